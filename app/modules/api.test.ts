@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { setBridge } from './bridge';
+import { AppBaseConfig, StorageKeys } from './config';
+import { _getSecureParams, _getNonceStr, apiCall, clientState, HTTPRequestFunc, TransportTexts, UnreadableAnswerText } from './api';
+import { _getUser } from './store';
+import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
+import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+
+const names = (encoded: string) => encoded.split('&').map((pair) => decodeURIComponent(pair.split('=')[0]));
+
+describe('_getSecureParams', () => {
+  it('sorts names by character code with noncestr among them', () => {
+    const text = _getSecureParams({ token: 't', type: 1, pageNum: 1, pageSize: 10 });
+    expect(names(text)).toEqual(['noncestr', 'pageNum', 'pageSize', 'token', 'type']);
+  });
+
+  it('sorts capitals before small letters (the launch report)', () => {
+    const record = {
+      userId: '-1', IMEI: '', model: '', vendor: '', UUID: '', networkInfo: '', OSLanguage: '', OSVersion: '', OSName: '',
+      OSVendor: '', runtimeAppid: '', runtimeVersion: '', launchLoadedTime: 0, pushCid: '',
+    };
+    expect(names(_getSecureParams(record))).toEqual([
+      'IMEI', 'OSLanguage', 'OSName', 'OSVendor', 'OSVersion', 'UUID', 'launchLoadedTime', 'model', 'networkInfo',
+      'noncestr', 'pushCid', 'runtimeAppid', 'runtimeVersion', 'userId', 'vendor',
+    ]);
+  });
+
+  it('puts extraValue names last, after the sorted names', () => {
+    const text = _getSecureParams({ extraValue1: 'sig', token: 't' });
+    expect(names(text)).toEqual(['noncestr', 'token', 'extraValue1']);
+  });
+
+  it('percent-encodes so that &, =, + and Chinese arrive whole', () => {
+    const data = { salesId: 'a&b=c', sign: 'data:image/png;base64,ab+/c=', city: '杭州市', empty: '' };
+    const decoded = new URLSearchParams(_getSecureParams(data));
+    expect(decoded.get('salesId')).toBe('a&b=c');
+    expect(decoded.get('sign')).toBe('data:image/png;base64,ab+/c=');
+    expect(decoded.get('city')).toBe('杭州市');
+    expect(decoded.get('empty')).toBe('');
+    expect([...decoded.keys()]).not.toContain('b');
+  });
+
+  it('draws a fresh noncestr each time, replacing an earlier one', () => {
+    const data: Record<string, string> = { noncestr: 'old' };
+    _getSecureParams(data);
+    expect(data.noncestr).not.toBe('old');
+    expect(_getNonceStr()).toMatch(/^[a-z0-9]{1,15}$/);
+  });
+});
+
+describe('HTTPRequestFunc', () => {
+  let app: FastifyInstance;
+  let fake: FakeBridge;
+  beforeEach(async () => {
+    app = await startService();
+    fake = createFakeBridge({ service: app });
+    setBridge(fake);
+    clientState.tokenExpireCounter = 0;
+  });
+  afterEach(async () => {
+    setBridge(null);
+    await app.close();
+  });
+
+  const call = (method: 'get' | 'post', path: string, data: Record<string, string>) =>
+    new Promise<{ text?: string; status?: number; info?: string }>((resolve) =>
+      HTTPRequestFunc(method, AppBaseConfig.apiURI + path, data, (text) => resolve({ text }), (status, info) => resolve({ status, info })),
+    );
+
+  it('sends a GET to the address followed by & and the encoded parameters', async () => {
+    await call('get', 'AppHandler.ashx?api=indexData', { city: '杭州市' });
+    const url = fake.requests[0].url;
+    expect(url.startsWith(`${AppBaseConfig.apiURI}AppHandler.ashx?api=indexData&city=${encodeURIComponent('杭州市')}&noncestr=`)).toBe(true);
+    expect(fake.requests[0].body).toBeUndefined();
+  });
+
+  it('sends a POST as a form body', async () => {
+    await call('post', 'UserHandler.ashx?api=sendVerifyCode', { mobile: '13900000001' });
+    expect(fake.requests[0].headers?.['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(fake.requests[0].body).toMatch(/^mobile=13900000001&noncestr=/);
+  });
+
+  it('renews an expired token invisibly and repeats the request with the new token', async () => {
+    const answer = await signInDemo(app);
+    storeSignedIn(fake.storageMap, answer);
+    await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' });
+    const data = { token: answer.token };
+    const res = await call('get', 'NewsHandler.ashx?api=messageCount', data);
+    expect(JSON.parse(res.text!).status).toBe(0);
+    const renewed = _getUser();
+    expect(renewed.token).not.toBe(answer.token);
+    expect(renewed.hashCode).not.toBe(answer.hashCode);
+    expect(data.token).toBe(renewed.token);
+    const relogin = fake.requests.find((r) => r.url.includes('api=relogin'))!;
+    expect(names(relogin.body!)).toEqual(['cid', 'hashCode', 'noncestr', 'userId']);
+    expect(clientState.tokenExpireCounter).toBe(0);
+  });
+
+  it('reports a failed renewal, opens the sign-in screen and renews no more in this window', async () => {
+    const res = await call('get', 'NewsHandler.ashx?api=messageCount', { token: 'not-a-token' });
+    expect(res.info).toBe(TransportTexts.renewalFailed);
+    expect(fake.requests.find((r) => r.url.includes('api=relogin'))!.body).toContain('userId=-1');
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openLogin', args: [] }]);
+    const again = await call('get', 'NewsHandler.ashx?api=messageCount', { token: 'not-a-token' });
+    expect(again.text).toContain('令牌');
+    expect(fake.requests.filter((r) => r.url.includes('api=relogin'))).toHaveLength(1);
+  });
+
+  it('maps transport failures to their texts', async () => {
+    fake.networkDown = true;
+    const res = await call('get', 'AppHandler.ashx?api=indexData', {});
+    expect(res).toEqual({ status: 0, info: TransportTexts.network });
+  });
+
+  it('bounds renewals when the service keeps reporting expiry', async () => {
+    const answer = await signInDemo(app);
+    storeSignedIn(fake.storageMap, answer);
+    let expiries = 0;
+    const http = fake.http.request;
+    fake.http.request = async (req) => {
+      if (!req.url.includes('relogin')) {
+        expiries += 1;
+        return { status: 200, text: '{"status":1,"info":"令牌过期","data":null}' };
+      }
+      return http(req);
+    };
+    const res = await call('get', 'NewsHandler.ashx?api=messageCount', { token: answer.token });
+    expect(res.text).toContain('令牌过期');
+    expect(expiries).toBe(3);
+  });
+});
+
+describe('apiCall', () => {
+  afterEach(() => setBridge(null));
+  it('turns an answer that is not JSON into a failure with a clear text', async () => {
+    const fake = createFakeBridge();
+    fake.http.request = async () => ({ status: 502, text: '<html>Bad Gateway</html>' });
+    setBridge(fake);
+    expect(await apiCall('get', 'AppHandler.ashx?api=indexData')).toEqual({ kind: 'failed', info: UnreadableAnswerText, status: 200 });
+  });
+  it('keeps the user record untouched by a refused request', async () => {
+    const fake = createFakeBridge();
+    fake.http.request = async () => ({ status: 200, text: '{"status":1,"info":"请先登录","data":null}' });
+    setBridge(fake);
+    const res = await apiCall('get', 'NewsHandler.ashx?api=messageCount', { token: '' });
+    expect(res).toMatchObject({ kind: 'refused', info: '请先登录' });
+    expect(fake.storageMap.has(StorageKeys.UserInfo)).toBe(false);
+  });
+});

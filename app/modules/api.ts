@@ -1,0 +1,182 @@
+/**
+ * The API client: every request to the service goes through HTTPRequestFunc. It encodes the
+ * parameters, sends them over the bridge's transport and hands the answer text to the caller.
+ * An answer that reports an expired token is renewed with the stored renewal code and the
+ * request repeated, invisibly to the caller.
+ */
+import { bridge } from './bridge';
+import { AppBaseConfig, StorageKeys, isApp } from './config';
+import { _getUser, _storeObject } from './store';
+import { TransportError } from '../../platform/bridge';
+
+export type Params = Record<string, string | number | boolean | null | undefined>;
+export type OnLoad = (text: string) => void;
+export type OnError = (status: number, info: string) => void;
+
+export const TransportTexts = {
+  abort: '网络错误，请稍候重试',
+  network: '当前网络状态异常',
+  timeout: '网络超时，请检查网络',
+  renewalFailed: '登录失效，请重新登录',
+} as const;
+
+/** Shown when the service answers something that is not an envelope. */
+export const UnreadableAnswerText = '服务器返回数据异常，请稍候重试';
+
+const EXPIRY_TEXTS = ['令牌过期', '令牌验证错误'];
+/** Renewals in a row for one request before its expiry answer is handed to the caller. */
+const MAX_RENEWALS_PER_REQUEST = 2;
+
+/** Per-window client state. */
+export const clientState = { tokenExpireCounter: 0, Cid: '' };
+
+export function _getNonceStr(): string {
+  return Math.random().toString(36).slice(2, 17);
+}
+
+const enc = (v: unknown): string => encodeURIComponent(v == null ? '' : String(v));
+
+/**
+ * Encodes the record: a fresh noncestr, the names sorted by character code, then every name
+ * holding "extraValue" in the order met. Names and values are percent-encoded so that "&", "="
+ * and "+" arrive whole.
+ */
+export function _getSecureParams(data: Params): string {
+  data.noncestr = _getNonceStr();
+  const names: string[] = [];
+  const extras: string[] = [];
+  for (const name of Object.keys(data)) (name.includes('extraValue') ? extras : names).push(name);
+  names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  let text = names.map((n) => `${enc(n)}=${enc(data[n])}`).join('&');
+  for (const n of extras) text += `&${enc(n)}=${enc(data[n])}`;
+  return text;
+}
+
+export function HTTPRequestFunc(method: 'get' | 'post', url: string, data: Params, onLoad: OnLoad, onError: OnError): void {
+  send(method, url, data, onLoad, onError, 0);
+}
+
+function send(method: 'get' | 'post', url: string, data: Params, onLoad: OnLoad, onError: OnError, renewals: number): void {
+  const b = bridge();
+  if (isApp()) {
+    try {
+      clientState.Cid = b.push.clientId() || '';
+    } catch {
+      clientState.Cid = '';
+    }
+  }
+  const body = _getSecureParams(data);
+  const request =
+    method === 'get'
+      ? { method: 'GET' as const, url: `${url}&${body}` }
+      : { method: 'POST' as const, url, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+  b.http.request(request).then(
+    (res) => {
+      const expired = EXPIRY_TEXTS.some((t) => res.text.includes(t));
+      if (expired && clientState.tokenExpireCounter === 0 && renewals < MAX_RENEWALS_PER_REQUEST) {
+        renew(res.status, () => send(method, url, data, onLoad, onError, renewals + 1), onError, data);
+      } else {
+        onLoad(res.text);
+      }
+    },
+    (err: unknown) => {
+      const kind = err instanceof TransportError ? err.kind : 'network';
+      onError(err instanceof TransportError ? err.status : 0, TransportTexts[kind]);
+    },
+  );
+}
+
+function renew(expiredStatus: number, repeat: () => void, onError: OnError, data: Params): void {
+  clientState.tokenExpireCounter = 1;
+  const user = _getUser();
+  const fail = () => {
+    onError(expiredStatus, TransportTexts.renewalFailed);
+    if (isApp()) bridge().windows.call('index', 'openLogin');
+  };
+  HTTPRequestFunc(
+    'post',
+    `${AppBaseConfig.apiURI}UserHandler.ashx?api=relogin`,
+    { userId: user.id, hashCode: user.hashCode, cid: clientState.Cid },
+    (text) => {
+      const env = parseEnvelope<SignInAnswer>(text);
+      if (!env || !isOk(env.status) || !env.data?.token) return fail();
+      const c = env.data.client ?? ({} as SignInClient);
+      Object.assign(user, {
+        id: String(c.ID), GUID: c.GUID, name: c.Name, mobile: c.Mobile, userType: c.UserType, sex: c.Sex,
+        IsRenZheng: c.IsRenZheng, token: env.data.token, hashCode: env.data.hashCode,
+      });
+      _storeObject(StorageKeys.UserInfo, user);
+      data.token = env.data.token;
+      clientState.tokenExpireCounter = 0;
+      repeat();
+    },
+    fail,
+  );
+}
+
+// ---- envelope ----
+
+export interface Envelope<T = unknown> {
+  status: number | string;
+  info: string;
+  data: T;
+}
+
+export interface SignInClient {
+  ID: number | string;
+  GUID: string;
+  Name: string;
+  Mobile: string;
+  UserType: number;
+  Sex: number;
+  IsRenZheng: number;
+  Pic?: string;
+  Region?: string;
+  ReceivingAdr?: string;
+  FullName?: string;
+}
+
+export interface SignInAnswer {
+  client: SignInClient;
+  token: string;
+  hashCode: string;
+}
+
+// Loose comparison on purpose: the service may send 0 or "0".
+export const isOk = (status: unknown): boolean => status === 0 || status === '0';
+
+/** The envelope of an answer text, or null when the text is not one. */
+export function parseEnvelope<T = unknown>(text: string): Envelope<T> | null {
+  try {
+    const value = JSON.parse(text) as Envelope<T>;
+    return value && typeof value === 'object' && 'status' in value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export type ApiResult<T> =
+  | { kind: 'ok'; data: T; info: string }
+  | { kind: 'refused'; info: string; data: unknown }
+  | { kind: 'failed'; info: string; status: number };
+
+/**
+ * HTTPRequestFunc as a promise of the parsed envelope: 'ok' (status 0), 'refused' (another
+ * status; show info) or 'failed' (transport failure or an unreadable answer; show info).
+ */
+export function apiCall<T = unknown>(method: 'get' | 'post', path: string, data: Params = {}): Promise<ApiResult<T>> {
+  return new Promise((resolve) => {
+    HTTPRequestFunc(
+      method,
+      AppBaseConfig.apiURI + path,
+      data,
+      (text) => {
+        const env = parseEnvelope<T>(text);
+        if (!env) resolve({ kind: 'failed', info: UnreadableAnswerText, status: 200 });
+        else if (isOk(env.status)) resolve({ kind: 'ok', data: env.data, info: env.info ?? '' });
+        else resolve({ kind: 'refused', info: env.info || '操作失败，请稍候重试', data: env.data });
+      },
+      (status, info) => resolve({ kind: 'failed', info, status }),
+    );
+  });
+}

@@ -1,0 +1,17 @@
+/**
+ * The one way a screen reaches the outside world. The flavour's adapter is chosen at build time
+ * ('@flavour'); tests install a recording fake with setBridge before a screen starts.
+ */
+import type { Bridge } from '../../platform/bridge';
+import { createBridge } from '@flavour';
+
+let current: Bridge | null = null;
+
+export function bridge(): Bridge {
+  if (!current) current = createBridge();
+  return current;
+}
+
+export function setBridge(b: Bridge | null): void {
+  current = b;
+}

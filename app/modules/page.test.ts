@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { setBridge } from './bridge';
+import { _checkLogin, _isNullString, _openProduct, _trim, applyStatusBarLayout } from './page';
+import { createFakeBridge, settle } from '../../test/support/fake-bridge';
+
+afterEach(() => setBridge(null));
+
+describe('text helpers', () => {
+  it.each([['   ', true], [' a ', false], ['', true], [null, true], [undefined, true]])('_isNullString(%j) is %s', (v, r) => {
+    expect(_isNullString(v)).toBe(r);
+  });
+  it('trims', () => expect(_trim(' a ')).toBe('a'));
+});
+
+describe('status bar layout', () => {
+  it('moves the layout down by the bar on an immersive iPhone only', () => {
+    setBridge(createFakeBridge({ os: 'ios', statusBar: { immersive: true, height: 20 } }));
+    expect(applyStatusBarLayout()).toBe(20);
+    expect(document.documentElement.style.getPropertyValue('--lq-sb')).toBe('20px');
+    setBridge(createFakeBridge({ os: 'android', statusBar: { immersive: true, height: 24 } }));
+    expect(applyStatusBarLayout()).toBe(0);
+  });
+});
+
+describe('_checkLogin', () => {
+  it('prompts a guest with the three choices and opens the code sign-in on the first', async () => {
+    const fake = createFakeBridge();
+    fake.dialogAnswers.push(0);
+    setBridge(fake);
+    expect(_checkLogin()).toBe(false);
+    await settle(2);
+    expect(fake.dialogsShown[0]).toEqual({ kind: 'confirm', message: '请先登录或注册', title: 'Lumqua', buttons: ['去登陆', '去注册', '先等等'] });
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openLogin', args: [] }]);
+  });
+  it('lets a signed-in user through without a dialog', () => {
+    const fake = createFakeBridge();
+    fake.storageMap.set('LQ_UserInfo', JSON.stringify({ id: '12' }));
+    setBridge(fake);
+    expect(_checkLogin()).toBe(true);
+    expect(fake.dialogsShown).toHaveLength(0);
+  });
+});
+
+describe('_openProduct', () => {
+  it('opens the product detail hidden in window ProductDetail with the product id', () => {
+    const fake = createFakeBridge();
+    setBridge(fake);
+    _openProduct(218);
+    expect(fake.opened[0]).toMatchObject({ id: 'ProductDetail', extras: { pid: 218 }, show: { autoShow: false } });
+    expect(fake.opened[0].url).toMatch(/\/app\/shop\/ProductDetail\.html$/);
+  });
+});

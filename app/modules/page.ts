@@ -1,0 +1,184 @@
+/**
+ * What every page does: wait for the bridge, lay the page out under an immersive iOS status bar,
+ * mount the screen; plus the shared operations for opening screens, the busy indicator, toasts,
+ * the sign-in guard and small text helpers.
+ */
+import { createApp, type Component } from 'vue';
+import { bridge } from './bridge';
+import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
+import { _getUser, _storeString, isSignedIn } from './store';
+import { shareValues, shareLink } from './share';
+import type { OpenWindowOptions } from '../../platform/bridge';
+import './page.css';
+
+export const FIXED_QUERY = 'random=20160321';
+
+/**
+ * The start hook: runs func once the bridge is ready. On iOS with an immersive status bar the
+ * page's header, content and floating blocks move down by the bar's height (CSS variable --lq-sb,
+ * see page.css). In the web flavour a guest on any page but the launch page goes to the launch page.
+ */
+export function _BindPageLoad(func: () => void): void {
+  const b = bridge();
+  void b.ready().then(() => {
+    if (isApp()) {
+      applyStatusBarLayout();
+    } else if (!isSignedIn() && !/\/shell\/index\.html/.test(location.pathname)) {
+      location.href = withFixedQuery(screenUrl('index'));
+    }
+    func();
+  });
+}
+
+export function applyStatusBarLayout(): number {
+  const b = bridge();
+  const bar = b.device.statusBar();
+  const h = b.device.os() === 'ios' && bar.immersive ? bar.height : 0;
+  document.documentElement.style.setProperty('--lq-sb', `${h}px`);
+  document.documentElement.classList.toggle('lq-immersive', h > 0);
+  return h;
+}
+
+/** Starts a screen: the start hook, then the Vue app mounted on #app. */
+export function createPage(component: Component, props?: Record<string, unknown>): void {
+  _BindPageLoad(() => {
+    createApp(component, props).mount('#app');
+  });
+}
+
+function withFixedQuery(url: string): string {
+  return url + (url.includes('?') ? '&' : '?') + FIXED_QUERY;
+}
+
+export interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
+  url: string;
+}
+
+export function _OpenWebview(obj: OpenScreenOptions): void {
+  if (isApp()) {
+    bridge().windows.open({ ...obj, extras: obj.extras ?? {}, styles: { scrollIndicator: 'none', ...obj.styles } });
+    return;
+  }
+  if (!obj.url) return;
+  const target = window.parent && window.parent !== window ? window.parent : window;
+  target.location.href = withFixedQuery(obj.url);
+}
+
+/** Opens a screen by name in a window with the given id (default: the screen name). */
+export function openScreen(name: ScreenName, options: Omit<OpenScreenOptions, 'url'> = {}): void {
+  _OpenWebview({ id: name, show: { autoShow: true, aniShow: 'slide-in-right', duration: 200 }, ...options, url: screenUrl(name) });
+}
+
+export function _ShowWaiting(title?: string): void {
+  bridge().dialogs.showWaiting(title);
+}
+
+export function _CloseWaiting(): void {
+  bridge().dialogs.closeWaiting();
+}
+
+/** A message from the service or the transport: centre of the screen, long duration. */
+export function toastInfo(info: string): void {
+  bridge().dialogs.toast(info, { duration: 'long', verticalAlign: 'center' });
+}
+
+/** A short toast at the framework's default position. */
+export function toast(message: string): void {
+  bridge().dialogs.toast(message);
+}
+
+export function _openNews(id: string | number): void {
+  if (!isApp()) _storeString(StorageKeys.Nid, String(id));
+  openScreen('newsDetail', { id: 'newsDetail', extras: { nid: id }, show: { autoShow: false } });
+}
+
+export function _openProduct(id: string | number): void {
+  if (!isApp()) _storeString(StorageKeys.Pid, String(id));
+  openScreen('ProductDetail', { id: 'ProductDetail', extras: { pid: id }, show: { autoShow: false } });
+}
+
+/**
+ * True for a signed-in user. A guest gets the sign-in prompt and false, so that the caller does
+ * nothing more.
+ */
+export function _checkLogin(): boolean {
+  if (isSignedIn(_getUser())) return true;
+  void bridge()
+    .dialogs.confirm('请先登录或注册', 'Lumqua', ['去登陆', '去注册', '先等等'])
+    .then((index) => {
+      if (index === 0) openLoginScreen();
+      else if (index === 1) openRegistration();
+    });
+  return false;
+}
+
+export function openLoginScreen(): void {
+  if (isApp()) bridge().windows.call('index', 'openLogin');
+  else location.href = withFixedQuery(screenUrl('login'));
+}
+
+export function openRegistration(): void {
+  if (isApp()) bridge().windows.call('index', 'openReg');
+  else location.href = withFixedQuery(screenUrl('reg-1'));
+}
+
+/** Asks the launch window to reload the three tabs so that they read the current user again. */
+export function reloadAllTabs(): void {
+  if (isApp()) bridge().windows.call('index', 'reloadAll');
+}
+
+/** The window's extras in the app flavour; empty in the web flavour. */
+export function windowExtras(): Record<string, unknown> {
+  return isApp() ? bridge().windows.current().extras ?? {} : {};
+}
+
+export function closeWindow(id?: string): void {
+  bridge().windows.close(id);
+}
+
+export function GetQueryString(name: string): string | null {
+  const value = new URLSearchParams(location.search).get(name);
+  return value === null ? null : value;
+}
+
+export function _trim(str: string): string {
+  return String(str ?? '').trim();
+}
+
+export function _isNullString(str: unknown): boolean {
+  return str == null || String(str).trim() === '';
+}
+
+export function _htmlencode(s: string): string {
+  return String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function _htmldecode(s: string): string {
+  const doc = new DOMParser().parseFromString(String(s), 'text/html');
+  return doc.documentElement.textContent ?? '';
+}
+
+/** Dials a number: the phone's dialler, or a telephone link in the web flavour. */
+export function dial(number: string): void {
+  if (isApp()) bridge().device.dial(number);
+  else location.href = `tel://${number}`;
+}
+
+/** The phone's share sheet with the share values the screen set through InitWX. */
+export async function _InitPlusShare(): Promise<void> {
+  const b = bridge();
+  try {
+    const services = await b.share.services();
+    if (!services.length) return toast('没有可用的分享服务');
+    const index = await b.dialogs.actionSheet({ title: '分享到', cancel: '取消', buttons: services.map((s) => s.description) });
+    if (index < 0) return;
+    await b.share.send(services[index].id, {
+      title: shareValues.wxTitle,
+      content: shareValues.wxDesc,
+      href: shareLink(),
+      thumbs: [shareValues.wxImgUrl],
+    });
+  } catch (err) {
+    toast(`分享失败：${err instanceof Error ? err.message : String(err)}`);
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * The local store: whole-value text entries shared by every window (the bridge's storage in both
+ * flavours), and the records kept in it with getters that give the stored record or a fresh
+ * default (never stored by the read).
+ */
+import { bridge } from './bridge';
+import { StorageKeys } from './config';
+
+export interface UserObject {
+  id: string;
+  GUID: string;
+  name: string;
+  mobile: string;
+  userType: number;
+  sex: number;
+  IsRenZheng: number;
+  token: string;
+  hashCode: string;
+  Region: string;
+  ReceivingAdr: string;
+  fullName: string;
+  pic: string;
+}
+
+export interface ProductRecord {
+  ID?: number | string;
+  Name?: string;
+  Code?: string;
+  Crafts?: string;
+  Pictures?: string;
+  SmallPic?: string;
+  Description_MB?: string;
+  IsSign?: number | string;
+  PromoPrice?: string | number;
+  Price?: string | number;
+  SellNumber?: number | string;
+  VirtualSellNumber?: number | string;
+  ParamName?: string;
+  Material?: string;
+  [field: string]: unknown;
+}
+
+export interface OrderSubmitObject {
+  contractId: string;
+  product: ProductRecord;
+  quantity: string;
+  price: string;
+  province: string;
+  city: string;
+  town: string;
+  address: string;
+  isSign?: number | string;
+  contact: string;
+  mobile: string;
+  ic: string;
+  payment: number;
+}
+
+export interface BankInfoObject {
+  name: string;
+  cardNumber: string;
+  bankInfo: string;
+  alipayAccount: string;
+}
+
+export interface WXInfo {
+  id: string;
+  name: string;
+  issub: number;
+  sex: number;
+  headimgsrc: string;
+}
+
+export interface H8ValidObject {
+  city: string;
+  validDate?: number;
+}
+
+export const newUserObject = (): UserObject => ({
+  id: '-1', GUID: 'NULL', name: 'Guest', mobile: '-1', userType: 0, sex: 0, IsRenZheng: 0,
+  token: '', hashCode: '', Region: '', ReceivingAdr: '', fullName: '', pic: '',
+});
+
+export const newOrderSubmitObject = (): OrderSubmitObject => ({
+  contractId: '', product: {}, quantity: '', price: '', province: '', city: '', town: '', address: '',
+  isSign: undefined, contact: '', mobile: '', ic: '', payment: 4,
+});
+
+export const newBankInfoObject = (): BankInfoObject => ({ name: '', cardNumber: '', bankInfo: '', alipayAccount: '' });
+
+export const newWXInfo = (): WXInfo => ({ id: '-1', name: 'Guest', issub: 0, sex: 0, headimgsrc: '' });
+
+export const newH8ValidObject = (): H8ValidObject => ({ city: '' });
+
+export function _storeObject(key: string, value: unknown): void {
+  bridge().storage.setItem(key, JSON.stringify(value ?? null));
+}
+
+export function _storeString(key: string, value: string): void {
+  bridge().storage.setItem(key, String(value));
+}
+
+/** The parsed record, or null when absent. Text that is not JSON reads as absent. */
+export function _retrieveObject<T = unknown>(key: string): T | null {
+  const text = bridge().storage.getItem(key);
+  if (text == null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+export function _retrieveString(key: string): string | null {
+  return bridge().storage.getItem(key);
+}
+
+export function _delStorage(key: string): void {
+  bridge().storage.removeItem(key);
+}
+
+function stored<T>(key: string, fresh: () => T): T {
+  const value = _retrieveObject<T>(key);
+  return value != null && typeof value === 'object' ? value : fresh();
+}
+
+export const _getUser = (): UserObject => stored(StorageKeys.UserInfo, newUserObject);
+export const _getOrderSubmit = (): OrderSubmitObject => stored(StorageKeys.OrderSubmit, newOrderSubmitObject);
+export const _getBankInfoObject = (): BankInfoObject => stored(StorageKeys.BankInfo, newBankInfoObject);
+export const _getWXInfo = (): WXInfo => stored(StorageKeys.wxUserInfo, newWXInfo);
+
+/** The city record while it is valid (strictly before its expiry), else a fresh empty one. */
+export function _getH8Object(now: number = Date.now()): H8ValidObject {
+  const record = _retrieveObject<H8ValidObject>(StorageKeys.H8ValidObject);
+  if (record && typeof record.validDate === 'number' && record.validDate > now) return record;
+  return newH8ValidObject();
+}
+
+/** Saves the city record valid for eight hours of local clock time from now. */
+export function _saveH8Object(obj: H8ValidObject, now: number = Date.now()): void {
+  const expiry = new Date(now);
+  expiry.setHours(expiry.getHours() + 8);
+  obj.validDate = expiry.getTime();
+  _storeObject(StorageKeys.H8ValidObject, obj);
+}
+
+export const isSignedIn = (user: UserObject = _getUser()): boolean => user.id !== '-1';

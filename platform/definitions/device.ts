@@ -1,0 +1,39 @@
+/** Device, system, network and runtime facts, status bar, orientation, splash, back key, quit. */
+
+export type ConnectionType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g';
+
+export interface DeviceInfo {
+  IMEI: string;
+  model: string;
+  vendor: string;
+  UUID: string;
+  OSLanguage: string;
+  OSVersion: string;
+  OSName: string;
+  OSVendor: string;
+  runtimeAppid: string;
+  runtimeVersion: string;
+  launchLoadedTime: number;
+}
+
+export interface StatusBarInfo {
+  /** The page is drawn under the status bar. */
+  immersive: boolean;
+  /** Height of the status bar in CSS pixels. */
+  height: number;
+}
+
+export interface DevicePlugin {
+  info(): DeviceInfo;
+  os(): 'ios' | 'android';
+  connection(): ConnectionType;
+  statusBar(): StatusBarInfo;
+  lockPortrait(): void;
+  closeSplash(): void;
+  /** Replaces the default action of the back key (close the top window) in this window. */
+  onBackKey(handler: () => void): void;
+  quit(): void;
+  restart(): void;
+  /** Starts a call to the number with the phone's dialler. */
+  dial(number: string): void;
+}

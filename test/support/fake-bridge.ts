@@ -1,0 +1,239 @@
+/**
+ * A recording fake of the bridge for screen tests. HTTP goes to the real stand-in service in the
+ * same process (Fastify inject); dialogs answer from a script; windows, cross-window calls,
+ * toasts and the busy indicator are recorded.
+ */
+import type { FastifyInstance } from 'fastify';
+import type {
+  Bridge, EntryPoints, HttpRequest, HttpResponse, OpenWindowOptions, PaymentChannel, Position, PromptResult,
+  ShareContent, ToastOptions, WindowInfo,
+} from '../../platform/bridge';
+import { PaymentError, TransportError } from '../../platform/bridge';
+
+export type DialogRecord =
+  | { kind: 'alert'; message: string; title?: string; button?: string }
+  | { kind: 'confirm'; message: string; title?: string; buttons?: string[] }
+  | { kind: 'prompt'; message: string; title?: string; buttons?: string[] }
+  | { kind: 'actionSheet'; title?: string; buttons: string[] };
+
+export interface FakeOptions {
+  service?: FastifyInstance;
+  storage?: Map<string, string>;
+  windowId?: string;
+  extras?: Record<string, unknown>;
+  os?: 'ios' | 'android';
+  statusBar?: { immersive: boolean; height: number };
+  /** Resolves the position, rejects when 'refused', or never settles when 'never'. */
+  position?: Position | 'refused' | 'never' | (() => Promise<Position>);
+  paymentChannels?: PaymentChannel[];
+  /** Outcome of a payment request: resolve, or reject with this message. */
+  payResult?: 'ok' | string;
+}
+
+export interface FakeBridge extends Bridge {
+  storageMap: Map<string, string>;
+  toasts: { message: string; options?: ToastOptions }[];
+  dialogsShown: DialogRecord[];
+  /** Answers for the next dialogs, in order: a button index, or a prompt result. */
+  dialogAnswers: (number | PromptResult)[];
+  opened: OpenWindowOptions[];
+  closed: (string | undefined)[];
+  shown: string[];
+  hidden: string[];
+  reloaded: string[];
+  crossCalls: { id: string; entry: string; args: unknown[] }[];
+  exposed: EntryPoints;
+  requests: HttpRequest[];
+  waiting: { shown: number; closed: number; visible: boolean };
+  dialled: string[];
+  payments: { channel: string; order: unknown }[];
+  shares: { service: string; content: ShareContent }[];
+  networkDown: boolean;
+  backKeyHandler: (() => void) | null;
+  quitCalls: number;
+  lockedPortrait: boolean;
+  splashClosed: boolean;
+  pushListeners: { click: ((m: import('../../platform/bridge').PushMessage) => void)[]; receive: ((m: import('../../platform/bridge').PushMessage) => void)[] };
+  localNotifications: { text: string; payload: string }[];
+  badge: number | null;
+  pushCleared: number;
+  /** Windows that find() reports as open, besides the ones opened through this fake. */
+  openWindows: Set<string>;
+}
+
+export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
+  const windowId = options.windowId ?? 'test-window';
+  const fake: FakeBridge = {
+    storageMap: options.storage ?? new Map(),
+    toasts: [],
+    dialogsShown: [],
+    dialogAnswers: [],
+    opened: [],
+    closed: [],
+    shown: [],
+    hidden: [],
+    reloaded: [],
+    crossCalls: [],
+    exposed: {},
+    requests: [],
+    waiting: { shown: 0, closed: 0, visible: false },
+    dialled: [],
+    payments: [],
+    shares: [],
+    networkDown: false,
+    backKeyHandler: null,
+    quitCalls: 0,
+    lockedPortrait: false,
+    splashClosed: false,
+    pushListeners: { click: [], receive: [] },
+    localNotifications: [],
+    badge: null,
+    pushCleared: 0,
+    openWindows: new Set(),
+
+    ready: () => Promise.resolve(),
+
+    windows: {
+      open(o) {
+        fake.opened.push(structuredClone(o));
+        fake.openWindows.add(o.id ?? o.url);
+      },
+      show: (id) => void fake.shown.push(id),
+      hide: (id) => void fake.hidden.push(id),
+      close(id) {
+        fake.closed.push(id);
+        if (id) fake.openWindows.delete(id);
+      },
+      reload: (id) => void fake.reloaded.push(id),
+      find(id): WindowInfo | null {
+        return fake.openWindows.has(id) ? { id, url: '', extras: {}, visible: true } : null;
+      },
+      current: () => ({ id: windowId, url: '', extras: structuredClone(options.extras ?? {}), visible: false }),
+      call: (id, entry, ...args) => void fake.crossCalls.push({ id, entry, args: structuredClone(args) }),
+      expose(entries) {
+        Object.assign(fake.exposed, entries);
+      },
+    },
+
+    storage: {
+      getItem: (k) => (fake.storageMap.has(k) ? fake.storageMap.get(k)! : null),
+      setItem: (k, v) => void fake.storageMap.set(k, String(v)),
+      removeItem: (k) => void fake.storageMap.delete(k),
+    },
+
+    dialogs: {
+      toast: (message, o) => void fake.toasts.push({ message, options: o }),
+      alert(message, title, button) {
+        fake.dialogsShown.push({ kind: 'alert', message, title, button });
+        fake.dialogAnswers.shift();
+        return Promise.resolve();
+      },
+      confirm(message, title, buttons) {
+        fake.dialogsShown.push({ kind: 'confirm', message, title, buttons });
+        const a = fake.dialogAnswers.shift();
+        return Promise.resolve(typeof a === 'number' ? a : -1);
+      },
+      prompt(message, title, _placeholder, buttons) {
+        fake.dialogsShown.push({ kind: 'prompt', message, title, buttons });
+        const a = fake.dialogAnswers.shift();
+        return Promise.resolve(typeof a === 'object' ? a : { index: -1, value: '' });
+      },
+      actionSheet(o) {
+        fake.dialogsShown.push({ kind: 'actionSheet', title: o.title, buttons: o.buttons });
+        const a = fake.dialogAnswers.shift();
+        return Promise.resolve(typeof a === 'number' ? a : -1);
+      },
+      showWaiting() {
+        fake.waiting.shown += 1;
+        fake.waiting.visible = true;
+      },
+      closeWaiting() {
+        fake.waiting.closed += 1;
+        fake.waiting.visible = false;
+      },
+    },
+
+    http: {
+      async request(req): Promise<HttpResponse> {
+        fake.requests.push(req);
+        if (fake.networkDown) throw new TransportError('network');
+        if (!options.service) throw new TransportError('network');
+        const url = new URL(req.url, 'http://127.0.0.1');
+        const res = await options.service.inject({
+          method: req.method,
+          url: url.pathname + url.search,
+          headers: req.headers,
+          payload: req.body,
+        });
+        return { status: res.statusCode, text: res.body };
+      },
+    },
+
+    device: {
+      info: () => ({
+        IMEI: '860000000000001', model: 'Test Phone', vendor: 'Lumqua', UUID: 'uuid-1', OSLanguage: 'zh-CN',
+        OSVersion: '14', OSName: 'Android', OSVendor: 'Google', runtimeAppid: 'io.lumqua.app', runtimeVersion: '2.0.5',
+        launchLoadedTime: 120,
+      }),
+      os: () => options.os ?? 'android',
+      connection: () => 'wifi',
+      statusBar: () => options.statusBar ?? { immersive: false, height: 0 },
+      lockPortrait: () => void (fake.lockedPortrait = true),
+      closeSplash: () => void (fake.splashClosed = true),
+      onBackKey: (handler) => void (fake.backKeyHandler = handler),
+      quit: () => void (fake.quitCalls += 1),
+      restart: () => undefined,
+      dial: (n) => void fake.dialled.push(n),
+    },
+
+    push: {
+      clientId: () => 'cid-test',
+      on: (event, listener) => void fake.pushListeners[event].push(listener),
+      clear: () => void (fake.pushCleared += 1),
+      createMessage: (text, payload) => void fake.localNotifications.push({ text, payload }),
+      setBadge: (n) => void (fake.badge = n),
+    },
+
+    position: {
+      current() {
+        const p = options.position;
+        if (p === 'refused' || p === undefined) return Promise.reject(new Error('refused'));
+        if (p === 'never') return new Promise(() => undefined);
+        if (typeof p === 'function') return p();
+        return Promise.resolve(p);
+      },
+    },
+
+    payment: {
+      channels: () =>
+        Promise.resolve(
+          structuredClone(
+            options.paymentChannels ?? [
+              { id: 'alipay', description: '支付宝', serviceReady: true },
+              { id: 'wxpay', description: '微信', serviceReady: true },
+            ],
+          ),
+        ),
+      installService: (id) => void fake.payments.push({ channel: `install:${id}`, order: null }),
+      request(channel, order) {
+        fake.payments.push({ channel, order });
+        const r = options.payResult ?? 'ok';
+        return r === 'ok' ? Promise.resolve() : Promise.reject(new PaymentError(r));
+      },
+    },
+
+    share: {
+      services: () => Promise.resolve([{ id: 'weixin', description: '微信好友' }]),
+      send: (service, content) => {
+        fake.shares.push({ service, content });
+        return Promise.resolve();
+      },
+    },
+  };
+  return fake;
+}
+
+/** Lets pending promise callbacks and inject round-trips run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}

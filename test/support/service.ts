@@ -1,0 +1,40 @@
+/** The stand-in service in the same process, on a fresh in-memory database. */
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../service/src/server';
+
+export async function startService(options: Parameters<typeof buildServer>[0] = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ dbPath: ':memory:', dev: true, logger: false, ...options });
+  await app.ready();
+  return app;
+}
+
+/** The texts the service "sent" by SMS to a number, newest first. */
+export async function smsTo(app: FastifyInstance, mobile: string): Promise<{ mobile: string; text: string; code: string; time: string }[]> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
+  return JSON.parse(res.body);
+}
+
+/** Signs the demo customer in through the service and returns the stored user record text. */
+export async function signInDemo(app: FastifyInstance, password = 'lumqua123'): Promise<import('../../app/modules/api').SignInAnswer> {
+  const { md5 } = await import('../../app/modules/md5');
+  const res = await app.inject({
+    method: 'POST',
+    url: '/V2/UserHandler.ashx?api=login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `mobile=13800138000&pass=${md5(password)}&cid=`,
+  });
+  return JSON.parse(res.body).data;
+}
+
+/** Stores a sign-in answer as the current user in a fake bridge's storage. */
+export function storeSignedIn(storage: Map<string, string>, answer: import('../../app/modules/api').SignInAnswer): void {
+  const c = answer.client;
+  storage.set(
+    'LQ_UserInfo',
+    JSON.stringify({
+      id: String(c.ID), GUID: c.GUID, name: c.Name, mobile: c.Mobile, userType: c.UserType, sex: c.Sex,
+      IsRenZheng: c.IsRenZheng, token: answer.token, hashCode: answer.hashCode, Region: c.Region ?? '',
+      ReceivingAdr: c.ReceivingAdr ?? '', fullName: c.FullName ?? '', pic: c.Pic ?? '',
+    }),
+  );
+}
