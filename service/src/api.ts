@@ -1,0 +1,50 @@
+// The frame of the API: what a handler function receives and how its operations are declared.
+
+import type { Database } from 'better-sqlite3';
+import type { AppRepo } from './db/app.js';
+import type { CatalogRepo } from './db/catalog.js';
+import type { CustomerRepo } from './db/customers.js';
+import type { ShopRepo } from './db/shop.js';
+import type { ParsedParams, Schema } from './params.js';
+import type { Settings } from './settings.js';
+import type { SmsOutbox } from './sms.js';
+
+export interface Repos {
+  customers: CustomerRepo;
+  app: AppRepo;
+  catalog: CatalogRepo;
+  shop: ShopRepo;
+}
+
+/** Everything a handler function may use. */
+export interface Services {
+  db: Database;
+  repos: Repos;
+  settings: Settings;
+  now: () => number;
+  dev: boolean;
+  sms: SmsOutbox;
+}
+
+/** A successful answer with its own `info` text; a plain return value is answered with "成功". */
+export class Answer {
+  constructor(public readonly data: unknown, public readonly info: string = '成功') {}
+}
+
+export interface ApiOp {
+  schema: Schema;
+  run(services: Services, params: Record<string, unknown>): unknown;
+}
+
+export type HandlerOps = Record<string, ApiOp>;
+
+/** Declares one operation: its parameter schema and the function that answers it. */
+export function op<S extends Schema>(schema: S, run: (services: Services, params: ParsedParams<S>) => unknown): ApiOp {
+  return { schema, run: run as ApiOp['run'] };
+}
+
+export interface Envelope {
+  status: number;
+  info: string;
+  data: unknown;
+}

@@ -1,0 +1,85 @@
+// Secrets of the sign-in: access tokens, renewal codes (hashCode), SMS verification codes and
+// password digests. Only digests are ever stored; comparisons are timing-safe.
+
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { CustomerRepo, CustomerRow, SessionRow } from './db/customers.js';
+import { Refusal } from './util.js';
+
+export const TEXT_LOGIN_FIRST = '请先登录';
+export const TEXT_TOKEN_EXPIRED = '令牌过期，请重新登录';
+export const TEXT_TOKEN_INVALID = '令牌验证错误，请重新登录';
+export const TEXT_RENEWAL_FAILED = '登录信息已失效，请重新登录';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function hmacHex(key: string, text: string): string {
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+/** Compares two hex digests without revealing where they differ. */
+export function sameHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+/** A fresh opaque secret (token or renewal code): 48 hex digits. */
+export function newSecret(): string {
+  return randomBytes(24).toString('hex');
+}
+
+const SCRYPT_KEYLEN = 32;
+
+export interface SlowHash {
+  salt: string;
+  hash: string;
+}
+
+/** scrypt of what the app sends (the MD5 hex of the password, or a gift card password). */
+export function slowHash(secret: string, salt: string = randomBytes(16).toString('hex')): SlowHash {
+  return { salt, hash: scryptSync(secret, salt, SCRYPT_KEYLEN).toString('hex') };
+}
+
+export function slowHashMatches(secret: string, stored: SlowHash): boolean {
+  return sameHex(slowHash(secret, stored.salt).hash, stored.hash);
+}
+
+/** A six-digit SMS code. */
+export function newVerifyCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Digest of a verification code, keyed with the installation's own secret and bound to the number. */
+export function codeDigest(key: string, mobile: string, code: string): string {
+  return hmacHex(key, `${mobile}:${code}`);
+}
+
+/** A new session: the secrets to hand out and their digests to keep. */
+export interface IssuedSession {
+  token: string;
+  hashCode: string;
+  tokenHash: string;
+  renewHash: string;
+}
+
+export function issueSecrets(): IssuedSession {
+  const token = newSecret();
+  const hashCode = newSecret();
+  return { token, hashCode, tokenHash: sha256(token), renewHash: sha256(hashCode) };
+}
+
+/**
+ * The customer behind a token. A guest (no or empty token) is asked to sign in; an unknown token
+ * and an expired one get the texts on which the app starts a renewal.
+ */
+export function customerForToken(repo: CustomerRepo, token: string, now: number): { customer: CustomerRow; session: SessionRow } {
+  if (token === '') throw new Refusal(TEXT_LOGIN_FIRST);
+  const session = repo.sessionByTokenHash(sha256(token));
+  if (!session) throw new Refusal(TEXT_TOKEN_INVALID);
+  if (session.token_expires_at <= now) throw new Refusal(TEXT_TOKEN_EXPIRED);
+  const customer = repo.byId(session.customer_id);
+  if (!customer) throw new Refusal(TEXT_TOKEN_INVALID);
+  return { customer, session };
+}

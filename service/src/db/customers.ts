@@ -1,0 +1,162 @@
+// Customers, their sessions (token and renewal code digests) and SMS verification codes.
+
+import type { Database, Statement } from 'better-sqlite3';
+
+export interface CustomerRow {
+  id: number;
+  guid: string;
+  name: string;
+  mobile: string;
+  user_type: number;
+  sex: number;
+  is_renzheng: number;
+  pic: string;
+  region: string;
+  receiving_adr: string;
+  full_name: string;
+  pass_salt: string | null;
+  pass_hash: string | null;
+  cid: string;
+  balance_cents: number;
+  referrer_kind: string | null;
+  referrer_id: string | null;
+  created_at: number;
+}
+
+export interface SessionRow {
+  id: number;
+  customer_id: number;
+  token_hash: string;
+  token_expires_at: number;
+  renew_hash: string;
+  created_at: number;
+}
+
+export interface VerifyCodeRow {
+  mobile: string;
+  purpose: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+  sent_at: number;
+}
+
+export interface NewCustomer {
+  guid: string;
+  name: string;
+  mobile: string;
+  sex?: number;
+  fullName?: string;
+  region?: string;
+  receivingAdr?: string;
+  passSalt?: string | null;
+  passHash?: string | null;
+  balanceCents?: number;
+  createdAt: number;
+}
+
+export class CustomerRepo {
+  private readonly q: Record<string, Statement>;
+
+  constructor(private readonly db: Database) {
+    this.q = {
+      byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
+      byMobile: db.prepare('SELECT * FROM customers WHERE mobile = ?'),
+      insert: db.prepare(`INSERT INTO customers (guid, name, mobile, sex, full_name, region, receiving_adr, pass_salt,
+        pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName, @region, @receivingAdr,
+        @passSalt, @passHash, @balanceCents, @createdAt)`),
+      setCid: db.prepare('UPDATE customers SET cid = ? WHERE id = ?'),
+      setReferrer: db.prepare(`UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`),
+      sessionByToken: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
+      sessionByRenew: db.prepare('SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?'),
+      insertSession: db.prepare(`INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
+        VALUES (?, ?, ?, ?, ?)`),
+      rotateSession: db.prepare(`UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`),
+      expireSessions: db.prepare('UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?'),
+      codeGet: db.prepare('SELECT * FROM verify_codes WHERE mobile = ? AND purpose = ?'),
+      codePut: db.prepare(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, tries, used, sent_at)
+        VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, 0, @sentAt)
+        ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+        tries = 0, used = 0, sent_at = excluded.sent_at`),
+      codeTry: db.prepare('UPDATE verify_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?'),
+      codeUse: db.prepare('UPDATE verify_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0'),
+    };
+  }
+
+  byId(id: number): CustomerRow | undefined {
+    return this.q.byId.get(id) as CustomerRow | undefined;
+  }
+
+  byMobile(mobile: string): CustomerRow | undefined {
+    return this.q.byMobile.get(mobile) as CustomerRow | undefined;
+  }
+
+  insert(c: NewCustomer): number {
+    const info = this.q.insert.run({
+      guid: c.guid,
+      name: c.name,
+      mobile: c.mobile,
+      sex: c.sex ?? 0,
+      fullName: c.fullName ?? '',
+      region: c.region ?? '',
+      receivingAdr: c.receivingAdr ?? '',
+      passSalt: c.passSalt ?? null,
+      passHash: c.passHash ?? null,
+      balanceCents: c.balanceCents ?? 0,
+      createdAt: c.createdAt,
+    });
+    return Number(info.lastInsertRowid);
+  }
+
+  setCid(id: number, cid: string): void {
+    this.q.setCid.run(cid, id);
+  }
+
+  /** Binds a referrer once; false when the customer already has one. */
+  setReferrer(id: number, kind: 'sales' | 'client', referrerId: string): boolean {
+    return this.q.setReferrer.run(kind, referrerId, id).changes === 1;
+  }
+
+  sessionByTokenHash(tokenHash: string): SessionRow | undefined {
+    return this.q.sessionByToken.get(tokenHash) as SessionRow | undefined;
+  }
+
+  sessionByRenewHash(renewHash: string, customerId: number): SessionRow | undefined {
+    return this.q.sessionByRenew.get(renewHash, customerId) as SessionRow | undefined;
+  }
+
+  insertSession(customerId: number, tokenHash: string, expiresAt: number, renewHash: string, now: number): void {
+    this.q.insertSession.run(customerId, tokenHash, expiresAt, renewHash, now);
+  }
+
+  rotateSession(sessionId: number, tokenHash: string, expiresAt: number, renewHash: string): void {
+    this.q.rotateSession.run(tokenHash, expiresAt, renewHash, sessionId);
+  }
+
+  /** Lets every live token of the customer run out now. */
+  expireSessions(customerId: number, now: number): number {
+    return this.q.expireSessions.run(now, customerId, now).changes;
+  }
+
+  code(mobile: string, purpose: string): VerifyCodeRow | undefined {
+    return this.q.codeGet.get(mobile, purpose) as VerifyCodeRow | undefined;
+  }
+
+  putCode(mobile: string, purpose: string, codeHash: string, expiresAt: number, sentAt: number): void {
+    this.q.codePut.run({ mobile, purpose, codeHash, expiresAt, sentAt });
+  }
+
+  countCodeTry(mobile: string, purpose: string): void {
+    this.q.codeTry.run(mobile, purpose);
+  }
+
+  /** Marks the code used; false when it already was. */
+  useCode(mobile: string, purpose: string): boolean {
+    return this.q.codeUse.run(mobile, purpose).changes === 1;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+}

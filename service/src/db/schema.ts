@@ -1,0 +1,209 @@
+// The database layout. Amounts are whole fen, times are epoch milliseconds; secrets are kept only
+// as digests (SHA-256 for random tokens and renewal codes, HMAC for verification codes, scrypt for
+// passwords and gift card passwords).
+
+import type { Database } from 'better-sqlite3';
+
+export const SCHEMA_VERSION = 1;
+
+const statements = [
+  `CREATE TABLE IF NOT EXISTS meta (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS customers (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     guid TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     mobile TEXT NOT NULL UNIQUE,
+     user_type INTEGER NOT NULL DEFAULT 0,
+     sex INTEGER NOT NULL DEFAULT 0,
+     is_renzheng INTEGER NOT NULL DEFAULT 0,
+     pic TEXT NOT NULL DEFAULT '',
+     region TEXT NOT NULL DEFAULT '',
+     receiving_adr TEXT NOT NULL DEFAULT '',
+     full_name TEXT NOT NULL DEFAULT '',
+     pass_salt TEXT,
+     pass_hash TEXT,
+     cid TEXT NOT NULL DEFAULT '',
+     balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+     referrer_kind TEXT,
+     referrer_id TEXT,
+     created_at INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS sessions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     token_hash TEXT NOT NULL UNIQUE,
+     token_expires_at INTEGER NOT NULL,
+     renew_hash TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS sessions_customer ON sessions(customer_id)`,
+  `CREATE TABLE IF NOT EXISTS verify_codes (
+     mobile TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     tries INTEGER NOT NULL DEFAULT 0,
+     used INTEGER NOT NULL DEFAULT 0,
+     sent_at INTEGER NOT NULL,
+     PRIMARY KEY (mobile, purpose)
+   )`,
+  `CREATE TABLE IF NOT EXISTS launch_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id TEXT NOT NULL,
+     report TEXT NOT NULL,
+     received_at INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS cities (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     province TEXT NOT NULL,
+     city TEXT NOT NULL,
+     letter TEXT NOT NULL,
+     lat REAL NOT NULL,
+     lng REAL NOT NULL,
+     served INTEGER NOT NULL,
+     UNIQUE (province, city)
+   )`,
+  `CREATE TABLE IF NOT EXISTS banners (
+     id INTEGER PRIMARY KEY,
+     url TEXT NOT NULL,
+     pic TEXT NOT NULL,
+     sort INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS salespeople (
+     id TEXT PRIMARY KEY,
+     full_name TEXT NOT NULL,
+     mobile TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS workers (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     worker_num TEXT NOT NULL UNIQUE,
+     mobile TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     title TEXT NOT NULL,
+     content TEXT NOT NULL,
+     is_read INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS product_types (
+     code_id INTEGER PRIMARY KEY,
+     code_name TEXT NOT NULL,
+     level INTEGER NOT NULL,
+     up_code INTEGER NOT NULL,
+     sort INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS products (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     code TEXT NOT NULL,
+     crafts TEXT NOT NULL,
+     pictures TEXT NOT NULL,
+     small_pic TEXT NOT NULL,
+     is_sign INTEGER NOT NULL,
+     promo_cents INTEGER NOT NULL,
+     price_cents INTEGER NOT NULL,
+     coupon_cap_cents INTEGER NOT NULL,
+     sell_number INTEGER NOT NULL,
+     virtual_sell_number INTEGER NOT NULL,
+     description_mb TEXT NOT NULL,
+     param_name TEXT NOT NULL,
+     material TEXT NOT NULL,
+     featured INTEGER NOT NULL DEFAULT 0,
+     is_new INTEGER NOT NULL DEFAULT 0,
+     added_at INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS product_type_links (
+     product_id INTEGER NOT NULL REFERENCES products(id),
+     type_code INTEGER NOT NULL REFERENCES product_types(code_id),
+     PRIMARY KEY (product_id, type_code)
+   )`,
+  `CREATE TABLE IF NOT EXISTS city_featured (
+     city TEXT NOT NULL,
+     product_id INTEGER NOT NULL REFERENCES products(id),
+     sort INTEGER NOT NULL,
+     PRIMARY KEY (city, product_id)
+   )`,
+  `CREATE TABLE IF NOT EXISTS orders (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_num TEXT NOT NULL UNIQUE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     product_id INTEGER NOT NULL REFERENCES products(id),
+     quantity INTEGER NOT NULL,
+     price_cents INTEGER NOT NULL,
+     amount_cents INTEGER NOT NULL,
+     coupon_sum_cents INTEGER NOT NULL,
+     coupon_cents INTEGER NOT NULL,
+     balance_cents INTEGER NOT NULL,
+     due_cents INTEGER NOT NULL,
+     province TEXT NOT NULL,
+     city TEXT NOT NULL,
+     area TEXT NOT NULL,
+     address TEXT NOT NULL,
+     link_name TEXT NOT NULL,
+     mobile TEXT NOT NULL,
+     ic TEXT NOT NULL,
+     contract_num TEXT NOT NULL DEFAULT '',
+     payment INTEGER NOT NULL,
+     is_pay INTEGER NOT NULL DEFAULT 0,
+     orders_state INTEGER NOT NULL DEFAULT 0,
+     is_send INTEGER NOT NULL DEFAULT 0,
+     worker_id INTEGER REFERENCES workers(id),
+     worker_status INTEGER NOT NULL DEFAULT 0,
+     trade_no TEXT,
+     gift_card TEXT,
+     orders_time INTEGER NOT NULL,
+     paid_at INTEGER
+   )`,
+  `CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id)`,
+  `CREATE TABLE IF NOT EXISTS coupons (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     name TEXT NOT NULL,
+     denomination_cents INTEGER NOT NULL,
+     state INTEGER NOT NULL DEFAULT 0,
+     order_id INTEGER REFERENCES orders(id),
+     added_at INTEGER NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS coupons_customer ON coupons(customer_id)`,
+  `CREATE TABLE IF NOT EXISTS contracts (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     contract_num TEXT NOT NULL UNIQUE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     issued_at INTEGER NOT NULL,
+     order_id INTEGER REFERENCES orders(id),
+     province TEXT NOT NULL DEFAULT '',
+     city TEXT NOT NULL DEFAULT '',
+     town TEXT NOT NULL DEFAULT '',
+     address TEXT NOT NULL DEFAULT '',
+     contact_name TEXT NOT NULL DEFAULT '',
+     contact_ic TEXT NOT NULL DEFAULT '',
+     contact_mobile TEXT NOT NULL DEFAULT '',
+     begin_date TEXT NOT NULL DEFAULT '',
+     end_date TEXT NOT NULL DEFAULT '',
+     sign TEXT NOT NULL DEFAULT ''
+   )`,
+  `CREATE TABLE IF NOT EXISTS gift_cards (
+     card_num TEXT PRIMARY KEY,
+     pass_salt TEXT NOT NULL,
+     pass_hash TEXT NOT NULL,
+     value_cents INTEGER NOT NULL,
+     used_order_id INTEGER REFERENCES orders(id),
+     used_at INTEGER
+   )`,
+];
+
+/** Creates the tables that are missing. */
+export function createSchema(db: Database): void {
+  db.pragma('foreign_keys = ON');
+  const run = db.transaction(() => {
+    for (const sql of statements) db.prepare(sql).run();
+    db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
+  });
+  run();
+}

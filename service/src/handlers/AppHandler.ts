@@ -1,0 +1,67 @@
+// AppHandler.ashx: launch report, home data, position to city, served cities.
+
+import { Answer, op, type HandlerOps } from '../api.js';
+import { decimal, text, type Schema } from '../params.js';
+import { refuse } from '../util.js';
+import { productListRecord } from './records.js';
+
+const LAUNCH_FIELDS = ['userId', 'IMEI', 'model', 'vendor', 'UUID', 'networkInfo', 'OSLanguage', 'OSVersion', 'OSName',
+  'OSVendor', 'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid', 'UA'] as const;
+
+const launchSchema: Schema = Object.fromEntries(LAUNCH_FIELDS.map((name) => [name, text({ max: name === 'UA' ? 1000 : 200 })]));
+
+/** How far a position may lie from a city's centre and still count as that city. */
+const CITY_RADIUS_KM = 60;
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(a));
+}
+
+export const AppHandler: HandlerOps = {
+  launch: op(launchSchema, (s, p) => {
+    const report: Record<string, unknown> = {};
+    for (const name of LAUNCH_FIELDS) if (p[name] !== '') report[name] = p[name];
+    const userId = typeof p.userId === 'string' && p.userId !== '' ? p.userId : '-1';
+    s.repos.app.insertLaunch(userId, JSON.stringify(report), s.now());
+    return '';
+  }),
+
+  indexData: op({ city: text({ max: 40 }) }, (s, p) => {
+    const catalog = s.repos.catalog;
+    const own = p.city !== '' && s.repos.app.isServedCity(p.city) ? catalog.featuredForCity(p.city) : [];
+    const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
+    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic }));
+    return { banner, hot };
+  }),
+
+  geoDecode: op(
+    { lat: decimal({ required: true, min: -90, max: 90 }), lng: decimal({ required: true, min: -180, max: 180 }) },
+    (s, p) => {
+      let best: { city: string; km: number } | null = null;
+      for (const c of s.repos.app.cities()) {
+        const km = distanceKm(p.lat, p.lng, c.lat, c.lng);
+        if (!best || km < best.km) best = { city: c.city, km };
+      }
+      if (!best || best.km > CITY_RADIUS_KM) refuse('无法识别当前位置');
+      return best.city;
+    },
+  ),
+
+  checkCity: op({ province: text({ max: 40 }), city: text({ max: 40 }) }, (s, p) => {
+    const served = p.province !== '' && p.city !== '' && s.repos.app.isServed(p.province, p.city);
+    return new Answer(served, served ? '该城市已开通服务' : '该城市暂未开通服务');
+  }),
+
+  cityList: op({}, (s) => {
+    const groups: Record<string, string[]> = {};
+    for (const c of s.repos.app.cities()) {
+      if (!c.served) continue;
+      (groups[c.letter] ??= []).push(c.city);
+    }
+    return groups;
+  }),
+};

@@ -1,0 +1,239 @@
+// OrderHandler.ashx: contract numbers, order placement, order read-back, gift card payment.
+// The service prices every order itself; what the app sends is only compared with it.
+
+import { randomInt } from 'node:crypto';
+import { Answer, op, type HandlerOps, type Services } from '../api.js';
+import { slowHashMatches } from '../auth.js';
+import type { CustomerRow } from '../db/customers.js';
+import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
+import { int, optionalInt, text } from '../params.js';
+import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
+import { couponCapCents } from './CouponHandler.js';
+import { signedIn, tokenField } from './common.js';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+const PAYMENTS = new Set([1, 4, 5, 6, 7]);
+
+/** True when `text` is a PNG picture written as a base64 data URL. */
+export function isPngDataUrl(text: string): boolean {
+  if (!text.startsWith(PNG_DATA_URL_PREFIX)) return false;
+  const b64 = text.slice(PNG_DATA_URL_PREFIX.length);
+  if (b64.length < 12 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return false;
+  const bytes = Buffer.from(b64, 'base64');
+  return bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+}
+
+/** Mainland identity card number: 15 digits, or 17 digits and a check character (digit or X). */
+const IC_RE = /^(\d{15}|\d{17}[\dXx])$/;
+
+function newContractNum(s: Services): string {
+  for (;;) {
+    const num = `HT${compactTime(s.now()).slice(0, 8)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!s.repos.shop.contract(num)) return num;
+  }
+}
+
+function newOrderNum(s: Services): string {
+  for (;;) {
+    const num = `LQ${compactTime(s.now())}${String(randomInt(0, 1000)).padStart(3, '0')}`;
+    if (!s.repos.shop.order(num)) return num;
+  }
+}
+
+/** The customer's own order; anyone else's order number reads as unknown. */
+function ownOrder(s: Services, customer: CustomerRow, orderNumber: string): OrderRow {
+  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
+  if (!order || order.customer_id !== customer.id) refuse('订单不存在');
+  return order;
+}
+
+function parseCouponIds(text: string): number[] {
+  const ids = text.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  if (ids.some((t) => !/^\d{1,12}$/.test(t))) refuse('参数couponIds无效：须为以逗号分隔的代金券编号');
+  const nums = ids.map(Number);
+  if (new Set(nums).size !== nums.length) refuse('代金券重复，请重新选择代金券');
+  if (nums.length > 50) refuse('参数couponIds无效：代金券过多');
+  return nums;
+}
+
+function yuanParam(name: string, value: string): number {
+  if (value === '') return 0;
+  const cents = parseYuan(value);
+  if (cents === null || cents < 0) refuse(`参数${name}无效：须为金额`);
+  return cents;
+}
+
+const submitSchema = {
+  address: text({ required: true, max: 200 }),
+  city: text({ required: true, max: 40 }),
+  contact: text({ required: true, max: 40, min: 2, hint: '请填写联系人的真实姓名' }),
+  contractId: text({ max: 40 }),
+  couponIds: text({ max: 600 }),
+  ic: text({ max: 20 }),
+  isSign: optionalInt({ min: 0, max: 1 }),
+  mobile: text({ required: true, max: 20, min: 8, hint: '联系电话须为手机号码或者固定电话' }),
+  payment: int({ required: true, min: 0, max: 99 }),
+  pid: int({ required: true, min: 1 }),
+  price: text({ required: true, max: 20 }),
+  province: text({ required: true, max: 40 }),
+  quantity: int({ required: true, min: 1, max: 99 }),
+  smallMoney: int({ min: 0, max: 1_000_000, fallback: 0 }),
+  sumCoupon: text({ max: 30 }),
+  token: tokenField,
+  topLimit: text({ max: 30 }),
+  town: text({ max: 40 }),
+  extraValue1: text({ max: 3_000_000, trim: false }),
+};
+
+export const OrderHandler: HandlerOps = {
+  contractid: op({ token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    const num = newContractNum(s);
+    s.repos.shop.issueContract(num, customer.id, s.now());
+    return num;
+  }),
+
+  orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
+    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const product = s.repos.catalog.product(order.product_id);
+    return { Name: product?.name ?? '', ProCode: product?.code ?? '', ProCount: order.quantity, Price: centsText(order.price_cents) };
+  }),
+
+  orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
+    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const product = s.repos.catalog.product(order.product_id);
+    const worker = order.worker_id === null ? undefined : s.repos.shop.worker(order.worker_id);
+    return {
+      order: {
+        OrderNum: order.order_num,
+        ContractNum: order.contract_num,
+        Price: centsText(order.price_cents),
+        Province: order.province,
+        City: order.city,
+        Area: order.area,
+        DetailAddress: order.address,
+        LinkName: order.link_name,
+        Mobile: order.mobile,
+        Img: product?.small_pic ?? '',
+        ProCode: product?.code ?? '',
+        Name: product?.name ?? '',
+        ProID: order.product_id,
+        Number: order.quantity,
+        TrueTotal: centsText(order.due_cents),
+        OrdersTime: formatTime(order.orders_time),
+        IsPay: order.is_pay,
+        Payment: order.payment,
+        OrdersState: order.orders_state,
+        IsSend: order.is_send,
+      },
+      worker: worker ? { status: order.worker_status, Name: worker.name, workerNum: worker.worker_num, Mobile: worker.mobile } : null,
+    };
+  }),
+
+  submit: op(submitSchema, (s, p) => {
+    const customer = signedIn(s, p.token);
+    const product = s.repos.catalog.product(p.pid);
+    if (!product) refuse('商品不存在或已下架');
+    if (p.isSign !== null && p.isSign !== product.is_sign) refuse('商品类型与订单不符，请重新下单');
+    const priceCents = parseYuan(p.price);
+    if (priceCents === null) refuse('参数price无效：须为金额');
+    if (priceCents !== product.promo_cents) refuse('商品价格已变更，请重新下单');
+    if (!s.repos.app.isServed(p.province, p.city)) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
+    const signing = product.is_sign === 1;
+    if (signing && !IC_RE.test(p.ic)) refuse('身份证号码有误');
+    const amount = priceCents * p.quantity;
+
+    // Coupons: each the customer's own and usable; the sums must be the service's own.
+    const couponIds = parseCouponIds(p.couponIds);
+    let couponSum = 0;
+    for (const id of couponIds) {
+      const coupon = s.repos.shop.coupon(id);
+      if (!coupon || coupon.customer_id !== customer.id) refuse('代金券不存在');
+      if (coupon.state !== COUPON_USABLE) refuse(`代金券#${id}已被使用或占用，请重新选择代金券`);
+      couponSum += coupon.denomination_cents;
+    }
+    if (yuanParam('sumCoupon', p.sumCoupon) !== couponSum) refuse('代金券金额不符，请重新选择代金券');
+    const deduction = Math.min(couponSum, couponCapCents(product, p.quantity));
+    if (yuanParam('topLimit', p.topLimit) !== deduction) refuse('代金券抵扣金额不符，请重新选择代金券');
+
+    // Balance: whole yuan, within what the customer has and what is left after coupons.
+    const small = p.smallMoney * 100;
+    if (small > Math.floor(customer.balance_cents / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
+    const due = amount - deduction - small;
+
+    if (!PAYMENTS.has(p.payment)) refuse('支付方式无效');
+    if (p.payment === 4 && !signing) refuse('该商品不支持货到付款');
+    if (due === 0 && p.payment !== 7) refuse('订单已由代金券和零钱全额抵扣，支付方式不符');
+    if (due > 0 && p.payment === 7) refuse('订单尚有应付金额，请选择支付方式');
+
+    if (signing) {
+      if (!isPngDataUrl(p.extraValue1)) refuse('签名图片无效');
+      if (p.contractId !== '') {
+        const row = s.repos.shop.contract(p.contractId);
+        if (!row || row.customer_id !== customer.id || row.order_id !== null) refuse('合同编号无效，请重新签约');
+      }
+    }
+
+    const now = s.now();
+    const orderNum = newOrderNum(s);
+    const paidAtOnce = due === 0;
+    try {
+      s.repos.shop.transaction(() => {
+        let contract: { id: number; num: string } | null = null;
+        if (signing) {
+          // Without a number from the signing screen the order gets a contract of its own.
+          const num = p.contractId !== '' ? p.contractId : newContractNum(s);
+          if (p.contractId === '') s.repos.shop.issueContract(num, customer.id, now);
+          const row = s.repos.shop.contract(num);
+          if (!row) throw new Error('contract missing');
+          contract = { id: row.id, num };
+        }
+        s.repos.shop.placeOrder({
+          order: {
+            orderNum, customerId: customer.id, productId: product.id, quantity: p.quantity, priceCents, amountCents: amount,
+            couponSumCents: couponSum, couponCents: deduction, balanceCents: small, dueCents: due, province: p.province,
+            city: p.city, area: p.town, address: p.address, linkName: p.contact, mobile: p.mobile, ic: p.ic,
+            contractNum: contract?.num ?? '', payment: p.payment, isPay: paidAtOnce ? 1 : 0, ordersTime: now,
+            paidAt: paidAtOnce ? now : null,
+          },
+          couponIds,
+          contract: contract && {
+            id: contract.id,
+            details: {
+              province: p.province, city: p.city, town: p.town, address: p.address, contactName: p.contact,
+              contactIc: p.ic, contactMobile: p.mobile, beginDate: formatTime(now), endDate: addYears(now, 5),
+              sign: p.extraValue1,
+            },
+          },
+        });
+      });
+    } catch {
+      refuse('订单提交失败，请重新下单');
+    }
+    return new Answer(orderNum, '订单提交成功');
+  }),
+
+  useGiftCard: op(
+    {
+      cardNum: text({ required: true, max: 20 }),
+      cardPass: text({ required: true, max: 20 }),
+      orderNumber: text({ required: true, max: 40 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      if (p.cardNum.length !== 8) refuse('卡号错误');
+      if (p.cardPass.length !== 6) refuse('卡密错误');
+      const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+      if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
+      if (order.is_pay !== 0 || order.due_cents === 0) refuse('订单已支付');
+      const card = s.repos.shop.giftCard(p.cardNum);
+      if (!card || !slowHashMatches(p.cardPass, { salt: card.pass_salt, hash: card.pass_hash })) refuse('礼品卡卡号或卡密错误');
+      if (card.used_order_id !== null) refuse('该礼品卡已使用');
+      if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
+      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
+      return new Answer(order.order_num, '支付成功');
+    },
+  ),
+};

@@ -1,0 +1,137 @@
+// UserHandler.ashx: sign-in, verification codes, token renewal, referrer binding.
+
+import { Answer, op, type HandlerOps, type Services } from '../api.js';
+import { codeDigest, newVerifyCode, sameHex, sha256, slowHashMatches, TEXT_RENEWAL_FAILED, issueSecrets } from '../auth.js';
+import { int, text } from '../params.js';
+import { formatTime, MOBILE_RE, refuse } from '../util.js';
+import { clientRecord, createCustomer, mobileField, openSession, signedIn, tokenField } from './common.js';
+
+const CODE_PURPOSE_LOGIN = 'login';
+
+const cidField = text({ max: 128 });
+
+function codeKey(s: Services): string {
+  return s.repos.app.secret('verify_code_key');
+}
+
+/** Sends a new code to `mobile` for `purpose`, at most once per resend interval. */
+export function sendCode(s: Services, mobile: string, purpose: string): void {
+  const now = s.now();
+  const repo = s.repos.customers;
+  const last = repo.code(mobile, purpose);
+  if (last && now - last.sent_at < s.settings.codeResendMs) {
+    refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
+  }
+  const code = newVerifyCode();
+  repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
+  const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
+  s.sms.send({
+    mobile,
+    code,
+    text: `【Lumqua】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+    time: formatTime(now),
+  });
+}
+
+/**
+ * Checks a code and marks it used. A wrong code counts a try (and stays counted although the
+ * request is refused); a code is void after the allowed number of wrong tries.
+ */
+export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  const repo = s.repos.customers;
+  const row = repo.code(mobile, purpose);
+  if (!row) refuse('请先获取验证码');
+  if (row.used) refuse('验证码已失效，请重新获取');
+  if (row.tries >= s.settings.codeMaxTries) refuse('验证码错误次数过多，请重新获取');
+  if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
+  if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
+    repo.countCodeTry(mobile, purpose);
+    refuse('验证码错误');
+  }
+  if (!repo.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
+}
+
+export const UserHandler: HandlerOps = {
+  login: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      pass: text({ required: true, max: 64 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const pass = p.pass.toLowerCase();
+      if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
+      const customer = s.repos.customers.byMobile(p.mobile);
+      if (!customer) refuse('该手机号码尚未注册');
+      if (!customer.pass_salt || !customer.pass_hash
+        || !slowHashMatches(pass, { salt: customer.pass_salt, hash: customer.pass_hash })) {
+        refuse('手机号码或密码错误');
+      }
+      return new Answer(openSession(s, customer, p.cid), '登录成功');
+    },
+  ),
+
+  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  loginNew: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      // The wrong try is kept even though the request is refused, so it runs outside the transaction.
+      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const answer = s.repos.customers.transaction(() => {
+        const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
+        return openSession(s, customer, p.cid);
+      });
+      return new Answer(answer, '登录成功');
+    },
+  ),
+
+  relogin: op(
+    {
+      userId: int({ min: -1, fallback: -1 }),
+      hashCode: text({ max: 128 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (p.userId <= 0 || p.hashCode === '') refuse(TEXT_RENEWAL_FAILED);
+      const repo = s.repos.customers;
+      const session = repo.sessionByRenewHash(sha256(p.hashCode), p.userId);
+      const customer = session ? repo.byId(session.customer_id) : undefined;
+      if (!session || !customer) refuse(TEXT_RENEWAL_FAILED);
+      const now = s.now();
+      const secrets = issueSecrets();
+      repo.rotateSession(session.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash);
+      if (p.cid !== '') repo.setCid(customer.id, p.cid);
+      return new Answer({ client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode }, '登录成功');
+    },
+  ),
+
+  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
+    if (customer.referrer_kind) refuse('您已绑定推荐人');
+    if (p.salesId === customer.mobile) refuse('不能绑定自己为推荐人');
+    const repo = s.repos.customers;
+    const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
+    if (sales) {
+      if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+      return new Answer({ fullName: sales.full_name }, '绑定成功');
+    }
+    const other = MOBILE_RE.test(p.salesId) ? repo.byMobile(p.salesId) : undefined;
+    if (other && other.id !== customer.id) {
+      if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      return new Answer({ fullName: other.name }, '绑定成功');
+    }
+    refuse('推荐人不存在');
+  }),
+};

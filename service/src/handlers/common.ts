@@ -1,0 +1,82 @@
+// Pieces that several handlers share: the token parameter, the signed-in customer, the sign-in answer.
+
+import { randomUUID } from 'node:crypto';
+import type { Services } from '../api.js';
+import { customerForToken, issueSecrets } from '../auth.js';
+import type { CustomerRow } from '../db/customers.js';
+import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
+import { text } from '../params.js';
+import { MOBILE_RE } from '../util.js';
+
+/** The token parameter; absent and empty both mean a guest. */
+export const tokenField = text({ max: 128 });
+
+export const mobileField = text({ required: true, max: 11, pattern: MOBILE_RE, hint: '须为11位手机号码' });
+
+/** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
+export function signedIn(s: Services, token: string): CustomerRow {
+  return customerForToken(s.repos.customers, token, s.now()).customer;
+}
+
+export interface ClientRecord {
+  ID: number;
+  GUID: string;
+  Name: string;
+  Mobile: string;
+  UserType: number;
+  Sex: number;
+  IsRenZheng: number;
+  Pic: string;
+  Region: string;
+  ReceivingAdr: string;
+  FullName: string;
+}
+
+export interface SignInAnswer {
+  client: ClientRecord;
+  token: string;
+  hashCode: string;
+}
+
+export function clientRecord(c: CustomerRow): ClientRecord {
+  return {
+    ID: c.id,
+    GUID: c.guid,
+    Name: c.name,
+    Mobile: c.mobile,
+    UserType: c.user_type,
+    Sex: c.sex,
+    IsRenZheng: c.is_renzheng,
+    Pic: c.pic,
+    Region: c.region,
+    ReceivingAdr: c.receiving_adr,
+    FullName: c.full_name,
+  };
+}
+
+/** Opens a new session for the customer and gives the sign-in answer; `cid` becomes the push target. */
+export function openSession(s: Services, customer: CustomerRow, cid: string): SignInAnswer {
+  const now = s.now();
+  const secrets = issueSecrets();
+  s.repos.customers.insertSession(customer.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash, now);
+  if (cid !== '') s.repos.customers.setCid(customer.id, cid);
+  const fresh = s.repos.customers.byId(customer.id) ?? customer;
+  return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };
+}
+
+/** Creates a customer with the new-customer coupons; the caller runs it inside a transaction. */
+export function createCustomer(s: Services, mobile: string, pass: { salt: string; hash: string } | null): CustomerRow {
+  const now = s.now();
+  const id = s.repos.customers.insert({
+    guid: randomUUID(),
+    name: `Lumqua用户${mobile.slice(-4)}`,
+    mobile,
+    passSalt: pass?.salt ?? null,
+    passHash: pass?.hash ?? null,
+    createdAt: now,
+  });
+  for (const c of NEW_CUSTOMER_COUPONS) s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
+  const created = s.repos.customers.byId(id);
+  if (!created) throw new Error('customer not created');
+  return created;
+}

@@ -1,0 +1,35 @@
+// Starts the stand-in service on 127.0.0.1.
+
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './server.js';
+
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+mkdirSync(dataDir, { recursive: true });
+const dev = process.env.NODE_ENV !== 'production';
+
+// The log goes to standard error, so that standard output carries only the address line.
+const app = await buildServer({ dbPath: join(dataDir, 'lumqua.db'), dev, logger: true, logStream: process.stderr });
+try {
+  await app.listen({ host: '127.0.0.1', port });
+} catch (err) {
+  console.error(`Lumqua could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
+const address = app.server.address();
+const bound = typeof address === 'object' && address ? address.port : port;
+console.log(`Lumqua is running at http://127.0.0.1:${bound}/`);
+if (dev) {
+  console.log('Development mode: demo customer 13800138000 (password: the DEMO_PASSWORD setting), SMS outbox at /dev/outbox.');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,212 @@
+// Builds the stand-in service: the API under /V2/, the pay service, the developer tools, the
+// pictures of the catalogue and the built app.
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Envelope, HandlerOps, Services } from './api.js';
+import { Answer } from './api.js';
+import { AppRepo } from './db/app.js';
+import { CatalogRepo } from './db/catalog.js';
+import { CustomerRepo } from './db/customers.js';
+import { createSchema } from './db/schema.js';
+import { seedDatabase } from './db/seed.js';
+import { ShopRepo } from './db/shop.js';
+import { registerDevTools } from './dev.js';
+import { AppHandler } from './handlers/AppHandler.js';
+import { CouponHandler } from './handlers/CouponHandler.js';
+import { NewsHandler } from './handlers/NewsHandler.js';
+import { OrderHandler } from './handlers/OrderHandler.js';
+import { ProductHandler } from './handlers/ProductHandler.js';
+import { UserHandler } from './handlers/UserHandler.js';
+import { requestSerializer } from './logging.js';
+import { parseParams, type RawParams } from './params.js';
+import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { defaultSettings, loadSettings, type Settings } from './settings.js';
+import { SmsOutbox } from './sms.js';
+import { Refusal } from './util.js';
+
+export interface ServerOptions {
+  /** ':memory:' in tests; default `${DATA_DIR ?? './data'}/lumqua.db`. */
+  dbPath?: string;
+  /** Development mode (demo data, developer tools, simulated payment networks). */
+  dev?: boolean;
+  settings?: Partial<Settings>;
+  /** Clock in epoch milliseconds; tests pass a fake one. */
+  now?: () => number;
+  logger?: boolean;
+  /** Where the log goes (tests read it); default standard output. */
+  logStream?: NodeJS.WritableStream;
+  /** Folder with the built app (`app/`, `web/`); default <repo>/dist. */
+  staticRoot?: string;
+}
+
+export interface LumquaContext {
+  db: Database.Database;
+  settings: Settings;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lumqua: LumquaContext;
+  }
+}
+
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = resolve(serviceDir, '..');
+export const assetsDir = join(serviceDir, 'assets');
+
+const handlers: Record<string, HandlerOps> = {
+  'AppHandler.ashx': AppHandler,
+  'UserHandler.ashx': UserHandler,
+  'ProductHandler.ashx': ProductHandler,
+  'OrderHandler.ashx': OrderHandler,
+  'CouponHandler.ashx': CouponHandler,
+  'NewsHandler.ashx': NewsHandler,
+};
+
+function isApi(url: string): boolean {
+  return url.startsWith('/V2/');
+}
+
+function refusal(info: string): Envelope {
+  return { status: 1, info, data: '' };
+}
+
+/** The refusal text for a failure of the HTTP frame itself (body, content type ...). */
+function frameRefusal(err: FastifyError): string | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求格式错误：不支持的内容类型';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求格式错误：请求内容无法解析';
+    default:
+      return typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? '请求格式错误'
+        : null;
+  }
+}
+
+function openDatabase(dbPath: string): Database.Database {
+  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  return db;
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const dev = opts.dev ?? process.env.NODE_ENV !== 'production';
+  const settings: Settings = { ...defaultSettings, ...loadSettings(), ...opts.settings };
+  const now = opts.now ?? Date.now;
+  const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
+
+  const db = openDatabase(dbPath);
+  createSchema(db);
+  seedDatabase(db, { dev, settings, now: now() });
+
+  const services: Services = {
+    db,
+    repos: { customers: new CustomerRepo(db), app: new AppRepo(db), catalog: new CatalogRepo(db), shop: new ShopRepo(db) },
+    settings,
+    now,
+    dev,
+    sms: new SmsOutbox(dev),
+  };
+
+  const logger = opts.logger === false
+    ? false
+    : {
+      level: 'info',
+      serializers: { req: requestSerializer },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    };
+
+  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  app.decorate('lumqua', { db, settings, now });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const known = err instanceof Refusal ? err.info : frameRefusal(err);
+    if (known === null) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    if (isApi(req.url)) {
+      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试'));
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply.code(status).type('text/plain; charset=utf-8').send(known ?? '服务器错误');
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(refusal('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+  });
+
+  // The API: /V2/{Handler}.ashx?api={operation}; GET reads the query, POST the form body.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/V2/:handler',
+    handler: async (req, reply) => {
+      const { handler } = req.params as { handler: string };
+      const query = (req.query ?? {}) as RawParams;
+      const api = query.api;
+      const ops = Object.hasOwn(handlers, handler) ? handlers[handler] : undefined;
+      const operation = ops && typeof api === 'string' && Object.hasOwn(ops, api) ? ops[api] : undefined;
+      if (!operation) return reply.send(refusal('接口不存在'));
+      let raw: RawParams = query;
+      if (req.method === 'POST') {
+        const body = req.body;
+        if (body === undefined || body === null || body === '') raw = {};
+        else if (typeof body === 'object' && !Array.isArray(body)) raw = body as RawParams;
+        else throw new Refusal('请求格式错误：请求内容须为表单');
+      }
+      const params = parseParams(operation.schema, raw);
+      const result = operation.run(services, params);
+      const answer = result instanceof Answer ? result : new Answer(result);
+      const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
+      return reply.send(envelope);
+    },
+  });
+
+  registerPayService(app, services);
+  if (dev) {
+    registerDevTools(app, services);
+    registerDevPayChannel(app, services);
+  }
+
+  // Files: the built app at "/", the web flavour at "/web/", the catalogue pictures at their paths.
+  const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
+  const appDir = join(staticRoot, 'app');
+  const phonePage = join(appDir, 'platform', 'app', 'phone.html');
+  let decorated = false;
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false });
+    decorated = true;
+  }
+  if (existsSync(phonePage)) {
+    app.get('/', (_req, reply) => reply.sendFile('platform/app/phone.html', appDir));
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8')
+      .send('Lumqua: the app is not built yet. Run `npm run build`, then reload this page.\n'));
+  }
+  const webDir = join(staticRoot, 'web');
+  if (existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', decorateReply: !decorated });
+    decorated = true;
+  }
+  for (const folder of ['UploadImg', 'kindeditor-4.1.4']) {
+    await app.register(fastifyStatic, { root: join(assetsDir, folder), prefix: `/${folder}/`, decorateReply: !decorated, index: false });
+    decorated = true;
+  }
+
+  return app;
+}

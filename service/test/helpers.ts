@@ -1,0 +1,91 @@
+// Test helpers: a fresh service on an in-memory database, a fake clock, and the app's way of
+// sending parameters (every name and value percent-encoded, joined with "&").
+
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/server.js';
+import { DEMO } from '../src/db/seed.js';
+
+export const DEMO_PASSWORD = 'lumqua123';
+export const PNG_1X1 =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+export interface Envelope<T = unknown> {
+  status: number;
+  info: string;
+  data: T;
+}
+
+export class FakeClock {
+  constructor(public ms = Date.UTC(2026, 11, 23, 6, 5, 0)) {}
+  now = (): number => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts });
+  await app.ready();
+  return app;
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export function encode(params: Record<string, string | number>): string {
+  return Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** Sends one API request the way the app does and returns the parsed envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'get' | 'post',
+  handlerAndApi: string,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
+  const text = encode({ ...params, noncestr: 'k3j5h2' });
+  const url = `/V2/${handlerAndApi}`;
+  const res = method === 'get'
+    ? await app.inject({ method: 'GET', url: `${url}&${text}` })
+    : await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: text });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return JSON.parse(res.body) as Envelope<T>;
+}
+
+export interface SignIn {
+  client: { ID: number; Mobile: string; Name: string };
+  token: string;
+  hashCode: string;
+}
+
+export async function signIn(app: FastifyInstance, mobile: string = DEMO.mobile): Promise<SignIn> {
+  const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=login', { mobile, pass: md5(DEMO_PASSWORD), cid: 'cid-1' });
+  if (res.status !== 0) throw new Error(`sign-in failed: ${res.info}`);
+  return res.data;
+}
+
+/** Signs a new customer up through the SMS code, reading the code from the developer outbox. */
+export async function signUpBySms(app: FastifyInstance, mobile: string): Promise<SignIn> {
+  const sent = await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode', { mobile });
+  if (sent.status !== 0) throw new Error(sent.info);
+  const code = lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
+  const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=loginNew', { mobile, code, cid: '' });
+  if (res.status !== 0) throw new Error(res.info);
+  return res.data;
+}
+
+export function lastCode(outbox: { code: string }[]): string {
+  const first = outbox[0];
+  if (!first) throw new Error('no SMS sent');
+  return first.code;
+}
+
+/** A snapshot of every table's rows, to show that a refused request changed nothing. */
+export function dbSnapshot(app: FastifyInstance): string {
+  const db = app.lumqua.db;
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .all() as { name: string }[];
+  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+}
