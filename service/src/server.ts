@@ -1,6 +1,7 @@
 // Builds the stand-in service: the API under /V2/, the pay service, the developer tools, the
 // pictures of the catalogue and the built app.
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
@@ -135,6 +136,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  // Pages, scripts and styles go out compressed to browsers that ask for it.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const known = err instanceof Refusal ? err.info : frameRefusal(err);
