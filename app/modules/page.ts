@@ -179,6 +179,8 @@ export async function _InitPlusShare(): Promise<void> {
       thumbs: [shareValues.wxImgUrl],
     });
   } catch (err) {
-    toast(`分享失败：${err instanceof Error ? err.message : String(err)}`);
+    const message = err instanceof Error ? err.message : String(err);
+    // The customer closing the share sheet is not a failure.
+    if (!message.includes('取消')) toast(`分享失败：${message}`);
   }
 }

@@ -1,0 +1,101 @@
+/**
+ * The contract between the phone page (the runtime) and the windows it hosts.
+ *
+ * The runtime puts a `RuntimeHost` on the top window as `window.__lumquaRuntime`. Each window is
+ * an iframe whose `name` is a key unique to that window; the window's client connects with that
+ * key and gets a `WindowPort` whose operations all act for that window. The runtime talks back
+ * through the `WindowReceiver` the client handed over; the client runs those as ordinary tasks of
+ * its own window. Everything that crosses the boundary is plain data: failures come back as
+ * outcome records, and the client turns them into its own error classes.
+ */
+import type { OpenWindowOptions, ShowAnimation, WindowInfo } from '../../definitions/windows';
+import type { PromptResult, ToastOptions } from '../../definitions/dialogs';
+import type { HttpRequest, TransportFailure } from '../../definitions/http';
+import type { ConnectionType, DeviceInfo, StatusBarInfo } from '../../definitions/device';
+import type { PushMessage } from '../../definitions/push';
+import type { Position } from '../../definitions/position';
+import type { PaymentChannel } from '../../definitions/payment';
+import type { ShareContent, ShareService } from '../../definitions/share';
+
+export const RUNTIME_GLOBAL = '__lumquaRuntime';
+
+export type HttpOutcome =
+  | { ok: true; status: number; text: string }
+  | { ok: false; kind: TransportFailure; status: number };
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; code?: string };
+
+export type PushEvent = 'click' | 'receive';
+
+/** What the runtime calls in a window. */
+export interface WindowReceiver {
+  /** Runs the exposed entry point with the (already cloned) arguments. */
+  deliver(entry: string, args: unknown[]): void;
+  /** Runs the window's back-key handler. */
+  backKey(): void;
+  /** Hands a push event to the window's listeners. */
+  push(event: PushEvent, message: PushMessage): void;
+}
+
+/** The runtime's operations, bound to one window. */
+export interface WindowPort {
+  /** Resolves once the runtime has started the app. */
+  ready(): Promise<void>;
+  /** The window's document has loaded (used for the launch time). */
+  loaded(): void;
+
+  openWindow(options: OpenWindowOptions): void;
+  showWindow(id: string, aniShow?: ShowAnimation, duration?: number): void;
+  hideWindow(id: string): void;
+  closeWindow(id?: string, aniClose?: 'none' | 'fade-out' | 'slide-out-right'): void;
+  reloadWindow(id: string): void;
+  findWindow(id: string): WindowInfo | null;
+  currentWindow(): WindowInfo;
+  call(id: string, entry: string, args: unknown[]): void;
+  expose(entries: string[]): void;
+
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+
+  toast(message: string, options?: ToastOptions): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  prompt(message: string, title?: string, placeholder?: string, buttons?: string[], value?: string): Promise<PromptResult>;
+  actionSheet(options: { title?: string; cancel?: string; buttons: string[] }): Promise<number>;
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+
+  request(req: HttpRequest): Promise<HttpOutcome>;
+
+  info(): DeviceInfo;
+  os(): 'ios' | 'android';
+  connection(): ConnectionType;
+  statusBar(): StatusBarInfo;
+  lockPortrait(): void;
+  closeSplash(): void;
+  setBackHandler(on: boolean): void;
+  quit(): void;
+  restart(): void;
+  dial(number: string): void;
+
+  clientId(): string;
+  listenPush(event: PushEvent): void;
+  clearPush(): void;
+  createMessage(text: string, payload: string, options?: { cover?: boolean }): void;
+  setBadge(n: number): void;
+
+  position(withAddress: boolean): Promise<Outcome<Position>>;
+
+  paymentChannels(): Promise<PaymentChannel[]>;
+  installService(channelId: string): void;
+  pay(channelId: string, order: string | Record<string, unknown>): Promise<Outcome<null>>;
+
+  shareServices(): Promise<ShareService[]>;
+  share(serviceId: string, content: ShareContent): Promise<Outcome<null>>;
+}
+
+export interface RuntimeHost {
+  /** Connects the window whose iframe carries this name; null when no such window is open. */
+  connect(name: string, receiver: WindowReceiver): WindowPort | null;
+}

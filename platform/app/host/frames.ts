@@ -1,0 +1,135 @@
+/** Draws the windows as same-origin iframes in the phone's window area. */
+import type { ShowAnimation } from '../../definitions/windows';
+import type { CloseAnimation, WindowRecord, WindowSurface } from './windows';
+
+const SHOW_FRAMES: Record<ShowAnimation, Keyframe[] | null> = {
+  none: null,
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+  'pop-in': [
+    { transform: 'scale(0.92)', opacity: 0 },
+    { transform: 'scale(1)', opacity: 1 },
+  ],
+};
+
+const CLOSE_FRAMES: Record<CloseAnimation, Keyframe[] | null> = {
+  none: null,
+  'fade-out': [{ opacity: 1 }, { opacity: 0 }],
+  'slide-out-right': [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+};
+
+const CLOSE_DURATION = 200;
+
+function cssLength(v: string | undefined): string {
+  if (v === undefined || v === '') return '0px';
+  return /^-?\d+(\.\d+)?$/.test(v) ? `${v}px` : v;
+}
+
+export interface FrameEvents {
+  /** A document finished loading in the window. */
+  loaded(win: WindowRecord, frame: HTMLIFrameElement): void;
+}
+
+export class FrameSurface implements WindowSurface {
+  private readonly frames = new Map<string, HTMLIFrameElement>();
+
+  constructor(
+    private readonly area: HTMLElement,
+    private readonly events: FrameEvents,
+  ) {}
+
+  frame(win: WindowRecord): HTMLIFrameElement | null {
+    return this.frames.get(win.key) ?? null;
+  }
+
+  create(win: WindowRecord): void {
+    const f = document.createElement('iframe');
+    f.name = win.key;
+    f.className = 'rt-window rt-hidden';
+    f.dataset.windowId = win.id;
+    f.title = win.id;
+    const top = cssLength(win.styles.top);
+    const bottom = cssLength(win.styles.bottom);
+    f.style.top = top;
+    f.style.height = `calc(100% - ${top} - ${bottom})`;
+    f.addEventListener('load', () => {
+      if (win.styles.scrollIndicator === 'none') hideScrollbars(f);
+      this.events.loaded(win, f);
+    });
+    f.src = win.url;
+    this.frames.set(win.key, f);
+    this.area.appendChild(f);
+  }
+
+  order(stack: readonly WindowRecord[]): void {
+    stack.forEach((w, i) => {
+      const f = this.frames.get(w.key);
+      if (f) f.style.zIndex = String(i + 1);
+    });
+  }
+
+  show(win: WindowRecord, animation: ShowAnimation, duration: number): void {
+    const f = this.frames.get(win.key);
+    if (!f) return;
+    f.classList.remove('rt-hidden');
+    const frames = SHOW_FRAMES[animation] ?? null;
+    if (frames && duration > 0 && typeof f.animate === 'function') {
+      f.animate(frames, { duration, easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)' });
+    }
+  }
+
+  hide(win: WindowRecord): void {
+    this.frames.get(win.key)?.classList.add('rt-hidden');
+  }
+
+  remove(win: WindowRecord, animation: CloseAnimation): void {
+    const f = this.frames.get(win.key);
+    if (!f) return;
+    this.frames.delete(win.key);
+    const frames = CLOSE_FRAMES[animation];
+    if (!frames || f.classList.contains('rt-hidden') || typeof f.animate !== 'function') {
+      f.remove();
+      return;
+    }
+    f.style.pointerEvents = 'none';
+    const anim = f.animate(frames, { duration: CLOSE_DURATION, easing: 'ease-in', fill: 'forwards' });
+    anim.onfinish = () => f.remove();
+    anim.oncancel = () => f.remove();
+  }
+
+  reload(win: WindowRecord): void {
+    const f = this.frames.get(win.key);
+    try {
+      f?.contentWindow?.location.reload();
+    } catch {
+      if (f) f.src = win.url;
+    }
+  }
+
+  /** The address the window shows now (it may have moved on from the one it opened with). */
+  address(win: WindowRecord): string | null {
+    const f = this.frames.get(win.key);
+    try {
+      const loc = f?.contentWindow?.location;
+      if (!loc || loc.href === 'about:blank') return null;
+      return loc.origin === window.location.origin ? loc.pathname + loc.search + loc.hash : loc.href;
+    } catch {
+      return null;
+    }
+  }
+
+}
+
+function hideScrollbars(f: HTMLIFrameElement): void {
+  try {
+    const doc = f.contentDocument;
+    if (!doc || doc.getElementById('rt-no-scrollbar')) return;
+    const style = doc.createElement('style');
+    style.id = 'rt-no-scrollbar';
+    style.textContent = '*{scrollbar-width:none}*::-webkit-scrollbar{display:none}';
+    (doc.head ?? doc.documentElement).appendChild(style);
+  } catch {
+    /* not our document */
+  }
+}

@@ -1,0 +1,22 @@
+/** The phone page: builds the runtime, puts it on the top window for the windows, starts the app. */
+import './phone.css';
+import { RUNTIME_GLOBAL, type RuntimeHost } from './api';
+import { Runtime } from './runtime';
+import { mountPanel } from './panel';
+
+function must(id: string): HTMLElement {
+  const e = document.getElementById(id);
+  if (!e) throw new Error(`phone page is missing #${id}`);
+  return e;
+}
+
+const runtime = new Runtime({
+  windows: must('rt-windows'),
+  statusBar: must('rt-statusbar'),
+  cover: must('rt-cover'),
+  layer: must('rt-layer'),
+});
+const host: RuntimeHost = { connect: (name, receiver) => runtime.connect(name, receiver) };
+Object.defineProperty(window, RUNTIME_GLOBAL, { value: Object.freeze(host), configurable: false, enumerable: false, writable: false });
+mountPanel(must('rt-panel'), runtime);
+runtime.start();

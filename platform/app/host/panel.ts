@@ -1,0 +1,178 @@
+/** The developer panel beside the phone: it drives what a phone would give the app. */
+import { el } from './overlays';
+import type { Runtime } from './runtime';
+import { CITIES, type PanelSettings, type PositionMode } from './settings';
+
+let ids = 0;
+
+function section(title: string, note?: string): HTMLElement {
+  const s = el('section', 'rt-panel-section');
+  s.appendChild(el('h2', 'rt-panel-heading', title));
+  if (note) s.appendChild(el('p', 'rt-panel-note', note));
+  return s;
+}
+
+function button(label: string, onClick: () => void, kind = ''): HTMLButtonElement {
+  const b = el('button', `rt-panel-button${kind ? ` rt-panel-${kind}` : ''}`, label);
+  b.type = 'button';
+  b.onclick = onClick;
+  return b;
+}
+
+function field(label: string, control: HTMLElement): HTMLElement {
+  const id = `rt-ctl-${++ids}`;
+  control.id = id;
+  const row = el('div', 'rt-panel-field');
+  const l = el('label', '', label);
+  l.htmlFor = id;
+  row.append(l, control);
+  return row;
+}
+
+function check(label: string, checked: boolean, onChange: (on: boolean) => void): { row: HTMLElement; box: HTMLInputElement } {
+  const box = el('input', 'rt-panel-check');
+  box.type = 'checkbox';
+  box.checked = checked;
+  box.onchange = () => onChange(box.checked);
+  const row = el('label', 'rt-panel-toggle');
+  row.append(box, el('span', '', label));
+  return { row, box };
+}
+
+function select<T extends string>(options: readonly (readonly [T, string])[], value: T, onChange: (v: T) => void): HTMLSelectElement {
+  const s = el('select', 'rt-panel-select');
+  for (const [v, text] of options) {
+    const o = el('option', '', text);
+    o.value = v;
+    s.appendChild(o);
+  }
+  s.value = value;
+  s.onchange = () => onChange(s.value as T);
+  return s;
+}
+
+function time(d: Date): string {
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+export function mountPanel(root: HTMLElement, rt: Runtime): void {
+  const set = (patch: Partial<PanelSettings>) => rt.update(patch);
+  const s = rt.settings;
+
+  const head = el('header', 'rt-panel-head');
+  head.append(el('h1', 'rt-panel-title', 'Lumqua 设备运行时'), el('p', 'rt-panel-sub', '开发面板 · 模拟手机的按键、推送、定位、网络与支付'));
+
+  // Keys and app state
+  const keys = section('按键与应用');
+  const state = el('p', 'rt-panel-state');
+  const keyRow = el('div', 'rt-panel-row');
+  keyRow.append(button('返回键 (Back)', () => rt.backKey(), 'primary'), button('重启应用', () => rt.restart()));
+  keys.append(keyRow, state);
+
+  // Platform and status bar: a change restarts the app
+  const platform = section('平台与状态栏', '更改后应用将重新启动');
+  platform.append(
+    field('系统', select([['ios', 'iOS'], ['android', 'Android']] as const, s.os, (os) => set({ os }))),
+    check('沉浸式状态栏 (immersive)', s.immersive, (immersive) => set({ immersive })).row,
+    field('状态栏高度', select([['20', '20 px'], ['44', '44 px']] as const, String(s.statusBarHeight) as '20' | '44', (h) => set({ statusBarHeight: h === '44' ? 44 : 20 }))),
+  );
+
+  // Network
+  const network = section('网络（模拟）');
+  network.append(check('断开网络 (network off)', s.offline, (offline) => set({ offline })).row);
+
+  // Position
+  const position = section('定位（模拟）');
+  position.append(
+    field('城市', select(CITIES.map((c) => [c.name, `${c.name}（${c.province}）`] as const), s.city, (city) => set({ city }))),
+    field(
+      '定位方式',
+      select<PositionMode>(
+        [
+          ['normal', '正常（约 0.3 s）'],
+          ['slow', '缓慢 (slow >5 s)'],
+          ['refused', '拒绝授权 (refused)'],
+        ],
+        s.positionMode,
+        (positionMode) => set({ positionMode }),
+      ),
+    ),
+  );
+
+  // Push
+  const push = section('推送（模拟）');
+  const cid = el('p', 'rt-panel-note', `clientId：${rt.install.clientId}`);
+  const payload = el('textarea', 'rt-panel-textarea');
+  payload.rows = 3;
+  payload.spellcheck = false;
+  payload.value = s.payload;
+  payload.oninput = () => set({ payload: payload.value });
+  const pushRow = el('div', 'rt-panel-row');
+  pushRow.append(button('推送到达', () => rt.pushArrive()), button('推送点击', () => rt.pushTap()), button('重复点击', () => rt.pushRepeat()));
+  const badge = el('p', 'rt-panel-state');
+  const trayHead = el('div', 'rt-panel-row rt-panel-tray-head');
+  trayHead.append(el('span', 'rt-panel-label', '通知栏'), button('清空', () => { rt.tray = []; rt.onChange(); }, 'small'));
+  const tray = el('ul', 'rt-panel-tray');
+  push.append(cid, field('推送内容 (payload)', payload), pushRow, badge, trayHead, tray);
+
+  // Payment
+  const payment = section('支付（模拟）');
+  const ali = check('已安装支付宝服务', s.alipayInstalled, (alipayInstalled) => set({ alipayInstalled }));
+  const wx = check('已安装微信服务', s.wxpayInstalled, (wxpayInstalled) => set({ wxpayInstalled }));
+  payment.append(ali.row, wx.row);
+
+  // Tools
+  const tools = section('开发工具');
+  const outbox = el('a', 'rt-panel-link', '短信发件箱');
+  outbox.href = '/dev/outbox';
+  outbox.target = '_blank';
+  outbox.rel = 'noopener';
+  tools.appendChild(outbox);
+
+  // Log
+  const logSec = section('日志（模拟操作）');
+  const log = el('ol', 'rt-panel-log');
+  logSec.appendChild(log);
+
+  root.replaceChildren(head, keys, platform, network, position, push, payment, tools, logSec);
+
+  const refresh = () => {
+    state.textContent = `${rt.isRunning ? '运行中' : '已退出'} · 屏幕方向：${rt.portraitLocked ? '已锁定竖屏（模拟）' : '未锁定'}`;
+    badge.textContent = `应用角标 (badge)：${rt.badge}`;
+    ali.box.checked = rt.settings.alipayInstalled;
+    wx.box.checked = rt.settings.wxpayInstalled;
+    tray.replaceChildren(
+      ...(rt.tray.length
+        ? rt.tray.map((t) => {
+            const li = el('li', '');
+            const b = el('button', 'rt-panel-note-item');
+            b.type = 'button';
+            b.title = t.payload;
+            b.append(el('span', 'rt-panel-note-app', `Lumqua · ${time(t.at)}`), el('span', 'rt-panel-note-text', t.title));
+            b.onclick = () => rt.tapNotification(t.uuid);
+            li.appendChild(b);
+            return li;
+          })
+        : [el('li', 'rt-panel-empty', '没有通知')]),
+    );
+    log.replaceChildren(
+      ...(rt.log.length
+        ? rt.log.map((l) => {
+            const li = el('li', '');
+            li.append(el('time', '', time(l.at)), document.createTextNode(` ${l.text}`));
+            return li;
+          })
+        : [el('li', 'rt-panel-empty', '还没有记录')]),
+    );
+  };
+  let pending = false;
+  rt.onChange = () => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      refresh();
+    });
+  };
+  refresh();
+}

@@ -1,0 +1,584 @@
+/**
+ * The device runtime: starts the app in its launch window, hosts the windows, and answers every
+ * call a window makes through its port. Phone services that a browser lacks are simulated here
+ * and driven from the developer panel.
+ */
+import type { OpenWindowOptions, WindowStyles } from '../../definitions/windows';
+import type { DeviceInfo } from '../../definitions/device';
+import type { HttpRequest } from '../../definitions/http';
+import type { Position } from '../../definitions/position';
+import type { PushMessage } from '../../definitions/push';
+import type { PaymentChannel } from '../../definitions/payment';
+import type { ShareContent, ShareService } from '../../definitions/share';
+import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowReceiver } from './api';
+import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord } from './windows';
+import { FrameSurface } from './frames';
+import { el, Overlays } from './overlays';
+import { exchange } from './http';
+import { payAtCashier } from './payment';
+import { StatusBar } from './statusbar';
+import { LOGO_SVG } from './icons';
+import { CITIES, STORAGE_PREFIX, loadInstall, loadSettings, newUuid, saveSettings, type Install, type PanelSettings } from './settings';
+
+/**
+ * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
+ * reactive proxy, for one) are copied through JSON, as a phone runtime would serialise them.
+ */
+export function plain<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  }
+}
+
+export const LAUNCH = { id: 'index', url: '/app/shell/index.html' } as const;
+export const RUNTIME_VERSION = '2.0.5';
+const POSITION_MS = { normal: 300, slow: 6000 } as const;
+const INSTALL_MS = 1000;
+const LOG_LIMIT = 80;
+
+export const SHARE_SERVICES: readonly ShareService[] = [
+  { id: 'weixin', description: '微信好友' },
+  { id: 'weixin-moments', description: '朋友圈' },
+  { id: 'qq', description: 'QQ' },
+  { id: 'sinaweibo', description: '新浪微博' },
+];
+
+const DEVICES = {
+  ios: { model: 'iPhone12,1', vendor: 'Apple', OSVersion: '14.4', OSName: 'iOS', OSVendor: 'Apple' },
+  android: { model: 'Pixel 5', vendor: 'Google', OSVersion: '11', OSName: 'Android', OSVendor: 'Google' },
+} as const;
+
+export interface TrayItem {
+  uuid: string;
+  title: string;
+  payload: string;
+  at: Date;
+}
+
+export interface LogLine {
+  at: Date;
+  text: string;
+}
+
+export interface RuntimeElements {
+  windows: HTMLElement;
+  statusBar: HTMLElement;
+  /** Splash and the ended state: above the windows, below the status bar. */
+  cover: HTMLElement;
+  /** Toasts, dialogs, sheets, the busy indicator. */
+  layer: HTMLElement;
+}
+
+export class Runtime implements RuntimeHost {
+  readonly settings: PanelSettings;
+  readonly install: Install;
+  readonly manager: WindowManager;
+  readonly overlays: Overlays;
+  tray: TrayItem[] = [];
+  badge = 0;
+  portraitLocked = false;
+  readonly log: LogLine[] = [];
+  /** The panel redraws itself on this. */
+  onChange: () => void = () => {};
+
+  private readonly surface: FrameSurface;
+  private readonly statusBar: StatusBar;
+  private running = false;
+  private startedAt = 0;
+  private launchLoaded = 0;
+  private lastClick: PushMessage | null = null;
+  private splash: HTMLElement | null = null;
+  private ended: HTMLElement | null = null;
+  private readonly requests = new Map<string, Set<AbortController>>();
+  private readonly waitingFor = new Set<string>();
+
+  constructor(
+    private readonly els: RuntimeElements,
+    private readonly store: Storage = window.localStorage,
+  ) {
+    this.settings = loadSettings(store);
+    this.install = loadInstall(store);
+    this.surface = new FrameSurface(els.windows, { loaded: (w) => this.frameLoaded(w) });
+    this.manager = new WindowManager(this.surface);
+    this.overlays = new Overlays(els.layer);
+    this.statusBar = new StatusBar(els.statusBar);
+    this.layout();
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  // ---- life of the app -------------------------------------------------------------------
+
+  start(): void {
+    this.ended?.remove();
+    this.ended = null;
+    this.els.statusBar.classList.remove('rt-ended-bar');
+    this.showSplash();
+    this.running = true;
+    this.startedAt = performance.now();
+    this.launchLoaded = 0;
+    this.portraitLocked = false;
+    const launch = this.manager.open({
+      ...LAUNCH,
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: true,
+    });
+    launch.launch = true;
+    this.changed();
+  }
+
+  quit(): void {
+    if (!this.running) return;
+    this.teardown();
+    this.addLog('应用已退出');
+    const box = el('div', 'rt-ended');
+    box.appendChild(el('div', 'rt-ended-text', '应用已退出'));
+    const again = el('button', 'rt-ended-button', '重新启动');
+    again.type = 'button';
+    again.onclick = () => this.start();
+    box.appendChild(again);
+    this.els.cover.appendChild(box);
+    this.ended = box;
+    this.els.statusBar.classList.add('rt-ended-bar');
+    this.changed();
+  }
+
+  restart(): void {
+    if (this.running) this.teardown();
+    this.addLog('应用重新启动');
+    this.start();
+  }
+
+  /** The phone's back key. */
+  backKey(): void {
+    if (!this.running) return;
+    if (this.overlays.dismissTop()) return;
+    this.manager.backKey();
+    this.sweepRequests();
+  }
+
+  // ---- panel controls --------------------------------------------------------------------
+
+  update(patch: Partial<PanelSettings>): void {
+    const before = { ...this.settings };
+    Object.assign(this.settings, patch);
+    saveSettings(this.store, this.settings);
+    const s = this.settings;
+    if (s.os !== before.os || s.immersive !== before.immersive || s.statusBarHeight !== before.statusBarHeight) {
+      this.layout();
+      this.restart();
+    } else if (s.offline !== before.offline) {
+      this.layout();
+      this.addLog(s.offline ? '网络已断开（模拟）' : '网络已恢复');
+    }
+    this.changed();
+  }
+
+  pushArrive(): void {
+    const payload = this.readPayload();
+    if (!payload) return;
+    const message: PushMessage = {
+      uuid: newUuid(),
+      title: String(payload.object.msgTitle ?? 'Lumqua'),
+      payload: this.settings.os === 'ios' ? payload.object : payload.text,
+    };
+    this.firePush('receive', message, '推送到达');
+  }
+
+  pushTap(): void {
+    const payload = this.readPayload();
+    if (!payload) return;
+    this.lastClick = { uuid: newUuid(), title: String(payload.object.msgTitle ?? 'Lumqua'), payload: payload.text };
+    this.firePush('click', this.lastClick, '推送点击');
+  }
+
+  pushRepeat(): void {
+    if (!this.lastClick) {
+      this.addLog('还没有点击过推送，无法重复');
+      return;
+    }
+    this.firePush('click', this.lastClick, '重复点击');
+  }
+
+  tapNotification(uuid: string): void {
+    const item = this.tray.find((t) => t.uuid === uuid);
+    if (!item) return;
+    this.tray = this.tray.filter((t) => t !== item);
+    this.lastClick = { uuid: item.uuid, title: item.title, payload: item.payload };
+    this.firePush('click', this.lastClick, '点击通知');
+    this.changed();
+  }
+
+  // ---- windows connect -------------------------------------------------------------------
+
+  connect(name: string, receiver: WindowReceiver): WindowPort | null {
+    const w = this.manager.byKey(name);
+    if (!w) return null;
+    this.manager.connect(w, receiver);
+    const address = this.surface.address(w);
+    if (address) w.url = address;
+    return this.portFor(w);
+  }
+
+  private portFor(w: WindowRecord): WindowPort {
+    const m = this.manager;
+    const target = (id?: string) => (id === undefined ? w : m.find(String(id)));
+    return {
+      ready: () => Promise.resolve(),
+      loaded: () => {
+        if (w.launch && !this.launchLoaded) this.launchLoaded = performance.now() - this.startedAt;
+      },
+
+      openWindow: (o) => this.openWindow(w, o),
+      showWindow: (id, ani, duration) => {
+        const t = target(id);
+        if (t) m.show(t, ani ?? DEFAULT_ANIMATION, duration ?? DEFAULT_DURATION);
+      },
+      hideWindow: (id) => {
+        const t = target(id);
+        if (t) m.hide(t);
+      },
+      closeWindow: (id, ani) => {
+        const t = target(id);
+        if (!t) return;
+        if (t.launch) {
+          setTimeout(() => this.quit(), 0);
+          return;
+        }
+        m.close(t, ani);
+        this.sweepRequests();
+      },
+      reloadWindow: (id) => {
+        const t = target(id);
+        if (!t) return;
+        this.abortRequests(t.key);
+        m.reload(t);
+      },
+      findWindow: (id) => {
+        const t = m.find(String(id));
+        return t ? m.info(t) : null;
+      },
+      currentWindow: () => m.info(w),
+      call: (id, entry, args) => m.call(String(id), String(entry), plain(Array.from(args))),
+      expose: (entries) => m.expose(w, Array.from(entries, String)),
+
+      getItem: (key) => this.store.getItem(STORAGE_PREFIX + key),
+      setItem: (key, value) => this.store.setItem(STORAGE_PREFIX + key, String(value)),
+      removeItem: (key) => this.store.removeItem(STORAGE_PREFIX + key),
+
+      toast: (message, options) => this.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
+      alert: (message, title, button) => this.overlays.alert(String(message), title, button),
+      confirm: (message, title, buttons) => this.overlays.confirm(String(message), title, buttons && Array.from(buttons, String)),
+      prompt: (message, title, placeholder, buttons, value) =>
+        this.overlays.prompt(String(message), title, placeholder, buttons && Array.from(buttons, String), value),
+      actionSheet: (o) => this.overlays.actionSheet({ title: o.title, cancel: o.cancel, buttons: Array.from(o.buttons, String) }),
+      showWaiting: (title) => this.overlays.showWaiting(title),
+      closeWaiting: () => this.overlays.closeWaiting(),
+
+      request: (req) => this.request(w, req),
+
+      info: () => this.info(),
+      os: () => this.settings.os,
+      connection: () => (this.settings.offline ? 'none' : 'wifi'),
+      statusBar: () => ({ immersive: this.settings.immersive, height: this.settings.statusBarHeight }),
+      lockPortrait: () => {
+        if (!this.portraitLocked) this.addLog('屏幕方向锁定为竖屏（模拟）');
+        this.portraitLocked = true;
+        this.changed();
+      },
+      closeSplash: () => this.closeSplash(),
+      setBackHandler: (on) => {
+        w.backHandler = on;
+      },
+      quit: () => setTimeout(() => this.quit(), 0),
+      restart: () => setTimeout(() => this.restart(), 0),
+      dial: (number) => this.dial(String(number)),
+
+      clientId: () => this.install.clientId,
+      listenPush: (event: PushEvent) => {
+        w.pushListeners.add(event);
+      },
+      clearPush: () => {
+        this.tray = [];
+        this.changed();
+      },
+      createMessage: (text, payload, options) => {
+        if (options?.cover && this.tray.length) this.tray.pop();
+        this.tray.push({ uuid: newUuid(), title: String(text), payload: String(payload), at: new Date() });
+        this.addLog(`本地通知：${String(text)}`);
+      },
+      setBadge: (n) => {
+        this.badge = Math.max(0, Math.floor(Number(n) || 0));
+        this.changed();
+      },
+
+      position: (withAddress) => this.position(withAddress),
+
+      paymentChannels: () => Promise.resolve(this.channels()),
+      installService: (id) => this.installService(String(id)),
+      pay: (channel, order) => this.pay(String(channel), plain(order)),
+
+      shareServices: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
+      share: (serviceId, content) => this.share(String(serviceId), plain(content)),
+    };
+  }
+
+  // ---- operations ------------------------------------------------------------------------
+
+  private openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
+    if (!this.running) return;
+    const styles: WindowStyles = {};
+    if (o.styles?.top !== undefined) styles.top = String(o.styles.top);
+    if (o.styles?.bottom !== undefined) styles.bottom = String(o.styles.bottom);
+    if (o.styles?.scrollIndicator !== undefined) styles.scrollIndicator = o.styles.scrollIndicator;
+    const before = this.manager.find(o.id ?? o.url);
+    const autoShow = o.show?.autoShow !== false;
+    const w = this.manager.open({
+      url: this.resolve(caller, String(o.url)),
+      id: String(o.id ?? o.url),
+      extras: plain(o.extras ?? {}),
+      styles,
+      autoShow,
+      aniShow: o.show?.aniShow ?? DEFAULT_ANIMATION,
+      duration: o.show?.duration ?? DEFAULT_DURATION,
+      createNew: o.createNew === true,
+      parent: o.parent === undefined ? undefined : String(o.parent),
+    });
+    if (w !== before && autoShow && o.waiting?.autoShow === true) {
+      this.overlays.showWaiting();
+      this.waitingFor.add(w.key);
+    }
+  }
+
+  private resolve(caller: WindowRecord, url: string): string {
+    const base = new URL(this.surface.address(caller) ?? caller.url, window.location.href);
+    const u = new URL(url, base);
+    return u.origin === window.location.origin ? u.pathname + u.search + u.hash : u.href;
+  }
+
+  private frameLoaded(w: WindowRecord): void {
+    if (w.launch && !this.launchLoaded) this.launchLoaded = performance.now() - this.startedAt;
+    if (this.waitingFor.delete(w.key)) this.overlays.closeWaiting();
+  }
+
+  private info(): DeviceInfo {
+    const d = DEVICES[this.settings.os];
+    return {
+      IMEI: this.install.IMEI,
+      model: d.model,
+      vendor: d.vendor,
+      UUID: this.install.UUID,
+      OSLanguage: 'zh-CN',
+      OSVersion: d.OSVersion,
+      OSName: d.OSName,
+      OSVendor: d.OSVendor,
+      runtimeAppid: 'io.lumqua.app',
+      runtimeVersion: RUNTIME_VERSION,
+      launchLoadedTime: Math.round(this.launchLoaded),
+    };
+  }
+
+  private async request(w: WindowRecord, req: HttpRequest): Promise<HttpOutcome> {
+    const ctrl = new AbortController();
+    let mine = this.requests.get(w.key);
+    if (!mine) this.requests.set(w.key, (mine = new Set()));
+    mine.add(ctrl);
+    try {
+      return await exchange(
+        {
+          method: req.method === 'POST' ? 'POST' : 'GET',
+          url: String(req.url),
+          headers: req.headers ? { ...req.headers } : undefined,
+          body: req.body === undefined ? undefined : String(req.body),
+          timeout: req.timeout,
+        },
+        { offline: this.settings.offline, signal: ctrl.signal },
+      );
+    } finally {
+      mine.delete(ctrl);
+    }
+  }
+
+  private abortRequests(key: string): void {
+    const set = this.requests.get(key);
+    if (!set) return;
+    for (const c of set) c.abort();
+    this.requests.delete(key);
+  }
+
+  /** Requests of windows that are gone are cancelled, as a phone's web view would. */
+  private sweepRequests(): void {
+    for (const key of [...this.requests.keys()]) if (!this.manager.byKey(key)) this.abortRequests(key);
+  }
+
+  private position(withAddress: boolean): Promise<Outcome<Position>> {
+    const mode = this.settings.positionMode;
+    const city = CITIES.find((c) => c.name === this.settings.city) ?? CITIES[0];
+    this.addLog(`定位请求（模拟，${mode === 'refused' ? '拒绝' : mode === 'slow' ? '缓慢' : '正常'}）`);
+    return new Promise((resolve) => {
+      if (mode === 'refused') {
+        setTimeout(() => resolve({ ok: false, message: '定位失败：用户拒绝了定位权限', code: '12' }), POSITION_MS.normal);
+        return;
+      }
+      setTimeout(
+        () =>
+          resolve({
+            ok: true,
+            value: {
+              latitude: city.latitude,
+              longitude: city.longitude,
+              ...(withAddress ? { address: { province: city.province, city: city.name, district: city.district } } : {}),
+            },
+          }),
+        POSITION_MS[mode],
+      );
+    });
+  }
+
+  private channels(): PaymentChannel[] {
+    return [
+      { id: 'alipay', description: '支付宝', serviceReady: this.settings.alipayInstalled },
+      { id: 'wxpay', description: '微信', serviceReady: this.settings.wxpayInstalled },
+    ];
+  }
+
+  private installService(id: string): void {
+    if (id !== 'alipay' && id !== 'wxpay') {
+      console.warn(`[runtime] no payment channel "${id}"`);
+      return;
+    }
+    this.overlays.toast('正在安装支付服务…');
+    this.addLog(`安装${id === 'alipay' ? '支付宝' : '微信'}支付服务（模拟）`);
+    setTimeout(() => this.update(id === 'alipay' ? { alipayInstalled: true } : { wxpayInstalled: true }), INSTALL_MS);
+  }
+
+  private pay(channel: string, order: string | Record<string, unknown>): Promise<Outcome<null>> {
+    const ch = this.channels().find((c) => c.id === channel);
+    if (!ch) return Promise.resolve({ ok: false, message: `没有支付通道 ${channel}` });
+    if (!ch.serviceReady) {
+      return Promise.resolve(
+        channel === 'alipay'
+          ? { ok: false, message: '未安装支付宝快捷支付服务 [62002]', code: '62002' }
+          : { ok: false, message: '未安装微信 -1', code: '-1' },
+      );
+    }
+    return payAtCashier(channel, order, {
+      overlays: this.overlays,
+      offline: () => this.settings.offline,
+      log: (line) => this.addLog(`${line}（模拟）`),
+    });
+  }
+
+  private share(serviceId: string, content: ShareContent): Promise<Outcome<null>> {
+    const service = SHARE_SERVICES.find((s) => s.id === serviceId);
+    if (!service) return Promise.resolve({ ok: false, message: `没有分享服务 ${serviceId}` });
+    return new Promise((resolve) => {
+      const body = el('div', 'rt-share-body');
+      const card = el('div', 'rt-share-card');
+      card.append(el('div', 'rt-share-title', content.title || '（无标题）'), el('div', 'rt-share-text', content.content || ''), el('div', 'rt-share-link', content.href || ''));
+      body.append(el('div', 'rt-share-to', `分享到 ${service.description}（模拟）`), card);
+      const cancel = () => {
+        this.addLog(`取消分享到${service.description}`);
+        resolve({ ok: false, message: '用户取消分享', code: '-2' });
+      };
+      this.overlays.sheet('rt-share', service.description, body, [
+        {
+          label: '发送',
+          kind: 'primary',
+          run: () => {
+            this.addLog(`分享到${service.description}：${content.title} ${content.href}（模拟）`);
+            resolve({ ok: true, value: null });
+          },
+        },
+        { label: '取消', run: cancel },
+      ], cancel);
+    });
+  }
+
+  private dial(number: string): void {
+    this.addLog(`拨号 ${number}（模拟）`);
+    const body = el('div', 'rt-dial-body', '将用手机的拨号器呼叫这个号码（模拟）');
+    this.overlays.sheet('rt-dialler', `呼叫 ${number}`, body, [
+      { label: '呼叫', kind: 'primary', run: () => this.addLog(`正在呼叫 ${number}（模拟通话）`) },
+      { label: '取消', run: () => undefined },
+    ], () => true);
+  }
+
+  // ---- drawing ---------------------------------------------------------------------------
+
+  private layout(): void {
+    const s = this.settings;
+    this.statusBar.draw({ os: s.os, height: s.statusBarHeight, immersive: s.immersive, offline: s.offline });
+    this.els.windows.style.top = s.immersive ? '0px' : `${s.statusBarHeight}px`;
+  }
+
+  private showSplash(): void {
+    this.splash?.remove();
+    const sp = el('div', 'rt-splash');
+    const mark = el('div', 'rt-splash-mark');
+    mark.innerHTML = LOGO_SVG;
+    sp.append(mark, el('div', 'rt-splash-name', 'Lumqua'), el('div', 'rt-splash-tag', '净水 · 服务到家'));
+    this.els.cover.appendChild(sp);
+    this.splash = sp;
+    this.els.statusBar.classList.add('rt-on-brand');
+  }
+
+  private closeSplash(): void {
+    const sp = this.splash;
+    if (!sp) return;
+    this.splash = null;
+    this.els.statusBar.classList.remove('rt-on-brand');
+    sp.classList.add('rt-leaving');
+    setTimeout(() => sp.remove(), 350);
+  }
+
+  private teardown(): void {
+    this.running = false;
+    this.manager.closeAll();
+    for (const key of [...this.requests.keys()]) this.abortRequests(key);
+    this.waitingFor.clear();
+    this.overlays.clear();
+    this.splash?.remove();
+    this.splash = null;
+    this.els.statusBar.classList.remove('rt-on-brand');
+  }
+
+  private readPayload(): { text: string; object: Record<string, unknown> } | null {
+    const text = this.settings.payload.trim();
+    try {
+      const object: unknown = JSON.parse(text);
+      if (object && typeof object === 'object' && !Array.isArray(object)) return { text, object: object as Record<string, unknown> };
+    } catch {
+      /* below */
+    }
+    this.addLog('推送内容不是 JSON 对象，未发送');
+    return null;
+  }
+
+  private firePush(event: PushEvent, message: PushMessage, label: string): void {
+    if (!this.running) {
+      this.addLog(`${label}：应用未运行，未送达`);
+      return;
+    }
+    const n = this.manager.push(event, (r) => r.push(event, message));
+    this.addLog(`${label}（模拟）→ ${n} 个窗口在监听`);
+  }
+
+  addLog(text: string): void {
+    this.log.unshift({ at: new Date(), text });
+    if (this.log.length > LOG_LIMIT) this.log.length = LOG_LIMIT;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.onChange();
+  }
+}
