@@ -9,6 +9,7 @@ import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
 import { _getUser, _storeString, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
 import type { OpenWindowOptions } from '../../platform/bridge';
+import { installMouseTouch } from './mouseTouch';
 import './page.css';
 
 export const FIXED_QUERY = 'random=20160321';
@@ -41,6 +42,7 @@ export function applyStatusBarLayout(): number {
 
 /** Starts a screen: the start hook, then the Vue app mounted on #app. */
 export function createPage(component: Component, props?: Record<string, unknown>): void {
+  installMouseTouch();
   _BindPageLoad(() => {
     createApp(component, props).mount('#app');
   });
