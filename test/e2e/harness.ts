@@ -1,0 +1,369 @@
+/**
+ * The phone under test, free of any test runner (the benchmark uses it too): the stand-in
+ * service in this process (fresh in-memory database, development tools on, serving the built app
+ * from dist/), Debian's Chromium driven by playwright-core, the phone page, and helpers to reach
+ * windows, the runtime's dialogs, toasts and storage. Every request for a host other than
+ * 127.0.0.1 is recorded (and cannot resolve).
+ */
+import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { buildServer } from '../../service/src/server';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const RESULTS = join(ROOT, 'test-results');
+
+/** Prefix under which the device runtime keeps the app's store in the phone page's localStorage. */
+export const STORAGE_PREFIX = 'lumqua-runtime:';
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_NAME = 'Lumqua演示用户';
+
+/** Default wait for anything the app should show. */
+export const WAIT_MS = 20_000;
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Belt and braces for the guard below: names other than the local host do not resolve.
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+];
+
+/** Debian's chromium: CHROMIUM_PATH, else whatever `chromium` is on PATH. Never a download. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    const found = execSync('command -v chromium', { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    if (found) return found;
+  } catch {
+    /* not on PATH */
+  }
+  throw new Error("chromium is not installed: run `apt-get install chromium` (Debian) or set CHROMIUM_PATH");
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:41234 (no trailing slash) */
+  base: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in service on a free port of 127.0.0.1 with a fresh in-memory database. */
+export async function startServiceOnPort(staticRoot = join(ROOT, 'dist')): Promise<RunningService> {
+  if (!existsSync(join(staticRoot, 'app'))) {
+    throw new Error(`${staticRoot}/app is missing: run \`vite build --mode app && vite build --mode web\` first`);
+  }
+  const app = await buildServer({ dbPath: ':memory:', dev: true, logger: false, staticRoot });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, base: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export interface SmsRecord {
+  mobile: string;
+  text: string;
+  code: string;
+  time: string;
+}
+
+export interface GiftCard {
+  cardNum: string;
+  cardPass: string;
+  value: number;
+}
+
+/** The service's development tools, the way tests act as the operator. */
+export class DevTools {
+  constructor(private readonly base: string) {}
+
+  private async json<T>(method: 'GET' | 'POST', path: string): Promise<T> {
+    const res = await fetch(this.base + path, { method });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+
+  /** Texts "sent" by SMS to a number, newest first. */
+  sms(mobile: string): Promise<SmsRecord[]> {
+    return this.json('GET', `/dev/sms?mobile=${encodeURIComponent(mobile)}`);
+  }
+
+  /** Waits for a code sent after `since` (a count of texts seen before the request). */
+  async newCode(mobile: string, before: number): Promise<string> {
+    const until = Date.now() + WAIT_MS;
+    for (;;) {
+      const texts = await this.sms(mobile);
+      if (texts.length > before && texts[0].code) return texts[0].code;
+      if (Date.now() > until) throw new Error(`no verification code reached ${mobile}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  expireTokens(mobile: string): Promise<unknown> {
+    return this.json('POST', `/dev/tokens/expire?mobile=${encodeURIComponent(mobile)}`);
+  }
+
+  giftCards(): Promise<GiftCard[]> {
+    return this.json('GET', '/dev/giftcards');
+  }
+}
+
+export type WindowFrame = FrameLocator;
+
+/** One phone: a fresh browser context (own storage and cache) with the phone page. */
+export class Phone {
+  /** Requests for any host other than 127.0.0.1 (they fail the journey). */
+  readonly foreign: string[] = [];
+  /** Uncaught errors in any window. */
+  readonly pageErrors: string[] = [];
+  readonly dev: DevTools;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly base: string,
+  ) {
+    this.dev = new DevTools(base);
+  }
+
+  static async open(browser: Browser, base: string, options: { firstLaunch?: boolean } = {}): Promise<Phone> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    context.setDefaultTimeout(WAIT_MS);
+    if (!options.firstLaunch) {
+      // The first-launch guide is a journey of its own; the others start as a returning user.
+      await context.addInitScript((key) => {
+        if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+      }, `${STORAGE_PREFIX}lauchFlag`);
+    }
+    const page = await context.newPage();
+    const phone = new Phone(context, page, base);
+    context.on('request', (req) => {
+      const url = req.url();
+      if (!/^(https?|wss?|ftp):/i.test(url)) return;
+      try {
+        if (new URL(url).hostname !== '127.0.0.1') phone.foreign.push(url);
+      } catch {
+        phone.foreign.push(url);
+      }
+    });
+    page.on('pageerror', (err) => phone.pageErrors.push(String(err)));
+    await page.goto(`${base}/`);
+    return phone;
+  }
+
+  // ---- windows -------------------------------------------------------------------------------
+
+  /** The iframe of the newest window with this id. */
+  windowElement(id: string): Locator {
+    return this.page.locator(`iframe[data-window-id="${id}"]`).last();
+  }
+
+  /** The content of the newest window with this id. */
+  win(id: string): WindowFrame {
+    return this.windowElement(id).contentFrame();
+  }
+
+  /** The playwright Frame of a window, for evaluating code in it. */
+  async frame(id: string): Promise<Frame> {
+    const handle = await this.windowElement(id).elementHandle({ timeout: WAIT_MS });
+    const frame = handle ? await handle.contentFrame() : null;
+    if (!frame) throw new Error(`window ${id} has no document`);
+    return frame;
+  }
+
+  /** Waits until the window is open and shown. */
+  async windowShown(id: string, timeout = WAIT_MS): Promise<WindowFrame> {
+    const el = this.windowElement(id);
+    await el.waitFor({ state: 'visible', timeout });
+    // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in.
+    const handle = await el.elementHandle({ timeout });
+    await this.page.waitForFunction(
+      (f) => !!f && f.isConnected && f.getAnimations().every((a) => a.playState !== 'running'),
+      handle,
+      { timeout, polling: 'raf' },
+    );
+    return this.win(id);
+  }
+
+  /** Waits until no window with this id is open any more. */
+  async windowGone(id: string, timeout = WAIT_MS): Promise<void> {
+    await this.page.locator(`iframe[data-window-id="${id}"]`).first().waitFor({ state: 'detached', timeout });
+  }
+
+  /** The ids of the open windows, bottom of the stack first (by z-index). */
+  async windowIds(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id]')]
+        .sort((a, b) => Number(a.style.zIndex || 0) - Number(b.style.zIndex || 0))
+        .map((f) => f.dataset.windowId ?? ''),
+    );
+  }
+
+  /** Waits for a text in a window (visible), and returns its locator. */
+  async textIn(id: string, text: string | RegExp, timeout = WAIT_MS): Promise<Locator> {
+    const loc = this.win(id).getByText(text).first();
+    await loc.waitFor({ state: 'visible', timeout });
+    return loc;
+  }
+
+  /** Taps a visible text in a window. */
+  async tapText(id: string, text: string | RegExp): Promise<void> {
+    await (await this.textIn(id, text)).click();
+  }
+
+  // ---- runtime overlays ---------------------------------------------------------------------
+
+  /** Waits for the runtime's dialog that shows this message. */
+  async dialog(message: string | RegExp, timeout = WAIT_MS): Promise<RuntimeDialog> {
+    const box = this.page
+      .locator('.rt-modal:not(.rt-leaving) .rt-dialog')
+      .filter({ has: this.page.locator('.rt-dialog-message', { hasText: message }) })
+      .last();
+    await box.waitFor({ state: 'visible', timeout });
+    return new RuntimeDialog(box);
+  }
+
+  /** Waits for a toast with this text. */
+  async toast(text: string | RegExp, timeout = WAIT_MS): Promise<void> {
+    await this.page.locator('.rt-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout });
+  }
+
+  /** The toast texts on screen now. */
+  async toasts(): Promise<string[]> {
+    return this.page.locator('.rt-toast').allTextContents();
+  }
+
+  /** A button of the developer panel beside the phone. */
+  panelButton(label: string): Locator {
+    // Panel buttons may carry a hint after the label, e.g. "返回键 (Back)".
+    return this.page.locator('#rt-panel').getByRole('button', { name: new RegExp(`^\\s*${escapeRegExp(label)}`) }).first();
+  }
+
+  // ---- storage -------------------------------------------------------------------------------
+
+  async storedText(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key);
+  }
+
+  async stored<T>(key: string): Promise<T | null> {
+    const text = await this.storedText(key);
+    return text === null ? null : (JSON.parse(text) as T);
+  }
+
+  /** Polls a condition in this process until it holds. */
+  async until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
+    const end = Date.now() + timeout;
+    let last: unknown;
+    for (;;) {
+      try {
+        const v = await probe();
+        if (v) return v;
+      } catch (err) {
+        last = err;
+      }
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(RESULTS, { recursive: true });
+    const file = join(RESULTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)}.png`);
+    await this.page.screenshot({ path: file, fullPage: true });
+    return file;
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export class RuntimeDialog {
+  constructor(readonly box: Locator) {}
+
+  async title(): Promise<string> {
+    const t = this.box.locator('.rt-dialog-title');
+    return (await t.count()) ? ((await t.textContent()) ?? '').trim() : '';
+  }
+
+  async message(): Promise<string> {
+    return ((await this.box.locator('.rt-dialog-message').textContent()) ?? '').trim();
+  }
+
+  async buttons(): Promise<string[]> {
+    return (await this.box.locator('.rt-dialog-button').allTextContents()).map((s) => s.trim());
+  }
+
+  async input(value: string): Promise<void> {
+    await this.box.locator('.rt-dialog-input').fill(value);
+  }
+
+  async press(label: string): Promise<void> {
+    await this.box.locator('.rt-dialog-button').filter({ hasText: new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`) }).click();
+    await this.box.waitFor({ state: 'hidden' });
+  }
+}
+
+export function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// ---- journeys shared by several files ---------------------------------------------------------
+
+/** The phone page is up: the launch window and the home tab with its products. */
+export async function homeTabReady(p: Phone): Promise<FrameLocator> {
+  const home = await p.windowShown('index-1');
+  await p.textIn('index-1', '净水服务签约产品');
+  await productRow(p, 'index-1').waitFor({ state: 'visible' });
+  return home;
+}
+
+/** The first product row of a tab (its tag "去签约" or a price line). */
+export function productRow(p: Phone, windowId: string): Locator {
+  return p.win(windowId).getByText(/已签约\d+台/).first();
+}
+
+/** Signs the demo customer in with an SMS code on screen loginRegV2, opened from the launch window. */
+export async function signInWithCode(p: Phone, mobile = DEMO_MOBILE): Promise<void> {
+  await p.windowShown('loginRegV2');
+  const login = p.win('loginRegV2');
+  await login.getByPlaceholder('请输入手机号码').fill(mobile);
+  const before = (await p.dev.sms(mobile)).length;
+  await login.getByText('获取验证码', { exact: true }).click();
+  await p.toast('短信验证码发送成功，请查收');
+  const code = await p.dev.newCode(mobile, before);
+  await login.getByPlaceholder('验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await p.windowGone('loginRegV2');
+}
+
+/** From a guest's home tab: the guard's "去登陆", then the code sign-in. */
+export async function signInFromHome(p: Phone): Promise<void> {
+  await homeTabReady(p);
+  await p.tapText('index-1', '我的设备');
+  const d = await p.dialog('请先登录或注册');
+  await d.press('去登陆');
+  await signInWithCode(p);
+  await p.until('the stored user with a token', async () => (await p.stored<{ token?: string }>('LQ_UserInfo'))?.token);
+}
+
+/** A valid 18-digit resident identity card number built on the given 17 digits. */
+export function identityCardNumber(first17 = '33010619900101123'): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(first17[i]), 0);
+  return first17 + '10X98765432'[sum % 11];
+}
