@@ -20,6 +20,8 @@ const CLOSE_FRAMES: Record<CloseAnimation, Keyframe[] | null> = {
 };
 
 const CLOSE_DURATION = 200;
+/** The longest a hidden window waits for the visible ones. */
+const DEFER_AT_MOST_MS = 2500;
 
 function cssLength(v: string | undefined): string {
   if (v === undefined || v === '') return '0px';
@@ -33,6 +35,9 @@ export interface FrameEvents {
 
 export class FrameSurface implements WindowSurface {
   private readonly frames = new Map<string, HTMLIFrameElement>();
+  private readonly deferred = new Set<WindowRecord>();
+  private busy = 0;
+  private safety: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly area: HTMLElement,
@@ -53,13 +58,64 @@ export class FrameSurface implements WindowSurface {
     const bottom = cssLength(win.styles.bottom);
     f.style.top = top;
     f.style.height = `calc(100% - ${top} - ${bottom})`;
+    this.frames.set(win.key, f);
+    this.area.appendChild(f);
+    // Decided once the opener has also asked to show the window (open, then show).
+    queueMicrotask(() => {
+      if (win.closed || this.frames.get(win.key) !== f) return;
+      if (!win.visible && this.busy > 0) this.defer(win);
+      else this.load(win, f);
+    });
+  }
+
+  /**
+   * A window opened hidden waits while a visible window is still loading or fetching its first
+   * data (busy), so that the window the customer looks at gets the phone's time first; showing or
+   * reloading it, or a few seconds, starts it anyway.
+   */
+  beginWork(): void {
+    this.busy += 1;
+  }
+
+  endWork(): void {
+    this.busy = Math.max(0, this.busy - 1);
+    if (this.busy === 0 && this.deferred.size) setTimeout(() => this.busy === 0 && this.flush(), 30);
+  }
+
+  private defer(win: WindowRecord): void {
+    this.deferred.add(win);
+    if (!this.safety) this.safety = setTimeout(() => this.flush(), DEFER_AT_MOST_MS);
+  }
+
+  private flush(): void {
+    if (this.safety) clearTimeout(this.safety);
+    this.safety = null;
+    const waiting = [...this.deferred];
+    this.deferred.clear();
+    for (const w of waiting) {
+      const f = this.frames.get(w.key);
+      if (f && !w.closed) this.load(w, f);
+    }
+  }
+
+  private startDeferred(win: WindowRecord): boolean {
+    if (!this.deferred.delete(win)) return false;
+    const f = this.frames.get(win.key);
+    if (f) this.load(win, f);
+    return true;
+  }
+
+  private load(win: WindowRecord, f: HTMLIFrameElement): void {
+    const counted = win.visible;
+    if (counted) this.beginWork();
+    let first = true;
     f.addEventListener('load', () => {
       if (win.styles.scrollIndicator === 'none') hideScrollbars(f);
+      if (first && counted) this.endWork();
+      first = false;
       this.events.loaded(win, f);
     });
     f.src = win.url;
-    this.frames.set(win.key, f);
-    this.area.appendChild(f);
   }
 
   order(stack: readonly WindowRecord[]): void {
@@ -72,6 +128,7 @@ export class FrameSurface implements WindowSurface {
   show(win: WindowRecord, animation: ShowAnimation, duration: number): void {
     const f = this.frames.get(win.key);
     if (!f) return;
+    this.startDeferred(win);
     f.classList.remove('rt-hidden');
     const frames = SHOW_FRAMES[animation] ?? null;
     if (frames && duration > 0 && typeof f.animate === 'function') {
@@ -87,6 +144,7 @@ export class FrameSurface implements WindowSurface {
     const f = this.frames.get(win.key);
     if (!f) return;
     this.frames.delete(win.key);
+    this.deferred.delete(win);
     const frames = CLOSE_FRAMES[animation];
     if (!frames || f.classList.contains('rt-hidden') || typeof f.animate !== 'function') {
       f.remove();
@@ -99,6 +157,7 @@ export class FrameSurface implements WindowSurface {
   }
 
   reload(win: WindowRecord): void {
+    if (this.startDeferred(win)) return;
     const f = this.frames.get(win.key);
     try {
       f?.contentWindow?.location.reload();

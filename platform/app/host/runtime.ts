@@ -283,7 +283,7 @@ export class Runtime implements RuntimeHost {
       showWaiting: (title) => this.overlays.showWaiting(title),
       closeWaiting: () => this.overlays.closeWaiting(),
 
-      request: (req) => this.request(w, req),
+      request: (req) => this.visibleWork(w, this.request(w, req)),
 
       info: () => this.info(),
       os: () => this.settings.os,
@@ -320,7 +320,7 @@ export class Runtime implements RuntimeHost {
         this.changed();
       },
 
-      position: (withAddress) => this.position(withAddress),
+      position: (withAddress) => this.visibleWork(w, this.position(withAddress)),
 
       paymentChannels: () => Promise.resolve(this.channels()),
       installService: (id) => this.installService(String(id)),
@@ -362,6 +362,13 @@ export class Runtime implements RuntimeHost {
     const base = new URL(this.surface.address(caller) ?? caller.url, window.location.href);
     const u = new URL(url, base);
     return u.origin === window.location.origin ? u.pathname + u.search + u.hash : u.href;
+  }
+
+  /** Work of a visible window holds back the loading of hidden ones (see FrameSurface). */
+  private visibleWork<T>(w: WindowRecord, work: Promise<T>): Promise<T> {
+    if (!w.visible) return work;
+    this.surface.beginWork();
+    return work.finally(() => this.surface.endWork());
   }
 
   private frameLoaded(w: WindowRecord): void {

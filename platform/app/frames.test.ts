@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FrameSurface } from './host/frames';
+import type { WindowRecord } from './host/windows';
+
+let area: HTMLElement;
+let surface: FrameSurface;
+
+const record = (id: string, visible: boolean): WindowRecord =>
+  ({ key: `k-${id}`, id, url: `/app/${id}.html`, styles: {}, visible, closed: false }) as unknown as WindowRecord;
+
+const src = (id: string) => area.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.getAttribute('src') ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  area = document.createElement('div');
+  document.body.replaceChildren(area);
+  surface = new FrameSurface(area, { loaded: () => undefined });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('hidden windows while a visible one is busy', () => {
+  it('start loading once the visible window has done its work', async () => {
+    surface.beginWork();
+    surface.create(record('fenlei', false));
+    await Promise.resolve();
+    expect(src('fenlei')).toBeNull();
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(src('fenlei')).toBe('/app/fenlei.html');
+  });
+
+  it('start at once when shown, and after a few seconds at the latest', async () => {
+    surface.beginWork();
+    const shown = record('myCenter', false);
+    surface.create(shown);
+    surface.create(record('other', false));
+    await Promise.resolve();
+    surface.show(shown, 'none', 0);
+    expect(src('myCenter')).toBe('/app/myCenter.html');
+    expect(src('other')).toBeNull();
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(src('other')).toBe('/app/other.html');
+  });
+
+  it('load at once when nothing visible is busy', async () => {
+    surface.create(record('ProductDetail', false));
+    await Promise.resolve();
+    expect(src('ProductDetail')).toBe('/app/ProductDetail.html');
+  });
+});
