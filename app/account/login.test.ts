@@ -1,51 +1,25 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { startService } from '../../test/support/service';
-import { setBridge } from '../modules/bridge';
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { fakeScreenTimers, until, useScreenTest } from '../../test/support/screen';
 import { md5 } from '../modules/md5';
 import Login from './Login.vue';
 
 const MOBILE = '13800138000';
 
-// Real timers kept aside: the tests wait for the service with them while the screen's timers are fake.
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !check() && Date.now() < end; ) await new Promise((r) => realSetTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-/** Fakes only the timers that the screen uses. */
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
+const screen = useScreenTest();
 let fake: FakeBridge;
 
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
-
 function open(storage = new Map<string, string>()): VueWrapper {
-  fake = createFakeBridge({ service, windowId: 'login', storage });
-  setBridge(fake);
-  wrapper = mount(Login);
-  return wrapper;
+  fake = screen.bridge({ windowId: 'login', storage });
+  return screen.open(Login, fake);
 }
 
 async function signIn(account: string, password: string): Promise<void> {
-  await wrapper!.find('input[name="account"]').setValue(account);
-  await wrapper!.find('input[name="password"]').setValue(password);
-  await wrapper!.find('.signin-submit').trigger('click');
+  await screen.wrapper.find('input[name="account"]').setValue(account);
+  await screen.wrapper.find('input[name="password"]').setValue(password);
+  await screen.wrapper.find('.signin-submit').trigger('click');
 }
 
 const loginRequests = () => fake.requests.filter((r) => r.url.includes('api=login'));
@@ -73,18 +47,18 @@ describe('password sign-in', () => {
     expect(body).not.toContain('abc123');
     // Not the demo password: the service's refusal comes back as a toast and the boxes keep their text.
     expect(fake.toasts).toEqual([{ message: '手机号码或密码错误', options: undefined }]);
-    expect((wrapper!.find('input[name="password"]').element as HTMLInputElement).value).toBe('abc123');
+    expect((screen.wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('abc123');
     expect(fake.waiting).toMatchObject({ visible: false, shown: 1, closed: 1 });
   });
 
   it('fills the account box with the number just verified', () => {
     open(new Map([['temp_mobile', '13900139000']]));
-    expect((wrapper!.find('input[name="account"]').element as HTMLInputElement).value).toBe('13900139000');
+    expect((screen.wrapper.find('input[name="account"]').element as HTMLInputElement).value).toBe('13900139000');
   });
 
   it('stores the user, asks for reloadAll and closes window "login" 200 ms later', async () => {
     open();
-    fakeTimers();
+    fakeScreenTimers();
     await signIn(MOBILE, 'lumqua123');
     await until(() => fake.crossCalls.length === 1);
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
@@ -102,9 +76,9 @@ describe('password sign-in', () => {
 
   it('shows the logo, the slogan and the two links', () => {
     open();
-    expect(wrapper!.find('.login-slogan').element.textContent).toBe('服务生活   服务家');
-    expect(wrapper!.findAll('.login-link').map((a) => a.text())).toEqual(['注册账号', '忘记密码']);
-    expect(wrapper!.find('input[name="account"]').attributes('placeholder')).toBe('请输入手机号码');
-    expect(wrapper!.find('input[name="password"]').attributes('placeholder')).toBe('请输入登录密码');
+    expect(screen.wrapper.find('.login-slogan').element.textContent).toBe('服务生活   服务家');
+    expect(screen.wrapper.findAll('.login-link').map((a) => a.text())).toEqual(['注册账号', '忘记密码']);
+    expect(screen.wrapper.find('input[name="account"]').attributes('placeholder')).toBe('请输入手机号码');
+    expect(screen.wrapper.find('input[name="password"]').attributes('placeholder')).toBe('请输入登录密码');
   });
 });

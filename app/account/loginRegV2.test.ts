@@ -1,48 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import type { FastifyInstance } from 'fastify';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { smsTo, startService } from '../../test/support/service';
-import { setBridge } from '../modules/bridge';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { fakeScreenTimers, until, useScreenTest } from '../../test/support/screen';
+import { smsTo } from '../../test/support/service';
 import LoginRegV2 from './LoginRegV2.vue';
 
 const MOBILE = '13800138000';
 const NBSP3 = '\u00a0\u00a0\u00a0';
 
-// Real timers kept aside: the tests wait for the service with them while the screen's timers are fake.
-const realSetTimeout = globalThis.setTimeout;
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !check() && Date.now() < end; ) await new Promise((r) => realSetTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-/** Fakes only the timers that the screen uses. */
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-
-let service: FastifyInstance;
-let wrapper: VueWrapper;
+const screen = useScreenTest();
 let fake: FakeBridge;
 
-beforeEach(async () => {
-  service = await startService();
-  fake = createFakeBridge({ service, windowId: 'loginRegV2' });
-  setBridge(fake);
-  wrapper = mount(LoginRegV2);
+beforeEach(() => {
+  fake = screen.bridge({ windowId: 'loginRegV2' });
+  screen.open(LoginRegV2, fake);
 });
 
-afterEach(async () => {
-  wrapper.unmount();
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
-
-const mobileBox = () => wrapper.find('input[name="mobile"]');
-const codeBox = () => wrapper.find('input[name="code"]');
-const codeButton = () => wrapper.find('.signin-code');
+const mobileBox = () => screen.wrapper.find('input[name="mobile"]');
+const codeBox = () => screen.wrapper.find('input[name="code"]');
+const codeButton = () => screen.wrapper.find('.signin-code');
 const codeButtonText = () => codeButton().element.textContent;
-const signInButton = () => wrapper.find('.signin-submit');
+const signInButton = () => screen.wrapper.find('.signin-submit');
 const requestsTo = (api: string) => fake.requests.filter((r) => r.url.includes(`api=${api}`));
 const toastTexts = () => fake.toasts.map((t) => t.message);
 
@@ -58,7 +37,7 @@ async function requestCode(mobile = MOBILE): Promise<string> {
   await codeButton().trigger('click');
   await until(() => fake.toasts.length > toasts);
   await nextTick();
-  return (await smsTo(service, mobile))[0]?.code ?? '';
+  return (await smsTo(screen.service, mobile))[0]?.code ?? '';
 }
 
 describe('code sign-in on the phone', () => {
@@ -86,7 +65,7 @@ describe('code sign-in on the phone', () => {
 
 describe('code button', () => {
   it('counts down 60 s with the mobile box disabled, ignores taps meanwhile, then is usable again', async () => {
-    fakeTimers();
+    fakeScreenTimers();
     await requestCode();
     expect(requestsTo('sendVerifyCode')).toHaveLength(1);
     expect(toastTexts()).toEqual(['短信验证码发送成功，请查收']);
@@ -118,7 +97,7 @@ describe('code button', () => {
 
   it('after a refused send keeps the mobile box disabled and the button usable', async () => {
     // A code went to this number moments ago, so the service refuses another one.
-    await service.inject({ method: 'POST', url: '/V2/UserHandler.ashx?api=sendVerifyCode', payload: `mobile=${MOBILE}`,
+    await screen.service.inject({ method: 'POST', url: '/V2/UserHandler.ashx?api=sendVerifyCode', payload: `mobile=${MOBILE}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     await requestCode();
     expect(fake.toasts).toHaveLength(1);
@@ -145,7 +124,7 @@ describe('signing in with the code', () => {
   it('signs in with the code from the SMS, stores the user, asks for reloadAll and closes after 300 ms', async () => {
     const sent = await requestCode();
     expect(sent).toMatch(/^\d{6}$/);
-    fakeTimers();
+    fakeScreenTimers();
     await codeBox().setValue(sent);
     await signInButton().trigger('click');
     await until(() => fake.crossCalls.length === 1);

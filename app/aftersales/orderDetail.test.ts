@@ -1,69 +1,54 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { setBridge } from '../modules/bridge';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../service/src/db/seed';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
 import { signInOther } from '../shop/orderFixtures';
 import OrderDetail from './OrderDetail.vue';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  await service.close();
-});
+const screen = useScreenTest();
 
 async function open(extras: Record<string, unknown>, stored?: string, signIn = signInDemo): Promise<FakeBridge> {
   const storage = new Map<string, string>();
-  storeSignedIn(storage, await signIn(service));
+  storeSignedIn(storage, await signIn(screen.service));
   if (stored) storage.set('temp_orderNum', stored);
-  const fake = createFakeBridge({ service, storage, windowId: 'orderDetail', extras });
-  setBridge(fake);
-  wrapper = mount(OrderDetail);
+  const fake = screen.bridge({ storage, windowId: 'orderDetail', extras });
+  screen.open(OrderDetail, fake);
   await settle();
   return fake;
 }
 
 const rowValue = (label: string) =>
-  wrapper!.findAll('.od-row').find((r) => r.find('.od-label').text() === label)?.find('.od-value').text();
+  screen.wrapper.findAll('.od-row').find((r) => r.find('.od-label').text() === label)?.find('.od-value').text();
 
 describe('orderDetail', () => {
   it("shows the window's order even when temp_orderNum holds another, with its installer", async () => {
     const fake = await open({ orderNumber: DEMO.paidOrderNum }, DEMO.unpaidOrderNum);
     const sent = new URL(fake.requests[0].url, 'http://x').searchParams;
     expect(sent.get('orderNumber')).toBe(DEMO.paidOrderNum);
-    expect(wrapper!.text()).toContain('套餐年服务费 ¥730.00/年');
-    expect(wrapper!.text()).toContain('浙江省杭州市西湖区文三路 100 号 3 幢 501 室');
+    expect(screen.wrapper.text()).toContain('套餐年服务费 ¥730.00/年');
+    expect(screen.wrapper.text()).toContain('浙江省杭州市西湖区文三路 100 号 3 幢 501 室');
     expect(rowValue('支付状态')).toBe('已付款(支付宝支付)');
     expect(rowValue('安装状态')).toBe('已派单');
     expect([rowValue('安装师傅'), rowValue('工号'), rowValue('联系电话')]).toEqual(['赵建国', 'W2046', '13600002046']);
     expect(fake.shown).toEqual(['orderDetail']);
     expect(fake.waiting.visible).toBe(false);
 
-    await wrapper!.find('.od-row--dial').trigger('click');
+    await screen.wrapper.find('.od-row--dial').trigger('click');
     expect(fake.dialled).toEqual(['13600002046']);
-    await wrapper!.find('.od-product').trigger('click');
+    await screen.wrapper.find('.od-product').trigger('click');
     expect(fake.opened).toEqual([expect.objectContaining({ id: 'ProductDetail', extras: { pid: 101 } })]);
   });
 
   it('reads the order number from temp_orderNum without extras: an unpaid purchase', async () => {
     await open({}, DEMO.unpaidOrderNum);
-    expect(wrapper!.text()).toContain('购买单价¥1280.00');
+    expect(screen.wrapper.text()).toContain('购买单价¥1280.00');
     expect(rowValue('支付状态')).toBe('未付款(支付宝支付)');
     expect(rowValue('订单状态')).toBe('等待确认');
     expect(rowValue('合计金额')).toBe('¥1275.00');
     expect(rowValue('安装状态')).toBeUndefined();
-    expect(wrapper!.find('.od-row--dial').exists()).toBe(false);
+    expect(screen.wrapper.find('.od-row--dial').exists()).toBe(false);
   });
 
   it("says why and closes for another customer's order", async () => {

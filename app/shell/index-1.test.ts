@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../platform/bridge';
-import { createFakeBridge, settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
-import { setBridge } from '../modules/bridge';
+import { settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signedInStorage } from '../../test/support/service';
 import Index1 from './Index1.vue';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
+const screen = useScreenTest();
 
 const HOUR = 3_600_000;
 
@@ -29,15 +14,9 @@ function storedCity(city: string): Map<string, string> {
   return new Map([['LQ_H8Object', JSON.stringify({ city, validDate: Date.now() + 4 * HOUR })]]);
 }
 
-async function signedInStorage(storage = new Map<string, string>()): Promise<Map<string, string>> {
-  storeSignedIn(storage, await signInDemo(service));
-  return storage;
-}
-
 async function open(options: FakeOptions = {}): Promise<FakeBridge> {
-  const fake = createFakeBridge({ service, windowId: 'index-1', ...options });
-  setBridge(fake);
-  wrapper = mount(Index1);
+  const fake = screen.bridge({ windowId: 'index-1', ...options });
+  screen.open(Index1, fake);
   await settle();
   return fake;
 }
@@ -47,7 +26,7 @@ const indexCities = (fake: FakeBridge) =>
 
 const countRequests = (fake: FakeBridge) => fake.requests.filter((r) => r.url.includes('api=messageCount')).length;
 
-const db = () => service.lumqua.db;
+const db = () => screen.service.lumqua.db;
 
 describe('home data by city', () => {
   it('uses a stored city at once without asking for the position', async () => {
@@ -56,7 +35,7 @@ describe('home data by city', () => {
     expect(position).not.toHaveBeenCalled();
     expect(indexCities(fake)).toEqual(['上海市']);
     // Shanghai's own list starts with the office dispenser.
-    expect(wrapper!.find('.home-product-name').text()).toBe('Lumqua 商务 办公直饮机');
+    expect(screen.wrapper.find('.home-product-name').text()).toBe('Lumqua 商务 办公直饮机');
     expect(fake.waiting.visible).toBe(false);
   });
 
@@ -70,7 +49,7 @@ describe('home data by city', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(indexCities(fake)).toEqual(['']);
-    expect(wrapper!.findAll('.home-product').length).toBeGreaterThan(0);
+    expect(screen.wrapper.findAll('.home-product').length).toBeGreaterThan(0);
 
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
@@ -88,7 +67,7 @@ describe('home data by city', () => {
 describe('product rows', () => {
   it('prices contract products per day and per year and shows the larger sales figure', async () => {
     await open({ storage: storedCity('杭州市') });
-    const rows = wrapper!.findAll('.home-product');
+    const rows = screen.wrapper.findAll('.home-product');
     const byName = (part: string) => rows.find((r) => r.find('.home-product-name').text().includes(part))!;
 
     const ro = byName('澄泉'); // PromoPrice 730.00, sold 12 and virtually 300
@@ -104,7 +83,7 @@ describe('product rows', () => {
 
   it('opens the product of a tapped row', async () => {
     const fake = await open({ storage: storedCity('杭州市') });
-    await wrapper!.find('.home-product').trigger('click');
+    await screen.wrapper.find('.home-product').trigger('click');
     expect(fake.opened.at(-1)).toMatchObject({ id: 'ProductDetail', extras: { pid: 101 } });
   });
 });
@@ -118,7 +97,7 @@ describe('banners', () => {
     db().prepare('DELETE FROM banners').run();
     db().prepare('INSERT INTO banners (id, url, pic, sort) VALUES (?, ?, ?, ?)').run(9, url, 'UploadImg/banner/banner1.svg', 0);
     const fake = await open({ storage: storedCity('杭州市') });
-    await wrapper!.find('.home-banner-item').trigger('click');
+    await screen.wrapper.find('.home-banner-item').trigger('click');
     expect(fake.opened.length ? fake.opened[0] : null).toMatchObject(opened ?? {});
     if (!opened) expect(fake.opened).toEqual([]);
   });
@@ -126,9 +105,9 @@ describe('banners', () => {
   it('sizes the banner area to half the screen width and starts the carousel 500 ms after rendering', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open({ storage: storedCity('杭州市') });
-    expect(wrapper!.find('.home-banner').attributes('style')).toContain(`height: ${Math.floor((window.innerWidth * 32) / 64)}px`);
-    expect(wrapper!.findAll('.van-swipe__indicator')).toHaveLength(3);
-    const swipe = () => wrapper!.findComponent({ name: 'van-swipe' });
+    expect(screen.wrapper.find('.home-banner').attributes('style')).toContain(`height: ${Math.floor((window.innerWidth * 32) / 64)}px`);
+    expect(screen.wrapper.findAll('.van-swipe__indicator')).toHaveLength(3);
+    const swipe = () => screen.wrapper.findComponent({ name: 'van-swipe' });
     expect(swipe().props('autoplay')).toBe(0);
     await vi.advanceTimersByTimeAsync(500);
     expect(swipe().props('autoplay')).toBe(5000);
@@ -149,18 +128,18 @@ describe('unread badge', () => {
   ])('shows %i unread messages as %o after 2 s', async (n, text) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     setUnread(n);
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     expect(countRequests(fake)).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(countRequests(fake)).toBe(1);
-    const badge = wrapper!.find('.home-badge');
+    const badge = screen.wrapper.find('.home-badge');
     expect(badge.exists() ? badge.text() : null).toBe(text);
   });
 
   it('refreshes every 10 minutes, and a run asked for by another window restarts the wait', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(countRequests(fake)).toBe(1);
@@ -185,12 +164,12 @@ describe('unread badge', () => {
     await vi.advanceTimersByTimeAsync(2000 + 10 * 60_000 + 1000);
     await settle();
     expect(countRequests(fake)).toBe(1);
-    expect(wrapper!.find('.home-badge').exists()).toBe(false);
+    expect(screen.wrapper.find('.home-badge').exists()).toBe(false);
   });
 });
 
 describe('entries', () => {
-  const entry = (key: string) => wrapper!.find(`[data-entry="${key}"]`);
+  const entry = (key: string) => screen.wrapper.find(`[data-entry="${key}"]`);
 
   it('asks a guest tapping "我的设备" to sign in and opens no window', async () => {
     const fake = await open({ storage: storedCity('杭州市') });
@@ -211,12 +190,12 @@ describe('entries', () => {
   });
 
   it('opens every entry by its window id for a signed-in user', async () => {
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
-    expect(wrapper!.findAll('.home-entry').map((e) => e.text())).toEqual([
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
+    expect(screen.wrapper.findAll('.home-entry').map((e) => e.text())).toEqual([
       '新品推荐', '最新活动', '推荐有礼', '火热招商', '我的红包', '代金券', '我的设备', '售后服务',
     ]);
-    for (const e of wrapper!.findAll('.home-entry')) await e.trigger('click');
-    await wrapper!.find('.home-msg').trigger('click');
+    for (const e of screen.wrapper.findAll('.home-entry')) await e.trigger('click');
+    await screen.wrapper.find('.home-msg').trigger('click');
     expect(fake.dialogsShown).toEqual([]);
     expect(fake.opened.map((o) => o.id)).toEqual([
       'newproduct', 'newactive', 'invitePage', 'joinLumqua', 'myRedpot', 'MyCoupon', 'myDevice', 'afterservice', 'messageList',
@@ -229,9 +208,9 @@ describe('referrer binding', () => {
   const bindRequests = (fake: FakeBridge) => fake.requests.filter((r) => r.url.includes('api=bindToSales'));
 
   it('refuses an empty referrer with an alert and sends nothing', async () => {
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     fake.dialogAnswers.push({ index: 1, value: '  ' });
-    await wrapper!.find('.home-bind').trigger('click');
+    await screen.wrapper.find('.home-bind').trigger('click');
     await settle();
     expect(fake.dialogsShown).toEqual([
       { kind: 'prompt', message: '请输入推荐人编号或手机号码：', title: 'Lumqua', buttons: ['取消', '确定'] },
@@ -244,9 +223,9 @@ describe('referrer binding', () => {
     { value: 'S1002', alert: '绑定成功' },
     { value: 'S9999', alert: '推荐人不存在' },
   ])('binds to "$value" after the confirmation and alerts "$alert"', async ({ value, alert }) => {
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     fake.dialogAnswers.push({ index: 1, value }, 0);
-    await wrapper!.find('.home-bind').trigger('click');
+    await screen.wrapper.find('.home-bind').trigger('click');
     await settle();
     expect(fake.dialogsShown.slice(1)).toEqual([
       { kind: 'confirm', message: `您即将与${value}进行绑定，要继续操作吗?`, title: '绑定确认', buttons: ['是', '否'] },
@@ -259,16 +238,16 @@ describe('referrer binding', () => {
   });
 
   it('stops when the user answers "否"', async () => {
-    const fake = await open({ storage: await signedInStorage(storedCity('杭州市')) });
+    const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     fake.dialogAnswers.push({ index: 1, value: 'S1001' }, 1);
-    await wrapper!.find('.home-bind').trigger('click');
+    await screen.wrapper.find('.home-bind').trigger('click');
     await settle();
     expect(bindRequests(fake)).toEqual([]);
   });
 
   it('asks a guest to sign in first', async () => {
     const fake = await open({ storage: storedCity('杭州市') });
-    await wrapper!.find('.home-bind').trigger('click');
+    await screen.wrapper.find('.home-bind').trigger('click');
     expect(fake.dialogsShown.map((d) => ('message' in d ? d.message : d.kind))).toEqual(['请先登录或注册']);
   });
 });

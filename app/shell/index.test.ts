@@ -1,34 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../platform/bridge';
-import { createFakeBridge, settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
-import { startService } from '../../test/support/service';
-import { setBridge } from '../modules/bridge';
+import { settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
 import Index from './Index.vue';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
+const screen = useScreenTest();
 
 async function launch(options: FakeOptions & { launched?: boolean; wait?: boolean } = {}): Promise<FakeBridge> {
   const storage = options.storage ?? new Map<string, string>();
   if (options.launched !== false) storage.set('lauchFlag', 'true');
-  const fake = createFakeBridge({ service, windowId: 'index', ...options, storage });
-  setBridge(fake);
-  wrapper = mount(Index);
+  const fake = screen.bridge({ windowId: 'index', ...options, storage });
+  screen.open(Index, fake);
   if (options.wait !== false) await settle();
   return fake;
 }
@@ -65,8 +48,8 @@ describe('launch window start-up', () => {
       expect(t.parent).toBe('index');
       expect(t.styles).toMatchObject({ top: '0px', bottom: '51px', scrollIndicator: 'none' });
     }
-    expect(wrapper!.find('.lq-tab-active').text()).toBe('首页');
-    expect(wrapper!.findAll('.lq-tab').map((t) => t.text())).toEqual(['首页', '商城', '个人中心']);
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('首页');
+    expect(screen.wrapper.findAll('.lq-tab').map((t) => t.text())).toEqual(['首页', '商城', '个人中心']);
   });
 
   it('reports the launch once with every parameter, a guest as userId "-1"', async () => {
@@ -80,7 +63,7 @@ describe('launch window start-up', () => {
         'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid', 'noncestr'].sort(),
     );
     expect(body).toMatchObject({ userId: '-1', networkInfo: 'WiFi', pushCid: 'cid-test', IMEI: '860000000000001', launchLoadedTime: '120' });
-    const stored = service.lumqua.db.prepare('SELECT user_id FROM launch_reports').all();
+    const stored = screen.service.lumqua.db.prepare('SELECT user_id FROM launch_reports').all();
     expect(stored).toEqual([{ user_id: '-1' }]);
   });
 });
@@ -111,7 +94,7 @@ describe('tab switching', () => {
   it('fades a tab in only on its first showing on Android and hides the tab it leaves', async () => {
     const fake = await launch();
     const show = vi.spyOn(fake.windows, 'show');
-    const tab = (id: string) => wrapper!.find(`[data-tab="${id}"]`).trigger('click');
+    const tab = (id: string) => screen.wrapper.find(`[data-tab="${id}"]`).trigger('click');
 
     await tab('defaultTab');
     expect(show).not.toHaveBeenCalled();
@@ -120,13 +103,13 @@ describe('tab switching', () => {
     await tab('fenleiTab');
     expect(show.mock.calls).toEqual([['fenlei', 'fade-in', 300], ['index-1', 'none', 0], ['fenlei', 'none', 0]]);
     expect(fake.hidden).toEqual(['index-1', 'fenlei', 'index-1']);
-    expect(wrapper!.find('.lq-tab-active').text()).toBe('商城');
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('商城');
   });
 
   it('shows a tab at once on iOS, also the first time', async () => {
     const fake = await launch({ os: 'ios' });
     const show = vi.spyOn(fake.windows, 'show');
-    await wrapper!.find('[data-tab="mycenterTab"]').trigger('click');
+    await screen.wrapper.find('[data-tab="mycenterTab"]').trigger('click');
     expect(show.mock.calls).toEqual([['myCenter', 'none', 0]]);
   });
 
@@ -135,7 +118,7 @@ describe('tab switching', () => {
     fake.exposed.switchTab('fenleiTab' as never);
     await settle(2);
     expect(fake.hidden).toEqual(['index-1']);
-    expect(wrapper!.find('.lq-tab-active').text()).toBe('商城');
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('商城');
   });
 });
 

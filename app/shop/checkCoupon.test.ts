@@ -1,47 +1,32 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { setBridge } from '../modules/bridge';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { describe, expect, it } from 'vitest';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signInDemo, signedInStorage, storeSignedIn } from '../../test/support/service';
 import CheckCoupon from './CheckCoupon.vue';
 import type { CouponLike, CouponSelection } from './confirmOrder.rules';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  await service.close();
-});
+const screen = useScreenTest();
 
 /** The demo customer's usable coupons as the service lists them. */
 async function usableCoupons(token: string): Promise<CouponLike[]> {
-  const res = await service.inject({ method: 'GET', url: `/V2/CouponHandler.ashx?api=getCouponList&status=0&token=${token}` });
+  const res = await screen.service.inject({ method: 'GET', url: `/V2/CouponHandler.ashx?api=getCouponList&status=0&token=${token}` });
   return JSON.parse(res.body).data;
 }
 
 async function open(selection: (coupons: CouponLike[]) => CouponSelection | null): Promise<{ fake: FakeBridge; coupons: CouponLike[] }> {
   const storage = new Map<string, string>();
-  const answer = await signInDemo(service);
+  const answer = await signInDemo(screen.service);
   storeSignedIn(storage, answer);
   const coupons = await usableCoupons(answer.token);
   storage.set('LQ_TempCouponInfo', JSON.stringify(selection(coupons)));
-  const fake = createFakeBridge({ service, storage, windowId: 'checkCoupon' });
-  setBridge(fake);
-  wrapper = mount(CheckCoupon);
+  const fake = screen.bridge({ storage, windowId: 'checkCoupon' });
+  screen.open(CheckCoupon, fake);
   await settle();
   return { fake, coupons };
 }
 
-const rows = () => wrapper!.findAll('.cc-coupon');
+const rows = () => screen.wrapper.findAll('.cc-coupon');
 const checkedIds = () => rows().filter((r) => r.find('.cc-cover').exists()).map((r) => r.find('.cc-id').text());
 
 describe('checkCoupon', () => {
@@ -60,7 +45,7 @@ describe('checkCoupon', () => {
     expect(checkedIds()).toEqual([`#${twenty.ID}`]);
     expect(fake.shown).toEqual(['checkCoupon']);
     expect(fake.waiting.visible).toBe(false);
-    expect(wrapper!.text()).toContain('代金券说明 (点击展开阅读)');
+    expect(screen.wrapper.text()).toContain('代金券说明 (点击展开阅读)');
   });
 
   it('toggles the covers by tap and stores the checked coupons in row order with the cap kept', async () => {
@@ -70,7 +55,7 @@ describe('checkCoupon', () => {
     expect(checkedIds()).toEqual([`#${coupons[1].ID}`]);
     await rows()[0].trigger('click');
     expect(checkedIds()).toEqual([`#${coupons[0].ID}`, `#${coupons[1].ID}`]);
-    await wrapper!.find('.cc-done').trigger('click');
+    await screen.wrapper.find('.cc-done').trigger('click');
     const stored = JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!) as CouponSelection;
     expect(stored).toEqual({ price: 25, clientCashList: [coupons[0], coupons[1]] });
     expect(fake.reloaded).toEqual(['confirmOrder']);
@@ -81,7 +66,7 @@ describe('checkCoupon', () => {
     const { fake, coupons } = await open((c) => ({ price: 25, clientCashList: c }));
     expect(checkedIds()).toHaveLength(coupons.length);
     for (const r of rows()) await r.trigger('click');
-    await wrapper!.find('.cc-done').trigger('click');
+    await screen.wrapper.find('.cc-done').trigger('click');
     expect(JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!)).toEqual({ price: 25, clientCashList: [] });
   });
 
@@ -89,29 +74,25 @@ describe('checkCoupon', () => {
     const { fake } = await open((c) => ({ price: 25, clientCashList: [c[0]] }));
     const before = fake.storageMap.get('LQ_TempCouponInfo');
     await rows()[1].trigger('click');
-    await wrapper!.find('.lq-header-left').trigger('click');
+    await screen.wrapper.find('.lq-header-left').trigger('click');
     expect(fake.storageMap.get('LQ_TempCouponInfo')).toBe(before);
     expect(fake.closed).toEqual([undefined]);
     expect(fake.reloaded).toEqual([]);
   });
 
   it('shows "暂无代金券记录" to a guest without a request', async () => {
-    const fake = createFakeBridge({ service });
-    setBridge(fake);
-    wrapper = mount(CheckCoupon);
+    const fake = screen.bridge();
+    screen.open(CheckCoupon, fake);
     await settle();
-    expect(wrapper.text()).toContain('暂无代金券记录');
+    expect(screen.wrapper.text()).toContain('暂无代金券记录');
     expect(fake.requests).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
   });
 
   it('closes when the list cannot be had, after saying why', async () => {
-    const storage = new Map<string, string>();
-    storeSignedIn(storage, await signInDemo(service));
-    const fake = createFakeBridge({ service, storage });
+    const fake = screen.bridge({ storage: await signedInStorage(screen.service) });
     fake.networkDown = true;
-    setBridge(fake);
-    wrapper = mount(CheckCoupon);
+    screen.open(CheckCoupon, fake);
     await settle();
     expect(fake.toasts).toEqual([{ message: '当前网络状态异常', options: { duration: 'long', verticalAlign: 'center' } }]);
     expect(fake.closed).toEqual([undefined]);

@@ -1,27 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import CheckSign from './CheckSign.vue';
-import { setBridge } from '../modules/bridge';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
 import type { SignInAnswer } from '../modules/api';
 
-let service: FastifyInstance;
+const screen = useScreenTest();
 let demo: SignInAnswer;
-let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
-  service = await startService();
-  demo = await signInDemo(service);
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  await service.close();
+  demo = await signInDemo(screen.service);
 });
 
 const at = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`).text();
@@ -36,10 +26,8 @@ describe('the contract read back', () => {
   function checkScreen(contractSign: string): { w: VueWrapper; fake: FakeBridge } {
     const storage = new Map<string, string>();
     storeSignedIn(storage, demo);
-    const fake = createFakeBridge({ service, storage, windowId: 'checkSign', extras: { ...RECORD, contractSign } });
-    setBridge(fake);
-    wrapper = mount(CheckSign, { attachTo: document.body });
-    return { w: wrapper, fake };
+    const fake = screen.bridge({ storage, windowId: 'checkSign', extras: { ...RECORD, contractSign } });
+    return { w: screen.open(CheckSign, fake, { attachTo: document.body }), fake };
   }
 
   it('shows the record with its blanks turned back into "+" and the order filling the table', async () => {

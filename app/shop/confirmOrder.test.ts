@@ -1,42 +1,25 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { setBridge } from '../modules/bridge';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { startService } from '../../test/support/service';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
 import ConfirmOrder from './ConfirmOrder.vue';
 import type { CouponSelection } from './confirmOrder.rules';
 import { CHEAP_PURCHASE, SIGNING_PRODUCT, orderStorage, pendingOrder, sentParams } from './orderFixtures';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
+const screen = useScreenTest({ fakeTimers: true });
 
 async function open(order = pendingOrder(SIGNING_PRODUCT)): Promise<FakeBridge> {
-  const fake = createFakeBridge({ service, storage: await orderStorage(service, order), windowId: 'confirmOrder' });
+  const fake = screen.bridge({ storage: await orderStorage(screen.service, order), windowId: 'confirmOrder' });
   fake.openWindows.add('sign');
   fake.openWindows.add('ProductDetail');
-  setBridge(fake);
-  wrapper = mount(ConfirmOrder, { attachTo: document.body });
+  screen.open(ConfirmOrder, fake, { attachTo: document.body });
   await settle();
   return fake;
 }
 
-const confirmButton = () => wrapper!.find('.co-confirm');
-const text = () => wrapper!.text();
+const confirmButton = () => screen.wrapper.find('.co-confirm');
+const text = () => screen.wrapper.text();
 
 describe('confirmOrder', () => {
   it("shows the service's coupon proposal, the balance and the amount due, and stores the proposal", async () => {
@@ -44,12 +27,12 @@ describe('confirmOrder', () => {
     expect(text()).toContain('您可以使用代金券抵扣部分金额');
     expect(text()).toContain('使用30元代金券，可抵扣25元');
     expect(text()).toContain('你可以使用零钱支付');
-    expect((wrapper!.find('.van-stepper input').element as HTMLInputElement).value).toBe('100');
+    expect((screen.wrapper.find('.van-stepper input').element as HTMLInputElement).value).toBe('100');
     expect(text()).toContain('合计：¥605.00');
-    expect(wrapper!.findAll('.co-pay-row').map((r) => r.text())).toEqual(['支付宝支付', '微信支付', '货到付款', '礼品卡支付']);
+    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.text())).toEqual(['支付宝支付', '微信支付', '货到付款', '礼品卡支付']);
     expect(text()).toContain('设备数量');
     expect(text()).toContain('套餐年服务费');
-    expect(wrapper!.find('.co-sign-pic').attributes('src')).toMatch(/^data:image\/png;base64,/);
+    expect(screen.wrapper.find('.co-sign-pic').attributes('src')).toMatch(/^data:image\/png;base64,/);
     const stored = JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!) as CouponSelection;
     expect(stored.price).toBe(25);
     expect(stored.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
@@ -95,7 +78,7 @@ describe('confirmOrder', () => {
       expect(text()).toContain('合计：¥0.00');
       expect(text()).not.toContain('请选择支付方式');
     } else {
-      await wrapper!.find(`.co-pay-row[data-key="${key}"]`).trigger('click');
+      await screen.wrapper.find(`.co-pay-row[data-key="${key}"]`).trigger('click');
     }
     await confirmButton().trigger('click');
     await settle();
@@ -117,14 +100,14 @@ describe('confirmOrder', () => {
   it('a purchase product offers no cash on delivery and still sends the stored signature text', async () => {
     const fake = await open(pendingOrder(CHEAP_PURCHASE));
     fake.storageMap.set('LQ_ContractSign', 'whatever was left');
-    const coupon = wrapper!.find('.co-coupon');
+    const coupon = screen.wrapper.find('.co-coupon');
     expect(coupon.exists()).toBe(true);
-    await wrapper!.find('.van-stepper__minus').trigger('click');
+    await screen.wrapper.find('.van-stepper__minus').trigger('click');
     await flushPromises();
     expect(text()).toContain('请选择支付方式');
-    expect(wrapper!.findAll('.co-pay-row').map((r) => r.attributes('data-key'))).toEqual(['alipay', 'wxpay', 'giftcardpay']);
+    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.attributes('data-key'))).toEqual(['alipay', 'wxpay', 'giftcardpay']);
     expect(text()).toContain('购买数量');
-    expect(wrapper!.find('.co-sign-row').exists()).toBe(false);
+    expect(screen.wrapper.find('.co-sign-row').exists()).toBe(false);
     await confirmButton().trigger('click');
     await settle();
     const [sent] = sentParams(fake.requests, 'submit');
@@ -152,16 +135,15 @@ describe('confirmOrder', () => {
 
   it('opens the coupon chooser fading in over 300 ms', async () => {
     const fake = await open();
-    await wrapper!.find('.co-coupon').trigger('click');
+    await screen.wrapper.find('.co-coupon').trigger('click');
     expect(fake.opened[0]).toMatchObject({ id: 'checkCoupon', show: { autoShow: true, aniShow: 'fade-in', duration: 300 } });
   });
 
   it('shows a stored selection with forced display, even an empty one, without asking for a proposal', async () => {
-    const storage = await orderStorage(service, pendingOrder(SIGNING_PRODUCT));
+    const storage = await orderStorage(screen.service, pendingOrder(SIGNING_PRODUCT));
     storage.set('LQ_TempCouponInfo', JSON.stringify({ price: 25, clientCashList: [] }));
-    const fake = createFakeBridge({ service, storage });
-    setBridge(fake);
-    wrapper = mount(ConfirmOrder);
+    const fake = screen.bridge({ storage });
+    screen.open(ConfirmOrder, fake);
     await settle();
     expect(text()).toContain('使用0元代金券，可抵扣0元');
     expect(text()).toContain('合计：¥630.00');

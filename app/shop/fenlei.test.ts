@@ -1,34 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
-import type { FastifyInstance } from 'fastify';
 import Fenlei from './Fenlei.vue';
-import { setBridge } from '../modules/bridge';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { startService } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
 import type { Position } from '../../platform/bridge';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
+const screen = useScreenTest();
 
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
-
-function start(fake: FakeBridge): VueWrapper {
-  setBridge(fake);
-  wrapper = mount(Fenlei, { attachTo: document.body });
-  return wrapper;
-}
+const start = (fake: FakeBridge): VueWrapper => screen.open(Fenlei, fake, { attachTo: document.body });
 
 const productQueries = (fake: FakeBridge) =>
   fake.requests.filter((r) => r.url.includes('api=getTypeWithProduct')).map((r) => new URL(r.url, 'http://x').searchParams.get('city'));
@@ -50,8 +31,8 @@ describe('the shop tab', () => {
   it('loads every product once for the stored city and narrows the list by category and order', async () => {
     const storage = new Map([['LQ_H8Object', JSON.stringify({ city: '杭州市', validDate: Date.now() + 3_600_000 })]]);
     let positionAsked = 0;
-    const fake = createFakeBridge({
-      service, storage, windowId: 'fenlei',
+    const fake = screen.bridge({
+      storage, windowId: 'fenlei',
       position: () => {
         positionAsked += 1;
         return Promise.reject(new Error('not expected'));
@@ -98,8 +79,8 @@ describe('the shop tab', () => {
   it('loads without a city after five seconds and again with the city when the position comes late', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let arrive: (p: Position) => void = () => undefined;
-    const fake = createFakeBridge({
-      service, windowId: 'fenlei',
+    const fake = screen.bridge({
+      windowId: 'fenlei',
       position: () => new Promise<Position>((resolve) => (arrive = resolve)),
     });
     const w = start(fake);
@@ -120,7 +101,7 @@ describe('the shop tab', () => {
   });
 
   it('toasts the failure, closes the busy indicator and keeps the category button inert when offline', async () => {
-    const fake = createFakeBridge({ service, windowId: 'fenlei', position: 'refused' });
+    const fake = screen.bridge({ windowId: 'fenlei', position: 'refused' });
     fake.networkDown = true;
     const w = start(fake);
     await settle();

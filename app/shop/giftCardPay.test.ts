@@ -1,58 +1,41 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { setBridge } from '../modules/bridge';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { DEMO } from '../../service/src/db/seed';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signInDemo, signedInStorage } from '../../test/support/service';
 import GiftCardPay from './GiftCardPay.vue';
 import { SIGNING_PRODUCT, pendingOrder, placeOrder, sentParams } from './orderFixtures';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
+const screen = useScreenTest({ fakeTimers: true });
 
 async function open(orderId: string = DEMO.unpaidOrderNum): Promise<FakeBridge> {
-  const storage = new Map<string, string>();
-  storeSignedIn(storage, await signInDemo(service));
-  const fake = createFakeBridge({ service, storage, windowId: 'giftCardPay', extras: { orderId } });
-  setBridge(fake);
-  wrapper = mount(GiftCardPay);
+  const storage = await signedInStorage(screen.service);
+  const fake = screen.bridge({ storage, windowId: 'giftCardPay', extras: { orderId } });
+  screen.open(GiftCardPay, fake);
   await settle(2);
   return fake;
 }
 
 async function fill(cardNum: string, cardPass: string): Promise<void> {
-  await wrapper!.find('input[name="cardNum"]').setValue(cardNum);
-  await wrapper!.find('input[name="cardPass"]').setValue(cardPass);
+  await screen.wrapper.find('input[name="cardNum"]').setValue(cardNum);
+  await screen.wrapper.find('input[name="cardPass"]').setValue(cardPass);
 }
 
-const useButton = () => wrapper!.find('.gc-actions button');
+const useButton = () => screen.wrapper.find('.gc-actions button');
 
 async function giftCards(): Promise<{ cardNum: string; cardPass: string; value: number }[]> {
-  return JSON.parse((await service.inject({ method: 'GET', url: '/dev/giftcards' })).body);
+  return JSON.parse((await screen.service.inject({ method: 'GET', url: '/dev/giftcards' })).body);
 }
 
 describe('giftCardPay', () => {
   it('shows the two rows with their hints', async () => {
     await open();
-    expect(wrapper!.text()).toContain('礼品卡卡号');
-    expect(wrapper!.text()).toContain('礼品卡卡密');
-    expect(wrapper!.find('input[name="cardNum"]').attributes('placeholder')).toBe('请输入8位卡号');
-    expect(wrapper!.find('input[name="cardPass"]').attributes('placeholder')).toBe('请输入6位卡密');
+    expect(screen.wrapper.text()).toContain('礼品卡卡号');
+    expect(screen.wrapper.text()).toContain('礼品卡卡密');
+    expect(screen.wrapper.find('input[name="cardNum"]').attributes('placeholder')).toBe('请输入8位卡号');
+    expect(screen.wrapper.find('input[name="cardPass"]').attributes('placeholder')).toBe('请输入6位卡密');
   });
 
   it.each([
@@ -71,7 +54,7 @@ describe('giftCardPay', () => {
 
   it('pays with a card once, opens the order detail and reloads the open orders list', async () => {
     const card = (await giftCards())[0];
-    const orderNum = await placeOrder(service, (await signInDemo(service)).token, pendingOrder(SIGNING_PRODUCT), 6);
+    const orderNum = await placeOrder(screen.service, (await signInDemo(screen.service)).token, pendingOrder(SIGNING_PRODUCT), 6);
     const fake = await open(orderNum);
     fake.openWindows.add('orders');
     await fill(card.cardNum, card.cardPass);
@@ -87,7 +70,7 @@ describe('giftCardPay', () => {
     vi.advanceTimersByTime(300);
     expect(fake.closed).toEqual(['giftCardPay']);
     expect(fake.reloaded).toEqual(['orders']);
-    const detail = await service.inject({
+    const detail = await screen.service.inject({
       method: 'GET',
       url: `/V2/OrderHandler.ashx?api=orderDetail&orderNumber=${orderNum}&token=${encodeURIComponent(JSON.parse(fake.storageMap.get('LQ_UserInfo')!).token)}`,
     });
@@ -104,7 +87,7 @@ describe('giftCardPay', () => {
     expect(fake.crossCalls).toEqual([]);
     vi.advanceTimersByTime(300);
     expect(fake.closed).toEqual([]);
-    expect((wrapper!.find('input[name="cardNum"]').element as HTMLInputElement).value).toBe(card.cardNum);
+    expect((screen.wrapper.find('input[name="cardNum"]').element as HTMLInputElement).value).toBe(card.cardNum);
     expect(useButton().classes()).not.toContain('van-button--loading');
     await useButton().trigger('click');
     await settle();

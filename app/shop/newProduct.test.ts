@@ -1,33 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import NewProduct from './NewProduct.vue';
-import { setBridge } from '../modules/bridge';
 import { shareValues } from '../modules/share';
-import { createFakeBridge, settle } from '../../test/support/fake-bridge';
-import { startService } from '../../test/support/service';
+import { settle } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  await service.close();
-});
+const screen = useScreenTest();
 
 describe('new products', () => {
   it('lists the newest products for the stored city; only the picture and the tag open one', async () => {
     const storage = new Map([['LQ_H8Object', JSON.stringify({ city: '上海市', validDate: Date.now() + 60_000 })]]);
-    const fake = createFakeBridge({ service, storage, windowId: 'newproduct' });
-    setBridge(fake);
-    wrapper = mount(NewProduct);
+    const fake = screen.bridge({ storage, windowId: 'newproduct' });
+    const wrapper = screen.open(NewProduct, fake);
     await settle();
 
     const query = fake.requests.find((r) => r.url.includes('api=getNew'))!;

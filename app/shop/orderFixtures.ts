@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SignInAnswer } from '../modules/api';
 import type { OrderSubmitObject } from '../modules/store';
 import { SEED_SIGNATURE } from '../../service/src/db/seed';
-import { signInDemo, storeSignedIn } from '../../test/support/service';
+import { signedInStorage } from '../../test/support/service';
 
 /** Seeded products: the signing purifier (730.00 a year, coupons up to 25) and a filter set (89.00, up to 5). */
 export const SIGNING_PRODUCT = { ID: 101, Name: 'Lumqua 澄泉 RO 厨下净水机', Code: 'LQ-R400', IsSign: 1, PromoPrice: '730.00', SmallPic: 'UploadImg/products/small/p101.svg' };
@@ -19,8 +19,7 @@ export function pendingOrder(product: typeof SIGNING_PRODUCT | typeof CHEAP_PURC
 
 /** A store with the demo customer signed in, the pending order, the signature and no coupon selection yet. */
 export async function orderStorage(service: FastifyInstance, order: OrderSubmitObject): Promise<Map<string, string>> {
-  const storage = new Map<string, string>();
-  storeSignedIn(storage, await signInDemo(service));
+  const storage = await signedInStorage(service);
   storage.set('LQ_Order_Submit', JSON.stringify(order));
   storage.set('LQ_ContractSign', SEED_SIGNATURE);
   storage.set('LQ_TempCouponInfo', 'null');

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import ProductDetail from './ProductDetail.vue';
-import { setBridge } from '../modules/bridge';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { until, useScreenTest } from '../../test/support/screen';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
 import type { SignInAnswer } from '../modules/api';
 import type { OrderSubmitObject } from '../modules/store';
 
@@ -13,29 +12,22 @@ const VALID_IC = '33010619900101123X';
 const SIGNING = 101;
 const PURCHASE = 201;
 
-let service: FastifyInstance;
+const screen = useScreenTest({
+  cleanUp: () => {
+    document.body.innerHTML = '';
+  },
+});
 let demo: SignInAnswer;
-let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
-  service = await startService();
-  demo = await signInDemo(service);
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  document.body.innerHTML = '';
-  await service.close();
+  demo = await signInDemo(screen.service);
 });
 
 async function open(pid: number | string, storage = new Map<string, string>()): Promise<{ w: VueWrapper; fake: FakeBridge }> {
-  const fake = createFakeBridge({ service, storage, windowId: 'ProductDetail', extras: { pid } });
-  setBridge(fake);
-  wrapper = mount(ProductDetail, { attachTo: document.body });
+  const fake = screen.bridge({ storage, windowId: 'ProductDetail', extras: { pid } });
+  const w = screen.open(ProductDetail, fake, { attachTo: document.body });
   await settle();
-  return { w: wrapper, fake };
+  return { w, fake };
 }
 
 function signedIn(): Map<string, string> {
@@ -49,7 +41,8 @@ const pending = (fake: FakeBridge): OrderSubmitObject => JSON.parse(fake.storage
 /** Opens the buy panel and goes to step 2. */
 async function toStep2(w: VueWrapper): Promise<void> {
   await w.find('.detail-buy').trigger('click');
-  await settle(2);
+  // The panel's parts load on first use.
+  await until(() => w.find('[data-test=next1]').exists());
   await w.find('[data-test=next1]').trigger('click');
   await settle(2);
 }
@@ -57,7 +50,7 @@ async function toStep2(w: VueWrapper): Promise<void> {
 /** Types a row through its input dialog and confirms. */
 async function typeRow(w: VueWrapper, row: string, text: string): Promise<void> {
   await w.find(`[data-test=row-${row}]`).trigger('click');
-  await settle(2);
+  await until(() => w.find('.lq-input-dialog input').exists());
   await w.find('.lq-input-dialog input').setValue(text);
   await w.find('.lq-input-dialog .van-dialog__confirm').trigger('click');
   await settle(2);
@@ -129,7 +122,7 @@ describe('the product detail', () => {
     const { w, fake } = await open(SIGNING, signedIn());
     await toStep2(w);
     await w.find('[data-test=row-area]').trigger('click');
-    await settle();
+    await until(() => w.find('.van-area .van-picker__confirm').exists());
     await w.find('.van-area .van-picker__confirm').trigger('click');
     for (const [row, text] of [['address', '银湖街道富闲路9号'], ['contact', '张'], ['ic', VALID_IC]]) await typeRow(w, row, text);
     await w.find('[data-test=next2]').trigger('click');
@@ -156,7 +149,7 @@ describe('the product detail', () => {
 
     // The area picker starts on Zhejiang / Hangzhou / Fuyang.
     await w.find('[data-test=row-area]').trigger('click');
-    await settle();
+    await until(() => w.find('.van-area .van-picker__confirm').exists());
     await w.find('.van-area .van-picker__confirm').trigger('click');
     await settle(2);
     expect(w.find('[data-test=row-area]').text()).toContain('浙江省杭州市富阳区');
@@ -179,8 +172,7 @@ describe('the product detail', () => {
     expect(fake.opened).toEqual([expect.objectContaining({ ...target, show: expect.objectContaining({ autoShow: true }) })]);
 
     // Second visit: the rows come from the pending order just written.
-    wrapper!.unmount();
-    wrapper = null;
+    screen.unmount();
     const again = await open(pid, fake.storageMap);
     await toStep2(again.w);
     expect(again.w.find('[data-test=row-area]').text()).toContain('浙江省杭州市富阳区');

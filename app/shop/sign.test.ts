@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import Sign from './Sign.vue';
-import { setBridge } from '../modules/bridge';
 import { Settings } from '../modules/config';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
 import type { SignInAnswer } from '../modules/api';
 
-let service: FastifyInstance;
+const screen = useScreenTest({ cleanUp: () => vi.restoreAllMocks() });
 let demo: SignInAnswer;
-let wrapper: VueWrapper | null = null;
 
 beforeEach(async () => {
-  service = await startService();
-  demo = await signInDemo(service);
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.restoreAllMocks();
-  await service.close();
+  demo = await signInDemo(screen.service);
 });
 
 const ORDER = {
@@ -36,10 +25,8 @@ function signScreen(): { w: VueWrapper; fake: FakeBridge } {
   const storage = new Map<string, string>();
   storeSignedIn(storage, demo);
   storage.set('LQ_Order_Submit', JSON.stringify(ORDER));
-  const fake = createFakeBridge({ service, storage, windowId: 'sign', extras: { pid: 101 } });
-  setBridge(fake);
-  wrapper = mount(Sign, { attachTo: document.body });
-  return { w: wrapper, fake };
+  const fake = screen.bridge({ storage, windowId: 'sign', extras: { pid: 101 } });
+  return { w: screen.open(Sign, fake, { attachTo: document.body }), fake };
 }
 
 const at = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`).text();

@@ -1,29 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { setBridge } from '../modules/bridge';
+import { describe, expect, it, vi } from 'vitest';
 import type { PaymentChannel } from '../../platform/bridge';
 import { DEMO } from '../../service/src/db/seed';
-import { createFakeBridge, settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import { signedInStorage } from '../../test/support/service';
 import Zhifu from './Zhifu.vue';
 
-let service: FastifyInstance;
-let wrapper: VueWrapper | null = null;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  service = await startService();
-});
-
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = null;
-  setBridge(null);
-  vi.useRealTimers();
-  await service.close();
-});
+const screen = useScreenTest({ fakeTimers: true });
 
 const READY: PaymentChannel[] = [
   { id: 'alipay', description: '支付宝', serviceReady: true },
@@ -31,11 +15,9 @@ const READY: PaymentChannel[] = [
 ];
 
 async function open(extras: Record<string, unknown>, options: Partial<FakeOptions> = {}): Promise<FakeBridge> {
-  const storage = new Map<string, string>();
-  storeSignedIn(storage, await signInDemo(service));
-  const fake = createFakeBridge({ service, storage, windowId: 'zhifu', extras, paymentChannels: READY, ...options });
-  setBridge(fake);
-  wrapper = mount(Zhifu);
+  const storage = await signedInStorage(screen.service);
+  const fake = screen.bridge({ storage, windowId: 'zhifu', extras, paymentChannels: READY, ...options });
+  screen.open(Zhifu, fake);
   await settle();
   return fake;
 }
@@ -52,12 +34,10 @@ describe('zhifu', () => {
     ['WeChat Pay', '5', 'wxpay', '系统未安装“微信”服务，无法完成支付，是否立即安装？', '微信'],
   ])('asks to install a missing %s service and pays nothing', async (_name, payment, channel, message, title) => {
     const channels = READY.map((c) => (c.id === channel ? { ...c, serviceReady: false } : c));
-    const storage = new Map<string, string>();
-    storeSignedIn(storage, await signInDemo(service));
-    const fake = createFakeBridge({ service, storage, extras: { orderNumber: DEMO.unpaidOrderNum, payment }, paymentChannels: channels });
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, extras: { orderNumber: DEMO.unpaidOrderNum, payment }, paymentChannels: channels });
     fake.dialogAnswers.push(0);
-    setBridge(fake);
-    wrapper = mount(Zhifu);
+    screen.open(Zhifu, fake);
     await settle();
     expect(fake.dialogsShown).toEqual([{ kind: 'confirm', message, title, buttons: ['立即安装', '取消'] }]);
     expect(fake.payments).toEqual([{ channel: `install:${channel}`, order: null }]);
@@ -104,9 +84,9 @@ describe('zhifu', () => {
 
   it('shows the channel icon and the waiting text', async () => {
     const fake = await open({ orderNumber: DEMO.unpaidOrderNum, payment: 1 }, { paymentChannels: [] });
-    expect(wrapper!.text()).toContain('跳转支付, 请稍等...');
-    expect(wrapper!.find('.zf-icon').attributes('alt')).toBe('支付宝');
-    expect(wrapper!.find('.lq-header-left').exists()).toBe(false);
+    expect(screen.wrapper.text()).toContain('跳转支付, 请稍等...');
+    expect(screen.wrapper.find('.zf-icon').attributes('alt')).toBe('支付宝');
+    expect(screen.wrapper.find('.lq-header-left').exists()).toBe(false);
     expect(fake.toasts.map((t) => t.message)).toEqual(['暂不支持该支付方式']);
   });
 });

@@ -26,6 +26,12 @@ export async function signInDemo(app: FastifyInstance, password = 'lumqua123'): 
   return JSON.parse(res.body).data;
 }
 
+/** A fake bridge's storage (a new one unless given) with the demo customer signed in. */
+export async function signedInStorage(app: FastifyInstance, storage = new Map<string, string>()): Promise<Map<string, string>> {
+  storeSignedIn(storage, await signInDemo(app));
+  return storage;
+}
+
 /** Stores a sign-in answer as the current user in a fake bridge's storage. */
 export function storeSignedIn(storage: Map<string, string>, answer: import('../../app/modules/api').SignInAnswer): void {
   const c = answer.client;
