@@ -79,7 +79,7 @@ export class FrameSurface implements WindowSurface {
 
   endWork(): void {
     this.busy = Math.max(0, this.busy - 1);
-    if (this.busy === 0 && this.deferred.size) setTimeout(() => this.busy === 0 && this.flush(), 30);
+    if (this.busy === 0 && this.deferred.size) whenIdle(() => this.busy === 0 && this.flush());
   }
 
   private defer(win: WindowRecord): void {
@@ -178,6 +178,16 @@ export class FrameSurface implements WindowSurface {
     }
   }
 
+}
+
+/** After the visible window has drawn what it fetched: the next idle moment, or soon at the latest. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof requestAnimationFrame !== 'function' || !idle) {
+    setTimeout(run, 30);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(() => idle(run, { timeout: 600 }), 0));
 }
 
 function hideScrollbars(f: HTMLIFrameElement): void {
