@@ -45,22 +45,8 @@ const CONNECTION_TEXTS: Record<ConnectionType, string> = {
 
 export const connectionText = (type: ConnectionType): string => CONNECTION_TEXTS[type] ?? 'Unknown';
 
-export type LaunchReport = {
-  userId: string;
-  IMEI: string;
-  model: string;
-  vendor: string;
-  UUID: string;
-  networkInfo: string;
-  OSLanguage: string;
-  OSVersion: string;
-  OSName: string;
-  OSVendor: string;
-  runtimeAppid: string;
-  runtimeVersion: string;
-  launchLoadedTime: number;
-  pushCid: string;
-};
+/** The launch report: the user, the device facts, the connection and the push client id. */
+export type LaunchReport = { userId: string } & DeviceInfo & { networkInfo: string; pushCid: string };
 
 /** The launch report of the app flavour, its fields in report order. */
 export function launchReport(userId: string, device: DeviceInfo, connection: ConnectionType, pushCid: string): LaunchReport {

@@ -48,33 +48,7 @@ function mountTransient(render: (show: boolean, close: () => void) => VNode): vo
 
 /** More than two buttons: a small action sheet that lists them under the message. */
 function confirmMany(message: string, title: string | undefined, buttons: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (i: number) => {
-      if (answered) return;
-      answered = true;
-      resolve(i);
-    };
-    mountTransient((show, close) =>
-      h(ActionSheet, {
-        show,
-        description: title ? `${title}\n${message}` : message,
-        actions: buttons.map((name) => ({ name })),
-        closeOnClickAction: true,
-        onSelect: (_action: unknown, index: number) => {
-          answer(index);
-          close();
-        },
-        // Vant reports the chosen action just after it closes the sheet: let that answer first.
-        'onUpdate:show': (v: boolean) => {
-          if (!v) {
-            setTimeout(() => answer(-1), 0);
-            close();
-          }
-        },
-      }),
-    );
-  });
+  return sheet(title ? `${title}\n${message}` : message, buttons);
 }
 
 function prompt(message: string, title?: string, placeholder?: string, buttons: string[] = ['确定', '取消'], value = ''): Promise<PromptResult> {
@@ -128,6 +102,11 @@ function prompt(message: string, title?: string, placeholder?: string, buttons: 
 }
 
 function actionSheet(options: { title?: string; cancel?: string; buttons: string[] }): Promise<number> {
+  return sheet(options.title, options.buttons, options.cancel ?? '取消');
+}
+
+/** An action sheet: the index of the chosen button, -1 for the cancel entry or a dismissal. */
+function sheet(description: string | undefined, buttons: string[], cancelText?: string): Promise<number> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (i: number) => {
@@ -138,9 +117,9 @@ function actionSheet(options: { title?: string; cancel?: string; buttons: string
     mountTransient((show, close) =>
       h(ActionSheet, {
         show,
-        description: options.title,
-        actions: options.buttons.map((name) => ({ name })),
-        cancelText: options.cancel ?? '取消',
+        description,
+        actions: buttons.map((name) => ({ name })),
+        cancelText,
         closeOnClickAction: true,
         onSelect: (_action: unknown, index: number) => {
           answer(index);
