@@ -46,7 +46,8 @@ const CONNECTION_TEXTS: Record<ConnectionType, string> = {
 export const connectionText = (type: ConnectionType): string => CONNECTION_TEXTS[type] ?? 'Unknown';
 
 /** The launch report: the user, the device facts, the connection and the push client id. */
-export type LaunchReport = { userId: string } & DeviceInfo & { networkInfo: string; pushCid: string };
+export type LaunchReport = Flat<{ userId: string } & DeviceInfo & { networkInfo: string; pushCid: string }>;
+type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The launch report of the app flavour, its fields in report order. */
 export function launchReport(userId: string, device: DeviceInfo, connection: ConnectionType, pushCid: string): LaunchReport {
