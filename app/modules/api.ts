@@ -8,6 +8,7 @@ import { bridge } from './bridge';
 import { AppBaseConfig, StorageKeys, isApp } from './config';
 import { _getUser, _storeObject } from './store';
 import { TransportError } from '../../platform/bridge';
+import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 export type OnLoad = (text: string) => void;
@@ -116,31 +117,8 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
 
 // ---- envelope ----
 
-export interface Envelope<T = unknown> {
-  status: number | string;
-  info: string;
-  data: T;
-}
-
-export interface SignInClient {
-  ID: number | string;
-  GUID: string;
-  Name: string;
-  Mobile: string;
-  UserType: number;
-  Sex: number;
-  IsRenZheng: number;
-  Pic?: string;
-  Region?: string;
-  ReceivingAdr?: string;
-  FullName?: string;
-}
-
-export interface SignInAnswer {
-  client: SignInClient;
-  token: string;
-  hashCode: string;
-}
+export type { Envelope, SignInAnswer };
+export type SignInClient = ClientRecord;
 
 // Loose comparison on purpose: the service may send 0 or "0".
 export const isOk = (status: unknown): boolean => status === 0 || status === '0';

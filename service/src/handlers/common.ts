@@ -7,6 +7,7 @@ import type { CustomerRow } from '../db/customers.js';
 import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
 import { text } from '../params.js';
 import { MOBILE_RE } from '../util.js';
+import type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 
 /** The token parameter; absent and empty both mean a guest. */
 export const tokenField = text({ max: 128 });
@@ -18,25 +19,7 @@ export function signedIn(s: Services, token: string): CustomerRow {
   return customerForToken(s.repos.customers, token, s.now()).customer;
 }
 
-export interface ClientRecord {
-  ID: number;
-  GUID: string;
-  Name: string;
-  Mobile: string;
-  UserType: number;
-  Sex: number;
-  IsRenZheng: number;
-  Pic: string;
-  Region: string;
-  ReceivingAdr: string;
-  FullName: string;
-}
-
-export interface SignInAnswer {
-  client: ClientRecord;
-  token: string;
-  hashCode: string;
-}
+export type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 
 export function clientRecord(c: CustomerRow): ClientRecord {
   return {
