@@ -1,6 +1,6 @@
 /**
  * Journeys of the foundation through the phone page: the sign-in guard, code sign-in, invisible
- * token renewal and the back key of the launch window.
+ * token renewal, the back key of the launch window, the iOS status bar layout and push taps.
  */
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, DEMO_NAME, homeTabReady, signInFromHome, signInWithCode, usePhone, type Phone } from './support';
@@ -162,5 +162,26 @@ describe('the phone under test', () => {
     expect(p.foreign).toEqual(['http://cdn.example.com/sdk.js']);
     // This journey asked for it on purpose: do not fail it in the hooks.
     p.foreign.length = 0;
+  });
+});
+
+describe('the phone around the app', () => {
+  it('moves every header under the immersive iOS status bar (20 px: 64 px high, 20 px padding)', async () => {
+    const p = phone();
+    await homeTabReady(p);
+    const header = p.win('index-1').locator('.lq-header').first();
+    const box = await header.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { height: el.getBoundingClientRect().height, paddingTop: s.paddingTop };
+    });
+    expect(box).toEqual({ height: 64, paddingTop: '20px' });
+  });
+
+  it('opens the news item of a tapped push message', async () => {
+    const p = phone();
+    await homeTabReady(p);
+    await p.page.getByRole('button', { name: '推送点击', exact: true }).click();
+    await p.windowShown('newsDetail');
+    await p.textIn('newsDetail', /35/);
   });
 });
