@@ -192,7 +192,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const phonePage = join(appDir, 'platform', 'app', 'phone.html');
   let decorated = false;
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false });
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, cacheControl: false, setHeaders: cacheHashedAssets });
     decorated = true;
   }
   if (existsSync(phonePage)) {
@@ -203,7 +203,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const webDir = join(staticRoot, 'web');
   if (existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', decorateReply: !decorated });
+    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', decorateReply: !decorated, cacheControl: false, setHeaders: cacheHashedAssets });
     decorated = true;
   }
   for (const folder of ['UploadImg', 'kindeditor-4.1.4']) {
@@ -212,4 +212,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/**
+ * Built scripts, styles and pictures carry a content hash in their names, so they never change;
+ * pages are checked again on every load.
+ */
+function cacheHashedAssets(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  const hashed = /[\\/]assets[\\/]/.test(path);
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
