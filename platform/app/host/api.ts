@@ -9,9 +9,10 @@
  * outcome records, and the client turns them into its own error classes.
  */
 import type { OpenWindowOptions, ShowAnimation, WindowInfo } from '../../definitions/windows';
-import type { PromptResult, ToastOptions } from '../../definitions/dialogs';
+import type { DialogsPlugin } from '../../definitions/dialogs';
+import type { StoragePlugin } from '../../definitions/storage';
 import type { HttpRequest, TransportFailure } from '../../definitions/http';
-import type { ConnectionType, DeviceInfo, StatusBarInfo } from '../../definitions/device';
+import type { DevicePlugin } from '../../definitions/device';
 import type { PushMessage } from '../../definitions/push';
 import type { Position } from '../../definitions/position';
 import type { PaymentChannel } from '../../definitions/payment';
@@ -37,8 +38,11 @@ export interface WindowReceiver {
   push(event: PushEvent, message: PushMessage): void;
 }
 
-/** The runtime's operations, bound to one window. */
-export interface WindowPort {
+/**
+ * The runtime's operations, bound to one window. Storage, dialogs and device facts are the
+ * bridge's own calls; the back key is only switched on and off here (the handler stays in the window).
+ */
+export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlugin, 'onBackKey'> {
   /** Resolves once the runtime has started the app. */
   ready(): Promise<void>;
   /** The window's document has loaded (used for the launch time). */
@@ -54,30 +58,9 @@ export interface WindowPort {
   call(id: string, entry: string, args: unknown[]): void;
   expose(entries: string[]): void;
 
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-
-  toast(message: string, options?: ToastOptions): void;
-  alert(message: string, title?: string, button?: string): Promise<void>;
-  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
-  prompt(message: string, title?: string, placeholder?: string, buttons?: string[], value?: string): Promise<PromptResult>;
-  actionSheet(options: { title?: string; cancel?: string; buttons: string[] }): Promise<number>;
-  showWaiting(title?: string): void;
-  closeWaiting(): void;
-
   request(req: HttpRequest): Promise<HttpOutcome>;
 
-  info(): DeviceInfo;
-  os(): 'ios' | 'android';
-  connection(): ConnectionType;
-  statusBar(): StatusBarInfo;
-  lockPortrait(): void;
-  closeSplash(): void;
   setBackHandler(on: boolean): void;
-  quit(): void;
-  restart(): void;
-  dial(number: string): void;
 
   clientId(): string;
   listenPush(event: PushEvent): void;
