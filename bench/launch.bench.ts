@@ -252,8 +252,8 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
       uncompressedFiles: code.filter((t) => !t.encoding).length,
       detailMs: detail - tap,
       detailSettledMs: settled - tap,
-      launchDocSentMs: net.firstSent(/\/app\/shell\/index\.html/) - origin,
-      homeDocSentMs: net.firstSent(/\/app\/shell\/index-1\.html/) - origin,
+      launchDocSentMs: net.firstSent(/\/app\/shell\/index\/index\.html/) - origin,
+      homeDocSentMs: net.firstSent(/\/app\/shell\/index-1\/index-1\.html/) - origin,
       homeDataSentMs: net.firstSent(/AppHandler\.ashx\?api=indexData/) - origin,
       homeDataAnsweredMs: net.firstFinished(/AppHandler\.ashx\?api=indexData/) - origin,
     };

@@ -53,19 +53,19 @@ export const Settings = {
 
 /** Screens by name: the page address of each (also the window id where the design says so). */
 const screenPaths = {
-  index: 'shell/index', 'index-1': 'shell/index-1', guide: 'shell/guide', newsDetail: 'shell/newsDetail',
-  NewActive: 'shell/NewActive', aboutus: 'shell/aboutus',
-  loginRegV2: 'account/loginRegV2', login: 'account/login', 'reg-1': 'account/reg-1',
-  'ForgetPassword-1': 'account/ForgetPassword-1', myCenter: 'account/myCenter',
-  MyCoupon: 'rewards/MyCoupon', myRedpot: 'rewards/myRedpot', invitePage: 'rewards/invitePage',
-  joinLumqua: 'rewards/joinLumqua',
-  fenlei: 'shop/fenlei', NewProduct: 'shop/NewProduct', ProductDetail: 'shop/ProductDetail',
-  openCity: 'shop/openCity', Sign: 'shop/Sign', checkSign: 'shop/checkSign',
-  confirmOrder: 'shop/confirmOrder', checkCoupon: 'shop/checkCoupon', zhifu: 'shop/zhifu',
-  giftCardPay: 'shop/giftCardPay',
-  MyOrder: 'aftersales/MyOrder', orderDetail: 'aftersales/orderDetail', myDevice: 'aftersales/myDevice',
-  afterService: 'aftersales/afterService',
-  MyMessage: 'messages/MyMessage',
+  index: 'shell/index/index', 'index-1': 'shell/index-1/index-1', guide: 'shell/guide/guide', newsDetail: 'shell/newsDetail/newsDetail',
+  NewActive: 'shell/NewActive/NewActive', aboutus: 'shell/aboutus/aboutus',
+  loginRegV2: 'account/loginRegV2/loginRegV2', login: 'account/login/login', 'reg-1': 'account/reg-1/reg-1',
+  'ForgetPassword-1': 'account/ForgetPassword-1/ForgetPassword-1', myCenter: 'account/myCenter/myCenter',
+  MyCoupon: 'rewards/MyCoupon/MyCoupon', myRedpot: 'rewards/myRedpot/myRedpot', invitePage: 'rewards/invitePage/invitePage',
+  joinLumqua: 'rewards/joinLumqua/joinLumqua',
+  fenlei: 'shop/fenlei/fenlei', NewProduct: 'shop/NewProduct/NewProduct', ProductDetail: 'shop/ProductDetail/ProductDetail',
+  openCity: 'shop/openCity/openCity', Sign: 'shop/Sign/Sign', checkSign: 'shop/checkSign/checkSign',
+  confirmOrder: 'shop/confirmOrder/confirmOrder', checkCoupon: 'shop/checkCoupon/checkCoupon', zhifu: 'shop/zhifu/zhifu',
+  giftCardPay: 'shop/giftCardPay/giftCardPay',
+  MyOrder: 'aftersales/MyOrder/MyOrder', orderDetail: 'aftersales/orderDetail/orderDetail', myDevice: 'aftersales/myDevice/myDevice',
+  afterService: 'aftersales/afterService/afterService',
+  MyMessage: 'messages/MyMessage/MyMessage',
 } as const;
 
 export type ScreenName = keyof typeof screenPaths;

@@ -48,6 +48,6 @@ describe('_openProduct', () => {
     setBridge(fake);
     _openProduct(218);
     expect(fake.opened[0]).toMatchObject({ id: 'ProductDetail', extras: { pid: 218 }, show: { autoShow: false } });
-    expect(fake.opened[0].url).toMatch(/\/app\/shop\/ProductDetail\.html$/);
+    expect(fake.opened[0].url).toMatch(/\/app\/shop\/ProductDetail\/ProductDetail\.html$/);
   });
 });

@@ -24,7 +24,7 @@ export function _BindPageLoad(func: () => void): void {
   void b.ready().then(() => {
     if (isApp()) {
       applyStatusBarLayout();
-    } else if (!isSignedIn() && !/\/shell\/index\.html/.test(location.pathname)) {
+    } else if (!isSignedIn() && !/\/shell\/index\/index\.html/.test(location.pathname)) {
       location.href = withFixedQuery(screenUrl('index'));
     }
     func();

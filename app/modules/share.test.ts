@@ -18,8 +18,8 @@ describe('InitWX', () => {
     expect(shareLink()).toBe(`${defaults.wxlink}?inviterId=13800138000`);
   });
   it('appends the referral code with & to a link that has a query', () => {
-    InitWX(null, null, 'http://x/web/app/shell/newsDetail.html?nid=3');
-    expect(shareLink()).toBe('http://x/web/app/shell/newsDetail.html?nid=3&inviterId=-1');
+    InitWX(null, null, 'http://x/web/app/shell/newsDetail/newsDetail.html?nid=3');
+    expect(shareLink()).toBe('http://x/web/app/shell/newsDetail/newsDetail.html?nid=3&inviterId=-1');
   });
   it('changes only what is given; an empty description counts as given; no request in the app flavour', () => {
     InitWX('标题');

@@ -81,7 +81,7 @@ describe('window stack', () => {
     const { m, open, ids } = setup();
     const first = open('login');
     expect(open('login')).toBe(first);
-    const second = open('login', { createNew: true, url: '/app/account/reg-1.html' });
+    const second = open('login', { createNew: true, url: '/app/account/reg-1/reg-1.html' });
     expect(ids()).toEqual(['login', 'login']);
     expect(m.find('login')).toBe(second);
   });

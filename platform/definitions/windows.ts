@@ -12,7 +12,7 @@ export interface WindowStyles {
 }
 
 export interface OpenWindowOptions {
-  /** Page address of the screen, relative to the app root, e.g. "shell/index-1.html". */
+  /** Page address of the screen, relative to the app root, e.g. "shell/index-1/index-1.html". */
   url: string;
   /** Window id; defaults to the url. */
   id?: string;

@@ -32,7 +32,7 @@ export function plain<T>(value: T): T {
   }
 }
 
-export const LAUNCH = { id: 'index', url: '/app/shell/index.html' } as const;
+export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
 const INSTALL_MS = 1000;

@@ -1,0 +1,70 @@
+/**
+ * The sign-in module: password sign-in and writing a sign-in answer into the current user.
+ * Both ways of signing in (password, SMS code) write the same fields.
+ */
+import { apiCall, type SignInAnswer } from '../../modules/api';
+import { StorageKeys } from '../../modules/config';
+import { md5 } from '../../modules/md5';
+import { _CloseWaiting, _ShowWaiting } from '../../modules/page';
+import { _getUser, _storeObject, type UserObject } from '../../modules/store';
+import { _ValidateMobile } from '../../modules/validators';
+import { bridge } from '../../modules/bridge';
+import { isApp } from '../../modules/config';
+
+export interface LoginInfo {
+  account?: string;
+  password?: string;
+}
+
+/** The push client id of this installation (empty in the web flavour). */
+export function pushClientId(): string {
+  if (!isApp()) return '';
+  try {
+    return bridge().push.clientId() || '';
+  } catch {
+    return '';
+  }
+}
+
+/** Copies the sign-in answer into the user record: the fields a password or code sign-in sets. */
+export function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
+  const c = obj.client;
+  user.id = String(c.ID);
+  user.GUID = c.GUID;
+  user.name = c.Name;
+  user.mobile = c.Mobile;
+  user.userType = c.UserType;
+  user.sex = c.Sex;
+  user.IsRenZheng = c.IsRenZheng;
+  user.token = obj.token;
+  user.hashCode = obj.hashCode;
+  user.pic = c.Pic ?? '';
+  user.Region = c.Region ?? '';
+  user.ReceivingAdr = c.ReceivingAdr ?? '';
+  user.fullName = c.FullName ?? '';
+  return user;
+}
+
+export function createState(obj: SignInAnswer, callback: () => void = () => undefined): void {
+  const user = applySignIn(_getUser(), obj);
+  _storeObject(StorageKeys.UserInfo, user);
+  callback();
+}
+
+/** Password sign-in: calls back with a message on failure, with nothing on success. */
+export function login(loginInfo?: LoginInfo | null, callback: (message?: string) => void = () => undefined): void {
+  const account = loginInfo?.account ?? '';
+  const password = loginInfo?.password ?? '';
+  if (!_ValidateMobile(account)) return callback('手机号码格式错误');
+  if (password.length < 6) return callback('密码最短为 6 个字符');
+  _ShowWaiting();
+  void apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=login', { mobile: account, pass: md5(password), cid: pushClientId() }).then(
+    (res) => {
+      _CloseWaiting();
+      if (res.kind === 'ok') createState(res.data, () => callback());
+      else callback(res.info);
+    },
+  );
+}
+
+export const app = { login, createState };

@@ -1,3 +1,0 @@
-import { createPage } from '../modules/page';
-import Screen from './Login.vue';
-createPage(Screen);

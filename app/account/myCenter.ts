@@ -1,3 +1,0 @@
-import { createPage } from '../modules/page';
-import Screen from './MyCenter.vue';
-createPage(Screen);

@@ -1,0 +1,3 @@
+import { createPage } from '../../modules/page';
+import Screen from './PersonalCentreTab.vue';
+createPage(Screen);

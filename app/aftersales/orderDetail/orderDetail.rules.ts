@@ -1,0 +1,80 @@
+/** What the order detail shows of an order and its installer, and when. */
+import { _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr } from '../../modules/config';
+
+export interface OrderDetailOrder {
+  ContractNum?: string | null;
+  Price?: string | number;
+  Province?: string;
+  City?: string;
+  Area?: string;
+  DetailAddress?: string;
+  LinkName?: string;
+  Mobile?: string;
+  Img?: string;
+  ProCode?: string;
+  Name?: string;
+  ProID?: number | string;
+  Number?: number | string;
+  TrueTotal?: string | number;
+  OrdersTime?: string;
+  IsPay?: number | string;
+  Payment?: number | string;
+  OrdersState?: number | string;
+  IsSend?: number | string;
+}
+
+export interface OrderDetailWorker {
+  status?: number | string;
+  Name?: string;
+  workerNum?: string;
+  Mobile?: string;
+}
+
+export interface OrderDetailAnswer {
+  order: OrderDetailOrder;
+  worker?: OrderDetailWorker | null;
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+  /** The value is a phone number that can be called. */
+  dial?: boolean;
+}
+
+const whole = (v: unknown): number => {
+  const n = Number.parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : NaN;
+};
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+/** The address line: province, city, area and detail joined without separators. */
+export const addressLine = (o: OrderDetailOrder): string =>
+  `${text(o.Province)}${text(o.City)}${text(o.Area)}${text(o.DetailAddress)}`;
+
+/** A signed service (with a contract number) shows its yearly fee; a sale its unit price. */
+export function priceLine(o: OrderDetailOrder): string {
+  return text(o.ContractNum).trim() !== '' ? `套餐年服务费 ¥${text(o.Price)}/年` : `购买单价¥${text(o.Price)}`;
+}
+
+/** The label and value rows below the product, in screen order. */
+export function detailRows(o: OrderDetailOrder, worker?: OrderDetailWorker | null): DetailRow[] {
+  const rows: DetailRow[] = [
+    { label: '设备数量', value: text(o.Number) },
+    { label: '合计金额', value: `¥${text(o.TrueTotal)}` },
+    { label: '订单时间', value: text(o.OrdersTime) },
+    { label: '支付状态', value: `${_GetIsPayStr(o.IsPay)}(${_GetPaymentStr(o.Payment)})` },
+    { label: '订单状态', value: _GetOrderStateStr(o.OrdersState) },
+  ];
+  const state = whole(o.OrdersState);
+  if (state >= 1) rows.push({ label: '安装状态', value: _GetIsSendStr(o.IsSend) });
+  if (state >= 1 && whole(o.IsSend) >= 2 && worker && whole(worker.status) === 3) {
+    rows.push(
+      { label: '安装师傅', value: text(worker.Name) },
+      { label: '工号', value: text(worker.workerNum) },
+      { label: '联系电话', value: text(worker.Mobile), dial: true },
+    );
+  }
+  return rows;
+}

@@ -1,3 +1,0 @@
-import { createPage } from '../modules/page';
-import Placeholder from '../modules/Placeholder.vue';
-createPage(Placeholder, { title: '最新活动' });

@@ -1,0 +1,37 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createFakeBridge } from '../../../test/support/fake-bridge';
+import { setBridge } from '../../modules/bridge';
+import Guide from './FirstLaunchGuide.vue';
+
+afterEach(() => setBridge(null));
+
+function open() {
+  const fake = createFakeBridge({ windowId: 'guide' });
+  setBridge(fake);
+  return { fake, wrapper: mount(Guide) };
+}
+
+it('closes the splash and reveals each slogan once, the first at once', async () => {
+  const { fake, wrapper } = open();
+  expect(fake.splashClosed).toBe(true);
+  const revealed = () => wrapper.findAll('.guide-slogan').map((s) => s.classes().includes('guide-revealed'));
+  expect(revealed()).toEqual([true, false, false]);
+  const swipe = wrapper.findComponent({ name: 'van-swipe' });
+  for (const index of [2, 0, 2]) {
+    swipe.vm.$emit('change', index);
+    await nextTick();
+  }
+  expect(revealed()).toEqual([true, false, true]);
+});
+
+it('stores "lauchFlag" and closes the guide window on "立即体验"', async () => {
+  const { fake, wrapper } = open();
+  const start = wrapper.find('.guide-start');
+  expect(start.text()).toBe('立即体验');
+  await start.trigger('click');
+  expect(fake.storageMap.get('lauchFlag')).toBe('true');
+  expect(fake.closed).toEqual([undefined]);
+});

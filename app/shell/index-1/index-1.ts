@@ -1,0 +1,3 @@
+import { createPage } from '../../modules/page';
+import Screen from './HomeTab.vue';
+createPage(Screen);

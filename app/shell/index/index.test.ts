@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../../../platform/bridge';
+import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
+import { useScreenTest } from '../../../test/support/screen';
+import Index from './LaunchWindow.vue';
+
+const screen = useScreenTest();
+
+async function launch(options: FakeOptions & { launched?: boolean; wait?: boolean } = {}): Promise<FakeBridge> {
+  const storage = options.storage ?? new Map<string, string>();
+  if (options.launched !== false) storage.set('lauchFlag', 'true');
+  const fake = screen.bridge({ windowId: 'index', ...options, storage });
+  screen.open(Index, fake);
+  if (options.wait !== false) await settle();
+  return fake;
+}
+
+const tabWindows = (fake: FakeBridge) => fake.opened.filter((o) => ['index-1', 'fenlei', 'myCenter'].includes(o.id ?? ''));
+
+describe('launch window start-up', () => {
+  it('opens the guide first on a first start and the tab windows 500 ms later', async () => {
+    vi.useFakeTimers();
+    const fake = await launch({ launched: false, wait: false });
+    expect(fake.opened.map((o) => o.id)).toEqual(['guide']);
+    expect(fake.opened[0]).toMatchObject({ url: expect.stringContaining('shell/guide/guide.html'), show: { autoShow: true } });
+    expect(fake.lockedPortrait).toBe(true);
+    expect(fake.splashClosed).toBe(true);
+
+    vi.advanceTimersByTime(499);
+    expect(fake.opened).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(fake.opened.map((o) => o.id)).toEqual(['guide', 'index-1', 'fenlei', 'myCenter']);
+    vi.useRealTimers();
+    await settle();
+  });
+
+  it('creates the three tab windows at once on a later start, only the home tab visible', async () => {
+    const fake = await launch();
+    expect(fake.opened.some((o) => o.id === 'guide')).toBe(false);
+    const tabs = tabWindows(fake);
+    expect(tabs.map((o) => [o.id, o.url.replace(/^.*app\//, ''), o.show?.autoShow])).toEqual([
+      ['index-1', 'shell/index-1/index-1.html', true],
+      ['fenlei', 'shop/fenlei/fenlei.html', false],
+      ['myCenter', 'account/myCenter/myCenter.html', false],
+    ]);
+    for (const t of tabs) {
+      expect(t.parent).toBe('index');
+      expect(t.styles).toMatchObject({ top: '0px', bottom: '51px', scrollIndicator: 'none' });
+    }
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('首页');
+    expect(screen.wrapper.findAll('.lq-tab').map((t) => t.text())).toEqual(['首页', '商城', '个人中心']);
+  });
+
+  it('reports the launch once with every parameter, a guest as userId "-1"', async () => {
+    const fake = await launch();
+    const reports = fake.requests.filter((r) => r.url.includes('api=launch'));
+    expect(reports).toHaveLength(1);
+    expect(reports[0].method).toBe('POST');
+    const body = Object.fromEntries(new URLSearchParams(reports[0].body ?? ''));
+    expect(Object.keys(body).sort()).toEqual(
+      ['userId', 'IMEI', 'model', 'vendor', 'UUID', 'networkInfo', 'OSLanguage', 'OSVersion', 'OSName', 'OSVendor',
+        'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid', 'noncestr'].sort(),
+    );
+    expect(body).toMatchObject({ userId: '-1', networkInfo: 'WiFi', pushCid: 'cid-test', IMEI: '860000000000001', launchLoadedTime: '120' });
+    const stored = screen.service.lumqua.db.prepare('SELECT user_id FROM launch_reports').all();
+    expect(stored).toEqual([{ user_id: '-1' }]);
+  });
+});
+
+describe('back key', () => {
+  it('hints on the first press and quits on a second press within 1000 ms', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = await launch();
+    fake.backKeyHandler!();
+    expect(fake.toasts.map((t) => t.message)).toEqual(['再按一次退出应用']);
+    vi.advanceTimersByTime(900);
+    fake.backKeyHandler!();
+    expect(fake.quitCalls).toBe(1);
+  });
+
+  it('hints twice for two presses one and a half seconds apart', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = await launch();
+    fake.backKeyHandler!();
+    vi.advanceTimersByTime(1500);
+    fake.backKeyHandler!();
+    expect(fake.toasts.map((t) => t.message)).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(fake.quitCalls).toBe(0);
+  });
+});
+
+describe('tab switching', () => {
+  it('fades a tab in only on its first showing on Android and hides the tab it leaves', async () => {
+    const fake = await launch();
+    const show = vi.spyOn(fake.windows, 'show');
+    const tab = (id: string) => screen.wrapper.find(`[data-tab="${id}"]`).trigger('click');
+
+    await tab('defaultTab');
+    expect(show).not.toHaveBeenCalled();
+    await tab('fenleiTab');
+    await tab('defaultTab');
+    await tab('fenleiTab');
+    expect(show.mock.calls).toEqual([['fenlei', 'fade-in', 300], ['index-1', 'none', 0], ['fenlei', 'none', 0]]);
+    expect(fake.hidden).toEqual(['index-1', 'fenlei', 'index-1']);
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('商城');
+  });
+
+  it('shows a tab at once on iOS, also the first time', async () => {
+    const fake = await launch({ os: 'ios' });
+    const show = vi.spyOn(fake.windows, 'show');
+    await screen.wrapper.find('[data-tab="mycenterTab"]').trigger('click');
+    expect(show.mock.calls).toEqual([['myCenter', 'none', 0]]);
+  });
+
+  it('switches tab and highlight when another window asks for switchTab', async () => {
+    const fake = await launch();
+    fake.exposed.switchTab('fenleiTab' as never);
+    await settle(2);
+    expect(fake.hidden).toEqual(['index-1']);
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('商城');
+  });
+});
+
+describe('push messages', () => {
+  const message = (payload: PushMessage['payload'], uuid = 'm-1'): PushMessage => ({ uuid, title: 'Lumqua', payload });
+
+  it('opens the message centre once for a tap reported twice on Android, and clears the badge', async () => {
+    const fake = await launch();
+    const click = fake.pushListeners.click[0];
+    click(message('{"type":"message","msgTitle":"新消息"}'));
+    click(message('{"type":"message","msgTitle":"新消息"}'));
+    expect(fake.opened.filter((o) => o.id === 'messageList')).toHaveLength(1);
+    expect(fake.opened.find((o) => o.id === 'messageList')?.url).toContain('messages/MyMessage/MyMessage.html');
+    expect(fake.pushCleared).toBe(2);
+    expect(fake.badge).toBe(0);
+  });
+
+  it('opens news item 12 for a news push with value 12', async () => {
+    const fake = await launch();
+    fake.pushListeners.click[0](message('{"type":"news","value":12}'));
+    expect(fake.opened.find((o) => o.id === 'newsDetail')).toMatchObject({ extras: { nid: 12 }, show: { autoShow: false } });
+  });
+
+  it('posts one local notification marked LocalMSG for an arriving message, none for its own', async () => {
+    const fake = await launch();
+    const receive = fake.pushListeners.receive[0];
+    receive(message('{"type":"news","value":7,"msgTitle":"夏季净水节开始啦"}'));
+    expect(fake.localNotifications).toHaveLength(1);
+    const [posted] = fake.localNotifications;
+    expect(posted.text).toBe('夏季净水节开始啦');
+    expect(JSON.parse(posted.payload)).toMatchObject({ type: 'news', value: 7, msgType: 'LocalMSG' });
+    receive(message(posted.payload, 'm-2'));
+    expect(fake.localNotifications).toHaveLength(1);
+  });
+});
+
+describe('entry points', () => {
+  it('reloads the three tab windows on reloadAll and closes the busy indicator', async () => {
+    const fake = await launch();
+    fake.waiting.visible = true;
+    fake.exposed.reloadAll();
+    expect(fake.reloaded).toEqual(['index-1', 'fenlei', 'myCenter']);
+    expect(fake.waiting.visible).toBe(false);
+  });
+
+  it.each([
+    { entry: 'openLogin', args: [], id: 'loginRegV2', url: 'account/loginRegV2/loginRegV2.html', extras: {}, createNew: true },
+    { entry: 'openReg', args: [], id: 'login', url: 'account/reg-1/reg-1.html', extras: {}, createNew: true },
+    { entry: 'openMyOrder', args: ['LQ1'], id: 'MyOrder', url: 'aftersales/MyOrder/MyOrder.html', extras: { orderNumber: 'LQ1' } },
+    { entry: 'openOrderDetail', args: ['LQ2'], id: 'orderDetail', url: 'aftersales/orderDetail/orderDetail.html', extras: { orderNumber: 'LQ2' } },
+    { entry: 'openPayment', args: ['LQ3', 5], id: 'zhifu', url: 'shop/zhifu/zhifu.html', extras: { orderNumber: 'LQ3', payment: 5 } },
+    { entry: 'openGiftCardPayment', args: [44], id: 'giftCardPay', url: 'shop/giftCardPay/giftCardPay.html', extras: { orderId: '44' } },
+  ])('$entry opens window $id', async ({ entry, args, id, url, extras, createNew }) => {
+    const fake = await launch();
+    const before = fake.opened.length;
+    (fake.exposed[entry] as (...a: unknown[]) => void)(...args);
+    const opened = fake.opened.slice(before);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ id, extras, show: { autoShow: true }, styles: { scrollIndicator: 'none' } });
+    expect(opened[0].url).toContain(url);
+    expect(Boolean(opened[0].createNew)).toBe(Boolean(createNew));
+  });
+});

@@ -1,4 +1,0 @@
-import { createPage } from '../modules/page';
-import Screen from './ProductDetail.vue';
-
-createPage(Screen);

@@ -1,4 +1,0 @@
-import { createPage } from '../modules/page';
-import Screen from './ConfirmOrder.vue';
-
-createPage(Screen);

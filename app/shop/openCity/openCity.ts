@@ -1,0 +1,4 @@
+import { createPage } from '../../modules/page';
+import Screen from './OpenCityList.vue';
+
+createPage(Screen);
