@@ -40,11 +40,16 @@ function serveFolder(root: string): Promise<{ base: string; server: Server }> {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': statSync(file).size });
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': statSync(file).size,
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
   );
 }
 
@@ -133,13 +138,22 @@ class NetworkLog {
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (this.offset === null) this.offset = e.wallTime - e.timestamp;
-      this.transfers.set(e.requestId, { url: e.request.url, mime: '', encoding: '', started: (e.timestamp + this.offset) * 1000, encoded: 0, decoded: 0 });
+      this.transfers.set(e.requestId, {
+        url: e.request.url,
+        mime: '',
+        encoding: '',
+        started: (e.timestamp + this.offset) * 1000,
+        encoded: 0,
+        decoded: 0,
+      });
     });
     cdp.on('Network.responseReceived', (e) => {
       const t = this.transfers.get(e.requestId);
       if (!t) return;
       t.mime = e.response.mimeType;
-      const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+      const headers = Object.fromEntries(
+        Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      );
       t.encoding = headers['content-encoding'] ?? '';
     });
     cdp.on('Network.dataReceived', (e) => {
@@ -208,10 +222,14 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 }
 
 async function waitMark(page: Page, key: 'home' | 'detail' | 'detailSettled'): Promise<number> {
-  const handle = await page.waitForFunction((k) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[k], key, {
-    timeout: WAIT_MS,
-    polling: 50,
-  });
+  const handle = await page.waitForFunction(
+    (k) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[k],
+    key,
+    {
+      timeout: WAIT_MS,
+      polling: 50,
+    },
+  );
   return Number(await handle.jsonValue());
 }
 
@@ -228,7 +246,9 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     await page.waitForTimeout(1500);
 
     await page.evaluate(() => {
-      const m = (window as unknown as { __bench: { armed?: boolean; tap?: number; detail?: number; detailSettled?: number } }).__bench;
+      const m = (
+        window as unknown as { __bench: { armed?: boolean; tap?: number; detail?: number; detailSettled?: number } }
+      ).__bench;
       m.armed = true;
       m.tap = undefined;
       m.detail = undefined;
@@ -236,7 +256,10 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     });
     if (kind === 'app') {
       const home1 = page.locator('iframe[data-window-id="index-1"]').last().contentFrame();
-      await home1.getByText(/已签约\d+台/).first().click();
+      await home1
+        .getByText(/已签约\d+台/)
+        .first()
+        .click();
     } else {
       await page.locator('iframe[data-bench="home"]').contentFrame().locator('a').first().click();
     }
@@ -319,7 +342,9 @@ async function main(): Promise<void> {
   console.log(
     `  script + style transferred    ${kb(bytesA).padEnd(10)} ${kb(bytesB).padEnd(10)} ${''.padEnd(7)} ≤ ${AIM.kilobytes} KB ${verdict(bytesA <= AIM.kilobytes * 1024)}`,
   );
-  console.log(`    (uncompressed ${kb(decodedA)}; files sent without content-encoding: ${plain} of ${m(app, 'codeFiles')})`);
+  console.log(
+    `    (uncompressed ${kb(decodedA)}; files sent without content-encoding: ${plain} of ${m(app, 'codeFiles')})`,
+  );
   console.log(
     `  tap → product detail shown    ${ms(detailA).padEnd(10)} ${ms(detailB).padEnd(10)} ${ratio(detailA, detailB).padEnd(7)} ≤ ${AIM.detailRatio}x  ${verdict(detailA <= AIM.detailRatio * detailB)}`,
   );

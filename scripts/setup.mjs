@@ -15,7 +15,9 @@ if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSyn
 
 function onPath(name) {
   try {
-    return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
   } catch {
     return '';
   }
@@ -26,6 +28,8 @@ if (process.argv.includes('--browser') && !process.env.CHROMIUM_PATH && !onPath(
     console.log('[setup] installing Debian chromium');
     run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
   } else {
-    console.warn('[setup] chromium is not on PATH: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH');
+    console.warn(
+      "[setup] chromium is not on PATH: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH",
+    );
   }
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setBridge } from './bridge';
 import { AppBaseConfig, StorageKeys } from './config';
-import { _getSecureParams, _getNonceStr, apiCall, clientState, HTTPRequestFunc, TransportTexts, UnreadableAnswerText } from './api';
+import {
+  _getSecureParams,
+  _getNonceStr,
+  apiCall,
+  clientState,
+  HTTPRequestFunc,
+  TransportTexts,
+  UnreadableAnswerText,
+} from './api';
 import { _getUser } from './store';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
@@ -17,12 +25,37 @@ describe('_getSecureParams', () => {
 
   it('sorts capitals before small letters (the launch report)', () => {
     const record = {
-      userId: '-1', IMEI: '', model: '', vendor: '', UUID: '', networkInfo: '', OSLanguage: '', OSVersion: '', OSName: '',
-      OSVendor: '', runtimeAppid: '', runtimeVersion: '', launchLoadedTime: 0, pushCid: '',
+      userId: '-1',
+      IMEI: '',
+      model: '',
+      vendor: '',
+      UUID: '',
+      networkInfo: '',
+      OSLanguage: '',
+      OSVersion: '',
+      OSName: '',
+      OSVendor: '',
+      runtimeAppid: '',
+      runtimeVersion: '',
+      launchLoadedTime: 0,
+      pushCid: '',
     };
     expect(names(_getSecureParams(record))).toEqual([
-      'IMEI', 'OSLanguage', 'OSName', 'OSVendor', 'OSVersion', 'UUID', 'launchLoadedTime', 'model', 'networkInfo',
-      'noncestr', 'pushCid', 'runtimeAppid', 'runtimeVersion', 'userId', 'vendor',
+      'IMEI',
+      'OSLanguage',
+      'OSName',
+      'OSVendor',
+      'OSVersion',
+      'UUID',
+      'launchLoadedTime',
+      'model',
+      'networkInfo',
+      'noncestr',
+      'pushCid',
+      'runtimeAppid',
+      'runtimeVersion',
+      'userId',
+      'vendor',
     ]);
   });
 
@@ -65,13 +98,23 @@ describe('HTTPRequestFunc', () => {
 
   const call = (method: 'get' | 'post', path: string, data: Record<string, string>) =>
     new Promise<{ text?: string; status?: number; info?: string }>((resolve) =>
-      HTTPRequestFunc(method, AppBaseConfig.apiURI + path, data, (text) => resolve({ text }), (status, info) => resolve({ status, info })),
+      HTTPRequestFunc(
+        method,
+        AppBaseConfig.apiURI + path,
+        data,
+        (text) => resolve({ text }),
+        (status, info) => resolve({ status, info }),
+      ),
     );
 
   it('sends a GET to the address followed by & and the encoded parameters', async () => {
     await call('get', 'AppHandler.ashx?api=indexData', { city: '杭州市' });
     const url = fake.requests[0].url;
-    expect(url.startsWith(`${AppBaseConfig.apiURI}AppHandler.ashx?api=indexData&city=${encodeURIComponent('杭州市')}&noncestr=`)).toBe(true);
+    expect(
+      url.startsWith(
+        `${AppBaseConfig.apiURI}AppHandler.ashx?api=indexData&city=${encodeURIComponent('杭州市')}&noncestr=`,
+      ),
+    ).toBe(true);
     expect(fake.requests[0].body).toBeUndefined();
   });
 
@@ -137,7 +180,11 @@ describe('apiCall', () => {
     const fake = createFakeBridge();
     fake.http.request = async () => ({ status: 502, text: '<html>Bad Gateway</html>' });
     setBridge(fake);
-    expect(await apiCall('get', 'AppHandler.ashx?api=indexData')).toEqual({ kind: 'failed', info: UnreadableAnswerText, status: 200 });
+    expect(await apiCall('get', 'AppHandler.ashx?api=indexData')).toEqual({
+      kind: 'failed',
+      info: UnreadableAnswerText,
+      status: 200,
+    });
   });
   it('keeps the user record untouched by a refused request', async () => {
     const fake = createFakeBridge();

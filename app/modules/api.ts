@@ -53,11 +53,24 @@ export function _getSecureParams(data: Params): string {
   return text;
 }
 
-export function HTTPRequestFunc(method: 'get' | 'post', url: string, data: Params, onLoad: OnLoad, onError: OnError): void {
+export function HTTPRequestFunc(
+  method: 'get' | 'post',
+  url: string,
+  data: Params,
+  onLoad: OnLoad,
+  onError: OnError,
+): void {
   send(method, url, data, onLoad, onError, 0);
 }
 
-function send(method: 'get' | 'post', url: string, data: Params, onLoad: OnLoad, onError: OnError, renewals: number): void {
+function send(
+  method: 'get' | 'post',
+  url: string,
+  data: Params,
+  onLoad: OnLoad,
+  onError: OnError,
+  renewals: number,
+): void {
   const b = bridge();
   if (isApp()) {
     try {
@@ -103,8 +116,15 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
       if (!env || !isOk(env.status) || !env.data?.token) return fail();
       const c = env.data.client ?? ({} as SignInClient);
       Object.assign(user, {
-        id: String(c.ID), GUID: c.GUID, name: c.Name, mobile: c.Mobile, userType: c.UserType, sex: c.Sex,
-        IsRenZheng: c.IsRenZheng, token: env.data.token, hashCode: env.data.hashCode,
+        id: String(c.ID),
+        GUID: c.GUID,
+        name: c.Name,
+        mobile: c.Mobile,
+        userType: c.UserType,
+        sex: c.Sex,
+        IsRenZheng: c.IsRenZheng,
+        token: env.data.token,
+        hashCode: env.data.hashCode,
       });
       _storeObject(StorageKeys.UserInfo, user);
       data.token = env.data.token;

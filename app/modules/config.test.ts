@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr, _GetRequestStatusStr, _GetDeviceStatusStr,
-  _GetServiceRequestType, _getContractStatus,
+  _GetIsPayStr,
+  _GetIsSendStr,
+  _GetOrderStateStr,
+  _GetPaymentStr,
+  _GetRequestStatusStr,
+  _GetDeviceStatusStr,
+  _GetServiceRequestType,
+  _getContractStatus,
 } from './config';
 
 describe('status texts', () => {

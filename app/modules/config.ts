@@ -3,7 +3,10 @@
  * entries, the build settings, and the status texts of the service's state numbers.
  */
 
-const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+const origin =
+  typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8080';
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const setting = (name: string, fallback: string): string => env[name] || fallback;
 
@@ -53,19 +56,57 @@ export const Settings = {
 
 /** Screens by name: the page address of each (also the window id where the design says so). */
 const screenPaths = {
-  index: 'shell/index/index', 'index-1': 'shell/index-1/index-1', guide: 'shell/guide/guide', newsDetail: 'shell/newsDetail/newsDetail',
-  NewActive: 'shell/NewActive/NewActive', aboutus: 'shell/aboutus/aboutus',
-  loginRegV2: 'account/loginRegV2/loginRegV2', login: 'account/login/login', 'reg-1': 'account/reg-1/reg-1',
-  'ForgetPassword-1': 'account/ForgetPassword-1/ForgetPassword-1', myCenter: 'account/myCenter/myCenter',
-  MyCoupon: 'rewards/MyCoupon/MyCoupon', myRedpot: 'rewards/myRedpot/myRedpot', invitePage: 'rewards/invitePage/invitePage',
+  aboutus: 'shell/aboutus/aboutus',
+  adEvent1: 'shell/adEvent1/adEvent1',
+  guide: 'shell/guide/guide',
+  'index-1': 'shell/index-1/index-1',
+  index: 'shell/index/index',
+  NewActive: 'shell/NewActive/NewActive',
+  NewActiveSub: 'shell/NewActiveSub/NewActiveSub',
+  newsDetail: 'shell/newsDetail/newsDetail',
+  ClientInfo: 'account/ClientInfo/ClientInfo',
+  'ForgetPassword-1': 'account/ForgetPassword-1/ForgetPassword-1',
+  'ForgetPassword-2': 'account/ForgetPassword-2/ForgetPassword-2',
+  login: 'account/login/login',
+  loginRegV2: 'account/loginRegV2/loginRegV2',
+  myCenter: 'account/myCenter/myCenter',
+  'reg-1': 'account/reg-1/reg-1',
+  'reg-2': 'account/reg-2/reg-2',
+  drawMoney: 'rewards/drawMoney/drawMoney',
+  invitePage: 'rewards/invitePage/invitePage',
   joinLumqua: 'rewards/joinLumqua/joinLumqua',
-  fenlei: 'shop/fenlei/fenlei', NewProduct: 'shop/NewProduct/NewProduct', ProductDetail: 'shop/ProductDetail/ProductDetail',
-  openCity: 'shop/openCity/openCity', Sign: 'shop/Sign/Sign', checkSign: 'shop/checkSign/checkSign',
-  confirmOrder: 'shop/confirmOrder/confirmOrder', checkCoupon: 'shop/checkCoupon/checkCoupon', zhifu: 'shop/zhifu/zhifu',
+  MyCoupon: 'rewards/MyCoupon/MyCoupon',
+  MyCouponSub: 'rewards/MyCouponSub/MyCouponSub',
+  myFriends: 'rewards/myFriends/myFriends',
+  myRedpot: 'rewards/myRedpot/myRedpot',
+  myRedpotSub: 'rewards/myRedpotSub/myRedpotSub',
+  checkCoupon: 'shop/checkCoupon/checkCoupon',
+  checkSign: 'shop/checkSign/checkSign',
+  confirmOrder: 'shop/confirmOrder/confirmOrder',
+  fenlei: 'shop/fenlei/fenlei',
   giftCardPay: 'shop/giftCardPay/giftCardPay',
-  MyOrder: 'aftersales/MyOrder/MyOrder', orderDetail: 'aftersales/orderDetail/orderDetail', myDevice: 'aftersales/myDevice/myDevice',
+  NewProduct: 'shop/NewProduct/NewProduct',
+  openCity: 'shop/openCity/openCity',
+  ProductDetail: 'shop/ProductDetail/ProductDetail',
+  Renew: 'shop/Renew/Renew',
+  Sign: 'shop/Sign/Sign',
+  zhifu: 'shop/zhifu/zhifu',
   afterService: 'aftersales/afterService/afterService',
+  emergencies: 'aftersales/emergencies/emergencies',
+  knowledgeBase: 'aftersales/knowledgeBase/knowledgeBase',
+  knowledgeBaseSub: 'aftersales/knowledgeBaseSub/knowledgeBaseSub',
+  myContract: 'aftersales/myContract/myContract',
+  myContractSub: 'aftersales/myContractSub/myContractSub',
+  myDevice: 'aftersales/myDevice/myDevice',
+  MyOrder: 'aftersales/MyOrder/MyOrder',
+  MyOrderSub: 'aftersales/MyOrderSub/MyOrderSub',
+  MyRequest: 'aftersales/MyRequest/MyRequest',
+  MyRequestSub: 'aftersales/MyRequestSub/MyRequestSub',
+  orderDetail: 'aftersales/orderDetail/orderDetail',
+  scanBarcode: 'aftersales/scanBarcode/scanBarcode',
+  messageDetail: 'messages/messageDetail/messageDetail',
   MyMessage: 'messages/MyMessage/MyMessage',
+  MyMessageSub: 'messages/MyMessageSub/MyMessageSub',
 } as const;
 
 export type ScreenName = keyof typeof screenPaths;
@@ -90,17 +131,51 @@ function textTable(table: Record<number, string>) {
 export const _GetPaymentStr = textTable({ 1: '支付宝支付', 5: '微信支付', 4: '货到付款', 6: '礼品卡支付' });
 export const _GetIsPayStr = textTable({ 0: '未付款', 1: '已付款', 2: '已退款' });
 export const _GetOrderStateStr = textTable({
-  0: '等待确认', 1: '已确认', 2: '已取消', 3: '无效', 4: '退货', 5: '交易完成', 6: '已移除', 7: '安装确认', 8: '已安装',
+  0: '等待确认',
+  1: '已确认',
+  2: '已取消',
+  3: '无效',
+  4: '退货',
+  5: '交易完成',
+  6: '已移除',
+  7: '安装确认',
+  8: '已安装',
 });
 export const _GetIsSendStr = textTable({
-  0: '等待分配', 1: '配货中', 2: '安装工派单中', 3: '已派单', 4: '安装确认', 5: '退货中', 6: '已退货', 7: '缺货等待中',
-  8: '售后换货中', 9: '更换滤芯',
+  0: '等待分配',
+  1: '配货中',
+  2: '安装工派单中',
+  3: '已派单',
+  4: '安装确认',
+  5: '退货中',
+  6: '已退货',
+  7: '缺货等待中',
+  8: '售后换货中',
+  9: '更换滤芯',
 });
-export const _GetDeviceStatusStr = textTable({ 1: '正常', 2: '报修中', 3: '合同过期', 4: '升级中', 5: '已回收', 6: '失效' });
+export const _GetDeviceStatusStr = textTable({
+  1: '正常',
+  2: '报修中',
+  3: '合同过期',
+  4: '升级中',
+  5: '已回收',
+  6: '失效',
+});
 export const _GetServiceRequestType = textTable({
-  1: '维修工单', 2: '滤芯更换工单', 3: '水质检测工单', 4: '合约终止工单', 5: '安装工单',
+  1: '维修工单',
+  2: '滤芯更换工单',
+  3: '水质检测工单',
+  4: '合约终止工单',
+  5: '安装工单',
 });
 export const _GetRequestStatusStr = textTable({
-  0: '草稿', 1: '未处理', 2: '已确认', 3: '已派单', 4: '处理中', 5: '待评价', 6: '已完成', 10: '已取消',
+  0: '草稿',
+  1: '未处理',
+  2: '已确认',
+  3: '已派单',
+  4: '处理中',
+  5: '待评价',
+  6: '已完成',
+  10: '已取消',
 });
 export const _getContractStatus = textTable({ 0: '草稿', 1: '未确认', 2: '已确认', 3: '过期', 4: '作废' });

@@ -7,7 +7,13 @@ import { createFakeBridge, settle } from '../../test/support/fake-bridge';
 afterEach(() => setBridge(null));
 
 describe('text helpers', () => {
-  it.each([['   ', true], [' a ', false], ['', true], [null, true], [undefined, true]])('_isNullString(%j) is %s', (v, r) => {
+  it.each([
+    ['   ', true],
+    [' a ', false],
+    ['', true],
+    [null, true],
+    [undefined, true],
+  ])('_isNullString(%j) is %s', (v, r) => {
     expect(_isNullString(v)).toBe(r);
   });
   it('trims', () => expect(_trim(' a ')).toBe('a'));
@@ -30,7 +36,12 @@ describe('_checkLogin', () => {
     setBridge(fake);
     expect(_checkLogin()).toBe(false);
     await settle(2);
-    expect(fake.dialogsShown[0]).toEqual({ kind: 'confirm', message: '请先登录或注册', title: 'Lumqua', buttons: ['去登陆', '去注册', '先等等'] });
+    expect(fake.dialogsShown[0]).toEqual({
+      kind: 'confirm',
+      message: '请先登录或注册',
+      title: 'Lumqua',
+      buttons: ['去登陆', '去注册', '先等等'],
+    });
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openLogin', args: [] }]);
   });
   it('lets a signed-in user through without a dialog', () => {

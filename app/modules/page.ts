@@ -68,7 +68,12 @@ export function _OpenWebview(obj: OpenScreenOptions): void {
 
 /** Opens a screen by name in a window with the given id (default: the screen name). */
 export function openScreen(name: ScreenName, options: Omit<OpenScreenOptions, 'url'> = {}): void {
-  _OpenWebview({ id: name, show: { autoShow: true, aniShow: 'slide-in-right', duration: 200 }, ...options, url: screenUrl(name) });
+  _OpenWebview({
+    id: name,
+    show: { autoShow: true, aniShow: 'slide-in-right', duration: 200 },
+    ...options,
+    url: screenUrl(name),
+  });
 }
 
 export function _ShowWaiting(title?: string): void {
@@ -131,7 +136,7 @@ export function reloadAllTabs(): void {
 
 /** The window's extras in the app flavour; empty in the web flavour. */
 export function windowExtras(): Record<string, unknown> {
-  return isApp() ? bridge().windows.current().extras ?? {} : {};
+  return isApp() ? (bridge().windows.current().extras ?? {}) : {};
 }
 
 export function closeWindow(id?: string): void {
@@ -172,7 +177,11 @@ export async function _InitPlusShare(): Promise<void> {
   try {
     const services = await b.share.services();
     if (!services.length) return toast('没有可用的分享服务');
-    const index = await b.dialogs.actionSheet({ title: '分享到', cancel: '取消', buttons: services.map((s) => s.description) });
+    const index = await b.dialogs.actionSheet({
+      title: '分享到',
+      cancel: '取消',
+      buttons: services.map((s) => s.description),
+    });
     if (index < 0) return;
     await b.share.send(services[index].id, {
       title: shareValues.wxTitle,

@@ -6,6 +6,8 @@ import DOMPurify from 'dompurify';
 import { AppBaseConfig } from './config';
 
 export function sanitizeRichText(html: string | undefined | null): string {
-  const rewritten = String(html ?? '').split('/kindeditor-4.1.4').join(`${AppBaseConfig.mainPath}kindeditor-4.1.4`);
+  const rewritten = String(html ?? '')
+    .split('/kindeditor-4.1.4')
+    .join(`${AppBaseConfig.mainPath}kindeditor-4.1.4`);
   return DOMPurify.sanitize(rewritten, { USE_PROFILES: { html: true } });
 }

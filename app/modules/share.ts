@@ -40,7 +40,14 @@ export function InitWX(t?: string | null, d?: string | null, l?: string | null, 
     const sdk = wechat();
     if (res.kind !== 'ok' || !Array.isArray(res.data) || !sdk) return;
     const [appId, timestamp, nonceStr, signature] = res.data;
-    sdk.config({ debug: false, appId, timestamp, nonceStr, signature, jsApiList: ['onMenuShareAppMessage', 'onMenuShareTimeline'] });
+    sdk.config({
+      debug: false,
+      appId,
+      timestamp,
+      nonceStr,
+      signature,
+      jsApiList: ['onMenuShareAppMessage', 'onMenuShareTimeline'],
+    });
     sdk.ready(() => setTimeout(wxshare, 500));
     sdk.error(() => undefined);
   });
@@ -52,6 +59,11 @@ export function wxshare(): void {
   const link = shareLink();
   sdk.onMenuShareTimeline({ title: shareValues.wxTitle, link, imgUrl: shareValues.wxImgUrl });
   sdk.onMenuShareAppMessage({
-    title: shareValues.wxTitle, desc: shareValues.wxDesc, link, imgUrl: shareValues.wxImgUrl, type: 'link', dataUrl: '',
+    title: shareValues.wxTitle,
+    desc: shareValues.wxDesc,
+    link,
+    imgUrl: shareValues.wxImgUrl,
+    type: 'link',
+    dataUrl: '',
   });
 }

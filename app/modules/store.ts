@@ -77,13 +77,35 @@ export interface H8ValidObject {
 }
 
 export const newUserObject = (): UserObject => ({
-  id: '-1', GUID: 'NULL', name: 'Guest', mobile: '-1', userType: 0, sex: 0, IsRenZheng: 0,
-  token: '', hashCode: '', Region: '', ReceivingAdr: '', fullName: '', pic: '',
+  id: '-1',
+  GUID: 'NULL',
+  name: 'Guest',
+  mobile: '-1',
+  userType: 0,
+  sex: 0,
+  IsRenZheng: 0,
+  token: '',
+  hashCode: '',
+  Region: '',
+  ReceivingAdr: '',
+  fullName: '',
+  pic: '',
 });
 
 export const newOrderSubmitObject = (): OrderSubmitObject => ({
-  contractId: '', product: {}, quantity: '', price: '', province: '', city: '', town: '', address: '',
-  isSign: undefined, contact: '', mobile: '', ic: '', payment: 4,
+  contractId: '',
+  product: {},
+  quantity: '',
+  price: '',
+  province: '',
+  city: '',
+  town: '',
+  address: '',
+  isSign: undefined,
+  contact: '',
+  mobile: '',
+  ic: '',
+  payment: 4,
 });
 
 export const newBankInfoObject = (): BankInfoObject => ({ name: '', cardNumber: '', bankInfo: '', alipayAccount: '' });

@@ -13,7 +13,8 @@ describe('_ValidateMobile', () => {
     expect(_ValidateMobile(m)).toBe(true);
   });
   it.each(['16000000000', '19000000000', '1380013800', '138001380001', '+8613800138000', '138 0013 8000', ''])(
-    'rejects %s', (m) => expect(_ValidateMobile(m)).toBe(false),
+    'rejects %s',
+    (m) => expect(_ValidateMobile(m)).toBe(false),
   );
 });
 

@@ -31,7 +31,10 @@ function local<T>(value: T): T {
 
 function settle<T>(p: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    p.then((v) => resolve(local(v)), (e: unknown) => reject(e instanceof Error ? new Error(e.message) : new Error(String(e))));
+    p.then(
+      (v) => resolve(local(v)),
+      (e: unknown) => reject(e instanceof Error ? new Error(e.message) : new Error(String(e))),
+    );
   });
 }
 
@@ -70,11 +73,13 @@ function connect(): Bridge {
   };
 
   const connected = findHost()?.connect(window.name, receiver) ?? null;
-  if (!connected) console.error('[bridge] this page is not a window of the Lumqua device runtime; open "/" to start the app');
+  if (!connected)
+    console.error('[bridge] this page is not a window of the Lumqua device runtime; open "/" to start the app');
   const port = connected ?? missingPort();
 
   const domReady = new Promise<void>((resolve) => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
     else resolve();
   });
   if (connected) void domReady.then(() => connected.loaded());
@@ -110,7 +115,8 @@ function connect(): Bridge {
       toast: (message, options) => port.toast(message, options),
       alert: (message, title, button) => settle(port.alert(message, title, button)),
       confirm: (message, title, buttons) => settle(port.confirm(message, title, buttons)),
-      prompt: (message, title, placeholder, buttons, value) => settle(port.prompt(message, title, placeholder, buttons, value)),
+      prompt: (message, title, placeholder, buttons, value) =>
+        settle(port.prompt(message, title, placeholder, buttons, value)),
       actionSheet: (options) => settle(port.actionSheet(options)),
       showWaiting: (title) => port.showWaiting(title),
       closeWaiting: () => port.closeWaiting(),

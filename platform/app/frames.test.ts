@@ -9,7 +9,8 @@ let surface: FrameSurface;
 const record = (id: string, visible: boolean): WindowRecord =>
   ({ key: `k-${id}`, id, url: `/app/${id}.html`, styles: {}, visible, closed: false }) as unknown as WindowRecord;
 
-const src = (id: string) => area.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.getAttribute('src') ?? null;
+const src = (id: string) =>
+  area.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.getAttribute('src') ?? null;
 
 beforeEach(() => {
   vi.useFakeTimers();

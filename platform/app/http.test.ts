@@ -11,8 +11,16 @@ const hanging: typeof fetch = (_url, init) =>
 
 describe('HTTP exchange', () => {
   it.each([
-    { name: 'an answer with an error status completes', fetch: (async () => new Response('oops', { status: 500 })) as typeof fetch, expected: { ok: true, status: 500, text: 'oops' } },
-    { name: 'an unreachable server is a network failure', fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, expected: { ok: false, kind: 'network', status: 0 } },
+    {
+      name: 'an answer with an error status completes',
+      fetch: (async () => new Response('oops', { status: 500 })) as typeof fetch,
+      expected: { ok: true, status: 500, text: 'oops' },
+    },
+    {
+      name: 'an unreachable server is a network failure',
+      fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
+      expected: { ok: false, kind: 'network', status: 0 },
+    },
   ])('$name', async ({ fetch, expected }) => {
     await expect(exchange(req, { fetch })).resolves.toEqual(expected);
   });
@@ -23,12 +31,20 @@ describe('HTTP exchange', () => {
       tried = true;
       return new Response('');
     };
-    await expect(exchange(req, { fetch: untouched, offline: true })).resolves.toEqual({ ok: false, kind: 'network', status: 0 });
+    await expect(exchange(req, { fetch: untouched, offline: true })).resolves.toEqual({
+      ok: false,
+      kind: 'network',
+      status: 0,
+    });
     expect(tried).toBe(false);
   });
 
   it('fails as timeout when no answer comes in time', async () => {
-    await expect(exchange({ ...req, timeout: 20 }, { fetch: hanging })).resolves.toEqual({ ok: false, kind: 'timeout', status: 0 });
+    await expect(exchange({ ...req, timeout: 20 }, { fetch: hanging })).resolves.toEqual({
+      ok: false,
+      kind: 'timeout',
+      status: 0,
+    });
   });
 
   it('fails as abort when the exchange is cancelled', async () => {

@@ -16,7 +16,9 @@ beforeEach(() => {
 });
 
 const press = (label: string) =>
-  [...layer.querySelectorAll<HTMLButtonElement>('.rt-modal:not(.rt-leaving) .rt-cashier button')].find((b) => b.textContent === label)!.click();
+  [...layer.querySelectorAll<HTMLButtonElement>('.rt-modal:not(.rt-leaving) .rt-cashier button')]
+    .find((b) => b.textContent === label)!
+    .click();
 
 describe('cashier', () => {
   it.each([
@@ -37,13 +39,23 @@ describe('cashier', () => {
 
   it('hands the order to the payment network and settles on its answer', async () => {
     const answers = [{ ok: true }, { ok: false, message: '支付订单签名错误' }];
-    const fetch = vi.fn(async () => new Response(JSON.stringify(answers.shift()), { headers: { 'Content-Type': 'application/json' } }));
-    const options = { overlays, fetch: fetch as unknown as typeof globalThis.fetch, offline: () => false, log: () => {} };
+    const fetch = vi.fn(
+      async () => new Response(JSON.stringify(answers.shift()), { headers: { 'Content-Type': 'application/json' } }),
+    );
+    const options = {
+      overlays,
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      offline: () => false,
+      log: () => {},
+    };
 
     const first = payAtCashier('wxpay', WXPAY_ORDER, options);
     press('确认支付');
     await expect(first).resolves.toEqual({ ok: true, value: null });
-    expect(fetch).toHaveBeenCalledWith(PAY_ENDPOINT, expect.objectContaining({ method: 'POST', body: JSON.stringify({ channel: 'wxpay', order: WXPAY_ORDER }) }));
+    expect(fetch).toHaveBeenCalledWith(
+      PAY_ENDPOINT,
+      expect.objectContaining({ method: 'POST', body: JSON.stringify({ channel: 'wxpay', order: WXPAY_ORDER }) }),
+    );
 
     const second = payAtCashier('alipay', ALIPAY_ORDER, options);
     press('确认支付');
@@ -51,7 +63,13 @@ describe('cashier', () => {
   });
 
   it('reads an order without quotes and WeChat orders given as text', () => {
-    expect(readChannelOrder('alipay', 'out_trade_no=A1&total_amount=0.01')).toEqual({ orderNumber: 'A1', amount: '0.01' });
-    expect(readChannelOrder('wxpay', '{"out_trade_no":"W1","total_fee":"1"}')).toEqual({ orderNumber: 'W1', amount: '0.01' });
+    expect(readChannelOrder('alipay', 'out_trade_no=A1&total_amount=0.01')).toEqual({
+      orderNumber: 'A1',
+      amount: '0.01',
+    });
+    expect(readChannelOrder('wxpay', '{"out_trade_no":"W1","total_fee":"1"}')).toEqual({
+      orderNumber: 'W1',
+      amount: '0.01',
+    });
   });
 });

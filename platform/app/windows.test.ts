@@ -18,7 +18,17 @@ function setup() {
   const warn = vi.fn();
   const m = new WindowManager(surface, (t) => tasks.push(t), warn);
   const open = (id: string, more: Partial<OpenRequest> = {}) =>
-    m.open({ url: `/app/${id}.html`, id, extras: {}, styles: {}, autoShow: true, aniShow: 'none', duration: 0, createNew: false, ...more });
+    m.open({
+      url: `/app/${id}.html`,
+      id,
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+      ...more,
+    });
   const run = () => {
     while (tasks.length) tasks.shift()!();
   };
@@ -128,8 +138,16 @@ describe('cross-window calls', () => {
 
 describe('back key', () => {
   it.each([
-    { name: 'runs the handler of the top window', handlerOn: 'top', expected: { outcome: 'handler', topLog: ['back'], parentLog: [] } },
-    { name: 'hands a child without handler to its parent', handlerOn: 'parent', expected: { outcome: 'handler', topLog: [], parentLog: ['back'] } },
+    {
+      name: 'runs the handler of the top window',
+      handlerOn: 'top',
+      expected: { outcome: 'handler', topLog: ['back'], parentLog: [] },
+    },
+    {
+      name: 'hands a child without handler to its parent',
+      handlerOn: 'parent',
+      expected: { outcome: 'handler', topLog: [], parentLog: ['back'] },
+    },
   ])('$name', ({ handlerOn, expected }) => {
     const { m, open, run } = setup();
     const index = open('index');

@@ -21,7 +21,13 @@ export interface DialogsPlugin {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves with the index of the button pressed (-1 when dismissed). */
   confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
-  prompt(message: string, title?: string, placeholder?: string, buttons?: string[], value?: string): Promise<PromptResult>;
+  prompt(
+    message: string,
+    title?: string,
+    placeholder?: string,
+    buttons?: string[],
+    value?: string,
+  ): Promise<PromptResult>;
   /** Resolves with the index of the chosen button, or -1 for the cancel entry. */
   actionSheet(options: { title?: string; cancel?: string; buttons: string[] }): Promise<number>;
   showWaiting(title?: string): void;

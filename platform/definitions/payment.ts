@@ -8,7 +8,10 @@ export interface PaymentChannel {
 }
 
 export class PaymentError extends Error {
-  constructor(message: string, readonly code = '') {
+  constructor(
+    message: string,
+    readonly code = '',
+  ) {
     super(message);
     this.name = 'PaymentError';
   }

@@ -51,7 +51,13 @@ function confirmMany(message: string, title: string | undefined, buttons: string
   return sheet(title ? `${title}\n${message}` : message, buttons);
 }
 
-function prompt(message: string, title?: string, placeholder?: string, buttons: string[] = ['确定', '取消'], value = ''): Promise<PromptResult> {
+function prompt(
+  message: string,
+  title?: string,
+  placeholder?: string,
+  buttons: string[] = ['确定', '取消'],
+  value = '',
+): Promise<PromptResult> {
   return new Promise((resolve) => {
     const text = ref(value);
     let answered = false;
@@ -86,7 +92,13 @@ function prompt(message: string, title?: string, placeholder?: string, buttons: 
         },
         {
           default: () => [
-            message ? h('div', { class: 'van-dialog__message van-dialog__message--has-title', style: 'padding-bottom:8px' }, message) : null,
+            message
+              ? h(
+                  'div',
+                  { class: 'van-dialog__message van-dialog__message--has-title', style: 'padding-bottom:8px' },
+                  message,
+                )
+              : null,
             h(Field, {
               modelValue: text.value,
               'onUpdate:modelValue': (v: string) => (text.value = v),
@@ -142,7 +154,12 @@ function sheet(description: string | undefined, buttons: string[], cancelText?: 
 }
 
 function pageInfo(): WindowInfo {
-  return { id: location.pathname, url: location.pathname + location.search + location.hash, extras: {}, visible: document.visibilityState !== 'hidden' };
+  return {
+    id: location.pathname,
+    url: location.pathname + location.search + location.hash,
+    extras: {},
+    visible: document.visibilityState !== 'hidden',
+  };
 }
 
 /** The page itself answers to its own address or to its file name (e.g. "zhifu"). */
@@ -154,7 +171,9 @@ function isThisPage(id: string | undefined): boolean {
 }
 
 function os(): 'ios' | 'android' {
-  return /iPhone|iPad|iPod|Macintosh/i.test(navigator.userAgent) && !/Android/i.test(navigator.userAgent) ? 'ios' : 'android';
+  return /iPhone|iPad|iPod|Macintosh/i.test(navigator.userAgent) && !/Android/i.test(navigator.userAgent)
+    ? 'ios'
+    : 'android';
 }
 
 let bridge: Bridge | null = null;
@@ -213,15 +232,24 @@ function make(): Bridge {
         });
       },
       alert: async (message, title, button) => {
-        await showDialog({ message, title: title || undefined, confirmButtonText: button ?? '确定' }).catch(() => undefined);
+        await showDialog({ message, title: title || undefined, confirmButtonText: button ?? '确定' }).catch(
+          () => undefined,
+        );
       },
       confirm: async (message, title, buttons = ['确定', '取消']) => {
         if (buttons.length > 2) return confirmMany(message, title, buttons);
         if (buttons.length < 2) {
-          await showDialog({ message, title: title || undefined, confirmButtonText: buttons[0] ?? '确定' }).catch(() => undefined);
+          await showDialog({ message, title: title || undefined, confirmButtonText: buttons[0] ?? '确定' }).catch(
+            () => undefined,
+          );
           return 0;
         }
-        return showConfirmDialog({ message, title: title || undefined, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
+        return showConfirmDialog({
+          message,
+          title: title || undefined,
+          confirmButtonText: buttons[0],
+          cancelButtonText: buttons[1],
+        }).then(
           () => 0,
           () => 1,
         );

@@ -28,7 +28,10 @@ export interface Services {
 
 /** A successful answer with its own `info` text; a plain return value is answered with "成功". */
 export class Answer {
-  constructor(public readonly data: unknown, public readonly info: string = '成功') {}
+  constructor(
+    public readonly data: unknown,
+    public readonly info: string = '成功',
+  ) {}
 }
 
 export interface ApiOp {

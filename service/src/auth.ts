@@ -74,7 +74,11 @@ export function issueSecrets(): IssuedSession {
  * The customer behind a token. A guest (no or empty token) is asked to sign in; an unknown token
  * and an expired one get the texts on which the app starts a renewal.
  */
-export function customerForToken(repo: CustomerRepo, token: string, now: number): { customer: CustomerRow; session: SessionRow } {
+export function customerForToken(
+  repo: CustomerRepo,
+  token: string,
+  now: number,
+): { customer: CustomerRow; session: SessionRow } {
   if (token === '') throw new Refusal(TEXT_LOGIN_FIRST);
   const session = repo.sessionByTokenHash(sha256(token));
   if (!session) throw new Refusal(TEXT_TOKEN_INVALID);

@@ -22,10 +22,14 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/outbox', async (_req, reply) => {
     const rows = s.sms
       .all()
-      .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td></tr>`)
+      .map(
+        (m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+      )
       .join('');
-    const body = rows === '' ? '<p class="empty">还没有发出的短信。</p>'
-      : `<table><thead><tr><th>时间</th><th>手机号码</th><th>短信内容</th></tr></thead><tbody>${rows}</tbody></table>`;
+    const body =
+      rows === ''
+        ? '<p class="empty">还没有发出的短信。</p>'
+        : `<table><thead><tr><th>时间</th><th>手机号码</th><th>短信内容</th></tr></thead><tbody>${rows}</tbody></table>`;
     reply.type('text/html; charset=utf-8');
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Lumqua 短信发件箱</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -48,6 +52,10 @@ th{background:#f3f7fb}.empty{color:#8492a6}</style></head><body><h1>短信发件
     return s.repos.shop
       .unusedGiftCards()
       .filter((c) => seeded.has(c.card_num))
-      .map((c) => ({ cardNum: c.card_num, cardPass: giftCardPass(s.settings.giftCardSeed, c.card_num), value: centsNumber(c.value_cents) }));
+      .map((c) => ({
+        cardNum: c.card_num,
+        cardPass: giftCardPass(s.settings.giftCardSeed, c.card_num),
+        value: centsNumber(c.value_cents),
+      }));
   });
 }

@@ -25,7 +25,9 @@ const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 console.log(`Lumqua is running at http://127.0.0.1:${bound}/`);
 if (dev) {
-  console.log('Development mode: demo customer 13800138000 (password: the DEMO_PASSWORD setting), SMS outbox at /dev/outbox.');
+  console.log(
+    'Development mode: demo customer 13800138000 (password: the DEMO_PASSWORD setting), SMS outbox at /dev/outbox.',
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -25,7 +25,9 @@ export function signFields(fields: Record<string, string>, key: string): string 
 }
 
 export function formText(fields: Record<string, string>): string {
-  return Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
 }
 
 function textFields(source: unknown): Record<string, string> | null {
@@ -99,8 +101,12 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     const channel = query.channel;
     if (channel !== 'alipay' && channel !== 'wxpay') return plain(reply, 400, 'fail');
     const body = textFields(req.body);
-    if (!body || !body.out_trade_no || !body.total_amount || !body.trade_status || !body.sign) return plain(reply, 400, 'fail');
-    if (!/^[0-9a-f]{64}$/i.test(body.sign) || !sameHex(signFields(body, s.settings.payNotifyKey), body.sign.toLowerCase())) {
+    if (!body || !body.out_trade_no || !body.total_amount || !body.trade_status || !body.sign)
+      return plain(reply, 400, 'fail');
+    if (
+      !/^[0-9a-f]{64}$/i.test(body.sign) ||
+      !sameHex(signFields(body, s.settings.payNotifyKey), body.sign.toLowerCase())
+    ) {
       req.log.warn({ channel }, 'payment notification with a bad signature');
       return plain(reply, 400, 'fail');
     }
@@ -139,7 +145,10 @@ export function registerDevPayChannel(app: FastifyInstance, s: Services): void {
     if (channel !== 'alipay' && channel !== 'wxpay') return { ok: false, message: '未知的支付通道' };
     const fields = readChannelOrder(channel, body.order);
     if (!fields || !fields.sign || !fields.out_trade_no) return { ok: false, message: '支付订单格式错误' };
-    if (!/^[0-9a-f]{64}$/i.test(fields.sign) || !sameHex(signFields(fields, s.settings.payNotifyKey), fields.sign.toLowerCase())) {
+    if (
+      !/^[0-9a-f]{64}$/i.test(fields.sign) ||
+      !sameHex(signFields(fields, s.settings.payNotifyKey), fields.sign.toLowerCase())
+    ) {
       return { ok: false, message: '支付订单签名错误' };
     }
     let amount: string;

@@ -115,20 +115,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const services: Services = {
     db,
-    repos: { customers: new CustomerRepo(db), app: new AppRepo(db), catalog: new CatalogRepo(db), shop: new ShopRepo(db) },
+    repos: {
+      customers: new CustomerRepo(db),
+      app: new AppRepo(db),
+      catalog: new CatalogRepo(db),
+      shop: new ShopRepo(db),
+    },
     settings,
     now,
     dev,
     sms: new SmsOutbox(dev),
   };
 
-  const logger = opts.logger === false
-    ? false
-    : {
-      level: 'info',
-      serializers: { req: requestSerializer },
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-    };
+  const logger =
+    opts.logger === false
+      ? false
+      : {
+          level: 'info',
+          serializers: { req: requestSerializer },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        };
 
   const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
   app.decorate('lumqua', { db, settings, now });
@@ -141,12 +147,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const known = err instanceof Refusal ? err.info : frameRefusal(err);
-    if (known === null) req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    if (known === null)
+      req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     if (isApi(req.url)) {
       return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试'));
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-    return reply.code(status).type('text/plain; charset=utf-8').send(known ?? '服务器错误');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(known ?? '服务器错误');
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -192,22 +202,42 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const phonePage = join(appDir, 'platform', 'app', 'phone.html');
   let decorated = false;
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, cacheControl: false, setHeaders: cacheHashedAssets });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheHashedAssets,
+    });
     decorated = true;
   }
   if (existsSync(phonePage)) {
     app.get('/', (_req, reply) => reply.sendFile('platform/app/phone.html', appDir));
   } else {
-    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8')
-      .send('Lumqua: the app is not built yet. Run `npm run build`, then reload this page.\n'));
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Lumqua: the app is not built yet. Run `npm run build`, then reload this page.\n'),
+    );
   }
   const webDir = join(staticRoot, 'web');
   if (existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/web/', decorateReply: !decorated, cacheControl: false, setHeaders: cacheHashedAssets });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/web/',
+      decorateReply: !decorated,
+      cacheControl: false,
+      setHeaders: cacheHashedAssets,
+    });
     decorated = true;
   }
   for (const folder of ['UploadImg', 'kindeditor-4.1.4']) {
-    await app.register(fastifyStatic, { root: join(assetsDir, folder), prefix: `/${folder}/`, decorateReply: !decorated, index: false });
+    await app.register(fastifyStatic, {
+      root: join(assetsDir, folder),
+      prefix: `/${folder}/`,
+      decorateReply: !decorated,
+      index: false,
+    });
     decorated = true;
   }
 

@@ -72,13 +72,22 @@ export function compactTime(ms: number): string {
 /** The same calendar day `years` later (29 February moves to 1 March), as a time text. */
 export function addYears(ms: number, years: number): string {
   const t = new Date(ms + CST_OFFSET_MS);
-  const later = Date.UTC(t.getUTCFullYear() + years, t.getUTCMonth(), t.getUTCDate(), t.getUTCHours(),
-    t.getUTCMinutes(), t.getUTCSeconds());
+  const later = Date.UTC(
+    t.getUTCFullYear() + years,
+    t.getUTCMonth(),
+    t.getUTCDate(),
+    t.getUTCHours(),
+    t.getUTCMinutes(),
+    t.getUTCSeconds(),
+  );
   return formatTime(later - CST_OFFSET_MS);
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 /** 13800138000 → 138****8000, for the few places that name a customer in a log line. */

@@ -19,13 +19,22 @@ describe('request logging', () => {
     });
     app = await makeApp({ logger: true, logStream: stream });
     const pass = md5('lumqua123');
-    const login = await call<{ token: string; hashCode: string }>(app, 'post', 'UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
+    const login = await call<{ token: string; hashCode: string }>(app, 'post', 'UserHandler.ashx?api=login', {
+      mobile: DEMO.mobile,
+      pass,
+      cid: '',
+    });
     const { token, hashCode } = login.data;
     await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token });
     await call(app, 'get', 'UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
     await call(app, 'get', 'UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
     await call(app, 'get', 'UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
-    await call(app, 'get', 'OrderHandler.ashx?api=useGiftCard', { cardNum: '88000001', cardPass: '564738', orderNumber: 'x', token });
+    await call(app, 'get', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: '88000001',
+      cardPass: '564738',
+      orderNumber: 'x',
+      token,
+    });
     await new Promise((r) => setImmediate(r));
 
     expect(log).toContain('token=[redacted]');
@@ -68,17 +77,35 @@ describe('API frame', () => {
     const { token } = await signIn(app);
     const before = dbSnapshot(app);
     const params: Record<string, string | string[]> = {
-      address: '文三路1号', city: '杭州市', contact: '张三', couponIds: '', ic: '330106199001011234', isSign: '1',
-      mobile: '13800138000', payment: '1', pid: '104', price: '365.00', province: '浙江省', quantity: '1',
-      smallMoney: '0', sumCoupon: '0', token, topLimit: '0', town: '西湖区', extraValue1: 'x',
+      address: '文三路1号',
+      city: '杭州市',
+      contact: '张三',
+      couponIds: '',
+      ic: '330106199001011234',
+      isSign: '1',
+      mobile: '13800138000',
+      payment: '1',
+      pid: '104',
+      price: '365.00',
+      province: '浙江省',
+      quantity: '1',
+      smallMoney: '0',
+      sumCoupon: '0',
+      token,
+      topLimit: '0',
+      town: '西湖区',
+      extraValue1: 'x',
     };
     if (value === '') delete params[name];
     else params[name] = value;
     const body = Object.entries(params)
-      .flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`)).join('&');
+      .flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${k}=${encodeURIComponent(x)}`))
+      .join('&');
     const res = await app.inject({
-      method: 'POST', url: '/V2/OrderHandler.ashx?api=submit',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body,
+      method: 'POST',
+      url: '/V2/OrderHandler.ashx?api=submit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body,
     });
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
@@ -91,7 +118,12 @@ describe('API frame', () => {
     ['an unknown content type', 'application/x-lumqua', 'mobile=13800138000'],
   ])('answers %s with a refusal envelope, not a stack trace', async (_case, type, payload) => {
     app = await makeApp();
-    const res = await app.inject({ method: 'POST', url: '/V2/UserHandler.ashx?api=sendVerifyCode', headers: { 'content-type': type }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=sendVerifyCode',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
@@ -101,14 +133,21 @@ describe('API frame', () => {
 });
 
 describe('developer tools', () => {
-  it.each(['/dev/sms?mobile=13800138000', '/dev/outbox', '/dev/giftcards'])('%s does not exist in production mode', async (url) => {
-    app = await makeApp({ dev: false });
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
-  });
+  it.each(['/dev/sms?mobile=13800138000', '/dev/outbox', '/dev/giftcards'])(
+    '%s does not exist in production mode',
+    async (url) => {
+      app = await makeApp({ dev: false });
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 
   it('production mode seeds the catalogue but no demo customer', async () => {
     app = await makeApp({ dev: false });
-    const res = await call(app, 'post', 'UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass: md5('lumqua123'), cid: '' });
+    const res = await call(app, 'post', 'UserHandler.ashx?api=login', {
+      mobile: DEMO.mobile,
+      pass: md5('lumqua123'),
+      cid: '',
+    });
     expect(res.info).toBe('该手机号码尚未注册');
     expect((await call(app, 'get', 'ProductHandler.ashx?api=getDetail', { id: 101 })).status).toBe(0);
     expect((await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' })).statusCode).toBe(404);

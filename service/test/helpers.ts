@@ -35,7 +35,9 @@ export function md5(text: string): string {
 }
 
 export function encode(params: Record<string, string | number>): string {
-  return Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
 }
 
 /** Sends one API request the way the app does and returns the parsed envelope. */
@@ -47,9 +49,15 @@ export async function call<T = unknown>(
 ): Promise<Envelope<T>> {
   const text = encode({ ...params, noncestr: 'k3j5h2' });
   const url = `/V2/${handlerAndApi}`;
-  const res = method === 'get'
-    ? await app.inject({ method: 'GET', url: `${url}&${text}` })
-    : await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: text });
+  const res =
+    method === 'get'
+      ? await app.inject({ method: 'GET', url: `${url}&${text}` })
+      : await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: text,
+        });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
   return JSON.parse(res.body) as Envelope<T>;
 }
@@ -61,7 +69,11 @@ export interface SignIn {
 }
 
 export async function signIn(app: FastifyInstance, mobile: string = DEMO.mobile): Promise<SignIn> {
-  const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=login', { mobile, pass: md5(DEMO_PASSWORD), cid: 'cid-1' });
+  const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=login', {
+    mobile,
+    pass: md5(DEMO_PASSWORD),
+    cid: 'cid-1',
+  });
   if (res.status !== 0) throw new Error(`sign-in failed: ${res.info}`);
   return res.data;
 }
@@ -85,7 +97,8 @@ export function lastCode(outbox: { code: string }[]): string {
 /** A snapshot of every table's rows, to show that a refused request changed nothing. */
 export function dbSnapshot(app: FastifyInstance): string {
   const db = app.lumqua.db;
-  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
     .all() as { name: string }[];
   return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
 }

@@ -11,13 +11,26 @@ afterEach(async () => {
   await app.close();
 });
 
-interface Hot { ProId: number; IsSign: number; PromoPrice: string; SmallPic: string }
+interface Hot {
+  ProId: number;
+  IsSign: number;
+  PromoPrice: string;
+  SmallPic: string;
+}
 
 describe('launch', () => {
   it('stores the launch report of a guest', async () => {
-    const res = await call(app, 'post', 'AppHandler.ashx?api=launch', { userId: '-1', OSName: 'Android', networkInfo: 'WiFi', pushCid: 'c' });
+    const res = await call(app, 'post', 'AppHandler.ashx?api=launch', {
+      userId: '-1',
+      OSName: 'Android',
+      networkInfo: 'WiFi',
+      pushCid: 'c',
+    });
     expect(res.status).toBe(0);
-    const row = app.lumqua.db.prepare('SELECT user_id, report FROM launch_reports').get() as { user_id: string; report: string };
+    const row = app.lumqua.db.prepare('SELECT user_id, report FROM launch_reports').get() as {
+      user_id: string;
+      report: string;
+    };
     expect(row.user_id).toBe('-1');
     expect(JSON.parse(row.report)).toMatchObject({ OSName: 'Android', networkInfo: 'WiFi' });
   });
@@ -25,7 +38,12 @@ describe('launch', () => {
 
 describe('indexData', () => {
   it('gives three banners with product and news links', async () => {
-    const res = await call<{ banner: { id: number; Url: string; Pic: string }[] }>(app, 'get', 'AppHandler.ashx?api=indexData', { city: '' });
+    const res = await call<{ banner: { id: number; Url: string; Pic: string }[] }>(
+      app,
+      'get',
+      'AppHandler.ashx?api=indexData',
+      { city: '' },
+    );
     expect(res.data.banner.map((b) => b.Url)).toEqual(['product:101', 'news:35', 'product:201']);
     for (const b of res.data.banner) {
       expect(b.Pic).not.toMatch(/^\//);
@@ -88,21 +106,30 @@ describe('cityList', () => {
 describe('messageCount', () => {
   it('counts the unread messages of the demo customer', async () => {
     const { token } = await signIn(app);
-    expect(await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token })).toMatchObject({ status: 0, data: 3 });
+    expect(await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token })).toMatchObject({
+      status: 0,
+      data: 3,
+    });
   });
 });
 
 describe('bindToSales', () => {
   it('binds to a salesperson once', async () => {
     const { token } = await signIn(app);
-    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: 'S1001', token })).toMatchObject({ status: 0 });
-    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: 'S1002', token }))
-      .toMatchObject({ status: 1, info: '您已绑定推荐人' });
+    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: 'S1001', token })).toMatchObject({
+      status: 0,
+    });
+    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: 'S1002', token })).toMatchObject({
+      status: 1,
+      info: '您已绑定推荐人',
+    });
   });
 
   it('binds to another customer by mobile', async () => {
     const { token } = await signUpBySms(app, '18612345678');
-    expect((await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: DEMO.mobile, token })).status).toBe(0);
+    expect((await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId: DEMO.mobile, token })).status).toBe(
+      0,
+    );
   });
 
   it.each([
@@ -112,14 +139,21 @@ describe('bindToSales', () => {
     ['an empty value', '', '推荐人编号或手机号码不可为空'],
   ])('refuses %s', async (_case, salesId, info) => {
     const { token } = await signIn(app);
-    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId, token })).toMatchObject({ status: 1, info });
+    expect(await call(app, 'post', 'UserHandler.ashx?api=bindToSales', { salesId, token })).toMatchObject({
+      status: 1,
+      info,
+    });
   });
 });
 
 describe('getType', () => {
   it('gives the level-1 types with their level-2 children', async () => {
-    const res = await call<{ type: { CodeID: number; CodeName: string }; child: { CodeID: number }[] }[]>(app, 'get',
-      'ProductHandler.ashx?api=getType', { level: 1, upCode: 0 });
+    const res = await call<{ type: { CodeID: number; CodeName: string }; child: { CodeID: number }[] }[]>(
+      app,
+      'get',
+      'ProductHandler.ashx?api=getType',
+      { level: 1, upCode: 0 },
+    );
     expect(res.data.length).toBeGreaterThanOrEqual(2);
     for (const t of res.data) expect(t.child.length).toBeGreaterThan(0);
   });
@@ -127,8 +161,16 @@ describe('getType', () => {
 
 describe('getTypeWithProduct', () => {
   it('lists every product under its level-2 types, one of them twice', async () => {
-    const res = await call<{ type: { CodeID: number }; list: { codeID: number; codeName: string; productList: Hot[] }[] }[]>(app, 'get',
-      'ProductHandler.ashx?api=getTypeWithProduct', { level: 1, upCode: 0, city: '', name: '', pageSize: 100, pageNum: 1 });
+    const res = await call<
+      { type: { CodeID: number }; list: { codeID: number; codeName: string; productList: Hot[] }[] }[]
+    >(app, 'get', 'ProductHandler.ashx?api=getTypeWithProduct', {
+      level: 1,
+      upCode: 0,
+      city: '',
+      name: '',
+      pageSize: 100,
+      pageNum: 1,
+    });
     const listed = res.data.flatMap((t) => t.list.flatMap((l) => l.productList.map((p) => p.ProId)));
     const unique = new Set(listed);
     expect(unique.size).toBeGreaterThanOrEqual(8);
@@ -148,7 +190,9 @@ describe('getNew', () => {
 
 describe('getDetail', () => {
   it('gives prices as two-decimal texts and pictures that the service serves', async () => {
-    const res = await call<Record<string, string | number>>(app, 'get', 'ProductHandler.ashx?api=getDetail', { id: 201 });
+    const res = await call<Record<string, string | number>>(app, 'get', 'ProductHandler.ashx?api=getDetail', {
+      id: 201,
+    });
     expect(res.data).toMatchObject({ ID: 201, IsSign: 0, PromoPrice: '1280.00', Price: '1680.00' });
     const pictures = String(res.data.Pictures).split('|');
     expect(pictures.length).toBeGreaterThan(0);
@@ -166,8 +210,15 @@ describe('getDetail', () => {
     }
   });
 
-  it.each([[101, '730.00'], [102, '729.50'], [103, '1000.00'], [104, '365.00']])('signing product %i costs %s a year', async (id, price) => {
-    const res = await call<{ PromoPrice: string; IsSign: number }>(app, 'get', 'ProductHandler.ashx?api=getDetail', { id });
+  it.each([
+    [101, '730.00'],
+    [102, '729.50'],
+    [103, '1000.00'],
+    [104, '365.00'],
+  ])('signing product %i costs %s a year', async (id, price) => {
+    const res = await call<{ PromoPrice: string; IsSign: number }>(app, 'get', 'ProductHandler.ashx?api=getDetail', {
+      id,
+    });
     expect(res.data).toMatchObject({ PromoPrice: price, IsSign: 1 });
   });
 

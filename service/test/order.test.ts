@@ -15,7 +15,11 @@ afterEach(async () => {
   await app.close();
 });
 
-interface Coupon { ID: number; DenominationMoney: string; State: number }
+interface Coupon {
+  ID: number;
+  DenominationMoney: string;
+  State: number;
+}
 
 async function usableCoupons(t = token): Promise<Coupon[]> {
   return (await call<Coupon[]>(app, 'get', 'CouponHandler.ashx?api=getCouponList', { token: t, status: 0 })).data;
@@ -33,18 +37,51 @@ async function contractId(t = token): Promise<string> {
 async function signingOrder(over: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
   const coupons = await usableCoupons();
   return {
-    address: '文三路 100 号', city: '杭州市', contact: '张三', contractId: await contractId(),
-    couponIds: coupons.map((c) => `${c.ID},`).join(''), ic: '330106199001011234', isSign: 1, mobile: '13800138000',
-    payment: 1, pid: 101, price: '730.00', province: '浙江省', quantity: 1, smallMoney: 100, sumCoupon: 30, token,
-    topLimit: 25, town: '西湖区', extraValue1: PNG_1X1, ...over,
+    address: '文三路 100 号',
+    city: '杭州市',
+    contact: '张三',
+    contractId: await contractId(),
+    couponIds: coupons.map((c) => `${c.ID},`).join(''),
+    ic: '330106199001011234',
+    isSign: 1,
+    mobile: '13800138000',
+    payment: 1,
+    pid: 101,
+    price: '730.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 100,
+    sumCoupon: 30,
+    token,
+    topLimit: 25,
+    town: '西湖区',
+    extraValue1: PNG_1X1,
+    ...over,
   };
 }
 
 function purchaseOrder(over: Record<string, string | number> = {}): Record<string, string | number> {
   return {
-    address: '文三路 100 号', city: '杭州市', contact: '张三', contractId: '', couponIds: '', ic: '', isSign: 0,
-    mobile: '13800138000', payment: 5, pid: 201, price: '1280.00', province: '浙江省', quantity: 1, smallMoney: 0,
-    sumCoupon: 0, token, topLimit: 0, town: '西湖区', extraValue1: '', ...over,
+    address: '文三路 100 号',
+    city: '杭州市',
+    contact: '张三',
+    contractId: '',
+    couponIds: '',
+    ic: '',
+    isSign: 0,
+    mobile: '13800138000',
+    payment: 5,
+    pid: 201,
+    price: '1280.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 0,
+    sumCoupon: 0,
+    token,
+    topLimit: 0,
+    town: '西湖区',
+    extraValue1: '',
+    ...over,
   };
 }
 
@@ -53,20 +90,33 @@ async function submit(params: Record<string, string | number>) {
 }
 
 async function detail(orderNumber: string, t = token) {
-  return call<{ order: Record<string, string | number>; worker: Record<string, string | number> | null }>(app, 'get',
-    'OrderHandler.ashx?api=orderDetail', { token: t, orderNumber });
+  return call<{ order: Record<string, string | number>; worker: Record<string, string | number> | null }>(
+    app,
+    'get',
+    'OrderHandler.ashx?api=orderDetail',
+    { token: t, orderNumber },
+  );
 }
 
 describe('getCashCouponGroup', () => {
   it('proposes the largest usable coupons up to the cap of the order', async () => {
-    const res = await call<{ price: number; clientCashList: Coupon[] }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup',
-      { city: '杭州市', proId: 101, number: 1, token });
+    const res = await call<{ price: number; clientCashList: Coupon[] }>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCashCouponGroup',
+      { city: '杭州市', proId: 101, number: 1, token },
+    );
     expect(res.data.price).toBe(25);
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
   });
 
   it('scales the cap with the quantity', async () => {
-    const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', { city: '', proId: 101, number: 3, token });
+    const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
+      city: '',
+      proId: 101,
+      number: 3,
+      token,
+    });
     expect(res.data.price).toBe(75);
   });
 });
@@ -74,7 +124,12 @@ describe('getCashCouponGroup', () => {
 describe('getCouponList', () => {
   it('lists all coupons of the demo customer, or only the usable ones', async () => {
     const all = (await call<Coupon[]>(app, 'get', 'CouponHandler.ashx?api=getCouponList', { token })).data;
-    expect(all.map((c) => [c.DenominationMoney, c.State]).sort()).toEqual([['10.00', 0], ['20.00', 0], ['5.00', 1], ['50.00', 2]]);
+    expect(all.map((c) => [c.DenominationMoney, c.State]).sort()).toEqual([
+      ['10.00', 0],
+      ['20.00', 0],
+      ['5.00', 1],
+      ['50.00', 2],
+    ]);
     expect((await usableCoupons()).every((c) => c.State === 0)).toBe(true);
   });
 });
@@ -92,8 +147,16 @@ describe('submit', () => {
     expect(res.status).toBe(0);
     expect(res.data).toMatch(/^LQ\d{14}\d{3}$/);
     const d = await detail(res.data);
-    expect(d.data.order).toMatchObject({ TrueTotal: '605.00', Price: '730.00', Number: 1, IsPay: 0, Payment: 1, OrdersState: 0,
-      ContractNum: params.contractId, ProID: 101 });
+    expect(d.data.order).toMatchObject({
+      TrueTotal: '605.00',
+      Price: '730.00',
+      Number: 1,
+      IsPay: 0,
+      Payment: 1,
+      OrdersState: 0,
+      ContractNum: params.contractId,
+      ProID: 101,
+    });
     expect(d.data.order.OrdersTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(d.data.worker).toBeNull();
     expect(await usableCoupons()).toHaveLength(0);
@@ -131,14 +194,23 @@ describe('submit', () => {
     app.lumqua.db.prepare('UPDATE customers SET balance_cents = 500000 WHERE id = ?').run(rich.client.ID);
     // 204 costs 89.00 and has a coupon cap of 5: with the 20-yuan coupon at most 84 may come from the balance.
     const twenty = (await usableCoupons(rich.token)).find((c) => c.DenominationMoney === '20.00');
-    const base = { token: rich.token, pid: 204, price: '89.00', couponIds: `${twenty?.ID},`, sumCoupon: 20, topLimit: 5 };
-    expect(await submit(purchaseOrder({ ...base, smallMoney: 85, payment: 7 })))
-      .toMatchObject({ status: 1, info: '使用的零钱超过了订单金额' });
+    const base = {
+      token: rich.token,
+      pid: 204,
+      price: '89.00',
+      couponIds: `${twenty?.ID},`,
+      sumCoupon: 20,
+      topLimit: 5,
+    };
+    expect(await submit(purchaseOrder({ ...base, smallMoney: 85, payment: 7 }))).toMatchObject({
+      status: 1,
+      info: '使用的零钱超过了订单金额',
+    });
     expect((await submit(purchaseOrder({ ...base, smallMoney: 84, payment: 7 }))).status).toBe(0);
   });
 
   it.each([
-    ['someone else\'s coupon', 'other', '代金券不存在'],
+    ["someone else's coupon", 'other', '代金券不存在'],
     ['an occupied coupon', 'occupied', '已被使用或占用'],
     ['a used coupon', 'used', '已被使用或占用'],
   ])('refuses %s', async (_case, which, info) => {
@@ -146,13 +218,21 @@ describe('submit', () => {
     let id: number;
     if (which === 'other') {
       await signUpBySms(app, '18812345678');
-      id = (db.prepare(`SELECT c.id FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.mobile = '18812345678' LIMIT 1`)
-        .get() as { id: number }).id;
+      id = (
+        db
+          .prepare(
+            `SELECT c.id FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.mobile = '18812345678' LIMIT 1`,
+          )
+          .get() as { id: number }
+      ).id;
     } else {
-      id = (db.prepare('SELECT id FROM coupons WHERE state = ?').get(which === 'occupied' ? 1 : 2) as { id: number }).id;
+      id = (db.prepare('SELECT id FROM coupons WHERE state = ?').get(which === 'occupied' ? 1 : 2) as { id: number })
+        .id;
     }
     const cents = (db.prepare('SELECT denomination_cents AS c FROM coupons WHERE id = ?').get(id) as { c: number }).c;
-    const res = await submit(await signingOrder({ couponIds: `${id},`, sumCoupon: cents / 100, topLimit: Math.min(cents, 2500) / 100 }));
+    const res = await submit(
+      await signingOrder({ couponIds: `${id},`, sumCoupon: cents / 100, topLimit: Math.min(cents, 2500) / 100 }),
+    );
     expect(res.status).toBe(1);
     expect(res.info).toContain(info);
   });
@@ -160,8 +240,14 @@ describe('submit', () => {
   it('refuses a contract number issued to another customer, and one used already', async () => {
     const other = await signUpBySms(app, '18912345678');
     const foreign = await contractId(other.token);
-    expect(await submit(await signingOrder({ contractId: foreign }))).toMatchObject({ status: 1, info: '合同编号无效，请重新签约' });
-    expect(await submit(await signingOrder({ contractId: DEMO.paidContractNum }))).toMatchObject({ status: 1, info: '合同编号无效，请重新签约' });
+    expect(await submit(await signingOrder({ contractId: foreign }))).toMatchObject({
+      status: 1,
+      info: '合同编号无效，请重新签约',
+    });
+    expect(await submit(await signingOrder({ contractId: DEMO.paidContractNum }))).toMatchObject({
+      status: 1,
+      info: '合同编号无效，请重新签约',
+    });
   });
 
   it('issues a contract itself when the signing screen sent none', async () => {
@@ -172,13 +258,18 @@ describe('submit', () => {
 
   it('stores the signature whole, "+" and "/" included', async () => {
     // A PNG whose base64 text holds "+" and "/": the signature with some bytes that encode to them.
-    const bytes = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from([0x00, 0xfb, 0xff, 0xbf, 0xfb, 0xff, 0xbf])]);
+    const bytes = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from([0x00, 0xfb, 0xff, 0xbf, 0xfb, 0xff, 0xbf]),
+    ]);
     const sign = `data:image/png;base64,${bytes.toString('base64')}`;
     expect(sign).toMatch(/\+/);
     expect(sign).toMatch(/\//);
     const params = await signingOrder({ extraValue1: sign });
     expect((await submit(params)).status).toBe(0);
-    const row = app.lumqua.db.prepare('SELECT sign FROM contracts WHERE contract_num = ?').get(params.contractId) as { sign: string };
+    const row = app.lumqua.db.prepare('SELECT sign FROM contracts WHERE contract_num = ?').get(params.contractId) as {
+      sign: string;
+    };
     expect(row.sign).toBe(sign);
   });
 
@@ -186,8 +277,17 @@ describe('submit', () => {
     // 204 costs 89.00, cap 5: coupon 20 takes off 5, the balance 84, nothing is due.
     const coupons = await usableCoupons();
     const twenty = coupons.find((c) => c.DenominationMoney === '20.00');
-    const res = await submit(purchaseOrder({ pid: 204, price: '89.00', couponIds: `${twenty?.ID},`, sumCoupon: 20, topLimit: 5,
-      smallMoney: 84, payment: 7 }));
+    const res = await submit(
+      purchaseOrder({
+        pid: 204,
+        price: '89.00',
+        couponIds: `${twenty?.ID},`,
+        sumCoupon: 20,
+        topLimit: 5,
+        smallMoney: 84,
+        payment: 7,
+      }),
+    );
     expect(res.status).toBe(0);
     expect((await detail(res.data)).data.order).toMatchObject({ TrueTotal: '0.00', IsPay: 1, Payment: 7 });
     const state = app.lumqua.db.prepare('SELECT state FROM coupons WHERE id = ?').get(twenty?.ID) as { state: number };
@@ -236,16 +336,22 @@ describe('orderDetail', () => {
     expect(d.data.worker).toMatchObject({ status: 3, Name: '赵建国', workerNum: 'W2046', Mobile: '13600002046' });
   });
 
-  it.each(['orderDetail', 'orderWithProduct'])('%s refuses another customer\'s order', async (api) => {
+  it.each(['orderDetail', 'orderWithProduct'])("%s refuses another customer's order", async (api) => {
     const other = await signIn(app, DEMO.otherMobile);
-    const res = await call(app, 'get', `OrderHandler.ashx?api=${api}`, { token: other.token, orderNumber: DEMO.paidOrderNum });
+    const res = await call(app, 'get', `OrderHandler.ashx?api=${api}`, {
+      token: other.token,
+      orderNumber: DEMO.paidOrderNum,
+    });
     expect(res).toMatchObject({ status: 1, info: '订单不存在' });
   });
 });
 
 describe('orderWithProduct', () => {
   it('gives the product of the order', async () => {
-    const res = await call(app, 'get', 'OrderHandler.ashx?api=orderWithProduct', { token, orderNumber: DEMO.paidOrderNum });
+    const res = await call(app, 'get', 'OrderHandler.ashx?api=orderWithProduct', {
+      token,
+      orderNumber: DEMO.paidOrderNum,
+    });
     expect(res.data).toEqual({ Name: 'Lumqua 澄泉 RO 厨下净水机', ProCode: 'LQ-R400', ProCount: 1, Price: '730.00' });
   });
 });

@@ -17,34 +17,56 @@ afterEach(async () => {
 });
 
 function sign(fields: Record<string, string>, key = KEY): string {
-  const text = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&');
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
   return createHmac('sha256', key).update(text).digest('hex');
 }
 
 async function notify(channel: string, fields: Record<string, string>) {
   return app.inject({
-    method: 'POST', url: `/Interface/json/PayNotify.ashx?channel=${channel}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString(),
+    method: 'POST',
+    url: `/Interface/json/PayNotify.ashx?channel=${channel}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
   });
 }
 
 function notice(orderNum: string, amount: string, tradeNo = 'T-1'): Record<string, string> {
-  const fields: Record<string, string> = { out_trade_no: orderNum, trade_no: tradeNo, total_amount: amount, trade_status: 'TRADE_SUCCESS' };
+  const fields: Record<string, string> = {
+    out_trade_no: orderNum,
+    trade_no: tradeNo,
+    total_amount: amount,
+    trade_status: 'TRADE_SUCCESS',
+  };
   return { ...fields, sign: sign(fields) };
 }
 
 async function order(orderNumber: string) {
-  return (await call<{ order: Record<string, string | number> }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', { token, orderNumber })).data.order;
+  return (
+    await call<{ order: Record<string, string | number> }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', {
+      token,
+      orderNumber,
+    })
+  ).data.order;
 }
 
 function couponStateOf(orderNum: string): number[] {
-  return (app.lumqua.db.prepare('SELECT c.state FROM coupons c JOIN orders o ON o.id = c.order_id WHERE o.order_num = ?')
-    .all(orderNum) as { state: number }[]).map((r) => r.state);
+  return (
+    app.lumqua.db
+      .prepare('SELECT c.state FROM coupons c JOIN orders o ON o.id = c.order_id WHERE o.order_num = ?')
+      .all(orderNum) as { state: number }[]
+  ).map((r) => r.state);
 }
 
 describe('PayService.ashx', () => {
   it('gives the signed Alipay channel order of an unpaid order', async () => {
-    const res = await app.inject({ method: 'GET', url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+    });
     expect(res.statusCode).toBe(200);
     const fields = Object.fromEntries(new URLSearchParams(res.body));
     expect(fields).toMatchObject({ out_trade_no: DEMO.unpaidOrderNum, total_amount: '1275.00' });
@@ -53,7 +75,10 @@ describe('PayService.ashx', () => {
   });
 
   it('gives the WeChat Pay channel order as JSON with the amount in fen', async () => {
-    const res = await app.inject({ method: 'GET', url: `/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=${DEMO.unpaidOrderNum}` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=${DEMO.unpaidOrderNum}`,
+    });
     expect(res.statusCode).toBe(200);
     const wx = JSON.parse(res.body);
     expect(wx).toMatchObject({ package: 'Sign=WXPay', out_trade_no: DEMO.unpaidOrderNum, total_fee: 127500 });
@@ -66,7 +91,10 @@ describe('PayService.ashx', () => {
     ['an unknown order', 'LQ00000000000000000', 404],
     ['a paid order', DEMO.paidOrderNum, 409],
   ])('refuses %s', async (_case, num, status) => {
-    const res = await app.inject({ method: 'GET', url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${num}` });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${num}`,
+    });
     expect(res.statusCode).toBe(status);
   });
 });
@@ -77,25 +105,43 @@ describe('PayNotify.ashx', () => {
     expect(first.body).toBe('success');
     expect(await order(DEMO.unpaidOrderNum)).toMatchObject({ IsPay: 1, Payment: 5 });
     expect(couponStateOf(DEMO.unpaidOrderNum)).toEqual([2]);
-    const paidRow = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum));
+    const paidRow = JSON.stringify(
+      app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum),
+    );
 
     const again = await notify('alipay', notice(DEMO.unpaidOrderNum, '1275.00', 'T-2'));
     expect(again.statusCode).toBe(200);
     expect(again.body).toBe('success');
-    expect(JSON.stringify(app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum))).toBe(paidRow);
+    expect(
+      JSON.stringify(app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)),
+    ).toBe(paidRow);
   });
 
   it.each([
     ['a bad signature', () => ({ ...notice(DEMO.unpaidOrderNum, '1275.00'), sign: 'ab'.repeat(32) })],
-    ['a signature with another key', () => {
-      const f = { out_trade_no: DEMO.unpaidOrderNum, trade_no: 'T', total_amount: '1275.00', trade_status: 'TRADE_SUCCESS' };
-      return { ...f, sign: sign(f, 'lumqua-dev-pay-key') };
-    }],
-    ['a changed amount under the old signature', () => ({ ...notice(DEMO.unpaidOrderNum, '1275.00'), total_amount: '0.01' })],
-    ['no signature', () => {
-      const { sign: _s, ...rest } = notice(DEMO.unpaidOrderNum, '1275.00');
-      return rest;
-    }],
+    [
+      'a signature with another key',
+      () => {
+        const f = {
+          out_trade_no: DEMO.unpaidOrderNum,
+          trade_no: 'T',
+          total_amount: '1275.00',
+          trade_status: 'TRADE_SUCCESS',
+        };
+        return { ...f, sign: sign(f, 'lumqua-dev-pay-key') };
+      },
+    ],
+    [
+      'a changed amount under the old signature',
+      () => ({ ...notice(DEMO.unpaidOrderNum, '1275.00'), total_amount: '0.01' }),
+    ],
+    [
+      'no signature',
+      () => {
+        const { sign: _s, ...rest } = notice(DEMO.unpaidOrderNum, '1275.00');
+        return rest;
+      },
+    ],
   ])('refuses %s with 400 "fail" and leaves the order unpaid', async (_case, make) => {
     const res = await notify('alipay', make());
     expect(res.statusCode).toBe(400);
@@ -112,16 +158,34 @@ describe('PayNotify.ashx', () => {
 
 describe('dev pay channel', () => {
   it('pays an Alipay channel order through the signed notification', async () => {
-    const channelOrder = (await app.inject({ method: 'GET', url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}` })).body;
-    const res = await app.inject({ method: 'POST', url: '/dev/paychannel/pay', payload: { channel: 'alipay', order: channelOrder } });
+    const channelOrder = (
+      await app.inject({
+        method: 'GET',
+        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+      })
+    ).body;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/paychannel/pay',
+      payload: { channel: 'alipay', order: channelOrder },
+    });
     expect(JSON.parse(res.body)).toEqual({ ok: true });
     expect(await order(DEMO.unpaidOrderNum)).toMatchObject({ IsPay: 1, Payment: 1 });
   });
 
   it('refuses a channel order whose amount was changed', async () => {
-    const channelOrder = (await app.inject({ method: 'GET', url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}` })).body;
+    const channelOrder = (
+      await app.inject({
+        method: 'GET',
+        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+      })
+    ).body;
     const tampered = channelOrder.replace('total_amount=1275.00', 'total_amount=0.01');
-    const res = await app.inject({ method: 'POST', url: '/dev/paychannel/pay', payload: { channel: 'alipay', order: tampered } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/paychannel/pay',
+      payload: { channel: 'alipay', order: tampered },
+    });
     expect(JSON.parse(res.body).ok).toBe(false);
     expect((await order(DEMO.unpaidOrderNum)).IsPay).toBe(0);
   });
@@ -136,10 +200,26 @@ describe('useGiftCard', () => {
   async function newOrder(): Promise<string> {
     const contractId = (await call<string>(app, 'get', 'OrderHandler.ashx?api=contractid', { token })).data;
     const res = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '文三路 100 号', city: '杭州市', contact: '张三', contractId, couponIds: '', ic: '330106199001011234', isSign: 1,
-      mobile: '13800138000', payment: 6, pid: 101, price: '730.00', province: '浙江省', quantity: 1, smallMoney: 0,
-      sumCoupon: 0, token, topLimit: 0, town: '西湖区',
-      extraValue1: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      address: '文三路 100 号',
+      city: '杭州市',
+      contact: '张三',
+      contractId,
+      couponIds: '',
+      ic: '330106199001011234',
+      isSign: 1,
+      mobile: '13800138000',
+      payment: 6,
+      pid: 101,
+      price: '730.00',
+      province: '浙江省',
+      quantity: 1,
+      smallMoney: 0,
+      sumCoupon: 0,
+      token,
+      topLimit: 0,
+      town: '西湖区',
+      extraValue1:
+        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
     });
     expect(res.status).toBe(0);
     return res.data;
@@ -148,13 +228,23 @@ describe('useGiftCard', () => {
   it('pays an order with a card once; the card is spent', async () => {
     const [card] = (await cards()).filter((c) => c.value === 1000);
     const num = await newOrder();
-    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { cardNum: card.cardNum, cardPass: card.cardPass, orderNumber: num, token });
+    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber: num,
+      token,
+    });
     expect(res).toMatchObject({ status: 0, data: num });
     expect(await order(num)).toMatchObject({ IsPay: 1, Payment: 6 });
     expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
 
     const second = await newOrder();
-    const again = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { cardNum: card.cardNum, cardPass: card.cardPass, orderNumber: second, token });
+    const again = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber: second,
+      token,
+    });
     expect(again).toMatchObject({ status: 1, info: '该礼品卡已使用' });
     expect((await order(second)).IsPay).toBe(0);
   });
@@ -163,32 +253,55 @@ describe('useGiftCard', () => {
     const small = (await cards()).find((c) => c.value < 730);
     expect(small).toBeDefined();
     const num = await newOrder();
-    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { cardNum: small!.cardNum, cardPass: small!.cardPass, orderNumber: num, token });
+    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: small!.cardNum,
+      cardPass: small!.cardPass,
+      orderNumber: num,
+      token,
+    });
     expect(res).toMatchObject({ status: 1, info: '礼品卡余额不足' });
     expect((await cards()).map((c) => c.cardNum)).toContain(small!.cardNum);
   });
 
   it.each([
-    ['a wrong password', (c: { cardNum: string }) => ({ cardNum: c.cardNum, cardPass: '000000' }), '礼品卡卡号或卡密错误'],
+    [
+      'a wrong password',
+      (c: { cardNum: string }) => ({ cardNum: c.cardNum, cardPass: '000000' }),
+      '礼品卡卡号或卡密错误',
+    ],
     ['an unknown card', () => ({ cardNum: '12345678', cardPass: '123456' }), '礼品卡卡号或卡密错误'],
     ['a 7-character number', () => ({ cardNum: '1234567', cardPass: '123456' }), '卡号错误'],
     ['a 5-character password', (c: { cardNum: string }) => ({ cardNum: c.cardNum, cardPass: '12345' }), '卡密错误'],
   ])('refuses %s', async (_case, make, info) => {
     const [card] = await cards();
     const num = await newOrder();
-    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...make(card), orderNumber: num, token });
+    const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      ...make(card),
+      orderNumber: num,
+      token,
+    });
     expect(res).toMatchObject({ status: 1, info });
   });
 
-  it('refuses another customer\'s order and a paid one', async () => {
+  it("refuses another customer's order and a paid one", async () => {
     const [card] = await cards();
     const other = await signIn(app, DEMO.otherMobile);
-    expect(await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard',
-      { cardNum: card.cardNum, cardPass: card.cardPass, orderNumber: DEMO.unpaidOrderNum, token: other.token }))
-      .toMatchObject({ status: 1, info: '订单不存在' });
-    expect(await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard',
-      { cardNum: card.cardNum, cardPass: card.cardPass, orderNumber: DEMO.paidOrderNum, token }))
-      .toMatchObject({ status: 1, info: '订单已支付' });
+    expect(
+      await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+        cardNum: card.cardNum,
+        cardPass: card.cardPass,
+        orderNumber: DEMO.unpaidOrderNum,
+        token: other.token,
+      }),
+    ).toMatchObject({ status: 1, info: '订单不存在' });
+    expect(
+      await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+        cardNum: card.cardNum,
+        cardPass: card.cardPass,
+        orderNumber: DEMO.paidOrderNum,
+        token,
+      }),
+    ).toMatchObject({ status: 1, info: '订单已支付' });
   });
 
   it('stores no gift card password in the clear', async () => {

@@ -21,11 +21,26 @@ async function outbox(mobile: string): Promise<{ mobile: string; text: string; c
 describe('login', () => {
   it('signs the demo customer in with the MD5 of the password and gives the full sign-in answer', async () => {
     const res = await call<SignIn & { client: Record<string, unknown> }>(app, 'post', 'UserHandler.ashx?api=login', {
-      mobile: DEMO.mobile, pass: md5(DEMO_PASSWORD), cid: 'push-123',
+      mobile: DEMO.mobile,
+      pass: md5(DEMO_PASSWORD),
+      cid: 'push-123',
     });
     expect(res.status).toBe(0);
     expect(Object.keys(res.data.client).sort()).toEqual(
-      ['FullName', 'GUID', 'ID', 'IsRenZheng', 'Mobile', 'Name', 'Pic', 'ReceivingAdr', 'Region', 'Sex', 'UserType'].sort());
+      [
+        'FullName',
+        'GUID',
+        'ID',
+        'IsRenZheng',
+        'Mobile',
+        'Name',
+        'Pic',
+        'ReceivingAdr',
+        'Region',
+        'Sex',
+        'UserType',
+      ].sort(),
+    );
     expect(res.data.client.Mobile).toBe(DEMO.mobile);
     expect(res.data.token).toMatch(/^[0-9a-f]{48}$/);
     expect(res.data.hashCode).toMatch(/^[0-9a-f]{48}$/);
@@ -44,8 +59,11 @@ describe('login', () => {
   });
 
   it('keeps only a salted slow hash of the password', async () => {
-    const row = app.lumqua.db.prepare('SELECT pass_salt, pass_hash FROM customers WHERE mobile = ?').get(DEMO.mobile) as {
-      pass_salt: string; pass_hash: string;
+    const row = app.lumqua.db
+      .prepare('SELECT pass_salt, pass_hash FROM customers WHERE mobile = ?')
+      .get(DEMO.mobile) as {
+      pass_salt: string;
+      pass_hash: string;
     };
     expect(row.pass_hash).not.toContain(md5(DEMO_PASSWORD));
     expect(row.pass_salt).toMatch(/^[0-9a-f]{32}$/);
@@ -93,8 +111,12 @@ describe('loginNew', () => {
   it('creates the customer on the first sign-in with the new-customer coupons', async () => {
     const answer = await signUpBySms(app, mobile);
     expect(answer.client).toMatchObject({ Mobile: mobile, Name: 'Lumqua用户5678' });
-    const coupons = await call<{ DenominationMoney: string; State: number }[]>(app, 'get',
-      'CouponHandler.ashx?api=getCouponList', { token: answer.token });
+    const coupons = await call<{ DenominationMoney: string; State: number }[]>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCouponList',
+      { token: answer.token },
+    );
     expect(coupons.data.map((c) => c.DenominationMoney).sort()).toEqual(['10.00', '20.00']);
     expect(coupons.data.every((c) => c.State === 0)).toBe(true);
   });
@@ -176,7 +198,9 @@ describe('relogin', () => {
     const first = await signIn(app);
     clock.advance(3 * 60 * 60_000);
     const renewed = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=relogin', {
-      userId: first.client.ID, hashCode: first.hashCode, cid: 'cid-2',
+      userId: first.client.ID,
+      hashCode: first.hashCode,
+      cid: 'cid-2',
     });
     expect(renewed.status).toBe(0);
     expect(renewed.data.client.Mobile).toBe(DEMO.mobile);
@@ -186,7 +210,11 @@ describe('relogin', () => {
     expect((await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token: renewed.data.token })).status).toBe(0);
     const old = await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token: first.token });
     expect(old.info).toContain('令牌验证错误');
-    const reused = await call(app, 'post', 'UserHandler.ashx?api=relogin', { userId: first.client.ID, hashCode: first.hashCode, cid: '' });
+    const reused = await call(app, 'post', 'UserHandler.ashx?api=relogin', {
+      userId: first.client.ID,
+      hashCode: first.hashCode,
+      cid: '',
+    });
     expect(reused).toMatchObject({ status: 1, info: '登录信息已失效，请重新登录' });
   });
 
@@ -199,10 +227,14 @@ describe('relogin', () => {
     expect(res).toMatchObject({ status: 1, info: '登录信息已失效，请重新登录' });
   });
 
-  it('does not renew with another customer\'s id', async () => {
+  it("does not renew with another customer's id", async () => {
     const demo = await signIn(app);
     const other = await signIn(app, DEMO.otherMobile);
-    const res = await call(app, 'post', 'UserHandler.ashx?api=relogin', { userId: other.client.ID, hashCode: demo.hashCode, cid: '' });
+    const res = await call(app, 'post', 'UserHandler.ashx?api=relogin', {
+      userId: other.client.ID,
+      hashCode: demo.hashCode,
+      cid: '',
+    });
     expect(res.status).toBe(1);
   });
 });

@@ -72,7 +72,7 @@ describe('sign-in with an SMS code', () => {
     expect(await p.win('myCenter').getByText('Guest', { exact: true }).count()).toBe(0);
   });
 
-  it('refuses a wrong code with the service\'s message and stores nothing', async () => {
+  it("refuses a wrong code with the service's message and stores nothing", async () => {
     const p = phone();
     await homeTabReady(p);
     await p.tapText('index-1', '我的设备');

@@ -11,7 +11,15 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { buildServer } from '../../service/src/server';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -43,12 +51,14 @@ export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   try {
-    const found = execSync('command -v chromium', { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+    const found = execSync('command -v chromium', { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
     if (found) return found;
   } catch {
     /* not on PATH */
   }
-  throw new Error("chromium is not installed: run `apt-get install chromium` (Debian) or set CHROMIUM_PATH");
+  throw new Error('chromium is not installed: run `apt-get install chromium` (Debian) or set CHROMIUM_PATH');
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -141,7 +151,11 @@ export class Phone {
   }
 
   static async open(browser: Browser, base: string, options: { firstLaunch?: boolean } = {}): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     context.setDefaultTimeout(WAIT_MS);
     if (!options.firstLaunch) {
       // The first-launch guide is a journey of its own; the others start as a returning user.
@@ -250,7 +264,10 @@ export class Phone {
   /** A button of the developer panel beside the phone. */
   panelButton(label: string): Locator {
     // Panel buttons may carry a hint after the label, e.g. "返回键 (Back)".
-    return this.page.locator('#rt-panel').getByRole('button', { name: new RegExp(`^\\s*${escapeRegExp(label)}`) }).first();
+    return this.page
+      .locator('#rt-panel')
+      .getByRole('button', { name: new RegExp(`^\\s*${escapeRegExp(label)}`) })
+      .first();
   }
 
   // ---- storage -------------------------------------------------------------------------------
@@ -313,7 +330,10 @@ export class RuntimeDialog {
   }
 
   async press(label: string): Promise<void> {
-    await this.box.locator('.rt-dialog-button').filter({ hasText: new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`) }).click();
+    await this.box
+      .locator('.rt-dialog-button')
+      .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`) })
+      .click();
     await this.box.waitFor({ state: 'hidden' });
   }
 }
@@ -334,7 +354,10 @@ export async function homeTabReady(p: Phone): Promise<FrameLocator> {
 
 /** The first product row of a tab (its tag "去签约" or a price line). */
 export function productRow(p: Phone, windowId: string): Locator {
-  return p.win(windowId).getByText(/已签约\d+台/).first();
+  return p
+    .win(windowId)
+    .getByText(/已签约\d+台/)
+    .first();
 }
 
 /** Signs the demo customer in with an SMS code on screen loginRegV2, opened from the launch window. */

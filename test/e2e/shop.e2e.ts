@@ -49,7 +49,9 @@ async function signOnPad(p: Phone): Promise<void> {
   const steps = 24;
   for (let r = 0; r < rows; r++) {
     const y = 0.15 + (0.7 * r) / (rows - 1);
-    await stroke(Array.from({ length: steps + 1 }, (_, i) => [0.04 + (0.92 * i) / steps, y + Math.sin(i / 1.7 + r) * 0.09]));
+    await stroke(
+      Array.from({ length: steps + 1 }, (_, i) => [0.04 + (0.92 * i) / steps, y + Math.sin(i / 1.7 + r) * 0.09]),
+    );
   }
   for (const cx of [0.3, 0.7]) {
     await stroke(Array.from({ length: 13 }, (_, i) => [cx + Math.cos(i / 1.3) * 0.06, 0.06 + (0.88 * i) / 12]));

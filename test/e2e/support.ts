@@ -37,14 +37,19 @@ export function usePhone(options: { firstLaunch?: boolean } = {}): { phone(): Ph
       if (p) {
         const failed = ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
         if (failed) {
-          const file = await p.screenshot(`${ctx.task.file?.name.replace(/^.*\//, '') ?? 'e2e'}-${ctx.task.name}`).catch(() => '');
+          const file = await p
+            .screenshot(`${ctx.task.file?.name.replace(/^.*\//, '') ?? 'e2e'}-${ctx.task.name}`)
+            .catch(() => '');
           if (file) console.warn(`[e2e] screenshot of the failure: ${file}`);
         }
-        if (p.pageErrors.length) console.warn(`[e2e] uncaught errors in the phone page:\n  ${p.pageErrors.join('\n  ')}`);
+        if (p.pageErrors.length)
+          console.warn(`[e2e] uncaught errors in the phone page:\n  ${p.pageErrors.join('\n  ')}`);
         const foreign = [...p.foreign];
         await p.close().catch(() => undefined);
         if (foreign.length) {
-          throw new Error(`the app asked for hosts other than 127.0.0.1 (nothing may download at run time):\n  ${foreign.join('\n  ')}`);
+          throw new Error(
+            `the app asked for hosts other than 127.0.0.1 (nothing may download at run time):\n  ${foreign.join('\n  ')}`,
+          );
         }
       }
     } finally {
@@ -64,4 +69,3 @@ export function usePhone(options: { firstLaunch?: boolean } = {}): { phone(): Ph
     },
   };
 }
-

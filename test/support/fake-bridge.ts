@@ -5,8 +5,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type {
-  Bridge, EntryPoints, HttpRequest, HttpResponse, OpenWindowOptions, PaymentChannel, Position, PromptResult,
-  ShareContent, ToastOptions, WindowInfo,
+  Bridge,
+  EntryPoints,
+  HttpRequest,
+  HttpResponse,
+  OpenWindowOptions,
+  PaymentChannel,
+  Position,
+  PromptResult,
+  ShareContent,
+  ToastOptions,
+  WindowInfo,
 } from '../../platform/bridge';
 import { PaymentError, TransportError } from '../../platform/bridge';
 
@@ -53,7 +62,10 @@ export interface FakeBridge extends Bridge {
   quitCalls: number;
   lockedPortrait: boolean;
   splashClosed: boolean;
-  pushListeners: { click: ((m: import('../../platform/bridge').PushMessage) => void)[]; receive: ((m: import('../../platform/bridge').PushMessage) => void)[] };
+  pushListeners: {
+    click: ((m: import('../../platform/bridge').PushMessage) => void)[];
+    receive: ((m: import('../../platform/bridge').PushMessage) => void)[];
+  };
   localNotifications: { text: string; payload: string }[];
   badge: number | null;
   pushCleared: number;
@@ -171,8 +183,16 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
 
     device: {
       info: () => ({
-        IMEI: '860000000000001', model: 'Test Phone', vendor: 'Lumqua', UUID: 'uuid-1', OSLanguage: 'zh-CN',
-        OSVersion: '14', OSName: 'Android', OSVendor: 'Google', runtimeAppid: 'io.lumqua.app', runtimeVersion: '2.0.5',
+        IMEI: '860000000000001',
+        model: 'Test Phone',
+        vendor: 'Lumqua',
+        UUID: 'uuid-1',
+        OSLanguage: 'zh-CN',
+        OSVersion: '14',
+        OSName: 'Android',
+        OSVendor: 'Google',
+        runtimeAppid: 'io.lumqua.app',
+        runtimeVersion: '2.0.5',
         launchLoadedTime: 120,
       }),
       os: () => options.os ?? 'android',

@@ -6,14 +6,42 @@ import { SEED_SIGNATURE } from '../../service/src/db/seed';
 import { signedInStorage } from './service';
 
 /** Seeded products: the signing purifier (730.00 a year, coupons up to 25) and a filter set (89.00, up to 5). */
-export const SIGNING_PRODUCT = { ID: 101, Name: 'Lumqua 澄泉 RO 厨下净水机', Code: 'LQ-R400', IsSign: 1, PromoPrice: '730.00', SmallPic: 'UploadImg/products/small/p101.svg' };
-export const CHEAP_PURCHASE = { ID: 204, Name: '前置 PP 棉滤芯套装', Code: 'LQ-PP3', IsSign: 0, PromoPrice: '89.00', SmallPic: 'UploadImg/products/small/p204.svg' };
+export const SIGNING_PRODUCT = {
+  ID: 101,
+  Name: 'Lumqua 澄泉 RO 厨下净水机',
+  Code: 'LQ-R400',
+  IsSign: 1,
+  PromoPrice: '730.00',
+  SmallPic: 'UploadImg/products/small/p101.svg',
+};
+export const CHEAP_PURCHASE = {
+  ID: 204,
+  Name: '前置 PP 棉滤芯套装',
+  Code: 'LQ-PP3',
+  IsSign: 0,
+  PromoPrice: '89.00',
+  SmallPic: 'UploadImg/products/small/p204.svg',
+};
 
-export function pendingOrder(product: typeof SIGNING_PRODUCT | typeof CHEAP_PURCHASE, change: Partial<OrderSubmitObject> = {}): OrderSubmitObject {
+export function pendingOrder(
+  product: typeof SIGNING_PRODUCT | typeof CHEAP_PURCHASE,
+  change: Partial<OrderSubmitObject> = {},
+): OrderSubmitObject {
   return {
-    contractId: '', product, quantity: '1', price: product.PromoPrice, province: '浙江省', city: '杭州市', town: '西湖区',
-    address: '文三路 100 号 3 幢 501 室', isSign: product.IsSign, contact: '张三', mobile: '13800138000',
-    ic: product.IsSign ? '330106199001011234' : '', payment: 4, ...change,
+    contractId: '',
+    product,
+    quantity: '1',
+    price: product.PromoPrice,
+    province: '浙江省',
+    city: '杭州市',
+    town: '西湖区',
+    address: '文三路 100 号 3 幢 501 室',
+    isSign: product.IsSign,
+    contact: '张三',
+    mobile: '13800138000',
+    ic: product.IsSign ? '330106199001011234' : '',
+    payment: 4,
+    ...change,
   };
 }
 
@@ -46,12 +74,32 @@ export function sentParams(requests: { url: string; body?: string }[], api: stri
 }
 
 /** Places an order of the product through the service (no coupons, no balance) and gives its number. */
-export async function placeOrder(service: FastifyInstance, token: string, order: OrderSubmitObject, payment: number): Promise<string> {
+export async function placeOrder(
+  service: FastifyInstance,
+  token: string,
+  order: OrderSubmitObject,
+  payment: number,
+): Promise<string> {
   const fields: Record<string, string> = {
-    address: order.address, city: order.city, contact: order.contact, contractId: order.contractId, couponIds: '',
-    ic: order.ic, isSign: String(order.isSign ?? ''), mobile: order.mobile, payment: String(payment),
-    pid: String(order.product.ID), price: order.price, province: order.province, quantity: order.quantity, smallMoney: '0',
-    sumCoupon: '0', token, topLimit: '0', town: order.town, extraValue1: SEED_SIGNATURE,
+    address: order.address,
+    city: order.city,
+    contact: order.contact,
+    contractId: order.contractId,
+    couponIds: '',
+    ic: order.ic,
+    isSign: String(order.isSign ?? ''),
+    mobile: order.mobile,
+    payment: String(payment),
+    pid: String(order.product.ID),
+    price: order.price,
+    province: order.province,
+    quantity: order.quantity,
+    smallMoney: '0',
+    sumCoupon: '0',
+    token,
+    topLimit: '0',
+    town: order.town,
+    extraValue1: SEED_SIGNATURE,
   };
   const res = await service.inject({
     method: 'POST',

@@ -16,12 +16,13 @@ const realSetTimeout = globalThis.setTimeout;
 
 /** Waits in real time, up to `ms`, until the check holds, and expects it to hold. */
 export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  for (const end = Date.now() + ms; !check() && Date.now() < end; ) await new Promise((r) => realSetTimeout(r, 5));
+  for (const end = Date.now() + ms; !check() && Date.now() < end;) await new Promise((r) => realSetTimeout(r, 5));
   expect(check()).toBe(true);
 }
 
 /** Fakes only the timers that a screen uses. */
-export const fakeScreenTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+export const fakeScreenTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 export interface ScreenTestOptions {
   /** Fakes the timers before each test, letting them advance with real time too. */

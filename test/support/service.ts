@@ -9,13 +9,19 @@ export async function startService(options: Parameters<typeof buildServer>[0] = 
 }
 
 /** The texts the service "sent" by SMS to a number, newest first. */
-export async function smsTo(app: FastifyInstance, mobile: string): Promise<{ mobile: string; text: string; code: string; time: string }[]> {
+export async function smsTo(
+  app: FastifyInstance,
+  mobile: string,
+): Promise<{ mobile: string; text: string; code: string; time: string }[]> {
   const res = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
   return JSON.parse(res.body);
 }
 
 /** Signs the demo customer in through the service and returns the stored user record text. */
-export async function signInDemo(app: FastifyInstance, password = 'lumqua123'): Promise<import('../../app/modules/api').SignInAnswer> {
+export async function signInDemo(
+  app: FastifyInstance,
+  password = 'lumqua123',
+): Promise<import('../../app/modules/api').SignInAnswer> {
   const { md5 } = await import('../../app/modules/md5');
   const res = await app.inject({
     method: 'POST',
@@ -27,20 +33,36 @@ export async function signInDemo(app: FastifyInstance, password = 'lumqua123'): 
 }
 
 /** A fake bridge's storage (a new one unless given) with the demo customer signed in. */
-export async function signedInStorage(app: FastifyInstance, storage = new Map<string, string>()): Promise<Map<string, string>> {
+export async function signedInStorage(
+  app: FastifyInstance,
+  storage = new Map<string, string>(),
+): Promise<Map<string, string>> {
   storeSignedIn(storage, await signInDemo(app));
   return storage;
 }
 
 /** Stores a sign-in answer as the current user in a fake bridge's storage. */
-export function storeSignedIn(storage: Map<string, string>, answer: import('../../app/modules/api').SignInAnswer): void {
+export function storeSignedIn(
+  storage: Map<string, string>,
+  answer: import('../../app/modules/api').SignInAnswer,
+): void {
   const c = answer.client;
   storage.set(
     'LQ_UserInfo',
     JSON.stringify({
-      id: String(c.ID), GUID: c.GUID, name: c.Name, mobile: c.Mobile, userType: c.UserType, sex: c.Sex,
-      IsRenZheng: c.IsRenZheng, token: answer.token, hashCode: answer.hashCode, Region: c.Region ?? '',
-      ReceivingAdr: c.ReceivingAdr ?? '', fullName: c.FullName ?? '', pic: c.Pic ?? '',
+      id: String(c.ID),
+      GUID: c.GUID,
+      name: c.Name,
+      mobile: c.Mobile,
+      userType: c.UserType,
+      sex: c.Sex,
+      IsRenZheng: c.IsRenZheng,
+      token: answer.token,
+      hashCode: answer.hashCode,
+      Region: c.Region ?? '',
+      ReceivingAdr: c.ReceivingAdr ?? '',
+      fullName: c.FullName ?? '',
+      pic: c.Pic ?? '',
     }),
   );
 }

@@ -58,13 +58,15 @@ export function login(loginInfo?: LoginInfo | null, callback: (message?: string)
   if (!_ValidateMobile(account)) return callback('手机号码格式错误');
   if (password.length < 6) return callback('密码最短为 6 个字符');
   _ShowWaiting();
-  void apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=login', { mobile: account, pass: md5(password), cid: pushClientId() }).then(
-    (res) => {
-      _CloseWaiting();
-      if (res.kind === 'ok') createState(res.data, () => callback());
-      else callback(res.info);
-    },
-  );
+  void apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=login', {
+    mobile: account,
+    pass: md5(password),
+    cid: pushClientId(),
+  }).then((res) => {
+    _CloseWaiting();
+    if (res.kind === 'ok') createState(res.data, () => callback());
+    else callback(res.info);
+  });
 }
 
 export const app = { login, createState };

@@ -63,7 +63,12 @@ describe('password sign-in', () => {
     await until(() => fake.crossCalls.length === 1);
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
     const user = JSON.parse(fake.storageMap.get('LQ_UserInfo')!);
-    expect(user).toMatchObject({ mobile: MOBILE, name: 'Lumqua演示用户', Region: '浙江省杭州市西湖区', hashCode: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    expect(user).toMatchObject({
+      mobile: MOBILE,
+      name: 'Lumqua演示用户',
+      Region: '浙江省杭州市西湖区',
+      hashCode: expect.stringMatching(/^[0-9a-f]{48}$/),
+    });
     expect(JSON.stringify(user)).not.toContain('lumqua123');
     expect(fake.waiting.visible).toBe(true);
 

@@ -97,12 +97,19 @@ describe('code button', () => {
 
   it('after a refused send keeps the mobile box disabled and the button usable', async () => {
     // A code went to this number moments ago, so the service refuses another one.
-    await screen.service.inject({ method: 'POST', url: '/V2/UserHandler.ashx?api=sendVerifyCode', payload: `mobile=${MOBILE}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await screen.service.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=sendVerifyCode',
+      payload: `mobile=${MOBILE}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     await requestCode();
     expect(fake.toasts).toHaveLength(1);
     expect(fake.requests.length).toBe(1);
-    expect(fake.toasts[0]).toMatchObject({ message: expect.stringContaining('验证码发送过于频繁'), options: { duration: 'long' } });
+    expect(fake.toasts[0]).toMatchObject({
+      message: expect.stringContaining('验证码发送过于频繁'),
+      options: { duration: 'long' },
+    });
     expect(fake.waiting.visible).toBe(false);
     expect(mobileBox().attributes('disabled')).toBeDefined();
     await requestCode();
@@ -111,7 +118,7 @@ describe('code button', () => {
 });
 
 describe('signing in with the code', () => {
-  it('shows the service\'s refusal of a wrong code and stores nothing', async () => {
+  it("shows the service's refusal of a wrong code and stores nothing", async () => {
     const sent = await requestCode();
     await codeBox().setValue(sent === '000000' ? '111111' : '000000');
     await signInButton().trigger('click');

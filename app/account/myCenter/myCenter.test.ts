@@ -16,7 +16,7 @@ it('shows "Guest" and a sign-in button that asks the launch window to open the s
   expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openLogin', args: [] }]);
 });
 
-it('shows the signed-in user\'s name and no sign-in button', () => {
+it("shows the signed-in user's name and no sign-in button", () => {
   const storage = new Map([['LQ_UserInfo', JSON.stringify({ id: '7', name: '张三', mobile: '13800138000' })]]);
   setBridge(createFakeBridge({ windowId: 'myCenter', storage }));
   const wrapper = mount(MyCenter);

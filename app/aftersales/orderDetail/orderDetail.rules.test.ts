@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { addressLine, detailRows, priceLine, type OrderDetailOrder, type OrderDetailWorker } from './orderDetail.rules';
 
 const base: OrderDetailOrder = {
-  ContractNum: '', Price: '1280.00', Province: '浙江省', City: '杭州市', Area: '西湖区', DetailAddress: '文三路 1 号',
-  Number: 1, TrueTotal: '1275.00', OrdersTime: '2026-12-20 09:30:00', IsPay: 0, Payment: 1, OrdersState: 0, IsSend: 0,
+  ContractNum: '',
+  Price: '1280.00',
+  Province: '浙江省',
+  City: '杭州市',
+  Area: '西湖区',
+  DetailAddress: '文三路 1 号',
+  Number: 1,
+  TrueTotal: '1275.00',
+  OrdersTime: '2026-12-20 09:30:00',
+  IsPay: 0,
+  Payment: 1,
+  OrdersState: 0,
+  IsSend: 0,
 };
 const worker: OrderDetailWorker = { status: 3, Name: '赵建国', workerNum: 'W2046', Mobile: '13600002046' };
 
@@ -26,8 +37,18 @@ describe('order detail rows', () => {
   it.each([
     ['waiting for confirmation', { OrdersState: 0, IsSend: 3 }, worker, ALWAYS],
     ['confirmed and being picked', { OrdersState: 1, IsSend: 1 }, worker, [...ALWAYS, '安装状态']],
-    ['assigned with an installer of status 3', { OrdersState: 1, IsSend: 3 }, worker, [...ALWAYS, '安装状态', ...INSTALLER]],
-    ['assigned, installer of another status', { OrdersState: 1, IsSend: 3 }, { ...worker, status: 1 }, [...ALWAYS, '安装状态']],
+    [
+      'assigned with an installer of status 3',
+      { OrdersState: 1, IsSend: 3 },
+      worker,
+      [...ALWAYS, '安装状态', ...INSTALLER],
+    ],
+    [
+      'assigned, installer of another status',
+      { OrdersState: 1, IsSend: 3 },
+      { ...worker, status: 1 },
+      [...ALWAYS, '安装状态'],
+    ],
     ['assigned without an installer record', { OrdersState: 8, IsSend: '3' }, null, [...ALWAYS, '安装状态']],
   ])('%s', (_name, change, w, expected) => {
     expect(labels({ ...base, ...change }, w)).toEqual(expected);

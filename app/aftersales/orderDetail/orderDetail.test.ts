@@ -20,7 +20,11 @@ async function open(extras: Record<string, unknown>, stored?: string, signIn = s
 }
 
 const rowValue = (label: string) =>
-  screen.wrapper.findAll('.od-row').find((r) => r.find('.od-label').text() === label)?.find('.od-value').text();
+  screen.wrapper
+    .findAll('.od-row')
+    .find((r) => r.find('.od-label').text() === label)
+    ?.find('.od-value')
+    .text();
 
 describe('orderDetail', () => {
   it("shows the window's order even when temp_orderNum holds another, with its installer", async () => {

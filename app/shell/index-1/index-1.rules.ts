@@ -6,7 +6,7 @@ import type { ScreenName } from '../../modules/config';
 import { isSigningProduct, perDayFee, perYearFee, salesCount } from '../../modules/product';
 
 export type EntryKey =
-  | 'newProduct' | 'newActive' | 'invite' | 'join' | 'redPacket' | 'coupon' | 'device' | 'afterService';
+  'newProduct' | 'newActive' | 'invite' | 'join' | 'redPacket' | 'coupon' | 'device' | 'afterService';
 
 export interface Entry {
   key: EntryKey;
@@ -87,7 +87,8 @@ export type ProductRow =
 /** What a product row shows; pictures are paths under the site's main path. */
 export function productRow(p: HotProduct, mainPath: string): ProductRow {
   const base = { id: p.ProId, pic: `${mainPath}${p.SmallPic ?? ''}`, name: String(p.Name ?? ''), sold: salesCount(p) };
-  if (isSigningProduct(p)) return { ...base, signing: true, perDay: perDayFee(p.PromoPrice), perYear: perYearFee(p.PromoPrice) };
+  if (isSigningProduct(p))
+    return { ...base, signing: true, perDay: perDayFee(p.PromoPrice), perYear: perYearFee(p.PromoPrice) };
   return { ...base, signing: false, price: String(p.PromoPrice ?? ''), listPrice: String(p.ProPrice ?? '') };
 }
 

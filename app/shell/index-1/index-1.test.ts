@@ -22,7 +22,9 @@ async function open(options: FakeOptions = {}): Promise<FakeBridge> {
 }
 
 const indexCities = (fake: FakeBridge) =>
-  fake.requests.filter((r) => r.url.includes('api=indexData')).map((r) => new URL(r.url, 'http://x').searchParams.get('city'));
+  fake.requests
+    .filter((r) => r.url.includes('api=indexData'))
+    .map((r) => new URL(r.url, 'http://x').searchParams.get('city'));
 
 const countRequests = (fake: FakeBridge) => fake.requests.filter((r) => r.url.includes('api=messageCount')).length;
 
@@ -42,7 +44,9 @@ describe('home data by city', () => {
   it('loads for an empty city at 5 s when the position is slow, and again with the city when it comes', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const slow = (): Promise<Position> =>
-      new Promise((resolve) => setTimeout(() => resolve({ latitude: 30.27, longitude: 120.15, address: { city: '杭州市' } }), 8000));
+      new Promise((resolve) =>
+        setTimeout(() => resolve({ latitude: 30.27, longitude: 120.15, address: { city: '杭州市' } }), 8000),
+      );
     const fake = await open({ position: slow });
     expect(indexCities(fake)).toEqual([]);
 
@@ -95,7 +99,9 @@ describe('banners', () => {
     { url: '', opened: null },
   ])('a banner linking "$url" opens $opened', async ({ url, opened }) => {
     db().prepare('DELETE FROM banners').run();
-    db().prepare('INSERT INTO banners (id, url, pic, sort) VALUES (?, ?, ?, ?)').run(9, url, 'UploadImg/banner/banner1.svg', 0);
+    db()
+      .prepare('INSERT INTO banners (id, url, pic, sort) VALUES (?, ?, ?, ?)')
+      .run(9, url, 'UploadImg/banner/banner1.svg', 0);
     const fake = await open({ storage: storedCity('杭州市') });
     await screen.wrapper.find('.home-banner-item').trigger('click');
     expect(fake.opened.length ? fake.opened[0] : null).toMatchObject(opened ?? {});
@@ -105,7 +111,9 @@ describe('banners', () => {
   it('sizes the banner area to half the screen width and starts the carousel 500 ms after rendering', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open({ storage: storedCity('杭州市') });
-    expect(screen.wrapper.find('.home-banner').attributes('style')).toContain(`height: ${Math.floor((window.innerWidth * 32) / 64)}px`);
+    expect(screen.wrapper.find('.home-banner').attributes('style')).toContain(
+      `height: ${Math.floor((window.innerWidth * 32) / 64)}px`,
+    );
     expect(screen.wrapper.findAll('.van-swipe__indicator')).toHaveLength(3);
     const swipe = () => screen.wrapper.findComponent({ name: 'van-swipe' });
     expect(swipe().props('autoplay')).toBe(0);
@@ -119,12 +127,17 @@ describe('unread badge', () => {
   function setUnread(n: number): void {
     db().prepare('UPDATE messages SET is_read = 1').run();
     const customer = db().prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
-    const add = db().prepare('INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)');
+    const add = db().prepare(
+      'INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)',
+    );
     for (let i = 0; i < n; i++) add.run(customer.id, `消息${i}`, '内容', Date.now());
   }
 
   it.each([
-    [0, null], [5, '5'], [9, 'n'], [27, 'n'],
+    [0, null],
+    [5, '5'],
+    [9, 'n'],
+    [27, 'n'],
   ])('shows %i unread messages as %o after 2 s', async (n, text) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     setUnread(n);
@@ -192,13 +205,28 @@ describe('entries', () => {
   it('opens every entry by its window id for a signed-in user', async () => {
     const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     expect(screen.wrapper.findAll('.home-entry').map((e) => e.text())).toEqual([
-      '新品推荐', '最新活动', '推荐有礼', '火热招商', '我的红包', '代金券', '我的设备', '售后服务',
+      '新品推荐',
+      '最新活动',
+      '推荐有礼',
+      '火热招商',
+      '我的红包',
+      '代金券',
+      '我的设备',
+      '售后服务',
     ]);
     for (const e of screen.wrapper.findAll('.home-entry')) await e.trigger('click');
     await screen.wrapper.find('.home-msg').trigger('click');
     expect(fake.dialogsShown).toEqual([]);
     expect(fake.opened.map((o) => o.id)).toEqual([
-      'newproduct', 'newactive', 'invitePage', 'joinLumqua', 'myRedpot', 'MyCoupon', 'myDevice', 'afterservice', 'messageList',
+      'newproduct',
+      'newactive',
+      'invitePage',
+      'joinLumqua',
+      'myRedpot',
+      'MyCoupon',
+      'myDevice',
+      'afterservice',
+      'messageList',
     ]);
     expect(fake.opened.at(-1)).toMatchObject({ waiting: { autoShow: false } });
   });

@@ -1,25 +1,60 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../../platform/bridge';
 import {
-  backKeyCounter, clickIsHandled, connectionText, launchReport, pushTarget, readPayload, receivePlan, tabShowing,
-  webOSVendor, type TabScreen,
+  backKeyCounter,
+  clickIsHandled,
+  connectionText,
+  launchReport,
+  pushTarget,
+  readPayload,
+  receivePlan,
+  tabShowing,
+  webOSVendor,
+  type TabScreen,
 } from './index.rules';
 
 describe('launch report', () => {
   it.each([
-    ['unknown', 'Unknown'], ['none', 'None'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['2g', '2G'], ['3g', '3G'], ['4g', '4G'],
+    ['unknown', 'Unknown'],
+    ['none', 'None'],
+    ['ethernet', 'Ethernet'],
+    ['wifi', 'WiFi'],
+    ['2g', '2G'],
+    ['3g', '3G'],
+    ['4g', '4G'],
   ] as const)('names the connection %s as "%s"', (type, text) => {
     expect(connectionText(type)).toBe(text);
   });
 
   it('lists the fields in report order', () => {
     const device = {
-      IMEI: 'i', model: 'm', vendor: 'v', UUID: 'u', OSLanguage: 'zh', OSVersion: '14', OSName: 'Android', OSVendor: 'G',
-      runtimeAppid: 'a', runtimeVersion: '2', launchLoadedTime: 9,
+      IMEI: 'i',
+      model: 'm',
+      vendor: 'v',
+      UUID: 'u',
+      OSLanguage: 'zh',
+      OSVersion: '14',
+      OSName: 'Android',
+      OSVendor: 'G',
+      runtimeAppid: 'a',
+      runtimeVersion: '2',
+      launchLoadedTime: 9,
     };
     expect(Object.keys(launchReport('-1', device, '4g', 'cid'))).toEqual([
-      'userId', 'IMEI', 'model', 'vendor', 'UUID', 'networkInfo', 'OSLanguage', 'OSVersion', 'OSName', 'OSVendor',
-      'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid',
+      'userId',
+      'IMEI',
+      'model',
+      'vendor',
+      'UUID',
+      'networkInfo',
+      'OSLanguage',
+      'OSVersion',
+      'OSName',
+      'OSVendor',
+      'runtimeAppid',
+      'runtimeVersion',
+      'launchLoadedTime',
+      'pushCid',
     ]);
   });
 
@@ -67,7 +102,12 @@ describe('back key', () => {
 });
 
 describe('push messages', () => {
-  const msg = (over: Partial<PushMessage> = {}): PushMessage => ({ uuid: 'u1', title: 't', payload: '{"type":"message"}', ...over });
+  const msg = (over: Partial<PushMessage> = {}): PushMessage => ({
+    uuid: 'u1',
+    title: 't',
+    payload: '{"type":"message"}',
+    ...over,
+  });
 
   it.each([
     { name: 'a new message on Android', m: msg(), os: 'android', last: '', handled: true },

@@ -50,7 +50,12 @@ export type LaunchReport = Flat<{ userId: string } & DeviceInfo & { networkInfo:
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The launch report of the app flavour, its fields in report order. */
-export function launchReport(userId: string, device: DeviceInfo, connection: ConnectionType, pushCid: string): LaunchReport {
+export function launchReport(
+  userId: string,
+  device: DeviceInfo,
+  connection: ConnectionType,
+  pushCid: string,
+): LaunchReport {
   return {
     userId,
     IMEI: device.IMEI,
@@ -92,7 +97,10 @@ export const BACK_KEY_WINDOW_MS = 1000;
  * The back key of the launch window: every press counts and is forgotten 1000 ms later; the
  * second press while the first still counts quits, any other press shows the hint.
  */
-export function backKeyCounter(actions: { hint: () => void; quit: () => void }, windowMs = BACK_KEY_WINDOW_MS): () => void {
+export function backKeyCounter(
+  actions: { hint: () => void; quit: () => void },
+  windowMs = BACK_KEY_WINDOW_MS,
+): () => void {
   let count = 0;
   return () => {
     count += 1;
@@ -140,16 +148,14 @@ export type PushTarget = { kind: 'messages' } | { kind: 'news'; id: string | num
 export function pushTarget(payload: PushPayload | null): PushTarget {
   if (!payload) return null;
   if (payload.type === 'message') return { kind: 'messages' };
-  if (payload.type === 'news' && payload.value != null && payload.value !== '') return { kind: 'news', id: payload.value };
+  if (payload.type === 'news' && payload.value != null && payload.value !== '')
+    return { kind: 'news', id: payload.value };
   return null;
 }
 
 export const LOCAL_MSG = 'LocalMSG';
 
-export type ReceivePlan =
-  | { kind: 'ignore' }
-  | { kind: 'clear' }
-  | { kind: 'notify'; text: string; payload: string };
+export type ReceivePlan = { kind: 'ignore' } | { kind: 'clear' } | { kind: 'notify'; text: string; payload: string };
 
 /**
  * A message that arrives while the app runs: one that the app posted itself is ignored; on iOS

@@ -16,14 +16,18 @@ async function launch(options: FakeOptions & { launched?: boolean; wait?: boolea
   return fake;
 }
 
-const tabWindows = (fake: FakeBridge) => fake.opened.filter((o) => ['index-1', 'fenlei', 'myCenter'].includes(o.id ?? ''));
+const tabWindows = (fake: FakeBridge) =>
+  fake.opened.filter((o) => ['index-1', 'fenlei', 'myCenter'].includes(o.id ?? ''));
 
 describe('launch window start-up', () => {
   it('opens the guide first on a first start and the tab windows 500 ms later', async () => {
     vi.useFakeTimers();
     const fake = await launch({ launched: false, wait: false });
     expect(fake.opened.map((o) => o.id)).toEqual(['guide']);
-    expect(fake.opened[0]).toMatchObject({ url: expect.stringContaining('shell/guide/guide.html'), show: { autoShow: true } });
+    expect(fake.opened[0]).toMatchObject({
+      url: expect.stringContaining('shell/guide/guide.html'),
+      show: { autoShow: true },
+    });
     expect(fake.lockedPortrait).toBe(true);
     expect(fake.splashClosed).toBe(true);
 
@@ -59,10 +63,31 @@ describe('launch window start-up', () => {
     expect(reports[0].method).toBe('POST');
     const body = Object.fromEntries(new URLSearchParams(reports[0].body ?? ''));
     expect(Object.keys(body).sort()).toEqual(
-      ['userId', 'IMEI', 'model', 'vendor', 'UUID', 'networkInfo', 'OSLanguage', 'OSVersion', 'OSName', 'OSVendor',
-        'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid', 'noncestr'].sort(),
+      [
+        'userId',
+        'IMEI',
+        'model',
+        'vendor',
+        'UUID',
+        'networkInfo',
+        'OSLanguage',
+        'OSVersion',
+        'OSName',
+        'OSVendor',
+        'runtimeAppid',
+        'runtimeVersion',
+        'launchLoadedTime',
+        'pushCid',
+        'noncestr',
+      ].sort(),
     );
-    expect(body).toMatchObject({ userId: '-1', networkInfo: 'WiFi', pushCid: 'cid-test', IMEI: '860000000000001', launchLoadedTime: '120' });
+    expect(body).toMatchObject({
+      userId: '-1',
+      networkInfo: 'WiFi',
+      pushCid: 'cid-test',
+      IMEI: '860000000000001',
+      launchLoadedTime: '120',
+    });
     const stored = screen.service.lumqua.db.prepare('SELECT user_id FROM launch_reports').all();
     expect(stored).toEqual([{ user_id: '-1' }]);
   });
@@ -101,7 +126,11 @@ describe('tab switching', () => {
     await tab('fenleiTab');
     await tab('defaultTab');
     await tab('fenleiTab');
-    expect(show.mock.calls).toEqual([['fenlei', 'fade-in', 300], ['index-1', 'none', 0], ['fenlei', 'none', 0]]);
+    expect(show.mock.calls).toEqual([
+      ['fenlei', 'fade-in', 300],
+      ['index-1', 'none', 0],
+      ['fenlei', 'none', 0],
+    ]);
     expect(fake.hidden).toEqual(['index-1', 'fenlei', 'index-1']);
     expect(screen.wrapper.find('.lq-tab-active').text()).toBe('商城');
   });
@@ -139,7 +168,10 @@ describe('push messages', () => {
   it('opens news item 12 for a news push with value 12', async () => {
     const fake = await launch();
     fake.pushListeners.click[0](message('{"type":"news","value":12}'));
-    expect(fake.opened.find((o) => o.id === 'newsDetail')).toMatchObject({ extras: { nid: 12 }, show: { autoShow: false } });
+    expect(fake.opened.find((o) => o.id === 'newsDetail')).toMatchObject({
+      extras: { nid: 12 },
+      show: { autoShow: false },
+    });
   });
 
   it('posts one local notification marked LocalMSG for an arriving message, none for its own', async () => {
@@ -165,12 +197,43 @@ describe('entry points', () => {
   });
 
   it.each([
-    { entry: 'openLogin', args: [], id: 'loginRegV2', url: 'account/loginRegV2/loginRegV2.html', extras: {}, createNew: true },
+    {
+      entry: 'openLogin',
+      args: [],
+      id: 'loginRegV2',
+      url: 'account/loginRegV2/loginRegV2.html',
+      extras: {},
+      createNew: true,
+    },
     { entry: 'openReg', args: [], id: 'login', url: 'account/reg-1/reg-1.html', extras: {}, createNew: true },
-    { entry: 'openMyOrder', args: ['LQ1'], id: 'MyOrder', url: 'aftersales/MyOrder/MyOrder.html', extras: { orderNumber: 'LQ1' } },
-    { entry: 'openOrderDetail', args: ['LQ2'], id: 'orderDetail', url: 'aftersales/orderDetail/orderDetail.html', extras: { orderNumber: 'LQ2' } },
-    { entry: 'openPayment', args: ['LQ3', 5], id: 'zhifu', url: 'shop/zhifu/zhifu.html', extras: { orderNumber: 'LQ3', payment: 5 } },
-    { entry: 'openGiftCardPayment', args: [44], id: 'giftCardPay', url: 'shop/giftCardPay/giftCardPay.html', extras: { orderId: '44' } },
+    {
+      entry: 'openMyOrder',
+      args: ['LQ1'],
+      id: 'MyOrder',
+      url: 'aftersales/MyOrder/MyOrder.html',
+      extras: { orderNumber: 'LQ1' },
+    },
+    {
+      entry: 'openOrderDetail',
+      args: ['LQ2'],
+      id: 'orderDetail',
+      url: 'aftersales/orderDetail/orderDetail.html',
+      extras: { orderNumber: 'LQ2' },
+    },
+    {
+      entry: 'openPayment',
+      args: ['LQ3', 5],
+      id: 'zhifu',
+      url: 'shop/zhifu/zhifu.html',
+      extras: { orderNumber: 'LQ3', payment: 5 },
+    },
+    {
+      entry: 'openGiftCardPayment',
+      args: [44],
+      id: 'giftCardPay',
+      url: 'shop/giftCardPay/giftCardPay.html',
+      extras: { orderId: '44' },
+    },
   ])('$entry opens window $id', async ({ entry, args, id, url, extras, createNew }) => {
     const fake = await launch();
     const before = fake.opened.length;

@@ -27,7 +27,10 @@ describe('new products', () => {
     expect(fake.opened).toEqual([]);
     await purchase.find('[data-test=picture]').trigger('click');
     await purchase.find('[data-test=tag]').trigger('click');
-    expect(fake.opened.map((o) => [o.id, o.extras])).toEqual([['ProductDetail', { pid: 201 }], ['ProductDetail', { pid: 201 }]]);
+    expect(fake.opened.map((o) => [o.id, o.extras])).toEqual([
+      ['ProductDetail', { pid: 201 }],
+      ['ProductDetail', { pid: 201 }],
+    ]);
     expect(shareValues).toMatchObject({ wxTitle: 'Lumqua: 新品推荐', wxDesc: '新品推荐' });
     expect(shareValues.wxlink).toMatch(/\/web\/app\/shop\/NewProduct\/NewProduct\.html$/);
     expect(fake.waiting.visible).toBe(false);

@@ -2,15 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
 import { newOrderSubmitObject, newUserObject } from '../../modules/store';
 import {
-  BuyTexts, carouselHeight, checkBuyForm, detailTexts, emptyBuyForm, isServed, pendingOrder, prefillBuyForm, presetAreaCode,
-  type AreaList, type BuyForm,
+  BuyTexts,
+  carouselHeight,
+  checkBuyForm,
+  detailTexts,
+  emptyBuyForm,
+  isServed,
+  pendingOrder,
+  prefillBuyForm,
+  presetAreaCode,
+  type AreaList,
+  type BuyForm,
 } from './productDetail.rules';
 
 const VALID_IC = '33010619900101123X';
 
 const filled = (over: Partial<BuyForm> = {}): BuyForm => ({
-  ...emptyBuyForm(), province: '浙江省', city: '杭州市', town: '富阳区', address: '银湖街道富闲路9号', contact: '张三',
-  phone: '13800138000', ic: VALID_IC, ...over,
+  ...emptyBuyForm(),
+  province: '浙江省',
+  city: '杭州市',
+  town: '富阳区',
+  address: '银湖街道富闲路9号',
+  contact: '张三',
+  phone: '13800138000',
+  ic: VALID_IC,
+  ...over,
 });
 
 describe('the checks of step 2', () => {
@@ -36,7 +52,14 @@ describe('the checks of step 2', () => {
   });
 
   it.each([
-    [true, true], [1, true], ['yes', true], [false, false], [0, false], ['', false], [null, false], [undefined, false],
+    [true, true],
+    [1, true],
+    ['yes', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
   ])('coverage answer %j counts as served: %s', (data, served) => {
     expect(isServed(data)).toBe(served);
   });
@@ -47,8 +70,19 @@ describe('the pending order', () => {
     const product = { ID: 101, Name: 'Lumqua 澄泉', IsSign: 1, PromoPrice: '730.00' };
     const order = pendingOrder(product, filled({ quantity: 2 }));
     expect(order).toEqual({
-      contractId: '', product, quantity: '2', price: '730.00', province: '浙江省', city: '杭州市', town: '富阳区',
-      address: '银湖街道富闲路9号', isSign: 1, contact: '张三', mobile: '13800138000', ic: VALID_IC, payment: 4,
+      contractId: '',
+      product,
+      quantity: '2',
+      price: '730.00',
+      province: '浙江省',
+      city: '杭州市',
+      town: '富阳区',
+      address: '银湖街道富闲路9号',
+      isSign: 1,
+      contact: '张三',
+      mobile: '13800138000',
+      ic: VALID_IC,
+      payment: 4,
     });
     expect(Object.keys(order)).toEqual(Object.keys(newOrderSubmitObject()));
   });
@@ -58,9 +92,23 @@ describe('the pending order', () => {
   });
 
   it('prefills from the last order, the phone from a signed-in user when the order has none', () => {
-    const last = { ...newOrderSubmitObject(), province: '浙江省', city: '杭州市', town: '西湖区', address: '文三路', contact: '李四', ic: VALID_IC };
+    const last = {
+      ...newOrderSubmitObject(),
+      province: '浙江省',
+      city: '杭州市',
+      town: '西湖区',
+      address: '文三路',
+      contact: '李四',
+      ic: VALID_IC,
+    };
     const user = { ...newUserObject(), id: '7', mobile: '13900139000' };
-    expect(prefillBuyForm(last, user)).toMatchObject({ town: '西湖区', address: '文三路', contact: '李四', phone: '13900139000', ic: VALID_IC });
+    expect(prefillBuyForm(last, user)).toMatchObject({
+      town: '西湖区',
+      address: '文三路',
+      contact: '李四',
+      phone: '13900139000',
+      ic: VALID_IC,
+    });
     expect(prefillBuyForm({ ...last, mobile: '0571-1234567' }, user).phone).toBe('0571-1234567');
     expect(prefillBuyForm(newOrderSubmitObject(), newUserObject()).phone).toBe('');
   });
@@ -69,15 +117,29 @@ describe('the pending order', () => {
 describe('the texts of both kinds of product', () => {
   it('shows a signing product per day and per year', () => {
     expect(detailTexts({ IsSign: 1, PromoPrice: '730.50', SellNumber: 12, VirtualSellNumber: 300 })).toEqual({
-      signing: true, price: '¥2/天', priceNote: '¥731/年', struck: false, sales: '已签约300台',
-      panelPrice: '服务费: ¥2/天（¥730.50/年）', quantityLabel: '设备数量', buyText: '立即签约',
+      signing: true,
+      price: '¥2/天',
+      priceNote: '¥731/年',
+      struck: false,
+      sales: '已签约300台',
+      panelPrice: '服务费: ¥2/天（¥730.50/年）',
+      quantityLabel: '设备数量',
+      buyText: '立即签约',
     });
   });
 
   it('shows a purchase product by the whole part of its prices', () => {
-    expect(detailTexts({ IsSign: 0, PromoPrice: '1280.90', Price: '1680.00', SellNumber: 56, VirtualSellNumber: 0 })).toEqual({
-      signing: false, price: '¥1280', priceNote: '原价 ¥1680', struck: true, sales: '已售出56件',
-      panelPrice: '购买单价: ¥1280', quantityLabel: '购买数量', buyText: '立即购买',
+    expect(
+      detailTexts({ IsSign: 0, PromoPrice: '1280.90', Price: '1680.00', SellNumber: 56, VirtualSellNumber: 0 }),
+    ).toEqual({
+      signing: false,
+      price: '¥1280',
+      priceNote: '原价 ¥1680',
+      struck: true,
+      sales: '已售出56件',
+      panelPrice: '购买单价: ¥1280',
+      quantityLabel: '购买数量',
+      buyText: '立即购买',
     });
   });
 
@@ -102,7 +164,11 @@ describe('the area picker preset', () => {
   it.each([
     ['every code present', tiny, '330183'],
     ['a district known only by name', { ...tiny, county_list: { 330106: '西湖区', 330199: '富阳区' } }, '330199'],
-    ['a city known only by name', { ...tiny, city_list: { 330101: '杭州市' }, county_list: { 330111: '富阳区' } }, '330111'],
+    [
+      'a city known only by name',
+      { ...tiny, city_list: { 330101: '杭州市' }, county_list: { 330111: '富阳区' } },
+      '330111',
+    ],
     ['no such district: the city', { ...tiny, county_list: { 330106: '西湖区' } }, '330100'],
     ['no such province', { ...tiny, province_list: { 310000: '上海市' } }, ''],
   ])('%s', (_name, list, expected) => {

@@ -98,7 +98,14 @@ export interface BuyForm {
 }
 
 export const emptyBuyForm = (): BuyForm => ({
-  quantity: 1, province: '', city: '', town: '', address: '', contact: '', phone: '', ic: '',
+  quantity: 1,
+  province: '',
+  city: '',
+  town: '',
+  address: '',
+  contact: '',
+  phone: '',
+  ic: '',
 });
 
 export const BuyTexts = {

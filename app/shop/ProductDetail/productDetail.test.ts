@@ -23,7 +23,10 @@ beforeEach(async () => {
   demo = await signInDemo(screen.service);
 });
 
-async function open(pid: number | string, storage = new Map<string, string>()): Promise<{ w: VueWrapper; fake: FakeBridge }> {
+async function open(
+  pid: number | string,
+  storage = new Map<string, string>(),
+): Promise<{ w: VueWrapper; fake: FakeBridge }> {
   const fake = screen.bridge({ storage, windowId: 'ProductDetail', extras: { pid } });
   const w = screen.open(ProductDetail, fake, { attachTo: document.body });
   await settle();
@@ -70,11 +73,14 @@ describe('the product detail', () => {
     expect(text).toContain('已签约300台');
     expect(text).toContain('立即签约');
     expect(w.findAll('.detail-slide').map((i) => i.attributes('src'))).toEqual([
-      expect.stringMatching(/UploadImg\/products\/source\/p101-1\.svg$/), expect.stringMatching(/p101-2\.svg$/),
+      expect.stringMatching(/UploadImg\/products\/source\/p101-1\.svg$/),
+      expect.stringMatching(/p101-2\.svg$/),
     ]);
     expect(w.find('.detail-process').exists()).toBe(true);
     expect(w.find('[data-test=param]').text()).toContain('LQ-R400');
-    expect(w.find('[data-test=material] img').attributes('src')).toMatch(/^http:\/\/[^/]+\/kindeditor-4\.1\.4\/attached\//);
+    expect(w.find('[data-test=material] img').attributes('src')).toMatch(
+      /^http:\/\/[^/]+\/kindeditor-4\.1\.4\/attached\//,
+    );
   });
 
   it('shows a purchase product by whole prices, without the service picture', async () => {
@@ -97,22 +103,42 @@ describe('the product detail', () => {
     const { w, fake } = await open(SIGNING);
     await w.find('.detail-buy').trigger('click');
     await settle(2);
-    expect(fake.dialogsShown).toEqual([{ kind: 'confirm', message: '请先登录或注册', title: 'Lumqua', buttons: ['去登陆', '去注册', '先等等'] }]);
+    expect(fake.dialogsShown).toEqual([
+      { kind: 'confirm', message: '请先登录或注册', title: 'Lumqua', buttons: ['去登陆', '去注册', '先等等'] },
+    ]);
     expect(w.find('[data-test=step1]').exists()).toBe(false);
     expect(document.body.classList.contains('van-overflow-hidden')).toBe(false);
   });
 
   it('tells that a city is not served, province and city run together, and writes nothing', async () => {
     const storage = signedIn();
-    const last = { contractId: '', product: {}, quantity: '1', price: '', province: '北京市', city: '北京市', town: '东城区',
-      address: '东长安街1号', isSign: 1, contact: '王五', mobile: '13700001001', ic: VALID_IC, payment: 4 };
+    const last = {
+      contractId: '',
+      product: {},
+      quantity: '1',
+      price: '',
+      province: '北京市',
+      city: '北京市',
+      town: '东城区',
+      address: '东长安街1号',
+      isSign: 1,
+      contact: '王五',
+      mobile: '13700001001',
+      ic: VALID_IC,
+      payment: 4,
+    };
     storage.set('LQ_Order_Submit', JSON.stringify(last));
     const { w, fake } = await open(SIGNING, storage);
     await toStep2(w);
     expect(document.body.classList.contains('van-overflow-hidden')).toBe(true);
     await w.find('[data-test=next2]').trigger('click');
     await settle();
-    expect(fake.dialogsShown.at(-1)).toEqual({ kind: 'alert', message: '十分抱歉，北京市北京市还未覆盖Lumqua服务', title: '提示', button: '好的' });
+    expect(fake.dialogsShown.at(-1)).toEqual({
+      kind: 'alert',
+      message: '十分抱歉，北京市北京市还未覆盖Lumqua服务',
+      title: '提示',
+      button: '好的',
+    });
     expect(pending(fake)).toEqual(last);
     expect(fake.opened).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
@@ -124,16 +150,36 @@ describe('the product detail', () => {
     await w.find('[data-test=row-area]').trigger('click');
     await until(() => w.find('.van-area .van-picker__confirm').exists());
     await w.find('.van-area .van-picker__confirm').trigger('click');
-    for (const [row, text] of [['address', '银湖街道富闲路9号'], ['contact', '张'], ['ic', VALID_IC]]) await typeRow(w, row, text);
+    for (const [row, text] of [
+      ['address', '银湖街道富闲路9号'],
+      ['contact', '张'],
+      ['ic', VALID_IC],
+    ])
+      await typeRow(w, row, text);
     await w.find('[data-test=next2]').trigger('click');
     await settle();
-    expect(fake.dialogsShown.at(-1)).toEqual({ kind: 'alert', message: '请填写联系人的真实姓名', title: '提示', button: '好的' });
+    expect(fake.dialogsShown.at(-1)).toEqual({
+      kind: 'alert',
+      message: '请填写联系人的真实姓名',
+      title: '提示',
+      button: '好的',
+    });
     expect(fake.requests.some((r) => r.url.includes('checkCity'))).toBe(false);
   });
 
   it.each([
-    ['a signing product goes to signing', SIGNING, true, { id: 'sign', url: '/app/shop/Sign/Sign.html', extras: { pid: SIGNING } }],
-    ['a purchase product goes to confirmation', PURCHASE, false, { id: 'confirmOrder', url: '/app/shop/confirmOrder/confirmOrder.html' }],
+    [
+      'a signing product goes to signing',
+      SIGNING,
+      true,
+      { id: 'sign', url: '/app/shop/Sign/Sign.html', extras: { pid: SIGNING } },
+    ],
+    [
+      'a purchase product goes to confirmation',
+      PURCHASE,
+      false,
+      { id: 'confirmOrder', url: '/app/shop/confirmOrder/confirmOrder.html' },
+    ],
   ])('%s: a served city writes the pending order, and the next visit prefills', async (_name, pid, signing, target) => {
     const storage = signedIn();
     storage.set('LQ_TempCouponInfo', JSON.stringify({ picked: [1] }));
@@ -164,12 +210,23 @@ describe('the product detail', () => {
     expect(fake.storageMap.get('LQ_TempCouponInfo')).toBe('null');
     const order = pending(fake);
     expect(order).toMatchObject({
-      contractId: '', quantity: '2', province: '浙江省', city: '杭州市', town: '富阳区', address: '银湖街道富闲路9号',
-      isSign: signing ? 1 : 0, contact: '张三', mobile: '0571-63392088', ic: signing ? VALID_IC : '', payment: 4,
+      contractId: '',
+      quantity: '2',
+      province: '浙江省',
+      city: '杭州市',
+      town: '富阳区',
+      address: '银湖街道富闲路9号',
+      isSign: signing ? 1 : 0,
+      contact: '张三',
+      mobile: '0571-63392088',
+      ic: signing ? VALID_IC : '',
+      payment: 4,
     });
     expect(order.product.ID).toBe(pid);
     expect(order.price).toBe(order.product.PromoPrice);
-    expect(fake.opened).toEqual([expect.objectContaining({ ...target, show: expect.objectContaining({ autoShow: true }) })]);
+    expect(fake.opened).toEqual([
+      expect.objectContaining({ ...target, show: expect.objectContaining({ autoShow: true }) }),
+    ]);
 
     // Second visit: the rows come from the pending order just written.
     screen.unmount();

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SignTexts, contractFee, contractTerm, createStrokeTracker, datePart, repairSignature, signaturePicture, signatureVerdict, ymdText,
+  SignTexts,
+  contractFee,
+  contractTerm,
+  createStrokeTracker,
+  datePart,
+  repairSignature,
+  signaturePicture,
+  signatureVerdict,
+  ymdText,
 } from './sign.rules';
 
 describe('the contract term', () => {
@@ -20,15 +28,24 @@ describe('the contract term', () => {
     expect(datePart(undefined)).toBe('');
   });
 
-  it.each([['', '730'], [undefined, '730'], ['  ', '730'], ['729.50', '729.50'], [1000, '1000']])(
-    'shows the fee %j as %s',
-    (price, fee) => expect(contractFee(price)).toBe(fee),
-  );
+  it.each([
+    ['', '730'],
+    [undefined, '730'],
+    ['  ', '730'],
+    ['729.50', '729.50'],
+    [1000, '1000'],
+  ])('shows the fee %j as %s', (price, fee) => expect(contractFee(price)).toBe(fee));
 });
 
 describe('the signature verdict', () => {
   it.each([
-    [0, 'empty'], [1999, 'empty'], [2000, 'simple'], [3000, 'simple'], [4000, 'simple'], [4001, 'accepted'], [25000, 'accepted'],
+    [0, 'empty'],
+    [1999, 'empty'],
+    [2000, 'simple'],
+    [3000, 'simple'],
+    [4000, 'simple'],
+    [4001, 'accepted'],
+    [25000, 'accepted'],
   ] as const)('a data URL of %i characters is %s', (length, verdict) => {
     expect(signatureVerdict(length)).toBe(verdict);
   });
@@ -40,7 +57,12 @@ describe('the signature verdict', () => {
   });
 
   it('has the two messages', () => {
-    expect(SignTexts).toMatchObject({ empty: '请在最下方签名', simple: '您的签名过于简单，请手写您的名字', title: 'Lumqua', button: '好的' });
+    expect(SignTexts).toMatchObject({
+      empty: '请在最下方签名',
+      simple: '您的签名过于简单，请手写您的名字',
+      title: 'Lumqua',
+      button: '好的',
+    });
   });
 });
 

@@ -16,9 +16,19 @@ beforeEach(async () => {
 });
 
 const ORDER = {
-  contractId: '', product: { ID: 101, Name: 'Lumqua 澄泉 RO 厨下净水机', Code: 'LQ-R400', Crafts: '浙卫水字(2025)第0101号', IsSign: 1 },
-  quantity: '2', price: '', province: '浙江省', city: '杭州市', town: '富阳区', address: '银湖街道富闲路9号', isSign: 1,
-  contact: '张三', mobile: '13800138000', ic: '33010619900101123X', payment: 4,
+  contractId: '',
+  product: { ID: 101, Name: 'Lumqua 澄泉 RO 厨下净水机', Code: 'LQ-R400', Crafts: '浙卫水字(2025)第0101号', IsSign: 1 },
+  quantity: '2',
+  price: '',
+  province: '浙江省',
+  city: '杭州市',
+  town: '富阳区',
+  address: '银湖街道富闲路9号',
+  isSign: 1,
+  contact: '张三',
+  mobile: '13800138000',
+  ic: '33010619900101123X',
+  payment: 4,
 };
 
 function signScreen(): { w: VueWrapper; fake: FakeBridge } {
@@ -56,13 +66,16 @@ describe('contract signing', () => {
     await settle();
     const pad = w.find('[data-test=pad]').element as HTMLCanvasElement;
     const pointer = (type: string, x: number, y: number) =>
-      pad.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+      pad.dispatchEvent(
+        new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, cancelable: true }),
+      );
     const stroke = () => {
       pointer('pointerdown', 20, 30);
       for (const x of [24, 30, 38]) pointer('pointermove', x, 30 + x / 4);
       pointer('pointerup', 38, 40);
     };
-    const messages = () => fake.dialogsShown.map((d) => (d.kind === 'alert' ? `${d.title}|${d.message}|${d.button}` : d.kind));
+    const messages = () =>
+      fake.dialogsShown.map((d) => (d.kind === 'alert' ? `${d.title}|${d.message}|${d.button}` : d.kind));
     // The phone's PNG encoder: the test decides how long the picture of the pad is.
     const encoded = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL');
 
@@ -86,7 +99,9 @@ describe('contract signing', () => {
     encoded.mockReturnValue(picture);
     await w.find('[data-test=confirm-top]').trigger('click');
     expect(fake.storageMap.get('LQ_ContractSign')).toBe(picture);
-    expect(fake.opened).toEqual([expect.objectContaining({ id: 'confirmOrder', url: '/app/shop/confirmOrder/confirmOrder.html' })]);
+    expect(fake.opened).toEqual([
+      expect.objectContaining({ id: 'confirmOrder', url: '/app/shop/confirmOrder/confirmOrder.html' }),
+    ]);
     expect(fake.closed).toEqual([]);
   });
 

@@ -30,8 +30,13 @@ export function selectedIds(selection: CouponSelection | null | undefined): Set<
 }
 
 /** The new selection: the checked coupons in row order; the cap stays as it was (0 when none was stored). */
-export function chooseCoupons(selection: CouponSelection | null | undefined, rows: CouponLike[], checked: Set<string>): CouponSelection {
-  const base: CouponSelection = selection && typeof selection === 'object' ? { ...selection } : { price: 0, clientCashList: [] };
+export function chooseCoupons(
+  selection: CouponSelection | null | undefined,
+  rows: CouponLike[],
+  checked: Set<string>,
+): CouponSelection {
+  const base: CouponSelection =
+    selection && typeof selection === 'object' ? { ...selection } : { price: 0, clientCashList: [] };
   base.clientCashList = rows.filter((c) => checked.has(String(c.ID)));
   return base;
 }

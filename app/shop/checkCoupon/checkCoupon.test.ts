@@ -10,11 +10,16 @@ const screen = useScreenTest();
 
 /** The demo customer's usable coupons as the service lists them. */
 async function usableCoupons(token: string): Promise<CouponLike[]> {
-  const res = await screen.service.inject({ method: 'GET', url: `/V2/CouponHandler.ashx?api=getCouponList&status=0&token=${token}` });
+  const res = await screen.service.inject({
+    method: 'GET',
+    url: `/V2/CouponHandler.ashx?api=getCouponList&status=0&token=${token}`,
+  });
   return JSON.parse(res.body).data;
 }
 
-async function open(selection: (coupons: CouponLike[]) => CouponSelection | null): Promise<{ fake: FakeBridge; coupons: CouponLike[] }> {
+async function open(
+  selection: (coupons: CouponLike[]) => CouponSelection | null,
+): Promise<{ fake: FakeBridge; coupons: CouponLike[] }> {
   const storage = new Map<string, string>();
   const answer = await signInDemo(screen.service);
   storeSignedIn(storage, answer);
@@ -27,17 +32,27 @@ async function open(selection: (coupons: CouponLike[]) => CouponSelection | null
 }
 
 const rows = () => screen.wrapper.findAll('.cc-coupon');
-const checkedIds = () => rows().filter((r) => r.find('.cc-cover').exists()).map((r) => r.find('.cc-id').text());
+const checkedIds = () =>
+  rows()
+    .filter((r) => r.find('.cc-cover').exists())
+    .map((r) => r.find('.cc-id').text());
 
 describe('checkCoupon', () => {
   it('lists the usable coupons with their pictures and checks the stored selection', async () => {
-    const { fake, coupons } = await open((c) => ({ price: 25, clientCashList: [c.find((x) => x.DenominationMoney === '20.00')!, { ID: 9999, DenominationMoney: 5 }] }));
+    const { fake, coupons } = await open((c) => ({
+      price: 25,
+      clientCashList: [c.find((x) => x.DenominationMoney === '20.00')!, { ID: 9999, DenominationMoney: 5 }],
+    }));
     expect(sentParams(fake).get('status')).toBe('0');
     expect(rows()).toHaveLength(coupons.length);
     const twenty = coupons.find((c) => c.DenominationMoney === '20.00')!;
     const row = rows()[coupons.indexOf(twenty)];
     expect(row.find('.cf-face').attributes('data-value')).toBe('20');
-    expect(rows().map((r) => r.find('.cf-face').attributes('data-value')).sort()).toEqual(['10', '20']);
+    expect(
+      rows()
+        .map((r) => r.find('.cf-face').attributes('data-value'))
+        .sort(),
+    ).toEqual(['10', '20']);
     expect(row.text()).toContain(`#${twenty.ID}`);
     expect(row.text()).toContain(`领取日期:${String(twenty.AddTime).split(' ')[0]}`);
     expect(row.text()).not.toContain(String(twenty.AddTime));
@@ -94,7 +109,9 @@ describe('checkCoupon', () => {
     fake.networkDown = true;
     screen.open(CheckCoupon, fake);
     await settle();
-    expect(fake.toasts).toEqual([{ message: '当前网络状态异常', options: { duration: 'long', verticalAlign: 'center' } }]);
+    expect(fake.toasts).toEqual([
+      { message: '当前网络状态异常', options: { duration: 'long', verticalAlign: 'center' } },
+    ]);
     expect(fake.closed).toEqual([undefined]);
     expect(fake.waiting.visible).toBe(false);
   });

@@ -18,9 +18,17 @@ const at = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`).text()
 
 describe('the contract read back', () => {
   const RECORD = {
-    contractNum: 'HT202612010001', province: '浙江省', city: '杭州市', town: '西湖区', address: '文三路 100 号 3 幢 501 室',
-    contactName: '张三', contactIC: '330106199001011234', contactMobile: '13800138000', beginDate: '2026-12-03 10:20:30',
-    endDate: '2031-12-03 10:20:30', orderNumber: 'LQ20261201100000101',
+    contractNum: 'HT202612010001',
+    province: '浙江省',
+    city: '杭州市',
+    town: '西湖区',
+    address: '文三路 100 号 3 幢 501 室',
+    contactName: '张三',
+    contactIC: '330106199001011234',
+    contactMobile: '13800138000',
+    beginDate: '2026-12-03 10:20:30',
+    endDate: '2031-12-03 10:20:30',
+    orderNumber: 'LQ20261201100000101',
   };
 
   function checkScreen(contractSign: string): { w: VueWrapper; fake: FakeBridge } {
@@ -33,7 +41,9 @@ describe('the contract read back', () => {
   it('shows the record with its blanks turned back into "+" and the order filling the table', async () => {
     const { w } = checkScreen('data:image/png;base64,iVBORw0KGgo AAAANSUhEUg AAAAEAAAAB');
     await settle();
-    expect(w.find('[data-test=signature]').attributes('src')).toBe('data:image/png;base64,iVBORw0KGgo+AAAANSUhEUg+AAAAEAAAAB');
+    expect(w.find('[data-test=signature]').attributes('src')).toBe(
+      'data:image/png;base64,iVBORw0KGgo+AAAANSUhEUg+AAAAEAAAAB',
+    );
     expect(at(w, 'contract-num')).toBe('HT202612010001');
     expect(at(w, 'begin')).toBe('2026-12-03');
     expect(at(w, 'end')).toBe('2031-12-03');

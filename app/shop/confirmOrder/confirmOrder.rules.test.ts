@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { newOrderSubmitObject, type OrderSubmitObject } from '../../modules/store';
 import {
-  balanceLimit, centsToFixed, couponFigures, couponRowText, dueCents, isSignaturePicture, orderAmountCents, paymentRows,
-  paymentType, submitCoupons, submitParams, toCents, type CouponSelection,
+  balanceLimit,
+  centsToFixed,
+  couponFigures,
+  couponRowText,
+  dueCents,
+  isSignaturePicture,
+  orderAmountCents,
+  paymentRows,
+  paymentType,
+  submitCoupons,
+  submitParams,
+  toCents,
+  type CouponSelection,
 } from './confirmOrder.rules';
 
 const selection = (price: number | string, values: [number, string][]): CouponSelection => ({
@@ -14,8 +25,17 @@ const order = (quantity: string, price: string): OrderSubmitObject => ({ ...newO
 
 describe('reading amounts into fen', () => {
   it.each([
-    ['730.00', 73000], [100.8, 10080], ['0.29', 29], [0.1 + 0.2, 30], ['1.005', 101], ['12.5元', 1250],
-    ['', 0], ['abc', 0], [undefined, 0], ['-3.10', -310], [20, 2000],
+    ['730.00', 73000],
+    [100.8, 10080],
+    ['0.29', 29],
+    [0.1 + 0.2, 30],
+    ['1.005', 101],
+    ['12.5元', 1250],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+    ['-3.10', -310],
+    [20, 2000],
   ])('%j is %i fen', (value, cents) => {
     expect(toCents(value)).toBe(cents);
   });
@@ -28,7 +48,10 @@ describe('reading amounts into fen', () => {
 
 describe('coupon deduction, balance offered and amount due', () => {
   const amount = orderAmountCents(order('1', '730.00'));
-  const proposal = selection(25, [[12, '20.00'], [15, '10.00']]);
+  const proposal = selection(25, [
+    [12, '20.00'],
+    [15, '10.00'],
+  ]);
 
   it('1 × 730.00 with coupons 20 and 10 capped at 25 and a balance of 100.80 leaves 605.00', () => {
     const coupons = couponFigures(proposal, false);
@@ -80,17 +103,28 @@ describe('payment rows and types', () => {
     expect(paymentRows(flavour, signing).map((r) => r.key)).toEqual(keys);
   });
 
-  it.each([['alipay', 1], ['wxpay', 5], ['wxpay2', 5], ['giftcardpay', 6], ['offlinepay', 4], ['other', 4]])(
-    'row %s sends %i while something is due',
-    (key, type) => {
-      expect(paymentType(key, 1)).toBe(type);
-    },
-  );
+  it.each([
+    ['alipay', 1],
+    ['wxpay', 5],
+    ['wxpay2', 5],
+    ['giftcardpay', 6],
+    ['offlinepay', 4],
+    ['other', 4],
+  ])('row %s sends %i while something is due', (key, type) => {
+    expect(paymentType(key, 1)).toBe(type);
+  });
 });
 
 describe('submit parameters', () => {
   it('lists the chosen coupons as "12,15," with their sum and deduction', () => {
-    expect(submitCoupons(selection(25, [[12, '20.00'], [15, '10.00']]))).toEqual({ couponIds: '12,15,', sumCoupon: 30, topLimit: 25 });
+    expect(
+      submitCoupons(
+        selection(25, [
+          [12, '20.00'],
+          [15, '10.00'],
+        ]),
+      ),
+    ).toEqual({ couponIds: '12,15,', sumCoupon: 30, topLimit: 25 });
   });
 
   it.each([
@@ -103,18 +137,51 @@ describe('submit parameters', () => {
 
   it('carries every parameter of the order, the balance used and the signature text last', () => {
     const pending: OrderSubmitObject = {
-      contractId: 'HT1', product: { ID: 101 }, quantity: '1', price: '730.00', province: '浙江省', city: '杭州市',
-      town: '西湖区', address: '文三路 1 号', isSign: 1, contact: '张三', mobile: '13800138000', ic: '330106199001011234',
+      contractId: 'HT1',
+      product: { ID: 101 },
+      quantity: '1',
+      price: '730.00',
+      province: '浙江省',
+      city: '杭州市',
+      town: '西湖区',
+      address: '文三路 1 号',
+      isSign: 1,
+      contact: '张三',
+      mobile: '13800138000',
+      ic: '330106199001011234',
       payment: 1,
     };
     const params = submitParams({
-      order: pending, selection: selection(25, [[12, '20.00'], [15, '10.00']]), moneyDeal: 100, payment: 1, token: 't0k',
+      order: pending,
+      selection: selection(25, [
+        [12, '20.00'],
+        [15, '10.00'],
+      ]),
+      moneyDeal: 100,
+      payment: 1,
+      token: 't0k',
       signature: 'not a picture',
     });
     expect(params).toEqual({
-      address: '文三路 1 号', city: '杭州市', contact: '张三', contractId: 'HT1', couponIds: '12,15,', ic: '330106199001011234',
-      isSign: 1, mobile: '13800138000', payment: 1, pid: 101, price: '730.00', province: '浙江省', quantity: '1',
-      smallMoney: 100, sumCoupon: 30, token: 't0k', topLimit: 25, town: '西湖区', extraValue1: 'not a picture',
+      address: '文三路 1 号',
+      city: '杭州市',
+      contact: '张三',
+      contractId: 'HT1',
+      couponIds: '12,15,',
+      ic: '330106199001011234',
+      isSign: 1,
+      mobile: '13800138000',
+      payment: 1,
+      pid: 101,
+      price: '730.00',
+      province: '浙江省',
+      quantity: '1',
+      smallMoney: 100,
+      sumCoupon: 30,
+      token: 't0k',
+      topLimit: 25,
+      town: '西湖区',
+      extraValue1: 'not a picture',
     });
     expect(Object.keys(params).at(-1)).toBe('extraValue1');
   });

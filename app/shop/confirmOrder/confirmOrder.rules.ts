@@ -96,7 +96,8 @@ export interface CouponFigures {
  * (forced display); a fresh proposal only when it applies. A hidden row takes nothing off.
  */
 export function couponFigures(selection: CouponSelection | null | undefined, forced: boolean): CouponFigures {
-  if (!selection || !(forced || selectionApplies(selection))) return { shown: false, sumCouponCents: 0, topLimitCents: 0 };
+  if (!selection || !(forced || selectionApplies(selection)))
+    return { shown: false, sumCouponCents: 0, topLimitCents: 0 };
   const sumCouponCents = selectionList(selection).reduce((sum, c) => sum + toCents(c.DenominationMoney), 0);
   const capCents = toCents(selection.price);
   return { shown: true, sumCouponCents, topLimitCents: sumCouponCents > capCents ? capCents : sumCouponCents };

@@ -5,7 +5,13 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import ConfirmOrder from './OrderConfirmation.vue';
 import type { CouponSelection } from './confirmOrder.rules';
-import { CHEAP_PURCHASE, SIGNING_PRODUCT, orderStorage, pendingOrder, sentParams } from '../../../test/support/orderFixtures';
+import {
+  CHEAP_PURCHASE,
+  SIGNING_PRODUCT,
+  orderStorage,
+  pendingOrder,
+  sentParams,
+} from '../../../test/support/orderFixtures';
 
 const screen = useScreenTest({ fakeTimers: true });
 
@@ -29,7 +35,12 @@ describe('confirmOrder', () => {
     expect(text()).toContain('你可以使用零钱支付');
     expect((screen.wrapper.find('.van-stepper input').element as HTMLInputElement).value).toBe('100');
     expect(text()).toContain('合计：¥605.00');
-    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.text())).toEqual(['支付宝支付', '微信支付', '货到付款', '礼品卡支付']);
+    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.text())).toEqual([
+      '支付宝支付',
+      '微信支付',
+      '货到付款',
+      '礼品卡支付',
+    ]);
     expect(text()).toContain('设备数量');
     expect(text()).toContain('套餐年服务费');
     expect(screen.wrapper.find('.co-sign-pic').attributes('src')).toMatch(/^data:image\/png;base64,/);
@@ -51,9 +62,19 @@ describe('confirmOrder', () => {
     expect(sent).toHaveLength(1);
     const stored = JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!) as CouponSelection;
     expect(sent[0].get('couponIds')).toBe(stored.clientCashList.map((c) => `${c.ID},`).join(''));
-    expect([sent[0].get('sumCoupon'), sent[0].get('topLimit'), sent[0].get('smallMoney'), sent[0].get('payment')]).toEqual(['30', '25', '100', '1']);
+    expect([
+      sent[0].get('sumCoupon'),
+      sent[0].get('topLimit'),
+      sent[0].get('smallMoney'),
+      sent[0].get('payment'),
+    ]).toEqual(['30', '25', '100', '1']);
     expect(sent[0].get('extraValue1')).toMatch(/^data:image\/png;base64,/);
-    expect(fake.requests.find((r) => r.url.includes('api=submit'))!.body!.split('&').at(-1)).toMatch(/^extraValue1=/);
+    expect(
+      fake.requests
+        .find((r) => r.url.includes('api=submit'))!
+        .body!.split('&')
+        .at(-1),
+    ).toMatch(/^extraValue1=/);
 
     const call = fake.crossCalls.find((c) => c.entry === 'openPayment');
     expect(call).toMatchObject({ id: 'index', args: [expect.stringMatching(/^LQ\d+/), 1] });
@@ -105,7 +126,11 @@ describe('confirmOrder', () => {
     await screen.wrapper.find('.van-stepper__minus').trigger('click');
     await flushPromises();
     expect(text()).toContain('请选择支付方式');
-    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.attributes('data-key'))).toEqual(['alipay', 'wxpay', 'giftcardpay']);
+    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.attributes('data-key'))).toEqual([
+      'alipay',
+      'wxpay',
+      'giftcardpay',
+    ]);
     expect(text()).toContain('购买数量');
     expect(screen.wrapper.find('.co-sign-row').exists()).toBe(false);
     await confirmButton().trigger('click');
@@ -120,7 +145,10 @@ describe('confirmOrder', () => {
     const fake = await open(pendingOrder(SIGNING_PRODUCT, { city: '拉萨市', province: '西藏自治区' }));
     await confirmButton().trigger('click');
     await settle();
-    expect(fake.toasts.at(-1)).toEqual({ message: '十分抱歉，西藏自治区拉萨市还未覆盖Lumqua服务', options: { duration: 'long', verticalAlign: 'center' } });
+    expect(fake.toasts.at(-1)).toEqual({
+      message: '十分抱歉，西藏自治区拉萨市还未覆盖Lumqua服务',
+      options: { duration: 'long', verticalAlign: 'center' },
+    });
     expect(fake.crossCalls).toEqual([]);
     expect(fake.closed).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
@@ -136,7 +164,10 @@ describe('confirmOrder', () => {
   it('opens the coupon chooser fading in over 300 ms', async () => {
     const fake = await open();
     await screen.wrapper.find('.co-coupon').trigger('click');
-    expect(fake.opened[0]).toMatchObject({ id: 'checkCoupon', show: { autoShow: true, aniShow: 'fade-in', duration: 300 } });
+    expect(fake.opened[0]).toMatchObject({
+      id: 'checkCoupon',
+      show: { autoShow: true, aniShow: 'fade-in', duration: 300 },
+    });
   });
 
   it('shows a stored selection with forced display, even an empty one, without asking for a proposal', async () => {

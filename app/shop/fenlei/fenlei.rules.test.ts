@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SORT_OPTIONS, cardTexts, categoryButtonText, categoryColumns, filterProducts, mergeProductTree, shopTitle, sortProducts,
-  type ListProduct, type ProductTreeEntry,
+  SORT_OPTIONS,
+  cardTexts,
+  categoryButtonText,
+  categoryColumns,
+  filterProducts,
+  mergeProductTree,
+  shopTitle,
+  sortProducts,
+  type ListProduct,
+  type ProductTreeEntry,
 } from './fenlei.rules';
 
 const product = (ProId: number, extra: Partial<ListProduct> = {}): ListProduct => ({
-  ProId, Name: `P${ProId}`, IsSign: 1, PromoPrice: '730.00', ProPrice: '1980.00', SellNumber: 0, VirtualSellNumber: 0, ...extra,
+  ProId,
+  Name: `P${ProId}`,
+  IsSign: 1,
+  PromoPrice: '730.00',
+  ProPrice: '1980.00',
+  SellNumber: 0,
+  VirtualSellNumber: 0,
+  ...extra,
 });
 
 // Product 3 is listed under both level-2 types of level 1; it comes first in the answer's order
@@ -18,7 +33,10 @@ const tree: ProductTreeEntry[] = [
       { codeID: 12, codeName: '台式净饮机', productList: [product(2), product(3, { Name: 'second copy' })] },
     ],
   },
-  { type: { CodeID: 2, CodeName: '商用净水' }, list: [{ codeID: 21, codeName: '办公直饮机', productList: [product(5)] }] },
+  {
+    type: { CodeID: 2, CodeName: '商用净水' },
+    list: [{ codeID: 21, codeName: '办公直饮机', productList: [product(5)] }],
+  },
 ];
 
 describe('merging the product tree', () => {
@@ -32,7 +50,10 @@ describe('merging the product tree', () => {
   it('lists every type a product is met under, a type met twice twice', () => {
     const p3 = merged.find((p) => p.ProId === 3)!;
     expect(p3).toMatchObject({
-      l1CodeId: '|1|1|', l1CodeName: '|家用净水|家用净水|', l2CodeId: '|11|12|', l2CodeName: '|厨下净水机|台式净饮机|',
+      l1CodeId: '|1|1|',
+      l1CodeName: '|家用净水|家用净水|',
+      l2CodeId: '|11|12|',
+      l2CodeName: '|厨下净水机|台式净饮机|',
     });
     expect(merged.find((p) => p.ProId === 5)).toMatchObject({ l1CodeId: '|2|', l2CodeId: '|21|' });
   });
@@ -58,10 +79,19 @@ describe('filtering by category', () => {
   });
 
   it('builds the picker with "所有" first on both levels and a matching button text', () => {
-    const cols = categoryColumns([{ type: { CodeID: 1, CodeName: '家用净水' }, child: [{ CodeID: 11, CodeName: '厨下净水机' }] }]);
+    const cols = categoryColumns([
+      { type: { CodeID: 1, CodeName: '家用净水' }, child: [{ CodeID: 11, CodeName: '厨下净水机' }] },
+    ]);
     expect(cols).toEqual([
       { text: '所有', value: 0, children: [{ text: '所有', value: 0 }] },
-      { text: '家用净水', value: 1, children: [{ text: '所有', value: 0 }, { text: '厨下净水机', value: 11 }] },
+      {
+        text: '家用净水',
+        value: 1,
+        children: [
+          { text: '所有', value: 0 },
+          { text: '厨下净水机', value: 11 },
+        ],
+      },
     ]);
     expect(categoryButtonText(cols[0], cols[0].children![0])).toBe('分类：所有 - 所有');
     expect(categoryButtonText(cols[1], cols[1].children![1])).toBe('分类：家用净水 - 厨下净水机');
@@ -104,8 +134,18 @@ describe('card texts', () => {
     ['730.00', { day: '¥2/天', year: '¥730/年', listDay: '¥2 /天' }],
   ])('a signing product at %s', (price, t) => {
     const p = product(1, { PromoPrice: price, SellNumber: 12, VirtualSellNumber: 300 });
-    expect(cardTexts(p, 'image')).toMatchObject({ price: t.day, priceNote: t.year, sales: '已签约300人', action: '我想要  >' });
-    expect(cardTexts(p, 'list')).toMatchObject({ price: t.listDay, priceNote: t.year, sales: '已签约300台', action: '去签约  >' });
+    expect(cardTexts(p, 'image')).toMatchObject({
+      price: t.day,
+      priceNote: t.year,
+      sales: '已签约300人',
+      action: '我想要  >',
+    });
+    expect(cardTexts(p, 'list')).toMatchObject({
+      price: t.listDay,
+      priceNote: t.year,
+      sales: '已签约300台',
+      action: '去签约  >',
+    });
   });
 
   it.each([
@@ -115,12 +155,25 @@ describe('card texts', () => {
     ['730.00', '¥730', '¥730.00'],
   ])('a purchase product at %s: grid as a number, list as received', (price, grid, list) => {
     const p = product(1, { IsSign: 0, PromoPrice: price, ProPrice: '980.00', SellNumber: 56, VirtualSellNumber: 0 });
-    expect(cardTexts(p, 'image')).toMatchObject({ price: grid, priceNote: '原价：¥980', struck: true, sales: '已售出56件' });
-    expect(cardTexts(p, 'list')).toMatchObject({ price: list, priceNote: '¥980.00', struck: true, sales: '已售出56台', action: '我要买  >' });
+    expect(cardTexts(p, 'image')).toMatchObject({
+      price: grid,
+      priceNote: '原价：¥980',
+      struck: true,
+      sales: '已售出56件',
+    });
+    expect(cardTexts(p, 'list')).toMatchObject({
+      price: list,
+      priceNote: '¥980.00',
+      struck: true,
+      sales: '已售出56台',
+      action: '我要买  >',
+    });
   });
 
   it('counts every product as signed people on the new products screen', () => {
-    expect(cardTexts(product(1, { IsSign: 0, SellNumber: 8 }), 'image', { salesAsSigned: true }).sales).toBe('已签约8人');
+    expect(cardTexts(product(1, { IsSign: 0, SellNumber: 8 }), 'image', { salesAsSigned: true }).sales).toBe(
+      '已签约8人',
+    );
   });
 
   it('adds the city to the title only when there is one', () => {

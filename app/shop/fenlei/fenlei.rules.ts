@@ -158,19 +158,38 @@ export function cardTexts(p: ListProduct, view: ViewMode, options: { salesAsSign
   if (view === 'image') {
     const sales = signing || options.salesAsSigned ? `已签约${count}人` : `已售出${count}件`;
     return signing
-      ? { signing, price: `¥${perDayFee(p.PromoPrice)}/天`, priceNote: `¥${perYearFee(p.PromoPrice)}/年`, struck: false, sales, action: '我想要  >' }
+      ? {
+          signing,
+          price: `¥${perDayFee(p.PromoPrice)}/天`,
+          priceNote: `¥${perYearFee(p.PromoPrice)}/年`,
+          struck: false,
+          sales,
+          action: '我想要  >',
+        }
       : {
-          signing, price: `¥${priceAsNumber(p.PromoPrice)}`, priceNote: `原价：¥${priceAsNumber(p.ProPrice)}`, struck: true, sales,
+          signing,
+          price: `¥${priceAsNumber(p.PromoPrice)}`,
+          priceNote: `原价：¥${priceAsNumber(p.ProPrice)}`,
+          struck: true,
+          sales,
           action: '我想要  >',
         };
   }
   return signing
     ? {
-        signing, price: `¥${perDayFee(p.PromoPrice)} /天`, priceNote: `¥${perYearFee(p.PromoPrice)}/年`, struck: false,
-        sales: `已签约${count}台`, action: '去签约  >',
+        signing,
+        price: `¥${perDayFee(p.PromoPrice)} /天`,
+        priceNote: `¥${perYearFee(p.PromoPrice)}/年`,
+        struck: false,
+        sales: `已签约${count}台`,
+        action: '去签约  >',
       }
     : {
-        signing, price: `¥${p.PromoPrice ?? ''}`, priceNote: `¥${p.ProPrice ?? ''}`, struck: true, sales: `已售出${count}台`,
+        signing,
+        price: `¥${p.PromoPrice ?? ''}`,
+        priceNote: `¥${p.ProPrice ?? ''}`,
+        struck: true,
+        sales: `已售出${count}台`,
         action: '我要买  >',
       };
 }

@@ -12,7 +12,9 @@ const screen = useScreenTest();
 const start = (fake: FakeBridge): VueWrapper => screen.open(Fenlei, fake, { attachTo: document.body });
 
 const productQueries = (fake: FakeBridge) =>
-  fake.requests.filter((r) => r.url.includes('api=getTypeWithProduct')).map((r) => new URL(r.url, 'http://x').searchParams.get('city'));
+  fake.requests
+    .filter((r) => r.url.includes('api=getTypeWithProduct'))
+    .map((r) => new URL(r.url, 'http://x').searchParams.get('city'));
 
 const names = (w: VueWrapper) => w.findAll('[data-test=product] h3').map((h) => h.text());
 
@@ -32,7 +34,8 @@ describe('the shop tab', () => {
     const storage = new Map([['LQ_H8Object', JSON.stringify({ city: '杭州市', validDate: Date.now() + 3_600_000 })]]);
     let positionAsked = 0;
     const fake = screen.bridge({
-      storage, windowId: 'fenlei',
+      storage,
+      windowId: 'fenlei',
       position: () => {
         positionAsked += 1;
         return Promise.reject(new Error('not expected'));
@@ -58,7 +61,12 @@ describe('the shop tab', () => {
     expect(names(w)).toEqual(['Lumqua 源泉 全屋中央净水', 'Lumqua 清漾 台式即热净饮机']);
 
     await choose(w, 0, [1, 11]);
-    expect(names(w)).toEqual(['Lumqua 超滤 厨下净水机', 'Lumqua 源泉 全屋中央净水', 'Lumqua 澄泉 RO 厨下净水机', 'Lumqua 小净 龙头净水器']);
+    expect(names(w)).toEqual([
+      'Lumqua 超滤 厨下净水机',
+      'Lumqua 源泉 全屋中央净水',
+      'Lumqua 澄泉 RO 厨下净水机',
+      'Lumqua 小净 龙头净水器',
+    ]);
 
     await choose(w, 0, [0, 0]);
     expect(w.text()).toContain('分类：所有 - 所有');

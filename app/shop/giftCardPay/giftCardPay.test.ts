@@ -54,7 +54,12 @@ describe('giftCardPay', () => {
 
   it('pays with a card once, opens the order detail and reloads the open orders list', async () => {
     const card = (await giftCards())[0];
-    const orderNum = await placeOrder(screen.service, (await signInDemo(screen.service)).token, pendingOrder(SIGNING_PRODUCT), 6);
+    const orderNum = await placeOrder(
+      screen.service,
+      (await signInDemo(screen.service)).token,
+      pendingOrder(SIGNING_PRODUCT),
+      6,
+    );
     const fake = await open(orderNum);
     fake.openWindows.add('orders');
     await fill(card.cardNum, card.cardPass);
@@ -83,7 +88,9 @@ describe('giftCardPay', () => {
     await fill(card.cardNum, card.cardPass === '000000' ? '111111' : '000000');
     await useButton().trigger('click');
     await settle();
-    expect(fake.toasts).toEqual([{ message: '礼品卡卡号或卡密错误', options: { duration: 'long', verticalAlign: 'center' } }]);
+    expect(fake.toasts).toEqual([
+      { message: '礼品卡卡号或卡密错误', options: { duration: 'long', verticalAlign: 'center' } },
+    ]);
     expect(fake.crossCalls).toEqual([]);
     vi.advanceTimersByTime(300);
     expect(fake.closed).toEqual([]);

@@ -12,7 +12,13 @@ describe('open cities', () => {
     const wrapper = screen.open(OpenCity, fake);
     await settle();
     expect(wrapper.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['H', 'N', 'S']);
-    expect(wrapper.findAll('.opencity-row').map((r) => r.text())).toEqual(['杭州市', '湖州市', '宁波市', '上海市', '苏州市']);
+    expect(wrapper.findAll('.opencity-row').map((r) => r.text())).toEqual([
+      '杭州市',
+      '湖州市',
+      '宁波市',
+      '上海市',
+      '苏州市',
+    ]);
     expect(wrapper.text()).not.toContain('没有数据');
     expect(fake.waiting.visible).toBe(false);
   });

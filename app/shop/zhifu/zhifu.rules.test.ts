@@ -18,16 +18,24 @@ describe('getPayError', () => {
 });
 
 describe('channel of a payment type', () => {
-  it.each([['5', 'wxpay'], [5, 'wxpay'], [1, 'alipay'], ['1', 'alipay'], [6, 'alipay'], [undefined, 'alipay']])(
-    'payment %j pays by %s',
-    (payment, channel) => {
-      expect(channelFor(payment)).toBe(channel);
-    },
-  );
+  it.each([
+    ['5', 'wxpay'],
+    [5, 'wxpay'],
+    [1, 'alipay'],
+    ['1', 'alipay'],
+    [6, 'alipay'],
+    [undefined, 'alipay'],
+  ])('payment %j pays by %s', (payment, channel) => {
+    expect(channelFor(payment)).toBe(channel);
+  });
 
   it('asks the pay service for the page type of the channel', () => {
-    expect(payServiceUrl('http://h/', 'alipay', 'LQ1')).toBe('http://h/Interface/json/PayService.ashx?pagetype=pay&ordernum=LQ1');
-    expect(payServiceUrl('http://h/', 'wxpay', 'LQ1')).toBe('http://h/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=LQ1');
+    expect(payServiceUrl('http://h/', 'alipay', 'LQ1')).toBe(
+      'http://h/Interface/json/PayService.ashx?pagetype=pay&ordernum=LQ1',
+    );
+    expect(payServiceUrl('http://h/', 'wxpay', 'LQ1')).toBe(
+      'http://h/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=LQ1',
+    );
   });
 
   it('hands Alipay the text unchanged and WeChat Pay the object', () => {
@@ -37,7 +45,9 @@ describe('channel of a payment type', () => {
   });
 
   it('words the install prompt by channel', () => {
-    expect(installPrompt('alipay', '支付宝')).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
+    expect(installPrompt('alipay', '支付宝')).toBe(
+      '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？',
+    );
     expect(installPrompt('wxpay', '微信')).toBe('系统未安装“微信”服务，无法完成支付，是否立即安装？');
   });
 });

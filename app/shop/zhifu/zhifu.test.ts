@@ -35,7 +35,11 @@ describe('zhifu', () => {
   ])('asks to install a missing %s service and pays nothing', async (_name, payment, channel, message, title) => {
     const channels = READY.map((c) => (c.id === channel ? { ...c, serviceReady: false } : c));
     const storage = await signedInStorage(screen.service);
-    const fake = screen.bridge({ storage, extras: { orderNumber: DEMO.unpaidOrderNum, payment }, paymentChannels: channels });
+    const fake = screen.bridge({
+      storage,
+      extras: { orderNumber: DEMO.unpaidOrderNum, payment },
+      paymentChannels: channels,
+    });
     fake.dialogAnswers.push(0);
     screen.open(Zhifu, fake);
     await settle();
@@ -50,17 +54,22 @@ describe('zhifu', () => {
   it.each([
     ['Alipay with the order text unchanged', 1, 'alipay', 'pagetype=pay&', 'string'],
     ['WeChat Pay with the order object', '5', 'wxpay', 'pagetype=wxpay&', 'object'],
-  ])('pays by %s, says "支付成功！" and opens the order detail', async (_name, payment, channel, pageType, orderType) => {
-    const fake = await open({ orderNumber: DEMO.unpaidOrderNum, payment });
-    expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0]).toMatchObject({ method: 'GET' });
-    expect(fake.requests[0].url).toContain(`Interface/json/PayService.ashx?${pageType}ordernum=${DEMO.unpaidOrderNum}`);
-    expect(fake.payments).toHaveLength(1);
-    expect(fake.payments[0].channel).toBe(channel);
-    expect(typeof fake.payments[0].order).toBe(orderType);
-    expect(fake.toasts.map((t) => t.message)).toEqual(['支付成功！']);
-    expectJumpToOrder(fake, DEMO.unpaidOrderNum);
-  });
+  ])(
+    'pays by %s, says "支付成功！" and opens the order detail',
+    async (_name, payment, channel, pageType, orderType) => {
+      const fake = await open({ orderNumber: DEMO.unpaidOrderNum, payment });
+      expect(fake.requests).toHaveLength(1);
+      expect(fake.requests[0]).toMatchObject({ method: 'GET' });
+      expect(fake.requests[0].url).toContain(
+        `Interface/json/PayService.ashx?${pageType}ordernum=${DEMO.unpaidOrderNum}`,
+      );
+      expect(fake.payments).toHaveLength(1);
+      expect(fake.payments[0].channel).toBe(channel);
+      expect(typeof fake.payments[0].order).toBe(orderType);
+      expect(fake.toasts.map((t) => t.message)).toEqual(['支付成功！']);
+      expectJumpToOrder(fake, DEMO.unpaidOrderNum);
+    },
+  );
 
   it('shows the mapped text of a cancelled payment and still opens the order detail', async () => {
     const fake = await open({ orderNumber: DEMO.unpaidOrderNum, payment: 5 }, { payResult: '用户取消 -2' });

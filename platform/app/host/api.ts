@@ -21,8 +21,7 @@ import type { ShareContent, ShareService } from '../../definitions/share';
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
 export type HttpOutcome =
-  | { ok: true; status: number; text: string }
-  | { ok: false; kind: TransportFailure; status: number };
+  { ok: true; status: number; text: string } | { ok: false; kind: TransportFailure; status: number };
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; code?: string };
 

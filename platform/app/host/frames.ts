@@ -177,12 +177,12 @@ export class FrameSurface implements WindowSurface {
       return null;
     }
   }
-
 }
 
 /** After the visible window has drawn what it fetched: the next idle moment, or soon at the latest. */
 function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
   if (typeof requestAnimationFrame !== 'function' || !idle) {
     setTimeout(run, 30);
     return;

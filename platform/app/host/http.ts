@@ -45,7 +45,8 @@ export async function exchange(req: HttpRequest, options: ExchangeOptions = {}):
     return { ok: true, status, text };
   } catch (err) {
     if (timedOut) return { ok: false, kind: 'timeout', status };
-    if (ctrl.signal.aborted || (err instanceof Error && err.name === 'AbortError')) return { ok: false, kind: 'abort', status };
+    if (ctrl.signal.aborted || (err instanceof Error && err.name === 'AbortError'))
+      return { ok: false, kind: 'abort', status };
     return { ok: false, kind: 'network', status };
   } finally {
     if (timer) clearTimeout(timer);

@@ -17,6 +17,11 @@ const runtime = new Runtime({
   layer: must('rt-layer'),
 });
 const host: RuntimeHost = { connect: (name, receiver) => runtime.connect(name, receiver) };
-Object.defineProperty(window, RUNTIME_GLOBAL, { value: Object.freeze(host), configurable: false, enumerable: false, writable: false });
+Object.defineProperty(window, RUNTIME_GLOBAL, {
+  value: Object.freeze(host),
+  configurable: false,
+  enumerable: false,
+  writable: false,
+});
 mountPanel(must('rt-panel'), runtime);
 runtime.start();

@@ -19,7 +19,11 @@ export interface SheetAction {
   run(): boolean | void;
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.className = className;
   if (text !== undefined) e.textContent = text;
@@ -41,11 +45,14 @@ export class Overlays {
     this.layer.appendChild(t);
     this.enter(t);
     this.toastEl = t;
-    this.toastTimer = setTimeout(() => {
-      this.toastTimer = null;
-      this.leave(t);
-      if (this.toastEl === t) this.toastEl = null;
-    }, TOAST_MS[options.duration ?? 'short']);
+    this.toastTimer = setTimeout(
+      () => {
+        this.toastTimer = null;
+        this.leave(t);
+        if (this.toastEl === t) this.toastEl = null;
+      },
+      TOAST_MS[options.duration ?? 'short'],
+    );
   }
 
   alert(message: string, title = '', button = '确定'): Promise<void> {
@@ -56,7 +63,13 @@ export class Overlays {
     return this.dialog({ message, title, buttons: buttons.length ? buttons : ['确定'] }).then((r) => r.index);
   }
 
-  prompt(message: string, title = '', placeholder = '', buttons: string[] = ['确定', '取消'], value = ''): Promise<PromptResult> {
+  prompt(
+    message: string,
+    title = '',
+    placeholder = '',
+    buttons: string[] = ['确定', '取消'],
+    value = '',
+  ): Promise<PromptResult> {
     return this.dialog({ message, title, buttons: buttons.length ? buttons : ['确定'], input: { placeholder, value } });
   }
 
@@ -88,7 +101,13 @@ export class Overlays {
    * A bottom sheet with a body and a row of actions. `onDismiss` runs for the back key or a tap on
    * the mask; it returns false to keep the sheet open.
    */
-  sheet(className: string, title: string, body: HTMLElement | null, actions: SheetAction[], onDismiss: () => boolean | void): () => void {
+  sheet(
+    className: string,
+    title: string,
+    body: HTMLElement | null,
+    actions: SheetAction[],
+    onDismiss: () => boolean | void,
+  ): () => void {
     const { modal, box, close } = this.modal(`rt-sheet rt-card ${className}`, true, () => {
       if (onDismiss() !== false) close();
     });
@@ -152,7 +171,12 @@ export class Overlays {
     this.layer.replaceChildren();
   }
 
-  private dialog(o: { message: string; title: string; buttons: string[]; input?: { placeholder: string; value: string } }): Promise<PromptResult> {
+  private dialog(o: {
+    message: string;
+    title: string;
+    buttons: string[];
+    input?: { placeholder: string; value: string };
+  }): Promise<PromptResult> {
     return new Promise((resolve) => {
       let input: HTMLInputElement | null = null;
       const { modal, box, close } = this.modal('rt-dialog', false, () => done(-1));
@@ -185,7 +209,11 @@ export class Overlays {
     });
   }
 
-  private modal(boxClass: string, bottom: boolean, dismiss: () => void): { modal: Modal; box: HTMLElement; close: () => void } {
+  private modal(
+    boxClass: string,
+    bottom: boolean,
+    dismiss: () => void,
+  ): { modal: Modal; box: HTMLElement; close: () => void } {
     const root = el('div', `rt-modal${bottom ? ' rt-modal-bottom' : ''}`);
     const mask = el('div', 'rt-mask');
     const box = el('div', boxClass);

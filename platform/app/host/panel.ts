@@ -29,7 +29,11 @@ function field(label: string, control: HTMLElement): HTMLElement {
   return row;
 }
 
-function check(label: string, checked: boolean, onChange: (on: boolean) => void): { row: HTMLElement; box: HTMLInputElement } {
+function check(
+  label: string,
+  checked: boolean,
+  onChange: (on: boolean) => void,
+): { row: HTMLElement; box: HTMLInputElement } {
   const box = el('input', 'rt-panel-check');
   box.type = 'checkbox';
   box.checked = checked;
@@ -39,7 +43,11 @@ function check(label: string, checked: boolean, onChange: (on: boolean) => void)
   return { row, box };
 }
 
-function select<T extends string>(options: readonly (readonly [T, string])[], value: T, onChange: (v: T) => void): HTMLSelectElement {
+function select<T extends string>(
+  options: readonly (readonly [T, string])[],
+  value: T,
+  onChange: (v: T) => void,
+): HTMLSelectElement {
   const s = el('select', 'rt-panel-select');
   for (const [v, text] of options) {
     const o = el('option', '', text);
@@ -60,21 +68,47 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   const s = rt.settings;
 
   const head = el('header', 'rt-panel-head');
-  head.append(el('h1', 'rt-panel-title', 'Lumqua 设备运行时'), el('p', 'rt-panel-sub', '开发面板 · 模拟手机的按键、推送、定位、网络与支付'));
+  head.append(
+    el('h1', 'rt-panel-title', 'Lumqua 设备运行时'),
+    el('p', 'rt-panel-sub', '开发面板 · 模拟手机的按键、推送、定位、网络与支付'),
+  );
 
   // Keys and app state
   const keys = section('按键与应用');
   const state = el('p', 'rt-panel-state');
   const keyRow = el('div', 'rt-panel-row');
-  keyRow.append(button('返回键 (Back)', () => rt.backKey(), 'primary'), button('重启应用', () => rt.restart()));
+  keyRow.append(
+    button('返回键 (Back)', () => rt.backKey(), 'primary'),
+    button('重启应用', () => rt.restart()),
+  );
   keys.append(keyRow, state);
 
   // Platform and status bar: a change restarts the app
   const platform = section('平台与状态栏', '更改后应用将重新启动');
   platform.append(
-    field('系统', select([['ios', 'iOS'], ['android', 'Android']] as const, s.os, (os) => set({ os }))),
+    field(
+      '系统',
+      select(
+        [
+          ['ios', 'iOS'],
+          ['android', 'Android'],
+        ] as const,
+        s.os,
+        (os) => set({ os }),
+      ),
+    ),
     check('沉浸式状态栏 (immersive)', s.immersive, (immersive) => set({ immersive })).row,
-    field('状态栏高度', select([['20', '20 px'], ['44', '44 px']] as const, String(s.statusBarHeight) as '20' | '44', (h) => set({ statusBarHeight: h === '44' ? 44 : 20 }))),
+    field(
+      '状态栏高度',
+      select(
+        [
+          ['20', '20 px'],
+          ['44', '44 px'],
+        ] as const,
+        String(s.statusBarHeight) as '20' | '44',
+        (h) => set({ statusBarHeight: h === '44' ? 44 : 20 }),
+      ),
+    ),
   );
 
   // Network
@@ -84,7 +118,14 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   // Position
   const position = section('定位（模拟）');
   position.append(
-    field('城市', select(CITIES.map((c) => [c.name, `${c.name}（${c.province}）`] as const), s.city, (city) => set({ city }))),
+    field(
+      '城市',
+      select(
+        CITIES.map((c) => [c.name, `${c.name}（${c.province}）`] as const),
+        s.city,
+        (city) => set({ city }),
+      ),
+    ),
     field(
       '定位方式',
       select<PositionMode>(
@@ -108,10 +149,24 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   payload.value = s.payload;
   payload.oninput = () => set({ payload: payload.value });
   const pushRow = el('div', 'rt-panel-row');
-  pushRow.append(button('推送到达', () => rt.pushArrive()), button('推送点击', () => rt.pushTap()), button('重复点击', () => rt.pushRepeat()));
+  pushRow.append(
+    button('推送到达', () => rt.pushArrive()),
+    button('推送点击', () => rt.pushTap()),
+    button('重复点击', () => rt.pushRepeat()),
+  );
   const badge = el('p', 'rt-panel-state');
   const trayHead = el('div', 'rt-panel-row rt-panel-tray-head');
-  trayHead.append(el('span', 'rt-panel-label', '通知栏'), button('清空', () => { rt.tray = []; rt.onChange(); }, 'small'));
+  trayHead.append(
+    el('span', 'rt-panel-label', '通知栏'),
+    button(
+      '清空',
+      () => {
+        rt.tray = [];
+        rt.onChange();
+      },
+      'small',
+    ),
+  );
   const tray = el('ul', 'rt-panel-tray');
   push.append(cid, field('推送内容 (payload)', payload), pushRow, badge, trayHead, tray);
 
@@ -148,7 +203,10 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
             const b = el('button', 'rt-panel-note-item');
             b.type = 'button';
             b.title = t.payload;
-            b.append(el('span', 'rt-panel-note-app', `Lumqua · ${time(t.at)}`), el('span', 'rt-panel-note-text', t.title));
+            b.append(
+              el('span', 'rt-panel-note-app', `Lumqua · ${time(t.at)}`),
+              el('span', 'rt-panel-note-text', t.title),
+            );
             b.onclick = () => rt.tapNotification(t.uuid);
             li.appendChild(b);
             return li;

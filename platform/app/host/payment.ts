@@ -58,7 +58,11 @@ export interface CashierOptions {
 }
 
 /** Shows the cashier for one channel order and settles when the customer has decided. */
-export function payAtCashier(channel: string, order: string | Record<string, unknown>, o: CashierOptions): Promise<Outcome<null>> {
+export function payAtCashier(
+  channel: string,
+  order: string | Record<string, unknown>,
+  o: CashierOptions,
+): Promise<Outcome<null>> {
   const name = CHANNEL_NAMES[channel] ?? channel;
   const summary = readChannelOrder(channel, order);
   const cancelled = CANCELLED[channel] ?? { message: '用户取消支付', code: '' };
@@ -110,7 +114,8 @@ export function payAtCashier(channel: string, order: string | Record<string, unk
             o.log(`${name}：支付成功，订单 ${summary.orderNumber}，¥${summary.amount}`);
             settle({ ok: true, value: null });
           } else {
-            const message = typeof answer.message === 'string' && answer.message ? answer.message : `支付失败 (HTTP ${res.status})`;
+            const message =
+              typeof answer.message === 'string' && answer.message ? answer.message : `支付失败 (HTTP ${res.status})`;
             o.log(`${name}：支付失败，${message}`);
             settle({ ok: false, message });
           }

@@ -18,7 +18,16 @@ import { exchange } from './http';
 import { payAtCashier } from './payment';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
-import { CITIES, STORAGE_PREFIX, loadInstall, loadSettings, newUuid, saveSettings, type Install, type PanelSettings } from './settings';
+import {
+  CITIES,
+  STORAGE_PREFIX,
+  loadInstall,
+  loadSettings,
+  newUuid,
+  saveSettings,
+  type Install,
+  type PanelSettings,
+} from './settings';
 
 /**
  * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
@@ -274,12 +283,15 @@ export class Runtime implements RuntimeHost {
       setItem: (key, value) => this.store.setItem(STORAGE_PREFIX + key, String(value)),
       removeItem: (key) => this.store.removeItem(STORAGE_PREFIX + key),
 
-      toast: (message, options) => this.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
+      toast: (message, options) =>
+        this.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
       alert: (message, title, button) => this.overlays.alert(String(message), title, button),
-      confirm: (message, title, buttons) => this.overlays.confirm(String(message), title, buttons && Array.from(buttons, String)),
+      confirm: (message, title, buttons) =>
+        this.overlays.confirm(String(message), title, buttons && Array.from(buttons, String)),
       prompt: (message, title, placeholder, buttons, value) =>
         this.overlays.prompt(String(message), title, placeholder, buttons && Array.from(buttons, String), value),
-      actionSheet: (o) => this.overlays.actionSheet({ title: o.title, cancel: o.cancel, buttons: Array.from(o.buttons, String) }),
+      actionSheet: (o) =>
+        this.overlays.actionSheet({ title: o.title, cancel: o.cancel, buttons: Array.from(o.buttons, String) }),
       showWaiting: (title) => this.overlays.showWaiting(title),
       closeWaiting: () => this.overlays.closeWaiting(),
 
@@ -432,7 +444,10 @@ export class Runtime implements RuntimeHost {
     this.addLog(`定位请求（模拟，${mode === 'refused' ? '拒绝' : mode === 'slow' ? '缓慢' : '正常'}）`);
     return new Promise((resolve) => {
       if (mode === 'refused') {
-        setTimeout(() => resolve({ ok: false, message: '定位失败：用户拒绝了定位权限', code: '12' }), POSITION_MS.normal);
+        setTimeout(
+          () => resolve({ ok: false, message: '定位失败：用户拒绝了定位权限', code: '12' }),
+          POSITION_MS.normal,
+        );
         return;
       }
       setTimeout(
@@ -442,7 +457,9 @@ export class Runtime implements RuntimeHost {
             value: {
               latitude: city.latitude,
               longitude: city.longitude,
-              ...(withAddress ? { address: { province: city.province, city: city.name, district: city.district } } : {}),
+              ...(withAddress
+                ? { address: { province: city.province, city: city.name, district: city.district } }
+                : {}),
             },
           }),
         POSITION_MS[mode],
@@ -490,33 +507,49 @@ export class Runtime implements RuntimeHost {
     return new Promise((resolve) => {
       const body = el('div', 'rt-share-body');
       const card = el('div', 'rt-share-card');
-      card.append(el('div', 'rt-share-title', content.title || '（无标题）'), el('div', 'rt-share-text', content.content || ''), el('div', 'rt-share-link', content.href || ''));
+      card.append(
+        el('div', 'rt-share-title', content.title || '（无标题）'),
+        el('div', 'rt-share-text', content.content || ''),
+        el('div', 'rt-share-link', content.href || ''),
+      );
       body.append(el('div', 'rt-share-to', `分享到 ${service.description}（模拟）`), card);
       const cancel = () => {
         this.addLog(`取消分享到${service.description}`);
         resolve({ ok: false, message: '用户取消分享', code: '-2' });
       };
-      this.overlays.sheet('rt-share', service.description, body, [
-        {
-          label: '发送',
-          kind: 'primary',
-          run: () => {
-            this.addLog(`分享到${service.description}：${content.title} ${content.href}（模拟）`);
-            resolve({ ok: true, value: null });
+      this.overlays.sheet(
+        'rt-share',
+        service.description,
+        body,
+        [
+          {
+            label: '发送',
+            kind: 'primary',
+            run: () => {
+              this.addLog(`分享到${service.description}：${content.title} ${content.href}（模拟）`);
+              resolve({ ok: true, value: null });
+            },
           },
-        },
-        { label: '取消', run: cancel },
-      ], cancel);
+          { label: '取消', run: cancel },
+        ],
+        cancel,
+      );
     });
   }
 
   private dial(number: string): void {
     this.addLog(`拨号 ${number}（模拟）`);
     const body = el('div', 'rt-dial-body', '将用手机的拨号器呼叫这个号码（模拟）');
-    this.overlays.sheet('rt-dialler', `呼叫 ${number}`, body, [
-      { label: '呼叫', kind: 'primary', run: () => this.addLog(`正在呼叫 ${number}（模拟通话）`) },
-      { label: '取消', run: () => undefined },
-    ], () => true);
+    this.overlays.sheet(
+      'rt-dialler',
+      `呼叫 ${number}`,
+      body,
+      [
+        { label: '呼叫', kind: 'primary', run: () => this.addLog(`正在呼叫 ${number}（模拟通话）`) },
+        { label: '取消', run: () => undefined },
+      ],
+      () => true,
+    );
   }
 
   // ---- drawing ---------------------------------------------------------------------------
@@ -562,7 +595,8 @@ export class Runtime implements RuntimeHost {
     const text = this.settings.payload.trim();
     try {
       const object: unknown = JSON.parse(text);
-      if (object && typeof object === 'object' && !Array.isArray(object)) return { text, object: object as Record<string, unknown> };
+      if (object && typeof object === 'object' && !Array.isArray(object))
+        return { text, object: object as Record<string, unknown> };
     } catch {
       /* below */
     }

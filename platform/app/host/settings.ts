@@ -56,7 +56,8 @@ export function loadSettings(store: Storage): PanelSettings {
     if (typeof saved.immersive === 'boolean') s.immersive = saved.immersive;
     if (saved.statusBarHeight === 20 || saved.statusBarHeight === 44) s.statusBarHeight = saved.statusBarHeight;
     if (typeof saved.city === 'string' && CITIES.some((c) => c.name === saved.city)) s.city = saved.city;
-    if (saved.positionMode === 'normal' || saved.positionMode === 'slow' || saved.positionMode === 'refused') s.positionMode = saved.positionMode;
+    if (saved.positionMode === 'normal' || saved.positionMode === 'slow' || saved.positionMode === 'refused')
+      s.positionMode = saved.positionMode;
     if (typeof saved.offline === 'boolean') s.offline = saved.offline;
     if (typeof saved.payload === 'string') s.payload = saved.payload;
     if (typeof saved.alipayInstalled === 'boolean') s.alipayInstalled = saved.alipayInstalled;
@@ -110,7 +111,12 @@ export function newUuid(): string {
 export function loadInstall(store: Storage): Install {
   try {
     const saved = JSON.parse(store.getItem(INSTALL_KEY) ?? 'null') as Partial<Install> | null;
-    if (saved && typeof saved.UUID === 'string' && typeof saved.IMEI === 'string' && typeof saved.clientId === 'string') {
+    if (
+      saved &&
+      typeof saved.UUID === 'string' &&
+      typeof saved.IMEI === 'string' &&
+      typeof saved.clientId === 'string'
+    ) {
       return { UUID: saved.UUID, IMEI: saved.IMEI, clientId: saved.clientId };
     }
   } catch {

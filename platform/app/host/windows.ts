@@ -187,7 +187,14 @@ export class WindowManager {
     const at = siblings.indexOf(w);
     if (at >= 0) siblings.splice(at, 1);
     const anim: CloseAnimation =
-      animation ?? (!this.onScreen(w) ? 'none' : w.shownWith === 'slide-in-right' ? 'slide-out-right' : w.shownWith === 'fade-in' ? 'fade-out' : 'none');
+      animation ??
+      (!this.onScreen(w)
+        ? 'none'
+        : w.shownWith === 'slide-in-right'
+          ? 'slide-out-right'
+          : w.shownWith === 'fade-in'
+            ? 'fade-out'
+            : 'none');
     const gone: WindowRecord[] = [];
     const collect = (x: WindowRecord) => {
       gone.push(x);

@@ -30,7 +30,7 @@ export interface SalespersonRow {
 export class AppRepo {
   private readonly q: Record<string, Statement>;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = {
       insertLaunch: db.prepare('INSERT INTO launch_reports (user_id, report, received_at) VALUES (?, ?, ?)'),
       cities: db.prepare('SELECT * FROM cities ORDER BY letter, id'),

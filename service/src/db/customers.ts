@@ -67,13 +67,20 @@ export class CustomerRepo {
         pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName, @region, @receivingAdr,
         @passSalt, @passHash, @balanceCents, @createdAt)`),
       setCid: db.prepare('UPDATE customers SET cid = ? WHERE id = ?'),
-      setReferrer: db.prepare(`UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`),
+      setReferrer: db.prepare(
+        `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
+      ),
       sessionByToken: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
       sessionByRenew: db.prepare('SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?'),
-      insertSession: db.prepare(`INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
+      insertSession:
+        db.prepare(`INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
         VALUES (?, ?, ?, ?, ?)`),
-      rotateSession: db.prepare(`UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`),
-      expireSessions: db.prepare('UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?'),
+      rotateSession: db.prepare(
+        `UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`,
+      ),
+      expireSessions: db.prepare(
+        'UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?',
+      ),
       codeGet: db.prepare('SELECT * FROM verify_codes WHERE mobile = ? AND purpose = ?'),
       codePut: db.prepare(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, tries, used, sent_at)
         VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, 0, @sentAt)

@@ -7,7 +7,14 @@ import { hmacHex, slowHash, type SlowHash } from '../auth.js';
 import type { Settings } from '../settings.js';
 import { addYears, escapeHtml, formatTime } from '../util.js';
 import {
-  seedBanners, seedCities, seedCityFeatured, seedGiftCards, seedProducts, seedSalespeople, seedTypes, seedWorkers,
+  seedBanners,
+  seedCities,
+  seedCityFeatured,
+  seedGiftCards,
+  seedProducts,
+  seedSalespeople,
+  seedTypes,
+  seedWorkers,
 } from './catalogue-data.js';
 
 /** What development mode seeds, for tests and demos. */
@@ -65,10 +72,12 @@ function paramTable(params: [string, string][]): string {
 }
 
 function material(id: number, story: string): string {
-  return `<p>${escapeHtml(story)}</p>`
-    + `<p><img src="/kindeditor-4.1.4/attached/image/p${id}-1.svg" alt="" style="width:100%"></p>`
-    + '<p>签约或购买后，Lumqua 安装师傅将在 48 小时内与您联系上门安装。</p>'
-    + `<p><img src="/kindeditor-4.1.4/attached/image/service-flow.svg" alt="" style="width:100%"></p>`;
+  return (
+    `<p>${escapeHtml(story)}</p>` +
+    `<p><img src="/kindeditor-4.1.4/attached/image/p${id}-1.svg" alt="" style="width:100%"></p>` +
+    '<p>签约或购买后，Lumqua 安装师傅将在 48 小时内与您联系上门安装。</p>' +
+    `<p><img src="/kindeditor-4.1.4/attached/image/service-flow.svg" alt="" style="width:100%"></p>`
+  );
 }
 
 export interface SeedOptions {
@@ -78,22 +87,38 @@ export interface SeedOptions {
 }
 
 function seedCatalogue(db: Database, settings: Settings, now: number): void {
-  const insType = db.prepare('INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)');
+  const insType = db.prepare(
+    'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   seedTypes.forEach((t, i) => {
     insType.run(t.code, t.name, 1, 0, i);
     t.children.forEach((c, j) => insType.run(c.code, c.name, 2, t.code, j));
   });
-  const insProduct = db.prepare(`INSERT INTO products (id, name, code, crafts, pictures, small_pic, is_sign, promo_cents,
+  const insProduct =
+    db.prepare(`INSERT INTO products (id, name, code, crafts, pictures, small_pic, is_sign, promo_cents,
     price_cents, coupon_cap_cents, sell_number, virtual_sell_number, description_mb, param_name, material, featured,
     is_new, added_at) VALUES (@id, @name, @code, @crafts, @pictures, @smallPic, @isSign, @promo, @price, @couponCap,
     @sell, @virtualSell, @description, @paramName, @material, @featured, @isNew, @addedAt)`);
   const insLink = db.prepare('INSERT INTO product_type_links (product_id, type_code) VALUES (?, ?)');
   seedProducts.forEach((p, i) => {
     insProduct.run({
-      id: p.id, name: p.name, code: p.code, crafts: `浙卫水字(2025)第0${p.id}号`, ...productPictures(p.id),
-      isSign: p.isSign, promo: p.promo, price: p.price, couponCap: p.couponCap, sell: p.sell, virtualSell: p.virtualSell,
-      description: p.description, paramName: paramTable(p.params), material: material(p.id, p.story),
-      featured: p.featured, isNew: p.isNew ? 1 : 0, addedAt: now - (seedProducts.length - i) * 86_400_000,
+      id: p.id,
+      name: p.name,
+      code: p.code,
+      crafts: `浙卫水字(2025)第0${p.id}号`,
+      ...productPictures(p.id),
+      isSign: p.isSign,
+      promo: p.promo,
+      price: p.price,
+      couponCap: p.couponCap,
+      sell: p.sell,
+      virtualSell: p.virtualSell,
+      description: p.description,
+      paramName: paramTable(p.params),
+      material: material(p.id, p.story),
+      featured: p.featured,
+      isNew: p.isNew ? 1 : 0,
+      addedAt: now - (seedProducts.length - i) * 86_400_000,
     });
     for (const t of p.types) insLink.run(p.id, t);
   });
@@ -107,7 +132,9 @@ function seedCatalogue(db: Database, settings: Settings, now: number): void {
   for (const s of seedSalespeople) insSales.run(s.id, s.fullName, s.mobile);
   const insWorker = db.prepare('INSERT INTO workers (id, name, worker_num, mobile) VALUES (?, ?, ?, ?)');
   for (const w of seedWorkers) insWorker.run(w.id, w.name, w.workerNum, w.mobile);
-  const insCard = db.prepare('INSERT INTO gift_cards (card_num, pass_salt, pass_hash, value_cents) VALUES (?, ?, ?, ?)');
+  const insCard = db.prepare(
+    'INSERT INTO gift_cards (card_num, pass_salt, pass_hash, value_cents) VALUES (?, ?, ?, ?)',
+  );
   for (const c of seedGiftCards) {
     const h = memoSlowHash(giftCardPass(settings.giftCardSeed, c.cardNum));
     insCard.run(c.cardNum, h.salt, h.hash, c.value);
@@ -119,32 +146,94 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   const pass = memoSlowHash(md5Hex(settings.demoPassword));
   const insCustomer = db.prepare(`INSERT INTO customers (guid, name, mobile, sex, full_name, region, receiving_adr,
     pass_salt, pass_hash, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const demoId = Number(insCustomer.run(randomUUID(), DEMO.name, DEMO.mobile, 1, '张三', '浙江省杭州市西湖区',
-    '文三路 100 号 3 幢 501 室', pass.salt, pass.hash, DEMO.balanceCents, now - 60 * day).lastInsertRowid);
-  insCustomer.run(randomUUID(), DEMO.otherName, DEMO.otherMobile, 2, '李四', '', '', pass.salt, pass.hash, 0, now - 30 * day);
+  const demoId = Number(
+    insCustomer.run(
+      randomUUID(),
+      DEMO.name,
+      DEMO.mobile,
+      1,
+      '张三',
+      '浙江省杭州市西湖区',
+      '文三路 100 号 3 幢 501 室',
+      pass.salt,
+      pass.hash,
+      DEMO.balanceCents,
+      now - 60 * day,
+    ).lastInsertRowid,
+  );
+  insCustomer.run(
+    randomUUID(),
+    DEMO.otherName,
+    DEMO.otherMobile,
+    2,
+    '李四',
+    '',
+    '',
+    pass.salt,
+    pass.hash,
+    0,
+    now - 30 * day,
+  );
 
-  const insOrder = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents, amount_cents,
+  const insOrder =
+    db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents, amount_cents,
     coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name, mobile, ic,
     contract_num, payment, is_pay, orders_state, is_send, worker_id, worker_status, trade_no, orders_time, paid_at)
     VALUES (@orderNum, @customerId, @productId, @quantity, @price, @amount, @couponSum, @coupon, 0, @due, '浙江省',
     '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '13800138000', @ic, @contractNum, 1, @isPay, @state,
     @isSend, @workerId, @workerStatus, @tradeNo, @time, @paidAt)`);
   const paidTime = now - 20 * day;
-  const paidId = Number(insOrder.run({
-    orderNum: DEMO.paidOrderNum, customerId: demoId, productId: 101, quantity: 1, price: 73000, amount: 73000,
-    couponSum: 5000, coupon: 2500, due: 70500, ic: '330106199001011234', contractNum: DEMO.paidContractNum, isPay: 1,
-    state: 1, isSend: 3, workerId: 1, workerStatus: 3, tradeNo: 'SIM-ALIPAY-SEED-1', time: paidTime,
-    paidAt: paidTime + 60_000,
-  }).lastInsertRowid);
-  const unpaidId = Number(insOrder.run({
-    orderNum: DEMO.unpaidOrderNum, customerId: demoId, productId: 201, quantity: 1, price: 128000, amount: 128000,
-    couponSum: 500, coupon: 500, due: 127500, ic: '', contractNum: '', isPay: 0, state: 0, isSend: 0, workerId: null,
-    workerStatus: 0, tradeNo: null, time: now - day, paidAt: null,
-  }).lastInsertRowid);
-  db.prepare(`INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
+  const paidId = Number(
+    insOrder.run({
+      orderNum: DEMO.paidOrderNum,
+      customerId: demoId,
+      productId: 101,
+      quantity: 1,
+      price: 73000,
+      amount: 73000,
+      couponSum: 5000,
+      coupon: 2500,
+      due: 70500,
+      ic: '330106199001011234',
+      contractNum: DEMO.paidContractNum,
+      isPay: 1,
+      state: 1,
+      isSend: 3,
+      workerId: 1,
+      workerStatus: 3,
+      tradeNo: 'SIM-ALIPAY-SEED-1',
+      time: paidTime,
+      paidAt: paidTime + 60_000,
+    }).lastInsertRowid,
+  );
+  const unpaidId = Number(
+    insOrder.run({
+      orderNum: DEMO.unpaidOrderNum,
+      customerId: demoId,
+      productId: 201,
+      quantity: 1,
+      price: 128000,
+      amount: 128000,
+      couponSum: 500,
+      coupon: 500,
+      due: 127500,
+      ic: '',
+      contractNum: '',
+      isPay: 0,
+      state: 0,
+      isSend: 0,
+      workerId: null,
+      workerStatus: 0,
+      tradeNo: null,
+      time: now - day,
+      paidAt: null,
+    }).lastInsertRowid,
+  );
+  db.prepare(
+    `INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
     contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (?, ?, ?, ?, '浙江省', '杭州市',
-    '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`)
-    .run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
+    '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
+  ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
 
   const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -153,8 +242,16 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 5000, 2, paidId, now - 40 * day);
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
-  const insMessage = db.prepare('INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
-  insMessage.run(demoId, '安装师傅已派单', '您的订单已派单给赵建国师傅（工号 W2046），师傅将尽快与您联系。', 0, now - 2 * day);
+  const insMessage = db.prepare(
+    'INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insMessage.run(
+    demoId,
+    '安装师傅已派单',
+    '您的订单已派单给赵建国师傅（工号 W2046），师傅将尽快与您联系。',
+    0,
+    now - 2 * day,
+  );
   insMessage.run(demoId, '滤芯更换提醒', '您的 PP 棉滤芯将在 30 天内到期，Lumqua 将安排上门更换。', 0, now - day);
   insMessage.run(demoId, '代金券到账', '您获得 2 张新用户专享代金券，共 30 元。', 0, now - 10 * day);
   insMessage.run(demoId, '欢迎使用 Lumqua', '感谢您选择 Lumqua 净水服务。', 1, now - 60 * day);

@@ -141,7 +141,9 @@ export class ShopRepo {
       coupon: db.prepare('SELECT * FROM coupons WHERE id = ?'),
       insertCoupon: db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
         VALUES (?, ?, ?, ?, ?, ?)`),
-      occupyCoupon: db.prepare(`UPDATE coupons SET state = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = 0`),
+      occupyCoupon: db.prepare(
+        `UPDATE coupons SET state = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = 0`,
+      ),
       useOrderCoupons: db.prepare('UPDATE coupons SET state = 2 WHERE order_id = ? AND state = 1'),
       freeOrderCoupons: db.prepare('UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1'),
       insertContract: db.prepare('INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)'),
@@ -174,7 +176,9 @@ export class ShopRepo {
   }
 
   coupons(customerId: number, state: number | null): CouponRow[] {
-    return (state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state)) as CouponRow[];
+    return (
+      state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state)
+    ) as CouponRow[];
   }
 
   usableCouponsLargestFirst(customerId: number): CouponRow[] {
@@ -185,7 +189,14 @@ export class ShopRepo {
     return this.q.coupon.get(id) as CouponRow | undefined;
   }
 
-  insertCoupon(customerId: number, name: string, cents: number, state: number, orderId: number | null, addedAt: number): number {
+  insertCoupon(
+    customerId: number,
+    name: string,
+    cents: number,
+    state: number,
+    orderId: number | null,
+    addedAt: number,
+  ): number {
     return Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
   }
 

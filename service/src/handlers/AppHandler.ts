@@ -5,10 +5,27 @@ import { decimal, text, type Schema } from '../params.js';
 import { refuse } from '../util.js';
 import { productListRecord } from './records.js';
 
-const LAUNCH_FIELDS = ['userId', 'IMEI', 'model', 'vendor', 'UUID', 'networkInfo', 'OSLanguage', 'OSVersion', 'OSName',
-  'OSVendor', 'runtimeAppid', 'runtimeVersion', 'launchLoadedTime', 'pushCid', 'UA'] as const;
+const LAUNCH_FIELDS = [
+  'userId',
+  'IMEI',
+  'model',
+  'vendor',
+  'UUID',
+  'networkInfo',
+  'OSLanguage',
+  'OSVersion',
+  'OSName',
+  'OSVendor',
+  'runtimeAppid',
+  'runtimeVersion',
+  'launchLoadedTime',
+  'pushCid',
+  'UA',
+] as const;
 
-const launchSchema: Schema = Object.fromEntries(LAUNCH_FIELDS.map((name) => [name, text({ max: name === 'UA' ? 1000 : 200 })]));
+const launchSchema: Schema = Object.fromEntries(
+  LAUNCH_FIELDS.map((name) => [name, text({ max: name === 'UA' ? 1000 : 200 })]),
+);
 
 /** How far a position may lie from a city's centre and still count as that city. */
 const CITY_RADIUS_KM = 60;

@@ -49,7 +49,10 @@ function ownOrder(s: Services, customer: CustomerRow, orderNumber: string): Orde
 }
 
 function parseCouponIds(text: string): number[] {
-  const ids = text.split(',').map((t) => t.trim()).filter((t) => t !== '');
+  const ids = text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
   if (ids.some((t) => !/^\d{1,12}$/.test(t))) refuse('参数couponIds无效：须为以逗号分隔的代金券编号');
   const nums = ids.map(Number);
   if (new Set(nums).size !== nums.length) refuse('代金券重复，请重新选择代金券');
@@ -97,7 +100,12 @@ export const OrderHandler: HandlerOps = {
   orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
     const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
     const product = s.repos.catalog.product(order.product_id);
-    return { Name: product?.name ?? '', ProCode: product?.code ?? '', ProCount: order.quantity, Price: centsText(order.price_cents) };
+    return {
+      Name: product?.name ?? '',
+      ProCode: product?.code ?? '',
+      ProCount: order.quantity,
+      Price: centsText(order.price_cents),
+    };
   }),
 
   orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
@@ -127,7 +135,9 @@ export const OrderHandler: HandlerOps = {
         OrdersState: order.orders_state,
         IsSend: order.is_send,
       },
-      worker: worker ? { status: order.worker_status, Name: worker.name, workerNum: worker.worker_num, Mobile: worker.mobile } : null,
+      worker: worker
+        ? { status: order.worker_status, Name: worker.name, workerNum: worker.worker_num, Mobile: worker.mobile }
+        : null,
     };
   }),
 
@@ -192,18 +202,42 @@ export const OrderHandler: HandlerOps = {
         }
         s.repos.shop.placeOrder({
           order: {
-            orderNum, customerId: customer.id, productId: product.id, quantity: p.quantity, priceCents, amountCents: amount,
-            couponSumCents: couponSum, couponCents: deduction, balanceCents: small, dueCents: due, province: p.province,
-            city: p.city, area: p.town, address: p.address, linkName: p.contact, mobile: p.mobile, ic: p.ic,
-            contractNum: contract?.num ?? '', payment: p.payment, isPay: paidAtOnce ? 1 : 0, ordersTime: now,
+            orderNum,
+            customerId: customer.id,
+            productId: product.id,
+            quantity: p.quantity,
+            priceCents,
+            amountCents: amount,
+            couponSumCents: couponSum,
+            couponCents: deduction,
+            balanceCents: small,
+            dueCents: due,
+            province: p.province,
+            city: p.city,
+            area: p.town,
+            address: p.address,
+            linkName: p.contact,
+            mobile: p.mobile,
+            ic: p.ic,
+            contractNum: contract?.num ?? '',
+            payment: p.payment,
+            isPay: paidAtOnce ? 1 : 0,
+            ordersTime: now,
             paidAt: paidAtOnce ? now : null,
           },
           couponIds,
           contract: contract && {
             id: contract.id,
             details: {
-              province: p.province, city: p.city, town: p.town, address: p.address, contactName: p.contact,
-              contactIc: p.ic, contactMobile: p.mobile, beginDate: formatTime(now), endDate: addYears(now, 5),
+              province: p.province,
+              city: p.city,
+              town: p.town,
+              address: p.address,
+              contactName: p.contact,
+              contactIc: p.ic,
+              contactMobile: p.mobile,
+              beginDate: formatTime(now),
+              endDate: addYears(now, 5),
               sign: p.extraValue1,
             },
           },
@@ -229,7 +263,8 @@ export const OrderHandler: HandlerOps = {
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== 0 || order.due_cents === 0) refuse('订单已支付');
       const card = s.repos.shop.giftCard(p.cardNum);
-      if (!card || !slowHashMatches(p.cardPass, { salt: card.pass_salt, hash: card.pass_hash })) refuse('礼品卡卡号或卡密错误');
+      if (!card || !slowHashMatches(p.cardPass, { salt: card.pass_salt, hash: card.pass_hash }))
+        refuse('礼品卡卡号或卡密错误');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');

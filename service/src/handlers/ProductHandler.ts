@@ -12,7 +12,8 @@ export const ProductHandler: HandlerOps = {
     s.repos.catalog.types(p.level, p.upCode).map((t) => ({
       type: { CodeID: t.code_id, CodeName: t.code_name },
       child: s.repos.catalog.children(t.code_id).map((c) => ({ CodeID: c.code_id, CodeName: c.code_name })),
-    }))),
+    })),
+  ),
 
   // Every product is offered in every served city, so `city` does not narrow the tree.
   getTypeWithProduct: op(
@@ -26,14 +27,17 @@ export const ProductHandler: HandlerOps = {
     (s, p) => {
       const catalog = s.repos.catalog;
       const start = (p.pageNum - 1) * p.pageSize;
-      return catalog.types(p.level, p.upCode).slice(start, start + p.pageSize).map((t) => ({
-        type: { CodeID: t.code_id, CodeName: t.code_name },
-        list: catalog.children(t.code_id).map((c) => ({
-          codeID: c.code_id,
-          codeName: c.code_name,
-          productList: catalog.productsOfType(c.code_id, p.name).map(productListRecord),
-        })),
-      }));
+      return catalog
+        .types(p.level, p.upCode)
+        .slice(start, start + p.pageSize)
+        .map((t) => ({
+          type: { CodeID: t.code_id, CodeName: t.code_name },
+          list: catalog.children(t.code_id).map((c) => ({
+            codeID: c.code_id,
+            codeName: c.code_name,
+            productList: catalog.productsOfType(c.code_id, p.name).map(productListRecord),
+          })),
+        }));
     },
   ),
 

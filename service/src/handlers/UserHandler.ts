@@ -1,10 +1,18 @@
 // UserHandler.ashx: sign-in, verification codes, token renewal, referrer binding.
 
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
-import { codeDigest, newVerifyCode, sameHex, sha256, slowHashMatches, TEXT_RENEWAL_FAILED, issueSecrets } from '../auth.js';
+import {
+  codeDigest,
+  newVerifyCode,
+  sameHex,
+  sha256,
+  slowHashMatches,
+  TEXT_RENEWAL_FAILED,
+  issueSecrets,
+} from '../auth.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
-import { clientRecord, createCustomer, mobileField, openSession, signedIn, tokenField } from './common.js';
+import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
 
 const CODE_PURPOSE_LOGIN = 'login';
 
@@ -64,8 +72,11 @@ export const UserHandler: HandlerOps = {
       if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
       const customer = s.repos.customers.byMobile(p.mobile);
       if (!customer) refuse('该手机号码尚未注册');
-      if (!customer.pass_salt || !customer.pass_hash
-        || !slowHashMatches(pass, { salt: customer.pass_salt, hash: customer.pass_hash })) {
+      if (
+        !customer.pass_salt ||
+        !customer.pass_hash ||
+        !slowHashMatches(pass, { salt: customer.pass_salt, hash: customer.pass_hash })
+      ) {
         refuse('手机号码或密码错误');
       }
       return new Answer(openSession(s, customer, p.cid), '登录成功');
@@ -112,7 +123,10 @@ export const UserHandler: HandlerOps = {
       const secrets = issueSecrets();
       repo.rotateSession(session.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash);
       if (p.cid !== '') repo.setCid(customer.id, p.cid);
-      return new Answer({ client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode }, '登录成功');
+      return new Answer(
+        { client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode },
+        '登录成功',
+      );
     },
   ),
 

@@ -1,0 +1,3 @@
+import { createPage } from '../../modules/page';
+import Placeholder from '../../modules/components/PlaceholderScreen.vue';
+createPage(Placeholder, { title: '我的合约' });
