@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { ProfileRepo } from './db/profile.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -14,6 +15,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  profile: ProfileRepo;
 }
 
 /** Everything a handler function may use. */
@@ -34,9 +36,19 @@ export class Answer {
   ) {}
 }
 
+/** An operation that takes one picture file in a multipart body besides its fields. */
+export interface UploadSpec {
+  /** Name of the file part. */
+  field: string;
+  maxBytes: number;
+  /** Refusal for a file over `maxBytes`. */
+  tooLarge: string;
+}
+
 export interface ApiOp {
   schema: Schema;
-  run(services: Services, params: Record<string, unknown>): unknown;
+  upload?: UploadSpec;
+  run(services: Services, params: Record<string, unknown>, file?: Buffer | null): unknown;
 }
 
 export type HandlerOps = Record<string, ApiOp>;
@@ -44,6 +56,15 @@ export type HandlerOps = Record<string, ApiOp>;
 /** Declares one operation: its parameter schema and the function that answers it. */
 export function op<S extends Schema>(schema: S, run: (services: Services, params: ParsedParams<S>) => unknown): ApiOp {
   return { schema, run: run as ApiOp['run'] };
+}
+
+/** Declares an upload operation: its fields, its file part and the function that answers it. */
+export function uploadOp<S extends Schema>(
+  schema: S,
+  upload: UploadSpec,
+  run: (services: Services, params: ParsedParams<S>, file: Buffer | null) => unknown,
+): ApiOp {
+  return { schema, upload, run: run as ApiOp['run'] };
 }
 
 export interface Envelope {
