@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { MESSAGE_TABLES } from './messages.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -82,14 +83,6 @@ const statements = [
      name TEXT NOT NULL,
      worker_num TEXT NOT NULL UNIQUE,
      mobile TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     is_read INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS product_types (
      code_id INTEGER PRIMARY KEY,
@@ -196,6 +189,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...MESSAGE_TABLES,
 ];
 
 /** Creates the tables that are missing. */
