@@ -1,7 +1,7 @@
 // App-level data: launch reports, served cities, banners, salespeople, messages, installation
 // secrets kept in `meta`.
 
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 export interface CityRow {
@@ -27,21 +27,31 @@ export interface SalespersonRow {
   mobile: string;
 }
 
+function prepare(db: Database) {
+  return {
+    insertLaunch: db.prepare<[string, string, number]>(
+      'INSERT INTO launch_reports (user_id, report, received_at) VALUES (?, ?, ?)',
+    ),
+    cities: db.prepare<[], CityRow>('SELECT * FROM cities ORDER BY letter, id'),
+    servedCity: db.prepare<[string, string], CityRow>(
+      'SELECT * FROM cities WHERE province = ? AND city = ? AND served = 1',
+    ),
+    servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
+    banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
+    salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
+    unread: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0',
+    ),
+    metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    metaPut: db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
+  };
+}
+
 export class AppRepo {
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof prepare>;
 
   constructor(db: Database) {
-    this.q = {
-      insertLaunch: db.prepare('INSERT INTO launch_reports (user_id, report, received_at) VALUES (?, ?, ?)'),
-      cities: db.prepare('SELECT * FROM cities ORDER BY letter, id'),
-      servedCity: db.prepare('SELECT * FROM cities WHERE province = ? AND city = ? AND served = 1'),
-      servedByCity: db.prepare('SELECT * FROM cities WHERE city = ? AND served = 1'),
-      banners: db.prepare('SELECT * FROM banners ORDER BY sort, id'),
-      salesperson: db.prepare('SELECT * FROM salespeople WHERE id = ?'),
-      unread: db.prepare('SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0'),
-      metaGet: db.prepare('SELECT value FROM meta WHERE key = ?'),
-      metaPut: db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
-    };
+    this.q = prepare(db);
   }
 
   insertLaunch(userId: string, report: string, now: number): void {
@@ -49,7 +59,7 @@ export class AppRepo {
   }
 
   cities(): CityRow[] {
-    return this.q.cities.all() as CityRow[];
+    return this.q.cities.all();
   }
 
   isServed(province: string, city: string): boolean {
@@ -61,22 +71,24 @@ export class AppRepo {
   }
 
   banners(): BannerRow[] {
-    return this.q.banners.all() as BannerRow[];
+    return this.q.banners.all();
   }
 
   salesperson(id: string): SalespersonRow | undefined {
-    return this.q.salesperson.get(id) as SalespersonRow | undefined;
+    return this.q.salesperson.get(id);
   }
 
   unreadCount(customerId: number): number {
-    return (this.q.unread.get(customerId) as { n: number }).n;
+    return this.q.unread.get(customerId)?.n ?? 0;
   }
 
   /** A random secret of this installation, made on first use and kept in the database. */
   secret(key: string): string {
-    const found = this.q.metaGet.get(key) as { value: string } | undefined;
+    const found = this.q.metaGet.get(key);
     if (found) return found.value;
     this.q.metaPut.run(key, randomBytes(32).toString('hex'));
-    return (this.q.metaGet.get(key) as { value: string }).value;
+    const made = this.q.metaGet.get(key);
+    if (!made) throw new Error(`secret ${key} not stored`);
+    return made.value;
   }
 }

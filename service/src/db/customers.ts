@@ -1,6 +1,6 @@
 // Customers, their sessions (token and renewal code digests) and SMS verification codes.
 
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 
 export interface CustomerRow {
   id: number;
@@ -56,47 +56,78 @@ export interface NewCustomer {
   createdAt: number;
 }
 
+interface NewCustomerParams {
+  guid: string;
+  name: string;
+  mobile: string;
+  sex: number;
+  fullName: string;
+  region: string;
+  receivingAdr: string;
+  passSalt: string | null;
+  passHash: string | null;
+  balanceCents: number;
+  createdAt: number;
+}
+
+interface CodeParams {
+  mobile: string;
+  purpose: string;
+  codeHash: string;
+  expiresAt: number;
+  sentAt: number;
+}
+
+function prepare(db: Database) {
+  return {
+    byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
+    byMobile: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE mobile = ?'),
+    insert: db.prepare<NewCustomerParams>(`INSERT INTO customers (guid, name, mobile, sex, full_name, region,
+      receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
+      @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
+    setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
+    setReferrer: db.prepare<[string, string, number]>(
+      `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
+    ),
+    sessionByToken: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
+    sessionByRenew: db.prepare<[string, number], SessionRow>(
+      'SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?',
+    ),
+    insertSession: db.prepare<[number, string, number, string, number]>(
+      `INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
+      VALUES (?, ?, ?, ?, ?)`,
+    ),
+    rotateSession: db.prepare<[string, number, string, number]>(
+      `UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`,
+    ),
+    expireSessions: db.prepare<[number, number, number]>(
+      'UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?',
+    ),
+    codeGet: db.prepare<[string, string], VerifyCodeRow>('SELECT * FROM verify_codes WHERE mobile = ? AND purpose = ?'),
+    codePut: db.prepare<CodeParams>(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, tries, used,
+      sent_at) VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, 0, @sentAt)
+      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+      tries = 0, used = 0, sent_at = excluded.sent_at`),
+    codeTry: db.prepare<[string, string]>('UPDATE verify_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?'),
+    codeUse: db.prepare<[string, string]>(
+      'UPDATE verify_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0',
+    ),
+  };
+}
+
 export class CustomerRepo {
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof prepare>;
 
   constructor(private readonly db: Database) {
-    this.q = {
-      byId: db.prepare('SELECT * FROM customers WHERE id = ?'),
-      byMobile: db.prepare('SELECT * FROM customers WHERE mobile = ?'),
-      insert: db.prepare(`INSERT INTO customers (guid, name, mobile, sex, full_name, region, receiving_adr, pass_salt,
-        pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName, @region, @receivingAdr,
-        @passSalt, @passHash, @balanceCents, @createdAt)`),
-      setCid: db.prepare('UPDATE customers SET cid = ? WHERE id = ?'),
-      setReferrer: db.prepare(
-        `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
-      ),
-      sessionByToken: db.prepare('SELECT * FROM sessions WHERE token_hash = ?'),
-      sessionByRenew: db.prepare('SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?'),
-      insertSession:
-        db.prepare(`INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
-        VALUES (?, ?, ?, ?, ?)`),
-      rotateSession: db.prepare(
-        `UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`,
-      ),
-      expireSessions: db.prepare(
-        'UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?',
-      ),
-      codeGet: db.prepare('SELECT * FROM verify_codes WHERE mobile = ? AND purpose = ?'),
-      codePut: db.prepare(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, tries, used, sent_at)
-        VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, 0, @sentAt)
-        ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-        tries = 0, used = 0, sent_at = excluded.sent_at`),
-      codeTry: db.prepare('UPDATE verify_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?'),
-      codeUse: db.prepare('UPDATE verify_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0'),
-    };
+    this.q = prepare(db);
   }
 
   byId(id: number): CustomerRow | undefined {
-    return this.q.byId.get(id) as CustomerRow | undefined;
+    return this.q.byId.get(id);
   }
 
   byMobile(mobile: string): CustomerRow | undefined {
-    return this.q.byMobile.get(mobile) as CustomerRow | undefined;
+    return this.q.byMobile.get(mobile);
   }
 
   insert(c: NewCustomer): number {
@@ -126,11 +157,11 @@ export class CustomerRepo {
   }
 
   sessionByTokenHash(tokenHash: string): SessionRow | undefined {
-    return this.q.sessionByToken.get(tokenHash) as SessionRow | undefined;
+    return this.q.sessionByToken.get(tokenHash);
   }
 
   sessionByRenewHash(renewHash: string, customerId: number): SessionRow | undefined {
-    return this.q.sessionByRenew.get(renewHash, customerId) as SessionRow | undefined;
+    return this.q.sessionByRenew.get(renewHash, customerId);
   }
 
   insertSession(customerId: number, tokenHash: string, expiresAt: number, renewHash: string, now: number): void {
@@ -147,7 +178,7 @@ export class CustomerRepo {
   }
 
   code(mobile: string, purpose: string): VerifyCodeRow | undefined {
-    return this.q.codeGet.get(mobile, purpose) as VerifyCodeRow | undefined;
+    return this.q.codeGet.get(mobile, purpose);
   }
 
   putCode(mobile: string, purpose: string, codeHash: string, expiresAt: number, sentAt: number): void {

@@ -1,6 +1,6 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 
 export interface CouponRow {
   id: number;
@@ -129,64 +129,91 @@ export interface PlaceOrder {
   contract: { id: number; details: ContractDetails } | null;
 }
 
+interface FillContractParams extends ContractDetails {
+  id: number;
+  orderId: number;
+}
+
+interface MarkPaidParams {
+  id: number;
+  payment: number;
+  tradeNo: string | null;
+  giftCard: string | null;
+  paidAt: number;
+}
+
+function prepare(db: Database) {
+  return {
+    coupons: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE customer_id = ? ORDER BY state, id DESC'),
+    couponsInState: db.prepare<[number, number], CouponRow>(
+      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? ORDER BY id DESC',
+    ),
+    usableLargestFirst: db.prepare<[number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ? AND state = 0
+      ORDER BY denomination_cents DESC, id`),
+    coupon: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?'),
+    insertCoupon: db.prepare<[number, string, number, number, number | null, number]>(
+      `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    occupyCoupon: db.prepare<[number, number, number, number]>(
+      `UPDATE coupons SET state = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = 0`,
+    ),
+    useOrderCoupons: db.prepare<[number]>('UPDATE coupons SET state = 2 WHERE order_id = ? AND state = 1'),
+    freeOrderCoupons: db.prepare<[number]>(
+      'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1',
+    ),
+    insertContract: db.prepare<[string, number, number]>(
+      'INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)',
+    ),
+    contract: db.prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_num = ?'),
+    fillContract: db.prepare<FillContractParams>(`UPDATE contracts SET order_id = @orderId, province = @province,
+      city = @city, town = @town, address = @address, contact_name = @contactName, contact_ic = @contactIc,
+      contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate, sign = @sign
+      WHERE id = @id AND order_id IS NULL`),
+    insertOrder: db.prepare<NewOrder>(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
+      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
+      link_name, mobile, ic, contract_num, payment, is_pay, orders_time, paid_at)
+      VALUES (@orderNum, @customerId, @productId, @quantity, @priceCents, @amountCents, @couponSumCents,
+      @couponCents, @balanceCents, @dueCents, @province, @city, @area, @address, @linkName, @mobile, @ic,
+      @contractNum, @payment, @isPay, @ordersTime, @paidAt)`),
+    orderByNum: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_num = ?'),
+    orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    markPaid: db.prepare<MarkPaidParams>(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
+      gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
+    cancelOrder: db.prepare<[number]>(
+      'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state = 0',
+    ),
+    assignWorker: db.prepare<[number, number, number, number, number]>(`UPDATE orders SET worker_id = ?,
+      worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
+    worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
+    balanceAdd: db.prepare<[number, number]>('UPDATE customers SET balance_cents = balance_cents + ? WHERE id = ?'),
+    giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
+    unusedGiftCards: db.prepare<[], GiftCardRow>(
+      'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
+    ),
+    spendGiftCard: db.prepare<[number, number, string]>(`UPDATE gift_cards SET used_order_id = ?, used_at = ?
+      WHERE card_num = ? AND used_order_id IS NULL`),
+    addSold: db.prepare<[number, number]>('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
+  };
+}
+
 export class ShopRepo {
-  private readonly q: Record<string, Statement>;
+  private readonly q: ReturnType<typeof prepare>;
 
   constructor(private readonly db: Database) {
-    this.q = {
-      coupons: db.prepare('SELECT * FROM coupons WHERE customer_id = ? ORDER BY state, id DESC'),
-      couponsInState: db.prepare('SELECT * FROM coupons WHERE customer_id = ? AND state = ? ORDER BY id DESC'),
-      usableLargestFirst: db.prepare(`SELECT * FROM coupons WHERE customer_id = ? AND state = 0
-        ORDER BY denomination_cents DESC, id`),
-      coupon: db.prepare('SELECT * FROM coupons WHERE id = ?'),
-      insertCoupon: db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
-        VALUES (?, ?, ?, ?, ?, ?)`),
-      occupyCoupon: db.prepare(
-        `UPDATE coupons SET state = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = 0`,
-      ),
-      useOrderCoupons: db.prepare('UPDATE coupons SET state = 2 WHERE order_id = ? AND state = 1'),
-      freeOrderCoupons: db.prepare('UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1'),
-      insertContract: db.prepare('INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)'),
-      contract: db.prepare('SELECT * FROM contracts WHERE contract_num = ?'),
-      fillContract: db.prepare(`UPDATE contracts SET order_id = @orderId, province = @province, city = @city,
-        town = @town, address = @address, contact_name = @contactName, contact_ic = @contactIc,
-        contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate, sign = @sign
-        WHERE id = @id AND order_id IS NULL`),
-      insertOrder: db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-        amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
-        link_name, mobile, ic, contract_num, payment, is_pay, orders_time, paid_at)
-        VALUES (@orderNum, @customerId, @productId, @quantity, @priceCents, @amountCents, @couponSumCents,
-        @couponCents, @balanceCents, @dueCents, @province, @city, @area, @address, @linkName, @mobile, @ic,
-        @contractNum, @payment, @isPay, @ordersTime, @paidAt)`),
-      orderByNum: db.prepare('SELECT * FROM orders WHERE order_num = ?'),
-      orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
-      markPaid: db.prepare(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
-        gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
-      cancelOrder: db.prepare('UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state = 0'),
-      assignWorker: db.prepare(`UPDATE orders SET worker_id = ?, worker_status = ?, orders_state = ?, is_send = ?
-        WHERE id = ?`),
-      worker: db.prepare('SELECT * FROM workers WHERE id = ?'),
-      balanceAdd: db.prepare('UPDATE customers SET balance_cents = balance_cents + ? WHERE id = ?'),
-      giftCard: db.prepare('SELECT * FROM gift_cards WHERE card_num = ?'),
-      unusedGiftCards: db.prepare('SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num'),
-      spendGiftCard: db.prepare(`UPDATE gift_cards SET used_order_id = ?, used_at = ? WHERE card_num = ?
-        AND used_order_id IS NULL`),
-      addSold: db.prepare('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
-    };
+    this.q = prepare(db);
   }
 
   coupons(customerId: number, state: number | null): CouponRow[] {
-    return (
-      state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state)
-    ) as CouponRow[];
+    return state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state);
   }
 
   usableCouponsLargestFirst(customerId: number): CouponRow[] {
-    return this.q.usableLargestFirst.all(customerId) as CouponRow[];
+    return this.q.usableLargestFirst.all(customerId);
   }
 
   coupon(id: number): CouponRow | undefined {
-    return this.q.coupon.get(id) as CouponRow | undefined;
+    return this.q.coupon.get(id);
   }
 
   insertCoupon(
@@ -205,19 +232,19 @@ export class ShopRepo {
   }
 
   contract(contractNum: string): ContractRow | undefined {
-    return this.q.contract.get(contractNum) as ContractRow | undefined;
+    return this.q.contract.get(contractNum);
   }
 
   order(orderNum: string): OrderRow | undefined {
-    return this.q.orderByNum.get(orderNum) as OrderRow | undefined;
+    return this.q.orderByNum.get(orderNum);
   }
 
   orderById(id: number): OrderRow | undefined {
-    return this.q.orderById.get(id) as OrderRow | undefined;
+    return this.q.orderById.get(id);
   }
 
   worker(id: number): WorkerRow | undefined {
-    return this.q.worker.get(id) as WorkerRow | undefined;
+    return this.q.worker.get(id);
   }
 
   assignWorker(orderId: number, workerId: number, workerStatus: number, ordersState: number, isSend: number): void {
@@ -288,10 +315,10 @@ export class ShopRepo {
   }
 
   giftCard(cardNum: string): GiftCardRow | undefined {
-    return this.q.giftCard.get(cardNum) as GiftCardRow | undefined;
+    return this.q.giftCard.get(cardNum);
   }
 
   unusedGiftCards(): GiftCardRow[] {
-    return this.q.unusedGiftCards.all() as GiftCardRow[];
+    return this.q.unusedGiftCards.all();
   }
 }
