@@ -6,6 +6,7 @@ import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -18,6 +19,7 @@ export interface Repos {
   shop: ShopRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  requests: RequestRepo;
 }
 
 /** Everything a handler function may use. */

@@ -16,6 +16,7 @@ import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -125,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       shop: new ShopRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      requests: new RequestRepo(db),
     },
     settings,
     now,

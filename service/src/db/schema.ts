@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -192,6 +193,7 @@ const statements = [
    )`,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */
