@@ -17,6 +17,7 @@ import { CustomerRepo } from './db/customers.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { OrdersRepo } from './db/orders.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -120,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      orders: new OrdersRepo(db),
     },
     settings,
     now,
