@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
 import type { RequestRepo } from './db/requests.js';
@@ -17,6 +18,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
   requests: RequestRepo;

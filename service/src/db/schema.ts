@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
 import { REQUEST_TABLES } from './requests.js';
@@ -191,6 +192,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
   ...REQUEST_TABLES,
