@@ -15,6 +15,7 @@ import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+import { getMyService } from './requests.js';
 
 const CODE_PURPOSE_LOGIN = 'login';
 
@@ -67,6 +68,7 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
 }
 
 export const UserHandler: HandlerOps = {
+  getMyService,
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
