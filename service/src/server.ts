@@ -14,6 +14,7 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { PartnerRepo } from './db/partners.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -120,6 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      partners: new PartnerRepo(db),
     },
     settings,
     now,

@@ -39,6 +39,7 @@ function prepare(db: Database) {
     servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
     banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
     salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
+    salespeople: db.prepare<[], SalespersonRow>('SELECT * FROM salespeople ORDER BY id'),
     unread: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0',
     ),
@@ -76,6 +77,10 @@ export class AppRepo {
 
   salesperson(id: string): SalespersonRow | undefined {
     return this.q.salesperson.get(id);
+  }
+
+  salespeople(): SalespersonRow[] {
+    return this.q.salespeople.all();
   }
 
   unreadCount(customerId: number): number {
