@@ -4,6 +4,8 @@
 
 import type { Database } from 'better-sqlite3';
 import { partnerTables } from './partners.js';
+import { PROFILE_TABLES } from './profile.js';
+import { MESSAGE_TABLES } from './messages.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -83,14 +85,6 @@ const statements = [
      name TEXT NOT NULL,
      worker_num TEXT NOT NULL UNIQUE,
      mobile TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     is_read INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS product_types (
      code_id INTEGER PRIMARY KEY,
@@ -198,6 +192,8 @@ const statements = [
      used_at INTEGER
    )`,
   ...partnerTables,
+  ...PROFILE_TABLES,
+  ...MESSAGE_TABLES,
 ];
 
 /** Creates the tables that are missing. */
