@@ -20,6 +20,7 @@ import { MessageRepo } from './db/messages.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { OrdersRepo } from './db/orders.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -125,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       partners: new PartnerRepo(db),
+      orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
     },
