@@ -8,6 +8,7 @@ import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -22,6 +23,7 @@ export interface Repos {
   orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  requests: RequestRepo;
 }
 
 /** Everything a handler function may use. */

@@ -7,6 +7,7 @@ import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -196,6 +197,7 @@ const statements = [
   ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */
