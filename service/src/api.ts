@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
@@ -18,6 +19,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  partners: PartnerRepo;
   orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;

@@ -14,6 +14,7 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
 import { RequestRepo } from './db/requests.js';
@@ -125,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),

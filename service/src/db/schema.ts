@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
@@ -192,6 +193,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
