@@ -5,6 +5,7 @@ import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { MessageRepo } from './db/messages.js';
+import type { NewsRepo } from './db/news.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -16,6 +17,7 @@ export interface Repos {
   catalog: CatalogRepo;
   shop: ShopRepo;
   messages: MessageRepo;
+  news: NewsRepo;
 }
 
 /** Everything a handler function may use. */

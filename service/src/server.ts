@@ -15,6 +15,7 @@ import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
 import { MessageRepo } from './db/messages.js';
+import { NewsRepo } from './db/news.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -28,6 +29,7 @@ import { UserHandler } from './handlers/UserHandler.js';
 import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { registerPushStream } from './push.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -122,6 +124,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       messages: new MessageRepo(db),
+      news: new NewsRepo(db),
     },
     settings,
     now,
@@ -193,6 +196,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerPushStream(app, services);
   if (dev) {
     registerDevTools(app, services);
     registerDevPayChannel(app, services);

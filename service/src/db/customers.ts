@@ -86,6 +86,7 @@ function prepare(db: Database) {
       receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
     setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
+    releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND id <> ?"),
     setReferrer: db.prepare<[string, string, number]>(
       `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
     ),
@@ -147,8 +148,12 @@ export class CustomerRepo {
     return Number(info.lastInsertRowid);
   }
 
+  /** Makes `cid` this customer's push target; a phone pushes to the customer signed in last only. */
   setCid(id: number, cid: string): void {
-    this.q.setCid.run(cid, id);
+    this.db.transaction(() => {
+      this.q.releaseCid.run(cid, id);
+      this.q.setCid.run(cid, id);
+    })();
   }
 
   /** Binds a referrer once; false when the customer already has one. */

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { MESSAGE_TABLES } from './messages.js';
+import { NEWS_TABLES } from './news.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -190,6 +191,7 @@ const statements = [
      used_at INTEGER
    )`,
   ...MESSAGE_TABLES,
+  ...NEWS_TABLES,
 ];
 
 /** Creates the tables that are missing. */

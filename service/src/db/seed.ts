@@ -17,6 +17,7 @@ import {
   seedWorkers,
 } from './catalogue-data.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
+import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
 export const DEMO = {
@@ -88,6 +89,7 @@ export interface SeedOptions {
 }
 
 function seedCatalogue(db: Database, settings: Settings, now: number): void {
+  seedNews(db, now);
   const insType = db.prepare(
     'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
   );
