@@ -6,6 +6,7 @@ import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
 import { registerMessageTools } from './dev/messages.js';
+import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
 
 function queryText(query: unknown, name: string): string {
@@ -15,6 +16,8 @@ function queryText(query: unknown, name: string): string {
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerMessageTools(app, s);
+  registerSalespeopleTools(app, s);
+
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
     if (mobile === '') return reply.code(400).send({ ok: false, message: 'mobile is required' });

@@ -70,6 +70,18 @@ interface NewCustomerParams {
   createdAt: number;
 }
 
+/** What the customer keeps on the personal information screen. */
+export interface CustomerInfo {
+  fullName: string;
+  sex: number;
+  region: string;
+  receivingAdr: string;
+}
+
+interface InfoParams extends CustomerInfo {
+  id: number;
+}
+
 interface CodeParams {
   mobile: string;
   purpose: string;
@@ -87,6 +99,9 @@ function prepare(db: Database) {
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
     setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
     releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND id <> ?"),
+    setPassword: db.prepare<[string, string, number]>('UPDATE customers SET pass_salt = ?, pass_hash = ? WHERE id = ?'),
+    updateInfo: db.prepare<InfoParams>(`UPDATE customers SET full_name = @fullName, sex = @sex, region = @region,
+      receiving_adr = @receivingAdr WHERE id = @id`),
     setReferrer: db.prepare<[string, string, number]>(
       `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
     ),
@@ -154,6 +169,15 @@ export class CustomerRepo {
       this.q.releaseCid.run(cid, id);
       this.q.setCid.run(cid, id);
     })();
+  }
+
+  /** Replaces the password (its slow hash and salt). */
+  setPassword(id: number, salt: string, hash: string): void {
+    this.q.setPassword.run(salt, hash, id);
+  }
+
+  updateInfo(id: number, info: CustomerInfo): void {
+    this.q.updateInfo.run({ id, ...info });
   }
 
   /** Binds a referrer once; false when the customer already has one. */
