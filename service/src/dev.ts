@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
 import { registerRequestTools } from './dev/requests.js';
@@ -16,6 +17,7 @@ function queryText(query: unknown, name: string): string {
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerRequestTools(app, s);
+  registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
 
   app.get('/dev/sms', async (req, reply) => {

@@ -19,6 +19,7 @@ import {
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 import { seedDemoRequests } from './seed-requests.js';
+import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
 export const DEMO = {
@@ -90,6 +91,7 @@ export interface SeedOptions {
 }
 
 function seedCatalogue(db: Database, settings: Settings, now: number): void {
+  seedNews(db, now);
   const insType = db.prepare(
     'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
   );
