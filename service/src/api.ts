@@ -4,8 +4,11 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { PartnerRepo } from './db/partners.js';
+import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -16,8 +19,11 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  partners: PartnerRepo;
+  orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  requests: RequestRepo;
 }
 
 /** Everything a handler function may use. */

@@ -3,8 +3,11 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { partnerTables } from './partners.js';
+import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -190,8 +193,11 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...partnerTables,
+  ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */
