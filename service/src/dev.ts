@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
 
@@ -14,6 +15,7 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
 
   app.get('/dev/sms', async (req, reply) => {

@@ -18,6 +18,7 @@ import {
 } from './catalogue-data.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
+import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
 export const DEMO = {
@@ -89,6 +90,7 @@ export interface SeedOptions {
 }
 
 function seedCatalogue(db: Database, settings: Settings, now: number): void {
+  seedNews(db, now);
   const insType = db.prepare(
     'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
   );
