@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerLifecycleTools } from './dev/lifecycle.js';
 import { centsNumber, escapeHtml } from './util.js';
 
 function queryText(query: unknown, name: string): string {
@@ -13,6 +14,8 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerLifecycleTools(app, s);
+
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
     if (mobile === '') return reply.code(400).send({ ok: false, message: 'mobile is required' });
