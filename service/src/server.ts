@@ -15,6 +15,7 @@ import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
 import { DeviceRepo } from './db/devices.js';
+import { MessageRepo } from './db/messages.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -126,6 +127,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       devices: new DeviceRepo(db),
+      messages: new MessageRepo(db),
     },
     settings,
     now,

@@ -3,7 +3,11 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+<<<<<<< HEAD
 import { deviceTables } from './devices.js';
+=======
+import { MESSAGE_TABLES } from './messages.js';
+>>>>>>> main
 
 export const SCHEMA_VERSION = 1;
 
@@ -83,14 +87,6 @@ const statements = [
      name TEXT NOT NULL,
      worker_num TEXT NOT NULL UNIQUE,
      mobile TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     is_read INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS product_types (
      code_id INTEGER PRIMARY KEY,
@@ -197,7 +193,11 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+<<<<<<< HEAD
   ...deviceTables,
+=======
+  ...MESSAGE_TABLES,
+>>>>>>> main
 ];
 
 /** Creates the tables that are missing. */
