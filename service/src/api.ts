@@ -4,11 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
-<<<<<<< HEAD
 import type { DeviceRepo } from './db/devices.js';
-=======
 import type { MessageRepo } from './db/messages.js';
->>>>>>> main
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -19,11 +16,8 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
-<<<<<<< HEAD
   devices: DeviceRepo;
-=======
   messages: MessageRepo;
->>>>>>> main
 }
 
 /** Everything a handler function may use. */

@@ -3,11 +3,8 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
-<<<<<<< HEAD
 import { deviceTables } from './devices.js';
-=======
 import { MESSAGE_TABLES } from './messages.js';
->>>>>>> main
 
 export const SCHEMA_VERSION = 1;
 
@@ -193,11 +190,8 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
-<<<<<<< HEAD
   ...deviceTables,
-=======
   ...MESSAGE_TABLES,
->>>>>>> main
 ];
 
 /** Creates the tables that are missing. */

@@ -9,6 +9,7 @@ import type { Services } from '../api.js';
 import { FILTER_LIFE_DAYS } from '../db/devices.js';
 import { ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { REQUEST_INSTALLATION } from '../handlers/ServiceHandler.js';
+import { orderReminder } from '../reminders.js';
 import { addYears, compactTime, formatTime } from '../util.js';
 
 const DAY_MS = 86_400_000;
@@ -105,6 +106,12 @@ export function installOrder(s: Services, order: OrderRow): number | undefined {
       now,
     });
   });
+  orderReminder(
+    s,
+    order.customer_id,
+    '订单安装完成',
+    `您的订单 ${order.order_num} 已安装完成，可在“我的设备”中查看设备和滤芯寿命。感谢您选择 Lumqua！`,
+  );
   return deviceIds[0];
 }
 
