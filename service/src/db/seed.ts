@@ -16,6 +16,7 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedDevices } from './seed-devices.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 
 /** What development mode seeds, for tests and demos. */
@@ -244,6 +245,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
   seedMessages(db, demoId, now);
+  seedDevices(db, demoId, now);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */

@@ -13,8 +13,13 @@ import { orderReminder } from '../reminders.js';
 import { addYears, compactTime, formatTime } from '../util.js';
 
 const DAY_MS = 86_400_000;
-/** Where "days left" is set, the stored time sits half a day inside the day, so the count holds. */
-const HALF_DAY_MS = DAY_MS / 2;
+/**
+ * A span of whole days as the device list counts it (the fraction dropped, towards zero): the
+ * stored time sits half a day further from now, so the count holds for half a day either way.
+ */
+function daysSpan(days: number): number {
+  return days * DAY_MS + (days < 0 ? -DAY_MS / 2 : DAY_MS / 2);
+}
 
 export const ORDER_CONFIRMED = 1;
 export const ORDER_INSTALLED = 8;
@@ -180,11 +185,10 @@ export function ageDevice(
   const now = s.now();
   s.repos.devices.transaction(() => {
     if (filterDays !== null) {
-      const used = device.filter_life_days - filterDays;
-      s.repos.devices.setFilterChanged(device.id, now - used * DAY_MS - HALF_DAY_MS);
+      s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }
     if (contractDays !== null) {
-      s.repos.shop.setContractEnd(device.contract_num, formatTime(now + contractDays * DAY_MS + HALF_DAY_MS));
+      s.repos.shop.setContractEnd(device.contract_num, formatTime(now + daysSpan(contractDays)));
     }
   });
   return {
