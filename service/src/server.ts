@@ -15,10 +15,13 @@ import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
 import { DeviceRepo } from './db/devices.js';
+import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { OrdersRepo } from './db/orders.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -34,6 +37,7 @@ import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
+import { readUpload, registerAvatarFiles, registerUploads } from './upload.js';
 
 export interface ServerOptions {
   /** ':memory:' in tests; default `${DATA_DIR ?? './data'}/lumqua.db`. */
@@ -127,7 +131,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       devices: new DeviceRepo(db),
+      orders: new OrdersRepo(db),
+      profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      requests: new RequestRepo(db),
     },
     settings,
     now,
@@ -150,6 +157,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
@@ -184,14 +192,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const operation = ops && typeof api === 'string' && Object.hasOwn(ops, api) ? ops[api] : undefined;
       if (!operation) return reply.send(refusal('接口不存在'));
       let raw: RawParams = query;
-      if (req.method === 'POST') {
+      let file: Buffer | null = null;
+      if (operation.upload) {
+        ({ fields: raw, file } = await readUpload(req, operation.upload));
+      } else if (req.method === 'POST') {
         const body = req.body;
         if (body === undefined || body === null || body === '') raw = {};
         else if (typeof body === 'object' && !Array.isArray(body)) raw = body as RawParams;
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = operation.run(services, params);
+      const result = operation.run(services, params, file);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);
@@ -199,6 +210,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);
     registerDevPayChannel(app, services);

@@ -4,7 +4,10 @@
 
 import type { Database } from 'better-sqlite3';
 import { deviceTables } from './devices.js';
+import { orderTables } from './orders.js';
+import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -191,7 +194,10 @@ const statements = [
      used_at INTEGER
    )`,
   ...deviceTables,
+  ...orderTables,
+  ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */

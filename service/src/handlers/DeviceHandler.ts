@@ -8,6 +8,7 @@ import type { ContractRow, OrderRow } from '../db/shop.js';
 import { int } from '../params.js';
 import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
+import { contractStatus } from './OrderHandler.js';
 
 /** A device as the device list gives it. */
 export interface DeviceRecord {
@@ -148,7 +149,11 @@ export const DeviceHandler: HandlerOps = {
     const product = s.repos.catalog.product(order.product_id);
     if (!product || product.is_sign !== 1) refuse('该设备的服务套餐已停止续费，请联系客服');
     return {
-      contract: contractRecord(contract, order.order_num, 2),
+      contract: contractRecord(
+        contract,
+        order.order_num,
+        contractStatus({ orders_state: order.orders_state, end_date: contract.end_date }, formatTime(s.now())),
+      ),
       product: {
         ID: product.id,
         Name: product.name,

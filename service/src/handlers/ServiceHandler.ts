@@ -51,6 +51,7 @@ export function openDeviceRequest(
   return s.repos.requests.create({
     customerId: customer.id,
     deviceId: device.id,
+    orderId: device.order_id,
     contractNum: device.contract_num,
     requestType: type,
     linkName: input.contact,
