@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
 import { DEMO_DEVICES } from '../src/db/seed-devices.js';
+import { DEMO_ORDERS } from '../src/db/seed-orders.js';
 import { call, dbSnapshot, FakeClock, makeApp, PNG_1X1, signIn, signUpBySms } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -64,9 +65,7 @@ interface RequestRow {
 }
 
 function requests(): RequestRow[] {
-  return app.lumqua.db
-    .prepare('SELECT * FROM service_requests ORDER BY id')
-    .all() as RequestRow[];
+  return app.lumqua.db.prepare('SELECT * FROM service_requests ORDER BY id').all() as RequestRow[];
 }
 
 const repair = (p: Record<string, string | number>) =>
@@ -119,7 +118,7 @@ describe('getList', () => {
     expect(filterLeft(f)).toBe(20);
     expect(contractLeft(f)).toBeGreaterThan(100);
     expect(contractLeft(c)).toBe(20);
-    expect(filterLeft(c)).toBe(200);
+    expect(filterLeft(c)).toBe(DEMO_DEVICES.contractDue.filterDaysLeft);
     expect(f).toMatchObject({
       proCode: 'LQ-R400',
       proImg: 'UploadImg/products/small/p101.svg',
@@ -152,7 +151,7 @@ describe('createRepairRequest', () => {
       link_name: '李雷',
       mobile: '13900001111',
       remark: '漏水',
-      contract_num: DEMO_DEVICES.filterDue.contractNum,
+      contract_num: DEMO.paidContractNum,
     });
     expect((await bySerial(d.serial)).status).toBe(2);
   });
@@ -176,7 +175,13 @@ describe('createRepairRequest', () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const other = await signIn(app, DEMO.otherMobile);
     const before = dbSnapshot(app);
-    const res = await repair({ token: other.token, deviceId: d.id, contactName: '李四', mobile: '13900139000', remark: '坏了' });
+    const res = await repair({
+      token: other.token,
+      deviceId: d.id,
+      contactName: '李四',
+      mobile: '13900139000',
+      remark: '坏了',
+    });
     expect(res).toMatchObject({ status: 1, info: '设备不存在' });
     expect(dbSnapshot(app)).toBe(before);
   });
@@ -187,7 +192,13 @@ describe('submitChangeFilterRequest', () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const res = await filterChange({ deviceId: d.id, name: '张三', mobile: '0571-88886666', remark: '' });
     expect(res).toMatchObject({ status: 0, info: '工单创建成功' });
-    expect(requests().at(-1)).toMatchObject({ device_id: d.id, request_type: 2, state: 1, remark: '', mobile: '0571-88886666' });
+    expect(requests().at(-1)).toMatchObject({
+      device_id: d.id,
+      request_type: 2,
+      state: 1,
+      remark: '',
+      mobile: '0571-88886666',
+    });
     expect((await bySerial(d.serial)).status).toBe(1);
   });
 
@@ -195,11 +206,15 @@ describe('submitChangeFilterRequest', () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const other = await signIn(app, DEMO.otherMobile);
     const before = dbSnapshot(app);
-    expect(await filterChange({ token: other.token, deviceId: d.id, name: '李四', mobile: '13900139000' })).toMatchObject({
+    expect(
+      await filterChange({ token: other.token, deviceId: d.id, name: '李四', mobile: '13900139000' }),
+    ).toMatchObject({
       status: 1,
       info: '设备不存在',
     });
-    expect(await filterChange({ deviceId: d.id, name: '张三', mobile: '13800138000', remark: 'x'.repeat(201) })).toMatchObject({
+    expect(
+      await filterChange({ deviceId: d.id, name: '张三', mobile: '13800138000', remark: 'x'.repeat(201) }),
+    ).toMatchObject({
       status: 1,
       info: '服务备注不能超过200个字',
     });
@@ -250,7 +265,7 @@ describe('renewal', () => {
     const res = await renewal(d.id);
     expect(res.status).toBe(0);
     expect(res.data).toMatchObject({
-      contract: { contractNum: DEMO_DEVICES.contractDue.contractNum, orderNumber: DEMO_DEVICES.contractDue.orderNum },
+      contract: { contractNum: DEMO_DEVICES.contractDue.contractNum, orderNumber: DEMO_ORDERS.installed },
       product: { ID: 102, IsSign: 1 },
       quantity: 1,
     });
@@ -292,7 +307,9 @@ describe('renewal', () => {
     const r = (await renewal(d.id)).data;
     expect(await submitRenewal(r, 4)).toMatchObject({ status: 1, info: '续费请选择在线支付或者礼品卡支付' });
     const paidNotInstalled = { ...r, contract: { ...r.contract, contractNum: DEMO.paidContractNum } };
-    expect(await submitRenewal(paidNotInstalled, 1)).toMatchObject({ status: 1, info: '合约尚未生效，暂不能续费' });
+    expect(await submitRenewal(paidNotInstalled, 1)).toMatchObject({ status: 1, info: '合同编号无效，请重新签约' });
+    const waiting = await bySerial(DEMO_DEVICES.filterDue.serial);
+    expect(await renewal(waiting.id)).toMatchObject({ status: 1, info: '合约尚未生效，暂不能续费' });
   });
 });
 
@@ -340,10 +357,20 @@ describe('/dev/orders/advance', () => {
     const res = await advance(orderNum, 'installed');
     expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: expect.any(Number) });
     const contract = app.lumqua.db
-      .prepare('SELECT begin_date, end_date FROM contracts WHERE order_id = (SELECT id FROM orders WHERE order_num = ?)')
+      .prepare(
+        'SELECT begin_date, end_date FROM contracts WHERE order_id = (SELECT id FROM orders WHERE order_num = ?)',
+      )
       .get(orderNum) as { begin_date: string; end_date: string };
     expect(cst(contract.begin_date)).toBe(Math.floor(clock.ms / 1000) * 1000);
     expect(Number(contract.end_date.slice(0, 4))).toBe(Number(contract.begin_date.slice(0, 4)) + 5);
+  });
+
+  it("installs the demo's dispatched order without making its device again", async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const res = await advance(DEMO.paidOrderNum, 'installed');
+    expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: d.id });
+    expect(await devices()).toHaveLength(2);
+    expect(contractLeft(await bySerial(d.serial))).toBeGreaterThanOrEqual(5 * 365);
   });
 
   it('refuses an unpaid online order, an unknown number and a bad target', async () => {
@@ -376,8 +403,12 @@ describe('/dev/devices/age', () => {
   });
 
   it('refuses an unknown device and days that are no whole number', async () => {
-    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=999&filterDays=3' })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=1&filterDays=abc' })).statusCode).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=999&filterDays=3' })).statusCode).toBe(
+      404,
+    );
+    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=1&filterDays=abc' })).statusCode).toBe(
+      400,
+    );
     expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=1' })).statusCode).toBe(400);
   });
 });

@@ -42,7 +42,16 @@ describe('the filter bar', () => {
     ['30 days left', 335 * DAY, 365, 30, 8, '30天', 'ok', ['repair']],
     ['a new filter', 0, 365, 365, 100, '365天', 'ok', ['repair']],
     ['changed 400 days ago', 400 * DAY, 365, -35, 0, '-35天', 'spent', ['changeFilter', 'repair']],
-    ['the last day, with hours to spare', 364 * DAY + 23 * 3600_000, 365, 1, 0, '1天', 'due', ['changeFilter', 'repair']],
+    [
+      'the last day, with hours to spare',
+      364 * DAY + 23 * 3600_000,
+      365,
+      1,
+      0,
+      '1天',
+      'due',
+      ['changeFilter', 'repair'],
+    ],
     ['a life of 0 days', 0, 0, 0, 0, '0天', 'spent', ['changeFilter', 'repair']],
   ])('%s', (_name, ago, life, left, width, label, tone, actions) => {
     const block = deviceBlock(device(ago as number, 400 * DAY, life as number), NOW);

@@ -69,8 +69,7 @@ export const totalCents = (o: Pick<OrderSubmitObject, 'quantity' | 'price'>): nu
   quantityOf(o.quantity) * toCents(o.price);
 
 /** "合计：" amount: "¥730", "¥730.5", "¥1460". */
-export const totalText = (o: Pick<OrderSubmitObject, 'quantity' | 'price'>): string =>
-  `¥${centsToYuan(totalCents(o))}`;
+export const totalText = (o: Pick<OrderSubmitObject, 'quantity' | 'price'>): string => `¥${centsToYuan(totalCents(o))}`;
 
 /** The price line: the yearly fee of a signing product, the offer price of a purchase. */
 export function priceLine(o: Pick<OrderSubmitObject, 'isSign' | 'product' | 'price'>): string {

@@ -1,122 +1,98 @@
-// The demo customer's installed purifiers: one whose filter is nearly spent, one whose contract
-// ends within the month, each with the installed order and the contract it came with.
+// The demo customer's two purifiers, on the demo's two contracts: one whose filter is nearly
+// spent, one whose contract ends within the month (so that it can be renewed).
 
 import type { Database } from 'better-sqlite3';
-import { addYears, formatTime } from '../util.js';
+import { formatTime } from '../util.js';
 import { FILTER_LIFE_DAYS } from './devices.js';
-import { SEED_SIGNATURE } from './seed.js';
+import { DEMO_CONTRACTS } from './seed-orders.js';
 
 const DAY_MS = 86_400_000;
-const HALF_DAY_MS = DAY_MS / 2;
 
 /** The demo's devices by what they show: days left of the filter and of the contract. */
 export const DEMO_DEVICES = {
+  /** On the contract of the paid order that waits for its installer (DEMO.paidContractNum). */
   filterDue: {
-    orderNum: 'LQ20260110100000201',
-    contractNum: 'HT202601100001',
-    serial: 'LQR40026011000201',
-    productId: 101,
+    serial: 'LQR40026120100201',
     filterDaysLeft: 20,
   },
   contractDue: {
-    orderNum: 'LQ20220115100000202',
-    contractNum: 'HT202201150001',
-    serial: 'LQT20022011500202',
-    productId: 102,
-    filterDaysLeft: 200,
+    serial: 'LQT20026111100202',
+    contractNum: DEMO_CONTRACTS.installed,
+    filterDaysLeft: 353,
     contractDaysLeft: 20,
   },
 } as const;
 
-interface SeedDevice {
-  orderNum: string;
-  contractNum: string;
-  serial: string;
-  productId: number;
-  installedAt: number;
-  filterChangedAt: number;
-  endDate: string;
+/**
+ * A span of whole days as the device list counts them (the fraction dropped): the stored time sits
+ * half a day further from now, so the count holds through the day of the demo.
+ */
+const daysSpan = (days: number): number => days * DAY_MS + (days < 0 ? -DAY_MS / 2 : DAY_MS / 2);
+
+/** A time text of the service (China Standard Time) in epoch ms; `fallback` when it is none. */
+function cstTime(text: string, fallback: number): number {
+  const ms = Date.parse(`${text.replace(' ', 'T')}+08:00`);
+  return Number.isFinite(ms) ? ms : fallback;
 }
 
-const ADDRESS = {
-  province: '浙江省',
-  city: '杭州市',
-  town: '西湖区',
-  address: '文三路 100 号 3 幢 501 室',
-  contact: '张三',
-  mobile: '13800138000',
-  ic: '330106199001011234',
-};
+interface ContractOrder {
+  order_id: number;
+  product_id: number;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  link_name: string;
+  mobile: string;
+  paid_at: number | null;
+  begin_date: string;
+}
 
-export function seedDevices(db: Database, customerId: number, now: number): void {
-  const price = db.prepare<[number], { promo_cents: number }>('SELECT promo_cents FROM products WHERE id = ?');
-  const insOrder =
-    db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents, amount_cents,
-    coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name, mobile, ic,
-    contract_num, payment, is_pay, orders_state, is_send, worker_id, worker_status, orders_time, paid_at)
-    VALUES (@orderNum, @customerId, @productId, 1, @price, @price, 0, 0, 0, @price, @province, @city, @town,
-    @address, @contact, @mobile, @ic, @contractNum, 1, 1, 8, 3, 1, 3, @orderedAt, @orderedAt)`);
-  const insContract = db.prepare(`INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province,
-    city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (@contractNum,
-    @customerId, @orderedAt, @orderId, @province, @city, @town, @address, @contact, @ic, @mobile, @beginDate,
-    @endDate, @sign)`);
+/** Seeds the devices; `paidContractNum` is the contract of the demo's paid, dispatched order. */
+export function seedDevices(db: Database, customerId: number, now: number, paidContractNum: string): void {
+  const orderOf = db.prepare<[string], ContractOrder>(`SELECT o.id AS order_id, o.product_id, o.province, o.city,
+    o.area, o.address, o.link_name, o.mobile, o.paid_at, c.begin_date FROM contracts c JOIN orders o ON o.id = c.order_id
+    WHERE c.contract_num = ?`);
   const insDevice = db.prepare(`INSERT INTO devices (customer_id, order_id, contract_num, product_id, serial,
     province, city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at,
     filter_life_days) VALUES (@customerId, @orderId, @contractNum, @productId, @serial, @province, @city, @town,
     @address, @contact, @mobile, 1, @installedAt, @filterChangedAt, @life)`);
+  const setEnd = db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?');
 
-  const f = DEMO_DEVICES.filterDue;
-  const c = DEMO_DEVICES.contractDue;
-  // The stored times sit half a day inside the day, so the days left hold for the day of the demo.
-  const filterDueInstalled = now - (FILTER_LIFE_DAYS - f.filterDaysLeft) * DAY_MS - HALF_DAY_MS;
-  const contractEnd = now + c.contractDaysLeft * DAY_MS + HALF_DAY_MS;
-  const devices: SeedDevice[] = [
+  const devices = [
     {
-      ...f,
-      installedAt: filterDueInstalled,
-      filterChangedAt: filterDueInstalled,
-      endDate: addYears(filterDueInstalled, 5),
+      ...DEMO_DEVICES.filterDue,
+      contractNum: paidContractNum,
+      filterChangedAt: now - daysSpan(FILTER_LIFE_DAYS - DEMO_DEVICES.filterDue.filterDaysLeft),
     },
     {
-      ...c,
-      installedAt: contractEnd - 5 * 365 * DAY_MS - DAY_MS,
-      filterChangedAt: now - (FILTER_LIFE_DAYS - c.filterDaysLeft) * DAY_MS - HALF_DAY_MS,
-      endDate: formatTime(contractEnd),
+      ...DEMO_DEVICES.contractDue,
+      filterChangedAt: now - daysSpan(FILTER_LIFE_DAYS - DEMO_DEVICES.contractDue.filterDaysLeft),
     },
   ];
   for (const d of devices) {
-    const orderedAt = d.installedAt - 3 * DAY_MS;
-    const orderId = Number(
-      insOrder.run({
-        ...ADDRESS,
-        orderNum: d.orderNum,
-        customerId,
-        productId: d.productId,
-        price: price.get(d.productId)?.promo_cents ?? 73000,
-        contractNum: d.contractNum,
-        orderedAt,
-      }).lastInsertRowid,
-    );
-    insContract.run({
-      ...ADDRESS,
-      contractNum: d.contractNum,
-      customerId,
-      orderedAt,
-      orderId,
-      beginDate: formatTime(d.installedAt),
-      endDate: d.endDate,
-      sign: SEED_SIGNATURE,
-    });
+    const o = orderOf.get(d.contractNum);
+    if (!o) continue;
     insDevice.run({
-      ...ADDRESS,
       customerId,
-      orderId,
+      orderId: o.order_id,
       contractNum: d.contractNum,
-      productId: d.productId,
+      productId: o.product_id,
       serial: d.serial,
-      installedAt: d.installedAt,
+      province: o.province,
+      city: o.city,
+      town: o.area,
+      address: o.address,
+      contact: o.link_name,
+      mobile: o.mobile,
+      installedAt: Math.min(d.filterChangedAt, Math.max((o.paid_at ?? now) + DAY_MS, cstTime(o.begin_date, now))),
       filterChangedAt: d.filterChangedAt,
       life: FILTER_LIFE_DAYS,
     });
   }
+  // The installed contract runs out within the month, so that the demo can renew it.
+  setEnd.run(
+    formatTime(now + daysSpan(DEMO_DEVICES.contractDue.contractDaysLeft)),
+    DEMO_DEVICES.contractDue.contractNum,
+  );
 }

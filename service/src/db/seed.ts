@@ -247,7 +247,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
   seedMessages(db, demoId, now);
-  seedDevices(db, demoId, now);
+  seedDevices(db, demoId, now, DEMO.paidContractNum);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */

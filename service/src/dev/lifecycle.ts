@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import type { Services } from '../api.js';
 import { FILTER_LIFE_DAYS } from '../db/devices.js';
 import { ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
-import { REQUEST_INSTALLATION } from '../handlers/ServiceHandler.js';
+import { RequestState, RequestType } from '../db/requests.js';
 import { orderReminder } from '../reminders.js';
 import { addYears, compactTime, formatTime } from '../util.js';
 
@@ -75,9 +75,12 @@ export function installOrder(s: Services, order: OrderRow): number | undefined {
     }
     s.repos.shop.setProgress(order.id, ORDER_INSTALLED, SEND_ASSIGNED);
     const contract = order.contract_num === '' ? undefined : s.repos.shop.contract(order.contract_num);
+    const existing = s.repos.devices.byOrder(order.id).map((d) => d.id);
+    deviceIds.push(...existing);
     if (contract && product?.is_sign === 1) {
       s.repos.shop.confirmContract(contract.contract_num, formatTime(now), addYears(now, CONTRACT_YEARS));
-      for (let unit = 0; unit < order.quantity; unit++) {
+      // Devices recorded for the order already (on site before the paperwork) are not made again.
+      for (let unit = existing.length; unit < order.quantity; unit++) {
         deviceIds.push(
           s.repos.devices.insert({
             customerId: order.customer_id,
@@ -103,11 +106,11 @@ export function installOrder(s: Services, order: OrderRow): number | undefined {
       deviceId: deviceIds[0] ?? null,
       contractNum: order.contract_num,
       orderNum: order.order_num,
-      requestType: REQUEST_INSTALLATION,
+      requestType: RequestType.installation,
       linkName: order.link_name,
       mobile: order.mobile,
       remark: '',
-      status: 6,
+      status: RequestState.completed,
       now,
     });
   });

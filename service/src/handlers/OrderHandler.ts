@@ -278,21 +278,23 @@ export const OrderHandler: HandlerOps = {
             paidAt: paidAtOnce ? now : null,
           },
           couponIds,
-          contract: renewing ? null : contract && {
-            id: contract.id,
-            details: {
-              province: p.province,
-              city: p.city,
-              town: p.town,
-              address: p.address,
-              contactName: p.contact,
-              contactIc: p.ic,
-              contactMobile: p.mobile,
-              beginDate: formatTime(now),
-              endDate: addYears(now, 5),
-              sign: p.extraValue1,
-            },
-          },
+          contract: renewing
+            ? null
+            : contract && {
+                id: contract.id,
+                details: {
+                  province: p.province,
+                  city: p.city,
+                  town: p.town,
+                  address: p.address,
+                  contactName: p.contact,
+                  contactIc: p.ic,
+                  contactMobile: p.mobile,
+                  beginDate: formatTime(now),
+                  endDate: addYears(now, 5),
+                  sign: p.extraValue1,
+                },
+              },
         });
         if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });

@@ -5,14 +5,11 @@
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import type { CustomerRow } from '../db/customers.js';
 import { DEVICE_IN_REPAIR, type DeviceRow } from '../db/devices.js';
+import { RequestState, RequestType } from '../db/requests.js';
 import { text } from '../params.js';
 import { refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { deviceIdField, ownDevice } from './DeviceHandler.js';
-
-export const REQUEST_REPAIR = 1;
-export const REQUEST_FILTER_CHANGE = 2;
-export const REQUEST_INSTALLATION = 5;
 
 /** Longest contact name and remark a request takes. */
 export const REQUEST_LIMITS = { contact: 20, remark: 200 } as const;
@@ -39,14 +36,13 @@ function checkContact(input: RequestInput, remarkName: string): void {
   if (input.remark.length > REQUEST_LIMITS.remark) refuse(`${remarkName}不能超过${REQUEST_LIMITS.remark}个字`);
 }
 
-/** Records a service request of the given type for a device, in state 1. */
+/** Records a service request of the given type for a device, open (state 1). */
 export function openDeviceRequest(
   s: Services,
   customer: CustomerRow,
   device: DeviceRow,
   type: number,
   input: RequestInput,
-  state = 1,
 ): number {
   return s.repos.requests.create({
     customerId: customer.id,
@@ -57,7 +53,7 @@ export function openDeviceRequest(
     linkName: input.contact,
     mobile: input.mobile,
     remark: input.remark,
-    status: state,
+    status: RequestState.open,
     now: s.now(),
   });
 }
@@ -71,7 +67,7 @@ export const createRepairRequest = op(
     if (input.remark === '') refuse('请填写报修原因，谢谢！');
     checkContact(input, '报修理由');
     s.repos.devices.transaction(() => {
-      openDeviceRequest(s, customer, device, REQUEST_REPAIR, input);
+      openDeviceRequest(s, customer, device, RequestType.repair, input);
       s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
     });
     return new Answer('', '工单创建成功');
@@ -86,7 +82,7 @@ export const ServiceHandler: HandlerOps = {
       const device = ownDevice(s, customer, p.deviceId);
       const input = { contact: p.name, mobile: p.mobile, remark: p.remark };
       checkContact(input, '服务备注');
-      openDeviceRequest(s, customer, device, REQUEST_FILTER_CHANGE, input);
+      openDeviceRequest(s, customer, device, RequestType.filterChange, input);
       return new Answer('', '工单创建成功');
     },
   ),
