@@ -5,9 +5,11 @@ import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { DeviceRepo } from './db/devices.js';
+import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { NewsRepo } from './db/news.js';
 import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
@@ -20,9 +22,11 @@ export interface Repos {
   catalog: CatalogRepo;
   shop: ShopRepo;
   devices: DeviceRepo;
+  partners: PartnerRepo;
   orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  news: NewsRepo;
   requests: RequestRepo;
 }
 

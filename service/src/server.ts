@@ -15,8 +15,10 @@ import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
 import { DeviceRepo } from './db/devices.js';
+import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
@@ -34,6 +36,7 @@ import { UserHandler } from './handlers/UserHandler.js';
 import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { registerPushStream } from './push.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -131,9 +134,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       devices: new DeviceRepo(db),
+      partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },
     settings,
@@ -210,6 +215,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerPushStream(app, services);
   registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);

@@ -4,9 +4,11 @@
 
 import type { Database } from 'better-sqlite3';
 import { deviceTables } from './devices.js';
+import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
@@ -194,9 +196,11 @@ const statements = [
      used_at INTEGER
    )`,
   ...deviceTables,
+  ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...NEWS_TABLES,
   ...REQUEST_TABLES,
 ];
 
