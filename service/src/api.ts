@@ -4,6 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { LedgerRepo } from './db/ledger.js';
+import type { RewardsRepo } from './db/rewards.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -14,6 +16,8 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  ledger: LedgerRepo;
+  rewards: RewardsRepo;
 }
 
 /** Everything a handler function may use. */

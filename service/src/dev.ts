@@ -6,6 +6,7 @@ import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
 import { centsNumber, escapeHtml } from './util.js';
+import { registerWithdrawalTools } from './dev/withdrawals.js';
 
 function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
@@ -13,6 +14,8 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerWithdrawalTools(app, s);
+
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
     if (mobile === '') return reply.code(400).send({ ok: false, message: 'mobile is required' });

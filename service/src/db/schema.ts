@@ -3,6 +3,8 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { ledgerSchema } from './ledger.js';
+import { rewardsSchema } from './rewards.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -196,6 +198,8 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...ledgerSchema,
+  ...rewardsSchema,
 ];
 
 /** Creates the tables that are missing. */

@@ -169,7 +169,7 @@ export const OrderHandler: HandlerOps = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(customer.balance_cents / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 

@@ -13,6 +13,7 @@ import {
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
+import { redPacketOps } from './rewards.js';
 
 const CODE_PURPOSE_LOGIN = 'login';
 
@@ -60,6 +61,8 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
 }
 
 export const UserHandler: HandlerOps = {
+  ...redPacketOps,
+
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
