@@ -6,6 +6,8 @@ import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { LedgerRepo } from './db/ledger.js';
 import type { RewardsRepo } from './db/rewards.js';
+import type { ProfileRepo } from './db/profile.js';
+import type { MessageRepo } from './db/messages.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -18,6 +20,8 @@ export interface Repos {
   shop: ShopRepo;
   ledger: LedgerRepo;
   rewards: RewardsRepo;
+  profile: ProfileRepo;
+  messages: MessageRepo;
 }
 
 /** Everything a handler function may use. */
@@ -38,9 +42,19 @@ export class Answer {
   ) {}
 }
 
+/** An operation that takes one picture file in a multipart body besides its fields. */
+export interface UploadSpec {
+  /** Name of the file part. */
+  field: string;
+  maxBytes: number;
+  /** Refusal for a file over `maxBytes`. */
+  tooLarge: string;
+}
+
 export interface ApiOp {
   schema: Schema;
-  run(services: Services, params: Record<string, unknown>): unknown;
+  upload?: UploadSpec;
+  run(services: Services, params: Record<string, unknown>, file?: Buffer | null): unknown;
 }
 
 export type HandlerOps = Record<string, ApiOp>;
@@ -48,6 +62,15 @@ export type HandlerOps = Record<string, ApiOp>;
 /** Declares one operation: its parameter schema and the function that answers it. */
 export function op<S extends Schema>(schema: S, run: (services: Services, params: ParsedParams<S>) => unknown): ApiOp {
   return { schema, run: run as ApiOp['run'] };
+}
+
+/** Declares an upload operation: its fields, its file part and the function that answers it. */
+export function uploadOp<S extends Schema>(
+  schema: S,
+  upload: UploadSpec,
+  run: (services: Services, params: ParsedParams<S>, file: Buffer | null) => unknown,
+): ApiOp {
+  return { schema, upload, run: run as ApiOp['run'] };
 }
 
 export interface Envelope {

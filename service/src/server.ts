@@ -14,6 +14,10 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { ProfileRepo } from './db/profile.js';
+import { MessageRepo } from './db/messages.js';
+import { LedgerRepo } from './db/ledger.js';
+import { RewardsRepo } from './db/rewards.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -30,6 +34,7 @@ import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
+import { readUpload, registerAvatarFiles, registerUploads } from './upload.js';
 
 export interface ServerOptions {
   /** ':memory:' in tests; default `${DATA_DIR ?? './data'}/lumqua.db`. */
@@ -120,6 +125,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      profile: new ProfileRepo(db),
+      messages: new MessageRepo(db),
+      ledger: new LedgerRepo(db),
+      rewards: new RewardsRepo(db, settings.referralCommissionBp),
     },
     settings,
     now,
@@ -142,6 +151,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close();
   });
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
@@ -176,14 +186,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const operation = ops && typeof api === 'string' && Object.hasOwn(ops, api) ? ops[api] : undefined;
       if (!operation) return reply.send(refusal('接口不存在'));
       let raw: RawParams = query;
-      if (req.method === 'POST') {
+      let file: Buffer | null = null;
+      if (operation.upload) {
+        ({ fields: raw, file } = await readUpload(req, operation.upload));
+      } else if (req.method === 'POST') {
         const body = req.body;
         if (body === undefined || body === null || body === '') raw = {};
         else if (typeof body === 'object' && !Array.isArray(body)) raw = body as RawParams;
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = operation.run(services, params);
+      const result = operation.run(services, params, file);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);
@@ -191,6 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);
     registerDevPayChannel(app, services);

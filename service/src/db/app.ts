@@ -1,4 +1,4 @@
-// App-level data: launch reports, served cities, banners, salespeople, messages, installation
+// App-level data: launch reports, served cities, banners, salespeople, installation
 // secrets kept in `meta`.
 
 import type { Database } from 'better-sqlite3';
@@ -39,9 +39,6 @@ function prepare(db: Database) {
     servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
     banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
     salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
-    unread: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0',
-    ),
     metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     metaPut: db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
   };
@@ -76,10 +73,6 @@ export class AppRepo {
 
   salesperson(id: string): SalespersonRow | undefined {
     return this.q.salesperson.get(id);
-  }
-
-  unreadCount(customerId: number): number {
-    return this.q.unread.get(customerId)?.n ?? 0;
   }
 
   /** A random secret of this installation, made on first use and kept in the database. */

@@ -5,6 +5,8 @@
 import type { Database } from 'better-sqlite3';
 import { ledgerSchema } from './ledger.js';
 import { rewardsSchema } from './rewards.js';
+import { PROFILE_TABLES } from './profile.js';
+import { MESSAGE_TABLES } from './messages.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -84,14 +86,6 @@ const statements = [
      name TEXT NOT NULL,
      worker_num TEXT NOT NULL UNIQUE,
      mobile TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     is_read INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS product_types (
      code_id INTEGER PRIMARY KEY,
@@ -200,6 +194,8 @@ const statements = [
    )`,
   ...ledgerSchema,
   ...rewardsSchema,
+  ...PROFILE_TABLES,
+  ...MESSAGE_TABLES,
 ];
 
 /** Creates the tables that are missing. */

@@ -17,6 +17,7 @@ import {
   seedWorkers,
 } from './catalogue-data.js';
 import { seedRewards } from './seed-rewards.js';
+import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 
 /** What development mode seeds, for tests and demos. */
 export const DEMO = {
@@ -28,7 +29,7 @@ export const DEMO = {
   paidOrderNum: 'LQ20261201100000101',
   unpaidOrderNum: 'LQ20261220093000102',
   paidContractNum: 'HT202612010001',
-  unreadMessages: 3,
+  unreadMessages: DEMO_UNREAD_MESSAGES,
 } as const;
 
 /** Coupons granted to every new customer. */
@@ -243,19 +244,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 5000, 2, paidId, now - 40 * day);
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
-  const insMessage = db.prepare(
-    'INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  insMessage.run(
-    demoId,
-    '安装师傅已派单',
-    '您的订单已派单给赵建国师傅（工号 W2046），师傅将尽快与您联系。',
-    0,
-    now - 2 * day,
-  );
-  insMessage.run(demoId, '滤芯更换提醒', '您的 PP 棉滤芯将在 30 天内到期，Lumqua 将安排上门更换。', 0, now - day);
-  insMessage.run(demoId, '代金券到账', '您获得 2 张新用户专享代金券，共 30 元。', 0, now - 10 * day);
-  insMessage.run(demoId, '欢迎使用 Lumqua', '感谢您选择 Lumqua 净水服务。', 1, now - 60 * day);
+  seedMessages(db, demoId, now);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */

@@ -4,6 +4,7 @@ import { Answer, op, type HandlerOps } from '../api.js';
 import { decimal, text, type Schema } from '../params.js';
 import { refuse } from '../util.js';
 import { productListRecord } from './records.js';
+import { signedIn, tokenField } from './common.js';
 
 const LAUNCH_FIELDS = [
   'userId',
@@ -37,6 +38,10 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }
+
+/** Longest feedback text and contact, in characters. */
+export const FEEDBACK_MAX = 500;
+export const FEEDBACK_CONTACT_MAX = 50;
 
 export const AppHandler: HandlerOps = {
   launch: op(launchSchema, (s, p) => {
@@ -72,6 +77,29 @@ export const AppHandler: HandlerOps = {
     const served = p.province !== '' && p.city !== '' && s.repos.app.isServed(p.province, p.city);
     return new Answer(served, served ? '该城市已开通服务' : '该城市暂未开通服务');
   }),
+
+  /**
+   * A question or suggestion from anyone. The sender is the customer of the token when one is
+   * sent; the `userId` the app names is not believed on its own, so without a token the feedback
+   * is a guest's.
+   */
+  feedback: op(
+    {
+      userId: text({ max: 20 }),
+      content: text({ max: 5000, trim: false }),
+      Mobile: text({ max: 200 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = p.token === '' ? null : signedIn(s, p.token);
+      const content = p.content.trim();
+      if (content === '') refuse('请填写您的问题和意见');
+      if ([...content].length > FEEDBACK_MAX) refuse(`问题和意见最多${FEEDBACK_MAX}个字`);
+      if ([...p.Mobile].length > FEEDBACK_CONTACT_MAX) refuse(`联系方式最多${FEEDBACK_CONTACT_MAX}个字`);
+      s.repos.profile.insertFeedback(customer?.id ?? null, content, p.Mobile, s.now());
+      return new Answer('', '感谢您的建议');
+    },
+  ),
 
   cityList: op({}, (s) => {
     const groups: Record<string, string[]> = {};

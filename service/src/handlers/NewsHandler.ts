@@ -6,6 +6,6 @@ import { signedIn, tokenField } from './common.js';
 export const NewsHandler: HandlerOps = {
   messageCount: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.app.unreadCount(customer.id);
+    return s.repos.messages.unreadCount(customer.id);
   }),
 };

@@ -7,6 +7,7 @@ import { slowHashMatches } from '../auth.js';
 import type { CustomerRow } from '../db/customers.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
+import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
 import { signedIn, tokenField } from './common.js';
@@ -246,6 +247,7 @@ export const OrderHandler: HandlerOps = {
     } catch {
       refuse('订单提交失败，请重新下单');
     }
+    if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
     return new Answer(orderNum, '订单提交成功');
   }),
 
@@ -268,6 +270,7 @@ export const OrderHandler: HandlerOps = {
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
+      remindOrderPaid(s, order.customer_id, order.order_num);
       return new Answer(order.order_num, '支付成功');
     },
   ),

@@ -1,6 +1,6 @@
 // UserHandler.ashx: sign-in, verification codes, token renewal, referrer binding.
 
-import { Answer, op, type HandlerOps, type Services } from '../api.js';
+import { Answer, op, uploadOp, type HandlerOps, type Services } from '../api.js';
 import {
   codeDigest,
   newVerifyCode,
@@ -14,8 +14,15 @@ import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
 import { redPacketOps } from './rewards.js';
+import { randomBytes } from 'node:crypto';
+import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 
 const CODE_PURPOSE_LOGIN = 'login';
+
+/** Longest display name, in characters. */
+export const NAME_MAX = 20;
+/** Largest avatar picture a customer may upload. */
+export const AVATAR_MAX_BYTES = 1024 * 1024;
 
 const cidField = text({ max: 128 });
 
@@ -130,6 +137,31 @@ export const UserHandler: HandlerOps = {
         { client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode },
         '登录成功',
       );
+    },
+  ),
+
+  updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    if (p.name === '') refuse('昵称不能为空');
+    if ([...p.name].length > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
+    // Control characters (line breaks among them) have no place in a name shown on one line.
+    if (/\p{Cc}/u.test(p.name)) refuse('昵称不能包含换行等特殊字符');
+    s.repos.profile.setName(customer.id, p.name);
+    return new Answer('', '修改成功');
+  }),
+
+  updateLogo: uploadOp(
+    { token: tokenField },
+    { field: 'headimg', maxBytes: AVATAR_MAX_BYTES, tooLarge: '头像图片不能超过1MB' },
+    (s, p, file) => {
+      const customer = signedIn(s, p.token);
+      if (!file || file.length === 0) refuse('请选择头像图片');
+      const type = pictureType(file);
+      if (!type) refuse('头像只能是JPG或PNG图片');
+      const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
+      const pic = `avatar/${name}`;
+      s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
+      return new Answer(pic, '头像已更新');
     },
   ),
 
