@@ -6,8 +6,11 @@ import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { LedgerRepo } from './db/ledger.js';
 import type { RewardsRepo } from './db/rewards.js';
+import type { PartnerRepo } from './db/partners.js';
+import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
@@ -20,8 +23,11 @@ export interface Repos {
   shop: ShopRepo;
   ledger: LedgerRepo;
   rewards: RewardsRepo;
+  partners: PartnerRepo;
+  orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  requests: RequestRepo;
 }
 
 /** Everything a handler function may use. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
 import { registerWithdrawalTools } from './dev/withdrawals.js';
 
@@ -15,6 +16,7 @@ function queryText(query: unknown, name: string): string {
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerWithdrawalTools(app, s);
+  registerSalespeopleTools(app, s);
 
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');

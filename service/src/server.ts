@@ -14,13 +14,16 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
 import { LedgerRepo } from './db/ledger.js';
 import { RewardsRepo } from './db/rewards.js';
+import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { OrdersRepo } from './db/orders.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -125,10 +128,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      partners: new PartnerRepo(db),
+      orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
       ledger: new LedgerRepo(db),
       rewards: new RewardsRepo(db, settings.referralCommissionBp),
+      requests: new RequestRepo(db),
     },
     settings,
     now,

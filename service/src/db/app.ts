@@ -39,6 +39,7 @@ function prepare(db: Database) {
     servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
     banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
     salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
+    salespeople: db.prepare<[], SalespersonRow>('SELECT * FROM salespeople ORDER BY id'),
     metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     metaPut: db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
   };
@@ -73,6 +74,10 @@ export class AppRepo {
 
   salesperson(id: string): SalespersonRow | undefined {
     return this.q.salesperson.get(id);
+  }
+
+  salespeople(): SalespersonRow[] {
+    return this.q.salespeople.all();
   }
 
   /** A random secret of this installation, made on first use and kept in the database. */

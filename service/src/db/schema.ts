@@ -5,8 +5,11 @@
 import type { Database } from 'better-sqlite3';
 import { ledgerSchema } from './ledger.js';
 import { rewardsSchema } from './rewards.js';
+import { partnerTables } from './partners.js';
+import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -194,8 +197,11 @@ const statements = [
    )`,
   ...ledgerSchema,
   ...rewardsSchema,
+  ...partnerTables,
+  ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */

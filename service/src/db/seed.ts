@@ -17,6 +17,7 @@ import {
   seedWorkers,
 } from './catalogue-data.js';
 import { seedRewards } from './seed-rewards.js';
+import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 
 /** What development mode seeds, for tests and demos. */
@@ -236,6 +237,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
     contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (?, ?, ?, ?, '浙江省', '杭州市',
     '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
   ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
+  seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
 
   const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
     VALUES (?, ?, ?, ?, ?, ?)`);

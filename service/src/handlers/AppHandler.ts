@@ -1,4 +1,4 @@
-// AppHandler.ashx: launch report, home data, position to city, served cities.
+// AppHandler.ashx: launch report, home data, position to city, served cities, partner applications.
 
 import { Answer, op, type HandlerOps } from '../api.js';
 import { decimal, text, type Schema } from '../params.js';
@@ -39,6 +39,9 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }
 
+const TEXT_JOIN_INCOMPLETE = '请填写完信息再提交';
+/** A mobile or a landline number with its area code: digits, with dashes, blanks, brackets or a plus. */
+const CONTACT_NUMBER_RE = /^[0-9+\-() ]{5,20}$/;
 /** Longest feedback text and contact, in characters. */
 export const FEEDBACK_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 50;
@@ -109,4 +112,28 @@ export const AppHandler: HandlerOps = {
     }
     return groups;
   }),
+
+  /** A partner application; guests may apply, so no token is read. */
+  joinUs: op(
+    {
+      mobile: text({ max: 20 }),
+      name: text({ max: 30 }),
+      province: text({ max: 20 }),
+      city: text({ max: 20 }),
+      town: text({ max: 20 }),
+    },
+    (s, p) => {
+      if (p.name === '' || p.mobile === '' || p.province === '' || p.city === '') refuse(TEXT_JOIN_INCOMPLETE);
+      if (!CONTACT_NUMBER_RE.test(p.mobile)) refuse('联系方式格式错误，请输入手机或者座机号码');
+      s.repos.partners.insert({
+        name: p.name,
+        mobile: p.mobile,
+        province: p.province,
+        city: p.city,
+        town: p.town,
+        receivedAt: s.now(),
+      });
+      return new Answer('', '提交成功');
+    },
+  ),
 };

@@ -1,10 +1,12 @@
-// OrderHandler.ashx: contract numbers, order placement, order read-back, gift card payment.
+// OrderHandler.ashx: contract numbers, order placement, order read-back, gift card payment, the
+// customer's order and contract lists, cancelling and rating.
 // The service prices every order itself; what the app sends is only compared with it.
 
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatches } from '../auth.js';
 import type { CustomerRow } from '../db/customers.js';
+import type { ContractListRow } from '../db/orders.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../reminders.js';
@@ -89,6 +91,51 @@ const submitSchema = {
   town: text({ max: 40 }),
   extraValue1: text({ max: 3_000_000, trim: false }),
 };
+
+/** Paging parameters of the customer's lists; pages are counted from 1. */
+const pageSchema = {
+  token: tokenField,
+  pageNum: int({ min: 1, max: 10000, fallback: 1 }),
+  pageSize: int({ min: 1, max: 50, fallback: 5 }),
+};
+
+const ORDER_INSTALLED = 8;
+const SEND_DISPATCHED = 3;
+/** Order states after which a contract is void: cancelled, invalid, returned, removed. */
+const VOID_ORDER_STATES = new Set([2, 3, 4, 6]);
+/** Order states of an installed purifier, whose contract is in force. */
+const INSTALLED_ORDER_STATES = new Set([5, 7, 8]);
+
+export const RATES = new Set([5, 0, -5]);
+export const REMARK_MAX = 200;
+
+/**
+ * The contract state (0 draft, 1 not confirmed, 2 confirmed, 3 expired, 4 void) from its order:
+ * void with a cancelled or returned order, expired past its end, confirmed once installed.
+ */
+export function contractStatus(row: Pick<ContractListRow, 'orders_state' | 'end_date'>, nowText: string): number {
+  if (VOID_ORDER_STATES.has(row.orders_state)) return 4;
+  if (row.end_date !== '' && row.end_date < nowText) return 3;
+  return INSTALLED_ORDER_STATES.has(row.orders_state) ? 2 : 1;
+}
+
+/** The installation service of an own installed and paid order is rated once. */
+function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer {
+  if (order.customer_id !== customer.id) refuse('订单不存在');
+  if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== 1) {
+    refuse('订单尚未安装完成，暂不能评价');
+  }
+  if (!s.repos.orders.rate(order.id, customer.id, rate, remark, s.now())) refuse('该订单已评价');
+  return new Answer(null, '评价成功');
+}
+
+/**
+ * A number that is no order may be a service request's: those are rated by the service requests'
+ * own rules, which hook in here.
+ */
+function rateServiceRequest(_s: Services, _customer: CustomerRow, _orderNumber: string): Answer {
+  refuse('订单不存在');
+}
 
 export const OrderHandler: HandlerOps = {
   contractid: op({ token: tokenField }, (s, p) => {
@@ -274,4 +321,66 @@ export const OrderHandler: HandlerOps = {
       return new Answer(order.order_num, '支付成功');
     },
   ),
+  orderList: op(pageSchema, (s, p) => {
+    const customer = signedIn(s, p.token);
+    return s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize).map((o) => ({
+      OrderNum: o.order_num,
+      Img: o.small_pic,
+      Name: o.product_name,
+      TrueTotal: centsText(o.due_cents),
+      Number: o.quantity,
+      OrdersTime: formatTime(o.orders_time),
+      OrdersState: o.orders_state,
+      IsPay: o.is_pay,
+      IsSend: o.is_send,
+      Payment: o.payment,
+    }));
+  }),
+
+  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
+    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
+    if (order.is_pay !== 0) refuse('订单已支付，不能取消');
+    if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
+    // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
+    if (!s.repos.shop.cancelOrder(order.id)) refuse('订单已取消');
+    return new Answer(null, '取消成功');
+  }),
+
+  userRateOrder: op(
+    {
+      token: tokenField,
+      orderNumber: text({ required: true, max: 40 }),
+      rate: int({ required: true, min: -5, max: 5 }),
+      remark: text({ max: REMARK_MAX }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
+      const order = s.repos.shop.order(p.orderNumber);
+      if (order) return rateOrder(s, customer, order, p.rate, p.remark);
+      return rateServiceRequest(s, customer, p.orderNumber);
+    },
+  ),
+
+  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    const nowText = formatTime(s.now());
+    return s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize).map((c) => ({
+      ID: c.id,
+      contractNum: c.contract_num,
+      status: contractStatus(c, nowText),
+      beginDate: c.begin_date,
+      endDate: c.end_date,
+      contactName: c.contact_name,
+      contactMobile: c.contact_mobile,
+      contactIC: c.contact_ic,
+      orderNumber: c.order_num,
+      province: c.province,
+      city: c.city,
+      town: c.town,
+      address: c.address,
+      contractSign: c.sign,
+    }));
+  }),
 };

@@ -1,4 +1,5 @@
-// UserHandler.ashx: sign-in, verification codes, token renewal, referrer binding.
+// UserHandler.ashx: sign-in, registration, password reset, verification codes, token renewal,
+// personal information, referrer binding.
 
 import { Answer, op, uploadOp, type HandlerOps, type Services } from '../api.js';
 import {
@@ -6,6 +7,7 @@ import {
   newVerifyCode,
   sameHex,
   sha256,
+  slowHash,
   slowHashMatches,
   TEXT_RENEWAL_FAILED,
   issueSecrets,
@@ -17,7 +19,25 @@ import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 
+/** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
+/** Codes of `sendVerifyCode2`: password reset of a registered number. */
+const CODE_PURPOSE_RESET = 'reset';
+
+/** What a screen asks a code to be checked for, and the kind of code that serves it. */
+const CHECK_PURPOSES: Record<string, string> = { register: CODE_PURPOSE_LOGIN, reset: CODE_PURPOSE_RESET };
+
+const TEXT_ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+const TEXT_NOT_REGISTERED = '该手机号未注册';
+
+/** The MD5 digest the app sends for a password: 32 hexadecimal digits. */
+const passField = text({ required: true, max: 64 });
+
+function passDigest(pass: string): string {
+  const digest = pass.toLowerCase();
+  if (!/^[0-9a-f]{32}$/.test(digest)) refuse('密码格式错误');
+  return digest;
+}
 
 /** Longest display name, in characters. */
 export const NAME_MAX = 20;
@@ -50,10 +70,10 @@ export function sendCode(s: Services, mobile: string, purpose: string): void {
 }
 
 /**
- * Checks a code and marks it used. A wrong code counts a try (and stays counted although the
+ * Checks a code without spending it. A wrong code counts a try (and stays counted although the
  * request is refused); a code is void after the allowed number of wrong tries.
  */
-export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+export function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
   const repo = s.repos.customers;
   const row = repo.code(mobile, purpose);
   if (!row) refuse('请先获取验证码');
@@ -64,7 +84,12 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
     repo.countCodeTry(mobile, purpose);
     refuse('验证码错误');
   }
-  if (!repo.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
+}
+
+/** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
+export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  judgeCode(s, mobile, purpose, code);
+  if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }
 
 export const UserHandler: HandlerOps = {
@@ -117,6 +142,95 @@ export const UserHandler: HandlerOps = {
     },
   ),
 
+  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    if (!s.repos.customers.byMobile(p.mobile)) refuse(TEXT_NOT_REGISTERED);
+    sendCode(s, p.mobile, CODE_PURPOSE_RESET);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  /**
+   * Tells the registration and reset screens whether the typed code is the one sent to the
+   * number, before they move on; the code stays valid for the request that spends it.
+   */
+  checkVerifyCode: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      type: text({ required: true, max: 20 }),
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
+      if (!purpose) refuse('参数type无效：须为register或reset');
+      const known = s.repos.customers.byMobile(p.mobile) !== undefined;
+      if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
+      judgeCode(s, p.mobile, purpose, p.code);
+      return new Answer('', '验证码正确');
+    },
+  ),
+
+  register: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const answer = s.repos.customers.transaction(() => {
+        if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+        return openSession(s, createCustomer(s, p.mobile, slowHash(digest)), p.cid);
+      });
+      return new Answer(answer, '注册成功');
+    },
+  ),
+
+  resetPassword: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      const customer = s.repos.customers.byMobile(p.mobile);
+      if (!customer) refuse(TEXT_NOT_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+      const hashed = slowHash(digest);
+      s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
+      return new Answer('', '密码重置成功');
+    },
+  ),
+
+  updateUserDate: op(
+    {
+      fullname: text({ max: 30 }),
+      sex: int({ min: 0, max: 2, fallback: 0 }),
+      recevicingAdr: text({ max: 120 }),
+      region: text({ max: 60 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      const repo = s.repos.customers;
+      repo.updateInfo(customer.id, {
+        fullName: p.fullname,
+        sex: p.sex,
+        region: p.region,
+        receivingAdr: p.recevicingAdr,
+      });
+      return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
+    },
+  ),
+
   relogin: op(
     {
       userId: int({ min: -1, fallback: -1 }),
@@ -165,18 +279,26 @@ export const UserHandler: HandlerOps = {
     },
   ),
 
+  /**
+   * Binds the customer's referrer, once and for good: a salesperson by id (the scanned binding
+   * code), or another customer by mobile number or customer number (the home tab's prompt).
+   */
   bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
     if (customer.referrer_kind) refuse('您已绑定推荐人');
-    if (p.salesId === customer.mobile) refuse('不能绑定自己为推荐人');
+    if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
-    const other = MOBILE_RE.test(p.salesId) ? repo.byMobile(p.salesId) : undefined;
+    const other = MOBILE_RE.test(p.salesId)
+      ? repo.byMobile(p.salesId)
+      : /^[1-9]\d{0,9}$/.test(p.salesId)
+        ? repo.byId(Number(p.salesId))
+        : undefined;
     if (other && other.id !== customer.id) {
       if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
       return new Answer({ fullName: other.name }, '绑定成功');
