@@ -121,19 +121,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   createSchema(db);
   seedDatabase(db, { dev, settings, now: now() });
 
+  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     db,
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db),
+      shop: new ShopRepo(db, rewards),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
       ledger: new LedgerRepo(db),
-      rewards: new RewardsRepo(db, settings.referralCommissionBp),
+      rewards,
       requests: new RequestRepo(db),
     },
     settings,

@@ -22,7 +22,11 @@ describe('withdrawal checks, in their order', () => {
     ['a one-character name', { name: '张' }, '失败，请填写姓名'],
     ['no type', { type: null }, '失败，请选择提现方式'],
     ['type 1 without an Alipay account', { type: 1 as const, alipayAccount: 'a' }, '失败，请填写支付宝账号'],
-    ['type 1 with empty bank fields', { type: 1 as const, alipayAccount: 'zs@example.com', cardNumber: '', bankInfo: '' }, null],
+    [
+      'type 1 with empty bank fields',
+      { type: 1 as const, alipayAccount: 'zs@example.com', cardNumber: '', bankInfo: '' },
+      null,
+    ],
     ['type 0 with a short bank name', { bankInfo: '工商银行' }, '失败，请填写完整的银行及支行名称'],
     ['a card number of 11 digits', { cardNumber: '62220212020' }, '失败，请填写正确的银行卡号'],
     ['a card number of 12 digits', { cardNumber: '622202120204' }, null],
@@ -47,7 +51,10 @@ describe('what the application sends and keeps', () => {
 
   it('an accepted Alipay application keeps the earlier card and bank and stores the Alipay account and name', () => {
     const stored = { name: '旧名', cardNumber: '622202120204', bankInfo: '工商银行西湖支行', alipayAccount: '' };
-    const f = { ...bankForm({ type: 1, alipayAccount: 'zs@example.com', cardNumber: '', bankInfo: '' }), type: 1 as const };
+    const f = {
+      ...bankForm({ type: 1, alipayAccount: 'zs@example.com', cardNumber: '', bankInfo: '' }),
+      type: 1 as const,
+    };
     expect(updatedBankInfo(stored, f)).toEqual({
       name: '张三',
       cardNumber: '622202120204',

@@ -48,7 +48,11 @@ describe('friends rows', () => {
 
   it.each([
     [draw(), '张三,13800138000', '等待审核中'],
-    [draw({ State: 1, TransferMethod: 0, TransferBankName: '工商银行西湖支行' }), '张三,13800138000,工商银行西湖支行', '提现成功'],
+    [
+      draw({ State: 1, TransferMethod: 0, TransferBankName: '工商银行西湖支行' }),
+      '张三,13800138000,工商银行西湖支行',
+      '提现成功',
+    ],
     [draw({ State: 2 }), '张三,13800138000', '已退回'],
   ])('a withdrawal shows its account and state', (d, line, state) => {
     expect(drawAccountLine(d)).toBe(line);

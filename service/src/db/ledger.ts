@@ -248,30 +248,37 @@ export class LedgerRepo {
    * the same money. Throws LedgerRefusal('insufficient') when the balance does not cover it.
    */
   applyWithdrawal(w: NewWithdrawal): number {
-    return this.db.transaction(() => {
-      if (this.available(w.customerId) < w.amountCents) throw new LedgerRefusal('insufficient');
-      const id = Number(this.insertWithdrawal.run(w).lastInsertRowid);
-      this.append({ ...entry(w.customerId, 'withdrawal_apply', -w.amountCents, w.amountCents, 0, w.addedAt), withdrawalId: id });
-      return id;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (this.available(w.customerId) < w.amountCents) throw new LedgerRefusal('insufficient');
+        const id = Number(this.insertWithdrawal.run(w).lastInsertRowid);
+        this.append({
+          ...entry(w.customerId, 'withdrawal_apply', -w.amountCents, w.amountCents, 0, w.addedAt),
+          withdrawalId: id,
+        });
+        return id;
+      })
+      .immediate();
   }
 
   /** The operator's decision on a waiting withdrawal: paid out, or rejected with the money back. */
   decideWithdrawal(id: number, pay: boolean, now: number): Decision {
-    return this.db.transaction((): Decision => {
-      const w = this.withdrawalById.get(id);
-      if (!w) return { ok: false, state: null };
-      if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, id).changes !== 1) {
-        return { ok: false, state: w.state };
-      }
-      const a = w.amount_cents;
-      this.append(
-        pay
-          ? { ...entry(w.customer_id, 'withdrawal_paid', 0, -a, a, now), withdrawalId: id }
-          : { ...entry(w.customer_id, 'withdrawal_rejected', a, -a, 0, now), withdrawalId: id },
-      );
-      return { ok: true, state: pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED };
-    }).immediate();
+    return this.db
+      .transaction((): Decision => {
+        const w = this.withdrawalById.get(id);
+        if (!w) return { ok: false, state: null };
+        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, id).changes !== 1) {
+          return { ok: false, state: w.state };
+        }
+        const a = w.amount_cents;
+        this.append(
+          pay
+            ? { ...entry(w.customer_id, 'withdrawal_paid', 0, -a, a, now), withdrawalId: id }
+            : { ...entry(w.customer_id, 'withdrawal_rejected', a, -a, 0, now), withdrawalId: id },
+        );
+        return { ok: true, state: pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED };
+      })
+      .immediate();
   }
 
   withdrawal(id: number): WithdrawalRow | undefined {
@@ -297,5 +304,15 @@ function entry(
   paidOut: number,
   createdAt: number,
 ): EntryParams {
-  return { customerId, kind, available, withdrawing, paidOut, orderId: null, withdrawalId: null, leadId: null, createdAt };
+  return {
+    customerId,
+    kind,
+    available,
+    withdrawing,
+    paidOut,
+    orderId: null,
+    withdrawalId: null,
+    leadId: null,
+    createdAt,
+  };
 }
