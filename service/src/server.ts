@@ -19,6 +19,7 @@ import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
 import { LedgerRepo } from './db/ledger.js';
 import { RewardsRepo } from './db/rewards.js';
+import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
@@ -34,6 +35,7 @@ import { UserHandler } from './handlers/UserHandler.js';
 import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { registerPushStream } from './push.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -135,6 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       messages: new MessageRepo(db),
       ledger: new LedgerRepo(db),
       rewards,
+      news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },
     settings,
@@ -211,6 +214,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerPushStream(app, services);
   registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);

@@ -18,6 +18,7 @@ import { clientRecord, createCustomer, openSession, signedIn, tokenField } from 
 import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+import { getMyService } from './requests.js';
 
 /** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
@@ -95,6 +96,7 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
 export const UserHandler: HandlerOps = {
   ...redPacketOps,
 
+  getMyService,
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
