@@ -85,6 +85,8 @@ export interface MyFriendsAnswer {
   LeadList: LeadRecord[];
   TradeList: TradeRecord[];
   DrawList: DrawRecord[];
+}
+
 /** One service request (work order) of the customer's list. */
 export interface ServiceRequestRecord {
   ID: number;
