@@ -8,6 +8,7 @@ import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
+import type { NewsRepo } from './db/news.js';
 import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { ParsedParams, Schema } from './params.js';
@@ -23,6 +24,7 @@ export interface Repos {
   orders: OrdersRepo;
   profile: ProfileRepo;
   messages: MessageRepo;
+  news: NewsRepo;
   requests: RequestRepo;
 }
 

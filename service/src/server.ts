@@ -17,6 +17,7 @@ import { CustomerRepo } from './db/customers.js';
 import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
@@ -32,6 +33,7 @@ import { UserHandler } from './handlers/UserHandler.js';
 import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { registerPushStream } from './push.js';
 import { defaultSettings, loadSettings, type Settings } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -130,6 +132,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },
     settings,
@@ -206,6 +209,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerPushStream(app, services);
   registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);

@@ -101,6 +101,9 @@ function prepare(db: Database) {
     markRead: db.prepare<[number, number, number]>(
       'INSERT OR IGNORE INTO message_reads (message_id, customer_id, read_at) VALUES (?, ?, ?)',
     ),
+    customerForCid: db.prepare<[string], { id: number }>(
+      'SELECT id FROM customers WHERE cid = ? ORDER BY id DESC LIMIT 1',
+    ),
     unread: db.prepare<{ customerId: number }, { n: number }>(
       `SELECT COUNT(*) AS n FROM posted_messages m
        WHERE (m.customer_id = @customerId OR m.customer_id IS NULL)
@@ -153,6 +156,10 @@ export class MessageRepo {
     return row;
   }
 
+  byId(id: number): MessageRow | undefined {
+    return this.q.byId.get(id);
+  }
+
   /** The customer's own messages, newest first, with their read state. */
   personal(customerId: number): CustomerMessageRow[] {
     return this.q.personal.all({ customerId, limit: RECENT_LIMIT });
@@ -176,6 +183,11 @@ export class MessageRepo {
   /** Marks a message read for this customer only; marking it again changes nothing. */
   markRead(customerId: number, messageId: number, now: number): void {
     this.q.markRead.run(messageId, customerId, now);
+  }
+
+  /** The customer whose phone has this push client id. */
+  customerIdForCid(cid: string): number | undefined {
+    return this.q.customerForCid.get(cid)?.id;
   }
 
   /** Unread personal and global messages of the customer. */

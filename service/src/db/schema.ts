@@ -7,6 +7,7 @@ import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
+import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
@@ -197,6 +198,7 @@ const statements = [
   ...orderTables,
   ...PROFILE_TABLES,
   ...MESSAGE_TABLES,
+  ...NEWS_TABLES,
   ...REQUEST_TABLES,
 ];
 

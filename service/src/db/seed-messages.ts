@@ -40,7 +40,7 @@ const personal: SeedMessage[] = [
       '<tr><td>余氯（mg/L）</td><td>0.32</td><td>未检出</td></tr>' +
       '<tr><td>浊度（NTU）</td><td>0.41</td><td>0.05</td></tr>' +
       '</tbody></table>' +
-      '<p><img src="/UploadImg/news/water-report.svg" alt="水质对比图" style="width:100%"></p>' +
+      '<p><img src="/kindeditor-4.1.4/attached/image/news/m-report-wide.svg" alt="水质对比图" style="width:100%"></p>' +
       '<p>净水机出水各项指标均优于《生活饮用水卫生标准》，请放心饮用。</p>',
     daysAgo: 3,
     read: false,
@@ -91,7 +91,7 @@ const global: SeedMessage[] = [
     detail:
       '<p>春节期间（除夕至初六）Lumqua 各城市服务站照常接单：</p>' +
       '<p>安装、维修：每日 9:00—17:00；客服热线 24 小时在线。</p>' +
-      '<p><img src="/UploadImg/news/spring-service.svg" alt="春节服务安排" style="width:100%"></p>',
+      '<p><img src="/kindeditor-4.1.4/attached/image/news/a-spring-wide.svg" alt="春节服务安排" style="width:100%"></p>',
     daysAgo: 4,
     read: false,
   },
