@@ -29,6 +29,24 @@ export interface SignInAnswer {
   hashCode: string;
 }
 
+/** One service request (work order) of the customer's list. */
+export interface ServiceRequestRecord {
+  ID: number;
+  /** The request's own number: sent to rate or cancel it. */
+  OrderNum: string;
+  ContractNum: string;
+  /** Kind: 1 repair, 2 filter change, 3 water test, 4 contract termination, 5 installation. */
+  requestType: number | string;
+  requestTime: string;
+  LinkName: string;
+  Mobile: string;
+  /** State: 0 draft, 1 open, 2 confirmed, 3 assigned, 4 in progress, 5 awaiting rating, 6 completed, 10 cancelled. */
+  status: number | string;
+  Remark?: string;
+  /** 1 once the customer has rated the request. */
+  IsRated?: number;
+}
+
 /** One article of `newsList`. */
 export interface ArticleListItem {
   ID: number;

@@ -18,6 +18,7 @@ import {
 } from './catalogue-data.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
+import { seedDemoRequests } from './seed-requests.js';
 import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
@@ -239,6 +240,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
     '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
   ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
   seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
+  seedDemoRequests(db, demoId, now);
 
   const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
     VALUES (?, ?, ?, ?, ?, ?)`);

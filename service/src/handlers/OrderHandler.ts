@@ -13,6 +13,7 @@ import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
 import { signedIn, tokenField } from './common.js';
+import { cancelService, clientService, rateRequest } from './requests.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -129,15 +130,9 @@ function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: nu
   return new Answer(null, '评价成功');
 }
 
-/**
- * A number that is no order may be a service request's: those are rated by the service requests'
- * own rules, which hook in here.
- */
-function rateServiceRequest(_s: Services, _customer: CustomerRow, _orderNumber: string): Answer {
-  refuse('订单不存在');
-}
-
 export const OrderHandler: HandlerOps = {
+  clientService,
+  cancelService,
   contractid: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     const num = newContractNum(s);
@@ -359,7 +354,7 @@ export const OrderHandler: HandlerOps = {
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
-      return rateServiceRequest(s, customer, p.orderNumber);
+      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 
