@@ -5,6 +5,8 @@ import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { DeviceRepo } from './db/devices.js';
+import type { LedgerRepo } from './db/ledger.js';
+import type { RewardsRepo } from './db/rewards.js';
 import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
@@ -22,6 +24,8 @@ export interface Repos {
   catalog: CatalogRepo;
   shop: ShopRepo;
   devices: DeviceRepo;
+  ledger: LedgerRepo;
+  rewards: RewardsRepo;
   partners: PartnerRepo;
   orders: OrdersRepo;
   profile: ProfileRepo;

@@ -9,6 +9,7 @@ import { registerLifecycleTools } from './dev/lifecycle.js';
 import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
+import { registerWithdrawalTools } from './dev/withdrawals.js';
 import { registerRequestTools } from './dev/requests.js';
 
 function queryText(query: unknown, name: string): string {
@@ -18,6 +19,7 @@ function queryText(query: unknown, name: string): string {
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);
+  registerWithdrawalTools(app, s);
   registerRequestTools(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);

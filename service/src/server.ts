@@ -18,6 +18,8 @@ import { DeviceRepo } from './db/devices.js';
 import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { LedgerRepo } from './db/ledger.js';
+import { RewardsRepo } from './db/rewards.js';
 import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
@@ -126,18 +128,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   createSchema(db);
   seedDatabase(db, { dev, settings, now: now() });
 
+  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     db,
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db),
+      shop: new ShopRepo(db, rewards),
       devices: new DeviceRepo(db),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      ledger: new LedgerRepo(db),
+      rewards,
       news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },

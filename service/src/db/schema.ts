@@ -4,6 +4,8 @@
 
 import type { Database } from 'better-sqlite3';
 import { deviceTables } from './devices.js';
+import { ledgerSchema } from './ledger.js';
+import { rewardsSchema } from './rewards.js';
 import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
@@ -196,6 +198,8 @@ const statements = [
      used_at INTEGER
    )`,
   ...deviceTables,
+  ...ledgerSchema,
+  ...rewardsSchema,
   ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,
