@@ -3,6 +3,9 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { deviceTables } from './devices.js';
+import { ledgerSchema } from './ledger.js';
+import { rewardsSchema } from './rewards.js';
 import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
@@ -194,6 +197,9 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...deviceTables,
+  ...ledgerSchema,
+  ...rewardsSchema,
   ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,

@@ -16,6 +16,8 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedDevices } from './seed-devices.js';
+import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 import { seedDemoRequests } from './seed-requests.js';
@@ -250,6 +252,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
   seedMessages(db, demoId, now);
+  seedDevices(db, demoId, now, DEMO.paidContractNum);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */
@@ -259,6 +262,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
     seedCatalogue(db, opts.settings, opts.now);
     if (opts.dev) seedDemo(db, opts.settings, opts.now);
+    if (opts.dev) seedRewards(db, opts.settings, opts.now, DEMO.mobile);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();
 }
