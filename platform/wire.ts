@@ -29,6 +29,82 @@ export interface SignInAnswer {
   hashCode: string;
 }
 
+/** A coupon of `getCouponList`: State 0 usable, 1 occupied by an open order, 2 used. */
+export interface CouponRecord {
+  ID: number | string;
+  DenominationMoney: string | number;
+  AddTime: string;
+  CashCouponName: string;
+  State: number | string;
+}
+
+/** A red packet of `getRedPapper`: State 0 unopened, anything else opened. */
+export interface RedPacketRecord {
+  ID: number | string;
+  State: number | string;
+  AddTime: string;
+}
+
+/** `getMoneyEarned`: how many customers have received coupons and their value in yuan. */
+export interface MoneyEarnedAnswer {
+  couponNumber: number;
+  couponTotal: number | string;
+}
+
+export interface LeadRecord {
+  Name: string;
+  FullName: string;
+  Mobile: string;
+  RegTime: string;
+}
+
+export interface TradeRecord {
+  OrderNum: string;
+  Money: string | number;
+  AddTime: string;
+  Name: string;
+  Mobile: string;
+}
+
+/** A withdrawal: State 0 waiting for review, 1 paid out, 2 rejected (the money went back). */
+export interface DrawRecord {
+  AddTime: string;
+  Money: string | number;
+  State: number | string;
+  TransferMethod: number | string;
+  TransferClientName: string;
+  TransferClientAccount: string;
+  TransferBankName: string;
+}
+
+/** `getMyFriends`: the three figures in yuan and the three lists. */
+export interface MyFriendsAnswer {
+  AvailableMoney: number;
+  WithdrawalsMoney: number;
+  OutMoney: number;
+  LeadList: LeadRecord[];
+  TradeList: TradeRecord[];
+  DrawList: DrawRecord[];
+}
+
+/** One service request (work order) of the customer's list. */
+export interface ServiceRequestRecord {
+  ID: number;
+  /** The request's own number: sent to rate or cancel it. */
+  OrderNum: string;
+  ContractNum: string;
+  /** Kind: 1 repair, 2 filter change, 3 water test, 4 contract termination, 5 installation. */
+  requestType: number | string;
+  requestTime: string;
+  LinkName: string;
+  Mobile: string;
+  /** State: 0 draft, 1 open, 2 confirmed, 3 assigned, 4 in progress, 5 awaiting rating, 6 completed, 10 cancelled. */
+  status: number | string;
+  Remark?: string;
+  /** 1 once the customer has rated the request. */
+  IsRated?: number;
+}
+
 /** One article of `newsList`. */
 export interface ArticleListItem {
   ID: number;

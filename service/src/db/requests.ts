@@ -28,6 +28,9 @@ export const RequestState = {
   cancelled: 10,
 } as const;
 
+/** Every request number begins so; order numbers begin "LQ". */
+export const REQUEST_NUM_PREFIX = 'GD';
+
 /** Ratings a customer may give. */
 export const REQUEST_RATES = [5, 0, -5] as const;
 
@@ -189,7 +192,7 @@ export class RequestRepo {
           now: r.now,
         }).lastInsertRowid,
       );
-      this.q.setNum.run(`GD${compactTime(r.now).slice(0, 8)}${String(id).padStart(6, '0')}`, id);
+      this.q.setNum.run(`${REQUEST_NUM_PREFIX}${compactTime(r.now).slice(0, 8)}${String(id).padStart(6, '0')}`, id);
       return id;
     })();
   }

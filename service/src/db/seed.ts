@@ -16,8 +16,10 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
+import { seedDemoRequests } from './seed-requests.js';
 import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
@@ -239,6 +241,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
     '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
   ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
   seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
+  seedDemoRequests(db, demoId, now);
 
   const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -257,6 +260,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
     seedCatalogue(db, opts.settings, opts.now);
     if (opts.dev) seedDemo(db, opts.settings, opts.now);
+    if (opts.dev) seedRewards(db, opts.settings, opts.now, DEMO.mobile);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();
 }

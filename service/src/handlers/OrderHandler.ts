@@ -13,6 +13,7 @@ import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
 import { signedIn, tokenField } from './common.js';
+import { cancelService, clientService, rateRequest } from './requests.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -129,15 +130,9 @@ function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: nu
   return new Answer(null, '评价成功');
 }
 
-/**
- * A number that is no order may be a service request's: those are rated by the service requests'
- * own rules, which hook in here.
- */
-function rateServiceRequest(_s: Services, _customer: CustomerRow, _orderNumber: string): Answer {
-  refuse('订单不存在');
-}
-
 export const OrderHandler: HandlerOps = {
+  clientService,
+  cancelService,
   contractid: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     const num = newContractNum(s);
@@ -217,7 +212,7 @@ export const OrderHandler: HandlerOps = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(customer.balance_cents / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -343,7 +338,7 @@ export const OrderHandler: HandlerOps = {
     if (order.is_pay !== 0) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
-    if (!s.repos.shop.cancelOrder(order.id)) refuse('订单已取消');
+    if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');
     return new Answer(null, '取消成功');
   }),
 
@@ -359,7 +354,7 @@ export const OrderHandler: HandlerOps = {
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
-      return rateServiceRequest(s, customer, p.orderNumber);
+      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 
