@@ -8,6 +8,7 @@ import type { DeviceInfo } from '../../definitions/device';
 import type { HttpRequest } from '../../definitions/http';
 import type { Position } from '../../definitions/position';
 import type { PushMessage } from '../../definitions/push';
+import type { PushStreamEvent } from '../../wire';
 import type { PaymentChannel } from '../../definitions/payment';
 import type { ShareContent, ShareService } from '../../definitions/share';
 import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowReceiver } from './api';
@@ -240,6 +241,13 @@ export class Runtime implements RuntimeHost {
       return;
     }
     this.firePush('click', this.lastClick, '重复点击');
+  }
+
+  /** A message of the service's push stream: a notification in the tray and the badge it carries. */
+  remoteNotification(event: PushStreamEvent): void {
+    this.tray.push({ uuid: event.uuid, title: event.title, payload: JSON.stringify(event.payload), at: new Date() });
+    this.badge = Math.max(0, Math.floor(event.badge));
+    this.addLog(`推送通知：${event.title}`);
   }
 
   tapNotification(uuid: string): void {
