@@ -4,6 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { LedgerRepo } from './db/ledger.js';
+import type { RewardsRepo } from './db/rewards.js';
 import type { PartnerRepo } from './db/partners.js';
 import type { OrdersRepo } from './db/orders.js';
 import type { ProfileRepo } from './db/profile.js';
@@ -20,6 +22,8 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  ledger: LedgerRepo;
+  rewards: RewardsRepo;
   partners: PartnerRepo;
   orders: OrdersRepo;
   profile: ProfileRepo;

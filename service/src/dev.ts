@@ -8,6 +8,7 @@ import { giftCardPass } from './db/seed.js';
 import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
+import { registerWithdrawalTools } from './dev/withdrawals.js';
 import { registerRequestTools } from './dev/requests.js';
 
 function queryText(query: unknown, name: string): string {
@@ -16,6 +17,7 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerWithdrawalTools(app, s);
   registerRequestTools(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);

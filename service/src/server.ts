@@ -17,6 +17,8 @@ import { CustomerRepo } from './db/customers.js';
 import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { LedgerRepo } from './db/ledger.js';
+import { RewardsRepo } from './db/rewards.js';
 import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
@@ -121,17 +123,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   createSchema(db);
   seedDatabase(db, { dev, settings, now: now() });
 
+  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     db,
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db),
+      shop: new ShopRepo(db, rewards),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      ledger: new LedgerRepo(db),
+      rewards,
       news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },

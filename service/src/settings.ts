@@ -16,6 +16,8 @@ export interface Settings {
   codeResendMs: number;
   /** Seed from which the gift card passwords are derived when the cards are seeded. */
   giftCardSeed: string;
+  /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
+  referralCommissionBp: number;
 }
 
 export const defaultSettings: Settings = {
@@ -26,6 +28,7 @@ export const defaultSettings: Settings = {
   codeMaxTries: 5,
   codeResendMs: 60 * 1000,
   giftCardSeed: 'lumqua-dev-giftcards',
+  referralCommissionBp: 500,
 };
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -48,5 +51,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeMaxTries: positiveInt(env.CODE_MAX_TRIES, defaultSettings.codeMaxTries),
     codeResendMs: positiveInt(env.CODE_RESEND_MS, defaultSettings.codeResendMs),
     giftCardSeed: text(env.GIFT_CARD_SEED, defaultSettings.giftCardSeed),
+    referralCommissionBp: positiveInt(env.REFERRAL_COMMISSION_BP, defaultSettings.referralCommissionBp),
   };
 }

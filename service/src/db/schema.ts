@@ -3,6 +3,8 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { ledgerSchema } from './ledger.js';
+import { rewardsSchema } from './rewards.js';
 import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
@@ -194,6 +196,8 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...ledgerSchema,
+  ...rewardsSchema,
   ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,

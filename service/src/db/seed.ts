@@ -16,6 +16,7 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 import { seedDemoRequests } from './seed-requests.js';
@@ -259,6 +260,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
     seedCatalogue(db, opts.settings, opts.now);
     if (opts.dev) seedDemo(db, opts.settings, opts.now);
+    if (opts.dev) seedRewards(db, opts.settings, opts.now, DEMO.mobile);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();
 }

@@ -212,7 +212,7 @@ export const OrderHandler: HandlerOps = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(customer.balance_cents / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -338,7 +338,7 @@ export const OrderHandler: HandlerOps = {
     if (order.is_pay !== 0) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
-    if (!s.repos.shop.cancelOrder(order.id)) refuse('订单已取消');
+    if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');
     return new Answer(null, '取消成功');
   }),
 

@@ -15,6 +15,7 @@ import {
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
+import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 import { getMyService } from './requests.js';
@@ -93,6 +94,8 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
 }
 
 export const UserHandler: HandlerOps = {
+  ...redPacketOps,
+
   getMyService,
   login: op(
     {
