@@ -19,7 +19,8 @@ import type {
   UploadOptions,
   WindowInfo,
 } from '../../platform/bridge';
-import { PaymentError, PictureError, TransportError } from '../../platform/bridge';
+import type { ScanOptions, ScanResult } from '../../platform/bridge';
+import { PaymentError, PictureError, ScanError, TransportError } from '../../platform/bridge';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -81,6 +82,10 @@ export interface FakeBridge extends Bridge {
   filesMap: Map<string, Uint8Array>;
   pictures: { from: 'camera' | 'gallery'; options: PictureOptions }[];
   uploads: UploadOptions[];
+  /** Every scan a screen started, and the codes the scanner reads next, in order (none: it waits). */
+  scans: ScanOptions[];
+  scanResults: ScanResult[];
+  scannerClosed: number;
   showListeners: (() => void)[];
   /** Plays the runtime showing this window again. */
   showAgain(): void;
@@ -140,6 +145,9 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     filesMap: options.files ?? new Map(),
     pictures: [],
     uploads: [],
+    scans: [],
+    scanResults: [],
+    scannerClosed: 0,
     showListeners: [],
     showAgain() {
       for (const l of fake.showListeners) l();
@@ -328,7 +336,24 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         return { status: res.statusCode, text: res.body };
       },
     },
+
+    scanner: {
+      scan(o) {
+        fake.scans.push(structuredClone(o));
+        const next = fake.scanResults.shift();
+        if (next) return Promise.resolve(structuredClone(next));
+        return new Promise((_resolve, reject) => {
+          pendingScan = () => reject(new ScanError('扫码已关闭', 'cancelled'));
+        });
+      },
+      close() {
+        fake.scannerClosed += 1;
+        pendingScan?.();
+        pendingScan = null;
+      },
+    },
   };
+  let pendingScan: (() => void) | null = null;
 
   function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<string> {
     fake.pictures.push({ from, options: structuredClone(o) });
