@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { DeviceRepo } from './db/devices.js';
 import type { LedgerRepo } from './db/ledger.js';
 import type { RewardsRepo } from './db/rewards.js';
 import type { PartnerRepo } from './db/partners.js';
@@ -22,6 +23,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  devices: DeviceRepo;
   ledger: LedgerRepo;
   rewards: RewardsRepo;
   partners: PartnerRepo;

@@ -14,6 +14,7 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { DeviceRepo } from './db/devices.js';
 import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
@@ -28,9 +29,11 @@ import { OrdersRepo } from './db/orders.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
+import { DeviceHandler } from './handlers/DeviceHandler.js';
 import { NewsHandler } from './handlers/NewsHandler.js';
 import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
+import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
 import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
@@ -79,6 +82,8 @@ const handlers: Record<string, HandlerOps> = {
   'OrderHandler.ashx': OrderHandler,
   'CouponHandler.ashx': CouponHandler,
   'NewsHandler.ashx': NewsHandler,
+  'DeviceHandler.ashx': DeviceHandler,
+  'ServiceHandler.ashx': ServiceHandler,
 };
 
 function isApi(url: string): boolean {
@@ -131,6 +136,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db, rewards),
+      devices: new DeviceRepo(db),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),

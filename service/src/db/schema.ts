@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { deviceTables } from './devices.js';
 import { ledgerSchema } from './ledger.js';
 import { rewardsSchema } from './rewards.js';
 import { partnerTables } from './partners.js';
@@ -196,6 +197,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...deviceTables,
   ...ledgerSchema,
   ...rewardsSchema,
   ...partnerTables,

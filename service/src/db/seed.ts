@@ -16,6 +16,7 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedDevices } from './seed-devices.js';
 import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
@@ -251,6 +252,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
   seedMessages(db, demoId, now);
+  seedDevices(db, demoId, now, DEMO.paidContractNum);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */

@@ -192,6 +192,15 @@ function prepare(db: Database) {
     assignWorker: db.prepare<[number, number, number, number, number]>(`UPDATE orders SET worker_id = ?,
       worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
     worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
+    setProgress: db.prepare<[number, number, number]>('UPDATE orders SET orders_state = ?, is_send = ? WHERE id = ?'),
+    confirmContract: db.prepare<[string, string, string]>(
+      'UPDATE contracts SET begin_date = ?, end_date = ? WHERE contract_num = ?',
+    ),
+    setContractEnd: db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?'),
+    // A renewal is an order on a contract that another order brought in; paying it adds a year.
+    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts SET end_date = datetime(end_date, '+1 year')
+      WHERE end_date <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
+      AND contract_num = (SELECT contract_num FROM orders WHERE id = ?)`),
     giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
     unusedGiftCards: db.prepare<[], GiftCardRow>(
       'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
@@ -262,6 +271,32 @@ export class ShopRepo {
     this.q.assignWorker.run(workerId, workerStatus, ordersState, isSend, orderId);
   }
 
+  /** Moves an order on: its order state and its send (installation) state. */
+  setProgress(orderId: number, ordersState: number, isSend: number): void {
+    this.q.setProgress.run(ordersState, isSend, orderId);
+  }
+
+  /** The contract comes into force with its term (time texts). */
+  confirmContract(contractNum: string, beginDate: string, endDate: string): void {
+    this.q.confirmContract.run(beginDate, endDate, contractNum);
+  }
+
+  setContractEnd(contractNum: string, endDate: string): void {
+    this.q.setContractEnd.run(endDate, contractNum);
+  }
+
+  /** Adds a year to the contract that a paid renewal order renews; nothing for any other order. */
+  extendRenewedContract(orderId: number): void {
+    this.q.extendRenewedContract.run(orderId, orderId);
+  }
+
+  /** A renewal order: one on a contract that another order brought in. */
+  isRenewal(order: OrderRow): boolean {
+    if (order.contract_num === '') return false;
+    const contract = this.contract(order.contract_num);
+    return !!contract && contract.order_id !== null && contract.order_id !== order.id;
+  }
+
   /**
    * Places an order in one transaction: the order itself, its coupons occupied (or used when it is
    * paid at once), the balance taken, the contract filled. Throws and changes nothing when a coupon
@@ -297,6 +332,7 @@ export class ShopRepo {
       const changed = this.q.markPaid.run({ id: orderId, payment, tradeNo, giftCard, paidAt: now }).changes;
       if (changed !== 1) return false;
       this.q.useOrderCoupons.run(orderId);
+      this.q.extendRenewedContract.run(orderId, orderId);
       const order = this.orderById(orderId);
       if (order) this.paid?.orderPaid(order, now);
       return true;

@@ -12,6 +12,7 @@ import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
+import { checkRenewal } from './DeviceHandler.js';
 import { signedIn, tokenField } from './common.js';
 import { cancelService, clientService, rateRequest } from './requests.js';
 
@@ -221,11 +222,14 @@ export const OrderHandler: HandlerOps = {
     if (due === 0 && p.payment !== 7) refuse('订单已由代金券和零钱全额抵扣，支付方式不符');
     if (due > 0 && p.payment === 7) refuse('订单尚有应付金额，请选择支付方式');
 
+    // A contract that an order brought in already is being renewed: the order pays another year.
+    let renewing = false;
     if (signing) {
       if (!isPngDataUrl(p.extraValue1)) refuse('签名图片无效');
       if (p.contractId !== '') {
         const row = s.repos.shop.contract(p.contractId);
-        if (!row || row.customer_id !== customer.id || row.order_id !== null) refuse('合同编号无效，请重新签约');
+        if (!row || row.customer_id !== customer.id) refuse('合同编号无效，请重新签约');
+        renewing = row.order_id !== null && checkRenewal(s, row, product.id, p.payment);
       }
     }
 
@@ -243,7 +247,7 @@ export const OrderHandler: HandlerOps = {
           if (!row) throw new Error('contract missing');
           contract = { id: row.id, num };
         }
-        s.repos.shop.placeOrder({
+        const orderId = s.repos.shop.placeOrder({
           order: {
             orderNum,
             customerId: customer.id,
@@ -269,22 +273,25 @@ export const OrderHandler: HandlerOps = {
             paidAt: paidAtOnce ? now : null,
           },
           couponIds,
-          contract: contract && {
-            id: contract.id,
-            details: {
-              province: p.province,
-              city: p.city,
-              town: p.town,
-              address: p.address,
-              contactName: p.contact,
-              contactIc: p.ic,
-              contactMobile: p.mobile,
-              beginDate: formatTime(now),
-              endDate: addYears(now, 5),
-              sign: p.extraValue1,
-            },
-          },
+          contract: renewing
+            ? null
+            : contract && {
+                id: contract.id,
+                details: {
+                  province: p.province,
+                  city: p.city,
+                  town: p.town,
+                  address: p.address,
+                  contactName: p.contact,
+                  contactIc: p.ic,
+                  contactMobile: p.mobile,
+                  beginDate: formatTime(now),
+                  endDate: addYears(now, 5),
+                  sign: p.extraValue1,
+                },
+              },
         });
+        if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });
     } catch {
       refuse('订单提交失败，请重新下单');
