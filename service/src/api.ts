@@ -5,6 +5,8 @@ import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
 import type { ShopRepo } from './db/shop.js';
+import type { SessionTermsRepo } from './security/sessions.js';
+import type { LimitCounter } from './limits.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
@@ -14,6 +16,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  sessions: SessionTermsRepo;
 }
 
 /** Everything a handler function may use. */
@@ -24,6 +27,10 @@ export interface Services {
   now: () => number;
   dev: boolean;
   sms: SmsOutbox;
+  /** Counts of wrong passwords, codes sent and the like (limits.ts). */
+  limits: LimitCounter;
+  /** The client of the request being answered. */
+  client?: { address: string };
 }
 
 /** A successful answer with its own `info` text; a plain return value is answered with "成功". */

@@ -17,6 +17,7 @@ import { CustomerRepo } from './db/customers.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { SessionTermsRepo } from './security/sessions.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -24,10 +25,12 @@ import { NewsHandler } from './handlers/NewsHandler.js';
 import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
-import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
-import { defaultSettings, loadSettings, type Settings } from './settings.js';
+import { LimitCounter } from './limits.js';
+import { registerRequestLog } from './logging.js';
+import { registerSecurity } from './security/http.js';
+import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
 
@@ -36,7 +39,7 @@ export interface ServerOptions {
   dbPath?: string;
   /** Development mode (demo data, developer tools, simulated payment networks). */
   dev?: boolean;
-  settings?: Partial<Settings>;
+  settings?: SettingsOverrides;
   /** Clock in epoch milliseconds; tests pass a fake one. */
   now?: () => number;
   logger?: boolean;
@@ -96,16 +99,24 @@ function frameRefusal(err: FastifyError): string | null {
   }
 }
 
+/**
+ * Opens the database in WAL mode with full syncs: a payment acknowledged to the channel is on disk
+ * before the acknowledgement leaves.
+ */
 function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    if (mode !== 'wal') throw new Error(`the database at ${dbPath} cannot run in WAL mode (${String(mode)})`);
+  }
+  db.pragma('synchronous = FULL');
   return db;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production';
-  const settings: Settings = { ...defaultSettings, ...loadSettings(), ...opts.settings };
+  const settings: Settings = resolveSettings({ dev, overrides: opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
 
@@ -120,11 +131,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
+      sessions: new SessionTermsRepo(db),
     },
     settings,
     now,
     dev,
     sms: new SmsOutbox(dev),
+    limits: new LimitCounter(settings.limits, now),
   };
 
   const logger =
@@ -132,15 +145,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       ? false
       : {
           level: 'info',
-          serializers: { req: requestSerializer },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         };
 
-  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: trustedProxies(settings.trustProxy),
+    disableRequestLogging: true,
+  });
   app.decorate('lumqua', { db, settings, now });
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerRequestLog(app);
+  await registerSecurity(app, services);
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -183,7 +202,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = operation.run(services, params);
+      const result = await operation.run({ ...services, client: { address: req.ip } }, params);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);
@@ -242,6 +261,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/** Fastify's trustProxy from the TRUST_PROXY setting. */
+function trustedProxies(setting: string): boolean | string {
+  return setting.trim() === '' ? false : setting.trim();
 }
 
 /**

@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { SESSION_TABLES } from '../security/sessions.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -196,6 +197,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...SESSION_TABLES,
 ];
 
 /** Creates the tables that are missing. */

@@ -3,7 +3,8 @@
 
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
-import { slowHashMatches } from '../auth.js';
+import { slowHashMatchesAsync } from '../auth.js';
+import { guardedCheck } from '../limits.js';
 import type { CustomerRow } from '../db/customers.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
@@ -256,15 +257,26 @@ export const OrderHandler: HandlerOps = {
       orderNumber: text({ required: true, max: 40 }),
       token: tokenField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (p.cardNum.length !== 8) refuse('卡号错误');
       if (p.cardPass.length !== 6) refuse('卡密错误');
-      const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+      const customer = signedIn(s, p.token);
+      const order = ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== 0 || order.due_cents === 0) refuse('订单已支付');
-      const card = s.repos.shop.giftCard(p.cardNum);
-      if (!card || !slowHashMatches(p.cardPass, { salt: card.pass_salt, hash: card.pass_hash }))
-        refuse('礼品卡卡号或卡密错误');
+      const found = s.repos.shop.giftCard(p.cardNum);
+      const ok = await guardedCheck(
+        s,
+        [
+          ['giftCardPerCard', p.cardNum],
+          ['giftCardPerCustomer', String(customer.id)],
+        ],
+        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
+        [['giftCardPerCard', p.cardNum]],
+      );
+      // Read again after the check: the card may have been spent meanwhile.
+      const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
+      if (!card) refuse('礼品卡卡号或卡密错误');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
