@@ -5,7 +5,13 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,7 +158,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: trustedProxies(settings.trustProxy),
-    disableRequestLogging: true,
+    // One short line per request comes from logging.ts instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
   app.addHook('onClose', async () => {

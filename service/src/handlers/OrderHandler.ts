@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
 import { guardedCheck } from '../limits.js';
+import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../db/customers.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
@@ -12,18 +13,7 @@ import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from 
 import { couponCapCents } from './CouponHandler.js';
 import { signedIn, tokenField } from './common.js';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 const PAYMENTS = new Set([1, 4, 5, 6, 7]);
-
-/** True when `text` is a PNG picture written as a base64 data URL. */
-export function isPngDataUrl(text: string): boolean {
-  if (!text.startsWith(PNG_DATA_URL_PREFIX)) return false;
-  const b64 = text.slice(PNG_DATA_URL_PREFIX.length);
-  if (b64.length < 12 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return false;
-  const bytes = Buffer.from(b64, 'base64');
-  return bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
-}
 
 /** Mainland identity card number: 15 digits, or 17 digits and a check character (digit or X). */
 const IC_RE = /^(\d{15}|\d{17}[\dXx])$/;
@@ -87,6 +77,7 @@ const submitSchema = {
   token: tokenField,
   topLimit: text({ max: 30 }),
   town: text({ max: 40 }),
+  // The signature picture; its own limit (security/png.ts) refuses it with a clear text first.
   extraValue1: text({ max: 3_000_000, trim: false }),
 };
 
@@ -180,7 +171,8 @@ export const OrderHandler: HandlerOps = {
     if (due > 0 && p.payment === 7) refuse('订单尚有应付金额，请选择支付方式');
 
     if (signing) {
-      if (!isPngDataUrl(p.extraValue1)) refuse('签名图片无效');
+      const picture = readSignaturePng(p.extraValue1);
+      if (typeof picture === 'string') refuse(SIGNATURE_REFUSALS[picture]);
       if (p.contractId !== '') {
         const row = s.repos.shop.contract(p.contractId);
         if (!row || row.customer_id !== customer.id || row.order_id !== null) refuse('合同编号无效，请重新签约');

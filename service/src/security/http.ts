@@ -54,7 +54,7 @@ const CSP_DIRECTIVES = {
   scriptSrc: ["'self'"],
   // Style elements only from the service's own files; style attributes (of the rich text from the
   // service and the bindings of the screens) cannot run code and stay allowed.
-  styleSrc: ["'self'", (req: IncomingMessage) => (isDevPage(req) ? "'unsafe-inline'" : "'self'")],
+  styleSrc: ["'self'", (req: IncomingMessage) => (isDevPage(req) ? "'unsafe-inline'" : '')],
   styleSrcAttr: ["'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
