@@ -20,7 +20,10 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGBA PNG of `width` x `height`; `pixel` gives each pixel's bytes (default: noise from `seed`). */
+/**
+ * An RGBA PNG of `width` x `height`: noise from `seed` (which compresses badly, for large files),
+ * or with seed 0 a clear picture with one dark stroke, like a signature.
+ */
 export function pngBytes(width: number, height: number, seed = 1): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -28,8 +31,14 @@ export function pngBytes(width: number, height: number, seed = 1): Buffer {
   ihdr[8] = 8;
   ihdr[9] = 6;
   const rows = Buffer.alloc(height * (1 + width * 4));
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < rows.length; i++) {
+  if (seed === 0) {
+    for (let px = 0; px < width; px++) {
+      const y = Math.floor((px * height) / width);
+      rows.fill(0x20, y * (1 + width * 4) + 1 + px * 4, y * (1 + width * 4) + 1 + px * 4 + 4);
+    }
+  }
+  let x = seed >>> 0;
+  for (let i = 0; i < rows.length && seed !== 0; i++) {
     if (i % (1 + width * 4) === 0) continue;
     x ^= x << 13;
     x ^= x >>> 17;

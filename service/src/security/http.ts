@@ -30,9 +30,9 @@ export const REQUEST_LIMITS: Record<string, number> = {
   'UserHandler.ashx:resetPassword': 20,
   'UserHandler.ashx:wxlogin': 30,
   'UserHandler.ashx:wxRegister': 20,
-  'UserHandler.ashx:sendVerifyCode': 10,
-  'UserHandler.ashx:sendVerifyCode2': 10,
-  'UserHandler.ashx:sendVerifyCode3': 10,
+  'UserHandler.ashx:sendVerifyCode': 20,
+  'UserHandler.ashx:sendVerifyCode2': 20,
+  'UserHandler.ashx:sendVerifyCode3': 20,
   '/Interface/json/PayService.ashx': 30,
 };
 
