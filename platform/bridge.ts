@@ -12,6 +12,10 @@ import type { PushPlugin } from './definitions/push';
 import type { PositionPlugin } from './definitions/position';
 import type { PaymentPlugin } from './definitions/payment';
 import type { SharePlugin } from './definitions/share';
+import type { CameraPlugin } from './definitions/camera';
+import type { GalleryPlugin } from './definitions/gallery';
+import type { FilesPlugin } from './definitions/files';
+import type { UploaderPlugin } from './definitions/uploader';
 
 export type * from './definitions/windows';
 export type * from './definitions/storage';
@@ -22,7 +26,12 @@ export type * from './definitions/position';
 export type * from './definitions/share';
 export type { HttpPlugin, HttpRequest, HttpResponse, TransportFailure } from './definitions/http';
 export type { PaymentPlugin, PaymentChannel } from './definitions/payment';
+export type * from './definitions/camera';
+export type * from './definitions/gallery';
+export type * from './definitions/files';
+export type * from './definitions/uploader';
 export { TransportError } from './definitions/http';
+export { PictureError } from './definitions/camera';
 export { PaymentError } from './definitions/payment';
 
 export class UnavailableError extends Error {
@@ -44,4 +53,8 @@ export interface Bridge {
   position: PositionPlugin;
   payment: PaymentPlugin;
   share: SharePlugin;
+  camera: CameraPlugin;
+  gallery: GalleryPlugin;
+  files: FilesPlugin;
+  uploader: UploaderPlugin;
 }

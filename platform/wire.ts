@@ -28,3 +28,67 @@ export interface SignInAnswer {
   token: string;
   hashCode: string;
 }
+
+/** One service request (work order) of the customer's list. */
+export interface ServiceRequestRecord {
+  ID: number;
+  /** The request's own number: sent to rate or cancel it. */
+  OrderNum: string;
+  ContractNum: string;
+  /** Kind: 1 repair, 2 filter change, 3 water test, 4 contract termination, 5 installation. */
+  requestType: number | string;
+  requestTime: string;
+  LinkName: string;
+  Mobile: string;
+  /** State: 0 draft, 1 open, 2 confirmed, 3 assigned, 4 in progress, 5 awaiting rating, 6 completed, 10 cancelled. */
+  status: number | string;
+  Remark?: string;
+  /** 1 once the customer has rated the request. */
+  IsRated?: number;
+}
+
+/** One article of `newsList`. */
+export interface ArticleListItem {
+  ID: number;
+  Title: string;
+  Remark: string;
+  Pic: string;
+  PubTime: string;
+}
+
+/** The article of the news handler's `get`: content is rich text. */
+export interface ArticleRecord extends ArticleListItem {
+  Author: string;
+  Content: string;
+}
+
+/** A personal or global message of `getRecentMessage` / `getRecentGlobalMessage`. */
+export interface MessageRecord {
+  id: number;
+  GUID: string;
+  /** 2: has a detail screen; 3 and 4: order reminder; any other: system message. */
+  messageType: number | string;
+  /** 1: read by this customer; any other value: unread. */
+  readStatus: number | string;
+  title: string;
+  pushTime: string;
+  desc: string;
+}
+
+/** The answer of `messageDetail`: desc is rich text. */
+export interface MessageDetailRecord {
+  title: string;
+  Author: string;
+  pushTime: string;
+  desc: string;
+}
+
+/** What the push stream sends for one push message (event "push"). */
+export interface PushStreamEvent {
+  uuid: string;
+  title: string;
+  /** The push payload: type "message" or "news", value, msgTitle. */
+  payload: { type: string; value: string; msgTitle: string };
+  /** The badge number to set on the app icon. */
+  badge: number;
+}

@@ -4,7 +4,8 @@
  * back is copied into this window, and its failures become this window's error classes.
  */
 import type { Bridge, PushMessage } from '../bridge';
-import { PaymentError, TransportError, UnavailableError } from '../bridge';
+import { PaymentError, PictureError, TransportError, UnavailableError } from '../bridge';
+import type { PictureFailure, TransportFailure } from '../bridge';
 import { RUNTIME_GLOBAL, type PushEvent, type RuntimeHost, type WindowPort, type WindowReceiver } from './host/api';
 
 let bridge: Bridge | null = null;
@@ -51,6 +52,7 @@ function connect(): Bridge {
   const entries = new Map<string, Entry>();
   let backHandler: (() => void) | null = null;
   const listeners: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] };
+  const showListeners: (() => void)[] = [];
 
   const receiver: WindowReceiver = {
     deliver(entry, args) {
@@ -70,6 +72,18 @@ function connect(): Bridge {
         for (const l of listeners[event]) l(copy);
       }, 0);
     },
+    shown() {
+      setTimeout(() => {
+        for (const l of showListeners) l();
+      }, 0);
+    },
+  };
+
+  const picture = async (p: Promise<{ ok: true; value: string } | { ok: false; message: string; code?: string }>) => {
+    const o = await settle(p);
+    if (o.ok) return o.value;
+    const code: PictureFailure = o.code === 'cancelled' || o.code === 'unavailable' ? o.code : 'unreadable';
+    throw new PictureError(o.message, code);
   };
 
   const connected = findHost()?.connect(window.name, receiver) ?? null;
@@ -102,6 +116,10 @@ function connect(): Bridge {
       expose: (offered) => {
         for (const [name, fn] of Object.entries(offered)) entries.set(name, fn as Entry);
         port.expose(Object.keys(offered));
+      },
+      on: (_event, listener) => {
+        showListeners.push(listener);
+        port.listenShow();
       },
     },
 
@@ -179,6 +197,30 @@ function connect(): Bridge {
       send: async (serviceId, content) => {
         const o = await settle(port.share(serviceId, content));
         if (!o.ok) throw new Error(o.message);
+      },
+    },
+
+    camera: {
+      capture: (options) => picture(port.capture(options)),
+    },
+
+    gallery: {
+      pick: (options) => picture(port.pickPicture(options)),
+    },
+
+    files: {
+      exists: (path) => settle(port.fileExists(path)),
+      url: (options) => settle(port.fileUrl(options.path)),
+      remove: (path) => settle(port.removeFile(path)),
+    },
+
+    uploader: {
+      upload: async (options) => {
+        const o = await settle(port.upload(options));
+        if (o.ok) return o.value;
+        if (o.code === 'missing') throw new Error(o.message);
+        const kind: TransportFailure = o.code === 'timeout' || o.code === 'abort' ? o.code : 'network';
+        throw new TransportError(kind);
       },
     },
   };

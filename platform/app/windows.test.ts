@@ -42,6 +42,7 @@ function receiverFor(w: WindowRecord, m: WindowManager) {
     deliver: (entry, args) => log.push(`${entry}(${args.join(',')})`),
     backKey: () => log.push('back'),
     push: () => {},
+    shown: () => log.push('shown'),
   };
   m.connect(w, r);
   return log;
@@ -94,6 +95,38 @@ describe('window stack', () => {
     const second = open('login', { createNew: true, url: '/app/account/reg-1/reg-1.html' });
     expect(ids()).toEqual(['login', 'login']);
     expect(m.find('login')).toBe(second);
+  });
+});
+
+describe('shown again', () => {
+  it('tells a listening window when it is shown after being hidden, or uncovered by a closing window', () => {
+    const { m, open, run } = setup();
+    const pay = open('zhifu');
+    const log = receiverFor(pay, m);
+    pay.showListener = true;
+    const market = open('market');
+    m.close(market);
+    run();
+    expect(log).toEqual(['shown']);
+    m.hide(pay);
+    m.show(pay);
+    run();
+    expect(log).toEqual(['shown', 'shown']);
+  });
+
+  it('says nothing on the first showing of a window opened hidden, or to a window that does not listen', () => {
+    const { m, open, run } = setup();
+    const list = open('MyOrder', { autoShow: false });
+    const log = receiverFor(list, m);
+    list.showListener = true;
+    m.show(list);
+    const other = open('other');
+    const otherLog = receiverFor(other, m);
+    const top = open('top');
+    m.close(top);
+    run();
+    expect(log).toEqual([]);
+    expect(otherLog).toEqual([]);
   });
 });
 

@@ -58,4 +58,9 @@ export interface WindowsPlugin {
   call(id: string, entry: string, ...args: unknown[]): void;
   /** Offers this window's entry points to other windows. */
   expose(entries: EntryPoints): void;
+  /**
+   * Runs the listener each time this window is shown again: shown after being hidden, uncovered
+   * when the window above it closes, or on top when the app comes back to the foreground.
+   */
+  on(event: 'show', listener: () => void): void;
 }

@@ -215,6 +215,15 @@ function make(): Bridge {
       expose: () => {
         throw unavailable('windows.expose');
       },
+      // A page is shown again when its tab becomes visible or the browser brings it back from its cache.
+      on: (_event, listener) => {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        });
+        window.addEventListener('pageshow', (e) => {
+          if (e.persisted) listener();
+        });
+      },
     },
 
     storage: {
@@ -348,6 +357,24 @@ function make(): Bridge {
     share: {
       services: () => Promise.reject(unavailable('share')),
       send: () => Promise.reject(unavailable('share')),
+    },
+
+    camera: {
+      capture: () => Promise.reject(unavailable('camera')),
+    },
+
+    gallery: {
+      pick: () => Promise.reject(unavailable('gallery')),
+    },
+
+    files: {
+      exists: () => Promise.reject(unavailable('files')),
+      url: () => Promise.reject(unavailable('files')),
+      remove: () => Promise.reject(unavailable('files')),
+    },
+
+    uploader: {
+      upload: () => Promise.reject(unavailable('uploader')),
     },
   };
 }

@@ -4,6 +4,12 @@ import type { Database } from 'better-sqlite3';
 import type { AppRepo } from './db/app.js';
 import type { CatalogRepo } from './db/catalog.js';
 import type { CustomerRepo } from './db/customers.js';
+import type { PartnerRepo } from './db/partners.js';
+import type { OrdersRepo } from './db/orders.js';
+import type { ProfileRepo } from './db/profile.js';
+import type { MessageRepo } from './db/messages.js';
+import type { NewsRepo } from './db/news.js';
+import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
 import type { SessionTermsRepo } from './security/sessions.js';
 import type { LimitCounter } from './limits.js';
@@ -17,6 +23,12 @@ export interface Repos {
   catalog: CatalogRepo;
   shop: ShopRepo;
   sessions: SessionTermsRepo;
+  partners: PartnerRepo;
+  orders: OrdersRepo;
+  profile: ProfileRepo;
+  messages: MessageRepo;
+  news: NewsRepo;
+  requests: RequestRepo;
 }
 
 /** Everything a handler function may use. */
@@ -41,9 +53,19 @@ export class Answer {
   ) {}
 }
 
+/** An operation that takes one picture file in a multipart body besides its fields. */
+export interface UploadSpec {
+  /** Name of the file part. */
+  field: string;
+  maxBytes: number;
+  /** Refusal for a file over `maxBytes`. */
+  tooLarge: string;
+}
+
 export interface ApiOp {
   schema: Schema;
-  run(services: Services, params: Record<string, unknown>): unknown;
+  upload?: UploadSpec;
+  run(services: Services, params: Record<string, unknown>, file?: Buffer | null): unknown;
 }
 
 export type HandlerOps = Record<string, ApiOp>;
@@ -51,6 +73,15 @@ export type HandlerOps = Record<string, ApiOp>;
 /** Declares one operation: its parameter schema and the function that answers it. */
 export function op<S extends Schema>(schema: S, run: (services: Services, params: ParsedParams<S>) => unknown): ApiOp {
   return { schema, run: run as ApiOp['run'] };
+}
+
+/** Declares an upload operation: its fields, its file part and the function that answers it. */
+export function uploadOp<S extends Schema>(
+  schema: S,
+  upload: UploadSpec,
+  run: (services: Services, params: ParsedParams<S>, file: Buffer | null) => unknown,
+): ApiOp {
+  return { schema, upload, run: run as ApiOp['run'] };
 }
 
 export interface Envelope {

@@ -5,7 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerMessageTools } from './dev/messages.js';
+import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
+import { registerRequestTools } from './dev/requests.js';
 
 function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
@@ -13,6 +16,10 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerRequestTools(app, s);
+  registerMessageTools(app, s);
+  registerSalespeopleTools(app, s);
+
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
     if (mobile === '') return reply.code(400).send({ ok: false, message: 'mobile is required' });

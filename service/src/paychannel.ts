@@ -8,6 +8,7 @@ import type { Services } from './api.js';
 import { customerForToken, hmacHex, sameHex } from './auth.js';
 import type { OrderRow } from './db/shop.js';
 import { ORDER_CANCELLED } from './db/shop.js';
+import { remindOrderPaid } from './reminders.js';
 import { centsText, formatTime, parseYuan, Refusal } from './util.js';
 
 export type Channel = 'alipay' | 'wxpay';
@@ -128,7 +129,9 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     if (notPayable(order)) return plain(reply, 409, 'fail');
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
     const paid = s.repos.shop.markPaid(order.id, channel === 'alipay' ? 1 : 5, s.now(), body.trade_no ?? null, null);
-    return paid ? plain(reply, 200, 'success') : plain(reply, 409, 'fail');
+    if (!paid) return plain(reply, 409, 'fail');
+    remindOrderPaid(s, order.customer_id, order.order_num);
+    return plain(reply, 200, 'success');
   });
 }
 

@@ -20,9 +20,15 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { PartnerRepo } from './db/partners.js';
+import { ProfileRepo } from './db/profile.js';
+import { MessageRepo } from './db/messages.js';
+import { NewsRepo } from './db/news.js';
+import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
+import { OrdersRepo } from './db/orders.js';
 import { SessionTermsRepo } from './security/sessions.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
@@ -35,10 +41,12 @@ import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
 import { registerRequestLog } from './logging.js';
+import { registerPushStream } from './push.js';
 import { registerSecurity } from './security/http.js';
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
+import { readUpload, registerAvatarFiles, registerUploads } from './upload.js';
 
 export interface ServerOptions {
   /** ':memory:' in tests; default `${DATA_DIR ?? './data'}/lumqua.db`. */
@@ -138,6 +146,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db),
       sessions: new SessionTermsRepo(db),
+      partners: new PartnerRepo(db),
+      orders: new OrdersRepo(db),
+      profile: new ProfileRepo(db),
+      messages: new MessageRepo(db),
+      news: new NewsRepo(db),
+      requests: new RequestRepo(db),
     },
     settings,
     now,
@@ -168,6 +182,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerRequestLog(app);
   await registerSecurity(app, services);
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
@@ -202,14 +217,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const operation = ops && typeof api === 'string' && Object.hasOwn(ops, api) ? ops[api] : undefined;
       if (!operation) return reply.send(refusal('接口不存在'));
       let raw: RawParams = query;
-      if (req.method === 'POST') {
+      let file: Buffer | null = null;
+      if (operation.upload) {
+        ({ fields: raw, file } = await readUpload(req, operation.upload));
+      } else if (req.method === 'POST') {
         const body = req.body;
         if (body === undefined || body === null || body === '') raw = {};
         else if (typeof body === 'object' && !Array.isArray(body)) raw = body as RawParams;
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = await operation.run({ ...services, client: { address: req.ip } }, params);
+      const result = await operation.run({ ...services, client: { address: req.ip } }, params, file);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);
@@ -217,6 +235,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerPushStream(app, services);
+  registerAvatarFiles(app, services);
   if (dev) {
     registerDevTools(app, services);
     registerDevPayChannel(app, services);

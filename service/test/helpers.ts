@@ -32,11 +32,13 @@ export const PRODUCTION_SETTINGS = {
 
 /** A service in production mode with its required keys set. */
 export function makeProductionApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return makeApp({ ...opts, dev: false, settings: { ...PRODUCTION_SETTINGS, ...opts.settings } });
+  return makeApp({ ...opts, dev: false });
 }
 
+/** A fresh service on an in-memory database; in production mode (`dev: false`) with its keys set. */
 export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts });
+  const settings = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : opts.settings;
+  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
   await app.ready();
   return app;
 }

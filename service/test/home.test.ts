@@ -108,7 +108,7 @@ describe('messageCount', () => {
     const { token } = await signIn(app);
     expect(await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token })).toMatchObject({
       status: 0,
-      data: 3,
+      data: DEMO.unreadMessages,
     });
   });
 });

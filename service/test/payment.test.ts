@@ -117,6 +117,18 @@ describe('PayNotify.ashx', () => {
     ).toBe(paidRow);
   });
 
+  it('puts one order reminder into the customer messages, also when the notice repeats', async () => {
+    const reminders = () =>
+      app.lumqua.db
+        .prepare<[string], { descr: string }>(
+          `SELECT descr FROM posted_messages WHERE message_type = 3 AND descr LIKE '%' || ? || '%'`,
+        )
+        .all(DEMO.unpaidOrderNum);
+    await notify('wxpay', notice(DEMO.unpaidOrderNum, '1275.00'));
+    await notify('wxpay', notice(DEMO.unpaidOrderNum, '1275.00', 'T-2'));
+    expect(reminders()).toHaveLength(1);
+  });
+
   it.each([
     ['a bad signature', () => ({ ...notice(DEMO.unpaidOrderNum, '1275.00'), sign: 'ab'.repeat(32) })],
     [

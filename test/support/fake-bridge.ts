@@ -11,13 +11,15 @@ import type {
   HttpResponse,
   OpenWindowOptions,
   PaymentChannel,
+  PictureOptions,
   Position,
   PromptResult,
   ShareContent,
   ToastOptions,
+  UploadOptions,
   WindowInfo,
 } from '../../platform/bridge';
-import { PaymentError, TransportError } from '../../platform/bridge';
+import { PaymentError, PictureError, TransportError } from '../../platform/bridge';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -37,6 +39,10 @@ export interface FakeOptions {
   paymentChannels?: PaymentChannel[];
   /** Outcome of a payment request: resolve, or reject with this message. */
   payResult?: 'ok' | string;
+  /** What the camera and the gallery give: the picture's bytes, or the failure they report. */
+  picture?: Uint8Array | 'cancelled' | 'unreadable';
+  /** Private files present at start, by path. */
+  files?: Map<string, Uint8Array>;
 }
 
 export interface FakeBridge extends Bridge {
@@ -71,6 +77,35 @@ export interface FakeBridge extends Bridge {
   pushCleared: number;
   /** Windows that find() reports as open, besides the ones opened through this fake. */
   openWindows: Set<string>;
+  /** The app's private files by path. */
+  filesMap: Map<string, Uint8Array>;
+  pictures: { from: 'camera' | 'gallery'; options: PictureOptions }[];
+  uploads: UploadOptions[];
+  showListeners: (() => void)[];
+  /** Plays the runtime showing this window again. */
+  showAgain(): void;
+}
+
+/** A multipart form body of text fields and files, as the runtime's uploader sends it. */
+function multipartBody(
+  fields: Record<string, string>,
+  files: { key: string; name: string; bytes: Uint8Array }[],
+): { body: Buffer; type: string } {
+  const boundary = '----lumquaFakeUpload4e1';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.key}"; filename="${f.name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      Buffer.from(f.bytes),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
 export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
@@ -102,6 +137,13 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     badge: null,
     pushCleared: 0,
     openWindows: new Set(),
+    filesMap: options.files ?? new Map(),
+    pictures: [],
+    uploads: [],
+    showListeners: [],
+    showAgain() {
+      for (const l of fake.showListeners) l();
+    },
 
     ready: () => Promise.resolve(),
 
@@ -125,6 +167,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       expose(entries) {
         Object.assign(fake.exposed, entries);
       },
+      on: (_event, listener) => void fake.showListeners.push(listener),
     },
 
     storage: {
@@ -249,7 +292,51 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         return Promise.resolve();
       },
     },
+
+    camera: { capture: (o) => takePicture('camera', o) },
+    gallery: { pick: (o) => takePicture('gallery', o) },
+
+    files: {
+      exists: (path) => Promise.resolve(fake.filesMap.has(path)),
+      url: ({ path }) => {
+        const bytes = fake.filesMap.get(path);
+        return Promise.resolve(bytes ? `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}` : null);
+      },
+      remove: (path) => {
+        fake.filesMap.delete(path);
+        return Promise.resolve();
+      },
+    },
+
+    uploader: {
+      async upload(o) {
+        fake.uploads.push(structuredClone(o));
+        if (fake.networkDown || !options.service) throw new TransportError('network');
+        const files = o.files.map((f) => {
+          const bytes = fake.filesMap.get(f.path);
+          if (!bytes) throw new Error(`文件不存在：${f.path}`);
+          return { key: f.key, name: f.path.slice(f.path.lastIndexOf('/') + 1), bytes };
+        });
+        const { body, type } = multipartBody(o.data ?? {}, files);
+        const url = new URL(o.url, 'http://127.0.0.1');
+        const res = await options.service.inject({
+          method: 'POST',
+          url: url.pathname + url.search,
+          headers: { 'content-type': type },
+          payload: body,
+        });
+        return { status: res.statusCode, text: res.body };
+      },
+    },
   };
+
+  function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<string> {
+    fake.pictures.push({ from, options: structuredClone(o) });
+    const p = options.picture ?? 'cancelled';
+    if (typeof p === 'string') return Promise.reject(new PictureError(p, p));
+    fake.filesMap.set(o.filename, p);
+    return Promise.resolve(o.filename);
+  }
   return fake;
 }
 

@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '忘记密码' });
+import Screen from './PasswordResetCode.vue';
+createPage(Screen);

@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '找回密码' });
+import Screen from './PasswordResetNew.vue';
+createPage(Screen);

@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '注册' });
+import Screen from './RegistrationCode.vue';
+createPage(Screen);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '我的订单' });
+import MyOrdersList from './MyOrdersList.vue';
+
+createPage(MyOrdersList);

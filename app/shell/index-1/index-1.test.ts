@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../../platform/bridge';
+import { MessageRepo, MessageType } from '../../../service/src/db/messages';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
@@ -125,12 +126,11 @@ describe('banners', () => {
 
 describe('unread badge', () => {
   function setUnread(n: number): void {
-    db().prepare('UPDATE messages SET is_read = 1').run();
+    const repo = new MessageRepo(db());
     const customer = db().prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
-    const add = db().prepare(
-      'INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)',
-    );
-    for (let i = 0; i < n; i++) add.run(customer.id, `消息${i}`, '内容', Date.now());
+    for (const m of [...repo.personal(customer.id), ...repo.global(customer.id)]) repo.markRead(customer.id, m.id, 0);
+    for (let i = 0; i < n; i++)
+      repo.postPersonal(customer.id, { type: MessageType.system, title: `消息${i}`, desc: '内容' }, Date.now());
   }
 
   it.each([

@@ -51,6 +51,21 @@ describe('zhifu', () => {
     expect(fake.closed).toEqual([]);
   });
 
+  it('reads the channels again when shown again and pays with a channel installed meanwhile', async () => {
+    const channels = READY.map((c) => (c.id === 'alipay' ? { ...c, serviceReady: false } : c));
+    const fake = await open({ orderNumber: DEMO.unpaidOrderNum, payment: 1 }, { paymentChannels: channels });
+    expect(screen.wrapper.text()).toContain('未安装“支付宝”服务');
+    fake.showAgain();
+    await settle();
+    expect(fake.payments.filter((p) => p.channel === 'alipay')).toEqual([]);
+    expect(screen.wrapper.text()).toContain('未安装');
+    channels.splice(0, channels.length, ...READY);
+    fake.showAgain();
+    await settle();
+    expect(fake.payments.map((p) => p.channel)).toEqual(['alipay']);
+    expectJumpToOrder(fake, DEMO.unpaidOrderNum);
+  });
+
   it.each([
     ['Alipay with the order text unchanged', 1, 'alipay', 'pagetype=pay&', 'string'],
     ['WeChat Pay with the order object', '5', 'wxpay', 'pagetype=wxpay&', 'object'],

@@ -17,6 +17,8 @@ import type { PushMessage } from '../../definitions/push';
 import type { Position } from '../../definitions/position';
 import type { PaymentChannel } from '../../definitions/payment';
 import type { ShareContent, ShareService } from '../../definitions/share';
+import type { PictureOptions } from '../../definitions/camera';
+import type { UploadOptions, UploadResult } from '../../definitions/uploader';
 
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
@@ -35,6 +37,8 @@ export interface WindowReceiver {
   backKey(): void;
   /** Hands a push event to the window's listeners. */
   push(event: PushEvent, message: PushMessage): void;
+  /** The window is shown again (see WindowsPlugin.on). */
+  shown(): void;
 }
 
 /**
@@ -75,6 +79,15 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
 
   shareServices(): Promise<ShareService[]>;
   share(serviceId: string, content: ShareContent): Promise<Outcome<null>>;
+
+  listenShow(): void;
+
+  capture(options: PictureOptions): Promise<Outcome<string>>;
+  pickPicture(options: PictureOptions): Promise<Outcome<string>>;
+  fileExists(path: string): Promise<boolean>;
+  fileUrl(path: string): Promise<string | null>;
+  removeFile(path: string): Promise<void>;
+  upload(options: UploadOptions): Promise<Outcome<UploadResult>>;
 }
 
 export interface RuntimeHost {

@@ -1,7 +1,8 @@
 /** The developer panel beside the phone: it drives what a phone would give the app. */
 import { el } from './overlays';
 import type { Runtime } from './runtime';
-import { CITIES, type PanelSettings, type PositionMode } from './settings';
+import { CITIES, type CameraSource, type PanelSettings, type PositionMode } from './settings';
+import { PANEL_SCREENS, screenAddress } from './screens';
 
 let ids = 0;
 
@@ -81,10 +82,45 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
     button('返回键 (Back)', () => rt.backKey(), 'primary'),
     button('重启应用', () => rt.restart()),
   );
-  keys.append(keyRow, state);
+  const dataRow = el('div', 'rt-panel-row');
+  dataRow.append(
+    button('回到前台', () => rt.resume()),
+    button('清除应用数据', () => rt.clearAppData()),
+  );
+  keys.append(
+    keyRow,
+    state,
+    dataRow,
+    el(
+      'p',
+      'rt-panel-note',
+      '清除应用数据：如同重新安装，清空应用的存储与私有文件（登录、城市、引导页），然后重新启动',
+    ),
+  );
+
+  // Screens: any screen as a window of its own
+  const screens = section('屏幕', '把任意屏幕作为单独的窗口打开（如密码登录 login、活动页 adEvent1）');
+  const screenSelect = select(
+    PANEL_SCREENS.map((p) => [p.name, p.id && p.id !== p.name ? `${p.name}（窗口 ${p.id}）` : p.name] as const),
+    'login',
+    () => undefined,
+  );
+  const screenRow = el('div', 'rt-panel-row');
+  screenRow.append(
+    button(
+      '打开窗口',
+      () => {
+        const chosen = PANEL_SCREENS.find((p) => p.name === screenSelect.value);
+        if (chosen) rt.openScreen(screenAddress(chosen), chosen.id ?? chosen.name);
+      },
+      'primary',
+    ),
+  );
+  screens.append(field('屏幕', screenSelect), screenRow);
 
   // Platform and status bar: a change restarts the app
-  const platform = section('平台与状态栏', '更改后应用将重新启动');
+  const platform = section('平台与状态栏', '更改后应用将重新启动；切换到 Android 时沉浸式状态栏关闭，可再勾选');
+  const immersive = check('沉浸式状态栏 (immersive)', s.immersive, (on) => set({ immersive: on }));
   platform.append(
     field(
       '系统',
@@ -97,7 +133,7 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
         (os) => set({ os }),
       ),
     ),
-    check('沉浸式状态栏 (immersive)', s.immersive, (immersive) => set({ immersive })).row,
+    immersive.row,
     field(
       '状态栏高度',
       select(
@@ -176,6 +212,22 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   const wx = check('已安装微信服务', s.wxpayInstalled, (wxpayInstalled) => set({ wxpayInstalled }));
   payment.append(ali.row, wx.row);
 
+  // Camera
+  const camera = section('相机与相册（模拟）', '相册即浏览器的文件选择；图片裁成 200×200 的正方形 JPEG 存为私有文件');
+  camera.append(
+    field(
+      '相机画面',
+      select<CameraSource>(
+        [
+          ['auto', '电脑摄像头（没有时用示例画面）'],
+          ['sample', '示例画面'],
+        ],
+        s.camera,
+        (c) => set({ camera: c }),
+      ),
+    ),
+  );
+
   // Tools
   const tools = section('开发工具');
   const outbox = el('a', 'rt-panel-link', '短信发件箱');
@@ -189,11 +241,12 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   const log = el('ol', 'rt-panel-log');
   logSec.appendChild(log);
 
-  root.replaceChildren(head, keys, platform, network, position, push, payment, tools, logSec);
+  root.replaceChildren(head, keys, screens, platform, network, position, push, payment, camera, tools, logSec);
 
   const refresh = () => {
     state.textContent = `${rt.isRunning ? '运行中' : '已退出'} · 屏幕方向：${rt.portraitLocked ? '已锁定竖屏（模拟）' : '未锁定'}`;
     badge.textContent = `应用角标 (badge)：${rt.badge}`;
+    immersive.box.checked = rt.settings.immersive;
     ali.box.checked = rt.settings.alipayInstalled;
     wx.box.checked = rt.settings.wxpayInstalled;
     tray.replaceChildren(

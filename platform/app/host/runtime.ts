@@ -18,6 +18,10 @@ import { exchange } from './http';
 import { payAtCashier } from './payment';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
+import { PrivateFiles } from './files';
+import { pickPicture, takePicture, type PictureDeps } from './picture';
+import { runUpload } from './upload';
+import { showDialler } from './dialler';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -85,6 +89,7 @@ export class Runtime implements RuntimeHost {
   readonly install: Install;
   readonly manager: WindowManager;
   readonly overlays: Overlays;
+  readonly files: PrivateFiles;
   tray: TrayItem[] = [];
   badge = 0;
   portraitLocked = false;
@@ -112,6 +117,7 @@ export class Runtime implements RuntimeHost {
     this.surface = new FrameSurface(els.windows, { loaded: (w) => this.frameLoaded(w) });
     this.manager = new WindowManager(this.surface);
     this.overlays = new Overlays(els.layer);
+    this.files = new PrivateFiles(store);
     this.statusBar = new StatusBar(els.statusBar);
     this.layout();
   }
@@ -178,7 +184,10 @@ export class Runtime implements RuntimeHost {
 
   update(patch: Partial<PanelSettings>): void {
     const before = { ...this.settings };
-    Object.assign(this.settings, patch);
+    // Android phones of the design draw no page under the status bar: switching to Android turns
+    // the immersive bar off unless it is ticked again.
+    const toAndroid = patch.os === 'android' && before.os !== 'android' && patch.immersive === undefined;
+    Object.assign(this.settings, patch, toAndroid ? { immersive: false } : {});
     saveSettings(this.store, this.settings);
     const s = this.settings;
     if (s.os !== before.os || s.immersive !== before.immersive || s.statusBarHeight !== before.statusBarHeight) {
@@ -189,6 +198,22 @@ export class Runtime implements RuntimeHost {
       this.addLog(s.offline ? '网络已断开（模拟）' : '网络已恢复');
     }
     this.changed();
+  }
+
+  /** Opens a screen of the app as a window of its own, from the developer panel. */
+  openScreen(url: string, id: string): void {
+    if (!this.running) return;
+    this.manager.open({
+      url,
+      id,
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: DEFAULT_ANIMATION,
+      duration: DEFAULT_DURATION,
+      createNew: false,
+    });
+    this.addLog(`打开窗口 ${id}（${url}）`);
   }
 
   pushArrive(): void {
@@ -340,10 +365,75 @@ export class Runtime implements RuntimeHost {
 
       shareServices: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
       share: (serviceId, content) => this.share(String(serviceId), plain(content)),
+
+      listenShow: () => {
+        w.showListener = true;
+      },
+
+      capture: (o) => takePicture(plain(o), this.pictureDeps()),
+      pickPicture: (o) => pickPicture(plain(o), this.pictureDeps()),
+      fileExists: (path) => Promise.resolve(this.files.exists(String(path))),
+      fileUrl: (path) => Promise.resolve(this.files.read(String(path))?.dataUrl ?? null),
+      removeFile: (path) => {
+        this.files.remove(String(path));
+        return Promise.resolve();
+      },
+      upload: (o) => {
+        const ctrl = new AbortController();
+        let mine = this.requests.get(w.key);
+        if (!mine) this.requests.set(w.key, (mine = new Set()));
+        const set = mine;
+        set.add(ctrl);
+        return this.visibleWork(
+          w,
+          runUpload(plain(o), {
+            files: this.files,
+            offline: () => this.settings.offline,
+            log: (line) => this.addLog(line),
+            signal: ctrl.signal,
+          }).finally(() => set.delete(ctrl)),
+        );
+      },
     };
   }
 
   // ---- operations ------------------------------------------------------------------------
+
+  private pictureDeps(): PictureDeps {
+    return {
+      overlays: this.overlays,
+      files: this.files,
+      camera: () => this.settings.camera,
+      log: (l) => this.addLog(l),
+    };
+  }
+
+  /**
+   * The app comes back to the foreground (from the app market, say): the top window is shown
+   * again.
+   */
+  resume(): void {
+    if (!this.running) return;
+    const top = this.manager.top();
+    if (top) this.manager.notifyShown(top);
+    this.addLog('应用回到前台');
+  }
+
+  /** Like reinstalling: the app's store and private files are emptied, then it starts again. */
+  clearAppData(): void {
+    if (this.running) this.teardown();
+    const keys: string[] = [];
+    for (let i = 0; i < this.store.length; i++) {
+      const key = this.store.key(i);
+      if (key?.startsWith(STORAGE_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) this.store.removeItem(key);
+    this.files.clear();
+    this.tray = [];
+    this.badge = 0;
+    this.addLog(`已清除应用数据（${keys.length} 项存储，私有文件已清空）`);
+    this.start();
+  }
 
   private openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
     if (!this.running) return;
@@ -481,7 +571,10 @@ export class Runtime implements RuntimeHost {
     }
     this.overlays.toast('正在安装支付服务…');
     this.addLog(`安装${id === 'alipay' ? '支付宝' : '微信'}支付服务（模拟）`);
-    setTimeout(() => this.update(id === 'alipay' ? { alipayInstalled: true } : { wxpayInstalled: true }), INSTALL_MS);
+    setTimeout(() => {
+      this.update(id === 'alipay' ? { alipayInstalled: true } : { wxpayInstalled: true });
+      this.resume();
+    }, INSTALL_MS);
   }
 
   private pay(channel: string, order: string | Record<string, unknown>): Promise<Outcome<null>> {
@@ -538,18 +631,7 @@ export class Runtime implements RuntimeHost {
   }
 
   private dial(number: string): void {
-    this.addLog(`拨号 ${number}（模拟）`);
-    const body = el('div', 'rt-dial-body', '将用手机的拨号器呼叫这个号码（模拟）');
-    this.overlays.sheet(
-      'rt-dialler',
-      `呼叫 ${number}`,
-      body,
-      [
-        { label: '呼叫', kind: 'primary', run: () => this.addLog(`正在呼叫 ${number}（模拟通话）`) },
-        { label: '取消', run: () => undefined },
-      ],
-      () => true,
-    );
+    showDialler(this.overlays, number, (line) => this.addLog(line));
   }
 
   // ---- drawing ---------------------------------------------------------------------------

@@ -5,6 +5,8 @@ const PANEL_KEY = 'lumqua-panel';
 const INSTALL_KEY = 'lumqua-install';
 
 export type PositionMode = 'normal' | 'slow' | 'refused';
+/** The camera shows the desktop's camera when there is one ('auto'), or always the drawn sample. */
+export type CameraSource = 'auto' | 'sample';
 
 export interface City {
   name: string;
@@ -34,6 +36,8 @@ export interface PanelSettings {
   payload: string;
   alipayInstalled: boolean;
   wxpayInstalled: boolean;
+  /** The camera shows the desktop's camera when there is one ('auto'), or always the drawn sample. */
+  camera: CameraSource;
 }
 
 export const DEFAULT_SETTINGS: PanelSettings = {
@@ -46,6 +50,7 @@ export const DEFAULT_SETTINGS: PanelSettings = {
   payload: DEFAULT_PAYLOAD,
   alipayInstalled: true,
   wxpayInstalled: true,
+  camera: 'auto',
 };
 
 export function loadSettings(store: Storage): PanelSettings {
@@ -62,6 +67,7 @@ export function loadSettings(store: Storage): PanelSettings {
     if (typeof saved.payload === 'string') s.payload = saved.payload;
     if (typeof saved.alipayInstalled === 'boolean') s.alipayInstalled = saved.alipayInstalled;
     if (typeof saved.wxpayInstalled === 'boolean') s.wxpayInstalled = saved.wxpayInstalled;
+    if (saved.camera === 'auto' || saved.camera === 'sample') s.camera = saved.camera;
   } catch {
     /* unreadable: defaults */
   }

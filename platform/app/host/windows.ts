@@ -32,6 +32,10 @@ export interface WindowRecord {
   queue: { entry: string; args: unknown[] }[];
   backHandler: boolean;
   pushListeners: Set<PushEvent>;
+  /** The window's document listens for being shown again. */
+  showListener: boolean;
+  /** Has been on screen once: a later showing is a showing again. */
+  seen: boolean;
 }
 
 export interface WindowSurface {
@@ -131,6 +135,8 @@ export class WindowManager {
       queue: [],
       backHandler: false,
       pushListeners: new Set(),
+      showListener: false,
+      seen: false,
     };
     (parent ? parent.children : this.roots).push(w);
     this.surface.create(w);
@@ -153,8 +159,18 @@ export class WindowManager {
     w.visible = true;
     if (!wasVisible) {
       w.shownWith = animation;
-      if (this.onScreen(w)) this.reveal(w, animation, duration);
+      if (this.onScreen(w)) {
+        this.reveal(w, animation, duration);
+        if (w.seen) this.notifyShown(w);
+        w.seen = true;
+      }
     }
+  }
+
+  /** Tells the window (if it listens) that it is shown again. */
+  notifyShown(w: WindowRecord): void {
+    const r = w.receiver;
+    if (r && w.showListener && !w.closed) this.schedule(() => this.safely(() => r.shown()));
   }
 
   hide(w: WindowRecord): void {
@@ -183,6 +199,7 @@ export class WindowManager {
   /** Closes the window and its children. */
   close(w: WindowRecord, animation?: CloseAnimation): void {
     if (w.closed) return;
+    const wasTop = this.top() === w;
     const siblings = w.parent ? w.parent.children : this.roots;
     const at = siblings.indexOf(w);
     if (at >= 0) siblings.splice(at, 1);
@@ -210,6 +227,9 @@ export class WindowManager {
       this.surface.remove(x, x === w ? anim : 'none');
     }
     this.surface.order(this.stack());
+    // The window under it is uncovered: it is shown again.
+    const uncovered = wasTop ? this.top() : null;
+    if (uncovered) this.notifyShown(uncovered);
   }
 
   closeAll(): void {
@@ -302,6 +322,7 @@ export class WindowManager {
     w.exposed.clear();
     w.backHandler = false;
     w.pushListeners.clear();
+    w.showListener = false;
   }
 
   private safely(task: () => void): void {

@@ -1,4 +1,4 @@
-// App-level data: launch reports, served cities, banners, salespeople, messages, installation
+// App-level data: launch reports, served cities, banners, salespeople, installation
 // secrets kept in `meta`.
 
 import type { Database } from 'better-sqlite3';
@@ -39,9 +39,7 @@ function prepare(db: Database) {
     servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
     banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
     salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
-    unread: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE customer_id = ? AND is_read = 0',
-    ),
+    salespeople: db.prepare<[], SalespersonRow>('SELECT * FROM salespeople ORDER BY id'),
     metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     metaPut: db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
   };
@@ -78,8 +76,8 @@ export class AppRepo {
     return this.q.salesperson.get(id);
   }
 
-  unreadCount(customerId: number): number {
-    return this.q.unread.get(customerId)?.n ?? 0;
+  salespeople(): SalespersonRow[] {
+    return this.q.salespeople.all();
   }
 
   /** A random secret of this installation, made on first use and kept in the database. */

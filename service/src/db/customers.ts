@@ -70,6 +70,18 @@ interface NewCustomerParams {
   createdAt: number;
 }
 
+/** What the customer keeps on the personal information screen. */
+export interface CustomerInfo {
+  fullName: string;
+  sex: number;
+  region: string;
+  receivingAdr: string;
+}
+
+interface InfoParams extends CustomerInfo {
+  id: number;
+}
+
 interface CodeParams {
   mobile: string;
   purpose: string;
@@ -86,6 +98,10 @@ function prepare(db: Database) {
       receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
     setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
+    releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND id <> ?"),
+    setPassword: db.prepare<[string, string, number]>('UPDATE customers SET pass_salt = ?, pass_hash = ? WHERE id = ?'),
+    updateInfo: db.prepare<InfoParams>(`UPDATE customers SET full_name = @fullName, sex = @sex, region = @region,
+      receiving_adr = @receivingAdr WHERE id = @id`),
     setReferrer: db.prepare<[string, string, number]>(
       `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
     ),
@@ -147,8 +163,21 @@ export class CustomerRepo {
     return Number(info.lastInsertRowid);
   }
 
+  /** Makes `cid` this customer's push target; a phone pushes to the customer signed in last only. */
   setCid(id: number, cid: string): void {
-    this.q.setCid.run(cid, id);
+    this.db.transaction(() => {
+      this.q.releaseCid.run(cid, id);
+      this.q.setCid.run(cid, id);
+    })();
+  }
+
+  /** Replaces the password (its slow hash and salt). */
+  setPassword(id: number, salt: string, hash: string): void {
+    this.q.setPassword.run(salt, hash, id);
+  }
+
+  updateInfo(id: number, info: CustomerInfo): void {
+    this.q.updateInfo.run({ id, ...info });
   }
 
   /** Binds a referrer once; false when the customer already has one. */

@@ -4,6 +4,12 @@
 
 import type { Database } from 'better-sqlite3';
 import { SESSION_TABLES } from '../security/sessions.js';
+import { partnerTables } from './partners.js';
+import { orderTables } from './orders.js';
+import { PROFILE_TABLES } from './profile.js';
+import { MESSAGE_TABLES } from './messages.js';
+import { NEWS_TABLES } from './news.js';
+import { REQUEST_TABLES } from './requests.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -83,14 +89,6 @@ const statements = [
      name TEXT NOT NULL,
      worker_num TEXT NOT NULL UNIQUE,
      mobile TEXT NOT NULL
-   )`,
-  `CREATE TABLE IF NOT EXISTS messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     title TEXT NOT NULL,
-     content TEXT NOT NULL,
-     is_read INTEGER NOT NULL DEFAULT 0,
-     created_at INTEGER NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS product_types (
      code_id INTEGER PRIMARY KEY,
@@ -198,6 +196,12 @@ const statements = [
      used_at INTEGER
    )`,
   ...SESSION_TABLES,
+  ...partnerTables,
+  ...orderTables,
+  ...PROFILE_TABLES,
+  ...MESSAGE_TABLES,
+  ...NEWS_TABLES,
+  ...REQUEST_TABLES,
 ];
 
 /** Creates the tables that are missing. */

@@ -16,6 +16,10 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedDemoOrders } from './seed-orders.js';
+import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
+import { seedDemoRequests } from './seed-requests.js';
+import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */
 export const DEMO = {
@@ -27,7 +31,7 @@ export const DEMO = {
   paidOrderNum: 'LQ20261201100000101',
   unpaidOrderNum: 'LQ20261220093000102',
   paidContractNum: 'HT202612010001',
-  unreadMessages: 3,
+  unreadMessages: DEMO_UNREAD_MESSAGES,
 } as const;
 
 /** Coupons granted to every new customer. */
@@ -87,6 +91,7 @@ export interface SeedOptions {
 }
 
 function seedCatalogue(db: Database, now: number): void {
+  seedNews(db, now);
   const insType = db.prepare(
     'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
   );
@@ -238,6 +243,8 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
     contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (?, ?, ?, ?, '浙江省', '杭州市',
     '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
   ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
+  seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
+  seedDemoRequests(db, demoId, now);
 
   const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -246,19 +253,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 5000, 2, paidId, now - 40 * day);
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
-  const insMessage = db.prepare(
-    'INSERT INTO messages (customer_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  insMessage.run(
-    demoId,
-    '安装师傅已派单',
-    '您的订单已派单给赵建国师傅（工号 W2046），师傅将尽快与您联系。',
-    0,
-    now - 2 * day,
-  );
-  insMessage.run(demoId, '滤芯更换提醒', '您的 PP 棉滤芯将在 30 天内到期，Lumqua 将安排上门更换。', 0, now - day);
-  insMessage.run(demoId, '代金券到账', '您获得 2 张新用户专享代金券，共 30 元。', 0, now - 10 * day);
-  insMessage.run(demoId, '欢迎使用 Lumqua', '感谢您选择 Lumqua 净水服务。', 1, now - 60 * day);
+  seedMessages(db, demoId, now);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */

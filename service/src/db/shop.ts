@@ -181,7 +181,7 @@ function prepare(db: Database) {
     markPaid: db.prepare<MarkPaidParams>(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
       gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
     cancelOrder: db.prepare<[number]>(
-      'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state = 0',
+      'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
     ),
     assignWorker: db.prepare<[number, number, number, number, number]>(`UPDATE orders SET worker_id = ?,
       worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
@@ -295,8 +295,9 @@ export class ShopRepo {
   }
 
   /**
-   * Cancels an unpaid order that waits for confirmation: its coupons are freed and the balance it
-   * took goes back. False when the order cannot be cancelled (paid, confirmed or cancelled).
+   * Cancels an unpaid order whose goods are not yet being allocated: its coupons are freed and the
+   * balance it took goes back. False when the order cannot be cancelled (paid, being allocated or
+   * installed, or cancelled).
    */
   cancelOrder(orderId: number): boolean {
     return this.db.transaction(() => {

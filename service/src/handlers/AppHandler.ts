@@ -1,9 +1,10 @@
-// AppHandler.ashx: launch report, home data, position to city, served cities.
+// AppHandler.ashx: launch report, home data, position to city, served cities, partner applications.
 
 import { Answer, op, type HandlerOps } from '../api.js';
 import { decimal, text, type Schema } from '../params.js';
 import { refuse } from '../util.js';
 import { productListRecord } from './records.js';
+import { signedIn, tokenField } from './common.js';
 
 const LAUNCH_FIELDS = [
   'userId',
@@ -37,6 +38,13 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }
+
+const TEXT_JOIN_INCOMPLETE = '请填写完信息再提交';
+/** A mobile or a landline number with its area code: digits, with dashes, blanks, brackets or a plus. */
+const CONTACT_NUMBER_RE = /^[0-9+\-() ]{5,20}$/;
+/** Longest feedback text and contact, in characters. */
+export const FEEDBACK_MAX = 500;
+export const FEEDBACK_CONTACT_MAX = 50;
 
 export const AppHandler: HandlerOps = {
   launch: op(launchSchema, (s, p) => {
@@ -73,6 +81,29 @@ export const AppHandler: HandlerOps = {
     return new Answer(served, served ? '该城市已开通服务' : '该城市暂未开通服务');
   }),
 
+  /**
+   * A question or suggestion from anyone. The sender is the customer of the token when one is
+   * sent; the `userId` the app names is not believed on its own, so without a token the feedback
+   * is a guest's.
+   */
+  feedback: op(
+    {
+      userId: text({ max: 20 }),
+      content: text({ max: 5000, trim: false }),
+      Mobile: text({ max: 200 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = p.token === '' ? null : signedIn(s, p.token);
+      const content = p.content.trim();
+      if (content === '') refuse('请填写您的问题和意见');
+      if ([...content].length > FEEDBACK_MAX) refuse(`问题和意见最多${FEEDBACK_MAX}个字`);
+      if ([...p.Mobile].length > FEEDBACK_CONTACT_MAX) refuse(`联系方式最多${FEEDBACK_CONTACT_MAX}个字`);
+      s.repos.profile.insertFeedback(customer?.id ?? null, content, p.Mobile, s.now());
+      return new Answer('', '感谢您的建议');
+    },
+  ),
+
   cityList: op({}, (s) => {
     const groups: Record<string, string[]> = {};
     for (const c of s.repos.app.cities()) {
@@ -81,4 +112,28 @@ export const AppHandler: HandlerOps = {
     }
     return groups;
   }),
+
+  /** A partner application; guests may apply, so no token is read. */
+  joinUs: op(
+    {
+      mobile: text({ max: 20 }),
+      name: text({ max: 30 }),
+      province: text({ max: 20 }),
+      city: text({ max: 20 }),
+      town: text({ max: 20 }),
+    },
+    (s, p) => {
+      if (p.name === '' || p.mobile === '' || p.province === '' || p.city === '') refuse(TEXT_JOIN_INCOMPLETE);
+      if (!CONTACT_NUMBER_RE.test(p.mobile)) refuse('联系方式格式错误，请输入手机或者座机号码');
+      s.repos.partners.insert({
+        name: p.name,
+        mobile: p.mobile,
+        province: p.province,
+        city: p.city,
+        town: p.town,
+        receivedAt: s.now(),
+      });
+      return new Answer('', '提交成功');
+    },
+  ),
 };

@@ -1,4 +1,5 @@
-// OrderHandler.ashx: contract numbers, order placement, order read-back, gift card payment.
+// OrderHandler.ashx: contract numbers, order placement, order read-back, gift card payment, the
+// customer's order and contract lists, cancelling and rating.
 // The service prices every order itself; what the app sends is only compared with it.
 
 import { randomInt } from 'node:crypto';
@@ -7,11 +8,14 @@ import { slowHashMatchesAsync } from '../auth.js';
 import { guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../db/customers.js';
+import type { ContractListRow } from '../db/orders.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
+import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
 import { signedIn, tokenField } from './common.js';
+import { cancelService, clientService, rateRequest } from './requests.js';
 
 const PAYMENTS = new Set([1, 4, 5, 6, 7]);
 
@@ -81,7 +85,46 @@ const submitSchema = {
   extraValue1: text({ max: 3_000_000, trim: false }),
 };
 
+/** Paging parameters of the customer's lists; pages are counted from 1. */
+const pageSchema = {
+  token: tokenField,
+  pageNum: int({ min: 1, max: 10000, fallback: 1 }),
+  pageSize: int({ min: 1, max: 50, fallback: 5 }),
+};
+
+const ORDER_INSTALLED = 8;
+const SEND_DISPATCHED = 3;
+/** Order states after which a contract is void: cancelled, invalid, returned, removed. */
+const VOID_ORDER_STATES = new Set([2, 3, 4, 6]);
+/** Order states of an installed purifier, whose contract is in force. */
+const INSTALLED_ORDER_STATES = new Set([5, 7, 8]);
+
+export const RATES = new Set([5, 0, -5]);
+export const REMARK_MAX = 200;
+
+/**
+ * The contract state (0 draft, 1 not confirmed, 2 confirmed, 3 expired, 4 void) from its order:
+ * void with a cancelled or returned order, expired past its end, confirmed once installed.
+ */
+export function contractStatus(row: Pick<ContractListRow, 'orders_state' | 'end_date'>, nowText: string): number {
+  if (VOID_ORDER_STATES.has(row.orders_state)) return 4;
+  if (row.end_date !== '' && row.end_date < nowText) return 3;
+  return INSTALLED_ORDER_STATES.has(row.orders_state) ? 2 : 1;
+}
+
+/** The installation service of an own installed and paid order is rated once. */
+function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer {
+  if (order.customer_id !== customer.id) refuse('订单不存在');
+  if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== 1) {
+    refuse('订单尚未安装完成，暂不能评价');
+  }
+  if (!s.repos.orders.rate(order.id, customer.id, rate, remark, s.now())) refuse('该订单已评价');
+  return new Answer(null, '评价成功');
+}
+
 export const OrderHandler: HandlerOps = {
+  clientService,
+  cancelService,
   contractid: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     const num = newContractNum(s);
@@ -239,6 +282,7 @@ export const OrderHandler: HandlerOps = {
     } catch {
       refuse('订单提交失败，请重新下单');
     }
+    if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
     return new Answer(orderNum, '订单提交成功');
   }),
 
@@ -272,7 +316,70 @@ export const OrderHandler: HandlerOps = {
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
+      remindOrderPaid(s, order.customer_id, order.order_num);
       return new Answer(order.order_num, '支付成功');
     },
   ),
+  orderList: op(pageSchema, (s, p) => {
+    const customer = signedIn(s, p.token);
+    return s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize).map((o) => ({
+      OrderNum: o.order_num,
+      Img: o.small_pic,
+      Name: o.product_name,
+      TrueTotal: centsText(o.due_cents),
+      Number: o.quantity,
+      OrdersTime: formatTime(o.orders_time),
+      OrdersState: o.orders_state,
+      IsPay: o.is_pay,
+      IsSend: o.is_send,
+      Payment: o.payment,
+    }));
+  }),
+
+  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
+    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
+    if (order.is_pay !== 0) refuse('订单已支付，不能取消');
+    if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
+    // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
+    if (!s.repos.shop.cancelOrder(order.id)) refuse('订单已取消');
+    return new Answer(null, '取消成功');
+  }),
+
+  userRateOrder: op(
+    {
+      token: tokenField,
+      orderNumber: text({ required: true, max: 40 }),
+      rate: int({ required: true, min: -5, max: 5 }),
+      remark: text({ max: REMARK_MAX }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
+      const order = s.repos.shop.order(p.orderNumber);
+      if (order) return rateOrder(s, customer, order, p.rate, p.remark);
+      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
+    },
+  ),
+
+  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    const nowText = formatTime(s.now());
+    return s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize).map((c) => ({
+      ID: c.id,
+      contractNum: c.contract_num,
+      status: contractStatus(c, nowText),
+      beginDate: c.begin_date,
+      endDate: c.end_date,
+      contactName: c.contact_name,
+      contactMobile: c.contact_mobile,
+      contactIC: c.contact_ic,
+      orderNumber: c.order_num,
+      province: c.province,
+      city: c.city,
+      town: c.town,
+      address: c.address,
+      contractSign: c.sign,
+    }));
+  }),
 };

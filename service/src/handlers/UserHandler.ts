@@ -1,11 +1,13 @@
-// UserHandler.ashx: sign-in, verification codes, token renewal, referrer binding.
+// UserHandler.ashx: sign-in, registration, password reset, verification codes, token renewal,
+// personal information, referrer binding.
 
-import { Answer, op, type HandlerOps, type Services } from '../api.js';
+import { Answer, op, uploadOp, type HandlerOps, type Services } from '../api.js';
 import {
   codeDigest,
   newVerifyCode,
   sameHex,
   sha256,
+  slowHashAsync,
   slowHashMatchesAsync,
   TEXT_RENEWAL_FAILED,
   issueSecrets,
@@ -15,8 +17,34 @@ import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
+import { randomBytes } from 'node:crypto';
+import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+import { getMyService } from './requests.js';
 
+/** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
+/** Codes of `sendVerifyCode2`: password reset of a registered number. */
+const CODE_PURPOSE_RESET = 'reset';
+
+/** What a screen asks a code to be checked for, and the kind of code that serves it. */
+const CHECK_PURPOSES: Record<string, string> = { register: CODE_PURPOSE_LOGIN, reset: CODE_PURPOSE_RESET };
+
+const TEXT_ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+const TEXT_NOT_REGISTERED = '该手机号未注册';
+
+/** The MD5 digest the app sends for a password: 32 hexadecimal digits. */
+const passField = text({ required: true, max: 64 });
+
+function passDigest(pass: string): string {
+  const digest = pass.toLowerCase();
+  if (!/^[0-9a-f]{32}$/.test(digest)) refuse('密码格式错误');
+  return digest;
+}
+
+/** Longest display name, in characters. */
+export const NAME_MAX = 20;
+/** Largest avatar picture a customer may upload. */
+export const AVATAR_MAX_BYTES = 1024 * 1024;
 
 const cidField = text({ max: 128 });
 
@@ -51,11 +79,11 @@ export function sendCode(s: Services, mobile: string, purpose: string): void {
 }
 
 /**
- * Checks a code and marks it used. A wrong code counts a try (and stays counted although the
+ * Checks a code without spending it. A wrong code counts a try (and stays counted although the
  * request is refused); a code is void after the allowed number of wrong tries, and a number after
  * its wrong codes of the day.
  */
-export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+export function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
   checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
   const row = repo.code(mobile, purpose);
@@ -68,10 +96,16 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
     countWrongCode(s, mobile);
     refuse('验证码错误');
   }
-  if (!repo.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
+}
+
+/** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
+export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  judgeCode(s, mobile, purpose, code);
+  if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }
 
 export const UserHandler: HandlerOps = {
+  getMyService,
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
@@ -118,6 +152,96 @@ export const UserHandler: HandlerOps = {
     },
   ),
 
+  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    if (!s.repos.customers.byMobile(p.mobile)) refuse(TEXT_NOT_REGISTERED);
+    sendCode(s, p.mobile, CODE_PURPOSE_RESET);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  /**
+   * Tells the registration and reset screens whether the typed code is the one sent to the
+   * number, before they move on; the code stays valid for the request that spends it.
+   */
+  checkVerifyCode: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      type: text({ required: true, max: 20 }),
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
+      if (!purpose) refuse('参数type无效：须为register或reset');
+      const known = s.repos.customers.byMobile(p.mobile) !== undefined;
+      if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
+      judgeCode(s, p.mobile, purpose, p.code);
+      return new Answer('', '验证码正确');
+    },
+  ),
+
+  register: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    async (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const hashed = await slowHashAsync(digest);
+      const answer = s.repos.customers.transaction(() => {
+        if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+        return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
+      });
+      return new Answer(answer, '注册成功');
+    },
+  ),
+
+  resetPassword: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    async (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      const customer = s.repos.customers.byMobile(p.mobile);
+      if (!customer) refuse(TEXT_NOT_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+      const hashed = await slowHashAsync(digest);
+      s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
+      return new Answer('', '密码重置成功');
+    },
+  ),
+
+  updateUserDate: op(
+    {
+      fullname: text({ max: 30 }),
+      sex: int({ min: 0, max: 2, fallback: 0 }),
+      recevicingAdr: text({ max: 120 }),
+      region: text({ max: 60 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      const repo = s.repos.customers;
+      repo.updateInfo(customer.id, {
+        fullName: p.fullname,
+        sex: p.sex,
+        region: p.region,
+        receivingAdr: p.recevicingAdr,
+      });
+      return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
+    },
+  ),
+
   relogin: op(
     {
       userId: int({ min: -1, fallback: -1 }),
@@ -144,18 +268,51 @@ export const UserHandler: HandlerOps = {
 
   logout,
 
+  updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    if (p.name === '') refuse('昵称不能为空');
+    if ([...p.name].length > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
+    // Control characters (line breaks among them) have no place in a name shown on one line.
+    if (/\p{Cc}/u.test(p.name)) refuse('昵称不能包含换行等特殊字符');
+    s.repos.profile.setName(customer.id, p.name);
+    return new Answer('', '修改成功');
+  }),
+
+  updateLogo: uploadOp(
+    { token: tokenField },
+    { field: 'headimg', maxBytes: AVATAR_MAX_BYTES, tooLarge: '头像图片不能超过1MB' },
+    (s, p, file) => {
+      const customer = signedIn(s, p.token);
+      if (!file || file.length === 0) refuse('请选择头像图片');
+      const type = pictureType(file);
+      if (!type) refuse('头像只能是JPG或PNG图片');
+      const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
+      const pic = `avatar/${name}`;
+      s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
+      return new Answer(pic, '头像已更新');
+    },
+  ),
+
+  /**
+   * Binds the customer's referrer, once and for good: a salesperson by id (the scanned binding
+   * code), or another customer by mobile number or customer number (the home tab's prompt).
+   */
   bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
     if (customer.referrer_kind) refuse('您已绑定推荐人');
-    if (p.salesId === customer.mobile) refuse('不能绑定自己为推荐人');
+    if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
-    const other = MOBILE_RE.test(p.salesId) ? repo.byMobile(p.salesId) : undefined;
+    const other = MOBILE_RE.test(p.salesId)
+      ? repo.byMobile(p.salesId)
+      : /^[1-9]\d{0,9}$/.test(p.salesId)
+        ? repo.byId(Number(p.salesId))
+        : undefined;
     if (other && other.id !== customer.id) {
       if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
       return new Answer({ fullName: other.name }, '绑定成功');

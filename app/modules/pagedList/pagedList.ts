@@ -1,0 +1,290 @@
+/**
+ * Paged list screens: a host screen with the header, and a list screen below it that does all
+ * the loading. This module holds the list screen's side; the host is LqListHost.vue and the
+ * scroll area with its pull controls is LqPagedList.vue.
+ *
+ * API
+ *
+ *   const list = usePagedList<Row>({
+ *     path: 'OrderHandler.ashx?api=orderList',   // asked with "get", pageNum, pageSize (+ params)
+ *     size: 5,                                    // pageSize
+ *     personal: true,                             // sends the current user's token (default true)
+ *     params: () => ({ type: 2 }),                // more parameters of every request
+ *     loadMoreDelay: 1000,                        // ms before a load more is sent (default 0)
+ *     emptyText: '暂无订单记录',
+ *     pullUp: 'always' | 'offAfterShortFirstPage' // default 'always'
+ *     busy: 'opener' | 'self' | 'none',           // who shows the busy indicator at start
+ *     refusedShowsEmpty: false,                   // first load / pull-down refused: empty text
+ *     pullDownFailureClosesHost: 'never' | 'transport' | 'any',
+ *     loadMoreFailureClosesHost: 'never' | 'transport',
+ *     onRecords: (records) => {},                 // every record of every answer that is shown
+ *     autoStart: true,                            // first load when the screen is mounted
+ *   });
+ *
+ *   list.rows        Ref<Row[]>    the rows shown, in the order of the answers
+ *   list.state       Ref<ListState>  'starting' | 'rows' | 'empty' | 'failed'
+ *   list.pullDown    Ref<'idle' | 'refreshing'>
+ *   list.pullUp      Ref<'idle' | 'waiting' | 'loading' | 'off'>  ('waiting': the delay runs)
+ *   list.pagenum     Ref<number>   the last page shown, from 1
+ *   list.firstLoad() / list.refresh() / list.loadMore()   the three operations; each resolves
+ *                    when its answer has been handled (or dropped)
+ *   list.reload()    the first load again from page 1 (after a cancel and the like)
+ *
+ * Paging: the first load and a pull-down ask page 1 and replace the list; a load more asks page
+ * pagenum + 1, appends its rows and grows pagenum only when rows came. The end of the data is
+ * never declared; a pull-up after the last page asks the same next page again. A load-more answer
+ * that arrives after a newer first load or pull-down replaced the list is dropped (its pull-up
+ * state still ends). Toasts are centred and long; the busy indicator is closed after the first
+ * load in every outcome; in the app flavour the host shows itself with the first page shown and
+ * closes when the first load fails.
+ */
+import { getCurrentInstance, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { apiCall, type ApiResult, type Params } from '../api';
+import { bridge } from '../bridge';
+import { isApp } from '../config';
+import { _CloseWaiting, _ShowWaiting, toastInfo, windowExtras } from '../page';
+import { _getUser } from '../store';
+
+export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
+export type PullDownState = 'idle' | 'refreshing';
+export type PullUpState = 'idle' | 'waiting' | 'loading' | 'off';
+
+export interface PagedListOptions<Row> {
+  path: string;
+  size: number;
+  personal?: boolean;
+  params?: () => Params;
+  loadMoreDelay?: number;
+  emptyText: string;
+  pullUp?: 'always' | 'offAfterShortFirstPage';
+  busy?: 'opener' | 'self' | 'none';
+  refusedShowsEmpty?: boolean;
+  pullDownFailureClosesHost?: 'never' | 'transport' | 'any';
+  loadMoreFailureClosesHost?: 'never' | 'transport';
+  onRecords?: (records: Row[]) => void;
+  autoStart?: boolean;
+}
+
+/** What the list needs from outside; tests give their own. */
+export interface PagedListDeps<Row> {
+  fetchPage(pageNum: number, pageSize: number): Promise<ApiResult<Row[]>>;
+  toast(info: string): void;
+  showWaiting(): void;
+  closeWaiting(): void;
+  showHost(): void;
+  closeHost(): void;
+  setTimeout(task: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PagedList<Row> {
+  readonly options: PagedListOptions<Row>;
+  rows: Ref<Row[]>;
+  state: Ref<ListState>;
+  pullDown: Ref<PullDownState>;
+  pullUp: Ref<PullUpState>;
+  pagenum: Ref<number>;
+  firstLoad(): Promise<void>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+  reload(): Promise<void>;
+  /** Stops timers and drops every answer still to come. */
+  dispose(): void;
+}
+
+type Kind = 'first' | 'refresh';
+
+/** The list's state and operations over the given dependencies. */
+export function createPagedList<Row>(options: PagedListOptions<Row>, deps: PagedListDeps<Row>): PagedList<Row> {
+  const rows = ref<Row[]>([]) as Ref<Row[]>;
+  const state = ref<ListState>('starting');
+  const pullDown = ref<PullDownState>('idle');
+  const pullUp = ref<PullUpState>('idle');
+  const pagenum = ref(1);
+  /** Grows with every first load and pull-down; a load more of an older generation is dropped. */
+  let generation = 0;
+  let disposed = false;
+  let pullUpSwitchedOff = false;
+  let firstPageSeen = false;
+  let delayTimer: unknown = null;
+  let delaySettle: (() => void) | null = null;
+
+  function replaceWith(records: Row[]): void {
+    rows.value = records.slice();
+    state.value = records.length ? 'rows' : 'empty';
+    options.onRecords?.(records);
+  }
+
+  function showEmpty(): void {
+    rows.value = [];
+    state.value = 'empty';
+  }
+
+  async function replacePage(kind: Kind): Promise<void> {
+    const mine = ++generation;
+    pagenum.value = 1;
+    const res = await deps.fetchPage(1, options.size);
+    if (disposed) return;
+    const current = mine === generation;
+    if (kind === 'refresh') pullDown.value = 'idle';
+    if (res.kind === 'ok') {
+      const records = Array.isArray(res.data) ? res.data : [];
+      if (current) replaceWith(records);
+      if (kind === 'first') {
+        // Only the screen's very first page decides; a later first load (reload) does not.
+        if (!firstPageSeen && options.pullUp === 'offAfterShortFirstPage' && records.length < options.size) {
+          pullUpSwitchedOff = true;
+        }
+        firstPageSeen = true;
+        deps.closeWaiting();
+        deps.showHost();
+      }
+      if (pullUpSwitchedOff) pullUp.value = 'off';
+      return;
+    }
+    if (kind === 'first') {
+      if (res.kind === 'refused' && options.refusedShowsEmpty && current) showEmpty();
+      else if (current && state.value === 'starting') state.value = 'failed';
+      deps.toast(res.info);
+      deps.closeWaiting();
+      deps.closeHost();
+      return;
+    }
+    const closes =
+      options.pullDownFailureClosesHost === 'any' ||
+      (options.pullDownFailureClosesHost === 'transport' && res.kind === 'failed');
+    if (res.kind === 'refused' && options.refusedShowsEmpty && current) showEmpty();
+    deps.toast(res.info);
+    if (closes) {
+      deps.closeWaiting();
+      deps.closeHost();
+    }
+  }
+
+  function firstLoad(): Promise<void> {
+    if (options.busy === 'self') deps.showWaiting();
+    return replacePage('first');
+  }
+
+  function refresh(): Promise<void> {
+    pullDown.value = 'refreshing';
+    return replacePage('refresh');
+  }
+
+  function wait(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      delaySettle = resolve;
+      delayTimer = deps.setTimeout(() => {
+        delayTimer = null;
+        delaySettle = null;
+        resolve();
+      }, ms);
+    });
+  }
+
+  async function loadMore(): Promise<void> {
+    if (disposed || pullUp.value === 'off' || pullUp.value === 'waiting' || pullUp.value === 'loading') return;
+    const mine = generation;
+    pullUp.value = options.loadMoreDelay ? 'waiting' : 'loading';
+    await wait(options.loadMoreDelay ?? 0);
+    if (disposed) return;
+    pullUp.value = 'loading';
+    const res = await deps.fetchPage(pagenum.value + 1, options.size);
+    if (disposed) return;
+    pullUp.value = pullUpSwitchedOff ? 'off' : 'idle';
+    if (mine !== generation) return;
+    if (res.kind === 'ok') {
+      const records = Array.isArray(res.data) ? res.data : [];
+      if (records.length) {
+        rows.value = [...rows.value, ...records];
+        state.value = 'rows';
+        pagenum.value += 1;
+        options.onRecords?.(records);
+      }
+      return;
+    }
+    deps.toast(res.info);
+    if (options.loadMoreFailureClosesHost === 'transport' && res.kind === 'failed') {
+      deps.closeWaiting();
+      deps.closeHost();
+    }
+  }
+
+  function dispose(): void {
+    disposed = true;
+    if (delayTimer !== null) deps.clearTimeout(delayTimer);
+    delayTimer = null;
+    delaySettle?.();
+    delaySettle = null;
+  }
+
+  return {
+    options,
+    rows,
+    state,
+    pullDown,
+    pullUp,
+    pagenum,
+    firstLoad,
+    refresh,
+    loadMore,
+    reload: () => replacePage('first'),
+    dispose,
+  };
+}
+
+/** The window this list screen acts on: its host (handed over as the extra `hostId`) or itself. */
+export function hostWindowId(): string {
+  const extras = windowExtras();
+  return typeof extras.hostId === 'string' && extras.hostId ? extras.hostId : bridge().windows.current().id;
+}
+
+/** App flavour: asks the host window to show itself. */
+export function showHost(): void {
+  if (!isApp()) return;
+  // Showing a window that is already shown changes nothing.
+  bridge().windows.show(hostWindowId());
+}
+
+/** App flavour: closes the host window, and the list screen with it. */
+export function closeHost(): void {
+  if (isApp()) bridge().windows.close(hostWindowId());
+}
+
+/** The list of a list screen, loaded from the service; starts when the screen is mounted. */
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  let token = '';
+  const list = createPagedList<Row>(options, {
+    fetchPage: (pageNum, pageSize) =>
+      apiCall<Row[]>('get', options.path, {
+        ...options.params?.(),
+        ...(options.personal === false ? {} : { token }),
+        pageNum,
+        pageSize,
+      }),
+    toast: toastInfo,
+    showWaiting: () => _ShowWaiting(),
+    closeWaiting: _CloseWaiting,
+    showHost,
+    closeHost,
+    setTimeout: (task, ms) => setTimeout(task, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  const firstLoad = list.firstLoad;
+  const reload = list.reload;
+  // The user is read once at start, and again when the list starts over.
+  const readUser = () => {
+    token = _getUser().token;
+  };
+  const started: PagedList<Row> = {
+    ...list,
+    firstLoad: () => (readUser(), firstLoad()),
+    reload: () => (readUser(), reload()),
+  };
+  if (getCurrentInstance()) {
+    if (options.autoStart !== false) onMounted(() => void started.firstLoad());
+    onBeforeUnmount(list.dispose);
+  }
+  return started;
+}

@@ -1,0 +1,15 @@
+// Order reminders: messages of type 3 that the service puts into a customer's messages when
+// something happens to their order (paid, installed ...). Storing one also pushes it to the phone.
+
+import type { Services } from './api.js';
+import { MessageType } from './db/messages.js';
+
+/** Puts an order reminder (type 3) into the customer's messages. */
+export function orderReminder(s: Services, customerId: number, title: string, desc: string): void {
+  s.repos.messages.postPersonal(customerId, { type: MessageType.order, title, desc }, s.now());
+}
+
+/** The reminder for an order that has just been paid. */
+export function remindOrderPaid(s: Services, customerId: number, orderNum: string): void {
+  orderReminder(s, customerId, '订单支付成功', `您的订单 ${orderNum} 已支付成功，我们将尽快确认订单并为您安排安装。`);
+}
