@@ -157,11 +157,15 @@ function connect(): Bridge {
       closeSplash: () => port.closeSplash(),
       onBackKey: (handler) => {
         backHandler = handler;
-        port.setBackHandler(true);
+        port.setBackHandler(handler !== null);
       },
       quit: () => port.quit(),
       restart: () => port.restart(),
       dial: (number) => port.dial(number),
+      openURL: async ({ url }) => {
+        const o = await settle(port.openURL(url));
+        if (!o.ok) throw new Error(o.message);
+      },
     },
 
     push: {

@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from './api.js';
 import { seedGiftCards } from './db/catalogue-data.js';
 import { giftCardPass } from './db/seed.js';
+import { registerLifecycleTools } from './dev/lifecycle.js';
 import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
+import { registerWithdrawalTools } from './dev/withdrawals.js';
 import { registerRequestTools } from './dev/requests.js';
 
 function queryText(query: unknown, name: string): string {
@@ -16,6 +18,8 @@ function queryText(query: unknown, name: string): string {
 }
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
+  registerLifecycleTools(app, s);
+  registerWithdrawalTools(app, s);
   registerRequestTools(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);

@@ -20,9 +20,12 @@ import { Answer } from './api.js';
 import { AppRepo } from './db/app.js';
 import { CatalogRepo } from './db/catalog.js';
 import { CustomerRepo } from './db/customers.js';
+import { DeviceRepo } from './db/devices.js';
 import { PartnerRepo } from './db/partners.js';
 import { ProfileRepo } from './db/profile.js';
 import { MessageRepo } from './db/messages.js';
+import { LedgerRepo } from './db/ledger.js';
+import { RewardsRepo } from './db/rewards.js';
 import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
 import { createSchema } from './db/schema.js';
@@ -33,9 +36,11 @@ import { SessionTermsRepo } from './security/sessions.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
+import { DeviceHandler } from './handlers/DeviceHandler.js';
 import { NewsHandler } from './handlers/NewsHandler.js';
 import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
+import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
@@ -86,6 +91,8 @@ const handlers: Record<string, HandlerOps> = {
   'OrderHandler.ashx': OrderHandler,
   'CouponHandler.ashx': CouponHandler,
   'NewsHandler.ashx': NewsHandler,
+  'DeviceHandler.ashx': DeviceHandler,
+  'ServiceHandler.ashx': ServiceHandler,
 };
 
 function isApi(url: string): boolean {
@@ -138,18 +145,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   createSchema(db);
   seedDatabase(db, { dev, settings, now: now() });
 
+  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     db,
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db),
+      shop: new ShopRepo(db, rewards),
+      devices: new DeviceRepo(db),
       sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
+      ledger: new LedgerRepo(db),
+      rewards,
       news: new NewsRepo(db),
       requests: new RequestRepo(db),
     },

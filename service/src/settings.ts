@@ -35,6 +35,8 @@ export interface Settings {
   trustProxy: string;
   /** Limits on guessing (limits.ts). */
   limits: LimitTable;
+  /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
+  referralCommissionBp: number;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -60,6 +62,7 @@ export const defaultSettings: Settings = {
   allowedOrigins: [],
   trustProxy: '',
   limits: defaultLimits,
+  referralCommissionBp: 500,
   ...devSecrets,
 };
 
@@ -119,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'CODE_KEY', out, 'codeKey');
   readText(env, 'GIFT_CARD_SEED', out, 'giftCardSeed');
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
+  readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readOrigins(env, out);
   return out;
 }

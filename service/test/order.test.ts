@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
+import { LedgerRepo } from '../src/db/ledger.js';
 import { ShopRepo } from '../src/db/shop.js';
 import { call, dbSnapshot, makeApp, PNG_1X1, signIn, signUpBySms } from './helpers.js';
 import { pngDataUrl } from './png.js';
@@ -192,7 +193,7 @@ describe('submit', () => {
 
   it('refuses balance beyond what is left of the order after coupons', async () => {
     const rich = await signUpBySms(app, '18712345678');
-    app.lumqua.db.prepare('UPDATE customers SET balance_cents = 500000 WHERE id = ?').run(rich.client.ID);
+    new LedgerRepo(app.lumqua.db).open(rich.client.ID, 500000, Date.now());
     // 204 costs 89.00 and has a coupon cap of 5: with the 20-yuan coupon at most 84 may come from the balance.
     const twenty = (await usableCoupons(rich.token)).find((c) => c.DenominationMoney === '20.00');
     const base = {

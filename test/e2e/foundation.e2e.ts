@@ -188,6 +188,8 @@ describe('the phone around the app', () => {
     await homeTabReady(p);
     await p.page.getByRole('button', { name: '推送点击', exact: true }).click();
     await p.windowShown('newsDetail');
-    await p.textIn('newsDetail', /35/);
+    const res = await fetch(`${p.base}/V2/NewsHandler.ashx?api=get&id=35`);
+    const article = (await res.json()) as { data: { Title: string } };
+    await p.textIn('newsDetail', article.data.Title);
   });
 });

@@ -43,6 +43,8 @@ export interface FakeOptions {
   picture?: Uint8Array | 'cancelled' | 'unreadable';
   /** Private files present at start, by path. */
   files?: Map<string, Uint8Array>;
+  /** How many of the next openURL calls fail. */
+  openUrlFailures?: number;
 }
 
 export interface FakeBridge extends Bridge {
@@ -81,6 +83,8 @@ export interface FakeBridge extends Bridge {
   filesMap: Map<string, Uint8Array>;
   pictures: { from: 'camera' | 'gallery'; options: PictureOptions }[];
   uploads: UploadOptions[];
+  /** Every address the screen asked the system to open, failed ones too. */
+  openedUrls: string[];
   showListeners: (() => void)[];
   /** Plays the runtime showing this window again. */
   showAgain(): void;
@@ -140,6 +144,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     filesMap: options.files ?? new Map(),
     pictures: [],
     uploads: [],
+    openedUrls: [],
     showListeners: [],
     showAgain() {
       for (const l of fake.showListeners) l();
@@ -247,6 +252,11 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       quit: () => void (fake.quitCalls += 1),
       restart: () => undefined,
       dial: (n) => void fake.dialled.push(n),
+      openURL: ({ url }) => {
+        fake.openedUrls.push(url);
+        if (fake.openedUrls.length > (options.openUrlFailures ?? 0)) return Promise.resolve();
+        return Promise.reject(new Error('无法打开浏览器'));
+      },
     },
 
     push: {

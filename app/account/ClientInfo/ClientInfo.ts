@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '个人信息' });
+import Screen from './PersonalInformation.vue';
+createPage(Screen);

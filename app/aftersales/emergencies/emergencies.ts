@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '自助诊断' });
+import Screen from './SelfDiagnosisScreen.vue';
+
+createPage(Screen);

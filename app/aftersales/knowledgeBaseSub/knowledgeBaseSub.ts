@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '知识库' });
+import Screen from './KnowledgeList.vue';
+
+createPage(Screen);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '消息中心' });
+import Screen from './MessageCentreList.vue';
+
+createPage(Screen);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '消息详情' });
+import Screen from './MessageDetailScreen.vue';
+
+createPage(Screen);

@@ -18,7 +18,7 @@
  *     pullDownFailureClosesHost: 'never' | 'transport' | 'any',
  *     loadMoreFailureClosesHost: 'never' | 'transport',
  *     onRecords: (records) => {},                 // every record of every answer that is shown
- *     autoStart: true,                            // first load when the screen is mounted
+ *     autoStart: true,                            // first load as soon as the screen is set up
  *   });
  *
  *   list.rows        Ref<Row[]>    the rows shown, in the order of the answers
@@ -38,7 +38,7 @@
  * load in every outcome; in the app flavour the host shows itself with the first page shown and
  * closes when the first load fails.
  */
-import { getCurrentInstance, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import { apiCall, type ApiResult, type Params } from '../api';
 import { bridge } from '../bridge';
 import { isApp } from '../config';
@@ -252,7 +252,7 @@ export function closeHost(): void {
   if (isApp()) bridge().windows.close(hostWindowId());
 }
 
-/** The list of a list screen, loaded from the service; starts when the screen is mounted. */
+/** The list of a list screen, loaded from the service; starts when the screen is set up. */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   let token = '';
   const list = createPagedList<Row>(options, {
@@ -283,7 +283,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     reload: () => (readUser(), reload()),
   };
   if (getCurrentInstance()) {
-    if (options.autoStart !== false) onMounted(() => void started.firstLoad());
+    // The first page is asked for while the screen is still being drawn.
+    if (options.autoStart !== false) void started.firstLoad();
     onBeforeUnmount(list.dispose);
   }
   return started;

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '代金券' });
+import Screen from './CouponsHost.vue';
+
+createPage(Screen);

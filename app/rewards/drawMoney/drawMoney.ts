@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '申请提现' });
+import Screen from './WithdrawalForm.vue';
+
+createPage(Screen);

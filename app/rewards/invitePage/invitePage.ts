@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '推荐有礼' });
+import Screen from './InvitationPage.vue';
+
+createPage(Screen);

@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '火热招商' });
+import Screen from './PartnerApplication.vue';
+createPage(Screen);

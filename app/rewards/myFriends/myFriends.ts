@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '我的好友' });
+import Screen from './FriendsScreen.vue';
+
+createPage(Screen);

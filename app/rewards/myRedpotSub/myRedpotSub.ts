@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '我的红包' });
+import Screen from './RedPacketList.vue';
+
+createPage(Screen);

@@ -1,3 +1,10 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '最新活动' });
+import ListHost from '../../modules/pagedList/LqListHost.vue';
+import { webSiteLink } from '../../modules/siteLink';
+
+createPage(ListHost, {
+  title: '最新活动',
+  list: 'NewActiveSub',
+  listId: 'NewActiveSub',
+  share: { title: 'Lumqua: 最新活动', desc: '最新活动', link: webSiteLink('NewActive') },
+});

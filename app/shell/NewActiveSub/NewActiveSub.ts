@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '最新活动' });
+import Screen from './ActivitiesList.vue';
+
+createPage(Screen);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '合约续费' });
+import Screen from './RenewalScreen.vue';
+
+createPage(Screen);

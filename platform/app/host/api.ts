@@ -45,7 +45,7 @@ export interface WindowReceiver {
  * The runtime's operations, bound to one window. Storage, dialogs and device facts are the
  * bridge's own calls; the back key is only switched on and off here (the handler stays in the window).
  */
-export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlugin, 'onBackKey'> {
+export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlugin, 'onBackKey' | 'openURL'> {
   /** Resolves once the runtime has started the app. */
   ready(): Promise<void>;
   /** The window's document has loaded (used for the launch time). */
@@ -81,6 +81,7 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
   share(serviceId: string, content: ShareContent): Promise<Outcome<null>>;
 
   listenShow(): void;
+  openURL(url: string): Promise<Outcome<null>>;
 
   capture(options: PictureOptions): Promise<Outcome<string>>;
   pickPicture(options: PictureOptions): Promise<Outcome<string>>;

@@ -4,6 +4,9 @@
 
 import type { Database } from 'better-sqlite3';
 import { SESSION_TABLES } from '../security/sessions.js';
+import { deviceTables } from './devices.js';
+import { ledgerSchema } from './ledger.js';
+import { rewardsSchema } from './rewards.js';
 import { partnerTables } from './partners.js';
 import { orderTables } from './orders.js';
 import { PROFILE_TABLES } from './profile.js';
@@ -196,6 +199,9 @@ const statements = [
      used_at INTEGER
    )`,
   ...SESSION_TABLES,
+  ...deviceTables,
+  ...ledgerSchema,
+  ...rewardsSchema,
   ...partnerTables,
   ...orderTables,
   ...PROFILE_TABLES,

@@ -16,6 +16,8 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
+import { seedDevices } from './seed-devices.js';
+import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
 import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
 import { seedDemoRequests } from './seed-requests.js';
@@ -254,6 +256,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
   insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
 
   seedMessages(db, demoId, now);
+  seedDevices(db, demoId, now, DEMO.paidContractNum);
 }
 
 /** Seeds the database once; a database that was seeded before is left as it is. */
@@ -265,6 +268,7 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
     if (opts.dev) {
       seedDevPeopleAndCards(db, opts.settings);
       seedDemo(db, opts.settings, opts.now);
+      seedRewards(db, opts.settings, opts.now, DEMO.mobile);
     }
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();

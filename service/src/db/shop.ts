@@ -1,6 +1,12 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
 import type { Database } from 'better-sqlite3';
+import { LedgerRepo } from './ledger.js';
+
+/** Told of every order that becomes paid, inside the transaction that marks it paid (referral rewards). */
+export interface OrderPaidListener {
+  orderPaid(order: Pick<OrderRow, 'id' | 'customer_id' | 'due_cents'>, now: number): void;
+}
 
 export interface CouponRow {
   id: number;
@@ -186,7 +192,15 @@ function prepare(db: Database) {
     assignWorker: db.prepare<[number, number, number, number, number]>(`UPDATE orders SET worker_id = ?,
       worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
     worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
-    balanceAdd: db.prepare<[number, number]>('UPDATE customers SET balance_cents = balance_cents + ? WHERE id = ?'),
+    setProgress: db.prepare<[number, number, number]>('UPDATE orders SET orders_state = ?, is_send = ? WHERE id = ?'),
+    confirmContract: db.prepare<[string, string, string]>(
+      'UPDATE contracts SET begin_date = ?, end_date = ? WHERE contract_num = ?',
+    ),
+    setContractEnd: db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?'),
+    // A renewal is an order on a contract that another order brought in; paying it adds a year.
+    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts SET end_date = datetime(end_date, '+1 year')
+      WHERE end_date <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
+      AND contract_num = (SELECT contract_num FROM orders WHERE id = ?)`),
     giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
     unusedGiftCards: db.prepare<[], GiftCardRow>(
       'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
@@ -200,8 +214,14 @@ function prepare(db: Database) {
 export class ShopRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly db: Database) {
+  private readonly ledger: LedgerRepo;
+
+  constructor(
+    private readonly db: Database,
+    private readonly paid?: OrderPaidListener,
+  ) {
     this.q = prepare(db);
+    this.ledger = new LedgerRepo(db);
   }
 
   coupons(customerId: number, state: number | null): CouponRow[] {
@@ -251,6 +271,32 @@ export class ShopRepo {
     this.q.assignWorker.run(workerId, workerStatus, ordersState, isSend, orderId);
   }
 
+  /** Moves an order on: its order state and its send (installation) state. */
+  setProgress(orderId: number, ordersState: number, isSend: number): void {
+    this.q.setProgress.run(ordersState, isSend, orderId);
+  }
+
+  /** The contract comes into force with its term (time texts). */
+  confirmContract(contractNum: string, beginDate: string, endDate: string): void {
+    this.q.confirmContract.run(beginDate, endDate, contractNum);
+  }
+
+  setContractEnd(contractNum: string, endDate: string): void {
+    this.q.setContractEnd.run(endDate, contractNum);
+  }
+
+  /** Adds a year to the contract that a paid renewal order renews; nothing for any other order. */
+  extendRenewedContract(orderId: number): void {
+    this.q.extendRenewedContract.run(orderId, orderId);
+  }
+
+  /** A renewal order: one on a contract that another order brought in. */
+  isRenewal(order: OrderRow): boolean {
+    if (order.contract_num === '') return false;
+    const contract = this.contract(order.contract_num);
+    return !!contract && contract.order_id !== null && contract.order_id !== order.id;
+  }
+
   /**
    * Places an order in one transaction: the order itself, its coupons occupied (or used when it is
    * paid at once), the balance taken, the contract filled. Throws and changes nothing when a coupon
@@ -265,12 +311,17 @@ export class ShopRepo {
           throw new Error('coupon no longer usable');
         }
       }
-      if (p.order.balanceCents > 0) this.q.balanceAdd.run(-p.order.balanceCents, p.order.customerId);
+      this.ledger.spendOnOrder(p.order.customerId, orderId, p.order.balanceCents, p.order.ordersTime);
       if (p.contract) {
         const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...p.contract.details }).changes;
         if (changed !== 1) throw new Error('contract already used');
       }
       this.q.addSold.run(p.order.quantity, p.order.productId);
+      if (p.order.isPay === 1)
+        this.paid?.orderPaid(
+          { id: orderId, customer_id: p.order.customerId, due_cents: p.order.dueCents },
+          p.order.ordersTime,
+        );
       return orderId;
     })();
   }
@@ -281,6 +332,9 @@ export class ShopRepo {
       const changed = this.q.markPaid.run({ id: orderId, payment, tradeNo, giftCard, paidAt: now }).changes;
       if (changed !== 1) return false;
       this.q.useOrderCoupons.run(orderId);
+      this.q.extendRenewedContract.run(orderId, orderId);
+      const order = this.orderById(orderId);
+      if (order) this.paid?.orderPaid(order, now);
       return true;
     })();
   }
@@ -299,13 +353,13 @@ export class ShopRepo {
    * balance it took goes back. False when the order cannot be cancelled (paid, being allocated or
    * installed, or cancelled).
    */
-  cancelOrder(orderId: number): boolean {
+  cancelOrder(orderId: number, now: number = Date.now()): boolean {
     return this.db.transaction(() => {
       const order = this.orderById(orderId);
       if (!order) return false;
       if (this.q.cancelOrder.run(orderId).changes !== 1) return false;
       this.q.freeOrderCoupons.run(orderId);
-      if (order.balance_cents > 0) this.q.balanceAdd.run(order.balance_cents, order.customer_id);
+      this.ledger.releaseOrder(orderId, now);
       this.q.addSold.run(-order.quantity, order.product_id);
       return true;
     })();

@@ -7,6 +7,7 @@ import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { couponRecord } from './records.js';
+import { referralMoneyOps } from './rewards.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
@@ -26,6 +27,8 @@ export function proposeCoupons(s: Services, customerId: number, capCents: number
 }
 
 export const CouponHandler: HandlerOps = {
+  ...referralMoneyOps,
+
   getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 2 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
@@ -47,5 +50,8 @@ export const CouponHandler: HandlerOps = {
     },
   ),
 
-  getClientAvailableMoney: op({ token: tokenField }, (s, p) => centsNumber(signedIn(s, p.token).balance_cents)),
+  // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
+  getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
+    centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
+  ),
 };

@@ -14,6 +14,7 @@ import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../reminders.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
+import { checkRenewal } from './DeviceHandler.js';
 import { signedIn, tokenField } from './common.js';
 import { cancelService, clientService, rateRequest } from './requests.js';
 
@@ -204,7 +205,7 @@ export const OrderHandler: HandlerOps = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(customer.balance_cents / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -213,12 +214,15 @@ export const OrderHandler: HandlerOps = {
     if (due === 0 && p.payment !== 7) refuse('订单已由代金券和零钱全额抵扣，支付方式不符');
     if (due > 0 && p.payment === 7) refuse('订单尚有应付金额，请选择支付方式');
 
+    // A contract that an order brought in already is being renewed: the order pays another year.
+    let renewing = false;
     if (signing) {
       const picture = readSignaturePng(p.extraValue1);
       if (typeof picture === 'string') refuse(SIGNATURE_REFUSALS[picture]);
       if (p.contractId !== '') {
         const row = s.repos.shop.contract(p.contractId);
-        if (!row || row.customer_id !== customer.id || row.order_id !== null) refuse('合同编号无效，请重新签约');
+        if (!row || row.customer_id !== customer.id) refuse('合同编号无效，请重新签约');
+        renewing = row.order_id !== null && checkRenewal(s, row, product.id, p.payment);
       }
     }
 
@@ -236,7 +240,7 @@ export const OrderHandler: HandlerOps = {
           if (!row) throw new Error('contract missing');
           contract = { id: row.id, num };
         }
-        s.repos.shop.placeOrder({
+        const orderId = s.repos.shop.placeOrder({
           order: {
             orderNum,
             customerId: customer.id,
@@ -262,22 +266,25 @@ export const OrderHandler: HandlerOps = {
             paidAt: paidAtOnce ? now : null,
           },
           couponIds,
-          contract: contract && {
-            id: contract.id,
-            details: {
-              province: p.province,
-              city: p.city,
-              town: p.town,
-              address: p.address,
-              contactName: p.contact,
-              contactIc: p.ic,
-              contactMobile: p.mobile,
-              beginDate: formatTime(now),
-              endDate: addYears(now, 5),
-              sign: p.extraValue1,
-            },
-          },
+          contract: renewing
+            ? null
+            : contract && {
+                id: contract.id,
+                details: {
+                  province: p.province,
+                  city: p.city,
+                  town: p.town,
+                  address: p.address,
+                  contactName: p.contact,
+                  contactIc: p.ic,
+                  contactMobile: p.mobile,
+                  beginDate: formatTime(now),
+                  endDate: addYears(now, 5),
+                  sign: p.extraValue1,
+                },
+              },
         });
+        if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });
     } catch {
       refuse('订单提交失败，请重新下单');
@@ -342,7 +349,7 @@ export const OrderHandler: HandlerOps = {
     if (order.is_pay !== 0) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
-    if (!s.repos.shop.cancelOrder(order.id)) refuse('订单已取消');
+    if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');
     return new Answer(null, '取消成功');
   }),
 

@@ -17,6 +17,8 @@ import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
+import { createRepairRequest } from './ServiceHandler.js';
+import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 import { getMyService } from './requests.js';
@@ -105,6 +107,8 @@ export function consumeCode(s: Services, mobile: string, purpose: string, code: 
 }
 
 export const UserHandler: HandlerOps = {
+  createRepairRequest,
+  ...redPacketOps,
   getMyService,
   login: op(
     {

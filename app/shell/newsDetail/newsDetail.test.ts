@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { NewsRepo } from '../../../service/src/db/news';
+import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import { useScreenTest } from '../../../test/support/screen';
+import { shareValues } from '../../modules/share';
+import ArticleScreen from './ArticleScreen.vue';
+import { articleId, datePart } from './newsDetail.rules';
+
+const screen = useScreenTest();
+
+function publish(remark: string, content: string): number {
+  return new NewsRepo(screen.service.lumqua.db).insert({
+    type: 4,
+    title: '新春签约季',
+    author: 'Lumqua 市场部',
+    remark,
+    pic: 'UploadImg/news/a-spring.svg',
+    content,
+    pubAt: Date.UTC(2026, 11, 1, 2, 0),
+  });
+}
+
+async function open(nid: unknown): Promise<FakeBridge> {
+  const fake = screen.bridge({ windowId: 'newsDetail', extras: { nid } });
+  screen.open(ArticleScreen, fake);
+  await settle();
+  return fake;
+}
+
+describe('newsDetail', () => {
+  it('shows the article with its date, editor paths on the site, and shares it', async () => {
+    const id = publish('立减 100 元', '<p>活动<img src="/kindeditor-4.1.4/attached/x.svg" alt=""></p>');
+    const fake = await open(id);
+    expect(screen.wrapper.find('.article-title').text()).toBe('新春签约季');
+    expect(screen.wrapper.find('.article-meta').text()).toBe('来源：Lumqua 市场部2026-12-01');
+    expect(screen.wrapper.find('.article-remark').text()).toBe('立减 100 元');
+    const img = screen.wrapper.find('.lq-rich img');
+    expect(img.attributes('src')).toMatch(/^https?:\/\/[^/]+\/kindeditor-4\.1\.4\/attached\/x\.svg$/);
+    expect(shareValues.wxTitle).toBe('Lumqua：新春签约季');
+    expect(shareValues.wxDesc).toBe('立减 100 元');
+    expect(shareValues.wxlink).toMatch(new RegExp(`/web/app/shell/newsDetail/newsDetail\\.html\\?nid=${id}$`));
+    expect(shareValues.wxImgUrl).toMatch(/\/UploadImg\/news\/a-spring\.svg$/);
+    expect(fake.shown).toEqual(['newsDetail']);
+
+    await screen.wrapper.find('.lq-header-right button').trigger('click');
+    await settle();
+    expect(fake.dialogsShown[0]).toMatchObject({ kind: 'actionSheet', buttons: ['微信好友'] });
+  });
+
+  it('shows no summary for an article without one; the share description is empty', async () => {
+    await open(publish('', '<p>x</p>'));
+    expect(screen.wrapper.find('.article-remark').exists()).toBe(false);
+    expect(shareValues.wxDesc).toBe('');
+  });
+
+  it('closes its window when the article cannot be read', async () => {
+    const fake = await open(99999);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['文章不存在或已下线']);
+    expect(fake.closed).toEqual([undefined]);
+  });
+});
+
+describe('newsDetail rules', () => {
+  it.each([
+    ['2026-12-01 10:00:00', '2026-12-01'],
+    ['2026-12-01', '2026-12-01'],
+    ['', ''],
+  ])('date part of %o is %o', (time, date) => expect(datePart(time)).toBe(date));
+
+  it('takes the address nid before the stored one in the web flavour, the extra in the app', () => {
+    expect(articleId(false, undefined, '12', '7')).toBe('12');
+    expect(articleId(false, undefined, null, '7')).toBe('7');
+    expect(articleId(true, 5, '12', '7')).toBe('5');
+  });
+});

@@ -1,0 +1,169 @@
+// DeviceHandler.ashx: the customer's installed purifiers, and the contract of a device for its
+// renewal. A customer reaches only their own devices; any other device id reads as unknown.
+
+import { op, type HandlerOps, type Services } from '../api.js';
+import type { CustomerRow } from '../db/customers.js';
+import type { DeviceListRow, DeviceRow } from '../db/devices.js';
+import type { ContractRow, OrderRow } from '../db/shop.js';
+import { int } from '../params.js';
+import { centsText, formatTime, refuse } from '../util.js';
+import { signedIn, tokenField } from './common.js';
+import { contractStatus } from './OrderHandler.js';
+
+/** A device as the device list gives it. */
+export interface DeviceRecord {
+  id: number;
+  province: string;
+  city: string;
+  town: string;
+  address: string;
+  proImg: string;
+  proCode: string;
+  serial: string;
+  installDate: string;
+  status: number;
+  lastNetChangeDate: string;
+  netUseAge: number;
+  endDate: string;
+  contactName: string;
+  contactMobile: string;
+}
+
+export function deviceRecord(d: DeviceListRow): DeviceRecord {
+  return {
+    id: d.id,
+    province: d.province,
+    city: d.city,
+    town: d.town,
+    address: d.address,
+    proImg: d.product_pic,
+    proCode: d.product_code,
+    serial: d.serial,
+    installDate: formatTime(d.installed_at).slice(0, 10),
+    status: d.status,
+    lastNetChangeDate: formatTime(d.filter_changed_at),
+    netUseAge: d.filter_life_days,
+    endDate: d.contract_end,
+    contactName: d.contact_name,
+    contactMobile: d.contact_mobile,
+  };
+}
+
+export const deviceIdField = int({ required: true, min: 1 });
+
+/** The customer's own device; anyone else's device id reads as unknown. */
+export function ownDevice(s: Services, customer: CustomerRow, deviceId: number): DeviceRow {
+  const device = s.repos.devices.byId(deviceId);
+  if (!device || device.customer_id !== customer.id) refuse('设备不存在');
+  return device;
+}
+
+/** A contract as the contract list and the contract read-back give it. */
+export interface ContractRecord {
+  ID: number;
+  contractNum: string;
+  status: number;
+  beginDate: string;
+  endDate: string;
+  contactName: string;
+  contactMobile: string;
+  contactIC: string;
+  orderNumber: string;
+  province: string;
+  city: string;
+  town: string;
+  address: string;
+  contractSign: string;
+}
+
+function contractRecord(c: ContractRow, orderNumber: string, status: number): ContractRecord {
+  return {
+    ID: c.id,
+    contractNum: c.contract_num,
+    status,
+    beginDate: c.begin_date,
+    endDate: c.end_date,
+    contactName: c.contact_name,
+    contactMobile: c.contact_mobile,
+    contactIC: c.contact_ic,
+    orderNumber,
+    province: c.province,
+    city: c.city,
+    town: c.town,
+    address: c.address,
+    contractSign: c.sign,
+  };
+}
+
+/** What the app needs to renew a device's contract: the contract, its product, quantity and fee. */
+export interface RenewalRecord {
+  contract: ContractRecord;
+  product: {
+    ID: number;
+    Name: string;
+    Code: string;
+    Crafts: string;
+    SmallPic: string;
+    IsSign: number;
+    PromoPrice: string;
+  };
+  quantity: number;
+  /** The yearly fee per unit as it is now, in yuan. */
+  price: string;
+}
+
+const ORDER_INSTALLED = 8;
+
+/** The order that brought a contract in, when the contract is in force (its order installed). */
+function orderInForce(s: Services, contract: ContractRow, refusal = '合约尚未生效，暂不能续费'): OrderRow {
+  const order = contract.order_id === null ? undefined : s.repos.shop.orderById(contract.order_id);
+  if (!order || order.orders_state !== ORDER_INSTALLED || contract.end_date === '') refuse(refusal);
+  return order;
+}
+
+/**
+ * Checks an order that renews a contract in force: the same product, paid online or by gift card
+ * (a renewal has nothing to deliver, so there is no cash on delivery). Refuses otherwise.
+ */
+export function checkRenewal(s: Services, contract: ContractRow, productId: number, payment: number): true {
+  // A contract whose order is not installed yet has been used by that order: no renewal either.
+  const order = orderInForce(s, contract, '合同编号无效，请重新签约');
+  if (order.product_id !== productId) refuse('续费商品与合约不符，请从我的设备续费');
+  if (payment === 4) refuse('续费请选择在线支付或者礼品卡支付');
+  return true;
+}
+
+export const DeviceHandler: HandlerOps = {
+  getList: op({ token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    return s.repos.devices.list(customer.id).map(deviceRecord);
+  }),
+
+  renewContract: op({ token: tokenField, deviceId: deviceIdField }, (s, p): RenewalRecord => {
+    const customer = signedIn(s, p.token);
+    const device = ownDevice(s, customer, p.deviceId);
+    const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
+    if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');
+    const order = orderInForce(s, contract);
+    const product = s.repos.catalog.product(order.product_id);
+    if (!product || product.is_sign !== 1) refuse('该设备的服务套餐已停止续费，请联系客服');
+    return {
+      contract: contractRecord(
+        contract,
+        order.order_num,
+        contractStatus({ orders_state: order.orders_state, end_date: contract.end_date }, formatTime(s.now())),
+      ),
+      product: {
+        ID: product.id,
+        Name: product.name,
+        Code: product.code,
+        Crafts: product.crafts,
+        SmallPic: product.small_pic,
+        IsSign: product.is_sign,
+        PromoPrice: centsText(product.promo_cents),
+      },
+      quantity: order.quantity,
+      price: centsText(product.promo_cents),
+    };
+  }),
+};
