@@ -36,6 +36,7 @@ const statements = [
      pass_salt TEXT,
      pass_hash TEXT,
      cid TEXT NOT NULL DEFAULT '',
+     -- a balance kept before the ledger; moved into ledger_entries at start (db/ledger.ts), then 0
      balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
      referrer_kind TEXT,
      referrer_id TEXT,
