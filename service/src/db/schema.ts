@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { SESSION_TABLES } from '../security/sessions.js';
 import { deviceTables } from './devices.js';
 import { ledgerSchema } from './ledger.js';
 import { rewardsSchema } from './rewards.js';
@@ -198,6 +199,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...SESSION_TABLES,
   ...deviceTables,
   ...ledgerSchema,
   ...rewardsSchema,
