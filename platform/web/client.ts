@@ -380,5 +380,10 @@ function make(): Bridge {
     uploader: {
       upload: () => Promise.reject(unavailable('uploader')),
     },
+
+    scanner: {
+      scan: () => Promise.reject(unavailable('scanner')),
+      close: () => undefined,
+    },
   };
 }

@@ -19,7 +19,8 @@ import type {
   UploadOptions,
   WindowInfo,
 } from '../../platform/bridge';
-import { PaymentError, PictureError, TransportError } from '../../platform/bridge';
+import type { ScanOptions, ScanResult } from '../../platform/bridge';
+import { PaymentError, PictureError, ScanError, TransportError } from '../../platform/bridge';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -83,6 +84,10 @@ export interface FakeBridge extends Bridge {
   filesMap: Map<string, Uint8Array>;
   pictures: { from: 'camera' | 'gallery'; options: PictureOptions }[];
   uploads: UploadOptions[];
+  /** Every scan a screen started, and the codes the scanner reads next, in order (none: it waits). */
+  scans: ScanOptions[];
+  scanResults: ScanResult[];
+  scannerClosed: number;
   /** Every address the screen asked the system to open, failed ones too. */
   openedUrls: string[];
   showListeners: (() => void)[];
@@ -144,6 +149,9 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     filesMap: options.files ?? new Map(),
     pictures: [],
     uploads: [],
+    scans: [],
+    scanResults: [],
+    scannerClosed: 0,
     openedUrls: [],
     showListeners: [],
     showAgain() {
@@ -338,7 +346,24 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         return { status: res.statusCode, text: res.body };
       },
     },
+
+    scanner: {
+      scan(o) {
+        fake.scans.push(structuredClone(o));
+        const next = fake.scanResults.shift();
+        if (next) return Promise.resolve(structuredClone(next));
+        return new Promise((_resolve, reject) => {
+          pendingScan = () => reject(new ScanError('扫码已关闭', 'cancelled'));
+        });
+      },
+      close() {
+        fake.scannerClosed += 1;
+        pendingScan?.();
+        pendingScan = null;
+      },
+    },
   };
+  let pendingScan: (() => void) | null = null;
 
   function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<string> {
     fake.pictures.push({ from, options: structuredClone(o) });

@@ -19,6 +19,7 @@ import type { PaymentChannel } from '../../definitions/payment';
 import type { ShareContent, ShareService } from '../../definitions/share';
 import type { PictureOptions } from '../../definitions/camera';
 import type { UploadOptions, UploadResult } from '../../definitions/uploader';
+import type { ScanOptions, ScanResult } from '../../definitions/scanner';
 
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
@@ -89,6 +90,10 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
   fileUrl(path: string): Promise<string | null>;
   removeFile(path: string): Promise<void>;
   upload(options: UploadOptions): Promise<Outcome<UploadResult>>;
+
+  /** Resolves with the first recognised code, or a 'cancelled' outcome. */
+  scan(options: ScanOptions): Promise<Outcome<ScanResult>>;
+  closeScanner(): void;
 }
 
 export interface RuntimeHost {

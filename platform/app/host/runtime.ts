@@ -23,6 +23,7 @@ import { PrivateFiles } from './files';
 import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
+import { Scanner } from './scanner';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -91,6 +92,7 @@ export class Runtime implements RuntimeHost {
   readonly manager: WindowManager;
   readonly overlays: Overlays;
   readonly files: PrivateFiles;
+  readonly scanner: Scanner;
   tray: TrayItem[] = [];
   badge = 0;
   portraitLocked = false;
@@ -120,6 +122,16 @@ export class Runtime implements RuntimeHost {
     this.overlays = new Overlays(els.layer);
     this.files = new PrivateFiles(store);
     this.statusBar = new StatusBar(els.statusBar);
+    this.scanner = new Scanner({
+      screen: els.windows.parentElement ?? els.windows,
+      frame: (key) => {
+        const w = this.manager.byKey(key);
+        return w && !w.closed ? this.surface.frame(w) : null;
+      },
+      camera: () => this.settings.camera,
+      log: (line) => this.addLog(line),
+      changed: () => this.changed(),
+    });
     this.layout();
   }
 
@@ -296,6 +308,7 @@ export class Runtime implements RuntimeHost {
           return;
         }
         m.close(t, ani);
+        this.scanner.close(t.key);
         this.sweepRequests();
       },
       reloadWindow: (id) => {
@@ -387,6 +400,9 @@ export class Runtime implements RuntimeHost {
         this.files.remove(String(path));
         return Promise.resolve();
       },
+      scan: (o) => this.scanner.scan(w, plain(o)),
+      closeScanner: () => this.scanner.close(w.key),
+
       upload: (o) => {
         const ctrl = new AbortController();
         let mine = this.requests.get(w.key);

@@ -294,7 +294,11 @@ export const UserHandler: HandlerOps = {
     const repo = s.repos.customers;
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
-      if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+      // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
+      repo.transaction(() => {
+        if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+        s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
+      });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
     const other = MOBILE_RE.test(p.salesId)
