@@ -16,6 +16,7 @@ import type { CameraPlugin } from './definitions/camera';
 import type { GalleryPlugin } from './definitions/gallery';
 import type { FilesPlugin } from './definitions/files';
 import type { UploaderPlugin } from './definitions/uploader';
+import type { ScannerPlugin } from './definitions/scanner';
 
 export type * from './definitions/windows';
 export type * from './definitions/storage';
@@ -30,6 +31,8 @@ export type * from './definitions/camera';
 export type * from './definitions/gallery';
 export type * from './definitions/files';
 export type * from './definitions/uploader';
+export type { BarcodeType, ScanArea, ScanOptions, ScanResult, ScanFailure, ScannerPlugin } from './definitions/scanner';
+export { BARCODE_TYPES, ScanError } from './definitions/scanner';
 export { TransportError } from './definitions/http';
 export { PictureError } from './definitions/camera';
 export { PaymentError } from './definitions/payment';
@@ -57,4 +60,5 @@ export interface Bridge {
   gallery: GalleryPlugin;
   files: FilesPlugin;
   uploader: UploaderPlugin;
+  scanner: ScannerPlugin;
 }

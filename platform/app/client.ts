@@ -4,7 +4,7 @@
  * back is copied into this window, and its failures become this window's error classes.
  */
 import type { Bridge, PushMessage } from '../bridge';
-import { PaymentError, PictureError, TransportError, UnavailableError } from '../bridge';
+import { PaymentError, PictureError, ScanError, TransportError, UnavailableError } from '../bridge';
 import type { PictureFailure, TransportFailure } from '../bridge';
 import { RUNTIME_GLOBAL, type PushEvent, type RuntimeHost, type WindowPort, type WindowReceiver } from './host/api';
 
@@ -157,11 +157,15 @@ function connect(): Bridge {
       closeSplash: () => port.closeSplash(),
       onBackKey: (handler) => {
         backHandler = handler;
-        port.setBackHandler(true);
+        port.setBackHandler(handler !== null);
       },
       quit: () => port.quit(),
       restart: () => port.restart(),
       dial: (number) => port.dial(number),
+      openURL: async ({ url }) => {
+        const o = await settle(port.openURL(url));
+        if (!o.ok) throw new Error(o.message);
+      },
     },
 
     push: {
@@ -222,6 +226,15 @@ function connect(): Bridge {
         const kind: TransportFailure = o.code === 'timeout' || o.code === 'abort' ? o.code : 'network';
         throw new TransportError(kind);
       },
+    },
+
+    scanner: {
+      scan: async (options) => {
+        const o = await settle(port.scan(options));
+        if (o.ok) return o.value;
+        throw new ScanError(o.message, o.code === 'unavailable' ? 'unavailable' : 'cancelled');
+      },
+      close: () => port.closeScanner(),
     },
   };
 }

@@ -23,6 +23,11 @@ export interface StatusBarInfo {
   height: number;
 }
 
+export interface OpenUrlOptions {
+  /** An absolute address (http, https, or an app store's own scheme). */
+  url: string;
+}
+
 export interface DevicePlugin {
   info(): DeviceInfo;
   os(): 'ios' | 'android';
@@ -30,10 +35,15 @@ export interface DevicePlugin {
   statusBar(): StatusBarInfo;
   lockPortrait(): void;
   closeSplash(): void;
-  /** Replaces the default action of the back key (close the top window) in this window. */
-  onBackKey(handler: () => void): void;
+  /**
+   * Replaces the default action of the back key (close the top window) in this window; null gives
+   * the key back to that default (for a child window: to its parent's handler).
+   */
+  onBackKey(handler: (() => void) | null): void;
   quit(): void;
   restart(): void;
   /** Starts a call to the number with the phone's dialler. */
   dial(number: string): void;
+  /** Opens the address with the system (its browser or app store). Rejects when nothing opened it. */
+  openURL(options: OpenUrlOptions): Promise<void>;
 }

@@ -312,6 +312,10 @@ function make(): Bridge {
       dial: (number) => {
         location.href = `tel:${number}`;
       },
+      // With "noopener" the browser gives no window back, so only a thrown error is a failure.
+      openURL: async ({ url }) => {
+        window.open(url, '_blank', 'noopener');
+      },
     },
 
     push: {
@@ -375,6 +379,11 @@ function make(): Bridge {
 
     uploader: {
       upload: () => Promise.reject(unavailable('uploader')),
+    },
+
+    scanner: {
+      scan: () => Promise.reject(unavailable('scanner')),
+      close: () => undefined,
     },
   };
 }

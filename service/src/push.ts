@@ -89,7 +89,8 @@ export function registerPushStream(app: FastifyInstance, s: Services): PushHub {
       }
     }),
   );
-  app.addHook('onClose', async () => {
+  // Open streams would hold the server's closing; they end first.
+  app.addHook('preClose', async () => {
     open = false;
     hub.closeAll();
   });

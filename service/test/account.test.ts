@@ -300,3 +300,16 @@ describe('/dev/salespeople', () => {
     expect((await app.inject({ method: 'GET', url: '/dev/salespeople/S9999/qr.svg' })).statusCode).toBe(404);
   });
 });
+
+describe('bindToSales with a salesperson', () => {
+  it("makes the salesperson the customer's manager in the after-sales hub", async () => {
+    const other = await signIn(app, DEMO.otherMobile);
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 's1002', token: other.token })).toMatchObject({
+      status: 0,
+    });
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({
+      status: 0,
+      data: '13700001002',
+    });
+  });
+});

@@ -159,7 +159,13 @@ describe('the phone under test', () => {
       ),
     );
     expect(reached).toBe(false);
-    expect(p.foreign).toEqual(['http://cdn.example.com/sdk.js']);
+    // The pages' content security policy stops the app's own request before it leaves ...
+    expect(p.foreign).toEqual([]);
+    // ... and what leaves anyway (a navigation, which the policy does not govern) is noticed.
+    await p.page.evaluate(() => {
+      location.href = 'http://cdn.example.com/sdk.js';
+    });
+    await expect.poll(() => p.foreign).toEqual(['http://cdn.example.com/sdk.js']);
     // This journey asked for it on purpose: do not fail it in the hooks.
     p.foreign.length = 0;
   });
@@ -182,6 +188,8 @@ describe('the phone around the app', () => {
     await homeTabReady(p);
     await p.page.getByRole('button', { name: '推送点击', exact: true }).click();
     await p.windowShown('newsDetail');
-    await p.textIn('newsDetail', /35/);
+    const res = await fetch(`${p.base}/V2/NewsHandler.ashx?api=get&id=35`);
+    const article = (await res.json()) as { data: { Title: string } };
+    await p.textIn('newsDetail', article.data.Title);
   });
 });

@@ -19,7 +19,8 @@ import type {
   UploadOptions,
   WindowInfo,
 } from '../../platform/bridge';
-import { PaymentError, PictureError, TransportError } from '../../platform/bridge';
+import type { ScanOptions, ScanResult } from '../../platform/bridge';
+import { PaymentError, PictureError, ScanError, TransportError } from '../../platform/bridge';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -43,6 +44,8 @@ export interface FakeOptions {
   picture?: Uint8Array | 'cancelled' | 'unreadable';
   /** Private files present at start, by path. */
   files?: Map<string, Uint8Array>;
+  /** How many of the next openURL calls fail. */
+  openUrlFailures?: number;
 }
 
 export interface FakeBridge extends Bridge {
@@ -81,6 +84,12 @@ export interface FakeBridge extends Bridge {
   filesMap: Map<string, Uint8Array>;
   pictures: { from: 'camera' | 'gallery'; options: PictureOptions }[];
   uploads: UploadOptions[];
+  /** Every scan a screen started, and the codes the scanner reads next, in order (none: it waits). */
+  scans: ScanOptions[];
+  scanResults: ScanResult[];
+  scannerClosed: number;
+  /** Every address the screen asked the system to open, failed ones too. */
+  openedUrls: string[];
   showListeners: (() => void)[];
   /** Plays the runtime showing this window again. */
   showAgain(): void;
@@ -140,6 +149,10 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     filesMap: options.files ?? new Map(),
     pictures: [],
     uploads: [],
+    scans: [],
+    scanResults: [],
+    scannerClosed: 0,
+    openedUrls: [],
     showListeners: [],
     showAgain() {
       for (const l of fake.showListeners) l();
@@ -247,6 +260,11 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       quit: () => void (fake.quitCalls += 1),
       restart: () => undefined,
       dial: (n) => void fake.dialled.push(n),
+      openURL: ({ url }) => {
+        fake.openedUrls.push(url);
+        if (fake.openedUrls.length > (options.openUrlFailures ?? 0)) return Promise.resolve();
+        return Promise.reject(new Error('无法打开浏览器'));
+      },
     },
 
     push: {
@@ -328,7 +346,24 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         return { status: res.statusCode, text: res.body };
       },
     },
+
+    scanner: {
+      scan(o) {
+        fake.scans.push(structuredClone(o));
+        const next = fake.scanResults.shift();
+        if (next) return Promise.resolve(structuredClone(next));
+        return new Promise((_resolve, reject) => {
+          pendingScan = () => reject(new ScanError('扫码已关闭', 'cancelled'));
+        });
+      },
+      close() {
+        fake.scannerClosed += 1;
+        pendingScan?.();
+        pendingScan = null;
+      },
+    },
   };
+  let pendingScan: (() => void) | null = null;
 
   function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<string> {
     fake.pictures.push({ from, options: structuredClone(o) });

@@ -1,25 +1,329 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { createFakeBridge } from '../../../test/support/fake-bridge';
-import { setBridge } from '../../modules/bridge';
-import MyCenter from './PersonalCentreTab.vue';
+import { describe, expect, it, vi } from 'vitest';
+import type { DOMWrapper } from '@vue/test-utils';
+import { DEMO } from '../../../service/src/db/seed';
+import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
+import { until, useScreenTest } from '../../../test/support/screen';
+import { signedInStorage } from '../../../test/support/service';
+import PersonalCentreTab from './PersonalCentreTab.vue';
 
-afterEach(() => setBridge(null));
+const screen = useScreenTest();
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it('shows "Guest" and a sign-in button that asks the launch window to open the sign-in screen', async () => {
-  const fake = createFakeBridge({ windowId: 'myCenter' });
-  setBridge(fake);
-  const wrapper = mount(MyCenter);
-  expect(wrapper.find('.center-name').text()).toBe('Guest');
-  await wrapper.find('.center-signin').trigger('click');
-  expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openLogin', args: [] }]);
+/** The start of a JPEG, enough for the service's check by bytes. */
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+
+async function open(options: Partial<FakeOptions> & { guest?: boolean } = {}): Promise<FakeBridge> {
+  const storage = options.guest ? new Map<string, string>() : await signedInStorage(screen.service);
+  const fake = screen.bridge({ storage, windowId: 'account/myCenter/myCenter.html', ...options });
+  screen.open(PersonalCentreTab, fake);
+  await settle();
+  return fake;
+}
+
+function button(label: string): DOMWrapper<HTMLButtonElement> {
+  const found = screen.wrapper.findAll('button').find((b) => b.text().includes(label));
+  if (!found) throw new Error(`no button "${label}" in: ${screen.wrapper.text()}`);
+  return found as DOMWrapper<HTMLButtonElement>;
+}
+
+async function tap(label: string): Promise<void> {
+  await button(label).trigger('click');
+  await settle();
+}
+
+const viewShown = () => screen.wrapper.find('[data-view]').attributes('data-view');
+const storedUser = (fake: FakeBridge) => JSON.parse(fake.storageMap.get('LQ_UserInfo') ?? '{}');
+const apiCalls = (fake: FakeBridge) => fake.requests.map((r) => /api=(\w+)/.exec(r.url)?.[1]);
+
+describe('guest', () => {
+  it('shows the guest row and the unfilled coupon badge, and asks the service nothing', async () => {
+    const fake = await open({ guest: true });
+    expect(screen.wrapper.text()).toContain('您还未登录');
+    expect(screen.wrapper.text()).toContain('点击此处登录/注册');
+    expect(screen.wrapper.find('.mc-badge').text()).toBe('* 代金券');
+    expect(screen.wrapper.text()).not.toContain('退出登录');
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each(['我的订单', '我的合约', '我的服务工单', '我的代金券', '我的设备', '扫码绑定客户经理'])(
+    'is stopped by the sign-in guard at "%s"',
+    async (label) => {
+      const fake = await open({ guest: true });
+      await tap(label);
+      expect(fake.dialogsShown).toEqual([
+        { kind: 'confirm', message: '请先登录或注册', title: 'Lumqua', buttons: ['去登陆', '去注册', '先等等'] },
+      ]);
+      expect(fake.opened).toEqual([]);
+      expect(fake.waiting.shown).toBe(0);
+    },
+  );
+
+  it('opens the sign-in screen from the guest row, and the unguarded entries as they are', async () => {
+    const fake = await open({ guest: true });
+    await tap('点击此处登录/注册');
+    await tap('售后服务');
+    await tap('火热招商');
+    expect(fake.opened.map((o) => [o.id, o.url, o.show?.autoShow])).toEqual([
+      ['loginRegV2', '/app/account/loginRegV2/loginRegV2.html', true],
+      ['afterService', '/app/aftersales/afterService/afterService.html', true],
+      ['joinLumqua', '/app/rewards/joinLumqua/joinLumqua.html', true],
+    ]);
+  });
 });
 
-it("shows the signed-in user's name and no sign-in button", () => {
-  const storage = new Map([['LQ_UserInfo', JSON.stringify({ id: '7', name: '张三', mobile: '13800138000' })]]);
-  setBridge(createFakeBridge({ windowId: 'myCenter', storage }));
-  const wrapper = mount(MyCenter);
-  expect(wrapper.find('.center-name').text()).toBe('张三');
-  expect(wrapper.find('.center-signin').exists()).toBe(false);
+describe('customer', () => {
+  it('shows the customer row and fills the coupon badge with the usable coupons', async () => {
+    await open();
+    expect(screen.wrapper.find('.mc-who-name').text()).toBe(`您好，${DEMO.name}`);
+    expect(screen.wrapper.find('.mc-who-sub').text()).toBe(`账号: ${DEMO.mobile}`);
+    expect(screen.wrapper.find('.mc-badge').text()).toMatch(/^\d+ 张可用$|^暂无可用$/);
+    expect(screen.wrapper.find('.mc-badge').text()).not.toBe('* 代金券');
+    expect(screen.wrapper.text()).toContain('V2.0.5');
+  });
+
+  it.each([
+    ['我的订单', 'orders', false, 1],
+    ['我的合约', 'contract', true, 1],
+    ['我的服务工单', 'serviceRequest', false, 1],
+    ['我的代金券', 'coupons', false, 1],
+    ['我的帮帮团', 'myFriends', false, 1],
+    ['我的设备', 'myDevice', true, 0],
+    ['扫码绑定客户经理', 'scanBarcode', true, 0],
+  ])(
+    'opens "%s" in the window %s (shown at once: %s) with %i busy indicators first',
+    async (label, id, shown, busy) => {
+      const fake = await open();
+      await tap(label);
+      expect(fake.opened).toHaveLength(1);
+      expect(fake.opened[0]).toMatchObject({ id, show: { autoShow: shown } });
+      expect(fake.waiting.shown).toBe(busy);
+    },
+  );
+
+  it('opens the message centre as the window messageList without the runtime\u2019s indicator', async () => {
+    const fake = await open();
+    await tap('消息中心');
+    expect(fake.opened[0]).toMatchObject({ id: 'messageList', waiting: { autoShow: false } });
+  });
+});
+
+describe('sub-views and the back key', () => {
+  it('steps back through the sub-views with the back key, then leaves the key to the launch window', async () => {
+    const fake = await open();
+    expect(fake.backKeyHandler).toBeNull();
+    await tap(`您好，${DEMO.name}`);
+    expect(viewShown()).toBe('account');
+    expect(screen.wrapper.find('.lq-header-title').text()).toBe('账号与安全');
+    expect(button('设置').exists()).toBe(true);
+    fake.backKeyHandler!();
+    await settle();
+    expect(viewShown()).toBe('setting');
+    expect(fake.backKeyHandler).toBeNull();
+
+    for (const [entry, view, title] of [
+      ['问题反馈', 'feedback', '问题反馈'],
+      ['关于Lumqua', 'about', '关于Lumqua'],
+    ]) {
+      await tap(entry);
+      expect(viewShown()).toBe(view);
+      expect(screen.wrapper.find('.lq-header-title').text()).toBe(title);
+      await tap('个人中心');
+      expect(viewShown()).toBe('setting');
+    }
+  });
+
+  it('opens the guide fading in and the about page from the about sub-view', async () => {
+    const fake = await open();
+    await tap('关于Lumqua');
+    await tap('欢迎页');
+    await tap('关于我们');
+    expect(fake.opened).toMatchObject([
+      { id: 'guide', url: '/app/shell/guide/guide.html', show: { aniShow: 'fade-in', duration: 300 } },
+      { id: 'about', url: '/app/shell/aboutus/aboutus.html' },
+    ]);
+  });
+
+  it.each([
+    [0, 1, null],
+    [1, 2, null],
+    [2, 2, '打开浏览器失败'],
+  ])('"评分鼓励" with %i failures opens the store page %i times, alert: %s', async (failures, tries, alert) => {
+    const fake = await open({ openUrlFailures: failures, os: 'ios' });
+    await tap('关于Lumqua');
+    await tap('评分鼓励');
+    expect(fake.openedUrls).toHaveLength(tries);
+    expect(fake.openedUrls[0]).toMatch(/\/download\/ios$/);
+    expect(fake.dialogsShown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(alert ? [alert] : []);
+  });
+
+  it('"分享推荐" offers the phone\u2019s share services and shares the app', async () => {
+    const fake = await open();
+    fake.dialogAnswers.push(0);
+    await tap('关于Lumqua');
+    await tap('分享推荐');
+    expect(fake.dialogsShown.at(-1)).toMatchObject({ kind: 'actionSheet', buttons: ['微信好友'] });
+    expect(fake.shares).toHaveLength(1);
+    expect(fake.shares[0].content.href).toContain(`inviterId=${DEMO.mobile}`);
+  });
+});
+
+describe('name change', () => {
+  it('shows and keeps an accepted name', async () => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push({ index: 0, value: '王小明' });
+    await tap('昵称');
+    expect(fake.dialogsShown.at(-1)).toMatchObject({ kind: 'prompt', message: '修改用户姓名', title: 'Lumqua' });
+    expect(screen.wrapper.find('.mc-row-value').text()).toBe('王小明');
+    expect(storedUser(fake).name).toBe('王小明');
+  });
+
+  it.each([
+    ['an empty name', '', '昵称不能为空'],
+    ['a name too long', '名'.repeat(21), '昵称最多20个字'],
+  ])('puts the old name back and says why when the service refuses %s', async (_what, value, reason) => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push({ index: 0, value });
+    await tap('昵称');
+    expect(screen.wrapper.find('.mc-row-value').text()).toBe(DEMO.name);
+    expect(fake.toasts.at(-1)?.message).toBe(`修改失败：${reason}`);
+    expect(storedUser(fake).name).toBe(DEMO.name);
+  });
+
+  it('puts the old name back when the network fails', async () => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    fake.networkDown = true;
+    fake.dialogAnswers.push({ index: 0, value: '王小明' });
+    await tap('昵称');
+    expect(screen.wrapper.find('.mc-row-value').text()).toBe(DEMO.name);
+    expect(fake.toasts.at(-1)?.message).toBe('当前网络状态异常');
+  });
+});
+
+describe('avatar', () => {
+  it.each([
+    [0, 'camera'],
+    [1, 'gallery'],
+  ])(
+    'button %i takes the picture from the %s, keeps it as _doc/head.jpg, shows and uploads it',
+    async (index, from) => {
+      const fake = await open({ picture: JPEG });
+      await tap(`您好，${DEMO.name}`);
+      fake.dialogAnswers.push(index);
+      await tap('头像');
+      await vi.waitFor(() => expect(fake.waiting).toMatchObject({ shown: 1, closed: 1 }));
+      expect(fake.dialogsShown.at(-1)).toEqual({
+        kind: 'actionSheet',
+        title: '修改头像',
+        buttons: ['拍照', '从手机相册选择'],
+      });
+      expect(fake.pictures).toEqual([{ from, options: { filename: '_doc/head.jpg', size: 200, quality: 0.85 } }]);
+      expect(fake.uploads[0]).toMatchObject({
+        files: [{ key: 'headimg', path: '_doc/head.jpg' }],
+        data: { token: expect.any(String) },
+        blocksize: 204800,
+        priority: 100,
+      });
+      expect(storedUser(fake).pic).toMatch(/^avatar\/[0-9a-f]{32}\.jpg$/);
+      expect(screen.wrapper.find('.mc-avatar-small').attributes('src')).toMatch(/^data:image\/jpeg;base64,/);
+    },
+  );
+
+  it('does nothing when the camera is closed without a picture', async () => {
+    const fake = await open({ picture: 'cancelled' });
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push(0);
+    await tap('头像');
+    expect(fake.uploads).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('shows the local avatar 500 ms after start only for a customer with a picture on the service', async () => {
+    const files = new Map([['_doc/head.jpg', JPEG]]);
+    await open({ files });
+    await wait(600);
+    // The demo customer has no picture on the service: the default picture stays.
+    expect(screen.wrapper.find('.mc-avatar').attributes('src')).not.toMatch(/^data:image\/jpeg/);
+    screen.unmount();
+    const storage = await signedInStorage(screen.service);
+    storage.set('LQ_UserInfo', JSON.stringify({ ...JSON.parse(storage.get('LQ_UserInfo')!), pic: 'avatar/x.jpg' }));
+    screen.open(PersonalCentreTab, screen.bridge({ storage, files }));
+    await settle();
+    expect(screen.wrapper.find('.mc-avatar').attributes('src')).not.toMatch(/^data:image\/jpeg/);
+    await until(() => /^data:image\/jpeg/.test(screen.wrapper.find('.mc-avatar').attributes('src') ?? ''));
+  });
+});
+
+describe('feedback', () => {
+  async function send(fake: FakeBridge, question: string, contact = ''): Promise<void> {
+    await tap('问题反馈');
+    await screen.wrapper.find('#mc-question').setValue(question);
+    await screen.wrapper.find('#mc-contact').setValue(contact);
+    await screen.wrapper.find('form').trigger('submit');
+    await settle();
+    void fake;
+  }
+
+  it('thanks for feedback the service took and goes back 500 ms later', async () => {
+    const fake = await open({ guest: true });
+    await send(fake, '滤芯多久换一次？', '12345');
+    expect(fake.toasts.map((t) => t.message)).toEqual(['感谢您的建议~']);
+    expect(fake.waiting).toMatchObject({ shown: 1, closed: 1 });
+    expect(viewShown()).toBe('feedback');
+    await until(() => viewShown() === 'setting');
+    const body = new URLSearchParams(fake.requests.at(-1)!.body);
+    expect([body.get('userId'), body.get('content'), body.get('Mobile')]).toEqual(['-1', '滤芯多久换一次？', '12345']);
+  });
+
+  it('shows the service\u2019s reason instead of the thanks for feedback it refuses, and keeps the form', async () => {
+    const fake = await open();
+    await send(fake, '问'.repeat(501));
+    expect(fake.toasts.map((t) => t.message)).toEqual(['问题和意见最多500个字']);
+    await wait(700);
+    expect(viewShown()).toBe('feedback');
+    expect((screen.wrapper.find('#mc-question').element as HTMLTextAreaElement).value).toHaveLength(501);
+  });
+
+  it.each([
+    ['', ''],
+    ['漏水了', '1234'],
+    ['漏水了', 'a@b'],
+  ])('stops question %j with contact %j before any request', async (question, contact) => {
+    const fake = await open({ guest: true });
+    await send(fake, question, contact);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['信息填写不符合规范']);
+    expect(apiCalls(fake)).not.toContain('feedback');
+  });
+});
+
+describe('log-out', () => {
+  it('asks first, then leaves a guest user and has the launch window reload the tabs', async () => {
+    const fake = await open();
+    const before = fake.requests.length;
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push(0);
+    await tap('退出登录');
+    expect(fake.dialogsShown.at(-1)).toEqual({
+      kind: 'confirm',
+      message: '您确定要退出登录吗？',
+      title: 'Lumqua',
+      buttons: ['确定', '取消'],
+    });
+    expect(storedUser(fake)).toMatchObject({ id: '-1', GUID: 'NULL', token: '' });
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
+    expect(fake.waiting.shown).toBe(1);
+    expect(fake.requests).toHaveLength(before);
+  });
+
+  it('keeps everything when the confirm is cancelled', async () => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push(1);
+    await tap('退出登录');
+    expect(storedUser(fake).id).not.toBe('-1');
+    expect(fake.crossCalls).toEqual([]);
+  });
 });

@@ -1,3 +1,3 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '扫一扫' });
+import Screen from './SalesBindingScan.vue';
+createPage(Screen);

@@ -73,6 +73,24 @@ describe('message centre tabs', () => {
     expect(screen.wrapper.findAll('.msg-row')).toHaveLength(0);
     expect(fake.waiting.visible).toBe(false);
   });
+  it('shows the toast and leaves both lists empty when only the global request fails', async () => {
+    const storage = new Map<string, string>();
+    storeSignedIn(storage, await signInDemo(screen.service));
+    const fake = screen.bridge({ storage, windowId: 'MyMessageSub' });
+    const send = fake.http.request.bind(fake.http);
+    fake.http.request = (req) => {
+      if (req.url.includes('getRecentGlobalMessage')) fake.networkDown = true;
+      return send(req);
+    };
+    screen.open(MessageCentreList, fake);
+    await settle();
+    expect(fake.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('api'))).toEqual([
+      'getRecentMessage',
+      'getRecentGlobalMessage',
+    ]);
+    expect(fake.toasts).toHaveLength(1);
+    expect(screen.wrapper.findAll('.msg-row')).toHaveLength(0);
+  });
 });
 
 describe('opening a message', () => {

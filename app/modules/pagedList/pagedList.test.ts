@@ -112,6 +112,46 @@ describe('paging sequence', () => {
   });
 });
 
+describe('a failed pull-down and late answers', () => {
+  it('a failed pull-down keeps pagenum with the list, so the next load more asks the page after it', async () => {
+    const h = harness({}, [ok(5), ok(5, 6), failed, ok(5, 11)]);
+    await h.list.firstLoad();
+    await h.list.loadMore();
+    await h.list.refresh();
+    expect(h.list.pagenum.value).toBe(2);
+    await h.list.loadMore();
+    expect(h.asked).toEqual([1, 2, 1, 3]);
+    expect(h.list.rows.value).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+
+  it('a load more begun during a pull-down is dropped when the pull-down replaces the list first', async () => {
+    const h = harness({}, [ok(5)]);
+    await h.list.firstLoad();
+    const refresh = h.list.refresh();
+    const more = h.list.loadMore();
+    await Promise.resolve();
+    h.pending[0](ok(5, 50));
+    await refresh;
+    h.pending[1](ok(5, 6));
+    await more;
+    expect(h.list.rows.value).toEqual([50, 51, 52, 53, 54]);
+    expect(h.list.pagenum.value).toBe(1);
+  });
+
+  it('a load more whose pull-down failed meanwhile is kept', async () => {
+    const h = harness({}, [ok(5)]);
+    await h.list.firstLoad();
+    const more = h.list.loadMore();
+    await Promise.resolve();
+    h.script.push(refused);
+    await h.list.refresh();
+    h.pending[0](ok(5, 6));
+    await more;
+    expect(h.list.rows.value).toHaveLength(10);
+    expect(h.list.pagenum.value).toBe(2);
+  });
+});
+
 describe('first load', () => {
   it('an empty first page shows the empty text and still shows the host', async () => {
     const h = harness({}, [ok(0)]);

@@ -18,7 +18,7 @@
  *     pullDownFailureClosesHost: 'never' | 'transport' | 'any',
  *     loadMoreFailureClosesHost: 'never' | 'transport',
  *     onRecords: (records) => {},                 // every record of every answer that is shown
- *     autoStart: true,                            // first load when the screen is mounted
+ *     autoStart: true,                            // first load as soon as the screen is set up
  *   });
  *
  *   list.rows        Ref<Row[]>    the rows shown, in the order of the answers
@@ -30,15 +30,16 @@
  *                    when its answer has been handled (or dropped)
  *   list.reload()    the first load again from page 1 (after a cancel and the like)
  *
- * Paging: the first load and a pull-down ask page 1 and replace the list; a load more asks page
- * pagenum + 1, appends its rows and grows pagenum only when rows came. The end of the data is
+ * Paging: the first load and a pull-down ask page 1 and replace the list (pagenum back to 1); one
+ * that fails keeps the list and its pagenum. A load more asks page pagenum + 1, appends its rows
+ * and grows pagenum only when rows came. The end of the data is
  * never declared; a pull-up after the last page asks the same next page again. A load-more answer
  * that arrives after a newer first load or pull-down replaced the list is dropped (its pull-up
  * state still ends). Toasts are centred and long; the busy indicator is closed after the first
  * load in every outcome; in the app flavour the host shows itself with the first page shown and
  * closes when the first load fails.
  */
-import { getCurrentInstance, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import { apiCall, type ApiResult, type Params } from '../api';
 import { bridge } from '../bridge';
 import { isApp } from '../config';
@@ -101,8 +102,10 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
   const pullDown = ref<PullDownState>('idle');
   const pullUp = ref<PullUpState>('idle');
   const pagenum = ref(1);
-  /** Grows with every first load and pull-down; a load more of an older generation is dropped. */
-  let generation = 0;
+  /** Grows with every first load and pull-down started; only the newest one's answer is shown. */
+  let replaceSeq = 0;
+  /** Grows whenever a first load or pull-down replaced the list; a load more begun before is dropped. */
+  let listVersion = 0;
   let disposed = false;
   let pullUpSwitchedOff = false;
   let firstPageSeen = false;
@@ -110,22 +113,25 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
   let delaySettle: (() => void) | null = null;
 
   function replaceWith(records: Row[]): void {
+    listVersion += 1;
+    pagenum.value = 1;
     rows.value = records.slice();
     state.value = records.length ? 'rows' : 'empty';
     options.onRecords?.(records);
   }
 
   function showEmpty(): void {
+    listVersion += 1;
+    pagenum.value = 1;
     rows.value = [];
     state.value = 'empty';
   }
 
   async function replacePage(kind: Kind): Promise<void> {
-    const mine = ++generation;
-    pagenum.value = 1;
+    const mine = ++replaceSeq;
     const res = await deps.fetchPage(1, options.size);
     if (disposed) return;
-    const current = mine === generation;
+    const current = mine === replaceSeq;
     if (kind === 'refresh') pullDown.value = 'idle';
     if (res.kind === 'ok') {
       const records = Array.isArray(res.data) ? res.data : [];
@@ -185,7 +191,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
 
   async function loadMore(): Promise<void> {
     if (disposed || pullUp.value === 'off' || pullUp.value === 'waiting' || pullUp.value === 'loading') return;
-    const mine = generation;
+    const mine = listVersion;
     pullUp.value = options.loadMoreDelay ? 'waiting' : 'loading';
     await wait(options.loadMoreDelay ?? 0);
     if (disposed) return;
@@ -193,7 +199,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
     const res = await deps.fetchPage(pagenum.value + 1, options.size);
     if (disposed) return;
     pullUp.value = pullUpSwitchedOff ? 'off' : 'idle';
-    if (mine !== generation) return;
+    if (mine !== listVersion) return;
     if (res.kind === 'ok') {
       const records = Array.isArray(res.data) ? res.data : [];
       if (records.length) {
@@ -252,7 +258,7 @@ export function closeHost(): void {
   if (isApp()) bridge().windows.close(hostWindowId());
 }
 
-/** The list of a list screen, loaded from the service; starts when the screen is mounted. */
+/** The list of a list screen, loaded from the service; starts when the screen is set up. */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   let token = '';
   const list = createPagedList<Row>(options, {
@@ -283,7 +289,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     reload: () => (readUser(), reload()),
   };
   if (getCurrentInstance()) {
-    if (options.autoStart !== false) onMounted(() => void started.firstLoad());
+    // The first page is asked for while the screen is still being drawn.
+    if (options.autoStart !== false) void started.firstLoad();
     onBeforeUnmount(list.dispose);
   }
   return started;

@@ -19,6 +19,7 @@ import type { PaymentChannel } from '../../definitions/payment';
 import type { ShareContent, ShareService } from '../../definitions/share';
 import type { PictureOptions } from '../../definitions/camera';
 import type { UploadOptions, UploadResult } from '../../definitions/uploader';
+import type { ScanOptions, ScanResult } from '../../definitions/scanner';
 
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
@@ -45,7 +46,7 @@ export interface WindowReceiver {
  * The runtime's operations, bound to one window. Storage, dialogs and device facts are the
  * bridge's own calls; the back key is only switched on and off here (the handler stays in the window).
  */
-export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlugin, 'onBackKey'> {
+export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlugin, 'onBackKey' | 'openURL'> {
   /** Resolves once the runtime has started the app. */
   ready(): Promise<void>;
   /** The window's document has loaded (used for the launch time). */
@@ -81,6 +82,7 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
   share(serviceId: string, content: ShareContent): Promise<Outcome<null>>;
 
   listenShow(): void;
+  openURL(url: string): Promise<Outcome<null>>;
 
   capture(options: PictureOptions): Promise<Outcome<string>>;
   pickPicture(options: PictureOptions): Promise<Outcome<string>>;
@@ -88,6 +90,10 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
   fileUrl(path: string): Promise<string | null>;
   removeFile(path: string): Promise<void>;
   upload(options: UploadOptions): Promise<Outcome<UploadResult>>;
+
+  /** Resolves with the first recognised code, or a 'cancelled' outcome. */
+  scan(options: ScanOptions): Promise<Outcome<ScanResult>>;
+  closeScanner(): void;
 }
 
 export interface RuntimeHost {

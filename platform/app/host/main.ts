@@ -3,6 +3,7 @@ import './phone.css';
 import { RUNTIME_GLOBAL, type RuntimeHost } from './api';
 import { Runtime } from './runtime';
 import { mountPanel } from './panel';
+import { listenPushStream } from './pushStream';
 
 function must(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -25,3 +26,4 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
 });
 mountPanel(must('rt-panel'), runtime);
 runtime.start();
+listenPushStream(runtime);

@@ -3,6 +3,7 @@ import { el } from './overlays';
 import type { Runtime } from './runtime';
 import { CITIES, type CameraSource, type PanelSettings, type PositionMode } from './settings';
 import { PANEL_SCREENS, screenAddress } from './screens';
+import { BARCODE_TYPES, type BarcodeType } from '../../definitions/scanner';
 
 let ids = 0;
 
@@ -228,6 +229,63 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
     ),
   );
 
+  // Barcode scanner: a picture file or a typed text stands for what the camera would read
+  const scan = section('扫码（模拟）', '有电脑摄像头时扫码窗口直接识别；也可从图片识别，或输入码的内容并选择码型');
+  const scanState = el('p', 'rt-panel-state');
+  const scanText = el('textarea', 'rt-panel-textarea');
+  scanText.rows = 2;
+  scanText.spellcheck = false;
+  let scanType: BarcodeType = 'QR';
+  const scanRow = el('div', 'rt-panel-row');
+  scanRow.append(
+    button(
+      '扫出此码',
+      () => {
+        rt.addLog(rt.scanner.deliver({ type: scanType, text: scanText.value }));
+      },
+      'primary',
+    ),
+    button('填入客户经理绑定码', () => {
+      void fetch('/dev/salespeople')
+        .then((r) => (r.ok ? (r.json() as Promise<{ code: string }[]>) : []))
+        .then((list) => {
+          if (list[0]) scanText.value = list[0].code;
+          else rt.addLog('没有客户经理的绑定码（开发模式的服务才有）');
+        })
+        .catch(() => rt.addLog('读取客户经理绑定码失败'));
+    }),
+  );
+  const scanFile = el('input', 'rt-panel-file');
+  scanFile.type = 'file';
+  scanFile.accept = 'image/*';
+  scanFile.onchange = () => {
+    const file = scanFile.files?.[0];
+    scanFile.value = '';
+    if (!file) return;
+    void rt.scanner.decodePicture(file).then(
+      (found) => {
+        if (!found.length) return rt.addLog('图片中没有识别出码');
+        scanText.value = found[0].text;
+        scanType = found[0].type;
+        typeSelect.value = scanType;
+        rt.addLog(rt.scanner.deliver(found[0]));
+      },
+      () => rt.addLog('无法读取这张图片'),
+    );
+  };
+  const typeSelect = select<BarcodeType>(
+    BARCODE_TYPES.map((t) => [t, t] as const),
+    scanType,
+    (t) => (scanType = t),
+  );
+  scan.append(
+    scanState,
+    field('码的内容', scanText),
+    field('码型', typeSelect),
+    scanRow,
+    field('从图片识别', scanFile),
+  );
+
   // Tools
   const tools = section('开发工具');
   const outbox = el('a', 'rt-panel-link', '短信发件箱');
@@ -241,11 +299,15 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   const log = el('ol', 'rt-panel-log');
   logSec.appendChild(log);
 
-  root.replaceChildren(head, keys, screens, platform, network, position, push, payment, camera, tools, logSec);
+  root.replaceChildren(head, keys, screens, platform, network, position, push, payment, camera, scan, tools, logSec);
 
   const refresh = () => {
     state.textContent = `${rt.isRunning ? '运行中' : '已退出'} · 屏幕方向：${rt.portraitLocked ? '已锁定竖屏（模拟）' : '未锁定'}`;
     badge.textContent = `应用角标 (badge)：${rt.badge}`;
+    const scanning = rt.scanner.scanningWindow;
+    scanState.textContent = scanning
+      ? `扫码中：${scanning}（${rt.scanner.scanningTypes.join('、')}）`
+      : '当前没有窗口在扫码';
     immersive.box.checked = rt.settings.immersive;
     ali.box.checked = rt.settings.alipayInstalled;
     wx.box.checked = rt.settings.wxpayInstalled;

@@ -8,6 +8,7 @@ import type { DeviceInfo } from '../../definitions/device';
 import type { HttpRequest } from '../../definitions/http';
 import type { Position } from '../../definitions/position';
 import type { PushMessage } from '../../definitions/push';
+import type { PushStreamEvent } from '../../wire';
 import type { PaymentChannel } from '../../definitions/payment';
 import type { ShareContent, ShareService } from '../../definitions/share';
 import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowReceiver } from './api';
@@ -22,6 +23,7 @@ import { PrivateFiles } from './files';
 import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
+import { Scanner } from './scanner';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -90,6 +92,7 @@ export class Runtime implements RuntimeHost {
   readonly manager: WindowManager;
   readonly overlays: Overlays;
   readonly files: PrivateFiles;
+  readonly scanner: Scanner;
   tray: TrayItem[] = [];
   badge = 0;
   portraitLocked = false;
@@ -119,6 +122,16 @@ export class Runtime implements RuntimeHost {
     this.overlays = new Overlays(els.layer);
     this.files = new PrivateFiles(store);
     this.statusBar = new StatusBar(els.statusBar);
+    this.scanner = new Scanner({
+      screen: els.windows.parentElement ?? els.windows,
+      frame: (key) => {
+        const w = this.manager.byKey(key);
+        return w && !w.closed ? this.surface.frame(w) : null;
+      },
+      camera: () => this.settings.camera,
+      log: (line) => this.addLog(line),
+      changed: () => this.changed(),
+    });
     this.layout();
   }
 
@@ -242,6 +255,13 @@ export class Runtime implements RuntimeHost {
     this.firePush('click', this.lastClick, '重复点击');
   }
 
+  /** A message of the service's push stream: a notification in the tray and the badge it carries. */
+  remoteNotification(event: PushStreamEvent): void {
+    this.tray.push({ uuid: event.uuid, title: event.title, payload: JSON.stringify(event.payload), at: new Date() });
+    this.badge = Math.max(0, Math.floor(event.badge));
+    this.addLog(`推送通知：${event.title}`);
+  }
+
   tapNotification(uuid: string): void {
     const item = this.tray.find((t) => t.uuid === uuid);
     if (!item) return;
@@ -288,6 +308,7 @@ export class Runtime implements RuntimeHost {
           return;
         }
         m.close(t, ani);
+        this.scanner.close(t.key);
         this.sweepRequests();
       },
       reloadWindow: (id) => {
@@ -369,6 +390,7 @@ export class Runtime implements RuntimeHost {
       listenShow: () => {
         w.showListener = true;
       },
+      openURL: (url) => Promise.resolve(this.openURL(String(url))),
 
       capture: (o) => takePicture(plain(o), this.pictureDeps()),
       pickPicture: (o) => pickPicture(plain(o), this.pictureDeps()),
@@ -378,6 +400,9 @@ export class Runtime implements RuntimeHost {
         this.files.remove(String(path));
         return Promise.resolve();
       },
+      scan: (o) => this.scanner.scan(w, plain(o)),
+      closeScanner: () => this.scanner.close(w.key),
+
       upload: (o) => {
         const ctrl = new AbortController();
         let mine = this.requests.get(w.key);
@@ -628,6 +653,29 @@ export class Runtime implements RuntimeHost {
         cancel,
       );
     });
+  }
+
+  /** The system opens the address: a new tab of the desktop browser stands for the phone's browser. */
+  private openURL(url: string): Outcome<null> {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      this.addLog(`打开地址失败：${url} 不是完整的地址`);
+      return { ok: false, message: '地址无效' };
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      this.addLog(`打开地址失败：不支持 ${target.protocol}`);
+      return { ok: false, message: '没有应用能打开这个地址' };
+    }
+    const opened = window.open(target.href, '_blank');
+    if (!opened) {
+      this.addLog(`打开地址失败（浏览器拦截了新窗口）：${target.href}`);
+      return { ok: false, message: '无法打开浏览器' };
+    }
+    opened.opener = null;
+    this.addLog(`用系统浏览器打开：${target.href}（模拟）`);
+    return { ok: true, value: null };
   }
 
   private dial(number: string): void {

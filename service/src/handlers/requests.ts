@@ -5,12 +5,12 @@
 
 import { Answer, op, type Services } from '../api.js';
 import type { CustomerRow } from '../db/customers.js';
-import { DEVICE_IN_REPAIR, DEVICE_NORMAL } from '../db/devices.js';
 import { REQUEST_NUM_PREFIX, RequestState, RequestType, type ServiceRequestRow } from '../db/requests.js';
 import { int, text } from '../params.js';
 import { formatTime, refuse } from '../util.js';
 import type { ServiceRequestRecord } from '../../../platform/wire.js';
 import { signedIn, tokenField } from './common.js';
+import { repairEnded } from '../repairs.js';
 
 /** Longest cancel reason and rating remark. */
 export const REQUEST_TEXT_MAX = 200;
@@ -38,25 +38,16 @@ function ownRequest(s: Services, customer: CustomerRow, num: string): ServiceReq
   return row;
 }
 
-const ENDED_STATES = new Set<number>([RequestState.completed, RequestState.cancelled]);
-
 /**
  * What follows the end of a request (completed or cancelled), inside its transaction: a device in
  * repair with no other repair still open is in service again; a completed filter change starts
  * the new filter's life today.
  */
 export function requestEnded(s: Services, request: ServiceRequestRow): void {
+  repairEnded(s, request);
   if (request.device_id === null) return;
-  const device = s.repos.devices.byId(request.device_id);
-  if (!device) return;
-  if (request.request_type === RequestType.repair && device.status === DEVICE_IN_REPAIR) {
-    const stillOpen = s.repos.requests
-      .ofDevice(device.id)
-      .some((r) => r.id !== request.id && r.request_type === RequestType.repair && !ENDED_STATES.has(r.state));
-    if (!stillOpen) s.repos.devices.setStatus(device.id, DEVICE_NORMAL);
-  }
   if (request.request_type === RequestType.filterChange && request.state === RequestState.completed) {
-    s.repos.devices.setFilterChanged(device.id, s.now());
+    s.repos.devices.setFilterChanged(request.device_id, s.now());
   }
 }
 

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
+import { signedInStorage } from '../../../test/support/service';
+import CouponList from './CouponList.vue';
+
+const screen = useScreenTest();
+
+async function open(signedIn = true): Promise<FakeBridge> {
+  const storage = signedIn ? await signedInStorage(screen.service) : new Map<string, string>();
+  const fake = screen.bridge({ storage, windowId: 'couponSub', extras: { hostId: 'coupons' } });
+  screen.open(CouponList, fake);
+  await until(() => fake.shown.length > 0);
+  await settle();
+  return fake;
+}
+
+async function expandHistory(): Promise<void> {
+  await screen.wrapper.find('.cl-history .van-collapse-item__title').trigger('click');
+  await settle(2);
+}
+
+const faces = (selector: string) =>
+  screen.wrapper.findAll(`${selector} .cf-face`).map((f) => f.attributes('data-value'));
+
+describe('MyCouponSub', () => {
+  it('lists usable coupons and keeps occupied and used ones, masked, in the closed history', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual(['coupons']);
+    expect(fake.waiting.visible).toBe(false);
+    expect(faces('.cl-list[aria-label="可用代金券"]').sort()).toEqual(['10', '20']);
+    expect(screen.wrapper.text()).toMatch(/领取日期:\d{4}-\d\d-\d\d\[新用户专享代金券\]/);
+    expect(screen.wrapper.find('.cl-history').text()).toContain('历史代金券 (点击展开)');
+    await expandHistory();
+    const masks = screen.wrapper.findAll('.cl-history .cl-mask').map((m) => m.text());
+    expect(masks.sort()).toEqual(['占用中', '已使用']);
+    expect(screen.wrapper.find('.rw-empty').exists()).toBe(false);
+  });
+
+  it('offers the shop on a tap, also on a used coupon; 进入商城 switches to the shop tab and closes', async () => {
+    const fake = await open();
+    fake.dialogAnswers.push(0);
+    await expandHistory();
+    fakeScreenTimers();
+    await screen.wrapper.findAll('.cl-history .cl-coupon')[0].trigger('click');
+    await flushPromises();
+    expect(fake.dialogsShown).toEqual([
+      { kind: 'confirm', message: '代金券可用于本商城购物', title: 'Lumqua', buttons: ['进入商城', '再等等'] },
+    ]);
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'switchTab', args: ['fenleiTab'] }]);
+    expect(fake.closed).toEqual([]);
+    vi.advanceTimersByTime(199);
+    expect(fake.closed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.closed).toEqual(['coupons']);
+  });
+
+  it('再等等 does nothing', async () => {
+    const fake = await open();
+    fake.dialogAnswers.push(1);
+    await screen.wrapper.findAll('.cl-coupon')[0].trigger('click');
+    await settle(3);
+    expect(fake.crossCalls).toEqual([]);
+  });
+
+  it('shows a guest the empty block without any request; its button opens the invitation page', async () => {
+    const fake = await open(false);
+    expect(fake.requests).toEqual([]);
+    expect(screen.wrapper.find('.rw-empty-text').text()).toBe('您还没有获得代金券');
+    await screen.wrapper.find('.rw-empty-button').trigger('click');
+    expect(fake.opened).toEqual([expect.objectContaining({ id: 'invitePage' })]);
+    expect(fake.shown).toEqual(['coupons']);
+  });
+
+  it('closes the pair after a transport failure', async () => {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, windowId: 'couponSub', extras: { hostId: 'coupons' } });
+    fake.networkDown = true;
+    screen.open(CouponList, fake);
+    await until(() => fake.closed.length > 0);
+    expect(fake.closed).toEqual(['coupons']);
+    expect(fake.toasts[0].message).toBe('当前网络状态异常');
+    expect(fake.waiting.visible).toBe(false);
+  });
+});

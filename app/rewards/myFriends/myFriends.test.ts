@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import { until, useScreenTest } from '../../../test/support/screen';
+import { signedInStorage, storeSignedIn } from '../../../test/support/service';
+import { signInOther } from '../../../test/support/orderFixtures';
+import { DEMO_LEADS } from '../../../service/src/db/seed-rewards';
+import FriendsScreen from './FriendsScreen.vue';
+
+const changed = vi.hoisted(() => [] as string[]);
+vi.mock('../components/screens', () => ({
+  changeScreen: (name: string) => void changed.push(name),
+  showSelf: () => undefined,
+}));
+
+const screen = useScreenTest({ cleanUp: () => void changed.splice(0) });
+
+async function open(storage?: Map<string, string>): Promise<FakeBridge> {
+  const fake = screen.bridge({ storage: storage ?? (await signedInStorage(screen.service)), windowId: 'myFriends' });
+  fake.dialogs.showWaiting();
+  screen.open(FriendsScreen, fake);
+  await until(() => fake.shown.length + fake.closed.length > 0);
+  await settle();
+  return fake;
+}
+
+const boxes = () => screen.wrapper.findAll('.mf-box-value').map((b) => b.text());
+const tab = async (title: string) => {
+  const t = screen.wrapper.findAll('.van-tab').find((x) => x.text() === title)!;
+  await t.trigger('click');
+  await settle(2);
+};
+
+describe('myFriends', () => {
+  it('shows the three figures, the members and their orders with masked numbers, then itself', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual(['myFriends']);
+    expect(fake.waiting.visible).toBe(false);
+    expect(boxes()[0]).toBe('100.80');
+    expect(boxes()[1]).toBe('100.00');
+    const members = screen.wrapper.findAll('.mf-lead');
+    expect(members).toHaveLength(DEMO_LEADS.length);
+    expect(screen.wrapper.text()).toContain('王五(王建华)');
+    expect(screen.wrapper.text()).toMatch(/注册日期: \d{4}-\d\d-\d\d/);
+    await members[members.length - 1].trigger('click');
+    expect(fake.dialled).toHaveLength(1);
+
+    await tab('帮帮记录');
+    const orders = screen.wrapper.findAll('.mf-row .mf-main').map((m) => m.text());
+    expect(orders.some((o) => /^订单：LQ\d{4}\*/.test(o))).toBe(true);
+    await tab('提现记录');
+    const states = screen.wrapper.findAll('.mf-state').map((s) => s.text());
+    expect(states.sort()).toEqual(['[提现成功]', '[等待审核中]']);
+  });
+
+  it('提现 hands the balance over with two decimals and changes to the withdrawal form', async () => {
+    const fake = await open();
+    await screen.wrapper.find('.mf-withdraw').trigger('click');
+    expect(fake.storageMap.get('LQ_TEMP')).toBe('100.80');
+    expect(changed).toEqual(['drawMoney']);
+  });
+
+  it('提现 with less than 100 only explains why', async () => {
+    const storage = new Map<string, string>();
+    storeSignedIn(storage, await signInOther(screen.service));
+    const fake = await open(storage);
+    expect(screen.wrapper.text()).toContain('暂无小伙伴记录');
+    await screen.wrapper.find('.mf-withdraw').trigger('click');
+    expect(fake.dialogsShown).toEqual([
+      { kind: 'alert', message: '账户零钱大于100元才能提现操作', title: 'Lumqua', button: undefined },
+    ]);
+    expect(changed).toEqual([]);
+    await screen.wrapper.find('.mf-empty .rw-empty-button').trigger('click');
+    await settle();
+    expect(fake.dialogsShown.at(-1)).toMatchObject({ kind: 'actionSheet', title: '分享到' });
+  });
+
+  it('closes without a message when the list cannot be loaded', async () => {
+    const fake = await open(new Map());
+    expect(fake.closed).toEqual([undefined]);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.waiting.visible).toBe(false);
+  });
+});
