@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -21,13 +21,30 @@ function pages(flavour: 'app' | 'web'): Record<string, string> {
   return found;
 }
 
+/**
+ * Vant's icon font is inline in its style sheet; the fallback address beside it points at a CDN,
+ * which a browser asks for when the content security policy has it check the sources. The app
+ * downloads nothing at run time, so the fallback goes.
+ */
+function iconFontInlineOnly(): Plugin {
+  return {
+    name: 'lq-icon-font-inline-only',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!file.includes('/vant/') || !file.endsWith('.css')) return null;
+      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'web' ? 'web' : 'app';
   return {
     root,
     base: flavour === 'web' ? '/web/' : '/',
     publicDir: false,
-    plugins: [vue()],
+    plugins: [vue(), iconFontInlineOnly()],
     resolve: {
       alias: {
         '@flavour': resolve(root, `platform/${flavour}/client.ts`),

@@ -1,5 +1,6 @@
 // Installs what is missing before a build, a start or a test run:
-// the npm packages (when node_modules is absent or older than the lock file) and, with
+// the npm packages with the build tools, also under NODE_ENV=production (when node_modules is
+// absent, lacks the build tools or is older than the lock file) and, with
 // --browser, Debian's chromium for the end-to-end tests (only possible as root).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -8,9 +9,18 @@ const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 
 const lock = 'package-lock.json';
 const marker = 'node_modules/.package-lock.json';
-if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {
+// The build tools (vite, vue-tsc) are development packages; NODE_ENV=production would leave them out,
+// so they are asked for by name, and a tree installed without them is installed again.
+const buildTool = 'node_modules/vite/package.json';
+if (
+  !existsSync(marker) ||
+  !existsSync(buildTool) ||
+  (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
+) {
   console.log('[setup] installing npm packages');
-  run(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund');
+  run(
+    existsSync(lock) ? 'npm ci --include=dev --no-audit --no-fund' : 'npm install --include=dev --no-audit --no-fund',
+  );
 }
 
 function onPath(name) {

@@ -14,6 +14,8 @@ import type { MessageRepo } from './db/messages.js';
 import type { NewsRepo } from './db/news.js';
 import type { RequestRepo } from './db/requests.js';
 import type { ShopRepo } from './db/shop.js';
+import type { SessionTermsRepo } from './security/sessions.js';
+import type { LimitCounter } from './limits.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
@@ -23,6 +25,7 @@ export interface Repos {
   app: AppRepo;
   catalog: CatalogRepo;
   shop: ShopRepo;
+  sessions: SessionTermsRepo;
   devices: DeviceRepo;
   ledger: LedgerRepo;
   rewards: RewardsRepo;
@@ -42,6 +45,10 @@ export interface Services {
   now: () => number;
   dev: boolean;
   sms: SmsOutbox;
+  /** Counts of wrong passwords, codes sent and the like (limits.ts). */
+  limits: LimitCounter;
+  /** The client of the request being answered. */
+  client?: { address: string };
 }
 
 /** A successful answer with its own `info` text; a plain return value is answered with "成功". */

@@ -1,7 +1,7 @@
 // Secrets of the sign-in: access tokens, renewal codes (hashCode), SMS verification codes and
 // password digests. Only digests are ever stored; comparisons are timing-safe.
 
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { CustomerRepo, CustomerRow, SessionRow } from './db/customers.js';
 import { Refusal } from './util.js';
 
@@ -44,6 +44,30 @@ export function slowHash(secret: string, salt: string = randomBytes(16).toString
 
 export function slowHashMatches(secret: string, stored: SlowHash): boolean {
   return sameHex(slowHash(secret, stored.salt).hash, stored.hash);
+}
+
+function scryptHex(secret: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
+  });
+}
+
+/** scrypt on the thread pool, so that checking a password never holds up other requests. */
+export async function slowHashAsync(secret: string, salt: string = randomBytes(16).toString('hex')): Promise<SlowHash> {
+  return { salt, hash: await scryptHex(secret, salt) };
+}
+
+// Stands in for a missing stored secret, so that an unknown account costs the same time as a known one.
+const NOBODY: SlowHash = { salt: randomBytes(16).toString('hex'), hash: randomBytes(SCRYPT_KEYLEN).toString('hex') };
+
+/**
+ * Checks `secret` against the stored digest off the event loop. Without a stored digest (unknown
+ * account, no password set) it still derives one and answers false, in the same time.
+ */
+export async function slowHashMatchesAsync(secret: string, stored: SlowHash | null): Promise<boolean> {
+  const against = stored ?? NOBODY;
+  const derived = await scryptHex(secret, against.salt);
+  return sameHex(derived, against.hash) && stored !== null;
 }
 
 /** A six-digit SMS code. */

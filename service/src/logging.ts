@@ -1,39 +1,29 @@
-// Request logging without secrets: the values of secret parameters are cut out of every logged
-// address, and bodies are never logged.
+// Request logging without secrets: one short line per request (method, path, operation, status,
+// time); query values other than the operation and bodies are never logged.
 
-const SECRET_PARAMS = new Set(['token', 'hashcode', 'pass', 'code', 'cardpass', 'extravalue1', 'password']);
+import type { FastifyInstance } from 'fastify';
 
-function decodeName(name: string): string {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '));
-  } catch {
-    return name;
-  }
-}
-
-/** "/V2/X.ashx?api=y&token=abc" → "/V2/X.ashx?api=y&token=[redacted]". */
-export function redactUrl(url: string): string {
+/** "/V2/X.ashx?api=y&token=abc&mobile=1" → "/V2/X.ashx?api=y"; other addresses lose their query. */
+export function shortUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_PARAMS.has(decodeName(name).trim().toLowerCase()) ? `${name}=[redacted]` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  if (q < 0) return url.slice(0, 200);
+  const path = url.slice(0, q).slice(0, 200);
+  const api = new URLSearchParams(url.slice(q + 1)).get('api');
+  return api === null ? path : `${path}?api=${encodeURIComponent(api.slice(0, 40))}`;
 }
 
-interface LoggedRequest {
-  method: string;
-  url: string;
-  ip?: string;
-  host?: string;
-}
-
-export function requestSerializer(req: LoggedRequest): Record<string, unknown> {
-  return { method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip };
+/** Logs one line when a request has been answered. */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: shortUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        client: req.ip,
+      },
+      'request',
+    );
+  });
 }

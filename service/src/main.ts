@@ -14,7 +14,14 @@ mkdirSync(dataDir, { recursive: true });
 const dev = process.env.NODE_ENV !== 'production';
 
 // The log goes to standard error, so that standard output carries only the address line.
-const app = await buildServer({ dbPath: join(dataDir, 'lumqua.db'), dev, logger: true, logStream: process.stderr });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ dbPath: join(dataDir, 'lumqua.db'), dev, logger: true, logStream: process.stderr });
+} catch (err) {
+  // Missing or unusable settings stop the start with the setting's name.
+  console.error(`Lumqua could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
 try {
   await app.listen({ host: '127.0.0.1', port });
 } catch (err) {

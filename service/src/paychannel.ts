@@ -5,11 +5,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from './api.js';
-import { hmacHex, sameHex } from './auth.js';
+import { customerForToken, hmacHex, sameHex } from './auth.js';
 import type { OrderRow } from './db/shop.js';
 import { ORDER_CANCELLED } from './db/shop.js';
 import { remindOrderPaid } from './reminders.js';
-import { centsText, formatTime, parseYuan } from './util.js';
+import { centsText, formatTime, parseYuan, Refusal } from './util.js';
 
 export type Channel = 'alipay' | 'wxpay';
 
@@ -61,8 +61,18 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     const query = req.query as Record<string, unknown>;
     const pagetype = typeof query.pagetype === 'string' ? query.pagetype : '';
     const orderNum = typeof query.ordernum === 'string' ? query.ordernum.trim() : '';
+    const token = typeof query.token === 'string' ? query.token.trim() : '';
     if (pagetype !== 'pay' && pagetype !== 'wxpay') return plain(reply, 400, '未知的支付类型');
-    const order = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
+    // Only the order's own customer learns its amount and product; another's order reads as unknown.
+    let customerId: number;
+    try {
+      customerId = customerForToken(s.repos.customers, token, s.now()).customer.id;
+    } catch (err) {
+      if (err instanceof Refusal) return plain(reply, 401, err.info);
+      throw err;
+    }
+    const found = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
+    const order = found && found.customer_id === customerId ? found : undefined;
     const problem = notPayable(order);
     if (problem || !order) return plain(reply, problem?.status ?? 404, problem?.text ?? '订单不存在');
     const product = s.repos.catalog.product(order.product_id);

@@ -5,7 +5,13 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +32,7 @@ import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
 import { OrdersRepo } from './db/orders.js';
+import { SessionTermsRepo } from './security/sessions.js';
 import { registerDevTools } from './dev.js';
 import { AppHandler } from './handlers/AppHandler.js';
 import { CouponHandler } from './handlers/CouponHandler.js';
@@ -35,11 +42,13 @@ import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
 import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
-import { requestSerializer } from './logging.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { LimitCounter } from './limits.js';
+import { registerRequestLog } from './logging.js';
 import { registerPushStream } from './push.js';
-import { defaultSettings, loadSettings, type Settings } from './settings.js';
+import { registerSecurity } from './security/http.js';
+import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
 import { readUpload, registerAvatarFiles, registerUploads } from './upload.js';
@@ -49,7 +58,7 @@ export interface ServerOptions {
   dbPath?: string;
   /** Development mode (demo data, developer tools, simulated payment networks). */
   dev?: boolean;
-  settings?: Partial<Settings>;
+  settings?: SettingsOverrides;
   /** Clock in epoch milliseconds; tests pass a fake one. */
   now?: () => number;
   logger?: boolean;
@@ -111,16 +120,24 @@ function frameRefusal(err: FastifyError): string | null {
   }
 }
 
+/**
+ * Opens the database in WAL mode with full syncs: a payment acknowledged to the channel is on disk
+ * before the acknowledgement leaves.
+ */
 function openDatabase(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  if (dbPath !== ':memory:') {
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    if (mode !== 'wal') throw new Error(`the database at ${dbPath} cannot run in WAL mode (${String(mode)})`);
+  }
+  db.pragma('synchronous = FULL');
   return db;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production';
-  const settings: Settings = { ...defaultSettings, ...loadSettings(), ...opts.settings };
+  const settings: Settings = resolveSettings({ dev, overrides: opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
 
@@ -137,6 +154,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       catalog: new CatalogRepo(db),
       shop: new ShopRepo(db, rewards),
       devices: new DeviceRepo(db),
+      sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(db),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
@@ -150,6 +168,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     now,
     dev,
     sms: new SmsOutbox(dev),
+    limits: new LimitCounter(settings.limits, now),
   };
 
   const logger =
@@ -157,15 +176,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       ? false
       : {
           level: 'info',
-          serializers: { req: requestSerializer },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         };
 
-  const app = Fastify({ logger, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // One short line per request comes from logging.ts instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   app.decorate('lumqua', { db, settings, now });
   app.addHook('onClose', async () => {
     db.close();
   });
+  registerRequestLog(app);
+  await registerSecurity(app, services);
   await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
   await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
@@ -212,7 +238,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = operation.run(services, params, file);
+      const result = await operation.run({ ...services, client: { address: req.ip } }, params, file);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);
@@ -273,6 +299,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/** Fastify's trustProxy from the TRUST_PROXY setting. */
+function trustedProxies(setting: string): boolean | string {
+  return setting.trim() === '' ? false : setting.trim();
 }
 
 /**

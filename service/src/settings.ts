@@ -1,56 +1,157 @@
-// Runtime settings of the stand-in service. Every built-in password or key lives here so that an
-// installation can replace it through the environment.
+// Runtime settings of the stand-in service. Every password or key lives here so that an
+// installation sets its own through the environment. Keys have development values only in
+// development mode; in production the service refuses to start while one is missing.
+
+import { defaultLimits, type LimitTable } from './limits.js';
 
 export interface Settings {
   /** Lifetime of an access token, in milliseconds. */
   tokenTtlMs: number;
+  /** Lifetime of a renewal code (hashCode), in milliseconds; each renewal issues a new one. */
+  renewTtlMs: number;
   /** Password of the demo customers seeded in development mode. */
   demoPassword: string;
   /** Key that signs channel orders and payment notifications (HMAC-SHA256). */
   payNotifyKey: string;
+  /** Key under which verification codes are kept as digests (HMAC-SHA256). */
+  codeKey: string;
   /** Lifetime of an SMS verification code, in milliseconds. */
   codeTtlMs: number;
   /** Wrong tries after which a verification code is void. */
   codeMaxTries: number;
   /** Shortest interval between two codes sent to one number, in milliseconds. */
   codeResendMs: number;
-  /** Seed from which the gift card passwords are derived when the cards are seeded. */
+  /** Seed from which the development gift cards' passwords are derived. */
   giftCardSeed: string;
+  /**
+   * Origins besides the service's own whose pages may post to the API (the web flavour's site),
+   * e.g. "https://m.example.com".
+   */
+  allowedOrigins: string[];
+  /**
+   * Which proxies are believed about the client address (X-Forwarded-For): "" none, "loopback",
+   * or a comma-separated list of addresses or ranges.
+   */
+  trustProxy: string;
+  /** Limits on guessing (limits.ts). */
+  limits: LimitTable;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
 }
 
-export const defaultSettings: Settings = {
-  tokenTtlMs: 2 * 60 * 60 * 1000,
+/** The keys: development values in development mode, required settings in production. */
+export const SECRET_SETTINGS = {
+  payNotifyKey: 'PAY_NOTIFY_KEY',
+  codeKey: 'CODE_KEY',
+} as const satisfies Partial<Record<keyof Settings, string>>;
+
+/** Values of keys and passwords that only development mode uses. */
+export const devSecrets = {
   demoPassword: 'lumqua123',
   payNotifyKey: 'lumqua-dev-pay-key',
+  codeKey: 'lumqua-dev-code-key',
+  giftCardSeed: 'lumqua-dev-giftcards',
+} as const;
+
+export const defaultSettings: Settings = {
+  tokenTtlMs: 2 * 60 * 60 * 1000,
+  renewTtlMs: 30 * 24 * 60 * 60 * 1000,
   codeTtlMs: 5 * 60 * 1000,
   codeMaxTries: 5,
   codeResendMs: 60 * 1000,
-  giftCardSeed: 'lumqua-dev-giftcards',
+  allowedOrigins: [],
+  trustProxy: '',
+  limits: defaultLimits,
   referralCommissionBp: 500,
+  ...devSecrets,
 };
 
-function positiveInt(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 ? n : fallback;
+/** Shortest key accepted in production. */
+export const MIN_KEY_LENGTH = 16;
+
+export class SettingsError extends Error {}
+
+/** What a caller (a test, a tool) sets over the environment; limits are merged one by one. */
+export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<LimitTable> };
+
+type Read = { values: Partial<Settings>; problems: string[] };
+
+function readInt(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) out.problems.push(`${name} must be a whole number above 0, not "${raw}"`);
+  else (out.values as Record<string, unknown>)[key] = n;
 }
 
-function text(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
+function readText(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
+  const raw = env[name];
+  if (raw !== undefined && raw !== '') (out.values as Record<string, unknown>)[key] = raw;
 }
 
-/** Reads the settings from the environment; anything unset or unusable keeps its default. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    tokenTtlMs: positiveInt(env.TOKEN_TTL_MS, defaultSettings.tokenTtlMs),
-    demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
-    payNotifyKey: text(env.PAY_NOTIFY_KEY, defaultSettings.payNotifyKey),
-    codeTtlMs: positiveInt(env.CODE_TTL_MS, defaultSettings.codeTtlMs),
-    codeMaxTries: positiveInt(env.CODE_MAX_TRIES, defaultSettings.codeMaxTries),
-    codeResendMs: positiveInt(env.CODE_RESEND_MS, defaultSettings.codeResendMs),
-    giftCardSeed: text(env.GIFT_CARD_SEED, defaultSettings.giftCardSeed),
-    referralCommissionBp: positiveInt(env.REFERRAL_COMMISSION_BP, defaultSettings.referralCommissionBp),
-  };
+function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.ALLOWED_ORIGINS;
+  if (raw === undefined || raw.trim() === '') return;
+  const origins: string[] = [];
+  for (const part of raw.split(',').map((p) => p.trim())) {
+    if (part === '') continue;
+    let origin: string | null = null;
+    try {
+      const url = new URL(part);
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === part.replace(/\/$/, ''))
+        origin = url.origin;
+    } catch {
+      origin = null;
+    }
+    if (origin === null) out.problems.push(`ALLOWED_ORIGINS: "${part}" is not an origin like https://m.example.com`);
+    else origins.push(origin);
+  }
+  out.values.allowedOrigins = origins;
+}
+
+/** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
+  const out: Read = { values: {}, problems: [] };
+  readInt(env, 'TOKEN_TTL_MS', out, 'tokenTtlMs');
+  readInt(env, 'RENEW_TTL_MS', out, 'renewTtlMs');
+  readInt(env, 'CODE_TTL_MS', out, 'codeTtlMs');
+  readInt(env, 'CODE_MAX_TRIES', out, 'codeMaxTries');
+  readInt(env, 'CODE_RESEND_MS', out, 'codeResendMs');
+  readText(env, 'DEMO_PASSWORD', out, 'demoPassword');
+  readText(env, 'PAY_NOTIFY_KEY', out, 'payNotifyKey');
+  readText(env, 'CODE_KEY', out, 'codeKey');
+  readText(env, 'GIFT_CARD_SEED', out, 'giftCardSeed');
+  readText(env, 'TRUST_PROXY', out, 'trustProxy');
+  readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readOrigins(env, out);
+  return out;
+}
+
+/**
+ * The settings of this start: the environment's, then the caller's, over the defaults. In
+ * production every key must be set and long enough; any problem stops the start with a text that
+ * names the setting.
+ */
+export function resolveSettings(opts: {
+  dev: boolean;
+  env?: NodeJS.ProcessEnv;
+  overrides?: SettingsOverrides;
+}): Settings {
+  const read = loadSettings(opts.env ?? process.env);
+  const { limits, ...rest } = opts.overrides ?? {};
+  const given = { ...read.values, ...rest };
+  const problems = [...read.problems];
+  if (!opts.dev) {
+    for (const [key, name] of Object.entries(SECRET_SETTINGS) as [keyof typeof SECRET_SETTINGS, string][]) {
+      const value = given[key];
+      if (value === undefined || value === '') problems.push(`${name} is not set (required in production)`);
+      else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
+      else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(`settings: ${problems.join('; ')}`);
+  const base: Settings = opts.dev
+    ? defaultSettings
+    : { ...defaultSettings, payNotifyKey: '', codeKey: '', giftCardSeed: '', demoPassword: '' };
+  return { ...base, ...given, limits: { ...defaultLimits, ...limits } };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { call, dbSnapshot, makeApp, md5, signIn } from './helpers.js';
+import { call, dbSnapshot, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -37,9 +37,15 @@ describe('request logging', () => {
     });
     await new Promise((r) => setImmediate(r));
 
-    expect(log).toContain('token=[redacted]');
-    expect(log).toContain('api=messageCount');
-    for (const secret of [token, hashCode, pass, '918273', '564738']) expect(log).not.toContain(secret);
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { msg: string; url?: string });
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests).toHaveLength(6);
+    expect(requests.map((l) => l.url)).toContain('/V2/NewsHandler.ashx?api=messageCount');
+    expect(lines.every((l) => JSON.stringify(l).length < 300)).toBe(true);
+    for (const secret of [token, hashCode, pass, '918273', '564738', DEMO.mobile]) expect(log).not.toContain(secret);
   });
 });
 
@@ -136,19 +142,20 @@ describe('developer tools', () => {
   it.each(['/dev/sms?mobile=13800138000', '/dev/outbox', '/dev/giftcards'])(
     '%s does not exist in production mode',
     async (url) => {
-      app = await makeApp({ dev: false });
+      app = await makeProductionApp();
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
 
   it('production mode seeds the catalogue but no demo customer', async () => {
-    app = await makeApp({ dev: false });
+    app = await makeProductionApp();
     const res = await call(app, 'post', 'UserHandler.ashx?api=login', {
       mobile: DEMO.mobile,
       pass: md5('lumqua123'),
       cid: '',
     });
-    expect(res.info).toBe('该手机号码尚未注册');
+    expect(res.info).toBe('手机号码或密码错误');
+    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM gift_cards').get()).toEqual({ n: 0 });
     expect((await call(app, 'get', 'ProductHandler.ashx?api=getDetail', { id: 101 })).status).toBe(0);
     expect((await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' })).statusCode).toBe(404);
   });

@@ -24,8 +24,21 @@ export class FakeClock {
   }
 }
 
+/** The keys that production mode requires (no development values there). */
+export const PRODUCTION_SETTINGS = {
+  payNotifyKey: 'test-pay-notify-key-0123456789',
+  codeKey: 'test-code-key-0123456789abcdef',
+};
+
+/** A service in production mode with its required keys set. */
+export function makeProductionApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return makeApp({ ...opts, dev: false });
+}
+
+/** A fresh service on an in-memory database; in production mode (`dev: false`) with its keys set. */
 export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts });
+  const settings = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : opts.settings;
+  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
   await app.ready();
   return app;
 }
@@ -72,7 +85,7 @@ export async function signIn(app: FastifyInstance, mobile: string = DEMO.mobile)
   const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=login', {
     mobile,
     pass: md5(DEMO_PASSWORD),
-    cid: 'cid-1',
+    cid: `cid-${mobile}`,
   });
   if (res.status !== 0) throw new Error(`sign-in failed: ${res.info}`);
   return res.data;

@@ -4,6 +4,7 @@ import { DEMO } from '../src/db/seed.js';
 import { LedgerRepo } from '../src/db/ledger.js';
 import { ShopRepo } from '../src/db/shop.js';
 import { call, dbSnapshot, makeApp, PNG_1X1, signIn, signUpBySms } from './helpers.js';
+import { pngDataUrl } from './png.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -258,12 +259,8 @@ describe('submit', () => {
   });
 
   it('stores the signature whole, "+" and "/" included', async () => {
-    // A PNG whose base64 text holds "+" and "/": the signature with some bytes that encode to them.
-    const bytes = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.from([0x00, 0xfb, 0xff, 0xbf, 0xfb, 0xff, 0xbf]),
-    ]);
-    const sign = `data:image/png;base64,${bytes.toString('base64')}`;
+    // A PNG whose base64 text holds "+" and "/" (a noisy picture has both).
+    const sign = pngDataUrl(16, 8, 7);
     expect(sign).toMatch(/\+/);
     expect(sign).toMatch(/\//);
     const params = await signingOrder({ extraValue1: sign });

@@ -65,7 +65,7 @@ describe('PayService.ashx', () => {
   it('gives the signed Alipay channel order of an unpaid order', async () => {
     const res = await app.inject({
       method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
     });
     expect(res.statusCode).toBe(200);
     const fields = Object.fromEntries(new URLSearchParams(res.body));
@@ -77,7 +77,7 @@ describe('PayService.ashx', () => {
   it('gives the WeChat Pay channel order as JSON with the amount in fen', async () => {
     const res = await app.inject({
       method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=${DEMO.unpaidOrderNum}`,
+      url: `/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
     });
     expect(res.statusCode).toBe(200);
     const wx = JSON.parse(res.body);
@@ -93,7 +93,7 @@ describe('PayService.ashx', () => {
   ])('refuses %s', async (_case, num, status) => {
     const res = await app.inject({
       method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${num}`,
+      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${num}&token=${token}`,
     });
     expect(res.statusCode).toBe(status);
   });
@@ -173,7 +173,7 @@ describe('dev pay channel', () => {
     const channelOrder = (
       await app.inject({
         method: 'GET',
-        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
       })
     ).body;
     const res = await app.inject({
@@ -189,7 +189,7 @@ describe('dev pay channel', () => {
     const channelOrder = (
       await app.inject({
         method: 'GET',
-        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}`,
+        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
       })
     ).body;
     const tampered = channelOrder.replace('total_amount=1275.00', 'total_amount=0.01');

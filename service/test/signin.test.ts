@@ -49,7 +49,7 @@ describe('login', () => {
   });
 
   it.each([
-    ['an unknown number', '13312345678', md5(DEMO_PASSWORD), '该手机号码尚未注册'],
+    ['an unknown number', '13312345678', md5(DEMO_PASSWORD), '手机号码或密码错误'],
     ['a wrong password', DEMO.mobile, md5('wrong-password'), '手机号码或密码错误'],
     ['a malformed number', '1380013800', md5(DEMO_PASSWORD), '手机号码格式错误'],
     ['a password that is no MD5 digest', DEMO.mobile, DEMO_PASSWORD, '密码格式错误'],

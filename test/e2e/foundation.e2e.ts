@@ -159,7 +159,13 @@ describe('the phone under test', () => {
       ),
     );
     expect(reached).toBe(false);
-    expect(p.foreign).toEqual(['http://cdn.example.com/sdk.js']);
+    // The pages' content security policy stops the app's own request before it leaves ...
+    expect(p.foreign).toEqual([]);
+    // ... and what leaves anyway (a navigation, which the policy does not govern) is noticed.
+    await p.page.evaluate(() => {
+      location.href = 'http://cdn.example.com/sdk.js';
+    });
+    await expect.poll(() => p.foreign).toEqual(['http://cdn.example.com/sdk.js']);
     // This journey asked for it on purpose: do not fail it in the hooks.
     p.foreign.length = 0;
   });

@@ -40,7 +40,8 @@ describe('password sign-in', () => {
   it('accepts a six-character password and sends its MD5 digest, never the password', async () => {
     open();
     await signIn(MOBILE, 'abc123');
-    await settle();
+    // The service checks passwords off its event loop: wait for its answer, not only for a tick.
+    await until(() => fake.toasts.length > 0);
     expect(loginRequests()).toHaveLength(1);
     const body = loginRequests()[0].body ?? '';
     expect(new URLSearchParams(body).get('pass')).toBe(md5('abc123'));

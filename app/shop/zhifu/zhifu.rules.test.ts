@@ -29,12 +29,12 @@ describe('channel of a payment type', () => {
     expect(channelFor(payment)).toBe(channel);
   });
 
-  it('asks the pay service for the page type of the channel', () => {
-    expect(payServiceUrl('http://h/', 'alipay', 'LQ1')).toBe(
-      'http://h/Interface/json/PayService.ashx?pagetype=pay&ordernum=LQ1',
+  it("asks the pay service for the page type of the channel, with the customer's token", () => {
+    expect(payServiceUrl('http://h/', 'alipay', 'LQ1', 't&1')).toBe(
+      'http://h/Interface/json/PayService.ashx?pagetype=pay&ordernum=LQ1&token=t%261',
     );
-    expect(payServiceUrl('http://h/', 'wxpay', 'LQ1')).toBe(
-      'http://h/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=LQ1',
+    expect(payServiceUrl('http://h/', 'wxpay', 'LQ1', 'abc')).toBe(
+      'http://h/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=LQ1&token=abc',
     );
   });
 

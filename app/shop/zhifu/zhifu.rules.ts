@@ -5,10 +5,11 @@ export type ChannelId = 'alipay' | 'wxpay';
 /** WeChat Pay for payment type 5 (number or text), Alipay for anything else. */
 export const channelFor = (payment: unknown): ChannelId => (String(payment ?? '').trim() === '5' ? 'wxpay' : 'alipay');
 
-/** The pay service page that gives the channel order of an order. */
-export function payServiceUrl(mainPath: string, channel: ChannelId, orderNumber: string): string {
+/** The pay service page that gives the channel order of an order; it answers only the order's customer. */
+export function payServiceUrl(mainPath: string, channel: ChannelId, orderNumber: string, token: string): string {
   const pageType = channel === 'wxpay' ? 'wxpay' : 'pay';
-  return `${mainPath}Interface/json/PayService.ashx?pagetype=${pageType}&ordernum=${encodeURIComponent(orderNumber)}`;
+  const order = encodeURIComponent(orderNumber);
+  return `${mainPath}Interface/json/PayService.ashx?pagetype=${pageType}&ordernum=${order}&token=${encodeURIComponent(token)}`;
 }
 
 /** The question asked when the channel's service is not installed on the phone. */

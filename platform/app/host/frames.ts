@@ -190,14 +190,21 @@ function whenIdle(run: () => void): void {
   requestAnimationFrame(() => setTimeout(() => idle(run, { timeout: 600 }), 0));
 }
 
+const NO_SCROLLBAR_CSS = '*{scrollbar-width:none}*::-webkit-scrollbar{display:none}';
+
+/**
+ * Hides the window's scrollbars with a constructed style sheet: the pages' content security policy
+ * allows no inline style element.
+ */
 function hideScrollbars(f: HTMLIFrameElement): void {
   try {
     const doc = f.contentDocument;
-    if (!doc || doc.getElementById('rt-no-scrollbar')) return;
-    const style = doc.createElement('style');
-    style.id = 'rt-no-scrollbar';
-    style.textContent = '*{scrollbar-width:none}*::-webkit-scrollbar{display:none}';
-    (doc.head ?? doc.documentElement).appendChild(style);
+    const win = f.contentWindow as (Window & typeof globalThis) | null;
+    if (!doc || !win || doc.documentElement.dataset.rtNoScrollbar || !('adoptedStyleSheets' in doc)) return;
+    const sheet = new win.CSSStyleSheet();
+    sheet.replaceSync(NO_SCROLLBAR_CSS);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+    doc.documentElement.dataset.rtNoScrollbar = '1';
   } catch {
     /* not our document */
   }

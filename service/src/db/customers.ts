@@ -193,8 +193,8 @@ export class CustomerRepo {
     return this.q.sessionByRenew.get(renewHash, customerId);
   }
 
-  insertSession(customerId: number, tokenHash: string, expiresAt: number, renewHash: string, now: number): void {
-    this.q.insertSession.run(customerId, tokenHash, expiresAt, renewHash, now);
+  insertSession(customerId: number, tokenHash: string, expiresAt: number, renewHash: string, now: number): number {
+    return Number(this.q.insertSession.run(customerId, tokenHash, expiresAt, renewHash, now).lastInsertRowid);
   }
 
   rotateSession(sessionId: number, tokenHash: string, expiresAt: number, renewHash: string): void {

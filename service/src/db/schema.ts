@@ -3,6 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
+import { SESSION_TABLES } from '../security/sessions.js';
 import { deviceTables } from './devices.js';
 import { ledgerSchema } from './ledger.js';
 import { rewardsSchema } from './rewards.js';
@@ -35,6 +36,7 @@ const statements = [
      pass_salt TEXT,
      pass_hash TEXT,
      cid TEXT NOT NULL DEFAULT '',
+     -- a balance kept before the ledger; moved into ledger_entries at start (db/ledger.ts), then 0
      balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
      referrer_kind TEXT,
      referrer_id TEXT,
@@ -197,6 +199,7 @@ const statements = [
      used_order_id INTEGER REFERENCES orders(id),
      used_at INTEGER
    )`,
+  ...SESSION_TABLES,
   ...deviceTables,
   ...ledgerSchema,
   ...rewardsSchema,

@@ -1,5 +1,5 @@
-// Seeds a new database: the catalogue always, the demo customers and their history in
-// development mode.
+// Seeds a new database: the catalogue always; the gift cards, the demo customers and their
+// history in development mode only.
 
 import type { Database } from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
@@ -92,7 +92,7 @@ export interface SeedOptions {
   now: number;
 }
 
-function seedCatalogue(db: Database, settings: Settings, now: number): void {
+function seedCatalogue(db: Database, now: number): void {
   seedNews(db, now);
   const insType = db.prepare(
     'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
@@ -135,6 +135,10 @@ function seedCatalogue(db: Database, settings: Settings, now: number): void {
   seedBanners.forEach((b, i) => insBanner.run(b.id, b.url, b.pic, i));
   const insCity = db.prepare('INSERT INTO cities (province, city, letter, lat, lng, served) VALUES (?, ?, ?, ?, ?, ?)');
   for (const c of seedCities) insCity.run(c.province, c.city, c.letter, c.lat, c.lng, c.served ? 1 : 0);
+}
+
+/** The demo salespeople and installers, and the gift cards (passwords from the gift card seed setting). */
+function seedDevPeopleAndCards(db: Database, settings: Settings): void {
   const insSales = db.prepare('INSERT INTO salespeople (id, full_name, mobile) VALUES (?, ?, ?)');
   for (const s of seedSalespeople) insSales.run(s.id, s.fullName, s.mobile);
   const insWorker = db.prepare('INSERT INTO workers (id, name, worker_num, mobile) VALUES (?, ?, ?, ?)');
@@ -260,9 +264,12 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
   const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
   if (seeded) return;
   db.transaction(() => {
-    seedCatalogue(db, opts.settings, opts.now);
-    if (opts.dev) seedDemo(db, opts.settings, opts.now);
-    if (opts.dev) seedRewards(db, opts.settings, opts.now, DEMO.mobile);
+    seedCatalogue(db, opts.now);
+    if (opts.dev) {
+      seedDevPeopleAndCards(db, opts.settings);
+      seedDemo(db, opts.settings, opts.now);
+      seedRewards(db, opts.settings, opts.now, DEMO.mobile);
+    }
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();
 }

@@ -55,3 +55,32 @@ export function registerMessageTools(app: FastifyInstance, s: Services): void {
     return { ok: true, id: row.id, GUID: row.guid, global: false } satisfies Posted;
   });
 }
+
+/**
+ * The operator page's section for messages: a form that posts to /dev/messages (no mobile: to
+ * every customer). Plain HTML with its own small script; the page includes it as it is.
+ */
+export function messageOperatorSection(): string {
+  return `<section id="op-messages"><h2>发送消息</h2>
+<form id="op-message-form">
+<label>手机号码（留空：发给所有客户）<input name="mobile" inputmode="numeric" maxlength="11"></label>
+<label>类型<select name="type"><option value="2">2 详情消息</option><option value="3">3 订单提醒</option>
+<option value="4">4 订单提醒</option><option value="1">系统消息</option></select></label>
+<label>标题<input name="title" required maxlength="${MESSAGE_LIMITS.title}"></label>
+<label>内容<textarea name="desc" required maxlength="${MESSAGE_LIMITS.desc}"></textarea></label>
+<label>详情（类型 2，富文本，可留空）<textarea name="detail" maxlength="${MESSAGE_LIMITS.detail}"></textarea></label>
+<button type="submit">发送并推送</button> <output id="op-message-result" role="status"></output>
+</form>
+<script>
+document.getElementById('op-message-form').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const f = new FormData(e.target);
+  const body = { type: Number(f.get('type')), title: f.get('title'), desc: f.get('desc'), detail: f.get('detail') };
+  if (f.get('mobile')) body.mobile = f.get('mobile');
+  const out = document.getElementById('op-message-result');
+  const res = await fetch('/dev/messages', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await res.json().catch(() => ({}));
+  out.textContent = res.ok ? '已发送（消息 ' + answer.id + '）' : '未发送：' + (answer.message || res.status);
+});
+</script></section>`;
+}

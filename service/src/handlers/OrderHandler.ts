@@ -4,7 +4,9 @@
 
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
-import { slowHashMatches } from '../auth.js';
+import { slowHashMatchesAsync } from '../auth.js';
+import { guardedCheck } from '../limits.js';
+import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../db/customers.js';
 import type { ContractListRow } from '../db/orders.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
@@ -16,18 +18,7 @@ import { checkRenewal } from './DeviceHandler.js';
 import { signedIn, tokenField } from './common.js';
 import { cancelService, clientService, rateRequest } from './requests.js';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 const PAYMENTS = new Set([1, 4, 5, 6, 7]);
-
-/** True when `text` is a PNG picture written as a base64 data URL. */
-export function isPngDataUrl(text: string): boolean {
-  if (!text.startsWith(PNG_DATA_URL_PREFIX)) return false;
-  const b64 = text.slice(PNG_DATA_URL_PREFIX.length);
-  if (b64.length < 12 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return false;
-  const bytes = Buffer.from(b64, 'base64');
-  return bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
-}
 
 /** Mainland identity card number: 15 digits, or 17 digits and a check character (digit or X). */
 const IC_RE = /^(\d{15}|\d{17}[\dXx])$/;
@@ -91,6 +82,7 @@ const submitSchema = {
   token: tokenField,
   topLimit: text({ max: 30 }),
   town: text({ max: 40 }),
+  // The signature picture; its own limit (security/png.ts) refuses it with a clear text first.
   extraValue1: text({ max: 3_000_000, trim: false }),
 };
 
@@ -225,7 +217,8 @@ export const OrderHandler: HandlerOps = {
     // A contract that an order brought in already is being renewed: the order pays another year.
     let renewing = false;
     if (signing) {
-      if (!isPngDataUrl(p.extraValue1)) refuse('签名图片无效');
+      const picture = readSignaturePng(p.extraValue1);
+      if (typeof picture === 'string') refuse(SIGNATURE_REFUSALS[picture]);
       if (p.contractId !== '') {
         const row = s.repos.shop.contract(p.contractId);
         if (!row || row.customer_id !== customer.id) refuse('合同编号无效，请重新签约');
@@ -307,15 +300,26 @@ export const OrderHandler: HandlerOps = {
       orderNumber: text({ required: true, max: 40 }),
       token: tokenField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (p.cardNum.length !== 8) refuse('卡号错误');
       if (p.cardPass.length !== 6) refuse('卡密错误');
-      const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+      const customer = signedIn(s, p.token);
+      const order = ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== 0 || order.due_cents === 0) refuse('订单已支付');
-      const card = s.repos.shop.giftCard(p.cardNum);
-      if (!card || !slowHashMatches(p.cardPass, { salt: card.pass_salt, hash: card.pass_hash }))
-        refuse('礼品卡卡号或卡密错误');
+      const found = s.repos.shop.giftCard(p.cardNum);
+      const ok = await guardedCheck(
+        s,
+        [
+          ['giftCardPerCard', p.cardNum],
+          ['giftCardPerCustomer', String(customer.id)],
+        ],
+        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
+        [['giftCardPerCard', p.cardNum]],
+      );
+      // Read again after the check: the card may have been spent meanwhile.
+      const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
+      if (!card) refuse('礼品卡卡号或卡密错误');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');

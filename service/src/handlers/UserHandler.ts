@@ -7,11 +7,13 @@ import {
   newVerifyCode,
   sameHex,
   sha256,
-  slowHash,
-  slowHashMatches,
+  slowHashAsync,
+  slowHashMatchesAsync,
   TEXT_RENEWAL_FAILED,
   issueSecrets,
 } from '../auth.js';
+import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
+import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
@@ -48,11 +50,17 @@ export const AVATAR_MAX_BYTES = 1024 * 1024;
 
 const cidField = text({ max: 128 });
 
+/** Same for a number that is no customer and for a wrong password, so it tells a stranger nothing. */
+export const TEXT_WRONG_PASSWORD = '手机号码或密码错误';
+
 function codeKey(s: Services): string {
-  return s.repos.app.secret('verify_code_key');
+  return s.settings.codeKey;
 }
 
-/** Sends a new code to `mobile` for `purpose`, at most once per resend interval. */
+/**
+ * Sends a new code to `mobile` for `purpose`, at most once per resend interval and within the
+ * limits per number and per client address.
+ */
 export function sendCode(s: Services, mobile: string, purpose: string): void {
   const now = s.now();
   const repo = s.repos.customers;
@@ -60,6 +68,7 @@ export function sendCode(s: Services, mobile: string, purpose: string): void {
   if (last && now - last.sent_at < s.settings.codeResendMs) {
     refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
   }
+  limitCodeSend(s, mobile);
   const code = newVerifyCode();
   repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
   const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
@@ -73,9 +82,11 @@ export function sendCode(s: Services, mobile: string, purpose: string): void {
 
 /**
  * Checks a code without spending it. A wrong code counts a try (and stays counted although the
- * request is refused); a code is void after the allowed number of wrong tries.
+ * request is refused); a code is void after the allowed number of wrong tries, and a number after
+ * its wrong codes of the day.
  */
 export function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
   const row = repo.code(mobile, purpose);
   if (!row) refuse('请先获取验证码');
@@ -84,6 +95,7 @@ export function judgeCode(s: Services, mobile: string, purpose: string, code: st
   if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
   if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
     repo.countCodeTry(mobile, purpose);
+    countWrongCode(s, mobile);
     refuse('验证码错误');
   }
 }
@@ -104,19 +116,18 @@ export const UserHandler: HandlerOps = {
       pass: text({ required: true, max: 64 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const pass = p.pass.toLowerCase();
       if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
-      const customer = s.repos.customers.byMobile(p.mobile);
-      if (!customer) refuse('该手机号码尚未注册');
-      if (
-        !customer.pass_salt ||
-        !customer.pass_hash ||
-        !slowHashMatches(pass, { salt: customer.pass_salt, hash: customer.pass_hash })
-      ) {
-        refuse('手机号码或密码错误');
-      }
+      // A number that is no customer costs the same check and gets the same answer as a wrong password.
+      const found = s.repos.customers.byMobile(p.mobile);
+      const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
+      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored), [
+        ['passwordPerAccount', p.mobile],
+      ]);
+      const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
+      if (!customer) refuse(TEXT_WRONG_PASSWORD);
       return new Answer(openSession(s, customer, p.cid), '登录成功');
     },
   ),
@@ -181,14 +192,15 @@ export const UserHandler: HandlerOps = {
       pass: passField,
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
       if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const hashed = await slowHashAsync(digest);
       const answer = s.repos.customers.transaction(() => {
         if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
-        return openSession(s, createCustomer(s, p.mobile, slowHash(digest)), p.cid);
+        return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
       });
       return new Answer(answer, '注册成功');
     },
@@ -201,13 +213,13 @@ export const UserHandler: HandlerOps = {
       pass: passField,
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
       const customer = s.repos.customers.byMobile(p.mobile);
       if (!customer) refuse(TEXT_NOT_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-      const hashed = slowHash(digest);
+      const hashed = await slowHashAsync(digest);
       s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
       return new Answer('', '密码重置成功');
     },
@@ -245,10 +257,11 @@ export const UserHandler: HandlerOps = {
       const repo = s.repos.customers;
       const session = repo.sessionByRenewHash(sha256(p.hashCode), p.userId);
       const customer = session ? repo.byId(session.customer_id) : undefined;
-      if (!session || !customer) refuse(TEXT_RENEWAL_FAILED);
+      if (!session || !customer || !renewable(s, session)) refuse(TEXT_RENEWAL_FAILED);
       const now = s.now();
       const secrets = issueSecrets();
       repo.rotateSession(session.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash);
+      renewedSession(s, session.id);
       if (p.cid !== '') repo.setCid(customer.id, p.cid);
       return new Answer(
         { client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode },
@@ -256,6 +269,8 @@ export const UserHandler: HandlerOps = {
       );
     },
   ),
+
+  logout,
 
   updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Services } from '../api.js';
 import { customerForToken, issueSecrets } from '../auth.js';
+import { endReplacedSession, recordSession } from '../security/sessions.js';
 import type { CustomerRow } from '../db/customers.js';
 import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
 import { text } from '../params.js';
@@ -37,11 +38,22 @@ export function clientRecord(c: CustomerRow): ClientRecord {
   };
 }
 
-/** Opens a new session for the customer and gives the sign-in answer; `cid` becomes the push target. */
+/**
+ * Opens a new session for the customer and gives the sign-in answer; `cid` becomes the push target.
+ * The session that the device (`cid`) had before ends.
+ */
 export function openSession(s: Services, customer: CustomerRow, cid: string): SignInAnswer {
   const now = s.now();
   const secrets = issueSecrets();
-  s.repos.customers.insertSession(customer.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash, now);
+  endReplacedSession(s, cid);
+  const sessionId = s.repos.customers.insertSession(
+    customer.id,
+    secrets.tokenHash,
+    now + s.settings.tokenTtlMs,
+    secrets.renewHash,
+    now,
+  );
+  recordSession(s, sessionId, cid);
   if (cid !== '') s.repos.customers.setCid(customer.id, cid);
   const fresh = s.repos.customers.byId(customer.id) ?? customer;
   return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };

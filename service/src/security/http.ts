@@ -1,0 +1,121 @@
+// What every answer carries and every request passes before it reaches a handler: the security
+// headers (content security policy, nosniff, framing by the app's own pages only), the refusal of
+// posts from foreign pages, and per-client limits on requests that anyone may send.
+
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Services } from '../api.js';
+import { waitText } from '../limits.js';
+import { Refusal } from '../util.js';
+
+export const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
+
+/**
+ * Requests per client address and minute for operations that a stranger can send (no token, or
+ * a write that is not bounded by anything else). Keys are "{Handler}.ashx:{api}" or a path.
+ */
+export const REQUEST_LIMITS: Record<string, number> = {
+  'AppHandler.ashx:launch': 60,
+  'AppHandler.ashx:feedback': 10,
+  'AppHandler.ashx:joinUs': 10,
+  'OrderHandler.ashx:contractid': 20,
+  'OrderHandler.ashx:useGiftCard': 20,
+  'UserHandler.ashx:login': 30,
+  'UserHandler.ashx:loginNew': 30,
+  'UserHandler.ashx:relogin': 30,
+  'UserHandler.ashx:logout': 30,
+  'UserHandler.ashx:register': 20,
+  'UserHandler.ashx:resetPassword': 20,
+  'UserHandler.ashx:wxlogin': 30,
+  'UserHandler.ashx:wxRegister': 20,
+  'UserHandler.ashx:sendVerifyCode': 20,
+  'UserHandler.ashx:sendVerifyCode2': 20,
+  'UserHandler.ashx:sendVerifyCode3': 20,
+  '/Interface/json/PayService.ashx': 30,
+};
+
+/** The key of `REQUEST_LIMITS` that a request falls under, or null. */
+export function limitKey(req: FastifyRequest): string | null {
+  const url = req.url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (path.startsWith('/V2/')) {
+    const api = new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('api') ?? '';
+    const key = `${path.slice(4)}:${api}`;
+    return Object.hasOwn(REQUEST_LIMITS, key) ? key : null;
+  }
+  return Object.hasOwn(REQUEST_LIMITS, path) ? path : null;
+}
+
+const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Style elements only from the service's own files; style attributes (of the rich text from the
+  // service and the bindings of the screens) cannot run code and stay allowed.
+  styleSrc: ["'self'", (req: IncomingMessage) => (isDevPage(req) ? "'unsafe-inline'" : '')],
+  styleSrcAttr: ["'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+function isDevPage(req: IncomingMessage): boolean {
+  return (req.url ?? '').startsWith('/dev/');
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The service's own origin as the client addressed it. */
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** True when a request that changes something may come from a page of `origin` (none: the app's own). */
+export function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return origin === ownOrigin(req) || allowed.includes(origin);
+}
+
+export async function registerSecurity(app: FastifyInstance, s: Services): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    // The app's own pages frame each other (the windows of the phone page, the web flavour's frames).
+    frameguard: { action: 'sameorigin' },
+    // TLS ends at the operator's proxy, which sets Strict-Transport-Security for its own name.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'same-origin' },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (SAFE_METHODS.has(req.method) || originAllowed(req, s.settings.allowedOrigins)) return;
+    req.log.warn({ origin: String(req.headers.origin).slice(0, 100) }, 'request from a foreign page refused');
+    const api = req.url.startsWith('/V2/');
+    return reply
+      .code(403)
+      .type(api ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+      .send(api ? JSON.stringify({ status: 1, info: TEXT_FOREIGN_ORIGIN, data: '' }) : TEXT_FOREIGN_ORIGIN);
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    hook: 'onRequest',
+    timeWindow: 60_000,
+    max: (req) => REQUEST_LIMITS[limitKey(req) ?? ''] ?? 0,
+    allowList: (req) => limitKey(req) === null,
+    keyGenerator: (req) => `${req.ip}|${limitKey(req) ?? ''}`,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    errorResponseBuilder: (_req, ctx) =>
+      Object.assign(new Refusal(`操作过于频繁，请${waitText(ctx.ttl)}后再试`), { statusCode: 429 }),
+  });
+}

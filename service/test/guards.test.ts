@@ -1,0 +1,201 @@
+// Rules of order placement and gift card payment that a wrong change would otherwise break
+// silently: amounts for a quantity above 1, required fields and length limits, gift cards at the
+// edges, products that are gone, identity card numbers.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO } from '../src/db/seed.js';
+import { call, makeApp, PNG_1X1, signIn } from './helpers.js';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  app = await makeApp();
+  token = (await signIn(app)).token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+function purchase(over: Record<string, string | number> = {}): Record<string, string | number> {
+  return {
+    address: '文三路 100 号',
+    city: '杭州市',
+    contact: '张三',
+    contractId: '',
+    couponIds: '',
+    ic: '',
+    isSign: 0,
+    mobile: '13800138000',
+    payment: 5,
+    pid: 201,
+    price: '1280.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 0,
+    sumCoupon: 0,
+    token,
+    topLimit: 0,
+    town: '西湖区',
+    extraValue1: '',
+    ...over,
+  };
+}
+
+async function signing(over: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
+  const contractId = (await call<string>(app, 'post', 'OrderHandler.ashx?api=contractid', { token })).data;
+  return {
+    ...purchase(),
+    contractId,
+    ic: '330106199001011234',
+    isSign: 1,
+    payment: 4,
+    pid: 101,
+    price: '730.00',
+    extraValue1: PNG_1X1,
+    ...over,
+  };
+}
+
+const submit = (params: Record<string, string | number>) =>
+  call<string>(app, 'post', 'OrderHandler.ashx?api=submit', params);
+
+function orderRow(orderNum: string) {
+  return app.lumqua.db
+    .prepare('SELECT quantity, price_cents, amount_cents, due_cents FROM orders WHERE order_num = ?')
+    .get(orderNum) as { quantity: number; price_cents: number; amount_cents: number; due_cents: number };
+}
+
+describe('the service prices a quantity above 1', () => {
+  it.each([
+    [1, 128000],
+    [2, 256000],
+    [3, 384000],
+    [7, 896000],
+  ])('%i × 1280.00 comes to %i fen', async (quantity, cents) => {
+    const res = await submit(purchase({ quantity }));
+    expect(res.status).toBe(0);
+    expect(orderRow(res.data)).toEqual({ quantity, price_cents: 128000, amount_cents: cents, due_cents: cents });
+    const detail = await call<{ order: { TrueTotal: string } }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', {
+      token,
+      orderNumber: res.data,
+    });
+    expect(detail.data.order.TrueTotal).toBe((cents / 100).toFixed(2));
+  });
+});
+
+describe('submit fields', () => {
+  it.each(['address', 'city', 'contact', 'mobile', 'payment', 'pid', 'price', 'province', 'quantity'])(
+    '%s is required',
+    async (name) => {
+      const params = purchase();
+      delete params[name];
+      expect(await submit(params)).toMatchObject({ status: 1, info: `缺少参数：${name}` });
+    },
+  );
+
+  it.each(['contractId', 'couponIds', 'ic', 'isSign', 'smallMoney', 'sumCoupon', 'topLimit', 'town', 'extraValue1'])(
+    '%s may be left out',
+    async (name) => {
+      const params = purchase();
+      delete params[name];
+      expect((await submit(params)).info).not.toMatch(/缺少参数/);
+    },
+  );
+
+  it.each([
+    ['address', 200],
+    ['city', 40],
+    ['contact', 40],
+    ['contractId', 40],
+    ['couponIds', 600],
+    ['ic', 20],
+    ['mobile', 20],
+    ['price', 20],
+    ['province', 40],
+    ['sumCoupon', 30],
+    ['topLimit', 30],
+    ['town', 40],
+  ])('%s takes at most %i characters', async (name, max) => {
+    const over = await submit(purchase({ [name]: '1'.repeat(max + 1) }));
+    expect(over).toMatchObject({ status: 1, info: `参数${name}无效：最长${max}个字符` });
+    const at = await submit(purchase({ [name]: '1'.repeat(max) }));
+    expect(at.info).not.toMatch(/最长/);
+  });
+});
+
+describe('products on submit', () => {
+  it('refuses an unknown product', async () => {
+    expect(await submit(purchase({ pid: 999999 }))).toMatchObject({ status: 1, info: '商品不存在或已下架' });
+  });
+
+  it('refuses a product taken out of the catalogue', async () => {
+    const db = app.lumqua.db;
+    // Gone from the catalogue while an older order of someone else may still name it.
+    db.pragma('foreign_keys = OFF');
+    db.prepare('DELETE FROM products WHERE id = 205').run();
+    db.pragma('foreign_keys = ON');
+    expect(await submit(purchase({ pid: 205, price: '499.00' }))).toMatchObject({
+      status: 1,
+      info: '商品不存在或已下架',
+    });
+  });
+});
+
+describe('identity card numbers on submit', () => {
+  it.each([
+    ['born on the 10th', '330106199001101234'],
+    ['born on the 19th', '330106199001191234'],
+    ['born on the 29th', '330106199001291234'],
+    ['with a check X', '33010619900129123X'],
+    ['of 15 digits', '330106900129123'],
+  ])('accepts a number %s', async (_case, ic) => {
+    expect(await submit(await signing({ ic }))).toMatchObject({ status: 0, info: '订单提交成功' });
+  });
+
+  it.each([
+    ['letters before', 'ID330106199001101234'],
+    ['letters after', '330106199001101234ID'],
+    ['a hyphen inside', '330106-199001101234'],
+    ['16 digits', '3301061990011012'],
+    ['17 digits', '33010619900110123'],
+  ])('refuses a number with %s', async (_case, ic) => {
+    expect(await submit(await signing({ ic }))).toMatchObject({ status: 1, info: '身份证号码有误' });
+  });
+});
+
+describe('gift cards at the edges', () => {
+  let card: { cardNum: string; cardPass: string; value: number };
+  beforeEach(async () => {
+    [card] = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body);
+  });
+  const pay = () =>
+    call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber: DEMO.unpaidOrderNum,
+      token,
+    });
+
+  it('pays an order whose amount due is exactly the card value', async () => {
+    const db = app.lumqua.db;
+    db.prepare('UPDATE orders SET due_cents = ? WHERE order_num = ?').run(card.value * 100, DEMO.unpaidOrderNum);
+    expect(await pay()).toMatchObject({ status: 0, info: '支付成功' });
+    expect(db.prepare('SELECT is_pay FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)).toEqual({ is_pay: 1 });
+  });
+
+  it('refuses an order due one fen more than the card value', async () => {
+    const db = app.lumqua.db;
+    db.prepare('UPDATE orders SET due_cents = ? WHERE order_num = ?').run(card.value * 100 + 1, DEMO.unpaidOrderNum);
+    expect(await pay()).toMatchObject({ status: 1, info: '礼品卡余额不足' });
+  });
+
+  it('refuses a cancelled order and leaves the card unused', async () => {
+    expect(
+      (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: DEMO.unpaidOrderNum })).status,
+    ).toBe(0);
+    expect(await pay()).toMatchObject({ status: 1, info: '订单已取消' });
+    const row = app.lumqua.db.prepare('SELECT used_order_id FROM gift_cards WHERE card_num = ?').get(card.cardNum);
+    expect(row).toEqual({ used_order_id: null });
+  });
+});

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO } from '../src/db/seed.js';
+import { waitText } from '../src/limits.js';
+import { DEMO_PASSWORD, encode, FakeClock, lastCode, makeApp, md5, type Envelope, type SignIn } from './helpers.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+let app: FastifyInstance;
+let clock: FakeClock;
+
+beforeEach(async () => {
+  clock = new FakeClock();
+  app = await makeApp({ now: clock.now });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** A POST as the app sends it, from the client address `from`. */
+async function post<T = unknown>(
+  api: string,
+  params: Record<string, string | number>,
+  from = '10.0.0.1',
+): Promise<Envelope<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/V2/${api}`,
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encode(params),
+  });
+  return JSON.parse(res.body) as Envelope<T>;
+}
+
+const login = (mobile: string, password: string, from?: string) =>
+  post<SignIn>('UserHandler.ashx?api=login', { mobile, pass: md5(password), cid: '' }, from);
+
+const sendCode = (mobile: string, from?: string) => post('UserHandler.ashx?api=sendVerifyCode', { mobile }, from);
+
+async function outboxCode(mobile: string): Promise<string> {
+  return lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
+}
+
+describe('waiting times', () => {
+  it.each([
+    [500, '1秒'],
+    [30_000, '30秒'],
+    [60_000, '60秒'],
+    [60_001, '2分钟'],
+    [15 * MINUTE, '15分钟'],
+    [HOUR + 1, '2小时'],
+    [DAY, '24小时'],
+  ])('%i ms reads "%s"', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
+
+describe('wrong passwords', () => {
+  it('locks the account for 15 minutes after 5 wrong passwords, then the right one works', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(DEMO.mobile, 'wrong')).info).toBe('手机号码或密码错误');
+    // Locked: even the right password is refused, with the waiting time.
+    expect(await login(DEMO.mobile, DEMO_PASSWORD)).toMatchObject({
+      status: 1,
+      info: '密码错误次数过多，请15分钟后再试',
+    });
+    clock.advance(10 * MINUTE);
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).info).toBe('密码错误次数过多，请5分钟后再试');
+    clock.advance(5 * MINUTE);
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).status).toBe(0);
+  });
+
+  it('does not slow another customer, nor the same customer from a lock of another', async () => {
+    for (let i = 0; i < 6; i++) await login(DEMO.mobile, 'wrong');
+    expect((await login(DEMO.otherMobile, DEMO_PASSWORD)).status).toBe(0);
+  });
+
+  it('starts the count afresh after a right password', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO.mobile, 'wrong');
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).status).toBe(0);
+    for (let i = 0; i < 4; i++) await login(DEMO.mobile, 'wrong');
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).status).toBe(0);
+  });
+
+  it('bounds one client address over many numbers, and not the others', async () => {
+    for (let i = 0; i < 20; i++) await login(`1331234${String(i).padStart(4, '0')}`, 'guess', '10.0.0.9');
+    expect(await login(DEMO.mobile, DEMO_PASSWORD, '10.0.0.9')).toMatchObject({
+      status: 1,
+      info: '登录尝试次数过多，请15分钟后再试',
+    });
+    expect((await login(DEMO.mobile, DEMO_PASSWORD, '10.0.0.10')).status).toBe(0);
+    clock.advance(15 * MINUTE);
+    expect((await login(DEMO.mobile, DEMO_PASSWORD, '10.0.0.9')).status).toBe(0);
+  });
+
+  it('cannot be outrun by guesses sent all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.mobile, 'wrong')));
+    expect(answers.filter((a) => a.info === '手机号码或密码错误')).toHaveLength(5);
+  });
+
+  it('answers an unknown number as a wrong password, in about the same time', async () => {
+    const unknown = '13312345678';
+    const time = async (mobile: string) => {
+      const t = performance.now();
+      const res = await login(mobile, 'whatever');
+      return { res, ms: performance.now() - t };
+    };
+    await time(unknown);
+    await time(DEMO.mobile);
+    const a = await time(unknown);
+    const b = await time(DEMO.mobile);
+    expect(a.res).toEqual(b.res);
+    expect(a.res.info).toBe('手机号码或密码错误');
+    // Both derive a scrypt digest: neither answer comes back in a fraction of the other's time.
+    const ratio = a.ms / b.ms;
+    expect(ratio).toBeGreaterThan(0.4);
+    expect(ratio).toBeLessThan(2.5);
+    // And an unknown number is locked like a known one.
+    for (let i = 0; i < 3; i++) await login(unknown, 'whatever');
+    expect((await login(unknown, 'whatever')).info).toBe('密码错误次数过多，请15分钟后再试');
+  });
+});
+
+describe('verification codes', () => {
+  it('sends at most 5 codes to a number in an hour and 10 in a day', async () => {
+    const mobile = '13312340001';
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(mobile)).status).toBe(0);
+      clock.advance(MINUTE + 1);
+    }
+    expect(await sendCode(mobile)).toMatchObject({ status: 1, info: '该号码获取验证码次数过多，请55分钟后再试' });
+    // Another number from the same client is not held up.
+    expect((await sendCode('13312340002')).status).toBe(0);
+    clock.advance(HOUR);
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(mobile)).status).toBe(0);
+      clock.advance(MINUTE + 1);
+    }
+    clock.advance(HOUR);
+    expect((await sendCode(mobile)).info).toMatch(/^该号码今日获取验证码次数已达上限，请\d+小时后再试$/);
+    clock.advance(DAY);
+    expect((await sendCode(mobile)).status).toBe(0);
+  });
+
+  it('sends at most 10 codes in an hour from one client address', async () => {
+    for (let i = 0; i < 10; i++) expect((await sendCode(`1331235${String(i).padStart(4, '0')}`)).status).toBe(0);
+    expect(await sendCode('13312359999')).toMatchObject({ status: 1, info: '获取验证码次数过多，请60分钟后再试' });
+    expect((await sendCode('13312359999', '10.0.0.2')).status).toBe(0);
+  });
+
+  it('refuses a number after 10 wrong codes in a day, over all its codes, then lets it in', async () => {
+    const mobile = '13312340003';
+    for (let round = 0; round < 2; round++) {
+      await sendCode(mobile);
+      for (let i = 0; i < 5; i++) {
+        const res = await post('UserHandler.ashx?api=loginNew', { mobile, code: '000000', cid: '' });
+        expect(res.info).toMatch(/^验证码(错误|错误次数过多，请重新获取)$/);
+      }
+      clock.advance(MINUTE + 1);
+    }
+    clock.advance(2 * HOUR);
+    await sendCode(mobile);
+    const code = await outboxCode(mobile);
+    const refused = await post('UserHandler.ashx?api=loginNew', { mobile, code, cid: '' });
+    expect(refused.status).toBe(1);
+    expect(refused.info).toMatch(/^验证码错误次数过多，请\d+小时后再试$/);
+    clock.advance(DAY);
+    await sendCode(mobile);
+    const fresh = await outboxCode(mobile);
+    expect((await post('UserHandler.ashx?api=loginNew', { mobile, code: fresh, cid: '' })).status).toBe(0);
+  });
+});
+
+describe('gift card passwords', () => {
+  let token: string;
+  let card: { cardNum: string; cardPass: string };
+
+  beforeEach(async () => {
+    token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
+    [card] = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body);
+    // The card covers the order.
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+  });
+
+  const pay = (cardNum: string, cardPass: string) =>
+    post('OrderHandler.ashx?api=useGiftCard', { cardNum, cardPass, orderNumber: DEMO.unpaidOrderNum, token });
+  const wrongPass = (pass: string) => (pass === '000000' ? '111111' : '000000');
+
+  it('locks a card for an hour after 5 wrong passwords, then the right one pays', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await pay(card.cardNum, wrongPass(card.cardPass))).info).toBe('礼品卡卡号或卡密错误');
+    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({
+      status: 1,
+      info: '礼品卡卡密错误次数过多，请60分钟后再试',
+    });
+    clock.advance(HOUR);
+    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({ status: 0, info: '支付成功' });
+  });
+
+  it('bounds one customer over many card numbers, and not another customer', async () => {
+    for (let i = 0; i < 10; i++) await pay(`8899${String(i).padStart(4, '0')}`, '123456');
+    expect((await pay(card.cardNum, card.cardPass)).info).toBe('礼品卡卡号或卡密错误次数过多，请24小时后再试');
+    const other = (await login(DEMO.otherMobile, DEMO_PASSWORD)).data.token;
+    const res = await post('OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber: DEMO.unpaidOrderNum,
+      token: other,
+    });
+    // Not slowed: the other customer gets the order check, not the guessing limit.
+    expect(res.info).toBe('订单不存在');
+  });
+});
+
+describe('requests that anyone may send', () => {
+  it('takes 60 launch reports a minute from one client, then says how long to wait', async () => {
+    const launch = (from: string) =>
+      app.inject({ method: 'GET', url: '/V2/AppHandler.ashx?api=launch&userId=-1', remoteAddress: from });
+    for (let i = 0; i < 60; i++) expect(JSON.parse((await launch('10.0.1.1')).body).status).toBe(0);
+    const refused = await launch('10.0.1.1');
+    expect(refused.statusCode).toBe(200);
+    expect(JSON.parse(refused.body)).toMatchObject({
+      status: 1,
+      info: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse((await launch('10.0.1.2')).body).status).toBe(0);
+    const rows = app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM launch_reports').get() as { n: number };
+    expect(rows.n).toBe(61);
+  });
+
+  it('issues at most 20 contract numbers a minute to one client', async () => {
+    const token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push(await post('OrderHandler.ashx?api=contractid', { token }, '10.0.2.1'));
+    expect(answers.slice(0, 20).every((a) => a.status === 0)).toBe(true);
+    expect(answers[20].info).toMatch(/^操作过于频繁/);
+  });
+
+  it('does not count operations without a limit', async () => {
+    for (let i = 0; i < 80; i++) {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/V2/AppHandler.ashx?api=cityList',
+        remoteAddress: '10.0.3.1',
+      });
+      expect(JSON.parse(res.body).status).toBe(0);
+    }
+  });
+});

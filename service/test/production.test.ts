@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { codeDigest, hmacHex } from '../src/auth.js';
+import { resolveSettings } from '../src/settings.js';
+import { buildServer } from '../src/server.js';
+import { call, makeApp, makeProductionApp, PRODUCTION_SETTINGS } from './helpers.js';
+
+let app: FastifyInstance | undefined;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'lumqua-'));
+  dirs.push(d);
+  return d;
+}
+
+describe('production settings', () => {
+  it.each([
+    ['PAY_NOTIFY_KEY', { codeKey: PRODUCTION_SETTINGS.codeKey }, 'PAY_NOTIFY_KEY is not set'],
+    ['CODE_KEY', { payNotifyKey: PRODUCTION_SETTINGS.payNotifyKey }, 'CODE_KEY is not set'],
+    ['a short key', { ...PRODUCTION_SETTINGS, codeKey: 'short' }, 'CODE_KEY must be at least 16 characters'],
+    [
+      'the development key',
+      { ...PRODUCTION_SETTINGS, payNotifyKey: 'lumqua-dev-pay-key' },
+      'PAY_NOTIFY_KEY is the development value',
+    ],
+  ])('refuse to start without %s, naming the setting', async (_case, settings, text) => {
+    await expect(buildServer({ dbPath: ':memory:', dev: false, logger: false, settings })).rejects.toThrow(text);
+  });
+
+  it('refuse unusable values in either mode instead of replacing them', () => {
+    for (const dev of [true, false]) {
+      expect(() =>
+        resolveSettings({
+          dev,
+          env: { TOKEN_TTL_MS: 'two hours', ALLOWED_ORIGINS: 'm.example.com' },
+          overrides: PRODUCTION_SETTINGS,
+        }),
+      ).toThrow(/TOKEN_TTL_MS must be a whole number.*ALLOWED_ORIGINS: "m.example.com" is not an origin/);
+    }
+  });
+
+  it('read the keys, lifetimes and origins from the environment', () => {
+    const s = resolveSettings({
+      dev: false,
+      env: {
+        PAY_NOTIFY_KEY: 'k'.repeat(20),
+        CODE_KEY: 'c'.repeat(20),
+        RENEW_TTL_MS: '1000',
+        ALLOWED_ORIGINS: 'https://m.example.com, https://wx.example.com/',
+      },
+    });
+    expect(s).toMatchObject({
+      payNotifyKey: 'k'.repeat(20),
+      codeKey: 'c'.repeat(20),
+      renewTtlMs: 1000,
+      allowedOrigins: ['https://m.example.com', 'https://wx.example.com'],
+      demoPassword: '',
+      giftCardSeed: '',
+    });
+  });
+
+  it('keep the development values in development mode only', () => {
+    expect(resolveSettings({ dev: true, env: {} })).toMatchObject({
+      payNotifyKey: 'lumqua-dev-pay-key',
+      renewTtlMs: 30 * 86_400_000,
+    });
+  });
+
+  it('stop `NODE_ENV=production` service start with the missing setting named', () => {
+    const main = resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const run = spawnSync(tsx, [main], {
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', PORT: '0', DATA_DIR: tempDir(), CODE_KEY: 'c'.repeat(20) },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      'Lumqua could not start: settings: PAY_NOTIFY_KEY is not set (required in production)',
+    );
+  }, 40_000);
+});
+
+describe('production data', () => {
+  it('seeds the catalogue but no demo customer, gift card, salesperson or installer', async () => {
+    app = await makeProductionApp();
+    const count = (table: string) =>
+      (app!.lumqua.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('products')).toBeGreaterThan(0);
+    for (const table of ['customers', 'gift_cards', 'salespeople', 'workers', 'orders', 'coupons'])
+      expect(count(table)).toBe(0);
+  });
+});
+
+describe('durability', () => {
+  it('runs the database file in WAL mode with full syncs', async () => {
+    app = await makeApp({ dbPath: join(tempDir(), 'lumqua.db') });
+    const db = app.lumqua.db;
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 = FULL: a payment acknowledged to the channel is on disk first.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
+
+describe('verification codes at rest', () => {
+  it('are digests under the code key setting, and the key is not in the database', async () => {
+    const codeKey = 'a-code-key-for-this-test-only';
+    app = await makeApp({ settings: { codeKey } });
+    const mobile = '13312349876';
+    expect((await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode', { mobile })).status).toBe(0);
+    const code = JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body)[0]
+      .code as string;
+    const row = app.lumqua.db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').get(mobile) as {
+      code_hash: string;
+    };
+    expect(row.code_hash).toBe(codeDigest(codeKey, mobile, code));
+    expect(row.code_hash).toBe(hmacHex(codeKey, `${mobile}:${code}`));
+    const meta = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM meta').all());
+    expect(meta).not.toContain(codeKey);
+    expect(meta).not.toContain('verify_code_key');
+  });
+});
