@@ -64,7 +64,32 @@ describe('my orders and my contracts', () => {
     const rated = service().app.lumqua.db.prepare('SELECT rate, remark FROM order_ratings').all();
     expect(rated).toEqual([{ rate: 5, remark: '师傅很专业' }]);
 
-    await again.locator('.mo-row', { hasText: 'LQ20261221101500104' }).getByRole('button', { name: '付款' }).click();
+    // Loaded again (as a payment does), the host shows one list window, loaded afresh.
+    await (
+      await p.frame('MyOrderSub')
+    ).evaluate(() => {
+      (window as unknown as { __before: boolean }).__before = true;
+    });
+    const centre = await p.frame('myCenter');
+    await centre.evaluate(() => {
+      const runtime = (
+        window.top as unknown as {
+          __lumquaRuntime: { connect(n: string, r: unknown): { reloadWindow(id: string): void } };
+        }
+      ).__lumquaRuntime;
+      runtime.connect(window.name, { deliver() {}, backKey() {}, push() {} }).reloadWindow('orders');
+    });
+    const lists = () =>
+      p.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window-id="MyOrderSub"]')].map(
+          (f) => (f.contentWindow as unknown as { __before?: boolean } | null)?.__before === true,
+        ),
+      );
+    await p.until('the list window of the reloaded host', async () => (await lists()).includes(false));
+    expect(await lists()).toEqual([false]);
+    const reloaded = await p.windowShown('MyOrderSub');
+    await reloaded.getByText('LQ20261221101500104').waitFor();
+    await reloaded.locator('.mo-row', { hasText: 'LQ20261221101500104' }).getByRole('button', { name: '付款' }).click();
     const sheet = p.page.locator('.rt-actionsheet');
     expect((await sheet.locator('.rt-sheet-button').allTextContents()).map((s) => s.trim())).toEqual([
       '支付宝支付',
