@@ -33,7 +33,6 @@ export const REQUEST_LIMITS: Record<string, number> = {
   'UserHandler.ashx:sendVerifyCode': 20,
   'UserHandler.ashx:sendVerifyCode2': 20,
   'UserHandler.ashx:sendVerifyCode3': 20,
-  'UserHandler.ashx:checkVerifyCode': 30,
   '/Interface/json/PayService.ashx': 30,
 };
 
