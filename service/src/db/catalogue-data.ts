@@ -317,9 +317,9 @@ export const seedProducts: SeedProduct[] = [
 ];
 
 export const seedBanners = [
-  { id: 1, url: 'product:101', pic: 'UploadImg/banner/banner1.svg' },
-  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.svg' },
-  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.svg' },
+  { id: 1, url: 'product:101', pic: 'UploadImg/banner/banner1.webp' },
+  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.webp' },
+  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.webp' },
 ];
 
 /** Hot list per served city; a city without its own list gets the default featured products. */
