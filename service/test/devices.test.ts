@@ -156,6 +156,25 @@ describe('createRepairRequest', () => {
     expect((await bySerial(d.serial)).status).toBe(2);
   });
 
+  it('puts the device back in service when its last open repair is completed or cancelled', async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const send = () => repair({ deviceId: d.id, contactName: '张三', mobile: '13800138000', remark: '漏水' });
+    await send();
+    await send();
+    const [first, second] = app.lumqua.db
+      .prepare('SELECT id, request_num FROM service_requests WHERE device_id = ? AND request_type = 1 ORDER BY id')
+      .all(d.id) as { id: number; request_num: string }[];
+    await app.inject({ method: 'POST', url: `/dev/requests/advance?id=${first.id}&to=6` });
+    expect((await bySerial(d.serial)).status).toBe(2);
+    const cancelled = await call(app, 'post', 'OrderHandler.ashx?api=cancelService', {
+      token,
+      orderNumber: second.request_num,
+      remark: '已修好',
+    });
+    expect(cancelled.status).toBe(0);
+    expect((await bySerial(d.serial)).status).toBe(1);
+  });
+
   it.each([
     ['an empty reason', { remark: '   ' }, '请填写报修原因，谢谢！'],
     ['a reason of 201 characters', { remark: '漏'.repeat(201) }, '报修理由不能超过200个字'],

@@ -233,6 +233,15 @@ describe('applyMoneyDraw', () => {
     expect(f.DrawList.map((d) => d.State)).toContain(2);
     expect(await waitingIds()).toEqual([]);
   });
+
+  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1'])('the operator tool refuses %s', async (query) => {
+    const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('the operator tool answers 404 for an unknown withdrawal', async () => {
+    expect((await decide(999_999, 1)).statusCode).toBe(404);
+  });
 });
 
 describe('red packets', () => {

@@ -88,6 +88,27 @@ describe('an operator message', () => {
   });
 });
 
+describe('a push while the app is not running', () => {
+  it('waits in the tray; a tap starts the app and opens the message centre', async () => {
+    const p = phone();
+    await signInFromHome(p);
+    await panel(p).getByText('推送服务已连接').first().waitFor();
+    // The back key twice within a second quits the app.
+    await p.panelButton('返回键').click();
+    await p.panelButton('返回键').click();
+    await p.page.locator('.rt-ended-text', { hasText: '应用已退出' }).waitFor();
+
+    const title = '春季净水节开始啦';
+    await postMessage(p, { type: 1, title, desc: '全场滤芯 8 折。' });
+    const note = panel(p).locator('.rt-panel-note-item', { hasText: title });
+    await note.waitFor();
+    await note.click();
+
+    await p.windowShown('messageList');
+    await p.win('MyMessageSub').locator('.msg-list--fresh .msg-row', { hasText: title }).waitFor();
+  });
+});
+
 async function token(p: Phone): Promise<string> {
   const user = await p.stored<{ token: string }>('LQ_UserInfo');
   return encodeURIComponent(user?.token ?? '');

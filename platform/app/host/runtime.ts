@@ -106,6 +106,8 @@ export class Runtime implements RuntimeHost {
   private startedAt = 0;
   private launchLoaded = 0;
   private lastClick: PushMessage | null = null;
+  /** A notification tapped while the app was not running, for the launch window once it listens. */
+  private clickOnLaunch: PushMessage | null = null;
   private splash: HTMLElement | null = null;
   private ended: HTMLElement | null = null;
   private readonly requests = new Map<string, Set<AbortController>>();
@@ -267,7 +269,12 @@ export class Runtime implements RuntimeHost {
     if (!item) return;
     this.tray = this.tray.filter((t) => t !== item);
     this.lastClick = { uuid: item.uuid, title: item.title, payload: item.payload };
-    this.firePush('click', this.lastClick, '点击通知');
+    if (this.running) this.firePush('click', this.lastClick, '点击通知');
+    else {
+      // A tap on a notification starts the app; the tap reaches it once it listens for taps.
+      this.clickOnLaunch = this.lastClick;
+      this.start();
+    }
     this.changed();
   }
 
@@ -363,6 +370,11 @@ export class Runtime implements RuntimeHost {
       clientId: () => this.install.clientId,
       listenPush: (event: PushEvent) => {
         w.pushListeners.add(event);
+        const pending = this.clickOnLaunch;
+        if (event === 'click' && pending) {
+          this.clickOnLaunch = null;
+          this.firePush('click', pending, '点击通知（启动应用）');
+        }
       },
       clearPush: () => {
         this.tray = [];

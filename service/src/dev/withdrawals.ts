@@ -38,3 +38,47 @@ export function registerWithdrawalTools(app: FastifyInstance, s: Services): void
     return { ok: true, State: decision.state };
   });
 }
+
+/**
+ * The operator page's section for withdrawals: the applications waiting for review, each with
+ * "付款" and "驳回". Plain HTML with its own small script; the page includes it as it is.
+ */
+export function withdrawalOperatorSection(): string {
+  return `<section id="op-withdrawals"><h2>提现审核</h2>
+<p><button type="button" id="op-withdrawals-reload">刷新</button> <output id="op-withdrawals-result" role="status"></output></p>
+<table><thead><tr><th>编号</th><th>客户</th><th>金额</th><th>方式</th><th>收款人</th><th>申请时间</th><th>操作</th></tr></thead>
+<tbody id="op-withdrawals-rows"></tbody></table>
+<script>
+(() => {
+  const rows = document.getElementById('op-withdrawals-rows');
+  const out = document.getElementById('op-withdrawals-result');
+  const cell = (text) => { const td = document.createElement('td'); td.textContent = String(text); return td; };
+  async function load() {
+    const list = await (await fetch('/dev/withdrawals')).json();
+    rows.replaceChildren();
+    if (!list.length) { const tr = document.createElement('tr'); tr.append(cell('没有等待审核的提现')); rows.append(tr); }
+    for (const w of list) {
+      const tr = document.createElement('tr');
+      tr.append(cell(w.id), cell(w.mobile), cell(w.amount.toFixed(2)), cell(w.method === 0 ? '银行转账' : '支付宝转账'), cell(w.name), cell(w.time));
+      const actions = document.createElement('td');
+      for (const [label, pay] of [['付款', 1], ['驳回', 0]]) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.textContent = label;
+        b.addEventListener('click', async () => {
+          const res = await fetch('/dev/withdrawals/decide?id=' + w.id + '&pay=' + pay, { method: 'POST' });
+          const answer = await res.json().catch(() => ({}));
+          out.textContent = res.ok ? '提现 ' + w.id + (pay ? ' 已付款' : ' 已驳回，零钱已退回') : '未处理：' + (answer.message || res.status);
+          void load();
+        });
+        actions.append(b, ' ');
+      }
+      tr.append(actions);
+      rows.append(tr);
+    }
+  }
+  document.getElementById('op-withdrawals-reload').addEventListener('click', () => void load());
+  void load();
+})();
+</script></section>`;
+}

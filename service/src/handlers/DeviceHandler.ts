@@ -4,11 +4,12 @@
 import { op, type HandlerOps, type Services } from '../api.js';
 import type { CustomerRow } from '../db/customers.js';
 import type { DeviceListRow, DeviceRow } from '../db/devices.js';
-import type { ContractRow, OrderRow } from '../db/shop.js';
+import type { ContractRow } from '../db/shop.js';
 import { int } from '../params.js';
 import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { contractStatus } from './OrderHandler.js';
+import { orderInForce } from '../renewal.js';
 
 /** A device as the device list gives it. */
 export interface DeviceRecord {
@@ -110,27 +111,6 @@ export interface RenewalRecord {
   quantity: number;
   /** The yearly fee per unit as it is now, in yuan. */
   price: string;
-}
-
-const ORDER_INSTALLED = 8;
-
-/** The order that brought a contract in, when the contract is in force (its order installed). */
-function orderInForce(s: Services, contract: ContractRow, refusal = '合约尚未生效，暂不能续费'): OrderRow {
-  const order = contract.order_id === null ? undefined : s.repos.shop.orderById(contract.order_id);
-  if (!order || order.orders_state !== ORDER_INSTALLED || contract.end_date === '') refuse(refusal);
-  return order;
-}
-
-/**
- * Checks an order that renews a contract in force: the same product, paid online or by gift card
- * (a renewal has nothing to deliver, so there is no cash on delivery). Refuses otherwise.
- */
-export function checkRenewal(s: Services, contract: ContractRow, productId: number, payment: number): true {
-  // A contract whose order is not installed yet has been used by that order: no renewal either.
-  const order = orderInForce(s, contract, '合同编号无效，请重新签约');
-  if (order.product_id !== productId) refuse('续费商品与合约不符，请从我的设备续费');
-  if (payment === 4) refuse('续费请选择在线支付或者礼品卡支付');
-  return true;
 }
 
 export const DeviceHandler: HandlerOps = {

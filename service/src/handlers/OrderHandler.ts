@@ -12,9 +12,9 @@ import type { ContractListRow } from '../db/orders.js';
 import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../reminders.js';
+import { checkRenewal } from '../renewal.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
-import { checkRenewal } from './DeviceHandler.js';
 import { signedIn, tokenField } from './common.js';
 import { cancelService, clientService, rateRequest } from './requests.js';
 

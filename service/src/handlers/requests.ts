@@ -10,6 +10,7 @@ import { int, text } from '../params.js';
 import { formatTime, refuse } from '../util.js';
 import type { ServiceRequestRecord } from '../../../platform/wire.js';
 import { signedIn, tokenField } from './common.js';
+import { repairEnded } from '../repairs.js';
 
 /** Longest cancel reason and rating remark. */
 export const REQUEST_TEXT_MAX = 200;
@@ -41,7 +42,9 @@ function ownRequest(s: Services, customer: CustomerRow, num: string): ServiceReq
  * What follows the end of a request (completed or cancelled): a device that was in repair for it
  * is in service again.
  */
-export function requestEnded(_s: Services, _request: ServiceRequestRow): void {}
+export function requestEnded(s: Services, request: ServiceRequestRow): void {
+  repairEnded(s, request);
+}
 
 /**
  * Rates an own request in progress (state 4) once. `rate` has been checked to be 5, 0 or -5 and
