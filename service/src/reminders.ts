@@ -9,7 +9,17 @@ export function orderReminder(s: Services, customerId: number, title: string, de
   s.repos.messages.postPersonal(customerId, { type: MessageType.order, title, desc }, s.now());
 }
 
-/** The reminder for an order that has just been paid. */
+/** The reminder for an order that has just been paid (a renewal has nothing to install). */
 export function remindOrderPaid(s: Services, customerId: number, orderNum: string): void {
+  const order = s.repos.shop.order(orderNum);
+  if (order && s.repos.shop.isRenewal(order)) {
+    orderReminder(
+      s,
+      customerId,
+      '合约续费成功',
+      `您的订单 ${orderNum} 已支付成功，合约 ${order.contract_num} 的服务期已延长一年。`,
+    );
+    return;
+  }
   orderReminder(s, customerId, '订单支付成功', `您的订单 ${orderNum} 已支付成功，我们将尽快确认订单并为您安排安装。`);
 }

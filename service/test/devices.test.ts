@@ -317,6 +317,13 @@ describe('renewal', () => {
     const year = Number(end.slice(0, 4));
     expect(contractEnd(r.contract.contractNum)).toBe(`${year + 1}${end.slice(4)}`);
     expect(contractLeft(await bySerial(d.serial))).toBeGreaterThan(365);
+    const reminder = app.lumqua.db
+      .prepare('SELECT title, descr FROM posted_messages WHERE descr LIKE ? ORDER BY id DESC')
+      .get(`%${placed.data}%`);
+    expect(reminder).toEqual({
+      title: '合约续费成功',
+      descr: `您的订单 ${placed.data} 已支付成功，合约 ${r.contract.contractNum} 的服务期已延长一年。`,
+    });
     // The renewal has nothing to install.
     expect((await advance(placed.data)).status).toBe(409);
   });
