@@ -1,7 +1,9 @@
 // Draws the catalogue pictures of the stand-in service into service/assets (run with
 // `npx tsx service/scripts/draw-assets.ts`). Every picture is a flat illustration made for
-// this project: product pictures 750x750, small pictures 300x300, banners 640x320, and the
-// pictures of the rich-text blocks.
+// this project: product pictures 640x450 (the product detail carousel's own proportion, 64:45,
+// with the product in the middle so that a square crop of the shop grid keeps it whole), small
+// pictures 300x300, banners 640x320, and the pictures of the rich-text blocks. Text in a picture
+// is drawn big enough to be at least 11 px at the width the phone shows the picture.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -125,6 +127,16 @@ const looks: Look[] = [
     bg2: '#fff59d',
     stages: ['40μm'],
   },
+  {
+    id: 218,
+    kind: 'undersink',
+    code: 'LQ-R600S1',
+    body: '#fffaf0',
+    accent: '#d48806',
+    bg1: '#fff7e0',
+    bg2: '#ffe3a3',
+    stages: ['PP', 'CTO', 'RO', 'T33'],
+  },
 ];
 
 function svg(w: number, h: number, content: string, viewBox = `0 0 ${w} ${h}`): string {
@@ -133,12 +145,12 @@ function svg(w: number, h: number, content: string, viewBox = `0 0 ${w} ${h}`): 
 
 const FONT = 'font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"';
 
-function backdrop(l: Look, id: string): string {
+function backdrop(l: Look, id: string, w = 750, h = 750, shadow = { cx: 375, cy: 655, rx: 250 }): string {
   return (
     `<defs><radialGradient id="${id}" cx="50%" cy="42%" r="70%"><stop offset="0" stop-color="${l.bg1}"/>` +
     `<stop offset="1" stop-color="${l.bg2}"/></radialGradient></defs>` +
-    `<rect width="750" height="750" fill="url(#${id})"/>` +
-    `<ellipse cx="375" cy="655" rx="250" ry="26" fill="#000" opacity="0.08"/>`
+    `<rect width="${w}" height="${h}" fill="url(#${id})"/>` +
+    `<ellipse cx="${shadow.cx}" cy="${shadow.cy}" rx="${shadow.rx}" ry="${Math.round(shadow.rx / 10)}" fill="#000" opacity="0.08"/>`
   );
 }
 
@@ -154,7 +166,8 @@ function cartridge(x: number, y: number, w: number, h: number, body: string, ban
   );
 }
 
-function productDrawing(l: Look): string {
+/** The product in a 750x750 space; `labels` false leaves out the words printed on it (thumbnails). */
+function productDrawing(l: Look, labels = true): string {
   const a = l.accent;
   const b = l.body;
   switch (l.kind) {
@@ -174,7 +187,9 @@ function productDrawing(l: Look): string {
       return (
         `<rect x="230" y="140" width="290" height="490" rx="46" fill="${b}" stroke="#b0bec5" stroke-width="4"/>` +
         `<rect x="262" y="180" width="226" height="150" rx="22" fill="${a}" opacity="0.16"/>` +
-        `<text x="375" y="262" ${FONT} font-size="54" font-weight="700" text-anchor="middle" fill="${a}">85℃</text>` +
+        (labels
+          ? `<text x="375" y="262" ${FONT} font-size="54" font-weight="700" text-anchor="middle" fill="${a}">85℃</text>`
+          : `<rect x="320" y="228" width="110" height="40" rx="10" fill="${a}" opacity="0.5"/>`) +
         `<circle cx="300" cy="298" r="9" fill="${a}"/><circle cx="335" cy="298" r="9" fill="${a}" opacity="0.5"/><circle cx="370" cy="298" r="9" fill="${a}" opacity="0.3"/>` +
         `<rect x="262" y="360" width="226" height="180" rx="20" fill="#eceff1"/><rect x="345" y="360" width="60" height="36" rx="8" fill="#90a4ae"/>` +
         `<path d="M330 430 h90 l-10 90 h-70z" fill="#fff" stroke="#b0bec5" stroke-width="3"/><rect x="336" y="470" width="78" height="44" fill="${a}" opacity="0.35"/>` +
@@ -210,7 +225,9 @@ function productDrawing(l: Look): string {
           .join('') +
         `<rect x="282" y="360" width="186" height="12" rx="6" fill="#b0bec5"/>` +
         `<rect x="270" y="430" width="210" height="170" rx="16" fill="#eceff1"/><circle cx="455" cy="515" r="10" fill="#90a4ae"/>` +
-        `<text x="375" y="162" ${FONT} font-size="34" font-weight="700" text-anchor="middle" fill="#fff">UV</text>`
+        (labels
+          ? `<text x="375" y="162" ${FONT} font-size="34" font-weight="700" text-anchor="middle" fill="#fff">UV</text>`
+          : '')
       );
     case 'commercial':
       return (
@@ -237,7 +254,10 @@ function productDrawing(l: Look): string {
       return (
         `<g transform="rotate(-18 375 390)">${cartridge(285, 130, 180, 500, b, a)}` +
         `<rect x="345" y="100" width="60" height="40" rx="10" fill="#90a4ae"/>` +
-        `<text x="375" y="440" ${FONT} font-size="52" font-weight="800" text-anchor="middle" fill="${a}">RO</text></g>`
+        (labels
+          ? `<text x="375" y="440" ${FONT} font-size="52" font-weight="800" text-anchor="middle" fill="${a}">RO</text>`
+          : '') +
+        '</g>'
       );
     case 'ppset':
       return [0, 1, 2]
@@ -270,42 +290,47 @@ function productDrawing(l: Look): string {
   }
 }
 
+/** The carousel's proportion: 64:45. */
+const PIC_W = 640;
+const PIC_H = 450;
+
 function productPicture1(l: Look): string {
+  // The drawing (about 110..640 x 90..660 of its 750 space) at 0.6, centred: 161..479 x 34..376.
   return svg(
-    750,
-    750,
-    backdrop(l, `bg${l.id}a`) +
-      productDrawing(l) +
-      `<text x="40" y="72" ${FONT} font-size="30" font-weight="700" fill="${l.accent}">Lumqua</text>`,
+    PIC_W,
+    PIC_H,
+    backdrop(l, `bg${l.id}a`, PIC_W, PIC_H, { cx: 320, cy: 373, rx: 160 }) +
+      `<g transform="translate(95 -20) scale(0.6)">${productDrawing(l)}</g>` +
+      `<text x="28" y="52" ${FONT} font-size="30" font-weight="700" fill="${l.accent}">Lumqua</text>`,
   );
 }
 
 function productPicture2(l: Look): string {
   const stages = l.stages
     .map((s, i) => {
-      const x = 420 + (i % 3) * 100;
-      const y = 250 + Math.floor(i / 3) * 110;
+      const x = 392 + (i % 3) * 92;
+      const y = 214 + Math.floor(i / 3) * 96;
       return (
-        `<circle cx="${x}" cy="${y}" r="40" fill="#fff" stroke="${l.accent}" stroke-width="5"/>` +
-        `<text x="${x}" y="${y + 10}" ${FONT} font-size="${s.length > 3 ? 20 : 26}" font-weight="700" text-anchor="middle" fill="${l.accent}">${s}</text>`
+        `<circle cx="${x}" cy="${y}" r="38" fill="#fff" stroke="${l.accent}" stroke-width="5"/>` +
+        `<text x="${x}" y="${y + 9}" ${FONT} font-size="${s.length > 3 ? 21 : 26}" font-weight="700" text-anchor="middle" fill="${l.accent}">${s}</text>`
       );
     })
     .join('');
   return svg(
-    750,
-    750,
-    backdrop(l, `bg${l.id}b`) +
-      `<g transform="translate(-60 70) scale(0.62)">${productDrawing(l)}</g>` +
-      `<text x="420" y="160" ${FONT} font-size="44" font-weight="800" fill="#263238">${l.code}</text>` +
-      `<rect x="420" y="180" width="120" height="8" rx="4" fill="${l.accent}"/>` +
+    PIC_W,
+    PIC_H,
+    backdrop(l, `bg${l.id}b`, PIC_W, PIC_H, { cx: 180, cy: 380, rx: 130 }) +
+      `<g transform="translate(-8 28) scale(0.5)">${productDrawing(l)}</g>` +
+      `<text x="350" y="120" ${FONT} font-size="40" font-weight="800" fill="#263238">${l.code}</text>` +
+      `<rect x="352" y="138" width="110" height="8" rx="4" fill="${l.accent}"/>` +
       stages +
-      drop(620, 560, 2.2, l.accent, 0.25) +
-      drop(560, 610, 1.2, l.accent, 0.4),
+      drop(590, 390, 1.8, l.accent, 0.25) +
+      drop(540, 415, 1, l.accent, 0.4),
   );
 }
 
 function smallPicture(l: Look): string {
-  return svg(300, 300, backdrop(l, `bg${l.id}s`) + productDrawing(l), '0 0 750 750');
+  return svg(300, 300, backdrop(l, `bg${l.id}s`) + productDrawing(l, false), '0 0 750 750');
 }
 
 function stagesPicture(l: Look): string {
@@ -317,7 +342,7 @@ function stagesPicture(l: Look): string {
       return (
         `<rect x="${x - 36}" y="120" width="72" height="200" rx="30" fill="#fff" stroke="${l.accent}" stroke-width="4"/>` +
         `<rect x="${x - 36}" y="${320 - 40 - i * 25}" width="72" height="${40 + i * 25}" rx="0" fill="${l.accent}" opacity="${0.15 + i * 0.12}"/>` +
-        `<text x="${x}" y="365" ${FONT} font-size="24" font-weight="700" text-anchor="middle" fill="#37474f">${s}</text>` +
+        `<text x="${x}" y="368" ${FONT} font-size="28" font-weight="700" text-anchor="middle" fill="#37474f">${s}</text>` +
         (i < n - 1
           ? `<path d="M${x + 44} 220 h${gap - 88}" stroke="#90a4ae" stroke-width="6" marker-end="url(#arrow${l.id})"/>`
           : '')

@@ -208,3 +208,57 @@ describe('/dev/requests/advance', () => {
     }
   });
 });
+
+describe('the end of a request and its device', () => {
+  interface Device {
+    id: number;
+    status: number;
+    lastNetChangeDate: string;
+  }
+  const devices = async () => (await call<Device[]>(app, 'get', 'DeviceHandler.ashx?api=getList', { token })).data;
+  const newest = async () => (await allRequests())[0];
+  const repairOf = (deviceId: number) =>
+    call(app, 'post', 'UserHandler.ashx?api=createRepairRequest', {
+      token,
+      deviceId,
+      contactName: '张三',
+      mobile: '13800138000',
+      remark: '不出水',
+    });
+
+  it('a cancelled repair puts its device back in service', async () => {
+    const [device] = await devices();
+    expect((await repairOf(device.id)).status).toBe(0);
+    expect((await devices()).find((d) => d.id === device.id)?.status).toBe(2);
+    const repair = await newest();
+    expect(repair).toMatchObject({ requestType: 1, status: 1 });
+    expect((await cancel(repair.OrderNum)).status).toBe(0);
+    expect((await devices()).find((d) => d.id === device.id)?.status).toBe(1);
+  });
+
+  it('a completed repair frees its device only when no other repair of it is open', async () => {
+    const [device] = await devices();
+    await repairOf(device.id);
+    const first = await newest();
+    await repairOf(device.id);
+    expect((await advance(first.ID, 6)).statusCode).toBe(200);
+    expect((await devices()).find((d) => d.id === device.id)?.status).toBe(2);
+    expect((await advance((await newest()).ID, 6)).statusCode).toBe(200);
+    expect((await devices()).find((d) => d.id === device.id)?.status).toBe(1);
+  });
+
+  it('a completed filter change starts the new filter today', async () => {
+    const [device] = await devices();
+    const res = await call(app, 'post', 'ServiceHandler.ashx?api=submitChangeFilterRequest', {
+      token,
+      deviceId: device.id,
+      name: '张三',
+      mobile: '13800138000',
+      remark: '',
+    });
+    expect(res.status).toBe(0);
+    await advance((await newest()).ID, 6);
+    const after = (await devices()).find((d) => d.id === device.id)!;
+    expect(after.lastNetChangeDate.slice(0, 10)).not.toBe(device.lastNetChangeDate.slice(0, 10));
+  });
+});

@@ -28,6 +28,7 @@ describe('personal centre', () => {
     await p.tapText('myCenter', `您好，${DEMO_NAME}`);
     await p.textIn('myCenter', '账号与安全');
     await shot(p, 'centre-account');
+    const token = (await p.stored<{ token: string }>('LQ_UserInfo'))?.token ?? '';
     await p.win('myCenter').getByRole('button', { name: '退出登录' }).click();
     await (await p.dialog('您确定要退出登录吗？')).press('确定');
     await p.textIn('myCenter', '您还未登录');
@@ -35,6 +36,17 @@ describe('personal centre', () => {
     expect(await p.stored<{ id: string; token: string }>('LQ_UserInfo')).toMatchObject({ id: '-1', token: '' });
     await expect.poll(() => p.page.locator('.rt-waiting:visible').count()).toBe(0);
     await shot(p, 'centre-signed-out');
+    // The service ended the session too: the old token is refused.
+    const refused = await p.until('the old token refused', async () => {
+      const res = await fetch(`${p.base}/V2/UserHandler.ashx?api=updateName`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `name=x&token=${encodeURIComponent(token)}`,
+      });
+      const env = (await res.json()) as { status: number };
+      return env.status !== 0;
+    });
+    expect(refused).toBe(true);
   });
 
   it('changes the avatar with the camera\u2019s drawn sample: kept 200 x 200 and uploaded', async () => {

@@ -53,7 +53,7 @@ describe('sign-in with an SMS code', () => {
   it('signs in with the code from the SMS outbox, closes the screen and reloads the tabs for the user', async () => {
     const p = phone();
     await homeTabReady(p);
-    await p.win('myCenter').getByText('Guest').first().waitFor({ state: 'attached' });
+    await p.win('myCenter').getByText('您还未登录').first().waitFor({ state: 'attached' });
     await p.tapText('index-1', '我的设备');
     await (await p.dialog('请先登录或注册')).press('去登陆');
 
@@ -69,7 +69,7 @@ describe('sign-in with an SMS code', () => {
     await p.tapText('index', '个人中心');
     await p.windowShown('myCenter');
     await p.textIn('myCenter', DEMO_NAME);
-    expect(await p.win('myCenter').getByText('Guest', { exact: true }).count()).toBe(0);
+    expect(await p.win('myCenter').getByText('您还未登录', { exact: true }).count()).toBe(0);
   });
 
   it("refuses a wrong code with the service's message and stores nothing", async () => {

@@ -300,9 +300,10 @@ describe('feedback', () => {
 });
 
 describe('log-out', () => {
-  it('asks first, then leaves a guest user and has the launch window reload the tabs', async () => {
+  it('asks first, then ends the session, leaves a guest user and has the launch window reload the tabs', async () => {
     const fake = await open();
     const before = fake.requests.length;
+    const token = storedUser(fake).token as string;
     await tap(`您好，${DEMO.name}`);
     fake.dialogAnswers.push(0);
     await tap('退出登录');
@@ -315,7 +316,15 @@ describe('log-out', () => {
     expect(storedUser(fake)).toMatchObject({ id: '-1', GUID: 'NULL', token: '' });
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
     expect(fake.waiting.shown).toBe(1);
-    expect(fake.requests).toHaveLength(before);
+    // The one request: the service ends the session as well.
+    expect(apiCalls(fake).slice(before)).toEqual(['logout']);
+    const res = await screen.service.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=updateName',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `name=x&token=${encodeURIComponent(token)}`,
+    });
+    expect(JSON.parse(res.body).status).not.toBe(0);
   });
 
   it('keeps everything when the confirm is cancelled', async () => {

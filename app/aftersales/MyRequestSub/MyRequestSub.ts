@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '我的服务工单' });
+import ServiceRequestsList from './ServiceRequestsList.vue';
+
+createPage(ServiceRequestsList);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '售后服务' });
+import AfterSalesHub from './AfterSalesHub.vue';
+
+createPage(AfterSalesHub);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: '关于我们' });
+import AboutScreen from './AboutScreen.vue';
+
+createPage(AboutScreen);

@@ -1,3 +1,4 @@
 import { createPage } from '../../modules/page';
-import Placeholder from '../../modules/components/PlaceholderScreen.vue';
-createPage(Placeholder, { title: 'Lumqua' });
+import AdCampaignScreen from './AdCampaignScreen.vue';
+
+createPage(AdCampaignScreen);

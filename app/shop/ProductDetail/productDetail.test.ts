@@ -77,7 +77,8 @@ describe('the product detail', () => {
       expect.stringMatching(/p101-2\.svg$/),
     ]);
     expect(w.find('.detail-process').exists()).toBe(true);
-    expect(w.find('[data-test=param]').text()).toContain('LQ-R400');
+    // The rich-text blocks go through the sanitiser, which loads on first use.
+    await until(() => w.find('[data-test=param]').text().includes('LQ-R400'));
     expect(w.find('[data-test=material] img').attributes('src')).toMatch(
       /^http:\/\/[^/]+\/kindeditor-4\.1\.4\/attached\//,
     );

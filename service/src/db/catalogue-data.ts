@@ -289,6 +289,31 @@ export const seedProducts: SeedProduct[] = [
     ],
     story: '装在水表后，保护家中所有用水设备。',
   },
+  {
+    // The launch campaign's product: the ad page "Lumqua第一季" opens it; no category lists it.
+    id: 218,
+    name: 'Lumqua 第一季 澄泉 Pro RO 净水机',
+    code: 'LQ-R600S1',
+    isSign: 1,
+    promo: 69900,
+    price: 228000,
+    couponCap: 3000,
+    sell: 8,
+    virtualSell: 218,
+    types: [],
+    featured: 0,
+    isNew: true,
+    description: '第一季限定：600G 大通量 RO，签约即享免费安装和全年滤芯包换。',
+    params: [
+      ['型号', 'LQ-R600S1'],
+      ['过滤工艺', 'PP棉 + 前置活性炭 + RO反渗透 + 后置活性炭'],
+      ['额定净水流量', '1.58 L/min'],
+      ['额定功率', '48 W'],
+      ['适用水压', '0.1–0.4 MPa'],
+      ['外形尺寸', '450 × 170 × 410 mm'],
+    ],
+    story: '第一季限定款，金色面板，厨下安装，出水即可直饮。',
+  },
 ];
 
 export const seedBanners = [

@@ -5,7 +5,7 @@
 
 import { Answer, op, type Services } from '../api.js';
 import type { CustomerRow } from '../db/customers.js';
-import { REQUEST_NUM_PREFIX, RequestState, type ServiceRequestRow } from '../db/requests.js';
+import { REQUEST_NUM_PREFIX, RequestState, RequestType, type ServiceRequestRow } from '../db/requests.js';
 import { int, text } from '../params.js';
 import { formatTime, refuse } from '../util.js';
 import type { ServiceRequestRecord } from '../../../platform/wire.js';
@@ -39,11 +39,16 @@ function ownRequest(s: Services, customer: CustomerRow, num: string): ServiceReq
 }
 
 /**
- * What follows the end of a request (completed or cancelled): a device that was in repair for it
- * is in service again.
+ * What follows the end of a request (completed or cancelled), inside its transaction: a device in
+ * repair with no other repair still open is in service again; a completed filter change starts
+ * the new filter's life today.
  */
 export function requestEnded(s: Services, request: ServiceRequestRow): void {
   repairEnded(s, request);
+  if (request.device_id === null) return;
+  if (request.request_type === RequestType.filterChange && request.state === RequestState.completed) {
+    s.repos.devices.setFilterChanged(request.device_id, s.now());
+  }
 }
 
 /**
