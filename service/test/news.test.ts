@@ -140,6 +140,20 @@ describe('messages', () => {
 });
 
 describe('POST /dev/messages', () => {
+  it('takes the operator form and answers with a page; an empty mobile sends to everybody', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/messages',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=&type=1&title=%E5%81%9C%E6%B0%B4&desc=%E6%98%8E%E6%97%A5&detail=',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('已发送');
+    const { token } = await signIn(app, DEMO.otherMobile);
+    expect((await messages(token)).global.map((m) => m.title)).toContain('停水');
+  });
+
   it.each([
     [{ type: 1, desc: 'x' }, 'title is required'],
     [{ type: 'x', title: 't', desc: 'x' }, 'type must be'],

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
 import { MESSAGE_LIMITS } from '../db/messages.js';
+import { escapeHtml } from '../util.js';
 
 interface Posted {
   ok: true;
@@ -24,63 +25,78 @@ function textField(body: Record<string, unknown>, name: string, max: number, req
 
 export function registerMessageTools(app: FastifyInstance, s: Services): void {
   app.post('/dev/messages', async (req, reply) => {
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body))
-      return reply.code(400).send({ ok: false, message: 'a JSON object is required' });
-    const b = body as Record<string, unknown>;
-    const type = typeof b.type === 'string' && /^\d{1,2}$/.test(b.type) ? Number(b.type) : b.type;
-    if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 99)
-      return reply.code(400).send({ ok: false, message: 'type must be a whole number from 1 to 99' });
-    const title = textField(b, 'title', MESSAGE_LIMITS.title, true);
-    const desc = textField(b, 'desc', MESSAGE_LIMITS.desc, true);
-    const detail = textField(b, 'detail', MESSAGE_LIMITS.detail, false);
-    const author = textField(b, 'author', MESSAGE_LIMITS.author, false);
-    const mobile = textField(b, 'mobile', 11, false);
-    for (const v of [title, desc, detail, author, mobile])
-      if (v instanceof Error) return reply.code(400).send({ ok: false, message: v.message });
-    const message = {
-      type,
-      title: title as string,
-      desc: desc as string,
-      detail: detail as string,
-      author: author as string,
-    };
-    if (mobile === '') {
-      const row = s.repos.messages.postGlobal(message, s.now());
-      return { ok: true, id: row.id, GUID: row.guid, global: true } satisfies Posted;
-    }
-    const customer = s.repos.customers.byMobile(mobile as string);
-    if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
-    const row = s.repos.messages.postPersonal(customer.id, message, s.now());
-    return { ok: true, id: row.id, GUID: row.guid, global: false } satisfies Posted;
+    const answer = postMessage(req.body, s);
+    if (!isForm(req.headers['content-type'])) return reply.code(answer.code).send(answer.body);
+    const text = answer.body.ok ? `已发送（消息 ${answer.body.id}）` : `未发送：${answer.body.message}`;
+    return reply
+      .code(answer.code)
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>发送消息</title></head><body><p>${escapeHtml(text)}</p><p><a href="/dev/operator">返回</a></p></body></html>`,
+      );
   });
 }
 
+function isForm(contentType: string | undefined): boolean {
+  return (contentType ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded');
+}
+
+interface Refused {
+  ok: false;
+  message: string;
+}
+
+type PostAnswer = { code: 200; body: Posted } | { code: 400 | 404; body: Refused };
+
+const refused = (code: 400 | 404, message: string): PostAnswer => ({ code, body: { ok: false, message } });
+
+/** Checks the operator's message and stores it (which pushes it). */
+function postMessage(body: unknown, s: Services): PostAnswer {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return refused(400, 'a JSON object is required');
+  const b = body as Record<string, unknown>;
+  const type = typeof b.type === 'string' && /^\d{1,2}$/.test(b.type) ? Number(b.type) : b.type;
+  if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 99)
+    return refused(400, 'type must be a whole number from 1 to 99');
+  const fields = {
+    title: textField(b, 'title', MESSAGE_LIMITS.title, true),
+    desc: textField(b, 'desc', MESSAGE_LIMITS.desc, true),
+    detail: textField(b, 'detail', MESSAGE_LIMITS.detail, false),
+    author: textField(b, 'author', MESSAGE_LIMITS.author, false),
+    mobile: textField(b, 'mobile', 11, false),
+  };
+  for (const v of Object.values(fields)) if (v instanceof Error) return refused(400, v.message);
+  const text = (v: string | Error): string => (v instanceof Error ? '' : v);
+  const message = {
+    type,
+    title: text(fields.title),
+    desc: text(fields.desc),
+    detail: text(fields.detail),
+    author: text(fields.author),
+  };
+  const mobile = text(fields.mobile);
+  if (mobile === '') {
+    const row = s.repos.messages.postGlobal(message, s.now());
+    return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: true } };
+  }
+  const customer = s.repos.customers.byMobile(mobile);
+  if (!customer) return refused(404, 'no customer with this mobile');
+  const row = s.repos.messages.postPersonal(customer.id, message, s.now());
+  return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: false } };
+}
+
 /**
- * The operator page's section for messages: a form that posts to /dev/messages (no mobile: to
- * every customer). Plain HTML with its own small script; the page includes it as it is.
+ * The operator page's section for messages: a plain form (no script) that posts to /dev/messages;
+ * an empty mobile sends to every customer.
  */
 export function messageOperatorSection(): string {
   return `<section id="op-messages"><h2>发送消息</h2>
-<form id="op-message-form">
+<form method="post" action="/dev/messages">
 <label>手机号码（留空：发给所有客户）<input name="mobile" inputmode="numeric" maxlength="11"></label>
 <label>类型<select name="type"><option value="2">2 详情消息</option><option value="3">3 订单提醒</option>
 <option value="4">4 订单提醒</option><option value="1">系统消息</option></select></label>
 <label>标题<input name="title" required maxlength="${MESSAGE_LIMITS.title}"></label>
 <label>内容<textarea name="desc" required maxlength="${MESSAGE_LIMITS.desc}"></textarea></label>
 <label>详情（类型 2，富文本，可留空）<textarea name="detail" maxlength="${MESSAGE_LIMITS.detail}"></textarea></label>
-<button type="submit">发送并推送</button> <output id="op-message-result" role="status"></output>
-</form>
-<script>
-document.getElementById('op-message-form').addEventListener('submit', async (e) => {
-  e.preventDefault();
-  const f = new FormData(e.target);
-  const body = { type: Number(f.get('type')), title: f.get('title'), desc: f.get('desc'), detail: f.get('detail') };
-  if (f.get('mobile')) body.mobile = f.get('mobile');
-  const out = document.getElementById('op-message-result');
-  const res = await fetch('/dev/messages', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = await res.json().catch(() => ({}));
-  out.textContent = res.ok ? '已发送（消息 ' + answer.id + '）' : '未发送：' + (answer.message || res.status);
-});
-</script></section>`;
+<button type="submit">发送并推送</button>
+</form></section>`;
 }
