@@ -46,10 +46,25 @@ export function slowHashMatches(secret: string, stored: SlowHash): boolean {
   return sameHex(slowHash(secret, stored.salt).hash, stored.hash);
 }
 
-function scryptHex(secret: string, salt: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
-  });
+/**
+ * Digests derived at the same time. scrypt is memory-hard: more at once would take the processor
+ * from every other request while guessers keep it busy. Further checks wait their turn.
+ */
+const SLOW_HASH_PARALLEL = 2;
+let slowHashRunning = 0;
+const slowHashWaiting: (() => void)[] = [];
+
+async function scryptHex(secret: string, salt: string): Promise<string> {
+  if (slowHashRunning >= SLOW_HASH_PARALLEL) await new Promise<void>((go) => slowHashWaiting.push(go));
+  slowHashRunning++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(secret, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
+    });
+  } finally {
+    slowHashRunning--;
+    slowHashWaiting.shift()?.();
+  }
 }
 
 /** scrypt on the thread pool, so that checking a password never holds up other requests. */

@@ -5,7 +5,12 @@
 // address running out of tries never slows another.
 
 import type { Services } from './api.js';
-import { refuse } from './util.js';
+import { Refusal } from './util.js';
+
+/** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
+export class LimitRefusal extends Refusal {
+  readonly statusCode = 429;
+}
 
 export interface Limit {
   /** Counts allowed in one window. */
@@ -127,7 +132,7 @@ export function checkLimits(s: Services, bounds: Bound[]): void {
     const ms = s.limits.waitMs(name, key);
     if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
   }
-  if (worst) refuse(s.limits.refusal(worst.name, worst.ms));
+  if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
 export function countLimits(s: Services, bounds: Bound[]): void {

@@ -35,6 +35,8 @@ export interface Settings {
   trustProxy: string;
   /** Limits on guessing (limits.ts). */
   limits: LimitTable;
+  /** How long a client over a limit waits for its refusal, in milliseconds. */
+  refusalDelayMs: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
 }
@@ -62,6 +64,7 @@ export const defaultSettings: Settings = {
   allowedOrigins: [],
   trustProxy: '',
   limits: defaultLimits,
+  refusalDelayMs: 1000,
   referralCommissionBp: 500,
   ...devSecrets,
 };
@@ -123,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'GIFT_CARD_SEED', out, 'giftCardSeed');
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readOrigins(env, out);
   return out;
 }

@@ -13,7 +13,8 @@ let clock: FakeClock;
 
 beforeEach(async () => {
   clock = new FakeClock();
-  app = await makeApp({ now: clock.now });
+  // The refusals' delay is a test of its own; the others need not wait for it.
+  app = await makeApp({ now: clock.now, settings: { refusalDelayMs: 0 } });
 });
 afterEach(async () => {
   await app.close();
@@ -211,6 +212,23 @@ describe('gift card passwords', () => {
     });
     // Not slowed: the other customer gets the order check, not the guessing limit.
     expect(res.info).toBe('订单不存在');
+  });
+});
+
+describe('a client over a limit', () => {
+  it('waits a moment for its refusal, while others are answered at once', async () => {
+    await app.close();
+    app = await makeApp({ now: clock.now, settings: { refusalDelayMs: 400 } });
+    for (let i = 0; i < 5; i++) await login(DEMO.mobile, 'wrong');
+    const t0 = performance.now();
+    const refused = login(DEMO.mobile, 'wrong').then((res) => ({ res, ms: performance.now() - t0 }));
+    const other = await app.inject({ method: 'GET', url: '/V2/AppHandler.ashx?api=cityList' });
+    const otherMs = performance.now() - t0;
+    const { res, ms } = await refused;
+    expect(res.info).toBe('密码错误次数过多，请15分钟后再试');
+    expect(ms).toBeGreaterThanOrEqual(380);
+    expect(JSON.parse(other.body).status).toBe(0);
+    expect(otherMs).toBeLessThan(300);
   });
 });
 

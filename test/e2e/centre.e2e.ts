@@ -92,4 +92,48 @@ describe('personal centre', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     await shot(p, 'centre-avatar-changed');
   });
+
+  it('changes the avatar from the gallery: a wide picture is cut to its centred square', async () => {
+    const p = phone();
+    await openCentre(p);
+    await p.win('myCenter').getByRole('button', { name: '账号与安全' }).click();
+    await p.win('myCenter').getByRole('button', { name: '头像', exact: true }).click();
+    await p.page.locator('.rt-actionsheet .rt-sheet-button', { hasText: '从手机相册选择' }).click();
+    // 300 x 150: red at both ends, the centred 150 x 150 square blue.
+    const png = await p.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 300;
+      c.height = 150;
+      const x = c.getContext('2d')!;
+      x.fillStyle = '#c00';
+      x.fillRect(0, 0, 300, 150);
+      x.fillStyle = '#00c';
+      x.fillRect(75, 0, 150, 150);
+      return c.toDataURL('image/png').split(',')[1];
+    });
+    await p.page
+      .locator('.rt-gallery input[type=file]')
+      .setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await p.until('the uploaded picture in the stored user', async () => {
+      const user = await p.stored<{ pic?: string }>('LQ_UserInfo');
+      return user?.pic || null;
+    });
+    const kept = await p.page.evaluate(async () => {
+      const file = JSON.parse(localStorage.getItem('lumqua-files:_doc/head.jpg') ?? 'null') as { dataUrl: string };
+      const img = new Image();
+      img.src = file.dataUrl;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const x = c.getContext('2d')!;
+      x.drawImage(img, 0, 0);
+      const blue = (px: number) => {
+        const [r, , b] = x.getImageData(px, 100, 1, 1).data;
+        return b > 150 && r < 60;
+      };
+      return { width: c.width, height: c.height, edgesBlue: blue(4) && blue(195) };
+    });
+    expect(kept).toEqual({ width: 200, height: 200, edgesBlue: true });
+  });
 });

@@ -21,25 +21,25 @@ function daysSpan(days: number): number {
   return days * DAY_MS + (days < 0 ? -DAY_MS / 2 : DAY_MS / 2);
 }
 
-export const ORDER_CONFIRMED = 1;
-export const ORDER_INSTALLED = 8;
-export const SEND_WAITING = 0;
-export const SEND_PICKING = 1;
-export const SEND_ASSIGNED = 3;
+const ORDER_CONFIRMED = 1;
+const ORDER_INSTALLED = 8;
+const SEND_WAITING = 0;
+const SEND_PICKING = 1;
+const SEND_ASSIGNED = 3;
 /** The installer who takes the orders of the stand-in service, and the state of his assignment. */
 const INSTALLER_ID = 1;
 const INSTALLER_ACCEPTED = 3;
 const CONTRACT_YEARS = 5;
 const PAY_ON_DELIVERY = 4;
 
-export interface AdvanceResult {
+interface AdvanceResult {
   ok: true;
   OrdersState: number;
   IsSend: number;
   deviceId?: number;
 }
 
-export class OperatorRefusal extends Error {
+class OperatorRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -62,7 +62,7 @@ function newSerial(s: Services, code: string, now: number): string {
  * from today, one device per unit of a contract product (a new filter), the installation recorded
  * as a completed service request, and an order reminder for the customer. Gives the first device.
  */
-export function installOrder(s: Services, order: OrderRow): number | undefined {
+function installOrder(s: Services, order: OrderRow): number | undefined {
   const now = s.now();
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
@@ -124,7 +124,7 @@ export function installOrder(s: Services, order: OrderRow): number | undefined {
 }
 
 /** One step on for an order; `toInstalled` runs the steps up to the installation. */
-export function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): AdvanceResult {
+function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): AdvanceResult {
   let order = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
@@ -160,7 +160,7 @@ export function advanceOrder(s: Services, orderNum: string, toInstalled: boolean
   };
 }
 
-export interface AgeResult {
+interface AgeResult {
   ok: true;
   deviceId: number;
   filterDays?: number;
@@ -171,12 +171,7 @@ export interface AgeResult {
  * Sets how many days a device's filter and its contract have left, as the device list counts
  * them (whole days, the fraction dropped).
  */
-export function ageDevice(
-  s: Services,
-  deviceId: number,
-  filterDays: number | null,
-  contractDays: number | null,
-): AgeResult {
+function ageDevice(s: Services, deviceId: number, filterDays: number | null, contractDays: number | null): AgeResult {
   const device = s.repos.devices.byId(deviceId);
   if (!device) throw new OperatorRefusal(404, 'no device with this id');
   if (filterDays === null && contractDays === null) {

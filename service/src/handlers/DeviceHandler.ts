@@ -12,7 +12,7 @@ import { contractStatus } from './OrderHandler.js';
 import { orderInForce } from '../renewal.js';
 
 /** A device as the device list gives it. */
-export interface DeviceRecord {
+interface DeviceRecord {
   id: number;
   province: string;
   city: string;
@@ -30,7 +30,7 @@ export interface DeviceRecord {
   contactMobile: string;
 }
 
-export function deviceRecord(d: DeviceListRow): DeviceRecord {
+function deviceRecord(d: DeviceListRow): DeviceRecord {
   return {
     id: d.id,
     province: d.province,

@@ -37,7 +37,7 @@ function checkContact(input: RequestInput, remarkName: string): void {
 }
 
 /** Records a service request of the given type for a device, open (state 1). */
-export function openDeviceRequest(
+function openDeviceRequest(
   s: Services,
   customer: CustomerRow,
   device: DeviceRow,

@@ -7,8 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Services } from '../api.js';
-import { waitText } from '../limits.js';
-import { Refusal } from '../util.js';
+import { LimitRefusal, waitText } from '../limits.js';
 
 export const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
 
@@ -115,7 +114,14 @@ export async function registerSecurity(app: FastifyInstance, s: Services): Promi
     allowList: (req) => limitKey(req) === null,
     keyGenerator: (req) => `${req.ip}|${limitKey(req) ?? ''}`,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    errorResponseBuilder: (_req, ctx) =>
-      Object.assign(new Refusal(`操作过于频繁，请${waitText(ctx.ttl)}后再试`), { statusCode: 429 }),
+    errorResponseBuilder: (_req, ctx) => new LimitRefusal(`操作过于频繁，请${waitText(ctx.ttl)}后再试`),
+  });
+
+  // A client over a limit waits a moment for its refusal: one that asks again at once, as a
+  // guesser does, is slowed down without holding up anyone else.
+  app.addHook('onError', async (_req, _reply, err) => {
+    if (err instanceof LimitRefusal && s.settings.refusalDelayMs > 0) {
+      await new Promise((r) => setTimeout(r, s.settings.refusalDelayMs));
+    }
   });
 }

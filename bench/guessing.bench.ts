@@ -1,0 +1,127 @@
+/**
+ * Guessing benchmark of the stand-in service: answers per second of the home data
+ * (`AppHandler.ashx?api=indexData`) with eight clients asking one after another, first alone and
+ * then while four clients send wrong passwords to `UserHandler.ashx?api=login` as fast as they are
+ * answered. Prints both rates and their ratio (aim: above 0.8), once with every guess reaching the
+ * password check (limits off: each guess costs a scrypt) and once with the limits of a
+ * deployment. The service runs in a child process. It never fails on a figure.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const READERS = 8;
+const GUESSERS = 4;
+const AIM = 0.8;
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function startService(limits: 'on' | 'off'): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/guessing.server.ts')], {
+    env: { ...process.env, BENCH_LIMITS: limits, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+  return { port: (JSON.parse(line.toString()) as { port: number }).port, child };
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function send(port: number, method: 'GET' | 'POST', path: string, body?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: body
+          ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+          : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(text));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Runs `clients` loops of `task` until `stop`; the number of answers. */
+async function loop(clients: number, stop: { done: boolean }, task: (i: number) => Promise<unknown>): Promise<number> {
+  let answers = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      while (!stop.done) {
+        await task(i);
+        answers++;
+      }
+    }),
+  );
+  return answers;
+}
+
+const homeData = (port: number) =>
+  send(port, 'GET', '/V2/AppHandler.ashx?api=indexData&city=%E6%9D%AD%E5%B7%9E%E5%B8%82');
+
+let guess = 0;
+function wrongPassword(port: number, i: number): Promise<string> {
+  const pass = createHash('md5').update(`guess-${i}-${guess++}`).digest('hex');
+  return send(port, 'POST', '/V2/UserHandler.ashx?api=login', `mobile=13800138000&pass=${pass}&cid=`);
+}
+
+async function readersPerSecond(port: number, withGuessers: boolean): Promise<{ reads: number; guesses: number }> {
+  const stop = { done: false };
+  const guessing = withGuessers ? loop(GUESSERS, stop, (i) => wrongPassword(port, i)) : Promise.resolve(0);
+  // A moment for the guessers to be under way before counting.
+  await new Promise((r) => setTimeout(r, 300));
+  const t0 = performance.now();
+  const timer = setTimeout(() => (stop.done = true), SECONDS * 1000);
+  const reads = await loop(READERS, stop, () => homeData(port));
+  const seconds = (performance.now() - t0) / 1000;
+  clearTimeout(timer);
+  const guesses = await guessing;
+  return { reads: reads / seconds, guesses: guesses / seconds };
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+for (const limits of ['off', 'on'] as const) {
+  const { port, child } = await startService(limits);
+  try {
+    // Warm up: the statements, the JIT and the connections.
+    await readersPerSecond(port, false);
+    // Alone and with guessers in turns, so that the machine's other work weighs on both alike.
+    const alone: number[] = [];
+    const guessed: number[] = [];
+    const guesses: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      alone.push((await readersPerSecond(port, false)).reads);
+      const g = await readersPerSecond(port, true);
+      guessed.push(g.reads);
+      guesses.push(g.guesses);
+    }
+    const ratio = median(guessed) / median(alone);
+    const title = limits === 'off' ? 'limits off (every guess checks a password)' : 'limits on (as deployed)';
+    console.log(`${title}, medians of ${ROUNDS} rounds of ${SECONDS} s:`);
+    console.log(`  home data alone:            ${median(alone).toFixed(0)} answers/s`);
+    console.log(
+      `  home data with ${GUESSERS} guessers:  ${median(guessed).toFixed(0)} answers/s ` +
+        `(guesses answered: ${median(guesses).toFixed(0)}/s)`,
+    );
+    console.log(`  ratio: ${ratio.toFixed(2)} (aim > ${AIM}: ${ratio > AIM ? 'met' : 'NOT met'})`);
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+}
+agent.destroy();
