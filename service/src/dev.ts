@@ -11,6 +11,7 @@ import { registerSalespeopleTools } from './dev/salespeople.js';
 import { centsNumber, escapeHtml } from './util.js';
 import { registerWithdrawalTools } from './dev/withdrawals.js';
 import { registerRequestTools } from './dev/requests.js';
+import { registerOperatorPage } from './dev/operator.js';
 
 function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
@@ -21,6 +22,7 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);
   registerWithdrawalTools(app, s);
   registerRequestTools(app, s);
+  registerOperatorPage(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
 

@@ -51,16 +51,17 @@ describe('security headers', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     const csp = directives(String(res.headers['content-security-policy']));
+    // Only the phone page may compile WebAssembly (the scanner's decoder); no page may evaluate script text.
+    expect(csp['script-src']).toBe(url === '/' ? "'self' 'wasm-unsafe-eval'" : "'self'");
     expect(csp).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
       'style-src': "'self'",
       'img-src': "'self' data: blob:",
       'connect-src': "'self'",
       'frame-ancestors': "'self'",
       'object-src': "'none'",
     });
-    expect(csp['script-src']).not.toMatch(/unsafe|sha256|nonce/);
+    expect(csp['script-src'].replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe|sha256|nonce/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });

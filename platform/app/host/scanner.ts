@@ -129,6 +129,8 @@ interface Session {
   video: HTMLVideoElement | null;
   timer: ReturnType<typeof setInterval> | null;
   decoding: boolean;
+  area: ScanArea;
+  follow: number | null;
 }
 
 export class Scanner {
@@ -155,7 +157,8 @@ export class Scanner {
       s.settle?.({ ok: false, message: '扫码被新的扫码取代', code: 'cancelled' });
       s.types = types;
       s.settle = resolve;
-      this.place(s, options.area);
+      s.area = options.area;
+      this.follow(s);
       s.view.classList.add('rt-scanner-active');
       this.startDecoding(s);
       this.deps.log(`开始扫码（${w.id}：${types.join('、')}）`);
@@ -169,6 +172,7 @@ export class Scanner {
     if (!s || s.key !== key) return;
     this.session = null;
     if (s.timer) clearInterval(s.timer);
+    if (s.follow !== null) cancelAnimationFrame(s.follow);
     s.stream?.getTracks().forEach((t) => t.stop());
     s.view.remove();
     if (s.settle) {
@@ -227,6 +231,8 @@ export class Scanner {
       video: null,
       timer: null,
       decoding: false,
+      area: { left: 0, top: 0, width: 0, height: 0 },
+      follow: null,
     };
     this.session = s;
     const noCamera = '没有电脑摄像头：请在开发面板“扫码（模拟）”中选择二维码图片或输入码的内容';
@@ -255,6 +261,17 @@ export class Scanner {
       });
     }
     return s;
+  }
+
+  /** Keeps the view over the window's area, also while the window slides in or out. */
+  private follow(s: Session): void {
+    if (s.follow !== null) return;
+    const step = () => {
+      if (this.session !== s) return;
+      this.place(s, s.area);
+      s.follow = requestAnimationFrame(step);
+    };
+    step();
   }
 
   /** Lays the view over the area of the window's frame. */

@@ -50,7 +50,9 @@ export function limitKey(req: FastifyRequest): string | null {
 
 const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // The phone page's barcode scanner decodes with ZXing's WebAssembly (shipped with the build):
+  // compiling WebAssembly is allowed there, evaluating script text stays forbidden everywhere.
+  scriptSrc: ["'self'", (req: IncomingMessage) => (isPhonePage(req) ? "'wasm-unsafe-eval'" : '')],
   // Style elements only from the service's own files; style attributes (of the rich text from the
   // service and the bindings of the screens) cannot run code and stay allowed.
   styleSrc: ["'self'", (req: IncomingMessage) => (isDevPage(req) ? "'unsafe-inline'" : '')],
@@ -64,6 +66,12 @@ const CSP_DIRECTIVES = {
   baseUri: ["'self'"],
   formAction: ["'self'"],
 };
+
+/** The phone page: the device runtime with its developer panel (app flavour). */
+function isPhonePage(req: IncomingMessage): boolean {
+  const path = (req.url ?? '').split('?')[0];
+  return path === '/' || path === '/platform/app/phone.html';
+}
 
 function isDevPage(req: IncomingMessage): boolean {
   return (req.url ?? '').startsWith('/dev/');
