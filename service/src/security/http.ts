@@ -27,6 +27,7 @@ export const REQUEST_LIMITS: Record<string, number> = {
   'UserHandler.ashx:logout': 30,
   'UserHandler.ashx:register': 20,
   'UserHandler.ashx:resetPassword': 20,
+  'UserHandler.ashx:checkVerifyCode': 30,
   'UserHandler.ashx:wxlogin': 30,
   'UserHandler.ashx:wxRegister': 20,
   'UserHandler.ashx:sendVerifyCode': 20,
