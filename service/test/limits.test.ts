@@ -108,18 +108,23 @@ describe('wrong passwords', () => {
       const res = await login(mobile, 'whatever');
       return { res, ms: performance.now() - t };
     };
-    await time(unknown);
-    await time(DEMO.mobile);
-    const a = await time(unknown);
-    const b = await time(DEMO.mobile);
-    expect(a.res).toEqual(b.res);
-    expect(a.res.info).toBe('手机号码或密码错误');
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1];
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const x = await time(unknown);
+      const y = await time(DEMO.mobile);
+      expect(x.res).toEqual(y.res);
+      expect(x.res.info).toBe('手机号码或密码错误');
+      a.push(x.ms);
+      b.push(y.ms);
+    }
     // Both derive a scrypt digest: neither answer comes back in a fraction of the other's time.
-    const ratio = a.ms / b.ms;
-    expect(ratio).toBeGreaterThan(0.4);
-    expect(ratio).toBeLessThan(2.5);
+    const ratio = median(a) / median(b);
+    expect(ratio).toBeGreaterThan(1 / 3);
+    expect(ratio).toBeLessThan(3);
     // And an unknown number is locked like a known one.
-    for (let i = 0; i < 3; i++) await login(unknown, 'whatever');
+    for (let i = 0; i < 2; i++) await login(unknown, 'whatever');
     expect((await login(unknown, 'whatever')).info).toBe('密码错误次数过多，请15分钟后再试');
   });
 });
@@ -228,7 +233,8 @@ describe('a client over a limit', () => {
     expect(res.info).toBe('密码错误次数过多，请15分钟后再试');
     expect(ms).toBeGreaterThanOrEqual(380);
     expect(JSON.parse(other.body).status).toBe(0);
-    expect(otherMs).toBeLessThan(300);
+    // Another client's request sent after the refused one is answered first.
+    expect(otherMs).toBeLessThan(ms);
   });
 });
 

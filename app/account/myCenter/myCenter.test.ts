@@ -232,6 +232,20 @@ describe('avatar', () => {
     },
   );
 
+  it('renews an expired token and uploads again', async () => {
+    const fake = await open({ picture: JPEG });
+    const expired = await screen.service.inject({ method: 'POST', url: `/dev/tokens/expire?mobile=${DEMO.mobile}` });
+    expect(expired.statusCode).toBe(200);
+    await tap(`您好，${DEMO.name}`);
+    fake.dialogAnswers.push(0);
+    await tap('头像');
+    await vi.waitFor(() => expect(fake.waiting).toMatchObject({ shown: 1, closed: 1 }));
+    expect(fake.uploads).toHaveLength(2);
+    expect(fake.uploads[1].data?.token).not.toBe(fake.uploads[0].data?.token);
+    expect(storedUser(fake).pic).toMatch(/^avatar\//);
+    expect(fake.toasts).toEqual([]);
+  });
+
   it('does nothing when the camera is closed without a picture', async () => {
     const fake = await open({ picture: 'cancelled' });
     await tap(`您好，${DEMO.name}`);
