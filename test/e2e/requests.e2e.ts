@@ -90,4 +90,25 @@ describe('service requests', () => {
     await list.locator('.sr-row', { hasText: '工单状态：已取消' }).first().waitFor();
     expect(p.pageErrors).toEqual([]);
   });
+
+  it('the operator page moves a request on with its buttons and shows the answer', async () => {
+    const p = phone();
+    const page = await p.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${p.base}/dev/operator`);
+    const open = page.locator('[data-rows="requests"] tr', { hasText: '未处理' });
+    await open.getByRole('button', { name: '到处理中' }).click();
+    await page.locator('#op-answer', { hasText: '"status": 4' }).waitFor();
+    await page.locator('[data-rows="requests"] tr', { hasText: '4 处理中' }).first().waitFor();
+    await page.locator('[data-rows="sales"] img').first().waitFor();
+    expect(
+      await page
+        .locator('[data-rows="sales"] img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
