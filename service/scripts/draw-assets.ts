@@ -301,7 +301,8 @@ function productPicture1(l: Look): string {
     PIC_H,
     backdrop(l, `bg${l.id}a`, PIC_W, PIC_H, { cx: 320, cy: 373, rx: 160 }) +
       `<g transform="translate(95 -20) scale(0.6)">${productDrawing(l)}</g>` +
-      `<text x="28" y="52" ${FONT} font-size="30" font-weight="700" fill="${l.accent}">Lumqua</text>`,
+      // Inside the middle square (95..545) that the shop grid shows.
+      `<text x="112" y="52" ${FONT} font-size="30" font-weight="700" fill="${l.accent}">Lumqua</text>`,
   );
 }
 
