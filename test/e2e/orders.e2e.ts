@@ -57,7 +57,7 @@ describe('my orders and my contracts', () => {
     await list.getByText('好评', { exact: true }).click();
     await list.getByPlaceholder('请输入服务备注，比如偏好时间等等...').fill('师傅很专业');
     await shot(p, 'orders-rating-panel');
-    await list.locator('.mo-rating-send').click();
+    await list.locator('.lq-rating .lq-panel-send').click();
     await (await p.dialog('非常感谢您的评价，我们会继续改进我们的服务')).press('确定');
     const again = await p.windowShown('MyOrderSub');
     await again.getByText('LQ20261108143000103').waitFor();
