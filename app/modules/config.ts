@@ -64,6 +64,7 @@ const screenPaths = {
   NewActive: 'shell/NewActive/NewActive',
   NewActiveSub: 'shell/NewActiveSub/NewActiveSub',
   newsDetail: 'shell/newsDetail/newsDetail',
+  swiperDemo: 'shell/swiperDemo/swiperDemo',
   ClientInfo: 'account/ClientInfo/ClientInfo',
   'ForgetPassword-1': 'account/ForgetPassword-1/ForgetPassword-1',
   'ForgetPassword-2': 'account/ForgetPassword-2/ForgetPassword-2',

@@ -22,7 +22,7 @@ describe('screens of the developer panel', () => {
     expect(all).toEqual(expect.arrayContaining(PANEL_SCREENS.map((s) => s.path)));
   });
 
-  it('offer the password sign-in and the ad page', () => {
-    expect(PANEL_SCREENS.map((s) => s.name)).toEqual(expect.arrayContaining(['login', 'adEvent1']));
+  it('offer the password sign-in, the ad page and the picture slider demo', () => {
+    expect(PANEL_SCREENS.map((s) => s.name)).toEqual(expect.arrayContaining(['login', 'adEvent1', 'swiperDemo']));
   });
 });

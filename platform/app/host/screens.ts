@@ -21,6 +21,7 @@ export const PANEL_SCREENS: readonly PanelScreen[] = [
   { name: 'NewActive', path: 'shell/NewActive/NewActive', id: 'newactive' },
   { name: 'NewActiveSub', path: 'shell/NewActiveSub/NewActiveSub' },
   { name: 'newsDetail', path: 'shell/newsDetail/newsDetail' },
+  { name: 'swiperDemo', path: 'shell/swiperDemo/swiperDemo' },
   { name: 'ClientInfo', path: 'account/ClientInfo/ClientInfo', id: 'clientInfo' },
   { name: 'ForgetPassword-1', path: 'account/ForgetPassword-1/ForgetPassword-1' },
   { name: 'ForgetPassword-2', path: 'account/ForgetPassword-2/ForgetPassword-2' },

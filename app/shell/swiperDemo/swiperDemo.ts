@@ -1,0 +1,4 @@
+import { createPage } from '../../modules/page';
+import SwiperDemoScreen from './SwiperDemoScreen.vue';
+
+createPage(SwiperDemoScreen);
