@@ -61,9 +61,9 @@ describe('registration and password reset', () => {
 
   it('resets the password with a code and signs in with the new password', async () => {
     const p = phone();
-    await guardChoice(p, '去登陆');
-    await p.windowShown('loginRegV2');
-    await p.win('loginRegV2').getByText('密码登录').click();
+    // No screen of the app opens the password sign-in; the developer panel does.
+    await homeTabReady(p);
+    await p.openFromPanel('login');
     const login = await p.windowShown('login');
     await login.getByText('忘记密码').click();
     await login.getByPlaceholder('请输入注册手机号').fill(DEMO_MOBILE);
@@ -76,13 +76,16 @@ describe('registration and password reset', () => {
     await shot(p, 'account-forget-2');
     await login.getByRole('button', { name: '完成' }).click();
 
-    // The code sign-in opens above the reset; its password link leads to the password screen.
+    // The code sign-in opens above the reset; the password screen is opened again from the panel.
     await p.windowShown('loginRegV2');
-    await p.win('loginRegV2').getByText('密码登录').click();
-    await p.until(
-      'a new password screen',
-      async () => (await p.page.locator('iframe[data-window-id="login"]').count()) === 2,
-    );
+    await p.panelButton('返回键').click();
+    await p.windowGone('loginRegV2');
+    await p.until('the reset window closed', async () => {
+      if ((await p.page.locator('iframe[data-window-id="login"]').count()) === 0) return true;
+      await p.panelButton('返回键').click();
+      return false;
+    });
+    await p.openFromPanel('login');
     const again = await p.windowShown('login');
     await again.getByLabel('账号').waitFor();
     await expect.poll(() => again.getByLabel('账号').inputValue()).toBe(DEMO_MOBILE);

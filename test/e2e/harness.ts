@@ -270,6 +270,12 @@ export class Phone {
       .first();
   }
 
+  /** Opens a screen as a window of its own through the developer panel's screen list. */
+  async openFromPanel(screen: string): Promise<void> {
+    await this.page.locator('#rt-panel select').first().selectOption(screen);
+    await this.panelButton('打开窗口').click();
+  }
+
   // ---- storage -------------------------------------------------------------------------------
 
   async storedText(key: string): Promise<string | null> {

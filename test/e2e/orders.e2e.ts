@@ -57,7 +57,7 @@ describe('my orders and my contracts', () => {
     await list.getByText('好评', { exact: true }).click();
     await list.getByPlaceholder('请输入服务备注，比如偏好时间等等...').fill('师傅很专业');
     await shot(p, 'orders-rating-panel');
-    await list.locator('.mo-rating-send').click();
+    await list.locator('.lq-rating .lq-panel-send').click();
     await (await p.dialog('非常感谢您的评价，我们会继续改进我们的服务')).press('确定');
     const again = await p.windowShown('MyOrderSub');
     await again.getByText('LQ20261108143000103').waitFor();
@@ -99,6 +99,41 @@ describe('my orders and my contracts', () => {
     ]);
     await sheet.getByRole('button', { name: '礼品卡支付' }).click();
     await p.windowShown('giftCardPay');
+  });
+
+  it('pulls down to refresh and scrolls to the end to load more, with the captions', async () => {
+    const p = phone();
+    await signInFromHome(p);
+    const asked: string[] = [];
+    p.page.on('request', (r) => {
+      const m = /api=orderList.*pageNum=(\d+)/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    await openFromCentre(p, '/app/aftersales/MyOrder/MyOrder.html', 'orders', false);
+    const list = await p.windowShown('MyOrderSub');
+    await list.getByText('LQ20261108143000103').waitFor();
+    expect(asked).toEqual(['1']);
+
+    // A finger's drag down from the top of the list: the caption turns to "释放立即刷新", then it refreshes.
+    const box = (await p.windowElement('MyOrderSub').boundingBox())!;
+    const m = p.page.mouse;
+    await m.move(box.x + box.width / 2, box.y + 40);
+    await m.down();
+    for (let i = 1; i <= 12; i++) await m.move(box.x + box.width / 2, box.y + 40 + i * 20);
+    await list.getByText('释放立即刷新').waitFor();
+    await m.up();
+    await p.until('page 1 asked again', async () => asked.length === 2);
+    expect(asked).toEqual(['1', '1']);
+
+    // Scrolling to the end asks the next page after the delay; the end of the data is never declared.
+    await p.windowElement('MyOrderSub').hover();
+    await m.wheel(0, 2000);
+    await list.getByText('正在加载...').waitFor();
+    await p.until('page 2 asked', async () => asked.length === 3);
+    expect(asked).toEqual(['1', '1', '2']);
+    await list.getByText('正在加载...').waitFor({ state: 'hidden' });
+    expect(await list.getByText('没有更多数据了').count()).toBe(0);
+    expect(await list.locator('.mo-row').count()).toBe(5);
   });
 
   it('lists both contracts without a pull-up and opens the signed contract of a row', async () => {

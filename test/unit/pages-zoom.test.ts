@@ -23,7 +23,7 @@ describe('page viewport', () => {
     const html = readFileSync(path, 'utf8');
     const metas = html.match(/<meta\s+name="viewport"[^>]*>/gi) ?? [];
     expect(metas).toHaveLength(1);
-    const content = /content="([^"]*)"/i.exec(metas[0])?.[1] ?? '';
+    const content = /content="([^"]*)"/i.exec(metas[0] ?? '')?.[1] ?? '';
     const parts = content.split(',').map((s) => s.trim().replace(/\s+/g, ''));
     expect(parts).toContain('width=device-width');
     expect(parts).toContain('initial-scale=1');

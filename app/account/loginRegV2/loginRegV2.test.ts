@@ -151,17 +151,3 @@ describe('signing in with the code', () => {
     expect(fake.closed).toEqual([undefined]);
   });
 });
-
-describe('links to the password sign-in and the registration', () => {
-  it('opens the password screen in the window "login" in place of this one', async () => {
-    await screen.wrapper.findAll('.signin-link')[0].trigger('click');
-    expect(fake.opened).toMatchObject([{ id: 'login', createNew: true, url: '/app/account/login/login.html' }]);
-    expect(fake.closed).toEqual([undefined]);
-  });
-
-  it('asks the launch window to open the registration and closes this window', async () => {
-    await screen.wrapper.findAll('.signin-link')[1].trigger('click');
-    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openReg', args: [] }]);
-    expect(fake.closed).toEqual([undefined]);
-  });
-});

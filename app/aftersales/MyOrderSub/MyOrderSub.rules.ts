@@ -60,10 +60,3 @@ export function repayChoices(app: boolean): { label: string; payment: 1 | 5 | 6 
         { label: '礼品卡支付', payment: 6 },
       ];
 }
-
-/** The choices of the rating panel. */
-export const RATE_CHOICES = [
-  { label: '好评', rate: 5 },
-  { label: '一般', rate: 0 },
-  { label: '差评', rate: -5 },
-] as const;

@@ -17,7 +17,7 @@ async function open(): Promise<FakeBridge> {
   return fake;
 }
 
-const panelShown = () => !(screen.wrapper.find('.mo-rating').attributes('style') ?? '').includes('display: none');
+const panelShown = () => !(screen.wrapper.find('.lq-rating').attributes('style') ?? '').includes('display: none');
 const rows = () => screen.wrapper.findAll('.mo-row');
 const rowOf = (orderNum: string) => rows().find((r) => r.find('.mo-num').text() === orderNum)!;
 const buttons = (orderNum: string) =>
@@ -76,8 +76,8 @@ describe('MyOrderSub', () => {
     await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
     expect(panelShown()).toBe(true);
     await rowOf(DEMO.paidOrderNum).find('.mo-btn--rate').trigger('click');
-    await screen.wrapper.find('.mo-remark textarea').setValue('周末上门');
-    const send = screen.wrapper.find('.mo-rating-send');
+    await screen.wrapper.find('.lq-rating textarea').setValue('周末上门');
+    const send = screen.wrapper.find('.lq-rating .lq-panel-send');
     await send.trigger('click');
     await send.trigger('click');
     await until(() => fake.reloaded.length > 0);
@@ -94,15 +94,15 @@ describe('MyOrderSub', () => {
   it("the rating panel's close icon hides it without sending; a refusal shows its info", async () => {
     const fake = await open();
     await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
-    await screen.wrapper.find('.mo-rating-close').trigger('click');
+    await screen.wrapper.find('.lq-rating .lq-rating-close').trigger('click');
     expect(panelShown()).toBe(false);
     await settle();
     expect(sent(fake, 'userRateOrder')).toEqual([]);
 
     screen.service.lumqua.db.prepare('UPDATE orders SET is_pay = 2 WHERE order_num = ?').run(DEMO_ORDERS.installed);
     await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
-    await screen.wrapper.findAll('.mo-choice input')[0].setValue(true);
-    await screen.wrapper.find('.mo-rating-send').trigger('click');
+    await screen.wrapper.findAll('.lq-rating input[type=radio]')[0].setValue(true);
+    await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
     await until(() => fake.toasts.length > 0);
     expect(sent(fake, 'userRateOrder')[0]).toMatchObject({ rate: '5' });
     expect(fake.toasts).toEqual([

@@ -83,20 +83,3 @@ function postMessage(body: unknown, s: Services): PostAnswer {
   const row = s.repos.messages.postPersonal(customer.id, message, s.now());
   return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: false } };
 }
-
-/**
- * The operator page's section for messages: a plain form (no script) that posts to /dev/messages;
- * an empty mobile sends to every customer.
- */
-export function messageOperatorSection(): string {
-  return `<section id="op-messages"><h2>发送消息</h2>
-<form method="post" action="/dev/messages">
-<label>手机号码（留空：发给所有客户）<input name="mobile" inputmode="numeric" maxlength="11"></label>
-<label>类型<select name="type"><option value="2">2 详情消息</option><option value="3">3 订单提醒</option>
-<option value="4">4 订单提醒</option><option value="1">系统消息</option></select></label>
-<label>标题<input name="title" required maxlength="${MESSAGE_LIMITS.title}"></label>
-<label>内容<textarea name="desc" required maxlength="${MESSAGE_LIMITS.desc}"></textarea></label>
-<label>详情（类型 2，富文本，可留空）<textarea name="detail" maxlength="${MESSAGE_LIMITS.detail}"></textarea></label>
-<button type="submit">发送并推送</button>
-</form></section>`;
-}
