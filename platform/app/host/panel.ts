@@ -78,6 +78,7 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
 
   // Keys and app state
   const keys = section('按键与应用');
+  keys.dataset.rtKeys = '';
   const state = el('p', 'rt-panel-state');
   const keyRow = el('div', 'rt-panel-row');
   keyRow.append(

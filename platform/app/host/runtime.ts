@@ -85,6 +85,8 @@ export interface RuntimeElements {
   cover: HTMLElement;
   /** Toasts, dialogs, sheets, the busy indicator. */
   layer: HTMLElement;
+  /** Parts of the page beside the phone that a modal dialog covers too (the panel). */
+  outside?: () => Element[];
 }
 
 export class Runtime implements RuntimeHost {
@@ -124,7 +126,10 @@ export class Runtime implements RuntimeHost {
     this.install = loadInstall(store);
     this.surface = new FrameSurface(els.windows, { loaded: (w) => this.frameLoaded(w) });
     this.manager = new WindowManager(this.surface);
-    this.overlays = new Overlays(els.layer);
+    this.overlays = new Overlays(els.layer, {
+      covered: () => [els.windows, ...(els.outside?.() ?? [])],
+      giveBack: (had) => this.surface.refocus(had),
+    });
     this.files = new PrivateFiles(store);
     this.statusBar = new StatusBar(els.statusBar);
     this.scanner = new Scanner({
