@@ -1,7 +1,7 @@
 // Test helpers: a fresh service on an in-memory database, a fake clock, and the app's way of
 // sending parameters (every name and value percent-encoded, joined with "&").
 
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/db/seed.js';
@@ -28,6 +28,7 @@ export class FakeClock {
 export const PRODUCTION_SETTINGS = {
   payNotifyKey: 'test-pay-notify-key-0123456789',
   codeKey: 'test-code-key-0123456789abcdef',
+  updateSigningKey: generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
 };
 
 /** A service in production mode with its required keys set. */

@@ -16,6 +16,8 @@ const runtime = new Runtime({
   statusBar: must('rt-statusbar'),
   cover: must('rt-cover'),
   layer: must('rt-layer'),
+  // The phone's keys stay usable under a dialog (the back key dismisses it); the rest of the panel is covered.
+  outside: () => [...must('rt-panel').children].filter((c) => !(c as HTMLElement).dataset.rtKeys),
 });
 const host: RuntimeHost = { connect: (name, receiver) => runtime.connect(name, receiver) };
 Object.defineProperty(window, RUNTIME_GLOBAL, {
@@ -25,5 +27,5 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
   writable: false,
 });
 mountPanel(must('rt-panel'), runtime);
-runtime.start();
+runtime.boot();
 listenPushStream(runtime);
