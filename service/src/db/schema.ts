@@ -13,6 +13,7 @@ import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
 import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
+import { RELEASE_TABLES } from './releases.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -210,6 +211,7 @@ const statements = [
   ...MESSAGE_TABLES,
   ...NEWS_TABLES,
   ...REQUEST_TABLES,
+  ...RELEASE_TABLES,
 ];
 
 /** Creates the tables that are missing. */
