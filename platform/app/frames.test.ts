@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameSurface } from './host/frames';
-import type { WindowRecord } from './host/windows';
+import { WindowManager, type WindowRecord } from './host/windows';
 
 let area: HTMLElement;
 let surface: FrameSurface;
@@ -48,5 +48,40 @@ describe('hidden windows while a visible one is busy', () => {
     surface.create(record('ProductDetail', false));
     await Promise.resolve();
     expect(src('ProductDetail')).toBe('/app/ProductDetail.html');
+  });
+});
+
+describe('the live windows', () => {
+  const open = (m: WindowManager, id: string, parent?: string) =>
+    m.open({
+      url: `/app/${id}.html`,
+      id,
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+      parent,
+    });
+  const frame = (id: string) => area.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)!;
+
+  it('are the top window and its children: the covered ones are inert, and the top one takes focus', async () => {
+    const m = new WindowManager(surface);
+    open(m, 'index');
+    open(m, 'index-1', 'index');
+    await Promise.resolve();
+    expect([frame('index').inert, frame('index-1').inert]).toEqual([false, false]);
+    expect(document.activeElement).toBe(frame('index'));
+
+    const product = open(m, 'ProductDetail');
+    await Promise.resolve();
+    expect([frame('index').inert, frame('index-1').inert, frame('ProductDetail').inert]).toEqual([true, true, false]);
+    expect(document.activeElement).toBe(frame('ProductDetail'));
+
+    m.close(product, 'none');
+    await Promise.resolve();
+    expect([frame('index').inert, frame('index-1').inert]).toEqual([false, false]);
+    expect(document.activeElement).toBe(frame('index'));
   });
 });

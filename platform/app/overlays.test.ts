@@ -13,6 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  overlays.clear();
   vi.useRealTimers();
 });
 
@@ -71,5 +72,122 @@ describe('dialogs', () => {
     overlays.closeWaiting();
     vi.advanceTimersByTime(500);
     expect(layer.querySelector('.rt-waiting')).toBeNull();
+  });
+});
+
+describe('modal focus', () => {
+  let windows: HTMLElement;
+  let opener: HTMLButtonElement;
+  let given: (HTMLElement | null)[];
+
+  beforeEach(() => {
+    windows = document.createElement('div');
+    opener = document.createElement('button');
+    opener.textContent = '取消订单';
+    windows.appendChild(opener);
+    layer = document.createElement('div');
+    document.body.replaceChildren(windows, layer);
+    given = [];
+    overlays = new Overlays(layer, {
+      covered: () => [windows],
+      giveBack: (had) => {
+        given.push(had);
+        had?.focus();
+      },
+    });
+    opener.focus();
+  });
+
+  const active = () => document.activeElement as HTMLElement | null;
+  const key = (k: string, shiftKey = false) =>
+    active()?.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+  const box = () => layer.querySelector<HTMLElement>('.rt-modal:not(.rt-leaving) [aria-modal="true"]');
+
+  it('names the dialog, moves focus to its first button and makes the windows inert', () => {
+    void overlays.confirm('确定要取消这笔订单吗？', 'Lumqua', ['确定', '取消']);
+    const b = box()!;
+    expect(b.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent).toBe('Lumqua');
+    expect(document.getElementById(b.getAttribute('aria-describedby')!)?.textContent).toBe('确定要取消这笔订单吗？');
+    expect(active()?.textContent).toBe('确定');
+    expect(windows.hasAttribute('inert')).toBe(true);
+  });
+
+  it('wraps Tab and Shift+Tab inside the dialog', () => {
+    void overlays.confirm('请先登录或注册', 'Lumqua', ['去登陆', '去注册', '先等等']);
+    key('Tab');
+    expect(active()?.textContent).toBe('去注册');
+    key('Tab');
+    key('Tab');
+    expect(active()?.textContent).toBe('去登陆');
+    key('Tab', true);
+    expect(active()?.textContent).toBe('先等等');
+  });
+
+  it.each([
+    { how: 'Escape', act: () => key('Escape') },
+    { how: 'the back key', act: () => overlays.dismissTop() },
+  ])('cancels with $how, gives focus back and the windows come alive again', async ({ act }) => {
+    const answer = overlays.confirm('确定要取消这笔订单吗？', 'Lumqua', ['确定', '取消']);
+    act();
+    await expect(answer).resolves.toBe(-1);
+    expect(windows.hasAttribute('inert')).toBe(false);
+    expect(given).toEqual([opener]);
+    expect(active()).toBe(opener);
+  });
+
+  it('puts focus in a prompt’s named field and an alert’s Escape presses its only button', async () => {
+    void overlays.prompt('请输入推荐人编号或手机号码：', 'Lumqua', '手机号');
+    expect(active()?.tagName).toBe('INPUT');
+    expect(active()?.getAttribute('aria-label')).toBe('手机号');
+    key('Escape');
+    const shown = overlays.alert('请选择所在区域', '提示');
+    key('Escape');
+    await expect(shown).resolves.toBeUndefined();
+    expect(active()).toBe(opener);
+  });
+
+  it('hands focus down a stack of modals and back to the page after the last', async () => {
+    const sheet = overlays.actionSheet({ title: '选择头像', buttons: ['拍照', '从相册选择'] });
+    expect(box()?.getAttribute('aria-labelledby')).toBeTruthy();
+    const second = active();
+    expect(second?.textContent).toBe('拍照');
+    const inner = overlays.confirm('打开相机？');
+    expect(active()?.textContent).toBe('确定');
+    key('Escape');
+    await inner;
+    expect(active()).toBe(second);
+    expect(windows.hasAttribute('inert')).toBe(true);
+    key('Escape');
+    await expect(sheet).resolves.toBe(-1);
+    expect(active()).toBe(opener);
+    expect(windows.hasAttribute('inert')).toBe(false);
+  });
+
+  it('holds focus on the busy indicator, which Escape cannot cancel, and gives it back', () => {
+    overlays.showWaiting('正在提交');
+    const w = layer.querySelector<HTMLElement>('.rt-waiting')!;
+    expect(w.getAttribute('aria-modal')).toBe('true');
+    expect(w.getAttribute('aria-label')).toBe('正在提交');
+    expect(active()).toBe(w);
+    expect(windows.hasAttribute('inert')).toBe(true);
+    key('Escape');
+    key('Tab');
+    expect(active()).toBe(w);
+    overlays.closeWaiting();
+    expect(active()).toBe(opener);
+    expect(windows.hasAttribute('inert')).toBe(false);
+  });
+
+  it('speaks every toast through one polite live region that stays', () => {
+    overlays.toast('一');
+    const region = layer.querySelector('[aria-live="polite"]');
+    expect(region?.getAttribute('role')).toBe('status');
+    overlays.toast('二');
+    vi.advanceTimersByTime(5000);
+    overlays.clear();
+    overlays.toast('三');
+    expect(layer.querySelectorAll('[aria-live]')).toHaveLength(1);
+    expect(layer.querySelector('[aria-live] .rt-toast')?.textContent).toBe('三');
   });
 });

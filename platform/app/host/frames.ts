@@ -1,5 +1,6 @@
 /** Draws the windows as same-origin iframes in the phone's window area. */
 import type { ShowAnimation } from '../../definitions/windows';
+import { deepActive } from './overlays';
 import type { CloseAnimation, WindowRecord, WindowSurface } from './windows';
 
 const SHOW_FRAMES: Record<ShowAnimation, Keyframe[] | null> = {
@@ -38,6 +39,13 @@ export class FrameSurface implements WindowSurface {
   private readonly deferred = new Set<WindowRecord>();
   private busy = 0;
   private safety: ReturnType<typeof setTimeout> | null = null;
+  /** The stack as last ordered, bottom first. */
+  private stack: readonly WindowRecord[] = [];
+  /** The top-most top-level window on screen: it and its children are the live windows. */
+  private topRoot: WindowRecord | null = null;
+  /** What had focus when a window came up above it, by window key: focus goes back there. */
+  private readonly returns = new Map<string, HTMLElement>();
+  private settling = false;
 
   constructor(
     private readonly area: HTMLElement,
@@ -54,6 +62,8 @@ export class FrameSurface implements WindowSurface {
     f.className = 'rt-window rt-hidden';
     f.dataset.windowId = win.id;
     f.title = win.id;
+    // Only the top window and its children take focus; the rest become live when uncovered.
+    f.inert = true;
     const top = cssLength(win.styles.top);
     const bottom = cssLength(win.styles.bottom);
     f.style.top = top;
@@ -113,6 +123,10 @@ export class FrameSurface implements WindowSurface {
     let first = true;
     f.addEventListener('load', () => {
       if (win.styles.scrollIndicator === 'none') hideScrollbars(f);
+      followTitle(f, win.id);
+      // The top window's document is new: focus goes into it unless it is elsewhere already.
+      const active = document.activeElement;
+      if (this.topRoot === win && (active === f || active === document.body || active === null)) focusFrame(f);
       if (first && counted) this.endWork();
       first = false;
       this.events.loaded(win, f);
@@ -121,10 +135,88 @@ export class FrameSurface implements WindowSurface {
   }
 
   order(stack: readonly WindowRecord[]): void {
+    this.stack = stack;
     stack.forEach((w, i) => {
       const f = this.frames.get(w.key);
       if (f) f.style.zIndex = String(i + 1);
     });
+    this.settleSoon();
+  }
+
+  /**
+   * Focus after a modal: back to `had` if its window is still live (or it is outside the
+   * windows), else into the top window.
+   */
+  refocus(had: HTMLElement | null): void {
+    if (had && this.canTake(had)) {
+      had.focus({ preventScroll: true });
+      return;
+    }
+    const f = this.topRoot ? this.frames.get(this.topRoot.key) : undefined;
+    if (f) focusFrame(f);
+  }
+
+  private canTake(e: HTMLElement): boolean {
+    if (!e.isConnected) return false;
+    const frame = e.ownerDocument.defaultView?.frameElement ?? null;
+    if (!frame) return !e.closest('[inert]');
+    return frame.isConnected && !(frame as HTMLElement).inert && !frame.classList.contains('rt-hidden');
+  }
+
+  /** Opening, showing and closing come in runs: the live windows are worked out once after. */
+  private settleSoon(): void {
+    if (this.settling) return;
+    this.settling = true;
+    queueMicrotask(() => {
+      this.settling = false;
+      this.settle();
+    });
+  }
+
+  /** Covered windows are inert; a new top window takes focus, and a closed one gives it back. */
+  private settle(): void {
+    const onScreen = (w: WindowRecord) => {
+      for (let x: WindowRecord | null = w; x; x = x.parent) if (!x.visible || x.closed) return false;
+      return true;
+    };
+    const live = this.stack.filter((w) => !w.closed);
+    let top: WindowRecord | null = null;
+    for (let i = live.length - 1; i >= 0 && !top; i--) if (!live[i].parent && onScreen(live[i])) top = live[i];
+    const rootOf = (w: WindowRecord) => {
+      let x = w;
+      while (x.parent) x = x.parent;
+      return x;
+    };
+    const active = deepActive(document);
+    for (const w of live) {
+      const f = this.frames.get(w.key);
+      if (f) f.inert = top === null || rootOf(w) !== top;
+    }
+    const prev = this.topRoot;
+    if (top === prev) return;
+    this.topRoot = top;
+    if (!top) return;
+    const f = this.frames.get(top.key);
+    if (!f) return;
+    // Focus moves only when it was in a window (now covered or gone) or nowhere.
+    const inWindows = !active || this.inWindowArea(active);
+    let back: HTMLElement | undefined;
+    if (prev && !prev.closed && onScreen(prev)) {
+      // Opened or raised above the previous top: what had focus there is where it comes back to.
+      if (active && inWindows && active.isConnected) this.returns.set(top.key, active);
+    } else if (prev) {
+      back = this.returns.get(prev.key);
+      this.returns.delete(prev.key);
+    }
+    for (const k of [...this.returns.keys()]) if (!live.some((w) => w.key === k)) this.returns.delete(k);
+    if (!inWindows) return;
+    if (back && this.canTake(back)) back.focus({ preventScroll: true });
+    else focusFrame(f);
+  }
+
+  private inWindowArea(e: HTMLElement): boolean {
+    const frame = e.ownerDocument.defaultView?.frameElement ?? (e.tagName === 'IFRAME' ? e : null);
+    return (!!frame && this.area.contains(frame)) || e === document.body || !e.isConnected;
   }
 
   show(win: WindowRecord, animation: ShowAnimation, duration: number): void {
@@ -132,6 +224,7 @@ export class FrameSurface implements WindowSurface {
     if (!f) return;
     this.startDeferred(win);
     f.classList.remove('rt-hidden');
+    this.settleSoon();
     const frames = SHOW_FRAMES[animation] ?? null;
     if (frames && duration > 0 && typeof f.animate === 'function') {
       f.animate(frames, { duration, easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)' });
@@ -140,6 +233,7 @@ export class FrameSurface implements WindowSurface {
 
   hide(win: WindowRecord): void {
     this.frames.get(win.key)?.classList.add('rt-hidden');
+    this.settleSoon();
   }
 
   remove(win: WindowRecord, animation: CloseAnimation): void {
@@ -147,6 +241,8 @@ export class FrameSurface implements WindowSurface {
     if (!f) return;
     this.frames.delete(win.key);
     this.deferred.delete(win);
+    f.inert = true;
+    this.settleSoon();
     const frames = CLOSE_FRAMES[animation];
     if (!frames || f.classList.contains('rt-hidden') || typeof f.animate !== 'function') {
       f.remove();
@@ -190,6 +286,36 @@ function whenIdle(run: () => void): void {
     return;
   }
   requestAnimationFrame(() => setTimeout(() => idle(run, { timeout: 600 }), 0));
+}
+
+/** Focus into a window's document (its first Tab lands on the screen's first control). */
+function focusFrame(f: HTMLIFrameElement): void {
+  f.focus({ preventScroll: true });
+  try {
+    f.contentWindow?.focus();
+  } catch {
+    /* not our document */
+  }
+}
+
+/** The frame is named by its screen's title, and follows it when the screen changes it. */
+function followTitle(f: HTMLIFrameElement, fallback: string): void {
+  try {
+    const doc = f.contentDocument;
+    const win = f.contentWindow as (Window & typeof globalThis) | null;
+    if (!doc || !win) return;
+    const apply = () => {
+      f.title = doc.title.trim() || fallback;
+    };
+    apply();
+    new win.MutationObserver(apply).observe(doc.head ?? doc.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  } catch {
+    f.title = fallback;
+  }
 }
 
 const NO_SCROLLBAR_CSS = '*{scrollbar-width:none}*::-webkit-scrollbar{display:none}';

@@ -16,6 +16,8 @@ const runtime = new Runtime({
   statusBar: must('rt-statusbar'),
   cover: must('rt-cover'),
   layer: must('rt-layer'),
+  // The phone's keys stay usable under a dialog (the back key dismisses it); the rest of the panel is covered.
+  outside: () => [...must('rt-panel').children].filter((c) => !(c as HTMLElement).dataset.rtKeys),
 });
 const host: RuntimeHost = { connect: (name, receiver) => runtime.connect(name, receiver) };
 Object.defineProperty(window, RUNTIME_GLOBAL, {
@@ -26,7 +28,7 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
 });
 // The launch window first: the panel shares the main thread with every window, so it is drawn once
 // the app's start has left the thread idle (or after a second at the latest).
-runtime.start();
+runtime.boot();
 listenPushStream(runtime);
 const drawPanel = () => mountPanel(must('rt-panel'), runtime);
 if (typeof requestIdleCallback === 'function') requestIdleCallback(drawPanel, { timeout: 1000 });

@@ -1,6 +1,11 @@
 /**
  * What the runtime draws above every window: the toast, dialogs, the action sheet, the one busy
  * indicator and bottom sheets (cashier, dialler, share). Texts always go in as text, never markup.
+ *
+ * Dialogs, sheets and the busy indicator are modal: while one is up the parts of the phone page it
+ * covers are inert, focus moves into it (first button, or the prompt's field) and stays there (Tab
+ * wraps), Escape acts as the back key, and focus goes back to what had it when the last one goes.
+ * Toasts are spoken through one polite live region that stays in the layer.
  */
 import type { PromptResult, ToastOptions } from '../../definitions/dialogs';
 
@@ -11,6 +16,55 @@ interface Modal {
   el: HTMLElement;
   dismiss(): void;
 }
+
+/** A modal on screen for focus and inertness: a dialog, a sheet or the busy indicator. */
+interface Trap {
+  root: HTMLElement;
+  box: HTMLElement;
+  /** What had focus when it came up. */
+  returnTo: HTMLElement | null;
+}
+
+/** What the overlays need from the phone page around them. */
+export interface OverlayHost {
+  /** The parts a modal covers (the windows, the panel): inert while one is up. */
+  covered(): Element[];
+  /** Gives focus back once the last modal has gone: to `had` if it can still take it. */
+  giveBack(had: HTMLElement | null): void;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+let names = 0;
+
+/** The element that has focus, looking into same-origin frames. */
+export function deepActive(doc: Document = document): HTMLElement | null {
+  let a = doc.activeElement as HTMLElement | null;
+  while (a && a.tagName === 'IFRAME') {
+    let inner: Document | null = null;
+    try {
+      inner = (a as HTMLIFrameElement).contentDocument;
+    } catch {
+      inner = null;
+    }
+    const next = inner?.activeElement as HTMLElement | null | undefined;
+    if (!next || next === inner?.body) break;
+    a = next;
+  }
+  return a && a !== doc.body ? a : null;
+}
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest('[hidden], [inert]'));
+}
+
+const defaultHost: OverlayHost = {
+  covered: () => [],
+  giveBack: (had) => {
+    if (had?.isConnected) had.focus({ preventScroll: true });
+  },
+};
 
 export interface SheetAction {
   label: string;
@@ -35,14 +89,21 @@ export class Overlays {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private waitingEl: HTMLElement | null = null;
   private readonly modals: Modal[] = [];
+  private readonly traps: Trap[] = [];
+  private live: HTMLElement | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly host: OverlayHost = defaultHost,
+  ) {
+    this.liveRegion();
+    layer.ownerDocument.addEventListener('keydown', (e) => this.key(e), true);
+  }
 
   toast(message: string, options: ToastOptions = {}): void {
     this.dropToast();
     const t = el('div', `rt-toast rt-toast-${options.verticalAlign === 'bottom' ? 'bottom' : 'center'}`, message);
-    t.setAttribute('role', 'status');
-    this.layer.appendChild(t);
+    this.liveRegion().appendChild(t);
     this.enter(t);
     this.toastEl = t;
     this.toastTimer = setTimeout(
@@ -81,7 +142,8 @@ export class Overlays {
         resolve(i);
       };
       const group = el('div', 'rt-sheet-group');
-      if (options.title) group.appendChild(el('div', 'rt-sheet-title', options.title));
+      if (options.title) group.appendChild(this.title(box, 'rt-sheet-title', options.title));
+      else box.setAttribute('aria-label', '操作');
       options.buttons.forEach((label, i) => {
         const b = el('button', 'rt-sheet-button', label);
         b.type = 'button';
@@ -93,7 +155,7 @@ export class Overlays {
       cancel.type = 'button';
       cancel.onclick = () => done(-1);
       box.appendChild(cancel);
-      this.open(modal);
+      this.open(modal, box);
     });
   }
 
@@ -111,7 +173,7 @@ export class Overlays {
     const { modal, box, close } = this.modal(`rt-sheet rt-card ${className}`, true, () => {
       if (onDismiss() !== false) close();
     });
-    box.appendChild(el('div', 'rt-card-title', title));
+    box.appendChild(this.title(box, 'rt-card-title', title));
     if (body) box.appendChild(body);
     const row = el('div', 'rt-card-actions');
     for (const a of actions) {
@@ -123,7 +185,7 @@ export class Overlays {
       row.appendChild(b);
     }
     box.appendChild(row);
-    this.open(modal);
+    this.open(modal, box);
     return close;
   }
 
@@ -132,21 +194,33 @@ export class Overlays {
       const label = this.waitingEl.querySelector('.rt-waiting-title');
       if (label) label.textContent = title;
       this.waitingEl.classList.toggle('rt-untitled', !title);
+      this.waitingEl.querySelector('.rt-waiting')?.setAttribute('aria-label', title || '加载中');
       return;
     }
     const layer = el('div', 'rt-waiting-layer');
     const box = el('div', `rt-waiting${title ? '' : ' rt-untitled'}`);
-    box.setAttribute('role', 'progressbar');
-    box.appendChild(el('div', 'rt-spinner'));
-    box.appendChild(el('div', 'rt-waiting-title', title));
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-busy', 'true');
+    box.setAttribute('aria-label', title || '加载中');
+    box.tabIndex = -1;
+    const spinner = el('div', 'rt-spinner');
+    spinner.setAttribute('role', 'progressbar');
+    spinner.setAttribute('aria-label', '加载中');
+    box.appendChild(spinner);
+    const label = el('div', 'rt-waiting-title', title);
+    label.setAttribute('aria-hidden', 'true');
+    box.appendChild(label);
     layer.appendChild(box);
     this.layer.appendChild(layer);
     this.waitingEl = layer;
     this.enter(layer);
+    this.trap(layer, box);
   }
 
   closeWaiting(): void {
     if (!this.waitingEl) return;
+    this.release(this.waitingEl);
     this.leave(this.waitingEl);
     this.waitingEl = null;
   }
@@ -168,7 +242,11 @@ export class Overlays {
     this.dropToast();
     this.modals.length = 0;
     this.waitingEl = null;
+    this.traps.length = 0;
+    this.setCovered(false);
     this.layer.replaceChildren();
+    this.live = null;
+    this.liveRegion();
   }
 
   private dialog(o: {
@@ -184,11 +262,20 @@ export class Overlays {
         close();
         resolve({ index, value: input ? input.value : '' });
       };
-      if (o.title) box.appendChild(el('div', 'rt-dialog-title', o.title));
-      if (o.message) box.appendChild(el('div', 'rt-dialog-message', o.message));
+      box.setAttribute('role', 'alertdialog');
+      if (o.title) box.appendChild(this.title(box, 'rt-dialog-title', o.title));
+      if (o.message) {
+        const message = el('div', 'rt-dialog-message', o.message);
+        message.id = `rt-dlg-${++names}`;
+        box.setAttribute('aria-describedby', message.id);
+        if (!o.title) box.setAttribute('aria-labelledby', message.id);
+        box.appendChild(message);
+      }
+      if (!o.title && !o.message) box.setAttribute('aria-label', '提示');
       if (o.input) {
         input = el('input', 'rt-dialog-input');
         input.type = 'text';
+        input.setAttribute('aria-label', o.input.placeholder || o.title || o.message || '输入');
         input.placeholder = o.input.placeholder;
         input.value = o.input.value;
         input.onkeydown = (e) => {
@@ -204,8 +291,7 @@ export class Overlays {
         row.appendChild(b);
       });
       box.appendChild(row);
-      this.open(modal);
-      input?.focus();
+      this.open(modal, box, input);
     });
   }
 
@@ -218,6 +304,8 @@ export class Overlays {
     const mask = el('div', 'rt-mask');
     const box = el('div', boxClass);
     box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.tabIndex = -1;
     root.append(mask, box);
     if (bottom) mask.onclick = () => modal.dismiss();
     let closed = false;
@@ -227,15 +315,104 @@ export class Overlays {
       closed = true;
       const at = this.modals.indexOf(modal);
       if (at >= 0) this.modals.splice(at, 1);
+      this.release(root);
       this.leave(root);
     };
     return { modal, box, close };
   }
 
-  private open(m: Modal): void {
+  private open(m: Modal, box: HTMLElement, first?: HTMLElement | null): void {
     this.modals.push(m);
     this.layer.appendChild(m.el);
     this.enter(m.el);
+    this.trap(m.el, box, first);
+  }
+
+  /** A title element that names the box. */
+  private title(box: HTMLElement, className: string, text: string): HTMLElement {
+    const t = el('div', className, text);
+    t.id = `rt-dlg-${++names}`;
+    box.setAttribute('aria-labelledby', t.id);
+    return t;
+  }
+
+  /** The modal comes up: the page under it goes inert and focus moves in. */
+  private trap(root: HTMLElement, box: HTMLElement, first?: HTMLElement | null): void {
+    const returnTo = deepActive(this.layer.ownerDocument);
+    this.traps.push({ root, box, returnTo });
+    this.setCovered(true);
+    (first ?? focusables(box)[0] ?? box).focus({ preventScroll: true });
+  }
+
+  /** The modal goes: focus back to the one below it, or (the last one) to what had it before. */
+  private release(root: HTMLElement): void {
+    const at = this.traps.findIndex((t) => t.root === root);
+    if (at < 0) return;
+    const [gone] = this.traps.splice(at, 1);
+    const wasTop = at === this.traps.length;
+    const below = this.traps[this.traps.length - 1];
+    if (below) {
+      if (!wasTop) {
+        // One under the top went: whoever opened the one above it now hands focus back here.
+        const above = this.traps[at];
+        if (above.returnTo && gone.root.contains(above.returnTo)) above.returnTo = gone.returnTo;
+        return;
+      }
+      const back = gone.returnTo;
+      if (back && below.root.contains(back)) back.focus({ preventScroll: true });
+      else (focusables(below.box)[0] ?? below.box).focus({ preventScroll: true });
+      return;
+    }
+    this.setCovered(false);
+    const back = gone.returnTo && !this.layer.contains(gone.returnTo) ? gone.returnTo : null;
+    this.host.giveBack(back);
+  }
+
+  private setCovered(on: boolean): void {
+    for (const e of this.host.covered()) {
+      if (on) e.setAttribute('inert', '');
+      else e.removeAttribute('inert');
+    }
+  }
+
+  /** Escape dismisses the top modal (as the back key); Tab and Shift+Tab stay inside it. */
+  private key(e: KeyboardEvent): void {
+    const top = this.traps[this.traps.length - 1];
+    if (!top) return;
+    if (top.root === this.waitingEl && (e.key === 'Escape' || e.key === 'Tab')) {
+      // The busy indicator cannot be cancelled; focus stays on it.
+      e.preventDefault();
+      return;
+    }
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      this.dismissTop();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const list = focusables(top.box);
+    e.preventDefault();
+    if (!list.length) {
+      top.box.focus({ preventScroll: true });
+      return;
+    }
+    const now = list.indexOf(this.layer.ownerDocument.activeElement as HTMLElement);
+    const next =
+      now < 0 ? (e.shiftKey ? list.length - 1 : 0) : (now + (e.shiftKey ? -1 : 1) + list.length) % list.length;
+    list[next].focus({ preventScroll: true });
+  }
+
+  /** The polite live region every toast is spoken through; it stays in the layer. */
+  private liveRegion(): HTMLElement {
+    if (this.live?.isConnected) return this.live;
+    const r = el('div', 'rt-live');
+    r.setAttribute('role', 'status');
+    r.setAttribute('aria-live', 'polite');
+    r.setAttribute('aria-atomic', 'true');
+    this.layer.appendChild(r);
+    this.live = r;
+    return r;
   }
 
   private enter(e: HTMLElement): void {

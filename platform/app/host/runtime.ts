@@ -24,6 +24,7 @@ import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
 import { Scanner } from './scanner';
+import { Packages, registerServiceWorker, type CacheStore } from './updates';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -86,6 +87,8 @@ export interface RuntimeElements {
   cover: HTMLElement;
   /** Toasts, dialogs, sheets, the busy indicator. */
   layer: HTMLElement;
+  /** Parts of the page beside the phone that a modal dialog covers too (the panel). */
+  outside?: () => Element[];
 }
 
 export class Runtime implements RuntimeHost {
@@ -95,6 +98,8 @@ export class Runtime implements RuntimeHost {
   readonly overlays: Overlays;
   readonly files: PrivateFiles;
   readonly scanner: Scanner;
+  /** Installed update packages: which runs, which waits for the next start. */
+  readonly packages: Packages;
   tray: TrayItem[] = [];
   badge = 0;
   portraitLocked = false;
@@ -125,7 +130,10 @@ export class Runtime implements RuntimeHost {
     this.install = loadInstall(store);
     this.surface = new FrameSurface(els.windows, { loaded: (w) => this.frameLoaded(w) });
     this.manager = new WindowManager(this.surface);
-    this.overlays = new Overlays(els.layer);
+    this.overlays = new Overlays(els.layer, {
+      covered: () => [els.windows, ...(els.outside?.() ?? [])],
+      giveBack: (had) => this.surface.refocus(had),
+    });
     this.files = new PrivateFiles(store);
     this.statusBar = new StatusBar(els.statusBar);
     this.scanner = new Scanner({
@@ -137,6 +145,14 @@ export class Runtime implements RuntimeHost {
       camera: () => this.settings.camera,
       log: (line) => this.addLog(line),
       changed: () => this.changed(),
+    });
+    this.packages = new Packages({
+      caches: typeof caches === 'undefined' ? null : (caches as unknown as CacheStore),
+      store,
+      log: (line) => this.addLog(line),
+      offline: () => this.settings.offline,
+      serviceWorker: registerServiceWorker,
+      fetch: (...a) => fetch(...a),
     });
     this.layout();
   }
@@ -178,7 +194,7 @@ export class Runtime implements RuntimeHost {
     box.appendChild(el('div', 'rt-ended-text', '应用已退出'));
     const again = el('button', 'rt-ended-button', '重新启动');
     again.type = 'button';
-    again.onclick = () => this.start();
+    again.onclick = () => this.boot();
     box.appendChild(again);
     this.els.cover.appendChild(box);
     this.ended = box;
@@ -189,7 +205,19 @@ export class Runtime implements RuntimeHost {
   restart(): void {
     if (this.running) this.teardown();
     this.addLog('应用重新启动');
-    this.start();
+    this.boot();
+  }
+
+  /** Starts the app once the package it is to run is in place. */
+  boot(): void {
+    const wait = this.packages.beforeStart();
+    if (wait) void wait.then(() => this.start());
+    else this.start();
+  }
+
+  /** Back to the shipped build, from the developer panel. */
+  revertPackages(): void {
+    void this.packages.revert().then(() => this.restart());
   }
 
   /** The phone's back key. */
@@ -420,6 +448,9 @@ export class Runtime implements RuntimeHost {
       scan: (o) => this.scanner.scan(w, plain(o)),
       closeScanner: () => this.scanner.close(w.key),
 
+      download: (o) => this.packages.download(plain(o)),
+      install: (o) => this.packages.install(plain(o)),
+
       upload: (o) => {
         const ctrl = new AbortController();
         let mine = this.requests.get(w.key);
@@ -532,7 +563,7 @@ export class Runtime implements RuntimeHost {
       OSName: d.OSName,
       OSVendor: d.OSVendor,
       runtimeAppid: 'io.lumqua.app',
-      runtimeVersion: RUNTIME_VERSION,
+      runtimeVersion: this.packages.state.running ?? RUNTIME_VERSION,
       launchLoadedTime: Math.round(this.launchLoaded),
     };
   }
