@@ -82,7 +82,8 @@ const statements = [
      id INTEGER PRIMARY KEY,
      url TEXT NOT NULL,
      pic TEXT NOT NULL,
-     sort INTEGER NOT NULL
+     sort INTEGER NOT NULL,
+     title TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS salespeople (
      id TEXT PRIMARY KEY,

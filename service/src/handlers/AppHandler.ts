@@ -70,7 +70,7 @@ export const AppHandler: HandlerOps = {
     const catalog = s.repos.catalog;
     const own = p.city !== '' && s.repos.app.isServedCity(p.city) ? catalog.featuredForCity(p.city) : [];
     const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
-    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic }));
+    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
     return { banner, hot };
   }),
 
