@@ -505,7 +505,10 @@ export class Runtime implements RuntimeHost {
     this.tray = [];
     this.badge = 0;
     this.addLog(`已清除应用数据（${keys.length} 项存储，私有文件已清空）`);
-    this.start();
+    // A reinstall also brings back the shipped build.
+    const { running, pending } = this.packages.state;
+    if (running || pending) void this.packages.revert().finally(() => this.start());
+    else this.start();
   }
 
   private openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
