@@ -12,7 +12,7 @@
  * Prints medians of five runs and the ratios. It never fails on a time.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get as httpGet, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -89,7 +89,8 @@ const PAGE_PROBE = `(() => {
   const frame = window.frameElement;
   // The empty document a new frame holds before its page is no window's own.
   if (!frame || location.protocol === 'about:') return;
-  const role = frame.dataset.windowId || frame.dataset.bench || '';
+  // A spare window of the runtime (data-spare) becomes the detail window when a tap takes it over.
+  const role = frame.dataset.windowId || frame.dataset.spare || frame.dataset.bench || '';
   const top = window.top;
   const marks = () => top.__bench;
   // The window's own milestones, in epoch ms.
@@ -238,12 +239,38 @@ class NetworkLog {
     return t?.finished ?? NaN;
   }
 
+  /** Script and style requests sent by the epoch time `until`, one per address. */
+  codeAddressesUntil(until: number): string[] {
+    const urls = [...this.transfers.values()]
+      .filter((t) => t.started <= until && t.finished !== undefined && t.finished <= until)
+      .filter((t) => /javascript|ecmascript|css/.test(t.mime) || /\.(m?js|css)(\?|$)/.test(t.url))
+      .map((t) => t.url);
+    return [...new Set(urls)];
+  }
+
   /** Script and style transfers finished by the epoch time `until`. */
   codeUntil(until: number): Transfer[] {
     return [...this.transfers.values()].filter(
       (t) => t.finished !== undefined && t.finished <= until && /javascript|ecmascript|css/.test(t.mime),
     );
   }
+}
+
+/**
+ * The bytes the service sends for an address, as Chromium asks for it (compressed when the service
+ * compresses), and without compression. Measured from the benchmark's side because the runtime's
+ * service worker answers the windows' requests from its own fetches, which the page's network log
+ * shows with no bytes on the wire.
+ */
+function wireSize(url: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? '') }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 // ---- one run ---------------------------------------------------------------------------------
@@ -333,7 +360,12 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     await page.goto(url, { waitUntil: 'commit' });
     const home = await waitMark(page, 'home');
     const origin = await page.evaluate(() => performance.timeOrigin);
-    const code = net.codeUntil(home);
+    const code: Transfer[] = [];
+    for (const url of net.codeAddressesUntil(home)) {
+      const sent = await wireSize(url, 'gzip, deflate, br, zstd');
+      const plain = await wireSize(url, 'identity');
+      code.push({ url, mime: '', encoding: sent.encoding, started: 0, encoded: sent.bytes, decoded: plain.bytes });
+    }
     // The windows' milestones up to the home mark (later ones belong to the tabs loading behind).
     const windows = breakdownOf(
       await page.evaluate(

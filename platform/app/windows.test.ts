@@ -208,3 +208,43 @@ describe('back key', () => {
     expect(ids()).toEqual(['index', 'index-1', 'fenlei']);
   });
 });
+
+describe('the spare window', () => {
+  const detail = { url: '/app/shop/ProductDetail/ProductDetail.html', id: 'ProductDetail' } as const;
+
+  it('is no one’s window until an open of its screen takes it over with the extras, on top', () => {
+    const { m, open, ids } = setup();
+    open('index');
+    const spare = m.openSpare(detail.url, detail.id);
+    open('news');
+    expect(m.find('ProductDetail')).toBeNull();
+    let started = false;
+    spare.onTakeOver?.push(() => (started = true));
+
+    const w = open('ProductDetail', {
+      url: detail.url,
+      extras: { pid: 101 },
+      styles: { scrollIndicator: 'none' },
+      autoShow: false,
+    });
+    expect(w).toBe(spare);
+    expect(started).toBe(true);
+    expect(w.extras).toEqual({ pid: 101 });
+    expect(m.find('ProductDetail')).toBe(spare);
+    expect(ids()).toEqual(['index', 'news', 'ProductDetail']);
+    expect(w.visible).toBe(false);
+  });
+
+  it.each([
+    ['another screen', { id: 'news', url: '/app/news.html' }],
+    ['a child window', { parent: 'index' }],
+    ['a window with scrollbars', { styles: {} }],
+  ])('is not taken by %s', (_label, more: Partial<OpenRequest>) => {
+    const { m, open } = setup();
+    open('index');
+    const spare = m.openSpare(detail.url, detail.id);
+    const w = open('ProductDetail', { url: detail.url, styles: { scrollIndicator: 'none' }, ...more });
+    expect(w).not.toBe(spare);
+    expect(spare.spare).toBe(true);
+  });
+});

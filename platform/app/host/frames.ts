@@ -60,7 +60,9 @@ export class FrameSurface implements WindowSurface {
     const f = document.createElement('iframe');
     f.name = win.key;
     f.className = 'rt-window rt-hidden';
-    f.dataset.windowId = win.id;
+    // A spare window carries its id once an open has taken it over.
+    if (win.spare) f.dataset.spare = win.id;
+    else f.dataset.windowId = win.id;
     f.title = win.id;
     // Only the top window and its children take focus; the rest become live when uncovered.
     f.inert = true;
@@ -132,6 +134,13 @@ export class FrameSurface implements WindowSurface {
       this.events.loaded(win, f);
     });
     f.src = win.url;
+  }
+
+  takeOver(win: WindowRecord): void {
+    const f = this.frames.get(win.key);
+    if (!f) return;
+    delete f.dataset.spare;
+    f.dataset.windowId = win.id;
   }
 
   order(stack: readonly WindowRecord[]): void {

@@ -36,6 +36,12 @@ import {
   type PanelSettings,
 } from './settings';
 
+/** The next idle moment of the phone's main thread, or soon at the latest. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 /**
  * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
  * reactive proxy, for one) are copied through JSON, as a phone runtime would serialise them.
@@ -49,6 +55,10 @@ export function plain<T>(value: T): T {
 }
 
 export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
+/** The screen the runtime keeps a spare window of, as the app opens it. */
+export const SPARE = { id: 'ProductDetail', url: '/app/shop/ProductDetail/ProductDetail.html' } as const;
+const SPARE_FIRST_MS = 1500;
+const SPARE_AGAIN_MS = 2000;
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
 const INSTALL_MS = 1000;
@@ -119,6 +129,7 @@ export class Runtime implements RuntimeHost {
   private ended: HTMLElement | null = null;
   private readonly requests = new Map<string, Set<AbortController>>();
   private readonly waitingFor = new Set<string>();
+  private spareTimer: ReturnType<typeof setTimeout> | null = null;
   /** The fix the position service started on at app start, for the first window that asks. */
   private earlyFix: { city: string; at: number; fix: Promise<Position> } | null = null;
 
@@ -183,7 +194,25 @@ export class Runtime implements RuntimeHost {
       createNew: true,
     });
     launch.launch = true;
+    this.keepSpare(SPARE_FIRST_MS);
     this.changed();
+  }
+
+  /**
+   * Keeps one booted, hidden window of the product detail, the screen opened most, as hybrid
+   * runtimes preload windows: the next open of it takes that window over with its extras, so the
+   * tap costs no document and no framework start. A new spare is made a while after each take-over,
+   * when the phone is idle.
+   */
+  private keepSpare(afterMs: number): void {
+    if (this.spareTimer) clearTimeout(this.spareTimer);
+    this.spareTimer = setTimeout(() => {
+      this.spareTimer = null;
+      whenIdle(() => {
+        if (!this.running) return;
+        if (!this.manager.stack().some((w) => w.spare)) this.manager.openSpare(SPARE.url, SPARE.id);
+      });
+    }, afterMs);
   }
 
   quit(): void {
@@ -326,7 +355,8 @@ export class Runtime implements RuntimeHost {
     const m = this.manager;
     const target = (id?: string) => (id === undefined ? w : m.find(String(id)));
     return {
-      ready: () => Promise.resolve(),
+      // A spare window's document starts once an open has taken the window over.
+      ready: () => (w.spare ? new Promise<void>((resolve) => w.onTakeOver?.push(resolve)) : Promise.resolve()),
       loaded: () => {
         if (w.launch && !this.launchLoaded) this.launchLoaded = performance.now() - this.startedAt;
       },
@@ -530,6 +560,7 @@ export class Runtime implements RuntimeHost {
       createNew: o.createNew === true,
       parent: o.parent === undefined ? undefined : String(o.parent),
     });
+    if (w.id === SPARE.id && w.url === SPARE.url && w !== before) this.keepSpare(SPARE_AGAIN_MS);
     if (w !== before && autoShow && o.waiting?.autoShow === true) {
       this.overlays.showWaiting();
       this.waitingFor.add(w.key);
@@ -782,6 +813,8 @@ export class Runtime implements RuntimeHost {
 
   private teardown(): void {
     this.running = false;
+    if (this.spareTimer) clearTimeout(this.spareTimer);
+    this.spareTimer = null;
     this.manager.closeAll();
     for (const key of [...this.requests.keys()]) this.abortRequests(key);
     this.waitingFor.clear();

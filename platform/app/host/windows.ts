@@ -21,7 +21,14 @@ export interface WindowRecord {
   readonly parent: WindowRecord | null;
   readonly children: WindowRecord[];
   /** Open order, for "the newest window with this id". */
-  readonly seq: number;
+  seq: number;
+  /**
+   * A booted, hidden window kept for the screen opened most: it is nobody's window until an open
+   * of its screen takes it over, and its document waits for that before it starts.
+   */
+  spare?: boolean;
+  /** Run once the spare window has been taken over. */
+  onTakeOver?: (() => void)[];
   /** The launch window: the back key's default action does nothing in it. */
   launch: boolean;
   visible: boolean;
@@ -46,6 +53,8 @@ export interface WindowSurface {
   hide(win: WindowRecord): void;
   remove(win: WindowRecord, animation: CloseAnimation): void;
   reload(win: WindowRecord): void;
+  /** A spare window has become the window of an open. */
+  takeOver?(win: WindowRecord): void;
 }
 
 export interface OpenRequest {
@@ -93,11 +102,30 @@ export class WindowManager {
     return this.stack().find((w) => w.key === key) ?? null;
   }
 
-  /** The newest open window with this id. */
+  /** The newest open window with this id (a spare window is no one's yet). */
   find(id: string): WindowRecord | null {
     let found: WindowRecord | null = null;
-    for (const w of this.stack()) if (w.id === id && (!found || w.seq > found.seq)) found = w;
+    for (const w of this.stack()) if (!w.spare && w.id === id && (!found || w.seq > found.seq)) found = w;
     return found;
+  }
+
+  /** Opens a hidden spare window of a screen, for the next open of that screen to take over. */
+  openSpare(url: string, id: string): WindowRecord {
+    const w = this.record({ url, id, extras: {}, styles: { scrollIndicator: 'none' } }, null);
+    w.spare = true;
+    w.onTakeOver = [];
+    this.roots.push(w);
+    this.surface.create(w);
+    this.surface.order(this.stack());
+    return w;
+  }
+
+  /** The spare window that an open request can take over, if one is waiting. */
+  spareFor(req: OpenRequest): WindowRecord | null {
+    const s = req.styles;
+    if (req.parent !== undefined || s.top !== undefined || s.bottom !== undefined || s.scrollIndicator !== 'none')
+      return null;
+    return this.roots.find((w) => w.spare && !w.closed && w.url === req.url && w.id === req.id) ?? null;
   }
 
   info(w: WindowRecord): WindowInfo {
@@ -112,12 +140,42 @@ export class WindowManager {
         return existing;
       }
     }
+    const spare = this.spareFor(req);
+    if (spare) return this.takeOver(spare, req);
     let parent: WindowRecord | null = null;
     if (req.parent !== undefined) {
       parent = this.find(req.parent);
       if (!parent) this.warn(`[runtime] parent window "${req.parent}" is not open; "${req.id}" opens on top`);
     }
-    const w: WindowRecord = {
+    const w = this.record(req, parent);
+    (parent ? parent.children : this.roots).push(w);
+    this.surface.create(w);
+    this.surface.order(this.stack());
+    if (req.autoShow) this.show(w, req.aniShow, req.duration);
+    return w;
+  }
+
+  /** The spare window becomes the opened one: it gets the extras and moves to the top. */
+  private takeOver(w: WindowRecord, req: OpenRequest): WindowRecord {
+    w.spare = false;
+    w.seq = ++this.seq;
+    Object.assign(w.extras, req.extras);
+    this.roots.splice(this.roots.indexOf(w), 1);
+    this.roots.push(w);
+    this.surface.takeOver?.(w);
+    this.surface.order(this.stack());
+    const waiting = w.onTakeOver ?? [];
+    w.onTakeOver = [];
+    for (const run of waiting) run();
+    if (req.autoShow) this.show(w, req.aniShow, req.duration);
+    return w;
+  }
+
+  private record(
+    req: Pick<OpenRequest, 'url' | 'id' | 'extras' | 'styles'>,
+    parent: WindowRecord | null,
+  ): WindowRecord {
+    return {
       key: this.keyPrefix + ++this.seq,
       id: req.id,
       url: req.url,
@@ -138,11 +196,6 @@ export class WindowManager {
       showListener: false,
       seen: false,
     };
-    (parent ? parent.children : this.roots).push(w);
-    this.surface.create(w);
-    this.surface.order(this.stack());
-    if (req.autoShow) this.show(w, req.aniShow, req.duration);
-    return w;
   }
 
   show(w: WindowRecord, animation: ShowAnimation = DEFAULT_ANIMATION, duration = DEFAULT_DURATION): void {
