@@ -58,7 +58,16 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 2048,
-      rollupOptions: { input: pages(flavour) },
+      rollupOptions: {
+        // The app flavour's runtime also has its service worker, at a fixed address of its own.
+        input: {
+          ...pages(flavour),
+          ...(flavour === 'app' ? { 'runtime-sw': resolve(root, 'platform/app/sw.ts') } : {}),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'runtime-sw' ? 'runtime-sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
     },
   };
 });

@@ -17,6 +17,7 @@ import type { GalleryPlugin } from './definitions/gallery';
 import type { FilesPlugin } from './definitions/files';
 import type { UploaderPlugin } from './definitions/uploader';
 import type { ScannerPlugin } from './definitions/scanner';
+import type { UpdatesPlugin } from './definitions/updates';
 
 export type * from './definitions/windows';
 export type * from './definitions/storage';
@@ -31,6 +32,7 @@ export type * from './definitions/camera';
 export type * from './definitions/gallery';
 export type * from './definitions/files';
 export type * from './definitions/uploader';
+export type * from './definitions/updates';
 export type { BarcodeType, ScanArea, ScanOptions, ScanResult, ScanFailure, ScannerPlugin } from './definitions/scanner';
 export { BARCODE_TYPES, ScanError } from './definitions/scanner';
 export { TransportError } from './definitions/http';
@@ -61,4 +63,5 @@ export interface Bridge {
   files: FilesPlugin;
   uploader: UploaderPlugin;
   scanner: ScannerPlugin;
+  updates: UpdatesPlugin;
 }

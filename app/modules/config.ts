@@ -52,6 +52,11 @@ export const Settings = {
   iosStorePage: setting('VITE_IOS_STORE', `${origin}/download/ios`),
   androidStorePage: setting('VITE_ANDROID_STORE', `${origin}/download/android`),
   wxSdkUrl: setting('VITE_WX_SDK', `${origin}/sdk/jweixin-1.0.0.js`),
+  /**
+   * Public key (raw Ed25519, base64) that signs the app's update packages. Empty: only a
+   * development service's own key can be used (see modules/update.ts).
+   */
+  updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
 } as const;
 
 /** Screens by name: the page address of each (also the window id where the design says so). */

@@ -236,5 +236,14 @@ function connect(): Bridge {
       },
       close: () => port.closeScanner(),
     },
+
+    updates: {
+      download: (options) => settle(port.download(options)),
+      install: async (options) => {
+        const o = await settle(port.install(options));
+        if (o.ok) return o.value;
+        throw new Error(o.message);
+      },
+    },
   };
 }

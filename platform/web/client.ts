@@ -385,5 +385,10 @@ function make(): Bridge {
       scan: () => Promise.reject(unavailable('scanner')),
       close: () => undefined,
     },
+
+    updates: {
+      download: () => Promise.reject(unavailable('updates')),
+      install: () => Promise.reject(unavailable('updates')),
+    },
   };
 }

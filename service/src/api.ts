@@ -13,6 +13,7 @@ import type { ProfileRepo } from './db/profile.js';
 import type { MessageRepo } from './db/messages.js';
 import type { NewsRepo } from './db/news.js';
 import type { RequestRepo } from './db/requests.js';
+import type { ReleaseRepo } from './db/releases.js';
 import type { ShopRepo } from './db/shop.js';
 import type { SessionTermsRepo } from './security/sessions.js';
 import type { LimitCounter } from './limits.js';
@@ -35,6 +36,7 @@ export interface Repos {
   messages: MessageRepo;
   news: NewsRepo;
   requests: RequestRepo;
+  releases: ReleaseRepo;
 }
 
 /** Everything a handler function may use. */

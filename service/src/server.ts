@@ -28,6 +28,9 @@ import { LedgerRepo } from './db/ledger.js';
 import { RewardsRepo } from './db/rewards.js';
 import { NewsRepo } from './db/news.js';
 import { RequestRepo } from './db/requests.js';
+import { ReleaseRepo } from './db/releases.js';
+import { devSigningKey, registerPackageFiles } from './releases.js';
+import { registerReleaseTools } from './dev/releases.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './db/shop.js';
@@ -140,6 +143,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings: Settings = resolveSettings({ dev, overrides: opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
+  if (dev && settings.updateSigningKey === '') settings.updateSigningKey = devSigningKey(dbPath);
 
   const db = openDatabase(dbPath);
   createSchema(db);
@@ -163,6 +167,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       rewards,
       news: new NewsRepo(db),
       requests: new RequestRepo(db),
+      releases: new ReleaseRepo(db),
     },
     settings,
     now,
@@ -248,8 +253,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPayService(app, services);
   registerPushStream(app, services);
   registerAvatarFiles(app, services);
+  registerPackageFiles(app, services);
   if (dev) {
     registerDevTools(app, services);
+    registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
     registerDevPayChannel(app, services);
   }
 

@@ -3,6 +3,16 @@
 // development mode; in production the service refuses to start while one is missing.
 
 import { defaultLimits, type LimitTable } from './limits.js';
+import { parseSigningKey } from './releases.js';
+
+function isSigningKey(text: string): boolean {
+  try {
+    parseSigningKey(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface Settings {
   /** Lifetime of an access token, in milliseconds. */
@@ -39,6 +49,11 @@ export interface Settings {
   refusalDelayMs: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
+  /**
+   * Ed25519 private key that signs the app's update packages (PKCS#8 PEM, or its DER in base64).
+   * Development mode makes one beside the database when it is not set.
+   */
+  updateSigningKey: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -66,6 +81,7 @@ export const defaultSettings: Settings = {
   limits: defaultLimits,
   refusalDelayMs: 1000,
   referralCommissionBp: 500,
+  updateSigningKey: '',
   ...devSecrets,
 };
 
@@ -125,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'CODE_KEY', out, 'codeKey');
   readText(env, 'GIFT_CARD_SEED', out, 'giftCardSeed');
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
+  readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readOrigins(env, out);
@@ -152,6 +169,10 @@ export function resolveSettings(opts: {
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
+    const signing = given.updateSigningKey;
+    if (signing === undefined || signing === '')
+      problems.push('UPDATE_SIGNING_KEY is not set (required in production)');
+    else if (!isSigningKey(signing)) problems.push('UPDATE_SIGNING_KEY is not an Ed25519 private key (PKCS#8)');
   }
   if (problems.length > 0) throw new SettingsError(`settings: ${problems.join('; ')}`);
   const base: Settings = opts.dev

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
 import { DEMO_DEVICES } from '../src/db/seed-devices.js';
 import { DEMO_ORDERS } from '../src/db/seed-orders.js';
-import { call, dbSnapshot, FakeClock, makeApp, PNG_1X1, signIn, signUpBySms } from './helpers.js';
+import { call, dbSnapshot, FakeClock, makeApp, signIn, signingParams, signUpBySms, submitOrder } from './helpers.js';
 
 const DAY = 86_400_000;
 
@@ -83,28 +83,8 @@ async function advance(orderNum: string, to = ''): Promise<{ status: number; bod
 
 /** Places an order of the signing purifier (no coupons, no balance) and gives its number. */
 async function signingOrder(t: string, payment: number, quantity = 1): Promise<string> {
-  const contractId = (await call<string>(app, 'get', 'OrderHandler.ashx?api=contractid', { token: t })).data;
-  const res = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '王五',
-    contractId,
-    couponIds: '',
-    ic: '330106199001011234',
-    isSign: 1,
-    mobile: '13700137000',
-    payment,
-    pid: 101,
-    price: '730.00',
-    province: '浙江省',
-    quantity,
-    smallMoney: 0,
-    sumCoupon: 0,
-    token: t,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: PNG_1X1,
-  });
+  const params = await signingParams(app, t, { contact: '王五', mobile: '13700137000', payment, quantity });
+  const res = await submitOrder(app, params);
   expect(res.info).toBe('订单提交成功');
   return res.data;
 }

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { call, makeApp, PNG_1X1, signIn } from './helpers.js';
+import { call, makeApp, type Params, purchaseParams, signIn, signingParams, submitOrder } from './helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -17,48 +17,10 @@ afterEach(async () => {
   await app.close();
 });
 
-function purchase(over: Record<string, string | number> = {}): Record<string, string | number> {
-  return {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: '',
-    couponIds: '',
-    ic: '',
-    isSign: 0,
-    mobile: '13800138000',
-    payment: 5,
-    pid: 201,
-    price: '1280.00',
-    province: '浙江省',
-    quantity: 1,
-    smallMoney: 0,
-    sumCoupon: 0,
-    token,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: '',
-    ...over,
-  };
-}
+const purchase = (over: Params = {}) => purchaseParams(token, over);
+const signing = (over: Params = {}) => signingParams(app, token, over);
 
-async function signing(over: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
-  const contractId = (await call<string>(app, 'post', 'OrderHandler.ashx?api=contractid', { token })).data;
-  return {
-    ...purchase(),
-    contractId,
-    ic: '330106199001011234',
-    isSign: 1,
-    payment: 4,
-    pid: 101,
-    price: '730.00',
-    extraValue1: PNG_1X1,
-    ...over,
-  };
-}
-
-const submit = (params: Record<string, string | number>) =>
-  call<string>(app, 'post', 'OrderHandler.ashx?api=submit', params);
+const submit = (params: Params) => submitOrder(app, params);
 
 function orderRow(orderNum: string) {
   return app.lumqua.db

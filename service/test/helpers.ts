@@ -1,7 +1,7 @@
 // Test helpers: a fresh service on an in-memory database, a fake clock, and the app's way of
 // sending parameters (every name and value percent-encoded, joined with "&").
 
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/db/seed.js';
@@ -28,6 +28,7 @@ export class FakeClock {
 export const PRODUCTION_SETTINGS = {
   payNotifyKey: 'test-pay-notify-key-0123456789',
   codeKey: 'test-code-key-0123456789abcdef',
+  updateSigningKey: generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
 };
 
 /** A service in production mode with its required keys set. */
@@ -114,4 +115,56 @@ export function dbSnapshot(app: FastifyInstance): string {
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
     .all() as { name: string }[];
   return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+}
+
+export type Params = Record<string, string | number>;
+
+/** What the app submits for a purchase order: 1 × 1280.00 of the demo filter, paid by WeChat, no coupons, no balance. */
+export function purchaseParams(token: string, over: Params = {}): Params {
+  return {
+    address: '文三路 100 号',
+    city: '杭州市',
+    contact: '张三',
+    contractId: '',
+    couponIds: '',
+    ic: '',
+    isSign: 0,
+    mobile: '13800138000',
+    payment: 5,
+    pid: 201,
+    price: '1280.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 0,
+    sumCoupon: 0,
+    token,
+    topLimit: 0,
+    town: '西湖区',
+    extraValue1: '',
+    ...over,
+  };
+}
+
+/**
+ * What the app submits for a signing order: 1 × 730.00 of the signing purifier with a new contract
+ * number, the identity card and a signature, cash on delivery, no coupons, no balance.
+ */
+export async function signingParams(app: FastifyInstance, token: string, over: Params = {}): Promise<Params> {
+  const contractId = (await call<string>(app, 'get', 'OrderHandler.ashx?api=contractid', { token })).data;
+  return {
+    ...purchaseParams(token),
+    contractId,
+    ic: '330106199001011234',
+    isSign: 1,
+    payment: 4,
+    pid: 101,
+    price: '730.00',
+    extraValue1: PNG_1X1,
+    ...over,
+  };
+}
+
+/** Places an order with the given parameters. */
+export function submitOrder(app: FastifyInstance, params: Params): Promise<Envelope<string>> {
+  return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', params);
 }

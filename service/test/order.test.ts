@@ -3,7 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
 import { LedgerRepo } from '../src/db/ledger.js';
 import { ShopRepo } from '../src/db/shop.js';
-import { call, dbSnapshot, makeApp, PNG_1X1, signIn, signUpBySms } from './helpers.js';
+import {
+  call,
+  dbSnapshot,
+  makeApp,
+  type Params,
+  purchaseParams,
+  signIn,
+  signingParams,
+  signUpBySms,
+  submitOrder,
+} from './helpers.js';
 import { pngDataUrl } from './png.js';
 
 let app: FastifyInstance;
@@ -36,60 +46,21 @@ async function contractId(t = token): Promise<string> {
 }
 
 /** The order of the confirmation example: 1 × 730.00, coupons 20 + 10 (cap 25), balance 100. */
-async function signingOrder(over: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
+async function signingOrder(over: Params = {}): Promise<Params> {
   const coupons = await usableCoupons();
-  return {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: await contractId(),
+  return signingParams(app, token, {
     couponIds: coupons.map((c) => `${c.ID},`).join(''),
-    ic: '330106199001011234',
-    isSign: 1,
-    mobile: '13800138000',
     payment: 1,
-    pid: 101,
-    price: '730.00',
-    province: '浙江省',
-    quantity: 1,
     smallMoney: 100,
     sumCoupon: 30,
-    token,
     topLimit: 25,
-    town: '西湖区',
-    extraValue1: PNG_1X1,
     ...over,
-  };
+  });
 }
 
-function purchaseOrder(over: Record<string, string | number> = {}): Record<string, string | number> {
-  return {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: '',
-    couponIds: '',
-    ic: '',
-    isSign: 0,
-    mobile: '13800138000',
-    payment: 5,
-    pid: 201,
-    price: '1280.00',
-    province: '浙江省',
-    quantity: 1,
-    smallMoney: 0,
-    sumCoupon: 0,
-    token,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: '',
-    ...over,
-  };
-}
+const purchaseOrder = (over: Params = {}) => purchaseParams(token, over);
 
-async function submit(params: Record<string, string | number>) {
-  return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', params);
-}
+const submit = (params: Params) => submitOrder(app, params);
 
 async function detail(orderNumber: string, t = token) {
   return call<{ order: Record<string, string | number>; worker: Record<string, string | number> | null }>(

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from '../src/db/seed-orders.js';
 import { contractStatus } from '../src/handlers/OrderHandler.js';
-import { call, dbSnapshot, makeApp, signIn } from './helpers.js';
+import { call, dbSnapshot, makeApp, purchaseParams, signIn, submitOrder } from './helpers.js';
 
 let app: FastifyInstance;
 let token: string;
@@ -36,27 +36,7 @@ const stateOf = async (orderNumber: string) =>
 
 /** A new purchase order of the demo customer that takes 50 yuan of the balance. */
 async function orderWithBalance(): Promise<string> {
-  const res = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: '',
-    couponIds: '',
-    ic: '',
-    isSign: 0,
-    mobile: '13800138000',
-    payment: 5,
-    pid: 201,
-    price: '1280.00',
-    province: '浙江省',
-    quantity: 1,
-    smallMoney: 50,
-    sumCoupon: 0,
-    token,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: '',
-  });
+  const res = await submitOrder(app, purchaseParams(token, { smallMoney: 50 }));
   expect(res.status).toBe(0);
   return res.data;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { DEMO } from '../src/db/seed.js';
-import { call, makeApp, signIn } from './helpers.js';
+import { call, makeApp, signIn, signingParams, submitOrder } from './helpers.js';
 
 const KEY = 'test-pay-key';
 let app: FastifyInstance;
@@ -210,29 +210,7 @@ describe('useGiftCard', () => {
 
   /** A fresh unpaid order of 1 × 730.00 without coupons or balance. */
   async function newOrder(): Promise<string> {
-    const contractId = (await call<string>(app, 'get', 'OrderHandler.ashx?api=contractid', { token })).data;
-    const res = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '文三路 100 号',
-      city: '杭州市',
-      contact: '张三',
-      contractId,
-      couponIds: '',
-      ic: '330106199001011234',
-      isSign: 1,
-      mobile: '13800138000',
-      payment: 6,
-      pid: 101,
-      price: '730.00',
-      province: '浙江省',
-      quantity: 1,
-      smallMoney: 0,
-      sumCoupon: 0,
-      token,
-      topLimit: 0,
-      town: '西湖区',
-      extraValue1:
-        'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-    });
+    const res = await submitOrder(app, await signingParams(app, token, { payment: 6 }));
     expect(res.status).toBe(0);
     return res.data;
   }

@@ -28,6 +28,16 @@ describe('production settings', () => {
   it.each([
     ['PAY_NOTIFY_KEY', { codeKey: PRODUCTION_SETTINGS.codeKey }, 'PAY_NOTIFY_KEY is not set'],
     ['CODE_KEY', { payNotifyKey: PRODUCTION_SETTINGS.payNotifyKey }, 'CODE_KEY is not set'],
+    [
+      'UPDATE_SIGNING_KEY',
+      { ...PRODUCTION_SETTINGS, updateSigningKey: '' },
+      'UPDATE_SIGNING_KEY is not set (required in production)',
+    ],
+    [
+      'a signing key that is not Ed25519',
+      { ...PRODUCTION_SETTINGS, updateSigningKey: 'bm90IGEga2V5IGF0IGFsbA==' },
+      'UPDATE_SIGNING_KEY is not an Ed25519 private key',
+    ],
     ['a short key', { ...PRODUCTION_SETTINGS, codeKey: 'short' }, 'CODE_KEY must be at least 16 characters'],
     [
       'the development key',
@@ -56,6 +66,7 @@ describe('production settings', () => {
       env: {
         PAY_NOTIFY_KEY: 'k'.repeat(20),
         CODE_KEY: 'c'.repeat(20),
+        UPDATE_SIGNING_KEY: PRODUCTION_SETTINGS.updateSigningKey,
         RENEW_TTL_MS: '1000',
         ALLOWED_ORIGINS: 'https://m.example.com, https://wx.example.com/',
       },

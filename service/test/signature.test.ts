@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { readSignaturePng, SIGNATURE_MAX_BYTES, SIGNATURE_PAD } from '../src/security/png.js';
-import { call, makeApp, PNG_1X1, signIn } from './helpers.js';
+import { makeApp, PNG_1X1, signIn, signingParams, submitOrder } from './helpers.js';
 import { pngBytes, pngDataUrl } from './png.js';
 
 const url = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
@@ -82,28 +82,7 @@ describe('signing an order', () => {
   });
 
   async function submit(sign: string) {
-    const contractId = (await call<string>(app, 'post', 'OrderHandler.ashx?api=contractid', { token })).data;
-    return call(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '文三路 100 号',
-      city: '杭州市',
-      contact: '张三',
-      contractId,
-      couponIds: '',
-      ic: '330106199001011234',
-      isSign: 1,
-      mobile: '13800138000',
-      payment: 4,
-      pid: 101,
-      price: '730.00',
-      province: '浙江省',
-      quantity: 1,
-      smallMoney: 0,
-      sumCoupon: '',
-      token,
-      topLimit: '0',
-      town: '西湖区',
-      extraValue1: sign,
-    });
+    return submitOrder(app, await signingParams(app, token, { sumCoupon: '', topLimit: '0', extraValue1: sign }));
   }
 
   it.each([

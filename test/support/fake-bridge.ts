@@ -46,6 +46,10 @@ export interface FakeOptions {
   files?: Map<string, Uint8Array>;
   /** How many of the next openURL calls fail. */
   openUrlFailures?: number;
+  /** HTTP status the downloader reports (default 200). */
+  downloadStatus?: number;
+  /** The installer refuses every package with this reason. */
+  installFailure?: string;
 }
 
 export interface FakeBridge extends Bridge {
@@ -93,6 +97,9 @@ export interface FakeBridge extends Bridge {
   showListeners: (() => void)[];
   /** Plays the runtime showing this window again. */
   showAgain(): void;
+  downloads: import('../../platform/bridge').DownloadOptions[];
+  installs: import('../../platform/bridge').InstallOptions[];
+  restarts: number;
 }
 
 /** A multipart form body of text fields and files, as the runtime's uploader sends it. */
@@ -153,6 +160,9 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     scanResults: [],
     scannerClosed: 0,
     openedUrls: [],
+    downloads: [],
+    installs: [],
+    restarts: 0,
     showListeners: [],
     showAgain() {
       for (const l of fake.showListeners) l();
@@ -258,7 +268,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       closeSplash: () => void (fake.splashClosed = true),
       onBackKey: (handler) => void (fake.backKeyHandler = handler),
       quit: () => void (fake.quitCalls += 1),
-      restart: () => undefined,
+      restart: () => void (fake.restarts += 1),
       dial: (n) => void fake.dialled.push(n),
       openURL: ({ url }) => {
         fake.openedUrls.push(url);
@@ -360,6 +370,20 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         fake.scannerClosed += 1;
         pendingScan?.();
         pendingScan = null;
+      },
+    },
+
+    updates: {
+      download: (o) => {
+        fake.downloads.push({ ...o });
+        const status = options.downloadStatus ?? 200;
+        const name = new URL(o.url).pathname.split('/').pop() || 'package';
+        return Promise.resolve({ status, path: status === 200 ? o.folder + name : '' });
+      },
+      install: (o) => {
+        fake.installs.push({ ...o });
+        if (options.installFailure) return Promise.reject(new Error(options.installFailure));
+        return Promise.resolve({ version: 'installed' });
       },
     },
   };

@@ -73,6 +73,8 @@ export interface Banner {
   id?: number | string;
   Url?: string;
   Pic?: string;
+  /** What the picture says, for those who cannot see it. */
+  Title?: string;
 }
 
 export interface IndexData {

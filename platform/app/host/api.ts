@@ -20,6 +20,7 @@ import type { ShareContent, ShareService } from '../../definitions/share';
 import type { PictureOptions } from '../../definitions/camera';
 import type { UploadOptions, UploadResult } from '../../definitions/uploader';
 import type { ScanOptions, ScanResult } from '../../definitions/scanner';
+import type { DownloadOptions, DownloadResult, InstallOptions, InstalledPackage } from '../../definitions/updates';
 
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
@@ -94,6 +95,9 @@ export interface WindowPort extends StoragePlugin, DialogsPlugin, Omit<DevicePlu
   /** Resolves with the first recognised code, or a 'cancelled' outcome. */
   scan(options: ScanOptions): Promise<Outcome<ScanResult>>;
   closeScanner(): void;
+
+  download(options: DownloadOptions): Promise<DownloadResult>;
+  install(options: InstallOptions): Promise<Outcome<InstalledPackage>>;
 }
 
 export interface RuntimeHost {

@@ -27,5 +27,5 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
   writable: false,
 });
 mountPanel(must('rt-panel'), runtime);
-runtime.start();
+runtime.boot();
 listenPushStream(runtime);

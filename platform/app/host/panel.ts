@@ -3,6 +3,7 @@ import { el } from './overlays';
 import type { Runtime } from './runtime';
 import { CITIES, type CameraSource, type PanelSettings, type PositionMode } from './settings';
 import { PANEL_SCREENS, screenAddress } from './screens';
+import { updatesSection } from './updatesPanel';
 import { BARCODE_TYPES, type BarcodeType } from '../../definitions/scanner';
 
 let ids = 0;
@@ -300,9 +301,25 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   const log = el('ol', 'rt-panel-log');
   logSec.appendChild(log);
 
-  root.replaceChildren(head, keys, screens, platform, network, position, push, payment, camera, scan, tools, logSec);
+  const updates = updatesSection(rt);
+  root.replaceChildren(
+    head,
+    keys,
+    screens,
+    updates.section,
+    platform,
+    network,
+    position,
+    push,
+    payment,
+    camera,
+    scan,
+    tools,
+    logSec,
+  );
 
   const refresh = () => {
+    updates.refresh();
     state.textContent = `${rt.isRunning ? '运行中' : '已退出'} · 屏幕方向：${rt.portraitLocked ? '已锁定竖屏（模拟）' : '未锁定'}`;
     badge.textContent = `应用角标 (badge)：${rt.badge}`;
     const scanning = rt.scanner.scanningWindow;

@@ -24,6 +24,7 @@ import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
 import { Scanner } from './scanner';
+import { Packages, registerServiceWorker, type CacheStore } from './updates';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -95,6 +96,8 @@ export class Runtime implements RuntimeHost {
   readonly overlays: Overlays;
   readonly files: PrivateFiles;
   readonly scanner: Scanner;
+  /** Installed update packages: which runs, which waits for the next start. */
+  readonly packages: Packages;
   tray: TrayItem[] = [];
   badge = 0;
   portraitLocked = false;
@@ -139,6 +142,14 @@ export class Runtime implements RuntimeHost {
       log: (line) => this.addLog(line),
       changed: () => this.changed(),
     });
+    this.packages = new Packages({
+      caches: typeof caches === 'undefined' ? null : (caches as unknown as CacheStore),
+      store,
+      log: (line) => this.addLog(line),
+      offline: () => this.settings.offline,
+      serviceWorker: registerServiceWorker,
+      fetch: (...a) => fetch(...a),
+    });
     this.layout();
   }
 
@@ -178,7 +189,7 @@ export class Runtime implements RuntimeHost {
     box.appendChild(el('div', 'rt-ended-text', '应用已退出'));
     const again = el('button', 'rt-ended-button', '重新启动');
     again.type = 'button';
-    again.onclick = () => this.start();
+    again.onclick = () => this.boot();
     box.appendChild(again);
     this.els.cover.appendChild(box);
     this.ended = box;
@@ -189,7 +200,19 @@ export class Runtime implements RuntimeHost {
   restart(): void {
     if (this.running) this.teardown();
     this.addLog('应用重新启动');
-    this.start();
+    this.boot();
+  }
+
+  /** Starts the app once the package it is to run is in place. */
+  boot(): void {
+    const wait = this.packages.beforeStart();
+    if (wait) void wait.then(() => this.start());
+    else this.start();
+  }
+
+  /** Back to the shipped build, from the developer panel. */
+  revertPackages(): void {
+    void this.packages.revert().then(() => this.restart());
   }
 
   /** The phone's back key. */
@@ -420,6 +443,9 @@ export class Runtime implements RuntimeHost {
       scan: (o) => this.scanner.scan(w, plain(o)),
       closeScanner: () => this.scanner.close(w.key),
 
+      download: (o) => this.packages.download(plain(o)),
+      install: (o) => this.packages.install(plain(o)),
+
       upload: (o) => {
         const ctrl = new AbortController();
         let mine = this.requests.get(w.key);
@@ -532,7 +558,7 @@ export class Runtime implements RuntimeHost {
       OSName: d.OSName,
       OSVendor: d.OSVendor,
       runtimeAppid: 'io.lumqua.app',
-      runtimeVersion: RUNTIME_VERSION,
+      runtimeVersion: this.packages.state.running ?? RUNTIME_VERSION,
       launchLoadedTime: Math.round(this.launchLoaded),
     };
   }

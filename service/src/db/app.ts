@@ -19,6 +19,8 @@ export interface BannerRow {
   url: string;
   pic: string;
   sort: number;
+  /** What the picture says (absent in a database made before pictures had one). */
+  title?: string;
 }
 
 export interface SalespersonRow {

@@ -317,9 +317,15 @@ export const seedProducts: SeedProduct[] = [
 ];
 
 export const seedBanners = [
-  { id: 1, url: 'product:101', pic: 'UploadImg/banner/banner1.svg' },
-  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.svg' },
-  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.svg' },
+  // title: what the picture says, read out in place of the picture.
+  {
+    id: 1,
+    url: 'product:101',
+    pic: 'UploadImg/banner/banner1.svg',
+    title: '签约净水服务：每天只要 2 元，免费安装换芯，立即签约',
+  },
+  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.svg', title: '喝好水 有学问：家庭饮水安全小知识，查看详情' },
+  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.svg', title: '超滤净水机 限时特惠 ¥1280，原价 ¥1680' },
 ];
 
 /** Hot list per served city; a city without its own list gets the default featured products. */

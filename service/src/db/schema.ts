@@ -13,6 +13,7 @@ import { PROFILE_TABLES } from './profile.js';
 import { MESSAGE_TABLES } from './messages.js';
 import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
+import { RELEASE_TABLES } from './releases.js';
 
 export const SCHEMA_VERSION = 1;
 
@@ -81,7 +82,8 @@ const statements = [
      id INTEGER PRIMARY KEY,
      url TEXT NOT NULL,
      pic TEXT NOT NULL,
-     sort INTEGER NOT NULL
+     sort INTEGER NOT NULL,
+     title TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS salespeople (
      id TEXT PRIMARY KEY,
@@ -209,6 +211,7 @@ const statements = [
   ...MESSAGE_TABLES,
   ...NEWS_TABLES,
   ...REQUEST_TABLES,
+  ...RELEASE_TABLES,
 ];
 
 /** Creates the tables that are missing. */

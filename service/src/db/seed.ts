@@ -131,8 +131,8 @@ function seedCatalogue(db: Database, now: number): void {
   });
   const insFeatured = db.prepare('INSERT INTO city_featured (city, product_id, sort) VALUES (?, ?, ?)');
   for (const [city, ids] of Object.entries(seedCityFeatured)) ids.forEach((id, i) => insFeatured.run(city, id, i));
-  const insBanner = db.prepare('INSERT INTO banners (id, url, pic, sort) VALUES (?, ?, ?, ?)');
-  seedBanners.forEach((b, i) => insBanner.run(b.id, b.url, b.pic, i));
+  const insBanner = db.prepare('INSERT INTO banners (id, url, pic, sort, title) VALUES (?, ?, ?, ?, ?)');
+  seedBanners.forEach((b, i) => insBanner.run(b.id, b.url, b.pic, i, b.title));
   const insCity = db.prepare('INSERT INTO cities (province, city, letter, lat, lng, served) VALUES (?, ?, ?, ?, ?, ?)');
   for (const c of seedCities) insCity.run(c.province, c.city, c.letter, c.lat, c.lng, c.served ? 1 : 0);
 }

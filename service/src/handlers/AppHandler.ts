@@ -1,10 +1,11 @@
-// AppHandler.ashx: launch report, home data, position to city, served cities, partner applications.
+// AppHandler.ashx: update check, launch report, home data, position to city, served cities, partner applications.
 
 import { Answer, op, type HandlerOps } from '../api.js';
 import { decimal, text, type Schema } from '../params.js';
 import { refuse } from '../util.js';
 import { productListRecord } from './records.js';
 import { signedIn, tokenField } from './common.js';
+import { updateAnswer } from '../releases.js';
 
 const LAUNCH_FIELDS = [
   'userId',
@@ -46,7 +47,17 @@ const CONTACT_NUMBER_RE = /^[0-9+\-() ]{5,20}$/;
 export const FEEDBACK_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 50;
 
+/** The answer when no release is newer than the caller's. */
+export const TEXT_NO_UPDATE = '已经是最新版本';
+
 export const AppHandler: HandlerOps = {
+  // The newest release above the caller's version for its app id; any other status: no update.
+  update: op({ version: text({ max: 20 }), appid: text({ max: 100 }) }, (s, p) => {
+    const answer = p.version === '' || p.appid === '' ? null : updateAnswer(s, p.appid, p.version);
+    if (!answer) refuse(TEXT_NO_UPDATE);
+    return answer;
+  }),
+
   launch: op(launchSchema, (s, p) => {
     const report: Record<string, unknown> = {};
     for (const name of LAUNCH_FIELDS) if (p[name] !== '') report[name] = p[name];
@@ -59,7 +70,7 @@ export const AppHandler: HandlerOps = {
     const catalog = s.repos.catalog;
     const own = p.city !== '' && s.repos.app.isServedCity(p.city) ? catalog.featuredForCity(p.city) : [];
     const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
-    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic }));
+    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
     return { banner, hot };
   }),
 
