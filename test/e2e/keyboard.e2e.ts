@@ -116,6 +116,7 @@ describe('the keyboard alone', () => {
     await press(p, 'Enter');
     await p.dialog('请先登录或注册');
     expect(await focused(p)).toMatchObject({ win: 'top', name: '去登陆' });
+    await p.screenshot('keyboard-guard');
     expect(await p.page.locator('#rt-windows').getAttribute('inert')).toBe('');
     await press(p, 'Shift+Tab');
     expect((await focused(p)).name).toBe('先等等');
