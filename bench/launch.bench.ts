@@ -21,7 +21,7 @@ import { ROOT, STORAGE_PREFIX, launchChromium, startServiceOnPort } from '../tes
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const WAIT_MS = 60_000;
-const AIM = { launchRatio: 2, detailRatio: 2, kilobytes: 150 };
+const AIM = { launchRatio: 2, detailRatio: 2, kilobytes: 60 };
 
 // ---- the baseline's tiny static server -------------------------------------------------------
 
@@ -56,20 +56,63 @@ function serveFolder(root: string): Promise<{ base: string; server: Server }> {
 // ---- marks taken inside the pages ------------------------------------------------------------
 
 /**
- * Runs in every document (top page and each window). The top page keeps `__bench` with epoch
- * times: `home` when the home window shows its content, `tap` at the first pointer press after
- * `armed`, `detail` when the detail window is visible with every picture in view loaded, and
- * `detailSettled` when, besides, its slide-in animation has ended.
+ * Runs in every document (top page and each window). Nothing polls: each window watches its own
+ * document (mutations, picture loads, its frame being shown) and, once the figure's condition
+ * holds, waits for the next painted frame before it writes the mark. The top page keeps
+ * `__bench` with epoch times: `home` when the home window has painted its content, `tap` at the
+ * first pointer press after `armed`, `detail` when the detail window is visible and has painted
+ * every picture in view, and `detailSettled` when, besides, its slide-in animation has ended.
+ * Each window also records its own milestones in `__bench.windows[role]` (document requested,
+ * answered, parsed, first paint, loaded). The driver awaits the marks with one call per mark
+ * (`__benchWait`) and reads everything once at the end.
  * App windows are known by `data-window-id`, baseline windows by `data-bench`.
  * Plain JavaScript text, so that no transpiler helper ends up in the page.
  */
 const PAGE_PROBE = `(() => {
-  if (window === window.top) { window.__bench = {}; return; }
-  const frame = window.frameElement;
-  if (!frame) return;
-  const role = frame.dataset.windowId || frame.dataset.bench || '';
-  const marks = () => window.top.__bench;
   const now = () => performance.timeOrigin + performance.now();
+  if (window === window.top) {
+    const waiters = {};
+    window.__bench = { windows: {} };
+    window.__benchMark = (k, t) => {
+      const m = window.__bench;
+      if (m[k] !== undefined) return;
+      m[k] = t;
+      (waiters[k] || []).forEach((r) => r(t));
+      delete waiters[k];
+    };
+    window.__benchWait = (k) => new Promise((r) => {
+      const m = window.__bench;
+      if (m[k] !== undefined) r(m[k]); else (waiters[k] = waiters[k] || []).push(r);
+    });
+    return;
+  }
+  const frame = window.frameElement;
+  // The empty document a new frame holds before its page is no window's own.
+  if (!frame || location.protocol === 'about:') return;
+  const role = frame.dataset.windowId || frame.dataset.bench || '';
+  const top = window.top;
+  const marks = () => top.__bench;
+  // The window's own milestones, in epoch ms.
+  const own = { requested: performance.timeOrigin };
+  const keep = () => {
+    const m = marks();
+    if (!m) return;
+    const list = (m.windows[role] = m.windows[role] || []);
+    if (!list.includes(own)) list.push(own);
+  };
+  keep();
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') { own.firstPaint = performance.timeOrigin + e.startTime; keep(); }
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {}
+  document.addEventListener('DOMContentLoaded', () => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (nav) own.answered = performance.timeOrigin + nav.responseEnd;
+    own.parsed = now();
+    keep();
+  });
+  window.addEventListener('load', () => { own.loaded = now(); keep(); });
   const frameShown = () => {
     if (frame.classList.contains('rt-hidden')) return false;
     const style = frame.ownerDocument.defaultView.getComputedStyle(frame);
@@ -102,19 +145,36 @@ const PAGE_PROBE = `(() => {
   else if (role === 'home') { key = 'home'; test = picturesLoaded; }
   else if (role === 'ProductDetail' || role === 'detail') { key = 'detail'; test = () => frameShown() && picturesLoaded(); }
   if (!key) return;
-  // Timers, not animation frames: a hidden window draws no frames but runs its timers.
-  const timer = setInterval(() => {
+  // Painted: the frame after the one in which the condition held has begun, so the content has
+  // been drawn (a hidden window draws no frames, so it never counts as painted).
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => done(now());
+    ch.port2.postMessage(0);
+  });
+  let pending = false;
+  const settle = () => {
+    const anims = frame.getAnimations();
+    Promise.all(anims.map((a) => a.finished.catch(() => {}))).then(() => top.__benchMark('detailSettled', now()));
+  };
+  const check = () => {
     const m = marks();
-    if (!m) return;
+    if (!m || pending || m[key] !== undefined) return;
     if (key === 'detail' && !m.armed) return;
-    if (m[key] === undefined) {
-      if (test()) m[key] = now();
-      else return;
-    }
-    // The detail window also counts once its slide-in has ended.
-    if (key !== 'detail') return clearInterval(timer);
-    if (frame.getAnimations().every((a) => a.playState !== 'running')) { m.detailSettled = now(); clearInterval(timer); }
-  }, 8);
+    if (!test()) return;
+    pending = true;
+    afterPaint((t) => {
+      pending = false;
+      if (!test()) return check();
+      top.__benchMark(key, t);
+      if (key === 'detail') settle();
+    });
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('load', check, true);
+  window.addEventListener('load', check);
+  new MutationObserver(check).observe(frame, { attributes: true });
+  if (key === 'detail') top.addEventListener('pointerup', () => setTimeout(check, 0), true);
 })();`;
 
 // ---- network accounting over CDP ------------------------------------------------------------
@@ -202,6 +262,10 @@ interface RunFigures {
   /** When the home tab asked for its data, and when the answer was in (app only). */
   homeDataSentMs: number;
   homeDataAnsweredMs: number;
+  /** Per window, until the home mark. */
+  windows: Breakdown;
+  /** Script and style per file (compressed bytes), until the home mark. */
+  files: { url: string; encoded: number }[];
 }
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; net: NetworkLog }> {
@@ -221,16 +285,46 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page, net };
 }
 
+/** Resolves inside the page when the mark is written: the driver does not poll for it. */
 async function waitMark(page: Page, key: 'home' | 'detail' | 'detailSettled'): Promise<number> {
-  const handle = await page.waitForFunction(
-    (k) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[k],
+  const mark = page.evaluate(
+    (k) => (window as unknown as { __benchWait(k: string): Promise<number> }).__benchWait(k),
     key,
-    {
-      timeout: WAIT_MS,
-      polling: 50,
-    },
   );
-  return Number(await handle.jsonValue());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no "${key}" mark within ${WAIT_MS} ms`)), WAIT_MS);
+  });
+  try {
+    return Number(await Promise.race([mark, late]));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface WindowMilestones {
+  requested?: number;
+  answered?: number;
+  parsed?: number;
+  firstPaint?: number;
+  loaded?: number;
+}
+
+/** Each window's first document's milestones, in ms from the phone page's navigation start. */
+type Breakdown = Record<string, WindowMilestones>;
+
+function breakdownOf(windows: Record<string, WindowMilestones[]>, origin: number): Breakdown {
+  const out: Breakdown = {};
+  for (const [role, docs] of Object.entries(windows)) {
+    const first = docs[0];
+    if (!first) continue;
+    const rel: WindowMilestones = {};
+    for (const k of ['requested', 'answered', 'parsed', 'firstPaint', 'loaded'] as const) {
+      if (first[k] !== undefined) rel[k] = (first[k] as number) - origin;
+    }
+    out[role] = rel;
+  }
+  return out;
 }
 
 async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'): Promise<RunFigures> {
@@ -240,6 +334,16 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     const home = await waitMark(page, 'home');
     const origin = await page.evaluate(() => performance.timeOrigin);
     const code = net.codeUntil(home);
+    // The windows' milestones up to the home mark (later ones belong to the tabs loading behind).
+    const windows = breakdownOf(
+      await page.evaluate(
+        () => (window as unknown as { __bench: { windows: Record<string, WindowMilestones[]> } }).__bench.windows,
+      ),
+      origin,
+    );
+    for (const w of Object.values(windows)) {
+      for (const k of Object.keys(w) as (keyof WindowMilestones)[]) if ((w[k] as number) > home - origin) delete w[k];
+    }
 
     // Let the start settle (late requests, the tab windows' own loading) before the tap.
     await page.waitForLoadState('load');
@@ -266,6 +370,7 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     const detail = await waitMark(page, 'detail');
     const settled = await waitMark(page, 'detailSettled');
     const tap = await page.evaluate(() => (window as unknown as { __bench: { tap?: number } }).__bench.tap ?? NaN);
+    const base = (u: string) => u.replace(/^https?:\/\/[^/]+/, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
 
     return {
       launchMs: home - origin,
@@ -279,6 +384,8 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
       homeDocSentMs: net.firstSent(/\/app\/shell\/index-1\/index-1\.html/) - origin,
       homeDataSentMs: net.firstSent(/AppHandler\.ashx\?api=indexData/) - origin,
       homeDataAnsweredMs: net.firstFinished(/AppHandler\.ashx\?api=indexData/) - origin,
+      windows,
+      files: code.map((t) => ({ url: base(t.url), encoded: t.encoded })),
     };
   } finally {
     await context.close();
@@ -324,7 +431,8 @@ async function main(): Promise<void> {
     baseline.server.close();
   }
 
-  const m = (rs: RunFigures[], k: keyof RunFigures) => median(rs.map((r) => r[k]));
+  type Figure = { [K in keyof RunFigures]: RunFigures[K] extends number ? K : never }[keyof RunFigures];
+  const m = (rs: RunFigures[], k: Figure) => median(rs.map((r) => r[k]));
   const launchA = m(app, 'launchMs');
   const launchB = m(base, 'launchMs');
   const detailA = m(app, 'detailMs');
@@ -356,6 +464,26 @@ async function main(): Promise<void> {
       `home tab window at ${ms(m(app, 'homeDocSentMs'))}, home data asked for at ${ms(m(app, 'homeDataSentMs'))} and in at ${ms(m(app, 'homeDataAnsweredMs'))}`,
   );
   if (plain > 0) console.log('  note: the service sends scripts and styles without compression (no content-encoding).');
+
+  for (const [label, rs] of [
+    ['app', app],
+    ['baseline', base],
+  ] as const) {
+    console.log(`  ${label} windows until the home mark (medians, ms from the navigation start):`);
+    const roles = [...new Set(rs.flatMap((r) => Object.keys(r.windows)))];
+    for (const role of roles) {
+      const cell = (k: keyof WindowMilestones) => {
+        const xs = rs.map((r) => r.windows[role]?.[k]).filter((x): x is number => x !== undefined);
+        return xs.length ? ms(median(xs)) : '-';
+      };
+      console.log(
+        `    ${role.padEnd(14)} requested ${cell('requested').padEnd(8)} answered ${cell('answered').padEnd(8)} ` +
+          `parsed ${cell('parsed').padEnd(8)} first paint ${cell('firstPaint').padEnd(8)} loaded ${cell('loaded')}`,
+      );
+    }
+  }
+  console.log('  app script and style until the home mark (compressed, first run):');
+  for (const f of app[0]?.files ?? []) console.log(`    ${kb(f.encoded).padStart(8)}  ${f.url}`);
 }
 
 main().catch((err) => {

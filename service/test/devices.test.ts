@@ -101,7 +101,7 @@ describe('getList', () => {
     expect(filterLeft(c)).toBe(DEMO_DEVICES.contractDue.filterDaysLeft);
     expect(f).toMatchObject({
       proCode: 'LQ-R400',
-      proImg: 'UploadImg/products/small/p101.svg',
+      proImg: 'UploadImg/products/small/p101.webp',
       status: 1,
       netUseAge: 365,
       contactName: '张三',

@@ -199,7 +199,7 @@ describe('getDetail', () => {
     for (const p of pictures) {
       const file = await app.inject({ method: 'GET', url: `/UploadImg/products/source/${p}` });
       expect(file.statusCode).toBe(200);
-      expect(file.headers['content-type']).toContain('image/svg+xml');
+      expect(file.headers['content-type']).toContain('image/webp');
     }
     expect((await app.inject({ method: 'GET', url: `/${res.data.SmallPic}` })).statusCode).toBe(200);
     const images = [...String(res.data.Material).matchAll(/src="([^"]+)"/g)].map((m) => m[1]);

@@ -21,7 +21,15 @@ describe('/dev/operator', () => {
     const scripts = [...page.body.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.map((m) => [m[1].includes('src="/dev/operator.js"'), m[2].trim()])).toEqual([[true, '']]);
     expect(page.body).not.toMatch(/\son[a-z]+=/i);
-    for (const section of ['op-orders', 'op-requests', 'op-devices', 'op-messages', 'op-withdrawals', 'op-sales']) {
+    for (const section of [
+      'op-orders',
+      'op-requests',
+      'op-devices',
+      'op-messages',
+      'op-withdrawals',
+      'op-sales',
+      'op-releases',
+    ]) {
       expect(page.body).toContain(`id="${section}"`);
     }
     const js = await app.inject({ method: 'GET', url: '/dev/operator.js' });
@@ -33,6 +41,7 @@ describe('/dev/operator', () => {
       '/dev/messages',
       '/dev/withdrawals/decide',
       '/dev/salespeople',
+      '/dev/releases',
     ]) {
       expect(js.body).toContain(url);
     }

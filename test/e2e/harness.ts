@@ -150,11 +150,16 @@ export class Phone {
     this.dev = new DevTools(base);
   }
 
-  static async open(browser: Browser, base: string, options: { firstLaunch?: boolean } = {}): Promise<Phone> {
+  static async open(
+    browser: Browser,
+    base: string,
+    options: { firstLaunch?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 900 },
       locale: 'zh-CN',
-      serviceWorkers: 'block',
+      // The runtime's service worker serves installed update packages; only their journey needs it.
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     context.setDefaultTimeout(WAIT_MS);
     if (!options.firstLaunch) {

@@ -15,7 +15,10 @@ export * from './harness';
  * database) and a fresh phone per journey. A failed journey leaves a screenshot in test-results/.
  * Returns accessors for the current journey's phone and service.
  */
-export function usePhone(options: { firstLaunch?: boolean } = {}): { phone(): Phone; service(): RunningService } {
+export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
+  phone(): Phone;
+  service(): RunningService;
+} {
   let browser: Browser | null = null;
   let service: RunningService | null = null;
   let phone: Phone | null = null;

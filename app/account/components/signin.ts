@@ -10,6 +10,7 @@ import { _getUser, _storeObject, type UserObject } from '../../modules/store';
 import { _ValidateMobile } from '../../modules/validators';
 import { bridge } from '../../modules/bridge';
 import { isApp } from '../../modules/config';
+import { applyRegistration } from './verify';
 
 export interface LoginInfo {
   account?: string;
@@ -26,18 +27,10 @@ export function pushClientId(): string {
   }
 }
 
-/** Copies the sign-in answer into the user record: the fields a password or code sign-in sets. */
+/** Copies the sign-in answer into the user record: a registration's fields and the stored profile. */
 export function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
+  applyRegistration(user, obj);
   const c = obj.client;
-  user.id = String(c.ID);
-  user.GUID = c.GUID;
-  user.name = c.Name;
-  user.mobile = c.Mobile;
-  user.userType = c.UserType;
-  user.sex = c.Sex;
-  user.IsRenZheng = c.IsRenZheng;
-  user.token = obj.token;
-  user.hashCode = obj.hashCode;
   user.pic = c.Pic ?? '';
   user.Region = c.Region ?? '';
   user.ReceivingAdr = c.ReceivingAdr ?? '';

@@ -73,8 +73,8 @@ describe('the product detail', () => {
     expect(text).toContain('已签约300台');
     expect(text).toContain('立即签约');
     expect(w.findAll('.detail-slide').map((i) => i.attributes('src'))).toEqual([
-      expect.stringMatching(/UploadImg\/products\/source\/p101-1\.svg$/),
-      expect.stringMatching(/p101-2\.svg$/),
+      expect.stringMatching(/UploadImg\/products\/source\/p101-1\.webp$/),
+      expect.stringMatching(/p101-2\.webp$/),
     ]);
     expect(w.find('.detail-process').exists()).toBe(true);
     // The rich-text blocks go through the sanitiser, which loads on first use.

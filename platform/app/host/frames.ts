@@ -69,7 +69,8 @@ export class FrameSurface implements WindowSurface {
     f.style.top = top;
     f.style.height = `calc(100% - ${top} - ${bottom})`;
     this.frames.set(win.key, f);
-    this.area.appendChild(f);
+    // A window opened hidden gets its frame in the phone when it starts loading: an iframe in the
+    // document costs the shared main thread its own document and layout even while it waits.
     // Decided once the opener has also asked to show the window (open, then show).
     queueMicrotask(() => {
       if (win.closed || this.frames.get(win.key) !== f) return;
@@ -116,6 +117,7 @@ export class FrameSurface implements WindowSurface {
   }
 
   private load(win: WindowRecord, f: HTMLIFrameElement): void {
+    if (!f.isConnected) this.area.appendChild(f);
     const counted = win.visible;
     if (counted) this.beginWork();
     let first = true;

@@ -26,6 +26,10 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
   enumerable: false,
   writable: false,
 });
-mountPanel(must('rt-panel'), runtime);
+// The launch window first: the panel shares the main thread with every window, so it is drawn once
+// the app's start has left the thread idle (or after a second at the latest).
 runtime.boot();
 listenPushStream(runtime);
+const drawPanel = () => mountPanel(must('rt-panel'), runtime);
+if (typeof requestIdleCallback === 'function') requestIdleCallback(drawPanel, { timeout: 1000 });
+else setTimeout(drawPanel, 0);

@@ -52,6 +52,8 @@ export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as con
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
 const INSTALL_MS = 1000;
+/** How long the fix taken at start stands for the position. */
+const EARLY_FIX_MS = 60_000;
 const LOG_LIMIT = 80;
 
 export const SHARE_SERVICES: readonly ShareService[] = [
@@ -117,6 +119,8 @@ export class Runtime implements RuntimeHost {
   private ended: HTMLElement | null = null;
   private readonly requests = new Map<string, Set<AbortController>>();
   private readonly waitingFor = new Set<string>();
+  /** The fix the position service started on at app start, for the first window that asks. */
+  private earlyFix: { city: string; at: number; fix: Promise<Position> } | null = null;
 
   constructor(
     private readonly els: RuntimeElements,
@@ -168,6 +172,7 @@ export class Runtime implements RuntimeHost {
     this.startedAt = performance.now();
     this.launchLoaded = 0;
     this.portraitLocked = false;
+    this.warmPosition();
     const launch = this.manager.open({
       ...LAUNCH,
       extras: {},
@@ -500,7 +505,10 @@ export class Runtime implements RuntimeHost {
     this.tray = [];
     this.badge = 0;
     this.addLog(`已清除应用数据（${keys.length} 项存储，私有文件已清空）`);
-    this.start();
+    // A reinstall also brings back the shipped build.
+    const { running, pending } = this.packages.state;
+    if (running || pending) void this.packages.revert().finally(() => this.start());
+    else this.start();
   }
 
   private openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
@@ -596,10 +604,42 @@ export class Runtime implements RuntimeHost {
     for (const key of [...this.requests.keys()]) if (!this.manager.byKey(key)) this.abortRequests(key);
   }
 
+  /**
+   * A phone's position service starts on a fix as the app starts, so that the fix is there when
+   * the home tab asks for it. Only the normal mode has an early fix: a refusal is the answer to
+   * the window's own request, and the slow mode stands for a fix that takes long from the request.
+   */
+  private warmPosition(): void {
+    this.earlyFix = null;
+    if (this.settings.positionMode !== 'normal') return;
+    const city = this.cityFix();
+    this.earlyFix = {
+      city: city.name,
+      at: performance.now(),
+      fix: new Promise((resolve) => setTimeout(() => resolve(this.fixOf(city, true)), POSITION_MS.normal)),
+    };
+  }
+
+  private cityFix(): (typeof CITIES)[number] {
+    return CITIES.find((c) => c.name === this.settings.city) ?? CITIES[0];
+  }
+
+  private fixOf(city: (typeof CITIES)[number], withAddress: boolean): Position {
+    return {
+      latitude: city.latitude,
+      longitude: city.longitude,
+      ...(withAddress ? { address: { province: city.province, city: city.name, district: city.district } } : {}),
+    };
+  }
+
   private position(withAddress: boolean): Promise<Outcome<Position>> {
     const mode = this.settings.positionMode;
-    const city = CITIES.find((c) => c.name === this.settings.city) ?? CITIES[0];
+    const city = this.cityFix();
     this.addLog(`定位请求（模拟，${mode === 'refused' ? '拒绝' : mode === 'slow' ? '缓慢' : '正常'}）`);
+    const early = this.earlyFix;
+    if (mode === 'normal' && early && early.city === city.name && performance.now() - early.at < EARLY_FIX_MS) {
+      return early.fix.then((p) => ({ ok: true, value: withAddress ? p : this.fixOf(city, false) }));
+    }
     return new Promise((resolve) => {
       if (mode === 'refused') {
         setTimeout(
@@ -608,20 +648,7 @@ export class Runtime implements RuntimeHost {
         );
         return;
       }
-      setTimeout(
-        () =>
-          resolve({
-            ok: true,
-            value: {
-              latitude: city.latitude,
-              longitude: city.longitude,
-              ...(withAddress
-                ? { address: { province: city.province, city: city.name, district: city.district } }
-                : {}),
-            },
-          }),
-        POSITION_MS[mode],
-      );
+      setTimeout(() => resolve({ ok: true, value: this.fixOf(city, withAddress) }), POSITION_MS[mode]);
     });
   }
 

@@ -219,7 +219,7 @@ export class Packages {
   async download(o: DownloadOptions): Promise<DownloadResult> {
     if (String(o.folder) !== UPDATE_FOLDER || !this.deps.caches) return { status: 0, path: '' };
     if (this.deps.offline()) throw new Error('网络不可用');
-    const url = new URL(String(o.url), location.href);
+    const url = new URL(String(o.url), typeof location === 'undefined' ? undefined : location.href);
     const name = decodeURIComponent(url.pathname.split('/').pop() ?? '').replace(/[^A-Za-z0-9_.-]/g, '_') || 'package';
     const path = privatePath(UPDATE_FOLDER + name.replace(/^[._-]+/, ''));
     if (!path) return { status: 0, path: '' };

@@ -9,9 +9,11 @@ export function updatesSection(rt: Runtime): { section: HTMLElement; refresh: ()
   const revert = el('button', 'rt-panel-button', '恢复随附版本');
   revert.type = 'button';
   revert.onclick = () => rt.revertPackages();
+  const row = el('div', 'rt-panel-row');
+  row.appendChild(revert);
   section.append(
     state,
-    revert,
+    row,
     el('p', 'rt-panel-note', '恢复随附版本：删除已安装的更新包，重新启动应用，窗口重新加载随附的页面'),
   );
   const refresh = () => {

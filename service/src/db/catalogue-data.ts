@@ -321,11 +321,11 @@ export const seedBanners = [
   {
     id: 1,
     url: 'product:101',
-    pic: 'UploadImg/banner/banner1.svg',
+    pic: 'UploadImg/banner/banner1.webp',
     title: '签约净水服务：每天只要 2 元，免费安装换芯，立即签约',
   },
-  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.svg', title: '喝好水 有学问：家庭饮水安全小知识，查看详情' },
-  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.svg', title: '超滤净水机 限时特惠 ¥1280，原价 ¥1680' },
+  { id: 2, url: 'news:35', pic: 'UploadImg/banner/banner2.webp', title: '喝好水 有学问：家庭饮水安全小知识，查看详情' },
+  { id: 3, url: 'product:201', pic: 'UploadImg/banner/banner3.webp', title: '超滤净水机 限时特惠 ¥1280，原价 ¥1680' },
 ];
 
 /** Hot list per served city; a city without its own list gets the default featured products. */

@@ -69,7 +69,7 @@ export function giftCardPass(seed: string, cardNum: string): string {
 }
 
 export function productPictures(id: number): { pictures: string; smallPic: string } {
-  return { pictures: `p${id}-1.svg|p${id}-2.svg`, smallPic: `UploadImg/products/small/p${id}.svg` };
+  return { pictures: `p${id}-1.webp|p${id}-2.webp`, smallPic: `UploadImg/products/small/p${id}.webp` };
 }
 
 function paramTable(params: [string, string][]): string {

@@ -248,8 +248,18 @@ async function loadSalespeople() {
   if (!list.length) box.textContent = res.ok ? '没有业务员' : `业务员列表不可用（HTTP ${res.status}）`;
 }
 
+async function loadReleases() {
+  const res = await call('GET', '/dev/releases');
+  const rows = (res.ok && Array.isArray(res.body) ? res.body : []).map((r) => {
+    const tr = document.createElement('tr');
+    tr.append(cell(r.id), cell(r.version), cell(r.Type), cell(r.size), cell(r.tampered ? '是' : '否'), cell(r.time));
+    return tr;
+  });
+  fill('releases', rows, res.ok ? '还没有发布' : `发布列表不可用（HTTP ${res.status}）`);
+}
+
 function refreshLists() {
-  return Promise.all([loadOrders(), loadRequests(), loadDevices(), loadWithdrawals()]);
+  return Promise.all([loadOrders(), loadRequests(), loadDevices(), loadWithdrawals(), loadReleases()]);
 }
 
 function start() {
@@ -284,6 +294,12 @@ function start() {
     const to = f.get('mobile').trim();
     if (to !== '') body.mobile = to;
     void act(to === '' ? '发送全体消息' : `发送消息给 ${to}`, 'POST', '/dev/messages', body);
+  });
+  document.getElementById('op-release-form').addEventListener('submit', (e) => {
+    e.preventDefault();
+    const f = new FormData(e.target);
+    const body = { Type: f.get('Type'), version: f.get('version').trim(), tamper: f.get('tamper') === 'on' };
+    void act(`发布 ${body.Type} ${body.version}${body.tamper ? '（已改动）' : ''}`, 'POST', '/dev/releases', body);
   });
   document.getElementById('op-withdrawals-reload').addEventListener('click', () => void loadWithdrawals());
   void refreshLists();
