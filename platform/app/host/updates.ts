@@ -266,6 +266,9 @@ export class Packages {
     if (!caches || !path || !path.startsWith(UPDATE_FOLDER)) return { ok: false, message: '没有这个下载文件' };
     const downloads = await caches.open(CACHE_DOWNLOADS);
     try {
+      // Without the worker an installed package could never run (and a forced restart would
+      // only be offered the same package again).
+      if (!(await this.worker())) throw new PackageRefused('服务工作线程不可用，无法运行更新包');
       const res = await downloads.match(`/${path}`);
       if (!res) throw new PackageRefused('没有这个下载文件');
       const { version, files } = await verifyPackage(
