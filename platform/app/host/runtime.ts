@@ -24,7 +24,7 @@ import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
 import { Scanner } from './scanner';
-import { Packages, registerServiceWorker, type CacheStore } from './updates';
+import { Packages, notifyServiceWorker, registerServiceWorker, type CacheStore } from './updates';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -153,6 +153,7 @@ export class Runtime implements RuntimeHost {
       offline: () => this.settings.offline,
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
+      stateChanged: notifyServiceWorker,
     });
     this.layout();
   }
