@@ -199,6 +199,9 @@ export class Runtime implements RuntimeHost {
     box.appendChild(again);
     this.els.cover.appendChild(box);
     this.ended = box;
+    // The windows that held focus are gone: the keyboard lands on the way back in.
+    const had = document.activeElement;
+    if (!had || had === document.body) again.focus({ preventScroll: true });
     this.els.statusBar.classList.add('rt-ended-bar');
     this.changed();
   }
