@@ -61,10 +61,10 @@ let log: string[];
 let served: { status: number; body: Uint8Array };
 let worker: boolean;
 
-function packages(): Packages {
+function packages(store = new MemoryStorage()): Packages {
   const deps: PackagesDeps = {
     caches,
-    store: new MemoryStorage() as unknown as Storage,
+    store: store as unknown as Storage,
     log: (line) => void log.push(line),
     offline: () => false,
     serviceWorker: () => Promise.resolve(worker),
@@ -168,13 +168,23 @@ describe('installing a package', () => {
 });
 
 describe('falling back to the shipped build', () => {
-  it('runs the shipped build while the service worker is missing, keeping the package pending', async () => {
-    const p = packages();
-    await downloadAndInstall(p, signPackage(archive, KEY));
+  it('runs the shipped build when the service worker is gone at the next start, keeping the package pending', async () => {
+    const store = new MemoryStorage();
+    await downloadAndInstall(packages(store), signPackage(archive, KEY));
     worker = false;
+    const p = packages(store);
     await p.beforeStart();
     expect(p.state).toEqual({ running: null, pending: '2.0.6' });
     expect(log.at(-1)).toContain('运行随附版本');
+  });
+
+  it('installs nothing where the service worker cannot run, so that nothing waits that never starts', async () => {
+    worker = false;
+    const p = packages();
+    const outcome = await downloadAndInstall(p, signPackage(archive, KEY));
+    expect(outcome.ok).toBe(false);
+    expect(caches.packageNames()).toEqual([]);
+    expect(log.at(-1)).toContain('服务工作线程不可用');
   });
 
   it('goes back to the shipped build from the panel, removing installed packages', async () => {

@@ -21,11 +21,9 @@ async function publish(p: Phone, body: Record<string, unknown>): Promise<void> {
 const packageLine = (p: Phone) => p.page.locator('#rt-panel .rt-panel-package');
 const logText = (p: Phone) => p.page.locator('#rt-panel .rt-panel-log').textContent();
 
-/** The launch window's page came from the installed package (through the runtime's worker). */
-const servedByWorker = async (p: Phone) =>
-  (await p.frame('index')).evaluate(
-    () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
-  );
+/** The window's page came from the installed package, through the runtime's worker. */
+const servedByWorker = async (p: Phone, id: string) =>
+  (await p.frame(id)).evaluate(() => Boolean(navigator.serviceWorker?.controller));
 
 describe('updates', () => {
   it('installs a signed "WGTReboot" package, asks to restart, and restarts into the new version', async () => {
@@ -43,7 +41,7 @@ describe('updates', () => {
 
     await p.until('the package running', async () => (await packageLine(p).textContent())?.includes('更新包 2.0.6'));
     await homeTabReady(p);
-    expect(await servedByWorker(p)).toBe(true);
+    expect([await servedByWorker(p, 'index'), await servedByWorker(p, 'index-1')]).toEqual([true, true]);
     // The running package is not offered again.
     await new Promise((r) => setTimeout(r, 1500));
     expect(await p.page.locator('.rt-modal:not(.rt-leaving) .rt-dialog').count()).toBe(0);

@@ -22,7 +22,7 @@ const rows = () => screen.wrapper.findAll('.mo-row');
 const rowOf = (orderNum: string) => rows().find((r) => r.find('.mo-num').text() === orderNum)!;
 const buttons = (orderNum: string) =>
   rowOf(orderNum)
-    .findAll('.mo-btn')
+    .findAll('.row-action')
     .map((b) => b.text());
 const sent = (fake: FakeBridge, api: string) =>
   fake.requests
@@ -61,7 +61,7 @@ describe('MyOrderSub', () => {
 
   it('opens the order detail hidden behind the busy indicator', async () => {
     const fake = await open();
-    await rowOf(DEMO_ORDERS.picking).find('.mo-btn--detail').trigger('click');
+    await rowOf(DEMO_ORDERS.picking).find('.row-action--detail').trigger('click');
     expect(fake.storageMap.get('temp_orderNum')).toBe(DEMO_ORDERS.picking);
     expect(fake.waiting.visible).toBe(true);
     expect(fake.opened).toEqual([
@@ -73,9 +73,9 @@ describe('MyOrderSub', () => {
     const db = screen.service.lumqua.db;
     db.prepare('UPDATE orders SET orders_state = 8 WHERE order_num = ?').run(DEMO.paidOrderNum);
     const fake = await open();
-    await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
+    await rowOf(DEMO_ORDERS.installed).find('.row-action--rate').trigger('click');
     expect(panelShown()).toBe(true);
-    await rowOf(DEMO.paidOrderNum).find('.mo-btn--rate').trigger('click');
+    await rowOf(DEMO.paidOrderNum).find('.row-action--rate').trigger('click');
     await screen.wrapper.find('.lq-rating textarea').setValue('周末上门');
     const send = screen.wrapper.find('.lq-rating .lq-panel-send');
     await send.trigger('click');
@@ -93,14 +93,14 @@ describe('MyOrderSub', () => {
 
   it("the rating panel's close icon hides it without sending; a refusal shows its info", async () => {
     const fake = await open();
-    await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
+    await rowOf(DEMO_ORDERS.installed).find('.row-action--rate').trigger('click');
     await screen.wrapper.find('.lq-rating .lq-rating-close').trigger('click');
     expect(panelShown()).toBe(false);
     await settle();
     expect(sent(fake, 'userRateOrder')).toEqual([]);
 
     screen.service.lumqua.db.prepare('UPDATE orders SET is_pay = 2 WHERE order_num = ?').run(DEMO_ORDERS.installed);
-    await rowOf(DEMO_ORDERS.installed).find('.mo-btn--rate').trigger('click');
+    await rowOf(DEMO_ORDERS.installed).find('.row-action--rate').trigger('click');
     await screen.wrapper.findAll('.lq-rating input[type=radio]')[0].setValue(true);
     await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
     await until(() => fake.toasts.length > 0);
@@ -114,7 +114,7 @@ describe('MyOrderSub', () => {
   it('cancels after confirmation and starts the list again from page 1', async () => {
     const fake = await open();
     fake.dialogAnswers.push(0);
-    await rowOf(DEMO.unpaidOrderNum).find('.mo-btn--cancel').trigger('click');
+    await rowOf(DEMO.unpaidOrderNum).find('.row-action--cancel').trigger('click');
     await until(() => fake.toasts.length > 0);
     expect(fake.dialogsShown[0]).toMatchObject({
       kind: 'confirm',
@@ -131,12 +131,12 @@ describe('MyOrderSub', () => {
   it('a cancel that is not confirmed sends nothing; a transport failure says so', async () => {
     const fake = await open();
     fake.dialogAnswers.push(1);
-    await rowOf(DEMO.unpaidOrderNum).find('.mo-btn--cancel').trigger('click');
+    await rowOf(DEMO.unpaidOrderNum).find('.row-action--cancel').trigger('click');
     await settle();
     expect(sent(fake, 'cancel')).toEqual([]);
     fake.dialogAnswers.push(0);
     fake.networkDown = true;
-    await rowOf(DEMO.unpaidOrderNum).find('.mo-btn--cancel').trigger('click');
+    await rowOf(DEMO.unpaidOrderNum).find('.row-action--cancel').trigger('click');
     await until(() => fake.toasts.length > 0);
     expect(fake.toasts[0].message).toBe('系统错误，请稍候重试');
     expect(fake.waiting.visible).toBe(false);
@@ -150,7 +150,7 @@ describe('MyOrderSub', () => {
   ])('re-pay menu item $choice asks the launch window to run $entry', async ({ choice, entry, args }) => {
     const fake = await open();
     fake.dialogAnswers.push(choice);
-    await rowOf(DEMO.unpaidOrderNum).find('.mo-btn--pay').trigger('click');
+    await rowOf(DEMO.unpaidOrderNum).find('.row-action--pay').trigger('click');
     await until(() => fake.crossCalls.length > 0);
     expect(fake.dialogsShown[0]).toEqual({
       kind: 'actionSheet',
@@ -189,7 +189,7 @@ describe('MyOrderSub', () => {
     expect(rows()).toHaveLength(15);
     vi.useRealTimers();
     fake.dialogAnswers.push(0);
-    await rowOf(DEMO.unpaidOrderNum).find('.mo-btn--cancel').trigger('click');
+    await rowOf(DEMO.unpaidOrderNum).find('.row-action--cancel').trigger('click');
     await until(() => rows().length === 5 && pagesAsked(fake).length === 4);
     fakeScreenTimers();
     await pullUp();

@@ -56,7 +56,7 @@ describe('MyRequestSub', () => {
     ]);
     const buttonsIn = (state: string) =>
       rowIn(state)
-        .findAll('.sr-btn')
+        .findAll('.row-action')
         .map((b) => b.text());
     expect(buttonsIn('未处理')).toEqual(['取消工单']);
     expect(buttonsIn('草稿')).toEqual(['取消工单']);
@@ -71,7 +71,7 @@ describe('MyRequestSub', () => {
     screen.service.lumqua.db.prepare('UPDATE service_requests SET state = 4 WHERE state = 3').run();
     const fake = await open();
     fakeScreenTimers();
-    const rateButtons = () => screen.wrapper.findAll('.sr-btn--rate');
+    const rateButtons = () => screen.wrapper.findAll('.row-action--rate');
     expect(rateButtons()).toHaveLength(2);
     await rateButtons()[0].trigger('click');
     expect(shown('.lq-rating')).toBe(true);
@@ -104,12 +104,12 @@ describe('MyRequestSub', () => {
 
   it('sends -5 for 差评, and the close icon hides the panel without sending', async () => {
     const fake = await open();
-    await rowIn('处理中').find('.sr-btn--rate').trigger('click');
+    await rowIn('处理中').find('.row-action--rate').trigger('click');
     await screen.wrapper.find('.lq-rating .lq-rating-close').trigger('click');
     expect(shown('.lq-rating')).toBe(false);
     await settle();
     expect(sent(fake, 'userRateOrder')).toEqual([]);
-    await rowIn('处理中').find('.sr-btn--rate').trigger('click');
+    await rowIn('处理中').find('.row-action--rate').trigger('click');
     await screen.wrapper.findAll('.lq-rating input[type=radio]')[2].setValue(true);
     await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
     await until(() => sent(fake, 'userRateOrder').length === 1);
@@ -119,7 +119,7 @@ describe('MyRequestSub', () => {
   it("shows the service's refusal and keeps the list, so the rating can be sent again", async () => {
     const fake = await open();
     const inProgress = stored(4);
-    await rowIn('处理中').find('.sr-btn--rate').trigger('click');
+    await rowIn('处理中').find('.row-action--rate').trigger('click');
     // Meanwhile the operator moved the request on.
     screen.service.lumqua.db.prepare('UPDATE service_requests SET state = 5 WHERE id = ?').run(inProgress.id);
     await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
@@ -137,7 +137,7 @@ describe('MyRequestSub', () => {
     const open1 = stored(1);
     const fake = await open();
     fakeScreenTimers();
-    await rowIn('未处理').find('.sr-btn--cancel').trigger('click');
+    await rowIn('未处理').find('.row-action--cancel').trigger('click');
     expect(shown('.lq-reason')).toBe(true);
     expect(shown('.lq-rating')).toBe(false);
     await screen.wrapper.find('.lq-reason textarea').setValue('已自行解决');
@@ -164,7 +164,7 @@ describe('MyRequestSub', () => {
 
   it('cancels nothing when the confirm dialog is answered 取消', async () => {
     const fake = await open();
-    await rowIn('未处理').find('.sr-btn--cancel').trigger('click');
+    await rowIn('未处理').find('.row-action--cancel').trigger('click');
     fake.dialogAnswers.push(1);
     await screen.wrapper.find('.lq-reason .lq-panel-send').trigger('click');
     await settle();
@@ -175,7 +175,7 @@ describe('MyRequestSub', () => {
 
   it('says "系统错误，请稍候重试" when the cancel fails in transport', async () => {
     const fake = await open();
-    await rowIn('草稿').find('.sr-btn--cancel').trigger('click');
+    await rowIn('草稿').find('.row-action--cancel').trigger('click');
     fake.dialogAnswers.push(0);
     fake.networkDown = true;
     await screen.wrapper.find('.lq-reason .lq-panel-send').trigger('click');

@@ -258,6 +258,15 @@ export function closeHost(): void {
   if (isApp()) bridge().windows.close(hostWindowId());
 }
 
+/** What a list window offers its host window: the first page, a fresh first page, the next page. */
+export function listWindowOperations<Row>(list: PagedList<Row>) {
+  return {
+    LoadPage: (): Promise<void> => list.firstLoad(),
+    refreshPage: (): Promise<void> => list.refresh(),
+    pullupRefresh: (): Promise<void> => list.loadMore(),
+  };
+}
+
 /** The list of a list screen, loaded from the service; starts when the screen is set up. */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   let token = '';

@@ -54,6 +54,8 @@ describe('launch window start-up', () => {
     }
     expect(screen.wrapper.find('.lq-tab-active').text()).toBe('首页');
     expect(screen.wrapper.findAll('.lq-tab').map((t) => t.text())).toEqual(['首页', '商城', '个人中心']);
+    // The active tab is announced as the current page, the others not.
+    expect(screen.wrapper.findAll('.lq-tab').map((t) => t.attributes('aria-current') ?? '')).toEqual(['page', '', '']);
   });
 
   it('reports the launch once with every parameter, a guest as userId "-1"', async () => {

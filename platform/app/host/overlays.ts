@@ -42,6 +42,13 @@ let names = 0;
 export function deepActive(doc: Document = document): HTMLElement | null {
   let a = doc.activeElement as HTMLElement | null;
   while (a && a.tagName === 'IFRAME') {
+    // Tab may carry focus on into a sibling frame while the page still names the first one.
+    if (!safeHasFocus(a as HTMLIFrameElement)) {
+      const real = [...(a.ownerDocument.querySelectorAll('iframe') as NodeListOf<HTMLIFrameElement>)].find(
+        safeHasFocus,
+      );
+      if (real) a = real;
+    }
     let inner: Document | null = null;
     try {
       inner = (a as HTMLIFrameElement).contentDocument;
@@ -53,6 +60,14 @@ export function deepActive(doc: Document = document): HTMLElement | null {
     a = next;
   }
   return a && a !== doc.body ? a : null;
+}
+
+function safeHasFocus(f: HTMLIFrameElement): boolean {
+  try {
+    return f.contentDocument?.hasFocus() ?? false;
+  } catch {
+    return false;
+  }
 }
 
 function focusables(box: HTMLElement): HTMLElement[] {

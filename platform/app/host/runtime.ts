@@ -24,7 +24,7 @@ import { pickPicture, takePicture, type PictureDeps } from './picture';
 import { runUpload } from './upload';
 import { showDialler } from './dialler';
 import { Scanner } from './scanner';
-import { Packages, registerServiceWorker, type CacheStore } from './updates';
+import { Packages, notifyServiceWorker, registerServiceWorker, type CacheStore } from './updates';
 import {
   CITIES,
   STORAGE_PREFIX,
@@ -164,6 +164,7 @@ export class Runtime implements RuntimeHost {
       offline: () => this.settings.offline,
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
+      stateChanged: notifyServiceWorker,
     });
     this.layout();
   }
@@ -227,6 +228,9 @@ export class Runtime implements RuntimeHost {
     box.appendChild(again);
     this.els.cover.appendChild(box);
     this.ended = box;
+    // The windows that held focus are gone: the keyboard lands on the way back in.
+    const had = document.activeElement;
+    if (!had || had === document.body) again.focus({ preventScroll: true });
     this.els.statusBar.classList.add('rt-ended-bar');
     this.changed();
   }
@@ -423,6 +427,7 @@ export class Runtime implements RuntimeHost {
         this.changed();
       },
       closeSplash: () => this.closeSplash(),
+      setFullscreen: (on) => this.setFullscreen(on),
       setBackHandler: (on) => {
         w.backHandler = on;
       },
@@ -793,6 +798,7 @@ export class Runtime implements RuntimeHost {
 
   private showSplash(): void {
     this.splash?.remove();
+    this.els.statusBar.classList.remove('rt-fullscreen');
     const sp = el('div', 'rt-splash');
     const mark = el('div', 'rt-splash-mark');
     mark.innerHTML = LOGO_SVG;
@@ -800,6 +806,13 @@ export class Runtime implements RuntimeHost {
     this.els.cover.appendChild(sp);
     this.splash = sp;
     this.els.statusBar.classList.add('rt-on-brand');
+  }
+
+  /** Full-screen mode hides the status bar until it is left (or the app ends). */
+  private setFullscreen(on: boolean): void {
+    if (this.els.statusBar.classList.contains('rt-fullscreen') === on) return;
+    this.els.statusBar.classList.toggle('rt-fullscreen', on);
+    this.addLog(on ? '进入全屏模式（状态栏隐藏）' : '退出全屏模式');
   }
 
   private closeSplash(): void {

@@ -22,6 +22,7 @@ export const CACHE_STATE = 'lumqua-runtime-state';
 export const CACHE_PACKAGE_PREFIX = 'lumqua-app-';
 export const STATE_KEY = '/state';
 export const SW_URL = '/runtime-sw.js';
+export const STATE_MESSAGE = 'lumqua-package-state';
 /** Where the runtime keeps which package runs and which waits (mirrored into CACHE_STATE). */
 export const PACKAGE_STATE_KEY = 'lumqua-packages';
 
@@ -145,7 +146,11 @@ export interface PackagesDeps {
   /** Registers the service worker; resolves true once it is active. */
   serviceWorker: () => Promise<boolean>;
   fetch: typeof fetch;
+  /** Tells the service worker that the state changed. */
+  stateChanged?: () => void;
 }
+
+const WORKER_LATER_MS = 3000;
 
 export class Packages {
   state: PackageState;
@@ -174,6 +179,7 @@ export class Packages {
       STATE_KEY,
       new Response(JSON.stringify(this.state), { headers: { 'Content-Type': 'application/json' } }),
     );
+    this.deps.stateChanged?.();
   }
 
   /** The service worker, registered once per phone page. */
@@ -187,8 +193,12 @@ export class Packages {
    * one, and a running package needs the service worker in place.
    */
   beforeStart(): Promise<void> | null {
+    if (!this.state.pending && !this.state.running) {
+      // Nothing installed: the worker is registered later, out of the start's way.
+      setTimeout(() => void this.worker(), WORKER_LATER_MS);
+      return null;
+    }
     const worker = this.worker();
-    if (!this.state.pending && !this.state.running) return null;
     return (async () => {
       const ok = await worker;
       if (!ok) {
@@ -256,6 +266,9 @@ export class Packages {
     if (!caches || !path || !path.startsWith(UPDATE_FOLDER)) return { ok: false, message: '没有这个下载文件' };
     const downloads = await caches.open(CACHE_DOWNLOADS);
     try {
+      // Without the worker an installed package could never run (and a forced restart would
+      // only be offered the same package again).
+      if (!(await this.worker())) throw new PackageRefused('服务工作线程不可用，无法运行更新包');
       const res = await downloads.match(`/${path}`);
       if (!res) throw new PackageRefused('没有这个下载文件');
       const { version, files } = await verifyPackage(
@@ -288,6 +301,15 @@ export class Packages {
       await downloads.delete(`/${path}`);
     }
   }
+}
+
+/** Tells the active service worker to read the package state again. */
+export function notifyServiceWorker(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker
+    .getRegistration('/')
+    .then((reg) => reg?.active?.postMessage(STATE_MESSAGE))
+    .catch(() => undefined);
 }
 
 /** Registers the runtime's service worker and waits until it is active. */
