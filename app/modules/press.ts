@@ -3,7 +3,7 @@
  * is a button (or the role given, e.g. "link" for one that opens a screen) and Enter (and Space
  * for a button) press it as a tap does. `v-press="false"` leaves the element as it is.
  */
-import type { Directive } from 'vue';
+import type { Directive, ObjectDirective } from 'vue';
 
 type PressRole = 'button' | 'link' | false | undefined;
 
@@ -47,7 +47,7 @@ export const vPress: Directive<HTMLElement, PressRole> = {
  * `v-stepper-names="'数量'"` on a Vant stepper: its buttons and field are named ("减少数量",
  * "增加数量", "数量"); Vant draws them without names.
  */
-export const vStepperNames: Directive<HTMLElement, string | undefined> = {
+export const vStepperNames: ObjectDirective<HTMLElement, string | undefined> = {
   mounted: nameStepper,
   updated: nameStepper,
 };

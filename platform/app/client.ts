@@ -155,6 +155,7 @@ function connect(): Bridge {
       statusBar: () => local(port.statusBar()),
       lockPortrait: () => port.lockPortrait(),
       closeSplash: () => port.closeSplash(),
+      setFullscreen: (on) => port.setFullscreen(on),
       onBackKey: (handler) => {
         backHandler = handler;
         port.setBackHandler(handler !== null);

@@ -36,6 +36,11 @@ export interface DevicePlugin {
   lockPortrait(): void;
   closeSplash(): void;
   /**
+   * Full-screen mode: the status bar is hidden while it is on (app flavour, used on iOS). The web
+   * flavour cannot leave the browser's frame and throws UnavailableError.
+   */
+  setFullscreen(on: boolean): void;
+  /**
    * Replaces the default action of the back key (close the top window) in this window; null gives
    * the key back to that default (for a child window: to its parent's handler).
    */

@@ -306,6 +306,9 @@ function make(): Bridge {
       statusBar: () => ({ immersive: false, height: 0 }),
       lockPortrait: () => {},
       closeSplash: () => {},
+      setFullscreen: () => {
+        throw unavailable('device.setFullscreen');
+      },
       onBackKey: () => {},
       quit: () => {},
       restart: () => location.reload(),

@@ -75,6 +75,8 @@ export interface FakeBridge extends Bridge {
   quitCalls: number;
   lockedPortrait: boolean;
   splashClosed: boolean;
+  /** Every full-screen switch, in order. */
+  fullscreen: boolean[];
   pushListeners: {
     click: ((m: import('../../platform/bridge').PushMessage) => void)[];
     receive: ((m: import('../../platform/bridge').PushMessage) => void)[];
@@ -148,6 +150,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     quitCalls: 0,
     lockedPortrait: false,
     splashClosed: false,
+    fullscreen: [],
     pushListeners: { click: [], receive: [] },
     localNotifications: [],
     badge: null,
@@ -266,6 +269,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       statusBar: () => options.statusBar ?? { immersive: false, height: 0 },
       lockPortrait: () => void (fake.lockedPortrait = true),
       closeSplash: () => void (fake.splashClosed = true),
+      setFullscreen: (on) => void fake.fullscreen.push(on),
       onBackKey: (handler) => void (fake.backKeyHandler = handler),
       quit: () => void (fake.quitCalls += 1),
       restart: () => void (fake.restarts += 1),

@@ -8,8 +8,8 @@ import Guide from './FirstLaunchGuide.vue';
 
 afterEach(() => setBridge(null));
 
-function open() {
-  const fake = createFakeBridge({ windowId: 'guide' });
+function open(os: 'ios' | 'android' = 'android') {
+  const fake = createFakeBridge({ windowId: 'guide', os });
   setBridge(fake);
   return { fake, wrapper: mount(Guide) };
 }
@@ -33,5 +33,15 @@ it('stores "lauchFlag" and closes the guide window on "立即体验"', async () 
   expect(start.text()).toBe('立即体验');
   await start.trigger('click');
   expect(fake.storageMap.get('lauchFlag')).toBe('true');
+  expect(fake.closed).toEqual([undefined]);
+});
+
+it.each([
+  ['ios', [true, false]],
+  ['android', []],
+] as const)('on %s switches full-screen mode %j around the guide', async (os, switches) => {
+  const { fake, wrapper } = open(os);
+  await wrapper.find('.guide-start').trigger('click');
+  expect(fake.fullscreen).toEqual(switches);
   expect(fake.closed).toEqual([undefined]);
 });

@@ -39,8 +39,8 @@ async function open(storage: Map<string, string>, extras: Record<string, unknown
 const at = (name: string) => screen.wrapper.find(`[data-test=${name}]`);
 
 async function confirmWith(key: string): Promise<void> {
-  await screen.wrapper.find(`.rn-pay-row[data-key=${key}]`).trigger('click');
-  await screen.wrapper.find('.rn-confirm').trigger('click');
+  await screen.wrapper.find(`.pay-row[data-key=${key}]`).trigger('click');
+  await screen.wrapper.find('.order-confirm').trigger('click');
 }
 
 describe('contract renewal', () => {
@@ -89,7 +89,7 @@ describe('contract renewal', () => {
     await until(() => fake.closed.includes('ProductDetail'), 2000);
     expect(fake.closed).toEqual(['ProductDetail']);
 
-    await screen.wrapper.find('.rn-confirm').trigger('click');
+    await screen.wrapper.find('.order-confirm').trigger('click');
     await settle();
     expect(sentParams(fake.requests, 'submit')).toHaveLength(1);
   });

@@ -24,7 +24,7 @@ async function open(order = pendingOrder(SIGNING_PRODUCT)): Promise<FakeBridge> 
   return fake;
 }
 
-const confirmButton = () => screen.wrapper.find('.co-confirm');
+const confirmButton = () => screen.wrapper.find('.order-confirm');
 const text = () => screen.wrapper.text();
 
 describe('confirmOrder', () => {
@@ -35,7 +35,7 @@ describe('confirmOrder', () => {
     expect(text()).toContain('你可以使用零钱支付');
     expect((screen.wrapper.find('.van-stepper input').element as HTMLInputElement).value).toBe('100');
     expect(text()).toContain('合计：¥605.00');
-    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.text())).toEqual([
+    expect(screen.wrapper.findAll('.pay-row').map((r) => r.text())).toEqual([
       '支付宝支付',
       '微信支付',
       '货到付款',
@@ -99,7 +99,7 @@ describe('confirmOrder', () => {
       expect(text()).toContain('合计：¥0.00');
       expect(text()).not.toContain('请选择支付方式');
     } else {
-      await screen.wrapper.find(`.co-pay-row[data-key="${key}"]`).trigger('click');
+      await screen.wrapper.find(`.pay-row[data-key="${key}"]`).trigger('click');
     }
     await confirmButton().trigger('click');
     await settle();
@@ -126,7 +126,7 @@ describe('confirmOrder', () => {
     await screen.wrapper.find('.van-stepper__minus').trigger('click');
     await flushPromises();
     expect(text()).toContain('请选择支付方式');
-    expect(screen.wrapper.findAll('.co-pay-row').map((r) => r.attributes('data-key'))).toEqual([
+    expect(screen.wrapper.findAll('.pay-row').map((r) => r.attributes('data-key'))).toEqual([
       'alipay',
       'wxpay',
       'giftcardpay',

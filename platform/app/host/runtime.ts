@@ -199,6 +199,9 @@ export class Runtime implements RuntimeHost {
     box.appendChild(again);
     this.els.cover.appendChild(box);
     this.ended = box;
+    // The windows that held focus are gone: the keyboard lands on the way back in.
+    const had = document.activeElement;
+    if (!had || had === document.body) again.focus({ preventScroll: true });
     this.els.statusBar.classList.add('rt-ended-bar');
     this.changed();
   }
@@ -394,6 +397,7 @@ export class Runtime implements RuntimeHost {
         this.changed();
       },
       closeSplash: () => this.closeSplash(),
+      setFullscreen: (on) => this.setFullscreen(on),
       setBackHandler: (on) => {
         w.backHandler = on;
       },
@@ -763,6 +767,7 @@ export class Runtime implements RuntimeHost {
 
   private showSplash(): void {
     this.splash?.remove();
+    this.els.statusBar.classList.remove('rt-fullscreen');
     const sp = el('div', 'rt-splash');
     const mark = el('div', 'rt-splash-mark');
     mark.innerHTML = LOGO_SVG;
@@ -770,6 +775,13 @@ export class Runtime implements RuntimeHost {
     this.els.cover.appendChild(sp);
     this.splash = sp;
     this.els.statusBar.classList.add('rt-on-brand');
+  }
+
+  /** Full-screen mode hides the status bar until it is left (or the app ends). */
+  private setFullscreen(on: boolean): void {
+    if (this.els.statusBar.classList.contains('rt-fullscreen') === on) return;
+    this.els.statusBar.classList.toggle('rt-fullscreen', on);
+    this.addLog(on ? '进入全屏模式（状态栏隐藏）' : '退出全屏模式');
   }
 
   private closeSplash(): void {

@@ -1,0 +1,18 @@
+/** Placing an order from the confirmation screens. */
+import { apiCall, type Params } from '../../modules/api';
+import { _CloseWaiting, _ShowWaiting, toastInfo } from '../../modules/page';
+
+const SUBMIT_FAILED = '系统错误，请稍候重试';
+
+/**
+ * Sends the order behind the busy indicator; the new order's number, or null when it was not
+ * placed (the service's reason, or a general one, is shown).
+ */
+export async function placeOrder(params: Params): Promise<string | null> {
+  _ShowWaiting();
+  const res = await apiCall<string | number>('post', 'OrderHandler.ashx?api=submit', params);
+  _CloseWaiting();
+  if (res.kind === 'ok') return String(res.data);
+  toastInfo(res.kind === 'refused' ? res.info : SUBMIT_FAILED);
+  return null;
+}
