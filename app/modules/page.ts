@@ -10,9 +10,10 @@ import { _getUser, _storeString, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
 import type { OpenWindowOptions } from '../../platform/bridge';
 import { installMouseTouch } from './mouseTouch';
+import { goToAddress, goToPage, openTelLink, queryParam, withFixedQuery } from './navigation';
 import './page.css';
 
-export const FIXED_QUERY = 'random=20160321';
+export { FIXED_QUERY } from './navigation';
 
 /**
  * The start hook: runs func once the bridge is ready. On iOS with an immersive status bar the
@@ -25,7 +26,7 @@ export function _BindPageLoad(func: () => void): void {
     if (isApp()) {
       applyStatusBarLayout();
     } else if (!isSignedIn() && !/\/shell\/index\/index\.html/.test(location.pathname)) {
-      location.href = withFixedQuery(screenUrl('index'));
+      goToPage('index');
     }
     func();
   });
@@ -48,10 +49,6 @@ export function createPage(component: Component, props?: Record<string, unknown>
   });
 }
 
-function withFixedQuery(url: string): string {
-  return url + (url.includes('?') ? '&' : '?') + FIXED_QUERY;
-}
-
 export interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
   url: string;
 }
@@ -61,9 +58,7 @@ export function _OpenWebview(obj: OpenScreenOptions): void {
     bridge().windows.open({ ...obj, extras: obj.extras ?? {}, styles: { scrollIndicator: 'none', ...obj.styles } });
     return;
   }
-  if (!obj.url) return;
-  const target = window.parent && window.parent !== window ? window.parent : window;
-  target.location.href = withFixedQuery(obj.url);
+  if (obj.url) goToAddress(withFixedQuery(obj.url));
 }
 
 /** Opens a screen by name in a window with the given id (default: the screen name). */
@@ -121,12 +116,12 @@ export function _checkLogin(): boolean {
 
 export function openLoginScreen(): void {
   if (isApp()) bridge().windows.call('index', 'openLogin');
-  else location.href = withFixedQuery(screenUrl('login'));
+  else goToPage('login');
 }
 
 export function openRegistration(): void {
   if (isApp()) bridge().windows.call('index', 'openReg');
-  else location.href = withFixedQuery(screenUrl('reg-1'));
+  else goToPage('reg-1');
 }
 
 /** Asks the launch window to reload the three tabs so that they read the current user again. */
@@ -144,8 +139,7 @@ export function closeWindow(id?: string): void {
 }
 
 export function GetQueryString(name: string): string | null {
-  const value = new URLSearchParams(location.search).get(name);
-  return value === null ? null : value;
+  return queryParam(name);
 }
 
 export function _trim(str: string): string {
@@ -168,7 +162,7 @@ export function _htmldecode(s: string): string {
 /** Dials a number: the phone's dialler, or a telephone link in the web flavour. */
 export function dial(number: string): void {
   if (isApp()) bridge().device.dial(number);
-  else location.href = `tel://${number}`;
+  else openTelLink(number);
 }
 
 /** The phone's share sheet with the share values the screen set through InitWX. */

@@ -57,4 +57,7 @@ function nameStepper(el: HTMLElement, binding: { value: string | undefined }): v
   el.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `减少${what}`);
   el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${what}`);
   el.querySelector('.van-stepper__input')?.setAttribute('aria-label', what);
+  // Vant writes aria-valuemax="Infinity" when there is no upper limit, which is no valid value.
+  const input = el.querySelector('.van-stepper__input');
+  if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax');
 }

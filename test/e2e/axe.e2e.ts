@@ -18,7 +18,7 @@ import {
   usePhone,
   type RunningService,
 } from './support';
-import { control, orderSigningProduct } from './orderRoad';
+import { PRODUCT, control, orderSigningProduct } from './orderRoad';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -163,6 +163,21 @@ describe('every screen meets WCAG 2.1 AA as axe-core checks it', () => {
 
 describe("the screens of an order's road meet WCAG 2.1 AA", () => {
   const { phone } = usePhone();
+
+  it("the product's buy panel, both steps", async () => {
+    const p = phone();
+    await signInFromHome(p);
+    await p.tapText('index', '商城');
+    await p.windowShown('fenlei');
+    await p.tapText('fenlei', PRODUCT);
+    await p.windowShown('ProductDetail');
+    await control(p, 'ProductDetail', '立即签约').click();
+    await p.textIn('ProductDetail', '服务时长');
+    await expectClean(p, 'ProductDetail', 'ProductDetail-step1');
+    await control(p, 'ProductDetail', '下一步').click();
+    await p.textIn('ProductDetail', '填写安装信息');
+    await expectClean(p, 'ProductDetail', 'ProductDetail-step2');
+  });
 
   it('zhifu and orderDetail', async () => {
     const p = phone();

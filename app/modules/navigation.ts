@@ -1,0 +1,109 @@
+/**
+ * The web flavour's page address, in one place. In WeChat's browser a screen is a page: opening a
+ * screen is a page change, the tab is the "#" part of the launch page's address, and a few values
+ * travel in the query. Every address the app navigates to carries the fixed query. Screens call
+ * these helpers instead of touching `location`, so the app flavour (windows and extras) and the
+ * web flavour (pages and addresses) differ only here and in the bridge.
+ */
+import { screenUrl, type ScreenName } from './config';
+
+/** A constant text, kept so that caches of older pages are passed by. */
+export const FIXED_QUERY = 'random=20160321';
+
+/** The launch page's tabs; in the web flavour also the "#" part of its address. */
+export type TabId = 'defaultTab' | 'fenleiTab' | 'mycenterTab';
+export const TAB_IDS: readonly TabId[] = ['defaultTab', 'fenleiTab', 'mycenterTab'];
+
+export interface PageAddressOptions {
+  /** Further query parameters, after the fixed query. */
+  query?: Record<string, string | number>;
+  /** The "#" part, without "#". */
+  hash?: string;
+}
+
+export interface GoToPageOptions extends PageAddressOptions {
+  /** Replace the current history entry (a step that must not be returned to). */
+  replace?: boolean;
+}
+
+/** Appends the fixed query to an address (before its "#" part). */
+export function withFixedQuery(url: string): string {
+  const [path, hash] = splitHash(url);
+  return `${path}${path.includes('?') ? '&' : '?'}${FIXED_QUERY}${hash === null ? '' : `#${hash}`}`;
+}
+
+/** The web flavour's address of a screen's page. */
+export function pageAddress(name: ScreenName, options: PageAddressOptions = {}): string {
+  let url = withFixedQuery(screenUrl(name));
+  for (const [key, value] of Object.entries(options.query ?? {})) {
+    url += `&${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
+  }
+  return options.hash ? `${url}#${options.hash}` : url;
+}
+
+/**
+ * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
+ * screen it opens takes the whole browser page, as it would in WeChat.
+ */
+function topPage(): Window {
+  try {
+    if (window.parent && window.parent !== window && window.parent.location.origin === location.origin) {
+      return window.parent;
+    }
+  } catch {
+    // A foreign parent (the WeChat shell on another host) cannot be navigated from here.
+  }
+  return window;
+}
+
+/** Goes to an address as a page change of the whole browser page. */
+export function goToAddress(url: string, replace = false): void {
+  const target = topPage();
+  if (replace) target.location.replace(url);
+  else target.location.href = url;
+}
+
+/** Goes to a screen's page. */
+export function goToPage(name: ScreenName, options: GoToPageOptions = {}): void {
+  goToAddress(pageAddress(name, options), options.replace);
+}
+
+/** Goes to the launch page showing one tab. */
+export function goToTab(tab: TabId, replace = false): void {
+  goToPage('index', { hash: tab, replace });
+}
+
+/** The value of a query parameter of this page's address, or null when it has none. */
+export function queryParam(name: string): string | null {
+  return new URLSearchParams(location.search).get(name);
+}
+
+/** This page's "#" part without "#" ("" when it has none). */
+export function addressHash(): string {
+  return location.hash.replace(/^#/, '');
+}
+
+/** Sets this page's "#" part (no page change). */
+export function setAddressHash(hash: string): void {
+  if (addressHash() !== hash) location.hash = hash;
+}
+
+/** This page's full address, query included. */
+export function currentAddress(): string {
+  return location.href;
+}
+
+/** This page's address without its "#" part. */
+export function addressWithoutHash(): string {
+  return splitHash(location.href)[0];
+}
+
+/** Opens the telephone link of a number (the browser hands it to the phone's dialler). */
+export function openTelLink(number: string): void {
+  location.href = `tel://${number}`;
+}
+
+function splitHash(url: string): [string, string | null] {
+  const at = url.indexOf('#');
+  return at < 0 ? [url, null] : [url.slice(0, at), url.slice(at + 1)];
+}
