@@ -18,6 +18,7 @@ import type { FilesPlugin } from './definitions/files';
 import type { UploaderPlugin } from './definitions/uploader';
 import type { ScannerPlugin } from './definitions/scanner';
 import type { UpdatesPlugin } from './definitions/updates';
+import type { WeChatPlugin } from './definitions/wechat';
 
 export type * from './definitions/windows';
 export type * from './definitions/storage';
@@ -33,6 +34,14 @@ export type * from './definitions/gallery';
 export type * from './definitions/files';
 export type * from './definitions/uploader';
 export type * from './definitions/updates';
+export type {
+  WeChatConfig,
+  WeChatShare,
+  WeChatScanOptions,
+  WeChatPayRequest,
+  WeChatPlugin,
+} from './definitions/wechat';
+export { WeChatConfigError } from './definitions/wechat';
 export type { BarcodeType, ScanArea, ScanOptions, ScanResult, ScanFailure, ScannerPlugin } from './definitions/scanner';
 export { BARCODE_TYPES, ScanError } from './definitions/scanner';
 export { TransportError } from './definitions/http';
@@ -64,4 +73,6 @@ export interface Bridge {
   uploader: UploaderPlugin;
   scanner: ScannerPlugin;
   updates: UpdatesPlugin;
+  /** WeChat's web SDK (web flavour only). */
+  wechat: WeChatPlugin;
 }

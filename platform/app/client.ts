@@ -246,5 +246,15 @@ function connect(): Bridge {
         throw new Error(o.message);
       },
     },
+
+    // Pages of the app run in the runtime's windows, never in WeChat's browser.
+    wechat: {
+      configure: () => Promise.reject(new UnavailableError('wechat', 'app')),
+      registerShare: () => {
+        throw new UnavailableError('wechat', 'app');
+      },
+      scanQRCode: () => Promise.reject(new UnavailableError('wechat', 'app')),
+      pay: () => Promise.reject(new UnavailableError('wechat', 'app')),
+    },
   };
 }

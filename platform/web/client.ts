@@ -393,5 +393,15 @@ function make(): Bridge {
       download: () => Promise.reject(unavailable('updates')),
       install: () => Promise.reject(unavailable('updates')),
     },
+
+    // WeChat's web SDK comes with its own adapter.
+    wechat: {
+      configure: () => Promise.reject(unavailable('wechat')),
+      registerShare: () => {
+        throw unavailable('wechat');
+      },
+      scanQRCode: () => Promise.reject(unavailable('wechat')),
+      pay: () => Promise.reject(unavailable('wechat')),
+    },
   };
 }

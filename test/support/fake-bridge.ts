@@ -20,7 +20,7 @@ import type {
   WindowInfo,
 } from '../../platform/bridge';
 import type { ScanOptions, ScanResult } from '../../platform/bridge';
-import { PaymentError, PictureError, ScanError, TransportError } from '../../platform/bridge';
+import { PaymentError, PictureError, ScanError, TransportError, WeChatConfigError } from '../../platform/bridge';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -50,6 +50,12 @@ export interface FakeOptions {
   downloadStatus?: number;
   /** The installer refuses every package with this reason. */
   installFailure?: string;
+  /** WeChat's web SDK: a configuration error to report instead of ready. */
+  wechatConfigError?: string;
+  /** WeChat's scanner: the codes it reads next, in order (none: it waits). */
+  wechatScanResults?: string[];
+  /** WeChat's in-page payment: its result text (default "get_brand_wcpay_request:ok"). */
+  wechatPayResult?: string;
 }
 
 export interface FakeBridge extends Bridge {
@@ -102,6 +108,11 @@ export interface FakeBridge extends Bridge {
   downloads: import('../../platform/bridge').DownloadOptions[];
   installs: import('../../platform/bridge').InstallOptions[];
   restarts: number;
+  /** WeChat's web SDK: configurations, registered shares, scans and payments, in order. */
+  wechatConfigs: import('../../platform/bridge').WeChatConfig[];
+  wechatShares: import('../../platform/bridge').WeChatShare[];
+  wechatScans: import('../../platform/bridge').WeChatScanOptions[];
+  wechatPays: import('../../platform/bridge').WeChatPayRequest[];
 }
 
 /** A multipart form body of text fields and files, as the runtime's uploader sends it. */
@@ -166,6 +177,10 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     downloads: [],
     installs: [],
     restarts: 0,
+    wechatConfigs: [],
+    wechatShares: [],
+    wechatScans: [],
+    wechatPays: [],
     showListeners: [],
     showAgain() {
       for (const l of fake.showListeners) l();
@@ -388,6 +403,24 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         fake.installs.push({ ...o });
         if (options.installFailure) return Promise.reject(new Error(options.installFailure));
         return Promise.resolve({ version: 'installed' });
+      },
+    },
+
+    wechat: {
+      configure: (c) => {
+        fake.wechatConfigs.push(structuredClone(c));
+        if (options.wechatConfigError) return Promise.reject(new WeChatConfigError(options.wechatConfigError));
+        return Promise.resolve();
+      },
+      registerShare: (share) => void fake.wechatShares.push({ ...share }),
+      scanQRCode: (o) => {
+        fake.wechatScans.push(structuredClone(o));
+        const next = options.wechatScanResults?.shift();
+        return next === undefined ? new Promise<string>(() => undefined) : Promise.resolve(next);
+      },
+      pay: (request) => {
+        fake.wechatPays.push({ ...request });
+        return Promise.resolve(options.wechatPayResult ?? 'get_brand_wcpay_request:ok');
       },
     },
   };
