@@ -43,15 +43,15 @@ export function pageAddress(name: ScreenName, options: PageAddressOptions = {}):
 
 /**
  * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
- * screen it opens takes the whole browser page, as it would in WeChat.
+ * screen it opens takes the whole launch page, as it would in WeChat. Any other parent (WeChat's
+ * own browser, a developer's shell around the pages) is left alone.
  */
 function topPage(): Window {
   try {
-    if (window.parent && window.parent !== window && window.parent.location.origin === location.origin) {
-      return window.parent;
-    }
+    const parent = window.parent;
+    if (parent && parent !== window && parent.location.pathname === screenUrl('index')) return parent;
   } catch {
-    // A foreign parent (the WeChat shell on another host) cannot be navigated from here.
+    // A parent on another origin cannot be read, and is not the launch page.
   }
   return window;
 }
