@@ -235,9 +235,24 @@ describe('the spare window', () => {
     expect(w.visible).toBe(false);
   });
 
+  it('becomes a child window with the styles of the open, shown in its place among the children', () => {
+    const { m, open, ids, onScreen } = setup();
+    open('index');
+    const home = { url: '/app/index-1.html', id: 'index-1' };
+    const spare = m.openSpare(home.url, home.id);
+    open('ProductDetail');
+    const styles = { top: '0px', bottom: '51px', scrollIndicator: 'none' } as const;
+    const w = open('index-1', { ...home, parent: 'index', styles });
+    open('fenlei', { parent: 'index', autoShow: false });
+    expect(w).toBe(spare);
+    expect(w.parent?.id).toBe('index');
+    expect(w.styles).toEqual(styles);
+    expect(ids()).toEqual(['index', 'index-1', 'fenlei', 'ProductDetail']);
+    expect(onScreen.has('index-1')).toBe(true);
+  });
+
   it.each([
     ['another screen', { id: 'news', url: '/app/news.html' }],
-    ['a child window', { parent: 'index' }],
     ['a window with scrollbars', { styles: {} }],
   ])('is not taken by %s', (_label, more: Partial<OpenRequest>) => {
     const { m, open } = setup();

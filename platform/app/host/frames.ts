@@ -39,6 +39,8 @@ export class FrameSurface implements WindowSurface {
   private readonly deferred = new Set<WindowRecord>();
   private busy = 0;
   private safety: ReturnType<typeof setTimeout> | null = null;
+  /** Run once the visible windows are next done with their loading and first data. */
+  private settledRuns: (() => void)[] = [];
   /** The stack as last ordered, bottom first. */
   private stack: readonly WindowRecord[] = [];
   /** The top-most top-level window on screen: it and its children are the live windows. */
@@ -66,17 +68,15 @@ export class FrameSurface implements WindowSurface {
     f.title = win.id;
     // Only the top window and its children take focus; the rest become live when uncovered.
     f.inert = true;
-    const top = cssLength(win.styles.top);
-    const bottom = cssLength(win.styles.bottom);
-    f.style.top = top;
-    f.style.height = `calc(100% - ${top} - ${bottom})`;
+    place(f, win);
     this.frames.set(win.key, f);
     // A window opened hidden gets its frame in the phone when it starts loading: an iframe in the
     // document costs the shared main thread its own document and layout even while it waits.
     // Decided once the opener has also asked to show the window (open, then show).
     queueMicrotask(() => {
       if (win.closed || this.frames.get(win.key) !== f) return;
-      if (!win.visible && this.busy > 0) this.defer(win);
+      // A spare window is made when the runtime chooses; it loads at once.
+      if (!win.visible && !win.spare && this.busy > 0) this.defer(win);
       else this.load(win, f);
     });
   }
@@ -93,6 +93,28 @@ export class FrameSurface implements WindowSurface {
   endWork(): void {
     this.busy = Math.max(0, this.busy - 1);
     if (this.busy === 0 && this.deferred.size) whenIdle(() => this.busy === 0 && this.flush());
+    if (this.busy === 0 && this.settledRuns.length) {
+      const runs = this.settledRuns;
+      this.settledRuns = [];
+      // After the hidden windows that were waiting have had their turn.
+      whenIdle(() => whenIdle(() => runs.forEach((run) => run())));
+    }
+  }
+
+  /**
+   * Runs `run` once, when the visible windows have next finished loading and fetching their first
+   * data and the phone is idle again, or after `atMostMs`.
+   */
+  whenSettled(run: () => void, atMostMs: number): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      run();
+    };
+    const timer = setTimeout(once, atMostMs);
+    this.settledRuns.push(once);
   }
 
   private defer(win: WindowRecord): void {
@@ -141,6 +163,7 @@ export class FrameSurface implements WindowSurface {
     if (!f) return;
     delete f.dataset.spare;
     f.dataset.windowId = win.id;
+    place(f, win);
   }
 
   order(stack: readonly WindowRecord[]): void {
@@ -295,6 +318,14 @@ function whenIdle(run: () => void): void {
     return;
   }
   requestAnimationFrame(() => setTimeout(() => idle(run, { timeout: 600 }), 0));
+}
+
+/** The window's place in the phone: its top and bottom edges from its styles. */
+function place(f: HTMLIFrameElement, win: WindowRecord): void {
+  const top = cssLength(win.styles.top);
+  const bottom = cssLength(win.styles.bottom);
+  f.style.top = top;
+  f.style.height = `calc(100% - ${top} - ${bottom})`;
 }
 
 /** Focus into a window's document (its first Tab lands on the screen's first control). */

@@ -2,7 +2,6 @@
 import './phone.css';
 import { RUNTIME_GLOBAL, type RuntimeHost } from './api';
 import { Runtime } from './runtime';
-import { mountPanel } from './panel';
 import { listenPushStream } from './pushStream';
 
 function must(id: string): HTMLElement {
@@ -26,10 +25,9 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
   enumerable: false,
   writable: false,
 });
-// The launch window first: the panel shares the main thread with every window, so it is drawn once
-// the app's start has left the thread idle (or after a second at the latest).
+// The launch window first: the panel shares the main thread with every window, so its code loads
+// and it is drawn once the windows on screen have loaded and shown their first data (or after three
+// seconds at the latest).
 runtime.boot();
 listenPushStream(runtime);
-const drawPanel = () => mountPanel(must('rt-panel'), runtime);
-if (typeof requestIdleCallback === 'function') requestIdleCallback(drawPanel, { timeout: 1000 });
-else setTimeout(drawPanel, 0);
+runtime.afterStart(() => void import('./panel').then(({ mountPanel }) => mountPanel(must('rt-panel'), runtime)));

@@ -55,6 +55,12 @@ export function plain<T>(value: T): T {
 }
 
 export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
+/**
+ * The window the launch window opens first (its first tab), as the app opens it: the runtime
+ * loads it as a spare beside the launch window, so that its document and framework are in by the
+ * time the launch window asks for it.
+ */
+export const FIRST_WINDOW = { id: 'index-1', url: '/app/shell/index-1/index-1.html' } as const;
 /** The screen the runtime keeps a spare window of, as the app opens it. */
 export const SPARE = { id: 'ProductDetail', url: '/app/shop/ProductDetail/ProductDetail.html' } as const;
 const SPARE_FIRST_MS = 1500;
@@ -169,6 +175,14 @@ export class Runtime implements RuntimeHost {
     this.layout();
   }
 
+  /**
+   * Runs `run` once the start has left the phone alone: the windows on screen have loaded and
+   * drawn their first data (or `atMostMs` has passed).
+   */
+  afterStart(run: () => void, atMostMs = 3000): void {
+    this.surface.whenSettled(run, atMostMs);
+  }
+
   get isRunning(): boolean {
     return this.running;
   }
@@ -195,6 +209,7 @@ export class Runtime implements RuntimeHost {
       createNew: true,
     });
     launch.launch = true;
+    this.manager.openSpare(FIRST_WINDOW.url, FIRST_WINDOW.id);
     this.keepSpare(SPARE_FIRST_MS);
     this.changed();
   }
@@ -211,7 +226,8 @@ export class Runtime implements RuntimeHost {
       this.spareTimer = null;
       whenIdle(() => {
         if (!this.running) return;
-        if (!this.manager.stack().some((w) => w.spare)) this.manager.openSpare(SPARE.url, SPARE.id);
+        if (!this.manager.stack().some((w) => w.spare && w.url === SPARE.url))
+          this.manager.openSpare(SPARE.url, SPARE.id);
       });
     }, afterMs);
   }

@@ -9,7 +9,6 @@
  * from the next start on. The runtime's service worker (sw.ts) serves the running package's
  * files for /app/ and /assets/; without it the windows load the shipped build.
  */
-import { unzipSync } from 'fflate';
 import type { DownloadOptions, DownloadResult, InstallOptions, InstalledPackage } from '../../definitions/updates';
 import type { Outcome } from './api';
 import { privatePath } from './files';
@@ -82,6 +81,8 @@ export async function verifyPackage(
   }
   if (signature.length !== 64 || !(await crypto.subtle.verify('Ed25519', key, own(signature), own(archive))))
     throw new PackageRefused('签名校验失败（不是本服务签发的包，或包已被改动）');
+  // The unpacker loads with the first package that passed its signature check.
+  const { unzipSync } = await import('fflate');
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(archive);

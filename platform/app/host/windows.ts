@@ -17,14 +17,16 @@ export interface WindowRecord {
   readonly id: string;
   url: string;
   readonly extras: Record<string, unknown>;
-  readonly styles: WindowStyles;
-  readonly parent: WindowRecord | null;
+  /** Set once; a spare window takes those of the open that takes it over. */
+  styles: WindowStyles;
+  /** Set once; a spare window gets the parent of the open that takes it over. */
+  parent: WindowRecord | null;
   readonly children: WindowRecord[];
   /** Open order, for "the newest window with this id". */
   seq: number;
   /**
-   * A booted, hidden window kept for the screen opened most: it is nobody's window until an open
-   * of its screen takes it over, and its document waits for that before it starts.
+   * A booted, hidden window kept for a screen that is opened next or most: it is nobody's window
+   * until an open of its screen takes it over, and its document waits for that before it starts.
    */
   spare?: boolean;
   /** Run once the spare window has been taken over. */
@@ -120,11 +122,12 @@ export class WindowManager {
     return w;
   }
 
-  /** The spare window that an open request can take over, if one is waiting. */
+  /**
+   * The spare window that an open request can take over, if one is waiting: same screen and id,
+   * and no scroll indicator (the spare's document has hidden its scrollbars as it loaded).
+   */
   spareFor(req: OpenRequest): WindowRecord | null {
-    const s = req.styles;
-    if (req.parent !== undefined || s.top !== undefined || s.bottom !== undefined || s.scrollIndicator !== 'none')
-      return null;
+    if (req.styles.scrollIndicator !== 'none') return null;
     return this.roots.find((w) => w.spare && !w.closed && w.url === req.url && w.id === req.id) ?? null;
   }
 
@@ -140,13 +143,9 @@ export class WindowManager {
         return existing;
       }
     }
+    const parent = this.parentFor(req);
     const spare = this.spareFor(req);
-    if (spare) return this.takeOver(spare, req);
-    let parent: WindowRecord | null = null;
-    if (req.parent !== undefined) {
-      parent = this.find(req.parent);
-      if (!parent) this.warn(`[runtime] parent window "${req.parent}" is not open; "${req.id}" opens on top`);
-    }
+    if (spare) return this.takeOver(spare, req, parent);
     const w = this.record(req, parent);
     (parent ? parent.children : this.roots).push(w);
     this.surface.create(w);
@@ -155,13 +154,25 @@ export class WindowManager {
     return w;
   }
 
-  /** The spare window becomes the opened one: it gets the extras and moves to the top. */
-  private takeOver(w: WindowRecord, req: OpenRequest): WindowRecord {
+  private parentFor(req: OpenRequest): WindowRecord | null {
+    if (req.parent === undefined) return null;
+    const parent = this.find(req.parent);
+    if (!parent) this.warn(`[runtime] parent window "${req.parent}" is not open; "${req.id}" opens on top`);
+    return parent;
+  }
+
+  /**
+   * The spare window becomes the opened one: it gets the extras, the styles and the parent, and
+   * moves to the top of its siblings.
+   */
+  private takeOver(w: WindowRecord, req: OpenRequest, parent: WindowRecord | null): WindowRecord {
     w.spare = false;
     w.seq = ++this.seq;
     Object.assign(w.extras, req.extras);
+    w.styles = { ...req.styles };
     this.roots.splice(this.roots.indexOf(w), 1);
-    this.roots.push(w);
+    w.parent = parent;
+    (parent ? parent.children : this.roots).push(w);
     this.surface.takeOver?.(w);
     this.surface.order(this.stack());
     const waiting = w.onTakeOver ?? [];
