@@ -122,6 +122,15 @@ describe('banners', () => {
     expect(swipe().props('autoplay')).toBe(5000);
     expect(swipe().props('loop')).toBe(true);
   });
+
+  it('loads the pictures of the banners off screen only once the carousel starts', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open({ storage: storedCity('杭州市') });
+    const pictures = () => screen.wrapper.findAll('.home-banner-item img').map((img) => img.attributes('src') ?? null);
+    expect(pictures()).toEqual([expect.stringMatching(/banner1\.webp$/), null, null]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pictures()).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`banner${n}\\.webp$`))));
+  });
 });
 
 describe('unread badge', () => {

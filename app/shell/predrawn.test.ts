@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+/**
+ * The launch window's tab bar and the home tab's first screen are drawn by their pages before the
+ * screen framework starts; the screens then take them over. What the pages draw must be what the
+ * screens draw at their start, or the screen would jump when the framework takes over.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../test/support/fake-bridge';
+import { useScreenTest } from '../../test/support/screen';
+import LaunchWindow from './index/LaunchWindow.vue';
+import HomeTab from './index-1/HomeTab.vue';
+import { ENTRIES } from './index-1/index-1.rules';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const screen = useScreenTest();
+
+/** The page's own #app content, as parsed from its file. */
+function predrawn(page: string): Element {
+  const doc = new DOMParser().parseFromString(readFileSync(join(here, page), 'utf8'), 'text/html');
+  const app = doc.getElementById('app');
+  if (!app) throw new Error(`${page} has no #app`);
+  return app;
+}
+
+/**
+ * An element as a comparable outline: tag, attributes and text, without comments and the white
+ * space between tags. Pictures are compared apart (the build turns small ones into data
+ * addresses); inline styles are left out where the screen sizes a box from the window's width.
+ */
+function outline(e: Element, skipStyle: string[] = []): unknown {
+  const attrs: Record<string, string> = {};
+  for (const a of Array.from(e.attributes)) {
+    if (a.name === 'style' && skipStyle.some((s) => e.matches(s))) continue;
+    if (a.name === 'src') attrs.src = 'picture';
+    else if (a.name === 'style') attrs.style = a.value.replace(/\s+/g, '').replace(/;$/, '');
+    else attrs[a.name] = a.value;
+  }
+  const children: unknown[] = [];
+  for (const n of Array.from(e.childNodes)) {
+    if (n.nodeType === 1) children.push(outline(n as Element, skipStyle));
+    else if (n.nodeType === 3 && n.textContent?.trim()) children.push(n.textContent.trim());
+  }
+  return { tag: e.tagName.toLowerCase(), attrs, children };
+}
+
+function rendered(selector: string): Element {
+  const e = screen.wrapper.element.ownerDocument.querySelector(selector);
+  if (!e) throw new Error(`the screen drew no ${selector}`);
+  return e;
+}
+
+describe('pages drawn before the screen framework starts', () => {
+  it('the launch page draws the tab bar that the launch window shows at its start', async () => {
+    screen.open(LaunchWindow, screen.bridge({ windowId: 'index', storage: new Map([['lauchFlag', 'true']]) }), {
+      attachTo: document.body,
+    });
+    await settle();
+    const page = predrawn('index/index.html');
+    expect(page.children).toHaveLength(1);
+    expect(outline(page.querySelector('nav.lq-tabbar')!)).toEqual(outline(rendered('nav.lq-tabbar')));
+  });
+
+  it('the home page draws the header, banner area, entries and caption that the home tab shows', async () => {
+    screen.open(HomeTab, screen.bridge({ windowId: 'index-1', position: 'refused' }), { attachTo: document.body });
+    const page = predrawn('index-1/index-1.html');
+    for (const part of ['header.lq-header', '.home-entries', '.home-caption'])
+      expect(outline(page.querySelector(part)!), part).toEqual(outline(rendered(part)));
+    const banner = page.querySelector('.home-banner');
+    expect(banner?.children).toHaveLength(0);
+    expect(outline(banner!, ['.home-banner'])).toEqual({ tag: 'div', attrs: { class: 'home-banner' }, children: [] });
+    expect(page.querySelector('.home-products')?.children).toHaveLength(0);
+    // The entries' pictures are the files that the home tab imports for them, in the same order.
+    const source = readFileSync(join(here, 'index-1/HomeTab.vue'), 'utf8');
+    const imported = new Map(
+      [...source.matchAll(/import (\w+) from '\.\.\/\.\.\/img\/entries\/([\w-]+\.svg)'/g)].map((m) => [m[1], m[2]]),
+    );
+    const byKey = new Map([...source.matchAll(/^\s+(\w+): (\w+Icon),$/gm)].map((m) => [m[1], imported.get(m[2])]));
+    const pictures = [...page.querySelectorAll('.home-entry')].map((b) => [
+      (b as HTMLElement).dataset.entry,
+      b.querySelector('img')?.getAttribute('src'),
+    ]);
+    expect(pictures).toEqual(ENTRIES.map((e) => [e.key, `../../img/entries/${byKey.get(e.key)}`]));
+    await settle();
+  });
+});
