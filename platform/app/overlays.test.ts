@@ -169,11 +169,38 @@ describe('modal focus', () => {
     const w = layer.querySelector<HTMLElement>('.rt-waiting')!;
     expect(w.getAttribute('aria-modal')).toBe('true');
     expect(w.getAttribute('aria-label')).toBe('正在提交');
+    // It takes the keyboard once it has stayed up for a moment.
+    vi.advanceTimersByTime(150);
     expect(active()).toBe(w);
     expect(windows.hasAttribute('inert')).toBe(true);
     key('Escape');
     key('Tab');
     expect(active()).toBe(w);
+    overlays.closeWaiting();
+    expect(active()).toBe(opener);
+    expect(windows.hasAttribute('inert')).toBe(false);
+  });
+
+  it('leaves focus and the windows alone when the busy indicator goes within a moment', () => {
+    overlays.showWaiting();
+    expect(layer.querySelector('.rt-waiting')).not.toBeNull();
+    vi.advanceTimersByTime(149);
+    overlays.closeWaiting();
+    vi.advanceTimersByTime(500);
+    expect(active()).toBe(opener);
+    expect(windows.hasAttribute('inert')).toBe(false);
+    expect(given).toEqual([]);
+  });
+
+  it('puts a dialog above a busy indicator that has not taken the keyboard yet', async () => {
+    overlays.showWaiting();
+    const answer = overlays.confirm('确定吗？', 'Lumqua', ['确定', '取消']);
+    expect(active()?.textContent).toBe('确定');
+    key('Escape');
+    await expect(answer).resolves.toBe(-1);
+    // Back on the busy indicator, which still holds the windows.
+    expect(active()).toBe(layer.querySelector('.rt-waiting'));
+    expect(windows.hasAttribute('inert')).toBe(true);
     overlays.closeWaiting();
     expect(active()).toBe(opener);
     expect(windows.hasAttribute('inert')).toBe(false);

@@ -11,6 +11,13 @@ import type { PromptResult, ToastOptions } from '../../definitions/dialogs';
 
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 const LEAVE_MS = 200;
+/**
+ * The busy indicator takes the keyboard (focus on it, the windows inert) only when it stays up this
+ * long: most are closed again within a few frames, and moving focus out of a window and back costs
+ * the phone's main thread a style and layout pass of every window each time. Taps are held off by
+ * its layer at once.
+ */
+const WAITING_TRAP_MS = 150;
 
 interface Modal {
   el: HTMLElement;
@@ -103,6 +110,8 @@ export class Overlays {
   private toastEl: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private waitingEl: HTMLElement | null = null;
+  /** The busy indicator's taking of the keyboard, while it waits to happen. */
+  private waitingTrap: { timer: ReturnType<typeof setTimeout>; run: () => void } | null = null;
   private readonly modals: Modal[] = [];
   private readonly traps: Trap[] = [];
   private live: HTMLElement | null = null;
@@ -230,14 +239,31 @@ export class Overlays {
     this.layer.appendChild(layer);
     this.waitingEl = layer;
     this.enter(layer);
-    this.trap(layer, box);
+    const run = () => {
+      this.waitingTrap = null;
+      this.trap(layer, box);
+    };
+    this.waitingTrap = { timer: setTimeout(run, WAITING_TRAP_MS), run };
   }
 
   closeWaiting(): void {
     if (!this.waitingEl) return;
-    this.release(this.waitingEl);
+    if (this.waitingTrap) {
+      clearTimeout(this.waitingTrap.timer);
+      this.waitingTrap = null;
+    } else {
+      this.release(this.waitingEl);
+    }
     this.leave(this.waitingEl);
     this.waitingEl = null;
+  }
+
+  /** A dialog over the busy indicator: the indicator takes its place in the focus order first. */
+  private trapWaitingNow(): void {
+    const pending = this.waitingTrap;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    pending.run();
   }
 
   get waiting(): boolean {
@@ -254,6 +280,8 @@ export class Overlays {
 
   /** Takes everything away at once (the app ended). */
   clear(): void {
+    if (this.waitingTrap) clearTimeout(this.waitingTrap.timer);
+    this.waitingTrap = null;
     this.dropToast();
     this.modals.length = 0;
     this.waitingEl = null;
@@ -353,6 +381,7 @@ export class Overlays {
 
   /** The modal comes up: the page under it goes inert and focus moves in. */
   private trap(root: HTMLElement, box: HTMLElement, first?: HTMLElement | null): void {
+    if (root !== this.waitingEl) this.trapWaitingNow();
     const returnTo = deepActive(this.layer.ownerDocument);
     this.traps.push({ root, box, returnTo });
     this.setCovered(true);
