@@ -126,7 +126,8 @@ const PAGE_PROBE = `(() => {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
   const productShown = () => {
-    if (!document.body) return false;
+    // The cheap test first: most mutations come before any product row is in the document.
+    if (!document.body || !/已签约\\d+台/.test(document.body.textContent || '')) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (/已签约\\d+台/.test(n.nodeValue || '') && n.parentElement && inView(n.parentElement)) return true;
