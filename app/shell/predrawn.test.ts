@@ -75,7 +75,7 @@ describe('pages drawn before the screen framework starts', () => {
     // The entries' pictures are the files that the home tab imports for them, in the same order.
     const source = readFileSync(join(here, 'index-1/HomeTab.vue'), 'utf8');
     const imported = new Map(
-      [...source.matchAll(/import (\w+) from '\.\.\/\.\.\/img\/entries\/([\w-]+\.svg)'/g)].map((m) => [m[1], m[2]]),
+      [...source.matchAll(/import (\w+) from '\.\.\/\.\.\/img\/entries\/([\w-]+\.webp)'/g)].map((m) => [m[1], m[2]]),
     );
     const byKey = new Map([...source.matchAll(/^\s+(\w+): (\w+Icon),$/gm)].map((m) => [m[1], imported.get(m[2])]));
     const pictures = [...page.querySelectorAll('.home-entry')].map((b) => [
