@@ -16,12 +16,10 @@ import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord }
 import { FrameSurface } from './frames';
 import { el, Overlays } from './overlays';
 import { exchange } from './http';
-import { payAtCashier } from './payment';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
 import { PrivateFiles } from './files';
-import { pickPicture, takePicture, type PictureDeps } from './picture';
-import { runUpload } from './upload';
+import type { PictureDeps } from './picture';
 import { showDialler } from './dialler';
 import { Scanner } from './scanner';
 import { Packages, notifyServiceWorker, registerServiceWorker, type CacheStore } from './updates';
@@ -488,8 +486,9 @@ export class Runtime implements RuntimeHost {
       },
       openURL: (url) => Promise.resolve(this.openURL(String(url))),
 
-      capture: (o) => takePicture(plain(o), this.pictureDeps()),
-      pickPicture: (o) => pickPicture(plain(o), this.pictureDeps()),
+      // The camera, the album, uploads and the cashier load their code when first used.
+      capture: (o) => import('./picture').then((m) => m.takePicture(plain(o), this.pictureDeps())),
+      pickPicture: (o) => import('./picture').then((m) => m.pickPicture(plain(o), this.pictureDeps())),
       fileExists: (path) => Promise.resolve(this.files.exists(String(path))),
       fileUrl: (path) => Promise.resolve(this.files.read(String(path))?.dataUrl ?? null),
       removeFile: (path) => {
@@ -510,12 +509,16 @@ export class Runtime implements RuntimeHost {
         set.add(ctrl);
         return this.visibleWork(
           w,
-          runUpload(plain(o), {
-            files: this.files,
-            offline: () => this.settings.offline,
-            log: (line) => this.addLog(line),
-            signal: ctrl.signal,
-          }).finally(() => set.delete(ctrl)),
+          import('./upload')
+            .then(({ runUpload }) =>
+              runUpload(plain(o), {
+                files: this.files,
+                offline: () => this.settings.offline,
+                log: (line) => this.addLog(line),
+                signal: ctrl.signal,
+              }),
+            )
+            .finally(() => set.delete(ctrl)),
         );
       },
     };
@@ -734,11 +737,13 @@ export class Runtime implements RuntimeHost {
           : { ok: false, message: '未安装微信 -1', code: '-1' },
       );
     }
-    return payAtCashier(channel, order, {
-      overlays: this.overlays,
-      offline: () => this.settings.offline,
-      log: (line) => this.addLog(`${line}（模拟）`),
-    });
+    return import('./payment').then(({ payAtCashier }) =>
+      payAtCashier(channel, order, {
+        overlays: this.overlays,
+        offline: () => this.settings.offline,
+        log: (line) => this.addLog(`${line}（模拟）`),
+      }),
+    );
   }
 
   private share(serviceId: string, content: ShareContent): Promise<Outcome<null>> {
