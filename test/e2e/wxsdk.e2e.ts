@@ -123,7 +123,7 @@ async function configure(frame: Frame | Page, signedUrl: string): Promise<unknow
         const wx = (window as unknown as { wx: Record<string, (arg?: unknown) => void> }).wx;
         wx.config({ ...cfg, debug: false, jsApiList: ['onMenuShareAppMessage', 'onMenuShareTimeline', 'scanQRCode'] });
         wx.ready(() => resolve('ready'));
-        wx.error((e) => resolve(e));
+        wx.error((e: unknown) => resolve(e));
       }),
     { appId, timestamp, nonceStr, signature },
   );
