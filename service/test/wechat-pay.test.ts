@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { devSecrets } from '../src/settings.js';
+import { resolveSettings } from '../src/settings.js';
 import { jsapiSignature, wxPaySign } from '../src/wechat/signatures.js';
 import { issueTicket } from '../src/wechat/ticket.js';
 import {
@@ -16,6 +16,9 @@ import {
   signIn,
   submitOrder,
 } from './helpers.js';
+
+/** The development values of the settings (keys, ticket, app id). */
+const devSecrets = resolveSettings({ dev: true, env: {} });
 
 let app: FastifyInstance;
 let clock: FakeClock;

@@ -12,7 +12,7 @@ import { centsText, compactTime, refuse } from '../util.js';
 import { nonceStr, sameSignature, wxPaySign } from './signatures.js';
 
 /** How long a prepay order can be paid, as WeChat's prepay_id lives. */
-export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
+const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
 
 interface Prepay {
   orderNum: string;
@@ -21,7 +21,7 @@ interface Prepay {
 }
 
 /** The in-page payment request that "getBrandWCPayRequest" takes. */
-export interface WxPayRequest {
+interface WxPayRequest {
   appId: string;
   timeStamp: string;
   nonceStr: string;
@@ -66,7 +66,7 @@ export class PrepayBook {
 }
 
 /** The open id that the in-page payment of this customer must be made with. */
-export const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
+const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
 
 /**
  * The signed in-page payment request for `orderNum` of `customerId`: the order must be theirs and

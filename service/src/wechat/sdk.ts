@@ -11,7 +11,7 @@ import { jsapiSignature, sameSignature } from './signatures.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'sdk');
 
-export const SDK_PATH = '/sdk/jweixin-1.0.0.js';
+const SDK_PATH = '/sdk/jweixin-1.0.0.js';
 
 function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
