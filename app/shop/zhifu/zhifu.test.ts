@@ -4,7 +4,7 @@ import type { PaymentChannel } from '../../../platform/bridge';
 import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
-import { bindDemoOpenId, signedInStorage } from '../../../test/support/service';
+import { signedInStorage } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import Zhifu from './PaymentScreen.vue';
@@ -121,11 +121,10 @@ describe('zhifu in WeChat (web flavour)', () => {
   useWebFlavour();
   useAddress('zhifu');
 
-  /** The demo customer signed in through WeChat: the user and the WeChat user in the store. */
+  /** The demo customer signed in through WeChat (its bound open id): the user and the WeChat user in the store. */
   async function wechatStorage(orderNum: string): Promise<Map<string, string>> {
     const storage = await signedInStorage(screen.service);
-    const openid = await bindDemoOpenId(screen.service);
-    storage.set('WX_UserInfo', JSON.stringify({ id: openid, name: '微信用户', issub: 1, sex: 1, headimgsrc: '' }));
+    storage.set('WX_UserInfo', JSON.stringify({ id: DEMO.openid, name: '微信用户', issub: 1, sex: 1, headimgsrc: '' }));
     storage.set('temp_orderNum', orderNum);
     return storage;
   }
@@ -172,9 +171,7 @@ describe('zhifu in WeChat (web flavour)', () => {
     const storage = await wechatStorage('LQ20990101000000999');
     const fake = await openWeb(storage);
     expect(fake.wechatPays).toEqual([]);
-    expect(fake.dialogsShown).toHaveLength(1);
-    expect(fake.dialogsShown[0]).toMatchObject({ kind: 'alert' });
-    expect(fake.dialogsShown[0].message).not.toBe('');
+    expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: expect.stringMatching(/.+/) }]);
     expect(fake.waiting.visible).toBe(false);
     expect(addressNow()).toBe(pageOf('orderDetail'));
   });
