@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
@@ -121,7 +122,7 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     expect(new URL(asked.url, 'http://x').searchParams.get('url')).toBe(start);
     expect(fake.wechatConfigs[0]).toMatchObject({ jsApiList: ['scanQRCode'] });
     expect(fake.wechatConfigs[0].signature).toMatch(/^[0-9a-f]{40}$/);
-    await settle();
+    await flushPromises();
     vi.advanceTimersByTime(499);
     expect(fake.wechatScans).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -158,7 +159,7 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     expect(bindRequests()).toEqual([]);
   });
 
-  it('binds the code of WeChat\'s scanner and shows the personal centre tab afterwards', async () => {
+  it("binds the code of WeChat's scanner and shows the personal centre tab afterwards", async () => {
     await openWeb({ signedIn: true, codes: [CODE], answers: [0] });
     await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
     expect(Object.fromEntries(new URLSearchParams(bindRequests()[0].body ?? ''))).toMatchObject({ salesId: 'S1001' });
@@ -169,8 +170,8 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     expect(await managerNumber()).toBe('13700001001');
   });
 
-  it('takes "BindUser:" out wherever it stands; "否" sends nothing and shows the personal centre tab', async () => {
-    await openWeb({ signedIn: true, codes: [`QR_CODE,${CODE}`], answers: [1] });
+  it('"否" sends nothing and shows the personal centre tab', async () => {
+    await openWeb({ signedIn: true, codes: [`\n${CODE} `], answers: [1] });
     await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
     expect(fake.dialogsShown).toEqual([
       { kind: 'confirm', message: '您即将与王晓明进行绑定，要继续操作吗?', title: '绑定确认', buttons: ['是', '否'] },
