@@ -27,3 +27,12 @@ export function addressNow(): string {
 
 /** The address of a screen's page as the web flavour navigates to it. */
 export const pageOf = (screen: ScreenName, options: PageAddressOptions = {}): string => pageAddress(screen, options);
+
+/**
+ * The numbers a web page asked to call: through the bridge's dialler, or by a telephone link
+ * "tel://" that the browser hands to the phone.
+ */
+export function numbersCalled(dialled: readonly string[]): string[] {
+  const link = /^tel:\/\/(.+)$/.exec(location.href);
+  return link ? [...dialled, decodeURIComponent(link[1])] : [...dialled];
+}

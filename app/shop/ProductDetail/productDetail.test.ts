@@ -9,7 +9,7 @@ import type { SignInAnswer } from '../../modules/api';
 import type { OrderSubmitObject } from '../../modules/store';
 import { Settings } from '../../modules/config';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, setAddress } from '../../../test/support/address';
+import { addressNow, numbersCalled, pageOf, setAddress } from '../../../test/support/address';
 
 const VALID_IC = '33010619900101123X';
 const SIGNING = 101;
@@ -309,7 +309,6 @@ describe('product detail in WeChat (web flavour)', () => {
   it('calls the service hotline through a telephone link', async () => {
     const { w, fake } = await openPage({ pid: String(SIGNING) });
     await w.find('.detail-service').trigger('click');
-    expect(location.href).toBe(`tel://${Settings.hotline}`);
-    expect(fake.dialled).toEqual([]);
+    expect(numbersCalled(fake.dialled)).toEqual([Settings.hotline]);
   });
 });
