@@ -1,38 +1,42 @@
 /**
- * The page address in screen tests of the web flavour (happy-dom). A page change there only
- * changes `location.href`: the mounted screen stays, so a test reads where the screen went.
+ * The page address in screen tests of the web flavour: a test puts the page at an address (no
+ * page change), and the page changes a screen asks for are recorded instead of made, so that
+ * the mounted screen stays. After each test the page is back at "/".
  */
-import { beforeEach } from 'vitest';
-import { pageAddress, type PageAddressOptions } from '../../app/modules/navigation';
-import type { ScreenName } from '../../app/modules/config';
+import { afterEach, beforeEach, vi } from 'vitest';
 
-interface HappyDomWindow {
-  happyDOM: { setURL(url: string): void };
+export interface PageChange {
+  url: string;
+  /** Made with location.replace (no history entry). */
+  replace: boolean;
 }
 
-/** Puts the browser on an address without a page change. */
-export function setAddress(url: string): void {
-  (window as unknown as HappyDomWindow).happyDOM.setURL(new URL(url, 'http://localhost:3000/').href);
+export interface PageAddress {
+  /** Puts this page at the address (path, query and "#" part; same origin). */
+  at(url: string): void;
+  /** The page changes asked for, in order, as absolute addresses. */
+  readonly changes: PageChange[];
 }
 
-/** Before each test of the enclosing block the browser is on the page of `screen` (with its query). */
-export function useAddress(screen: ScreenName, options: PageAddressOptions = {}): void {
-  beforeEach(() => setAddress(pageAddress(screen, options)));
-}
-
-/** The address the browser is on now, without origin: where a page change went. */
-export function addressNow(): string {
-  return location.href.startsWith(location.origin) ? location.href.slice(location.origin.length) : location.href;
-}
-
-/** The address of a screen's page as the web flavour navigates to it. */
-export const pageOf = (screen: ScreenName, options: PageAddressOptions = {}): string => pageAddress(screen, options);
-
-/**
- * The numbers a web page asked to call: through the bridge's dialler, or by a telephone link
- * "tel://" that the browser hands to the phone.
- */
-export function numbersCalled(dialled: readonly string[]): string[] {
-  const link = /^tel:\/\/(.+)$/.exec(location.href);
-  return link ? [...dialled, decodeURIComponent(link[1])] : [...dialled];
+export function usePageAddress(): PageAddress {
+  const changes: PageChange[] = [];
+  beforeEach(() => {
+    changes.length = 0;
+    const absolute = (v: string | URL) => new URL(String(v), location.href).href;
+    vi.spyOn(location, 'href', 'set').mockImplementation(
+      (v) => void changes.push({ url: absolute(v), replace: false }),
+    );
+    vi.spyOn(location, 'assign').mockImplementation((v) => void changes.push({ url: absolute(v), replace: false }));
+    vi.spyOn(location, 'replace').mockImplementation((v) => void changes.push({ url: absolute(v), replace: true }));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // A browser global a test stood in for (the plain alert, say) goes too.
+    vi.unstubAllGlobals();
+    history.replaceState(null, '', '/');
+  });
+  return {
+    at: (url) => history.replaceState(null, '', url),
+    changes,
+  };
 }
