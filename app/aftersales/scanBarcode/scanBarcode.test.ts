@@ -189,4 +189,20 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     expect(bindRequests()).toEqual([]);
     expect(page.went()).toBeNull();
   });
+
+  it('waits without an alert when the customer closes the scanner, and scans again on "重新扫描"', async () => {
+    await openWeb({ signedIn: true, codes: [CODE], answers: [1] });
+    const scan = fake.wechat.scanQRCode;
+    fake.wechat.scanQRCode = (o) => {
+      fake.wechat.scanQRCode = scan;
+      fake.wechatScans.push(o);
+      return Promise.reject(new Error('scanQRCode:cancel'));
+    };
+    await until(() => screen.wrapper.find('.scan-again').exists());
+    expect(fake.dialogsShown).toEqual([]);
+    await screen.wrapper.find('.scan-again').trigger('click');
+    await until(() => page.went() !== null);
+    expect(fake.wechatScans).toHaveLength(2);
+    expect(fake.dialogsShown.map((d) => d.message)).toEqual(['您即将与王晓明进行绑定，要继续操作吗?']);
+  });
 });
