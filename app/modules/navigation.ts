@@ -41,28 +41,19 @@ export function pageAddress(name: ScreenName, options: PageAddressOptions = {}):
   return options.hash ? `${url}#${options.hash}` : url;
 }
 
-/** The folder of the screens' pages: the launch page and a list's host page are such pages. */
-function screensFolder(): string {
-  const launch = screenUrl('index');
-  return launch.slice(0, launch.length - 'shell/index/index.html'.length);
-}
-
 /**
- * The page that a page change replaces: a tab screen runs in the launch page's frame and a list
- * screen in its host page's frame, and the screen either opens takes the whole page around it, as
- * it would in WeChat. A parent that is not one of the screens' pages (WeChat's own browser, a
- * developer's shell around the pages) is left alone.
+ * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
+ * screen it opens takes the whole launch page, as it would in WeChat. Any other parent (WeChat's
+ * own browser, a developer's shell around the pages) is left alone.
  */
 function topPage(): Window {
-  let page: Window = window;
   try {
-    while (page.parent && page.parent !== page && page.parent.location.pathname.startsWith(screensFolder())) {
-      page = page.parent;
-    }
+    const parent = window.parent;
+    if (parent && parent !== window && parent.location.pathname === screenUrl('index')) return parent;
   } catch {
-    // A parent on another origin cannot be read, and is not one of the screens' pages.
+    // A parent on another origin cannot be read, and is not the launch page.
   }
-  return page;
+  return window;
 }
 
 /** Goes to an address as a page change of the whole browser page. */
