@@ -45,6 +45,11 @@ import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
 import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
+import { WXMPHandler } from './handlers/WXMPHandler.js';
+import { PrepayBook, registerWxPay } from './wechat/pay.js';
+import { registerAuthPage } from './wechat/authpage.js';
+import { registerSdk } from './wechat/sdk.js';
+import { registerLandingPage } from './wechat/landing.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
@@ -71,7 +76,7 @@ export interface ServerOptions {
   staticRoot?: string;
 }
 
-export interface LumquaContext {
+interface LumquaContext {
   db: Database.Database;
   settings: Settings;
   now: () => number;
@@ -85,7 +90,7 @@ declare module 'fastify' {
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
-export const assetsDir = join(serviceDir, 'assets');
+const assetsDir = join(serviceDir, 'assets');
 
 const handlers: Record<string, HandlerOps> = {
   'AppHandler.ashx': AppHandler,
@@ -96,14 +101,15 @@ const handlers: Record<string, HandlerOps> = {
   'NewsHandler.ashx': NewsHandler,
   'DeviceHandler.ashx': DeviceHandler,
   'ServiceHandler.ashx': ServiceHandler,
+  'WXMPHandler.ashx': WXMPHandler,
 };
 
 function isApi(url: string): boolean {
   return url.startsWith('/V2/');
 }
 
-function refusal(info: string): Envelope {
-  return { status: 1, info, data: '' };
+function refusal(info: string, status = 1): Envelope {
+  return { status, info, data: '' };
 }
 
 /** The refusal text for a failure of the HTTP frame itself (body, content type ...). */
@@ -174,6 +180,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dev,
     sms: new SmsOutbox(dev),
     limits: new LimitCounter(settings.limits, now),
+    wechatPay: new PrepayBook(),
   };
 
   const logger =
@@ -207,7 +214,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (known === null)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     if (isApi(req.url)) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试'));
+      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     return reply
@@ -251,6 +258,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerAuthPage(app, services);
+  registerLandingPage(app, services);
   registerPushStream(app, services);
   registerAvatarFiles(app, services);
   registerPackageFiles(app, services);
@@ -258,6 +267,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     registerDevTools(app, services);
     registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
     registerDevPayChannel(app, services);
+    registerWxPay(app, services);
+    registerSdk(app, services);
   }
 
   // Files: the built app at "/", the web flavour at "/web/", the catalogue pictures at their paths.

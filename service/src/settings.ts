@@ -54,12 +54,32 @@ export interface Settings {
    * Development mode makes one beside the database when it is not set.
    */
   updateSigningKey: string;
+  /** The WeChat official account's app id that the web flavour's pages are signed for. */
+  wxAppId: string;
+  /** WeChat's jsapi_ticket: the secret half of the web SDK's page signature (jsPackage). */
+  wxJsapiTicket: string;
+  /** WeChat Pay's merchant key: signs the in-page payment requests (jsPay, MD5). */
+  wxPayKey: string;
+  /** Key that signs the authorisation tickets of the WeChat sign-in (HMAC-SHA256). */
+  wxTicketKey: string;
+  /** Lifetime of an authorisation ticket, in milliseconds. */
+  wxTicketTtlMs: number;
+  /**
+   * The web flavour's address (the build setting VITE_WX_SITE_PATH, read by the service too): a
+   * path on the service's own site ("/web/") or an absolute address on another. The authorisation
+   * page sends the browser back only to this site (or the service's own, or ALLOWED_ORIGINS), and
+   * the landing page of shared links leads into it.
+   */
+  wxSitePath: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
 export const SECRET_SETTINGS = {
   payNotifyKey: 'PAY_NOTIFY_KEY',
   codeKey: 'CODE_KEY',
+  wxJsapiTicket: 'WX_JSAPI_TICKET',
+  wxPayKey: 'WX_PAY_KEY',
+  wxTicketKey: 'WX_TICKET_KEY',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Values of keys and passwords that only development mode uses. */
@@ -68,9 +88,13 @@ export const devSecrets = {
   payNotifyKey: 'lumqua-dev-pay-key',
   codeKey: 'lumqua-dev-code-key',
   giftCardSeed: 'lumqua-dev-giftcards',
+  wxAppId: 'wx4c756d717561dev0',
+  wxJsapiTicket: 'lumqua-dev-wx-jsapi-ticket',
+  wxPayKey: 'lumqua-dev-wx-pay-key',
+  wxTicketKey: 'lumqua-dev-wx-ticket-key',
 } as const;
 
-export const defaultSettings: Settings = {
+const defaultSettings: Settings = {
   tokenTtlMs: 2 * 60 * 60 * 1000,
   renewTtlMs: 30 * 24 * 60 * 60 * 1000,
   codeTtlMs: 5 * 60 * 1000,
@@ -82,13 +106,15 @@ export const defaultSettings: Settings = {
   refusalDelayMs: 1000,
   referralCommissionBp: 500,
   updateSigningKey: '',
+  wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
+  wxSitePath: '/web/',
   ...devSecrets,
 };
 
 /** Shortest key accepted in production. */
-export const MIN_KEY_LENGTH = 16;
+const MIN_KEY_LENGTH = 16;
 
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 /** What a caller (a test, a tool) sets over the environment; limits are merged one by one. */
 export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<LimitTable> };
@@ -128,8 +154,26 @@ function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
   out.values.allowedOrigins = origins;
 }
 
+/** A site address: a path on the service's own site ("/web/") or an absolute http(s) address. */
+function readSitePath(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return;
+  let ok = raw.startsWith('/') && !raw.startsWith('//');
+  if (!ok) {
+    try {
+      const url = new URL(raw);
+      ok = url.protocol === 'https:' || url.protocol === 'http:';
+    } catch {
+      ok = false;
+    }
+  }
+  if (!ok)
+    out.problems.push(`${name}: "${raw}" is neither a path like /web/ nor an address like https://m.example.com/web/`);
+  else (out.values as Record<string, unknown>)[key] = raw.endsWith('/') ? raw : `${raw}/`;
+}
+
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
+function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
   readInt(env, 'TOKEN_TTL_MS', out, 'tokenTtlMs');
   readInt(env, 'RENEW_TTL_MS', out, 'renewTtlMs');
@@ -144,6 +188,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
+  readText(env, 'WX_APP_ID', out, 'wxAppId');
+  readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
+  readText(env, 'WX_PAY_KEY', out, 'wxPayKey');
+  readText(env, 'WX_TICKET_KEY', out, 'wxTicketKey');
+  readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
+  readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
   return out;
 }
@@ -169,6 +219,9 @@ export function resolveSettings(opts: {
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
+    const appId = given.wxAppId;
+    if (appId === undefined || appId === '') problems.push('WX_APP_ID is not set (required in production)');
+    else if (appId === devSecrets.wxAppId) problems.push('WX_APP_ID is the development value');
     const signing = given.updateSigningKey;
     if (signing === undefined || signing === '')
       problems.push('UPDATE_SIGNING_KEY is not set (required in production)');
@@ -177,6 +230,16 @@ export function resolveSettings(opts: {
   if (problems.length > 0) throw new SettingsError(`settings: ${problems.join('; ')}`);
   const base: Settings = opts.dev
     ? defaultSettings
-    : { ...defaultSettings, payNotifyKey: '', codeKey: '', giftCardSeed: '', demoPassword: '' };
+    : {
+        ...defaultSettings,
+        payNotifyKey: '',
+        codeKey: '',
+        giftCardSeed: '',
+        demoPassword: '',
+        wxAppId: '',
+        wxJsapiTicket: '',
+        wxPayKey: '',
+        wxTicketKey: '',
+      };
   return { ...base, ...given, limits: { ...defaultLimits, ...limits } };
 }

@@ -44,7 +44,7 @@ function whenIdle(run: () => void): void {
  * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
  * reactive proxy, for one) are copied through JSON, as a phone runtime would serialise them.
  */
-export function plain<T>(value: T): T {
+function plain<T>(value: T): T {
   try {
     return structuredClone(value);
   } catch {
@@ -52,15 +52,15 @@ export function plain<T>(value: T): T {
   }
 }
 
-export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
+const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
 /**
  * The window the launch window opens first (its first tab), as the app opens it: the runtime
  * loads it as a spare beside the launch window, so that its document and framework are in by the
  * time the launch window asks for it.
  */
-export const FIRST_WINDOW = { id: 'index-1', url: '/app/shell/index-1/index-1.html' } as const;
+const FIRST_WINDOW = { id: 'index-1', url: '/app/shell/index-1/index-1.html' } as const;
 /** The screen the runtime keeps a spare window of, as the app opens it. */
-export const SPARE = { id: 'ProductDetail', url: '/app/shop/ProductDetail/ProductDetail.html' } as const;
+const SPARE = { id: 'ProductDetail', url: '/app/shop/ProductDetail/ProductDetail.html' } as const;
 const SPARE_FIRST_MS = 1500;
 const SPARE_AGAIN_MS = 2000;
 export const RUNTIME_VERSION = '2.0.5';
@@ -70,7 +70,7 @@ const INSTALL_MS = 1000;
 const EARLY_FIX_MS = 60_000;
 const LOG_LIMIT = 80;
 
-export const SHARE_SERVICES: readonly ShareService[] = [
+const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'weixin', description: '微信好友' },
   { id: 'weixin-moments', description: '朋友圈' },
   { id: 'qq', description: 'QQ' },
@@ -82,19 +82,19 @@ const DEVICES = {
   android: { model: 'Pixel 5', vendor: 'Google', OSVersion: '11', OSName: 'Android', OSVendor: 'Google' },
 } as const;
 
-export interface TrayItem {
+interface TrayItem {
   uuid: string;
   title: string;
   payload: string;
   at: Date;
 }
 
-export interface LogLine {
+interface LogLine {
   at: Date;
   text: string;
 }
 
-export interface RuntimeElements {
+interface RuntimeElements {
   windows: HTMLElement;
   statusBar: HTMLElement;
   /** Splash and the ended state: above the windows, below the status bar. */

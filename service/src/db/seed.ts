@@ -34,6 +34,8 @@ export const DEMO = {
   unpaidOrderNum: 'LQ20261220093000102',
   paidContractNum: 'HT202612010001',
   unreadMessages: DEMO_UNREAD_MESSAGES,
+  /** The WeChat open id bound to the demo customer (the web flavour's WeChat sign-in). */
+  openid: 'oLQdemo0000000000000000bound',
 } as const;
 
 /** Coupons granted to every new customer. */
@@ -59,7 +61,7 @@ function memoSlowHash(secret: string): SlowHash {
   return found;
 }
 
-export function md5Hex(text: string): string {
+function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
@@ -68,7 +70,7 @@ export function giftCardPass(seed: string, cardNum: string): string {
   return String(parseInt(hmacHex(seed, cardNum).slice(0, 12), 16) % 1_000_000).padStart(6, '0');
 }
 
-export function productPictures(id: number): { pictures: string; smallPic: string } {
+function productPictures(id: number): { pictures: string; smallPic: string } {
   return { pictures: `p${id}-1.webp|p${id}-2.webp`, smallPic: `UploadImg/products/small/p${id}.webp` };
 }
 
@@ -86,7 +88,7 @@ function material(id: number, story: string): string {
   );
 }
 
-export interface SeedOptions {
+interface SeedOptions {
   dev: boolean;
   settings: Settings;
   now: number;
@@ -172,6 +174,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
       now - 60 * day,
     ).lastInsertRowid,
   );
+  db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(DEMO.openid, demoId);
   insCustomer.run(
     randomUUID(),
     DEMO.otherName,

@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Services } from '../api.js';
 import { LimitRefusal, waitText } from '../limits.js';
 
-export const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
+const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
 
 /**
  * Requests per client address and minute for operations that a stranger can send (no token, or
@@ -34,10 +34,12 @@ export const REQUEST_LIMITS: Record<string, number> = {
   'UserHandler.ashx:sendVerifyCode2': 20,
   'UserHandler.ashx:sendVerifyCode3': 20,
   '/Interface/json/PayService.ashx': 30,
+  'WXMPHandler.ashx:jsPay': 30,
+  '/sdk/pay': 30,
 };
 
 /** The key of `REQUEST_LIMITS` that a request falls under, or null. */
-export function limitKey(req: FastifyRequest): string | null {
+function limitKey(req: FastifyRequest): string | null {
   const url = req.url;
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
@@ -81,12 +83,12 @@ function isDevPage(req: IncomingMessage): boolean {
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The service's own origin as the client addressed it. */
-function ownOrigin(req: FastifyRequest): string {
+export function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
 /** True when a request that changes something may come from a page of `origin` (none: the app's own). */
-export function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
+function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   return origin === ownOrigin(req) || allowed.includes(origin);
