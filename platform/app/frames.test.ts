@@ -51,6 +51,75 @@ describe('hidden windows while a visible one is busy', () => {
   });
 });
 
+describe('when the start has settled', () => {
+  it('runs the early work before the waiting hidden windows load and the rest after them, once', async () => {
+    const log: string[] = [];
+    surface.beginWork();
+    surface.create(record('fenlei', false));
+    await Promise.resolve();
+    surface.whenSettled(() => log.push(`late, fenlei ${src('fenlei') ? 'loading' : 'waiting'}`), 3000);
+    surface.whenSettled(() => log.push(`early, fenlei ${src('fenlei') ? 'loading' : 'waiting'}`), 3000, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual([]);
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log).toEqual(['early, fenlei waiting', 'late, fenlei loading']);
+    surface.beginWork();
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).toHaveLength(2);
+  });
+
+  it('runs the work after its longest wait when the windows stay busy', async () => {
+    const run = vi.fn();
+    surface.beginWork();
+    surface.whenSettled(run, 3000);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledOnce();
+  });
+});
+
+describe('spare windows', () => {
+  const spareSrc = (id: string) =>
+    area.querySelector<HTMLIFrameElement>(`iframe[data-spare="${id}"]`)?.getAttribute('src') ?? null;
+
+  it('load at once while a visible window is busy, and take the place of the open that takes them over', async () => {
+    const m = new WindowManager(surface);
+    m.open({
+      url: '/app/index.html',
+      id: 'index',
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+    });
+    surface.beginWork();
+    const spare = m.openSpare('/app/index-1.html', 'index-1');
+    await Promise.resolve();
+    expect(spareSrc('index-1')).toBe('/app/index-1.html');
+    const w = m.open({
+      url: '/app/index-1.html',
+      id: 'index-1',
+      extras: {},
+      styles: { top: '0px', bottom: '51px', scrollIndicator: 'none' },
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+      parent: 'index',
+    });
+    expect(w).toBe(spare);
+    const f = area.querySelector<HTMLIFrameElement>('iframe[data-window-id="index-1"]')!;
+    expect(f.dataset.spare).toBeUndefined();
+    expect(f.style.height).toBe('calc(100% - 0px - 51px)');
+    expect(f.classList.contains('rt-hidden')).toBe(false);
+  });
+});
+
 describe('the live windows', () => {
   const open = (m: WindowManager, id: string, parent?: string) =>
     m.open({

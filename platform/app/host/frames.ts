@@ -41,6 +41,7 @@ export class FrameSurface implements WindowSurface {
   private safety: ReturnType<typeof setTimeout> | null = null;
   /** Run once the visible windows are next done with their loading and first data. */
   private settledRuns: (() => void)[] = [];
+  private settledFirst: (() => void)[] = [];
   /** The stack as last ordered, bottom first. */
   private stack: readonly WindowRecord[] = [];
   /** The top-most top-level window on screen: it and its children are the live windows. */
@@ -92,8 +93,15 @@ export class FrameSurface implements WindowSurface {
 
   endWork(): void {
     this.busy = Math.max(0, this.busy - 1);
-    if (this.busy === 0 && this.deferred.size) whenIdle(() => this.busy === 0 && this.flush());
-    if (this.busy === 0 && this.settledRuns.length) {
+    if (this.busy !== 0) return;
+    const first = this.settledFirst;
+    this.settledFirst = [];
+    if (this.deferred.size || first.length)
+      whenIdle(() => {
+        first.forEach((run) => run());
+        if (this.busy === 0 && this.deferred.size) this.flush();
+      });
+    if (this.settledRuns.length) {
       const runs = this.settledRuns;
       this.settledRuns = [];
       // After the hidden windows that were waiting have had their turn.
@@ -103,9 +111,10 @@ export class FrameSurface implements WindowSurface {
 
   /**
    * Runs `run` once, when the visible windows have next finished loading and fetching their first
-   * data and the phone is idle again, or after `atMostMs`.
+   * data and the phone is idle again, or after `atMostMs`: with `beforeHidden`, before the hidden
+   * windows that were waiting start to load, else after them.
    */
-  whenSettled(run: () => void, atMostMs: number): void {
+  whenSettled(run: () => void, atMostMs: number, beforeHidden = false): void {
     let done = false;
     const once = () => {
       if (done) return;
@@ -114,7 +123,7 @@ export class FrameSurface implements WindowSurface {
       run();
     };
     const timer = setTimeout(once, atMostMs);
-    this.settledRuns.push(once);
+    (beforeHidden ? this.settledFirst : this.settledRuns).push(once);
   }
 
   private defer(win: WindowRecord): void {

@@ -61,7 +61,8 @@ const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
 const FIRST_WINDOW = { id: 'index-1', url: '/app/shell/index-1/index-1.html' } as const;
 /** The screen the runtime keeps a spare window of, as the app opens it. */
 const SPARE = { id: 'ProductDetail', url: '/app/shop/ProductDetail/ProductDetail.html' } as const;
-const SPARE_FIRST_MS = 1500;
+/** The longest the first spare of the product detail waits for the start to settle. */
+const SPARE_FIRST_MS = 3000;
 const SPARE_AGAIN_MS = 2000;
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
@@ -208,7 +209,8 @@ export class Runtime implements RuntimeHost {
     });
     launch.launch = true;
     this.manager.openSpare(FIRST_WINDOW.url, FIRST_WINDOW.id);
-    this.keepSpare(SPARE_FIRST_MS);
+    // The product detail's spare once the first screen has shown, before the hidden tabs load.
+    this.surface.whenSettled(() => this.openSpare(), SPARE_FIRST_MS, true);
     this.changed();
   }
 
@@ -222,12 +224,13 @@ export class Runtime implements RuntimeHost {
     if (this.spareTimer) clearTimeout(this.spareTimer);
     this.spareTimer = setTimeout(() => {
       this.spareTimer = null;
-      whenIdle(() => {
-        if (!this.running) return;
-        if (!this.manager.stack().some((w) => w.spare && w.url === SPARE.url))
-          this.manager.openSpare(SPARE.url, SPARE.id);
-      });
+      whenIdle(() => this.openSpare());
     }, afterMs);
+  }
+
+  private openSpare(): void {
+    if (!this.running) return;
+    if (!this.manager.stack().some((w) => w.spare && w.url === SPARE.url)) this.manager.openSpare(SPARE.url, SPARE.id);
   }
 
   quit(): void {
