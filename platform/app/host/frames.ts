@@ -42,6 +42,8 @@ export class FrameSurface implements WindowSurface {
   /** Run once the visible windows are next done with their loading and first data. */
   private settledRuns: (() => void)[] = [];
   private settledFirst: (() => void)[] = [];
+  /** Windows whose frame has loaded a document. */
+  private readonly hasDocument = new Set<string>();
   /** The stack as last ordered, bottom first. */
   private stack: readonly WindowRecord[] = [];
   /** The top-most top-level window on screen: it and its children are the live windows. */
@@ -162,6 +164,7 @@ export class FrameSurface implements WindowSurface {
       if (this.topRoot === win && (active === f || active === document.body || active === null)) focusFrame(f);
       if (first && counted) this.endWork();
       first = false;
+      this.hasDocument.add(win.key);
       this.events.loaded(win, f);
     });
     f.src = win.url;
@@ -252,7 +255,9 @@ export class FrameSurface implements WindowSurface {
     for (const k of [...this.returns.keys()]) if (!live.some((w) => w.key === k)) this.returns.delete(k);
     if (!inWindows) return;
     if (back && this.canTake(back)) back.focus({ preventScroll: true });
-    else focusFrame(f);
+    // With focus nowhere (the app's start), a window without its document yet takes focus when
+    // it has loaded (see load): focusing a frame costs the phone a layout pass there and then.
+    else if ((active && active !== document.body) || this.hasDocument.has(top.key)) focusFrame(f);
   }
 
   private inWindowArea(e: HTMLElement): boolean {
