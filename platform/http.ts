@@ -10,7 +10,7 @@ import type { HttpRequest, TransportFailure } from './definitions/http';
 export type HttpOutcome =
   { ok: true; status: number; text: string } | { ok: false; kind: TransportFailure; status: number };
 
-export interface ExchangeOptions {
+interface ExchangeOptions {
   fetch?: typeof fetch;
   /** There is no connection (the runtime's panel switched the network off). */
   offline?: boolean;

@@ -55,7 +55,7 @@ export function createPage(component: Component, props?: Record<string, unknown>
   }, options);
 }
 
-export interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
+interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
   url: string;
 }
 

@@ -73,7 +73,7 @@ export interface ServerOptions {
   staticRoot?: string;
 }
 
-export interface LumquaContext {
+interface LumquaContext {
   db: Database.Database;
   settings: Settings;
   now: () => number;
@@ -87,7 +87,7 @@ declare module 'fastify' {
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
-export const assetsDir = join(serviceDir, 'assets');
+const assetsDir = join(serviceDir, 'assets');
 
 const handlers: Record<string, HandlerOps> = {
   'AppHandler.ashx': AppHandler,

@@ -11,7 +11,7 @@ import { _ValidateMobile } from '../../modules/validators';
 import { bridge } from '../../modules/bridge';
 import { applyRegistration } from './verify';
 
-export interface LoginInfo {
+interface LoginInfo {
   account?: string;
   password?: string;
 }
@@ -26,7 +26,7 @@ export function pushClientId(): string {
 }
 
 /** Copies the sign-in answer into the user record: a registration's fields and the stored profile. */
-export function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
+function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
   applyRegistration(user, obj);
   const c = obj.client;
   user.pic = c.Pic ?? '';

@@ -60,7 +60,7 @@ export function ownDevice(s: Services, customer: CustomerRow, deviceId: number):
 }
 
 /** A contract as the contract list and the contract read-back give it. */
-export interface ContractRecord {
+interface ContractRecord {
   ID: number;
   contractNum: string;
   status: number;
@@ -97,7 +97,7 @@ function contractRecord(c: ContractRow, orderNumber: string, status: number): Co
 }
 
 /** What the app needs to renew a device's contract: the contract, its product, quantity and fee. */
-export interface RenewalRecord {
+interface RenewalRecord {
   contract: ContractRecord;
   product: {
     ID: number;
