@@ -81,7 +81,7 @@ export const SECRET_SETTINGS = {
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Values of keys and passwords that only development mode uses. */
-const devSecrets = {
+export const devSecrets = {
   demoPassword: 'lumqua123',
   payNotifyKey: 'lumqua-dev-pay-key',
   codeKey: 'lumqua-dev-code-key',
