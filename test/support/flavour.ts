@@ -1,6 +1,8 @@
 /**
  * Screen tests run on the app flavour's build settings. A test of the web flavour's behaviour
- * switches the flavour for its own duration; the bridge stays the recording fake.
+ * switches the flavour for its own duration; the bridge stays the recording fake (which, like a
+ * web page, then has no push service). Page addresses and page changes of the web flavour:
+ * test/support/address.ts (`usePageAddress`: put the page at an address, record the page changes).
  */
 import { afterEach, beforeEach } from 'vitest';
 import { PlatformInfo } from '../../app/modules/config';
