@@ -10,6 +10,7 @@ import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { contractStatus } from './OrderHandler.js';
 import { orderInForce } from '../renewal.js';
+import type { ContractListRecord } from '../../../platform/wire.js';
 
 /** A device as the device list gives it. */
 interface DeviceRecord {
@@ -59,23 +60,8 @@ export function ownDevice(s: Services, customer: CustomerRow, deviceId: number):
   return device;
 }
 
-/** A contract as the contract list and the contract read-back give it. */
-interface ContractRecord {
-  ID: number;
-  contractNum: string;
-  status: number;
-  beginDate: string;
-  endDate: string;
-  contactName: string;
-  contactMobile: string;
-  contactIC: string;
-  orderNumber: string;
-  province: string;
-  city: string;
-  town: string;
-  address: string;
-  contractSign: string;
-}
+/** What the service gives: numbers where the wire allows a number or a text. */
+type ContractRecord = ContractListRecord & { ID: number; status: number };
 
 function contractRecord(c: ContractRow, orderNumber: string, status: number): ContractRecord {
   return {
