@@ -47,6 +47,9 @@ import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
 import { WXMPHandler } from './handlers/WXMPHandler.js';
 import { PrepayBook, registerWxPay } from './wechat/pay.js';
+import { registerAuthPage } from './wechat/authpage.js';
+import { registerSdk } from './wechat/sdk.js';
+import { registerLandingPage } from './wechat/landing.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
@@ -255,6 +258,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerAuthPage(app, services);
+  registerLandingPage(app, services);
   registerPushStream(app, services);
   registerAvatarFiles(app, services);
   registerPackageFiles(app, services);
@@ -263,6 +268,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
     registerDevPayChannel(app, services);
     registerWxPay(app, services);
+    registerSdk(app, services);
   }
 
   // Files: the built app at "/", the web flavour at "/web/", the catalogue pictures at their paths.
