@@ -20,17 +20,21 @@ export interface PageAddress {
 
 export function usePageAddress(): PageAddress {
   const changes: PageChange[] = [];
+  let spies: { mockRestore(): void }[] = [];
   beforeEach(() => {
     changes.length = 0;
     const absolute = (v: string | URL) => new URL(String(v), location.href).href;
-    vi.spyOn(location, 'href', 'set').mockImplementation(
-      (v) => void changes.push({ url: absolute(v), replace: false }),
-    );
-    vi.spyOn(location, 'assign').mockImplementation((v) => void changes.push({ url: absolute(v), replace: false }));
-    vi.spyOn(location, 'replace').mockImplementation((v) => void changes.push({ url: absolute(v), replace: true }));
+    spies = [
+      vi
+        .spyOn(location, 'href', 'set')
+        .mockImplementation((v) => void changes.push({ url: absolute(v), replace: false })),
+      vi.spyOn(location, 'assign').mockImplementation((v) => void changes.push({ url: absolute(v), replace: false })),
+      vi.spyOn(location, 'replace').mockImplementation((v) => void changes.push({ url: absolute(v), replace: true })),
+    ];
   });
   afterEach(() => {
-    vi.restoreAllMocks();
+    for (const spy of spies) spy.mockRestore();
+    spies = [];
     // A browser global a test stood in for (the plain alert, say) goes too.
     vi.unstubAllGlobals();
     history.replaceState(null, '', '/');
