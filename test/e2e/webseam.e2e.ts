@@ -85,5 +85,15 @@ describe('web flavour launch page', () => {
     const picture = await fetch(shares[0].options.imgUrl);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+
+    // A tab screen opens the launch page with another tab: only the "#" part changes, and the tab follows.
+    const home = page.frames().find((f) => f.url().includes('/index-1/'))!;
+    await home.evaluate(() => {
+      window.parent.location.href = `${window.parent.location.pathname}?random=20160321#fenleiTab`;
+    });
+    await page.waitForFunction(() =>
+      document.querySelector('iframe.lq-tabframe')?.getAttribute('src')?.includes('/shop/fenlei/'),
+    );
+    expect(await page.locator('.lq-tab-active').textContent()).toContain('商城');
   });
 });

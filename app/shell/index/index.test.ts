@@ -357,6 +357,12 @@ describe('web flavour: WeChat sign-in and the tab frame', () => {
     expect(frame().attributes('src')).toBe('/app/shop/fenlei/fenlei.html?random=20160321');
     expect(location.hash).toBe('#fenleiTab');
     expect(fake.hidden).toEqual([]);
+
+    // The launch page opened again with another "#" part (no page change): the tab follows.
+    location.hash = 'mycenterTab';
+    await until(() => frame().attributes('src') === '/app/account/myCenter/myCenter.html?random=20160321');
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('个人中心');
+    expect(wxlogins(fake)).toHaveLength(1);
   });
 
   it('sends an unbound WeChat user to the mobile binding after the plain alert', async () => {
