@@ -44,17 +44,31 @@ export function pageAddress(name: ScreenName, options: PageAddressOptions = {}):
 
 /**
  * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
- * screen it opens takes the whole launch page, as it would in WeChat. Any other parent (WeChat's
- * own browser, a developer's shell around the pages) is left alone.
+ * screen it opens takes the whole launch page, as it would in WeChat; so does a list screen in its
+ * host's frame. Any other parent (WeChat's own browser, a developer's shell around the pages) is
+ * left alone.
  */
 function topPage(): Window {
   try {
     const parent = window.parent;
-    if (parent && parent !== window && parent.location.pathname === screenUrl('index')) return parent;
+    if (parent && parent !== window && (parent.location.pathname === screenUrl('index') || inListFrame())) {
+      return parent;
+    }
   } catch {
     // A parent on another origin cannot be read, and is not the launch page.
   }
   return window;
+}
+
+/** The attribute that marks the frame in which a list host shows its list screen. */
+export const LIST_FRAME_ATTRIBUTE = 'data-lq-list-frame';
+
+/**
+ * True for a list screen in its host's frame: like a tab in the launch page, the screen it opens
+ * takes the host's whole page, header included.
+ */
+function inListFrame(): boolean {
+  return window.frameElement?.hasAttribute(LIST_FRAME_ATTRIBUTE) ?? false;
 }
 
 /** Goes to an address as a page change of the whole browser page. */
@@ -136,4 +150,14 @@ export function openTelLink(number: string): void {
 function splitHash(url: string): [string, string | null] {
   const at = url.indexOf('#');
   return at < 0 ? [url, null] : [url.slice(0, at), url.slice(at + 1)];
+}
+
+/**
+ * Changes this page itself to another screen, whatever holds it: the app flavour's window keeps
+ * its id and place, a framed page stays in its frame.
+ */
+export function changeOwnPage(name: ScreenName, options: GoToPageOptions = {}): void {
+  const url = pageAddress(name, options);
+  if (options.replace) location.replace(url);
+  else location.href = url;
 }

@@ -4,7 +4,7 @@ import type { PushMessage } from '../../../platform/bridge';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { usePageAddress } from '../../../test/support/address';
+import { usePageChanges } from '../../../test/support/address';
 import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
 import Index from './LaunchWindow.vue';
 
@@ -253,7 +253,7 @@ describe('entry points', () => {
 
 describe('web flavour: WeChat sign-in and the tab frame', () => {
   useWebFlavour();
-  const address = usePageAddress();
+  const address = usePageChanges();
   const LAUNCH = '/app/shell/index/index.html?random=20160321';
   const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.42';
   const web = { deviceInfo: { OSVendor: 'Wechat', userAgent: WECHAT_UA } };
