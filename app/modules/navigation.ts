@@ -88,6 +88,11 @@ export function goToTab(tab: TabId, replace = false): void {
   goToPage('index', { hash: tab, replace });
 }
 
+/** Loads this page again (in a frame: only the frame's page). */
+export function reloadPage(): void {
+  location.reload();
+}
+
 /** The value of a query parameter of this page's address, or null when it has none. */
 export function queryParam(name: string): string | null {
   return new URLSearchParams(location.search).get(name);
