@@ -486,7 +486,8 @@ function withoutRuntime(fake: FakeBridge): void {
   fake.gallery = { pick: rejects('gallery') };
   fake.files = { exists: rejects('files'), url: rejects('files'), remove: rejects('files') };
   fake.uploader = { upload: rejects('uploader') };
-  fake.scanner = { scan: rejects('scanner'), close: throws('scanner') };
+  // Closing stays harmless: a screen's clean-up runs after the test has switched the flavour back.
+  fake.scanner = { scan: rejects('scanner'), close: () => undefined };
   // A web page calls a number through a telephone link, which the browser hands to the dialler.
   fake.device.dial = (number) => {
     location.href = `tel://${number}`;
