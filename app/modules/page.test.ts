@@ -12,7 +12,7 @@ import {
 } from './page';
 import { createFakeBridge, settle } from '../../test/support/fake-bridge';
 import { useWebFlavour } from '../../test/support/flavour';
-import { usePageChanges } from '../../test/support/address';
+import { useWebPage } from '../../test/support/webPage';
 
 afterEach(() => setBridge(null));
 
@@ -75,7 +75,7 @@ describe('_openProduct', () => {
 
 describe('start hook in the web flavour', () => {
   useWebFlavour();
-  const address = usePageChanges();
+  const address = useWebPage('index');
 
   async function start(path: string, options?: PageLoadOptions, signedIn = false) {
     address.at(path);

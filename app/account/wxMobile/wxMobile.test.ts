@@ -5,7 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { DEMO_OPENID, smsTo, wechatTicket } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { usePageChanges } from '../../../test/support/address';
+import { useWebPage } from '../../../test/support/webPage';
 import MobileBinding from './MobileBinding.vue';
 
 const NEW_OPENID = 'oLQdemo000000000000000000new';
@@ -15,7 +15,7 @@ const LAUNCH_HOME = 'http://localhost:3000/app/shell/index/index.html?random=201
 
 const screen = useScreenTest();
 useWebFlavour();
-const address = usePageChanges();
+const address = useWebPage('wxMobile');
 let fake: FakeBridge;
 let ticket: string;
 
@@ -26,7 +26,6 @@ beforeEach(async () => {
     'WX_UserInfo',
     JSON.stringify({ id: NEW_OPENID, name: '绿叶', issub: 1, sex: 2, headimgsrc: '', ticket }),
   );
-  address.at('/app/account/wxMobile/wxMobile.html?random=20160321');
   screen.open(MobileBinding, fake);
 });
 

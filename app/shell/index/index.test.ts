@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PushMessage } from '../../../platform/bridge';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { usePageChanges } from '../../../test/support/address';
+import { useWebPage } from '../../../test/support/webPage';
 import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
 import Index from './LaunchWindow.vue';
 
@@ -253,7 +253,7 @@ describe('entry points', () => {
 
 describe('web flavour: WeChat sign-in and the tab frame', () => {
   useWebFlavour();
-  const address = usePageChanges();
+  const address = useWebPage('index');
   const LAUNCH = '/app/shell/index/index.html?random=20160321';
   const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.42';
   const web = { deviceInfo: { OSVendor: 'Wechat', userAgent: WECHAT_UA } };
@@ -369,6 +369,7 @@ describe('web flavour: WeChat sign-in and the tab frame', () => {
     // The browser's own alert (happy-dom has none).
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
+    onTestFinished(() => void vi.unstubAllGlobals());
     await backFromAuthorisation('oLQdemo000000000000000000new');
     const fake = await launch(web);
     await until(() => address.changes.length > 0);
