@@ -42,7 +42,7 @@ export type {
   WeChatPlugin,
 } from './definitions/wechat';
 export { WeChatConfigError } from './definitions/wechat';
-export type { BarcodeType, ScanArea, ScanOptions, ScanResult, ScanFailure, ScannerPlugin } from './definitions/scanner';
+export type { BarcodeType, ScanArea, ScanOptions, ScanResult, ScannerPlugin } from './definitions/scanner';
 export { BARCODE_TYPES, ScanError } from './definitions/scanner';
 export { TransportError } from './definitions/http';
 export { PictureError } from './definitions/camera';

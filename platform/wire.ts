@@ -150,3 +150,21 @@ export interface PushStreamEvent {
   /** The badge number to set on the app icon. */
   badge: number;
 }
+
+/** A contract as the contract list and the contract read-back give it. */
+export interface ContractListRecord {
+  ID: number | string;
+  contractNum: string;
+  status: number | string;
+  beginDate: string;
+  endDate: string;
+  contactName: string;
+  contactMobile: string;
+  contactIC: string;
+  orderNumber: string;
+  province: string;
+  city: string;
+  town: string;
+  address: string;
+  contractSign: string;
+}

@@ -11,8 +11,8 @@ import { TransportError } from '../../platform/bridge';
 import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
-export type OnLoad = (text: string) => void;
-export type OnError = (status: number, info: string) => void;
+type OnLoad = (text: string) => void;
+type OnError = (status: number, info: string) => void;
 
 export const TransportTexts = {
   abort: '网络错误，请稍候重试',
@@ -137,7 +137,7 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
 
 // ---- envelope ----
 
-export type { Envelope, SignInAnswer };
+export type { SignInAnswer };
 export type SignInClient = ClientRecord;
 
 // Loose comparison on purpose: the service may send 0 or "0".

@@ -5,7 +5,7 @@ export const PICTURED_VALUES = [5, 10, 20, 50] as const;
 export type PicturedValue = (typeof PICTURED_VALUES)[number];
 
 /** The face value read as a decimal ("10.00" → 10); NaN when it is not a number. */
-export const faceValue = (value: unknown): number => Number.parseFloat(String(value ?? ''));
+const faceValue = (value: unknown): number => Number.parseFloat(String(value ?? ''));
 
 /** The value whose picture the coupon shows, or null when only the generic face fits. */
 export function picturedValue(value: unknown): PicturedValue | null {

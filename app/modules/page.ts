@@ -49,7 +49,7 @@ export function createPage(component: Component, props?: Record<string, unknown>
   });
 }
 
-export interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
+interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
   url: string;
 }
 

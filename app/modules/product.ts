@@ -1,6 +1,6 @@
 /** Figures shown on every product card. */
 
-export interface ProductFigures {
+interface ProductFigures {
   IsSign?: number | string;
   PromoPrice?: number | string;
   SellNumber?: number | string;

@@ -22,19 +22,19 @@ export const UPDATE_TEXTS = {
   title: 'Lumqua',
 } as const;
 
-export const UPDATE_FOLDER = '_doc/update/';
-export const UPDATE1_DELAY_MS = 10000;
+const UPDATE_FOLDER = '_doc/update/';
+const UPDATE1_DELAY_MS = 10000;
 /** Where a development service offers the public key of its own signing key. */
-export const DEV_KEY_PATH = 'dev/update-key';
+const DEV_KEY_PATH = 'dev/update-key';
 
-export interface UpdateAnswer {
+interface UpdateAnswer {
   Type?: unknown;
   DataUrl?: unknown;
   Signature?: unknown;
 }
 
 /** What one answer of the check leads to. */
-export type UpdatePlan =
+type UpdatePlan =
   | { kind: 'none'; tell: boolean }
   | { kind: 'url'; url: string }
   | {
@@ -46,7 +46,7 @@ export type UpdatePlan =
     };
 
 /** The plan for an answer; `tell` only for a check run with its flag true. */
-export function updatePlan(
+function updatePlan(
   result: { kind: 'ok'; data: unknown } | { kind: 'refused' } | { kind: 'failed' },
   flag: unknown,
 ): UpdatePlan {

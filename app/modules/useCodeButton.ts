@@ -7,10 +7,10 @@ import type { ApiResult } from './api';
 import { _CloseWaiting, _ShowWaiting, toast, toastInfo } from './page';
 import { _ValidateMobile } from './validators';
 
-export const CODE_BUTTON_TEXT = '获取验证码';
+const CODE_BUTTON_TEXT = '获取验证码';
 const NBSP3 = '\u00a0\u00a0\u00a0';
 
-export interface CodeButtonOptions {
+interface CodeButtonOptions {
   /** Sends the screen's code request for the number. */
   send: (mobile: string) => Promise<ApiResult<unknown>>;
   /** Whether the mobile box becomes editable again after a refused send. */

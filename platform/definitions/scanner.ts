@@ -30,7 +30,7 @@ export interface ScanResult {
   text: string;
 }
 
-export type ScanFailure = 'cancelled' | 'unavailable';
+type ScanFailure = 'cancelled' | 'unavailable';
 
 /** Scanning ended without a code: closed by the window, or no scanner on this phone. */
 export class ScanError extends Error {

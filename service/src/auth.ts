@@ -5,8 +5,8 @@ import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, tim
 import type { CustomerRepo, CustomerRow, SessionRow } from './db/customers.js';
 import { Refusal } from './util.js';
 
-export const TEXT_LOGIN_FIRST = '请先登录';
-export const TEXT_TOKEN_EXPIRED = '令牌过期，请重新登录';
+const TEXT_LOGIN_FIRST = '请先登录';
+const TEXT_TOKEN_EXPIRED = '令牌过期，请重新登录';
 export const TEXT_TOKEN_INVALID = '令牌验证错误，请重新登录';
 export const TEXT_RENEWAL_FAILED = '登录信息已失效，请重新登录';
 
@@ -26,7 +26,7 @@ export function sameHex(a: string, b: string): boolean {
 }
 
 /** A fresh opaque secret (token or renewal code): 48 hex digits. */
-export function newSecret(): string {
+function newSecret(): string {
   return randomBytes(24).toString('hex');
 }
 
@@ -40,10 +40,6 @@ export interface SlowHash {
 /** scrypt of what the app sends (the MD5 hex of the password, or a gift card password). */
 export function slowHash(secret: string, salt: string = randomBytes(16).toString('hex')): SlowHash {
   return { salt, hash: scryptSync(secret, salt, SCRYPT_KEYLEN).toString('hex') };
-}
-
-export function slowHashMatches(secret: string, stored: SlowHash): boolean {
-  return sameHex(slowHash(secret, stored.salt).hash, stored.hash);
 }
 
 /**
@@ -96,7 +92,7 @@ export function codeDigest(key: string, mobile: string, code: string): string {
 }
 
 /** A new session: the secrets to hand out and their digests to keep. */
-export interface IssuedSession {
+interface IssuedSession {
   token: string;
   hashCode: string;
   tokenHash: string;

@@ -123,10 +123,10 @@ export class LimitCounter {
 }
 
 /** A key and the limit that bounds it. */
-export type Bound = [LimitName, string];
+type Bound = [LimitName, string];
 
 /** Refuses with the longest waiting time among `bounds` that are used up. */
-export function checkLimits(s: Services, bounds: Bound[]): void {
+function checkLimits(s: Services, bounds: Bound[]): void {
   let worst: { name: LimitName; ms: number } | null = null;
   for (const [name, key] of bounds) {
     const ms = s.limits.waitMs(name, key);
@@ -135,7 +135,7 @@ export function checkLimits(s: Services, bounds: Bound[]): void {
   if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
-export function countLimits(s: Services, bounds: Bound[]): void {
+function countLimits(s: Services, bounds: Bound[]): void {
   for (const [name, key] of bounds) s.limits.count(name, key);
 }
 
@@ -161,12 +161,12 @@ export async function guardedCheck(
 }
 
 /** The client's address as the service sees it (after the trusted proxies). */
-export function clientAddress(s: Services): string {
+function clientAddress(s: Services): string {
   return s.client?.address ?? 'unknown';
 }
 
 /** Bounds on sending a verification code to `mobile` from the current client. */
-export function codeSendBounds(s: Services, mobile: string): Bound[] {
+function codeSendBounds(s: Services, mobile: string): Bound[] {
   const address = clientAddress(s);
   return [
     ['codeSendPerNumberHour', mobile],

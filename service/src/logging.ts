@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** "/V2/X.ashx?api=y&token=abc&mobile=1" → "/V2/X.ashx?api=y"; other addresses lose their query. */
-export function shortUrl(url: string): string {
+function shortUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url.slice(0, 200);
   const path = url.slice(0, q).slice(0, 200);

@@ -22,7 +22,7 @@ function invalid(name: string, why: string): never {
   throw new Refusal(`参数${name}无效：${why}`);
 }
 
-export interface TextOptions {
+interface TextOptions {
   required?: boolean;
   min?: number;
   max?: number;
@@ -51,7 +51,7 @@ export function text(opts: TextOptions = {}): Field<string> {
   };
 }
 
-export interface IntOptions {
+interface IntOptions {
   required?: boolean;
   min?: number;
   max?: number;

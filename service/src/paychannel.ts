@@ -11,12 +11,12 @@ import { ORDER_CANCELLED } from './db/shop.js';
 import { remindOrderPaid } from './reminders.js';
 import { centsText, formatTime, parseYuan, Refusal } from './util.js';
 
-export type Channel = 'alipay' | 'wxpay';
+type Channel = 'alipay' | 'wxpay';
 
-export const NOTIFY_PATH = '/Interface/json/PayNotify.ashx';
+const NOTIFY_PATH = '/Interface/json/PayNotify.ashx';
 
 /** HMAC-SHA256 hex over the fields sorted by name as "k=v&k=v" (the `sign` field left out). */
-export function signFields(fields: Record<string, string>, key: string): string {
+function signFields(fields: Record<string, string>, key: string): string {
   const text = Object.keys(fields)
     .filter((k) => k !== 'sign')
     .sort()
@@ -25,7 +25,7 @@ export function signFields(fields: Record<string, string>, key: string): string 
   return hmacHex(key, text);
 }
 
-export function formText(fields: Record<string, string>): string {
+function formText(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');

@@ -11,12 +11,12 @@ import type { Services } from './api.js';
 import type { MessageRow } from './db/messages.js';
 import type { PushStreamEvent } from '../../platform/wire.js';
 
-export const PUSH_STREAM_PATH = '/push/stream';
+const PUSH_STREAM_PATH = '/push/stream';
 const CID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const KEEP_ALIVE_MS = 25_000;
 
 /** Open streams by push client id. */
-export class PushHub {
+class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
   add(cid: string, res: ServerResponse): () => void {
@@ -58,7 +58,7 @@ function eventFor(message: MessageRow, badge: number): PushStreamEvent {
 }
 
 /** Pushes a stored message to the phones it is for; the number of streams reached. */
-export function pushMessage(s: Services, hub: PushHub, message: MessageRow): number {
+function pushMessage(s: Services, hub: PushHub, message: MessageRow): number {
   if (message.customer_id !== null) {
     const customer = s.repos.customers.byId(message.customer_id);
     if (!customer || customer.cid === '') return 0;

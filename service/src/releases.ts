@@ -10,16 +10,16 @@ import type { FastifyInstance } from 'fastify';
 import { zipSync } from 'fflate';
 import type { Services } from './api.js';
 
-export const MANIFEST_NAME = 'manifest.json';
-export const RELEASE_TYPES = ['URLUpdate', 'WGTReboot', 'WGTAutoReboot', 'WGTSilent'] as const;
+const MANIFEST_NAME = 'manifest.json';
+const RELEASE_TYPES = ['URLUpdate', 'WGTReboot', 'WGTAutoReboot', 'WGTSilent'] as const;
 /** The app id of the shipped app, as the runtime reports it. */
-export const APP_ID = 'io.lumqua.app';
+const APP_ID = 'io.lumqua.app';
 /** Address prefix of package downloads. */
 export const PACKAGE_PREFIX = 'update/packages/';
 const KEY_FILE = 'update-signing-key.pem';
 const VERSION_RE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
-export interface PackageManifest {
+interface PackageManifest {
   version: string;
   files: Record<string, string>;
 }
@@ -69,7 +69,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export const isVersion = (v: unknown): v is string => typeof v === 'string' && VERSION_RE.test(v);
+const isVersion = (v: unknown): v is string => typeof v === 'string' && VERSION_RE.test(v);
 
 /** Every file of the built app flavour except the runtime's own phone page, by its address path. */
 function builtFiles(appDir: string): Map<string, Uint8Array> {
@@ -101,7 +101,7 @@ export function signPackage(archive: Uint8Array, privateKeyText: string): string
   return sign(null, archive, parseSigningKey(privateKeyText)).toString('base64');
 }
 
-export type PublishResult =
+type PublishResult =
   | { ok: true; id: number; version: string; type: string; dataUrl: string; size: number }
   | { ok: false; code: 400 | 409 | 503; message: string };
 

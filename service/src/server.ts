@@ -71,7 +71,7 @@ export interface ServerOptions {
   staticRoot?: string;
 }
 
-export interface LumquaContext {
+interface LumquaContext {
   db: Database.Database;
   settings: Settings;
   now: () => number;
@@ -85,7 +85,7 @@ declare module 'fastify' {
 
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
-export const assetsDir = join(serviceDir, 'assets');
+const assetsDir = join(serviceDir, 'assets');
 
 const handlers: Record<string, HandlerOps> = {
   'AppHandler.ashx': AppHandler,

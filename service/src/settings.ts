@@ -63,14 +63,14 @@ export const SECRET_SETTINGS = {
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Values of keys and passwords that only development mode uses. */
-export const devSecrets = {
+const devSecrets = {
   demoPassword: 'lumqua123',
   payNotifyKey: 'lumqua-dev-pay-key',
   codeKey: 'lumqua-dev-code-key',
   giftCardSeed: 'lumqua-dev-giftcards',
 } as const;
 
-export const defaultSettings: Settings = {
+const defaultSettings: Settings = {
   tokenTtlMs: 2 * 60 * 60 * 1000,
   renewTtlMs: 30 * 24 * 60 * 60 * 1000,
   codeTtlMs: 5 * 60 * 1000,
@@ -86,9 +86,9 @@ export const defaultSettings: Settings = {
 };
 
 /** Shortest key accepted in production. */
-export const MIN_KEY_LENGTH = 16;
+const MIN_KEY_LENGTH = 16;
 
-export class SettingsError extends Error {}
+class SettingsError extends Error {}
 
 /** What a caller (a test, a tool) sets over the environment; limits are merged one by one. */
 export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<LimitTable> };
@@ -129,7 +129,7 @@ function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
 }
 
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
+function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
   readInt(env, 'TOKEN_TTL_MS', out, 'tokenTtlMs');
   readInt(env, 'RENEW_TTL_MS', out, 'renewTtlMs');

@@ -1,7 +1,7 @@
 // The SMS gateway of the stand-in. In development mode every text lands in an outbox that the
 // developer tools show (it stands for the customer's phone); in production nothing is sent.
 
-export interface SmsMessage {
+interface SmsMessage {
   mobile: string;
   text: string;
   /** The verification code the text carries, for the developer tools; empty for other texts. */

@@ -8,7 +8,7 @@ import type { RawParams } from './params.js';
 import { Refusal } from './util.js';
 
 /** Bytes of the picture kind a customer may upload, or null for anything else. */
-export type PictureType = 'image/png' | 'image/jpeg';
+type PictureType = 'image/png' | 'image/jpeg';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

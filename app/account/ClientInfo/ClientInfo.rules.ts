@@ -56,7 +56,7 @@ export function regionToSend(pick: AreaPick | null, storedRegion: string): strin
 }
 
 /** The three-level region list of @vant/area-data: names by area code. */
-export interface AreaList {
+interface AreaList {
   province_list: Record<string, string>;
   city_list: Record<string, string>;
   county_list: Record<string, string>;

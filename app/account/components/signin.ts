@@ -12,7 +12,7 @@ import { bridge } from '../../modules/bridge';
 import { isApp } from '../../modules/config';
 import { applyRegistration } from './verify';
 
-export interface LoginInfo {
+interface LoginInfo {
   account?: string;
   password?: string;
 }
@@ -28,7 +28,7 @@ export function pushClientId(): string {
 }
 
 /** Copies the sign-in answer into the user record: a registration's fields and the stored profile. */
-export function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
+function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {
   applyRegistration(user, obj);
   const c = obj.client;
   user.pic = c.Pic ?? '';

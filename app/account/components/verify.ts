@@ -11,9 +11,9 @@ import type { SignInAnswer } from '../../modules/api';
 import type { UserObject } from '../../modules/store';
 
 /** The verified mobile number (read by the password screen and the reset screen too). */
-export const TEMP_MOBILE_KEY = 'temp_mobile';
+const TEMP_MOBILE_KEY = 'temp_mobile';
 /** The code checked on the first step, until the second step has spent it. */
-export const VERIFIED_CODE_KEY = 'LQ_VerifiedCode';
+const VERIFIED_CODE_KEY = 'LQ_VerifiedCode';
 
 /** The purposes the service checks a code for. */
 export type CodePurpose = 'register' | 'reset';
@@ -36,7 +36,7 @@ export function dropVerifiedCode(): void {
   _delStorage(VERIFIED_CODE_KEY);
 }
 
-export const PASSWORD_MIN = 6;
+const PASSWORD_MIN = 6;
 
 /** The message for a new password and its repetition, or null when both are fine. */
 export function newPasswordProblem(password: string, again: string): string | null {

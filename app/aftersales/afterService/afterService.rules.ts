@@ -3,7 +3,7 @@
 /** Not asked yet or not answered ('unknown'), or the number the service gave ('' when none is bound). */
 export type ManagerState = { kind: 'unknown' } | { kind: 'known'; tel: string };
 
-export type ManagerAction = { kind: 'none' } | { kind: 'ask' } | { kind: 'dial'; tel: string };
+type ManagerAction = { kind: 'none' } | { kind: 'ask' } | { kind: 'dial'; tel: string };
 
 /**
  * No answer (a refusal or a failure included): the tile does nothing. No manager: ask whether to

@@ -4,5 +4,3 @@ export const RATE_CHOICES = [
   { label: '一般', rate: 0 },
   { label: '差评', rate: -5 },
 ] as const;
-
-export type Rate = (typeof RATE_CHOICES)[number]['rate'];

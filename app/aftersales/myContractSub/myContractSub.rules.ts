@@ -1,22 +1,8 @@
 /** The lines of a row of the contract list, from the contract record of contractList. */
 import { _getContractStatus } from '../../modules/config';
+import type { ContractListRecord } from '../../../platform/wire';
 
-export interface ContractListRecord {
-  ID: number | string;
-  contractNum: string;
-  status: number | string;
-  beginDate: string;
-  endDate: string;
-  contactName: string;
-  contactMobile: string;
-  contactIC: string;
-  orderNumber: string;
-  province: string;
-  city: string;
-  town: string;
-  address: string;
-  contractSign: string;
-}
+export type { ContractListRecord };
 
 /** The date of a date-and-time text: the part before the first blank. */
 export const datePart = (text: string | null | undefined): string => String(text ?? '').split(' ')[0];

@@ -27,15 +27,14 @@ export interface DeviceRecord {
 
 const DAY_MS = 86_400_000;
 /** Below this many days left the block offers a filter change or a renewal. */
-export const DUE_DAYS = 30;
+const DUE_DAYS = 30;
 /** Contract days above this show a full bar labelled "大于100天". */
 const CONTRACT_BAR_DAYS = 100;
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The address line: province, city, town and address without separators. */
-export const addressLine = (d: DeviceRecord): string =>
-  `${text(d.province)}${text(d.city)}${text(d.town)}${text(d.address)}`;
+const addressLine = (d: DeviceRecord): string => `${text(d.province)}${text(d.city)}${text(d.town)}${text(d.address)}`;
 
 /** A date text of the service as local time in epoch ms; NaN when it is no date. */
 export function readDate(value: unknown): number {
@@ -48,7 +47,7 @@ export function readDate(value: unknown): number {
 const wholeDays = (ms: number): number => Math.trunc(ms / DAY_MS);
 
 /** Filter life in whole days; NaN when the record has none. */
-export function filterLife(d: DeviceRecord): number {
+function filterLife(d: DeviceRecord): number {
   const n = Number.parseInt(text(d.netUseAge), 10);
   return Number.isFinite(n) ? n : NaN;
 }
@@ -64,7 +63,7 @@ export function contractDaysLeft(d: DeviceRecord, now: number): number {
 }
 
 /** How urgent a bar is: plenty left, due (under 30 days), or spent (none left). */
-export type BarTone = 'ok' | 'due' | 'spent';
+type BarTone = 'ok' | 'due' | 'spent';
 
 export interface Bar {
   /** Width of the filled part in percent, 0 to 100. */
@@ -107,7 +106,7 @@ export function contractBar(days: number): Bar {
 export type DeviceAction = 'renew' | 'changeFilter' | 'repair';
 
 /** The buttons of a block, in order: "我要续费", "更换滤芯" when due, "报修申请" always. */
-export function deviceActions(filterDays: number, contractDays: number): DeviceAction[] {
+function deviceActions(filterDays: number, contractDays: number): DeviceAction[] {
   const actions: DeviceAction[] = [];
   if (contractDays < DUE_DAYS) actions.push('renew');
   if (filterDays < DUE_DAYS) actions.push('changeFilter');

@@ -1,7 +1,7 @@
 /** Rules of the sales binding scan: what a recognised code means. */
 import type { ScanResult } from '../../../platform/bridge';
 
-export const BIND_PREFIX = 'BindUser:';
+const BIND_PREFIX = 'BindUser:';
 
 /** A salesperson's binding code: their id (sent as salesId) and name (shown in the confirmation). */
 export interface BindingCode {
@@ -9,7 +9,7 @@ export interface BindingCode {
   fullName: string;
 }
 
-export type ScanReading = { kind: 'bind'; code: BindingCode } | { kind: 'unsupported'; type: string };
+type ScanReading = { kind: 'bind'; code: BindingCode } | { kind: 'unsupported'; type: string };
 
 /**
  * Reads a recognised code. A QR code whose text, without blanks around it, begins with

@@ -9,11 +9,11 @@ function wholeNumber(value: unknown): number {
 }
 
 /** Unread unless its read state reads as 1. */
-export function isUnread(m: Pick<MessageRecord, 'readStatus'>): boolean {
+function isUnread(m: Pick<MessageRecord, 'readStatus'>): boolean {
   return wholeNumber(m.readStatus) !== 1;
 }
 
-export interface MessageLists {
+interface MessageLists {
   /** "新的信息": the unread ones. */
   fresh: MessageRecord[];
   /** "历史信息": the read ones. */
@@ -36,7 +36,7 @@ export function messageKind(m: Pick<MessageRecord, 'messageType'>): MessageKind 
   return 'system';
 }
 
-export interface OpenPlan {
+interface OpenPlan {
   kind: MessageKind;
   /** Whether opening sends the marking request. */
   mark: boolean;

@@ -9,7 +9,7 @@
  */
 import './imageSwiper.css';
 
-export const DEFAULT_TIMEOUT_MS = 5000;
+const DEFAULT_TIMEOUT_MS = 5000;
 
 /** One picture of a slider. */
 export interface SwiperPicture {

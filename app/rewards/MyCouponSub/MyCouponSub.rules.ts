@@ -10,7 +10,7 @@ export const COUPON_RULES = [
   '5. 本活动最终解释权归 Lumqua 所有。',
 ];
 
-export const isUsable = (c: CouponRecord): boolean => String(c.State).trim() === '0';
+const isUsable = (c: CouponRecord): boolean => String(c.State).trim() === '0';
 
 /** Usable coupons (State 0) and the history (every other state), each in the order of the answer. */
 export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; history: CouponRecord[] } {

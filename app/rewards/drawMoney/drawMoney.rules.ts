@@ -27,7 +27,7 @@ export function readBalance(text: string | null): number | null {
 }
 
 /** The amount of the number box as a number with two decimals; NaN when it is none. */
-export function amountValue(amount: string | number): number {
+function amountValue(amount: string | number): number {
   if (String(amount).trim() === '') return NaN;
   const n = Number(amount);
   return Number.isFinite(n) ? Math.round(n * 100) / 100 : NaN;

@@ -3,11 +3,11 @@
 /** The pictures are drawn for a width of 640. */
 const DRAWN_WIDTH = 640;
 /** Height of a title bar that has no height of its own. */
-export const DEFAULT_BAR_HEIGHT = 44;
+const DEFAULT_BAR_HEIGHT = 44;
 
 const twoDecimals = (n: number): number => Math.round(n * 100) / 100;
 
-export interface InvitePlacement {
+interface InvitePlacement {
   buttonTop: number;
   buttonLeft: number;
   buttonWidth: number;

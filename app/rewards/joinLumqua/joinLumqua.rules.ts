@@ -8,7 +8,7 @@ export interface PartnerForm {
   mobile: string;
 }
 
-export const TEXT_INCOMPLETE = '请填写完信息再提交';
+const TEXT_INCOMPLETE = '请填写完信息再提交';
 
 export const emptyPartnerForm = (): PartnerForm => ({ province: '', city: '', town: '', name: '', mobile: '' });
 

@@ -3,7 +3,7 @@ import type { DrawRecord, LeadRecord } from '../../../platform/wire';
 
 /** The figures before the answer arrives. */
 export const FIGURE_BEFORE_LOAD = '0.0';
-export const MIN_WITHDRAWAL_YUAN = 100;
+const MIN_WITHDRAWAL_YUAN = 100;
 export const LOW_BALANCE_TEXT = '账户零钱大于100元才能提现操作';
 
 export function figureText(value: unknown): string {

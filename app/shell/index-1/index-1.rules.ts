@@ -38,7 +38,7 @@ export const CAROUSEL_INTERVAL_MS = 5000;
 /** Banner height: the width times 32/64, whole pixels. */
 export const bannerHeight = (width: number): number => Math.floor((width * 32) / 64);
 
-export type BannerTarget = { kind: 'product'; id: string } | { kind: 'news'; id: string } | null;
+type BannerTarget = { kind: 'product'; id: string } | { kind: 'news'; id: string } | null;
 
 /** Where a banner link leads: "product:{id}", "news:{id}", or nowhere. */
 export function bannerTarget(url: string | null | undefined): BannerTarget {

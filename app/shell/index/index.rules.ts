@@ -7,7 +7,7 @@ import type { ConnectionType, DeviceInfo, PushMessage, ShowAnimation } from '../
 export type TabId = 'defaultTab' | 'fenleiTab' | 'mycenterTab';
 export type TabScreen = 'index-1' | 'fenlei' | 'myCenter';
 
-export interface Tab {
+interface Tab {
   id: TabId;
   label: string;
   /** The tab window's screen, also its window id. */
@@ -46,7 +46,7 @@ const CONNECTION_TEXTS: Record<ConnectionType, string> = {
 export const connectionText = (type: ConnectionType): string => CONNECTION_TEXTS[type] ?? 'Unknown';
 
 /** The launch report: the user, the device facts, the connection and the push client id. */
-export type LaunchReport = Flat<{ userId: string } & DeviceInfo & { networkInfo: string; pushCid: string }>;
+type LaunchReport = Flat<{ userId: string } & DeviceInfo & { networkInfo: string; pushCid: string }>;
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** The launch report of the app flavour, its fields in report order. */
@@ -91,7 +91,7 @@ export function tabShowing(
 }
 
 export const BACK_KEY_TEXT = '再按一次退出应用';
-export const BACK_KEY_WINDOW_MS = 1000;
+const BACK_KEY_WINDOW_MS = 1000;
 
 /**
  * The back key of the launch window: every press counts and is forgotten 1000 ms later; the
@@ -113,7 +113,7 @@ export function backKeyCounter(
 }
 
 /** The payload of a push message. */
-export interface PushPayload {
+interface PushPayload {
   type?: string;
   value?: string | number;
   msgTitle?: string;
@@ -142,7 +142,7 @@ export function clickIsHandled(message: PushMessage, os: 'ios' | 'android', last
   return os === 'ios' || message.uuid !== lastHandledUuid;
 }
 
-export type PushTarget = { kind: 'messages' } | { kind: 'news'; id: string | number } | null;
+type PushTarget = { kind: 'messages' } | { kind: 'news'; id: string | number } | null;
 
 /** Where a tapped notification leads. */
 export function pushTarget(payload: PushPayload | null): PushTarget {
@@ -153,9 +153,9 @@ export function pushTarget(payload: PushPayload | null): PushTarget {
   return null;
 }
 
-export const LOCAL_MSG = 'LocalMSG';
+const LOCAL_MSG = 'LocalMSG';
 
-export type ReceivePlan = { kind: 'ignore' } | { kind: 'clear' } | { kind: 'notify'; text: string; payload: string };
+type ReceivePlan = { kind: 'ignore' } | { kind: 'clear' } | { kind: 'notify'; text: string; payload: string };
 
 /**
  * A message that arrives while the app runs: one that the app posted itself is ignored; on iOS

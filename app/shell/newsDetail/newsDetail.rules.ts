@@ -20,7 +20,7 @@ export function articleId(app: boolean, extra: unknown, query: string | null, st
   return stored ?? '';
 }
 
-export interface ArticleShare {
+interface ArticleShare {
   title: string;
   desc: string;
   link: string;

@@ -9,7 +9,7 @@ import type { OrderSubmitObject, ProductRecord, UserObject } from '../../modules
 import { _IdentityCodeValid } from '../../modules/validators';
 
 /** The texts that differ between a signing product and a purchase product. */
-export interface DetailTexts {
+interface DetailTexts {
   signing: boolean;
   price: string;
   /** Small yearly fee (signing) or struck list price (purchase). */
@@ -67,7 +67,7 @@ export function webSiteLink(name: ScreenName, query = ''): string {
   return `${AppBaseConfig.wxSitePath}${at >= 0 ? path.slice(at) : path.replace(/^\//, '')}${query}`;
 }
 
-export interface ShareTexts {
+interface ShareTexts {
   title: string;
   desc: string;
   link: string;
@@ -181,13 +181,13 @@ export interface AreaList {
   county_list: Record<string, string>;
 }
 
-export interface AreaPreset {
+interface AreaPreset {
   codes: [string, string, string];
   names: [string, string, string];
 }
 
 /** Zhejiang / Hangzhou / Fuyang, by the codes of the older division data and the names. */
-export const DEFAULT_AREA: AreaPreset = {
+const DEFAULT_AREA: AreaPreset = {
   codes: ['330000', '330100', '330183'],
   names: ['浙江省', '杭州市', '富阳市'],
 };

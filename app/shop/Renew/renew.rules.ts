@@ -65,7 +65,7 @@ export function renewalOrder(r: RenewalRecord, contactName: string, contactMobil
 export const renewalSignature = (c: RenewalContract): string => signaturePicture(c.contractSign);
 
 /** Total in fen: quantity × price, exactly. */
-export const totalCents = (o: Pick<OrderSubmitObject, 'quantity' | 'price'>): number =>
+const totalCents = (o: Pick<OrderSubmitObject, 'quantity' | 'price'>): number =>
   quantityOf(o.quantity) * toCents(o.price);
 
 /** "合计：" amount: "¥730", "¥730.5", "¥1460". */
@@ -78,7 +78,7 @@ export function priceLine(o: Pick<OrderSubmitObject, 'isSign' | 'product' | 'pri
 
 export type RenewPaymentKey = 'alipay' | 'wxpay' | 'giftcardpay';
 
-export interface RenewPaymentRow {
+interface RenewPaymentRow {
   key: RenewPaymentKey;
   text: string;
 }

@@ -4,14 +4,14 @@
  * repair of a signature text that came back from the service.
  */
 
-export interface YMD {
+interface YMD {
   year: number;
   /** 1 to 12. */
   month: number;
   day: number;
 }
 
-export const CONTRACT_YEARS = 5;
+const CONTRACT_YEARS = 5;
 
 const ymd = (d: Date): YMD => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 
@@ -35,7 +35,7 @@ export const shortLocalDate = (d: Date): string => d.toLocaleDateString();
 export const datePart = (text: string | null | undefined): string => String(text ?? '').split(' ')[0];
 
 /** The fee of the usage plan: the pending order's price, or 730 when it has none. */
-export const DEFAULT_FEE = '730';
+const DEFAULT_FEE = '730';
 export const contractFee = (price: string | number | null | undefined): string =>
   price == null || String(price).trim() === '' ? DEFAULT_FEE : String(price);
 
@@ -51,10 +51,10 @@ export interface ContractRow {
 // ---- signature ----
 
 /** Longest PNG data URL still taken for an empty pad, and longest taken for a too simple signature. */
-export const EMPTY_BELOW = 2000;
-export const SIMPLE_UP_TO = 4000;
+const EMPTY_BELOW = 2000;
+const SIMPLE_UP_TO = 4000;
 
-export type SignatureVerdict = 'accepted' | 'empty' | 'simple';
+type SignatureVerdict = 'accepted' | 'empty' | 'simple';
 
 /**
  * L > 4000 accepted; L < 2000 empty; 2000 ≤ L ≤ 4000 too simple. A pad on which nothing was drawn
@@ -80,7 +80,7 @@ export interface Point {
   y: number;
 }
 
-export interface Segment {
+interface Segment {
   from: Point;
   to: Point;
 }
@@ -131,7 +131,7 @@ export function createStrokeTracker() {
 /** A signature text as the service returns it, with every blank turned back into "+". */
 export const repairSignature = (text: string | null | undefined): string => String(text ?? '').replace(/\s/g, '+');
 
-export const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG_DATA_URL = 'data:image/png;base64,';
 
 /** The picture to show: the repaired text when it is a PNG data URL, otherwise nothing. */
 export function signaturePicture(text: string | null | undefined): string {

@@ -1,8 +1,7 @@
 /** Rules of the coupon chooser: which picture a coupon gets, its date, and the new selection. */
 import type { CouponLike, CouponSelection } from '../confirmOrder/confirmOrder.rules';
 
-export { PICTURED_VALUES, datePart, faceText, faceValue, picturedValue } from '../../modules/coupons';
-export type { PicturedValue } from '../../modules/coupons';
+export { datePart } from '../../modules/coupons';
 
 /** IDs of the stored selection's coupons, as texts. */
 export function selectedIds(selection: CouponSelection | null | undefined): Set<string> {

@@ -74,11 +74,11 @@ export function orderAmountCents(order: Pick<OrderSubmitObject, 'quantity' | 'pr
   return quantityOf(order.quantity) * toCents(order.price);
 }
 
-export const selectionList = (selection: CouponSelection | null | undefined): CouponLike[] =>
+const selectionList = (selection: CouponSelection | null | undefined): CouponLike[] =>
   selection && Array.isArray(selection.clientCashList) ? selection.clientCashList : [];
 
 /** True when the selection takes something off: a cap above 0 and at least one coupon. */
-export function selectionApplies(selection: CouponSelection | null | undefined): boolean {
+function selectionApplies(selection: CouponSelection | null | undefined): boolean {
   return !!selection && toCents(selection.price) > 0 && selectionList(selection).length > 0;
 }
 
@@ -125,7 +125,7 @@ export function dueCents(amountCents: number, topLimitCents: number, moneyDeal: 
 
 export type PaymentKey = 'alipay' | 'wxpay' | 'wxpay2' | 'offlinepay' | 'giftcardpay';
 
-export interface PaymentRow {
+interface PaymentRow {
   key: PaymentKey;
   text: string;
 }
@@ -159,7 +159,7 @@ export function paymentType(key: string, due: number): number {
   return 4;
 }
 
-export interface SubmitCoupons {
+interface SubmitCoupons {
   couponIds: string;
   sumCoupon: number;
   topLimit: number;
@@ -182,7 +182,7 @@ export function submitCoupons(selection: CouponSelection | null | undefined): Su
   return { couponIds, sumCoupon: centsToYuan(sumCents), topLimit: centsToYuan(Math.min(sumCents, capCents)) };
 }
 
-export interface SubmitInput {
+interface SubmitInput {
   order: OrderSubmitObject;
   selection: CouponSelection | null;
   moneyDeal: number;

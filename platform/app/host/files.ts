@@ -4,7 +4,7 @@
  * app's documents, "_downloads/..." for downloads.
  */
 
-export const FILES_PREFIX = 'lumqua-files:';
+const FILES_PREFIX = 'lumqua-files:';
 
 const PATH_RE = /^_(doc|downloads)\/[A-Za-z0-9_][A-Za-z0-9_.-]*(\/[A-Za-z0-9_][A-Za-z0-9_.-]*)*$/;
 
@@ -14,7 +14,7 @@ export function privatePath(path: string): string | null {
   return PATH_RE.test(p) && !p.split('/').includes('..') ? p : null;
 }
 
-export interface StoredFile {
+interface StoredFile {
   /** data:{type};base64,... */
   dataUrl: string;
   size: number;

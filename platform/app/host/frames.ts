@@ -29,7 +29,7 @@ function cssLength(v: string | undefined): string {
   return /^-?\d+(\.\d+)?$/.test(v) ? `${v}px` : v;
 }
 
-export interface FrameEvents {
+interface FrameEvents {
   /** A document finished loading in the window. */
   loaded(win: WindowRecord, frame: HTMLIFrameElement): void;
 }

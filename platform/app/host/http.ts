@@ -6,7 +6,7 @@
 import type { HttpRequest } from '../../definitions/http';
 import type { HttpOutcome } from './api';
 
-export interface ExchangeOptions {
+interface ExchangeOptions {
   fetch?: typeof fetch;
   /** The phone has no connection. */
   offline?: boolean;

@@ -9,7 +9,7 @@
  */
 import type { PromptResult, ToastOptions } from '../../definitions/dialogs';
 
-export const TOAST_MS = { short: 2000, long: 3500 } as const;
+const TOAST_MS = { short: 2000, long: 3500 } as const;
 const LEAVE_MS = 200;
 
 interface Modal {
@@ -26,7 +26,7 @@ interface Trap {
 }
 
 /** What the overlays need from the phone page around them. */
-export interface OverlayHost {
+interface OverlayHost {
   /** The parts a modal covers (the windows, the panel): inert while one is up. */
   covered(): Element[];
   /** Gives focus back once the last modal has gone: to `had` if it can still take it. */
@@ -81,7 +81,7 @@ const defaultHost: OverlayHost = {
   },
 };
 
-export interface SheetAction {
+interface SheetAction {
   label: string;
   kind?: 'primary' | 'plain';
   /** Return false to keep the sheet open (e.g. while a request runs). */

@@ -7,15 +7,15 @@ import { el, type Overlays } from './overlays';
 
 export const PAY_ENDPOINT = '/dev/paychannel/pay';
 
-export const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
+const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
 /** The channel's answer when the customer backs out of the cashier. */
-export const CANCELLED: Record<string, { message: string; code: string }> = {
+const CANCELLED: Record<string, { message: string; code: string }> = {
   alipay: { message: '用户取消支付 [62001]', code: '62001' },
   wxpay: { message: '用户取消 -2', code: '-2' },
 };
 
-export interface OrderSummary {
+interface OrderSummary {
   orderNumber: string;
   /** Yuan with two decimals, or '' when the order does not say. */
   amount: string;
@@ -50,7 +50,7 @@ export function readChannelOrder(channel: string, order: string | Record<string,
   return { orderNumber: unquote(form.get('out_trade_no')), amount: amount === '' ? '' : yuan(Number(amount)) };
 }
 
-export interface CashierOptions {
+interface CashierOptions {
   overlays: Overlays;
   fetch?: typeof fetch;
   offline(): boolean;

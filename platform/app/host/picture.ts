@@ -10,11 +10,11 @@ import type { PrivateFiles } from './files';
 import { el, type Overlays } from './overlays';
 import type { CameraSource } from './settings';
 
-export const PICTURE_SIZE = 200;
-export const PICTURE_QUALITY = 0.85;
+const PICTURE_SIZE = 200;
+const PICTURE_QUALITY = 0.85;
 /** The drawn sample is wider than high, as a phone's camera picture is. */
-export const SAMPLE_WIDTH = 640;
-export const SAMPLE_HEIGHT = 480;
+const SAMPLE_WIDTH = 640;
+const SAMPLE_HEIGHT = 480;
 
 export interface PictureDeps {
   overlays: Overlays;
@@ -50,7 +50,7 @@ function canvasOf(deps: PictureDeps, width: number, height: number): HTMLCanvasE
 }
 
 /** The centred square of the source, scaled to size x size, as a JPEG data address. */
-export function squarePicture(
+function squarePicture(
   source: CanvasImageSource,
   width: number,
   height: number,
@@ -79,7 +79,7 @@ const SAMPLE_SKIES = [
 ] as const;
 
 /** Draws the sample scene: sky, sun, hills and a water drop with a face, one of a few colourings. */
-export function drawSample(canvas: HTMLCanvasElement, variant: number): void {
+function drawSample(canvas: HTMLCanvasElement, variant: number): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   const w = canvas.width;

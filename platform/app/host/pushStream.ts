@@ -6,9 +6,9 @@
  */
 import type { PushStreamEvent } from '../../wire';
 
-export const PUSH_STREAM_PATH = '/push/stream';
+const PUSH_STREAM_PATH = '/push/stream';
 
-export interface PushTarget {
+interface PushTarget {
   readonly install: { clientId: string };
   remoteNotification(event: PushStreamEvent): void;
   addLog(text: string): void;

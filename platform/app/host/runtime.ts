@@ -40,7 +40,7 @@ import {
  * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
  * reactive proxy, for one) are copied through JSON, as a phone runtime would serialise them.
  */
-export function plain<T>(value: T): T {
+function plain<T>(value: T): T {
   try {
     return structuredClone(value);
   } catch {
@@ -48,7 +48,7 @@ export function plain<T>(value: T): T {
   }
 }
 
-export const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
+const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
 const INSTALL_MS = 1000;
@@ -56,7 +56,7 @@ const INSTALL_MS = 1000;
 const EARLY_FIX_MS = 60_000;
 const LOG_LIMIT = 80;
 
-export const SHARE_SERVICES: readonly ShareService[] = [
+const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'weixin', description: '微信好友' },
   { id: 'weixin-moments', description: '朋友圈' },
   { id: 'qq', description: 'QQ' },
@@ -68,19 +68,19 @@ const DEVICES = {
   android: { model: 'Pixel 5', vendor: 'Google', OSVersion: '11', OSName: 'Android', OSVendor: 'Google' },
 } as const;
 
-export interface TrayItem {
+interface TrayItem {
   uuid: string;
   title: string;
   payload: string;
   at: Date;
 }
 
-export interface LogLine {
+interface LogLine {
   at: Date;
   text: string;
 }
 
-export interface RuntimeElements {
+interface RuntimeElements {
   windows: HTMLElement;
   statusBar: HTMLElement;
   /** Splash and the ended state: above the windows, below the status bar. */

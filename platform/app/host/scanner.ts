@@ -106,7 +106,7 @@ async function desktopCamera(): Promise<MediaStream | null> {
   }
 }
 
-export interface ScannerDeps {
+interface ScannerDeps {
   /** The phone's screen, on which the camera picture is laid. */
   screen: HTMLElement;
   /** The window's frame, or null once the window is gone. */

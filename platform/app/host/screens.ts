@@ -4,7 +4,7 @@
  * follows the app's screen table; a test keeps the two in step.
  */
 
-export interface PanelScreen {
+interface PanelScreen {
   /** The screen's name. */
   name: string;
   /** Page address under app/, without ".html". */

@@ -24,7 +24,7 @@ export const CITIES: readonly City[] = [
   { name: '苏州市', province: '江苏省', district: '姑苏区', latitude: 31.3, longitude: 120.62 },
 ];
 
-export const DEFAULT_PAYLOAD = '{"type":"news","value":"35","msgTitle":"新品上市","msgType":""}';
+const DEFAULT_PAYLOAD = '{"type":"news","value":"35","msgTitle":"新品上市","msgType":""}';
 
 export interface PanelSettings {
   os: 'ios' | 'android';
@@ -40,7 +40,7 @@ export interface PanelSettings {
   camera: CameraSource;
 }
 
-export const DEFAULT_SETTINGS: PanelSettings = {
+const DEFAULT_SETTINGS: PanelSettings = {
   os: 'ios',
   immersive: true,
   statusBarHeight: 20,

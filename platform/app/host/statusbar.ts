@@ -3,7 +3,7 @@ import { SIGNAL_SVG, WIFI_SVG, batterySvg } from './icons';
 
 const BATTERY = 0.82;
 
-export interface StatusBarLook {
+interface StatusBarLook {
   os: 'ios' | 'android';
   height: number;
   immersive: boolean;

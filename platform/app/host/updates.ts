@@ -14,19 +14,19 @@ import type { DownloadOptions, DownloadResult, InstallOptions, InstalledPackage 
 import type { Outcome } from './api';
 import { privatePath } from './files';
 
-export const UPDATE_FOLDER = '_doc/update/';
-export const MANIFEST_NAME = 'manifest.json';
+const UPDATE_FOLDER = '_doc/update/';
+const MANIFEST_NAME = 'manifest.json';
 /** Names shared with the service worker. */
 export const CACHE_DOWNLOADS = 'lumqua-downloads';
 export const CACHE_STATE = 'lumqua-runtime-state';
-export const CACHE_PACKAGE_PREFIX = 'lumqua-app-';
-export const STATE_KEY = '/state';
-export const SW_URL = '/runtime-sw.js';
-export const STATE_MESSAGE = 'lumqua-package-state';
+const CACHE_PACKAGE_PREFIX = 'lumqua-app-';
+const STATE_KEY = '/state';
+const SW_URL = '/runtime-sw.js';
+const STATE_MESSAGE = 'lumqua-package-state';
 /** Where the runtime keeps which package runs and which waits (mirrored into CACHE_STATE). */
-export const PACKAGE_STATE_KEY = 'lumqua-packages';
+const PACKAGE_STATE_KEY = 'lumqua-packages';
 
-export interface PackageState {
+interface PackageState {
   /** Version of the package the windows load; null: the shipped build. */
   running: string | null;
   /** Version installed for the next start. */
@@ -44,7 +44,7 @@ export interface CacheStore {
   keys(): Promise<string[]>;
 }
 
-export class PackageRefused extends Error {}
+class PackageRefused extends Error {}
 
 const base64Bytes = (text: string): Uint8Array => {
   const bin = atob(text.trim());
@@ -63,7 +63,7 @@ const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes
  * Checks a package and returns its version and files. Throws PackageRefused with the reason when
  * the signature, the archive or any file does not hold.
  */
-export async function verifyPackage(
+async function verifyPackage(
   archive: Uint8Array,
   signatureText: string,
   publicKeyText: string,
@@ -134,7 +134,7 @@ const TYPES: Record<string, string> = {
   wasm: 'application/wasm',
 };
 
-export function contentType(path: string): string {
+function contentType(path: string): string {
   return TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 }
 

@@ -6,7 +6,7 @@ import type { UploadOptions, UploadResult } from '../../definitions/uploader';
 import type { Outcome } from './api';
 import { dataUrlBlob, type PrivateFiles } from './files';
 
-export interface UploadDeps {
+interface UploadDeps {
   files: PrivateFiles;
   offline: () => boolean;
   log: (line: string) => void;

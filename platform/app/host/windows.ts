@@ -60,7 +60,7 @@ export interface OpenRequest {
   parent?: string;
 }
 
-export type BackKeyOutcome = 'handler' | 'closed' | 'none';
+type BackKeyOutcome = 'handler' | 'closed' | 'none';
 
 export const DEFAULT_ANIMATION: ShowAnimation = 'slide-in-right';
 export const DEFAULT_DURATION = 200;

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
-export interface CityRow {
+interface CityRow {
   id: number;
   province: string;
   city: string;
@@ -14,7 +14,7 @@ export interface CityRow {
   served: number;
 }
 
-export interface BannerRow {
+interface BannerRow {
   id: number;
   url: string;
   pic: string;

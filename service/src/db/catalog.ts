@@ -2,7 +2,7 @@
 
 import type { Database } from 'better-sqlite3';
 
-export interface ProductTypeRow {
+interface ProductTypeRow {
   code_id: number;
   code_name: string;
   level: number;

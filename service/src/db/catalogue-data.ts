@@ -1,6 +1,6 @@
 // The catalogue that every installation starts with: product types, products, banners, cities.
 
-export interface SeedType {
+interface SeedType {
   code: number;
   name: string;
   children: { code: number; name: string }[];
@@ -33,7 +33,7 @@ export const seedTypes: SeedType[] = [
   },
 ];
 
-export interface SeedProduct {
+interface SeedProduct {
   id: number;
   name: string;
   code: string;
@@ -334,7 +334,7 @@ export const seedCityFeatured: Record<string, number[]> = {
   上海市: [105, 101, 103],
 };
 
-export interface SeedCity {
+interface SeedCity {
   province: string;
   city: string;
   letter: string;

@@ -32,7 +32,7 @@ export interface SessionRow {
   created_at: number;
 }
 
-export interface VerifyCodeRow {
+interface VerifyCodeRow {
   mobile: string;
   purpose: string;
   code_hash: string;
@@ -42,7 +42,7 @@ export interface VerifyCodeRow {
   sent_at: number;
 }
 
-export interface NewCustomer {
+interface NewCustomer {
   guid: string;
   name: string;
   mobile: string;
@@ -71,7 +71,7 @@ interface NewCustomerParams {
 }
 
 /** What the customer keeps on the personal information screen. */
-export interface CustomerInfo {
+interface CustomerInfo {
   fullName: string;
   sex: number;
   region: string;

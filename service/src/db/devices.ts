@@ -59,7 +59,7 @@ export interface DeviceListRow extends DeviceRow {
   contract_end: string;
 }
 
-export interface NewDevice {
+interface NewDevice {
   customerId: number;
   orderId: number | null;
   contractNum: string;

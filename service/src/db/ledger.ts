@@ -7,7 +7,7 @@
 import type { Database } from 'better-sqlite3';
 
 /** What an entry records. */
-export type LedgerKind =
+type LedgerKind =
   /** A balance kept before the ledger existed, moved in once. */
   | 'opening'
   /** The referrer's share of a referred customer's paid order. */
@@ -33,9 +33,9 @@ const KINDS: LedgerKind[] = [
   'withdrawal_rejected',
 ];
 
-export const WITHDRAWAL_WAITING = 0;
-export const WITHDRAWAL_PAID = 1;
-export const WITHDRAWAL_REJECTED = 2;
+/** A withdrawal's `State`: 0 waiting for review, 1 paid out, 2 rejected. */
+const WITHDRAWAL_PAID = 1;
+const WITHDRAWAL_REJECTED = 2;
 
 /** Moves balances kept on the customer row into the ledger, once (the row keeps 0). */
 export const moveStoredBalances = [
@@ -84,7 +84,7 @@ export const ledgerSchema = [
   ...moveStoredBalances,
 ];
 
-export interface LedgerEntryRow {
+interface LedgerEntryRow {
   id: number;
   customer_id: number;
   kind: LedgerKind;
@@ -112,7 +112,7 @@ export interface WithdrawalRow {
 }
 
 /** The three figures of a customer's money, in fen. */
-export interface MoneyFigures {
+interface MoneyFigures {
   available: number;
   withdrawing: number;
   paidOut: number;
@@ -130,7 +130,7 @@ interface EntryParams {
   createdAt: number;
 }
 
-export interface NewWithdrawal {
+interface NewWithdrawal {
   customerId: number;
   amountCents: number;
   method: 0 | 1;
@@ -149,7 +149,7 @@ export class LedgerRefusal extends Error {
   }
 }
 
-export type Decision = { ok: true; state: number } | { ok: false; state: number | null };
+type Decision = { ok: true; state: number } | { ok: false; state: number | null };
 
 export class LedgerRepo {
   private readonly sums;

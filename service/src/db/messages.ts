@@ -112,7 +112,7 @@ function prepare(db: Database) {
   };
 }
 
-export type MessageListener = (message: MessageRow) => void;
+type MessageListener = (message: MessageRow) => void;
 
 export class MessageRepo {
   private readonly q: ReturnType<typeof prepare>;

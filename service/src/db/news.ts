@@ -30,7 +30,7 @@ export interface ArticleRow {
   pub_at: number;
 }
 
-export interface NewArticle {
+interface NewArticle {
   type: number;
   title: string;
   author: string;

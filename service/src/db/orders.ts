@@ -15,7 +15,7 @@ export const orderTables = [
 ];
 
 /** One row of the order list: the order with its product's name and picture. */
-export interface OrderListRow {
+interface OrderListRow {
   order_num: string;
   product_name: string;
   small_pic: string;
@@ -46,7 +46,7 @@ export interface ContractListRow {
   sign: string;
 }
 
-export interface RatingRow {
+interface RatingRow {
   order_id: number;
   customer_id: number;
   rate: number;

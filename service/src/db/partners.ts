@@ -15,7 +15,7 @@ export const partnerTables = [
    )`,
 ];
 
-export interface PartnerApplication {
+interface PartnerApplication {
   name: string;
   mobile: string;
   province: string;
@@ -24,7 +24,7 @@ export interface PartnerApplication {
   receivedAt: number;
 }
 
-export interface PartnerApplicationRow {
+interface PartnerApplicationRow {
   id: number;
   name: string;
   mobile: string;

@@ -20,7 +20,7 @@ export const PROFILE_TABLES = [
    )`,
 ];
 
-export interface AvatarRow {
+interface AvatarRow {
   name: string;
   customer_id: number;
   type: string;
@@ -28,7 +28,7 @@ export interface AvatarRow {
   created_at: number;
 }
 
-export interface FeedbackRow {
+interface FeedbackRow {
   id: number;
   customer_id: number | null;
   content: string;

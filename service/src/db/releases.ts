@@ -20,7 +20,7 @@ export const RELEASE_TABLES = [
    )`,
 ];
 
-export interface ReleaseRow {
+interface ReleaseRow {
   id: number;
   appid: string;
   version: string;
@@ -33,7 +33,7 @@ export interface ReleaseRow {
   published_at: number;
 }
 
-export interface NewRelease {
+interface NewRelease {
   appid: string;
   version: string;
   type: string;

@@ -31,9 +31,6 @@ export const RequestState = {
 /** Every request number begins so; order numbers begin "LQ". */
 export const REQUEST_NUM_PREFIX = 'GD';
 
-/** Ratings a customer may give. */
-export const REQUEST_RATES = [5, 0, -5] as const;
-
 export const REQUEST_TABLES = [
   // device_id names a row of the devices table; it carries no foreign key so that this table does
   // not depend on the order in which the tables are created.
@@ -86,14 +83,14 @@ export interface ServiceRequestRow {
   updated_at: number;
 }
 
-export interface CustomerManagerRow {
+interface CustomerManagerRow {
   customer_id: number;
   name: string;
   mobile: string;
   assigned_at: number;
 }
 
-export interface NewServiceRequest {
+interface NewServiceRequest {
   customerId: number;
   deviceId?: number | null;
   /** The order the request belongs to, by id or by its number. */

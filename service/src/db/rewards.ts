@@ -35,7 +35,7 @@ export interface RedPacketRow {
 }
 
 /** A paid order of a lead, as the referrer's "帮帮记录" shows it. */
-export interface LeadTradeRow {
+interface LeadTradeRow {
   order_num: string;
   due_cents: number;
   paid_at: number;
@@ -44,7 +44,7 @@ export interface LeadTradeRow {
 }
 
 /** The paid order that the referral rewards look at. */
-export interface PaidOrder {
+interface PaidOrder {
   id: number;
   customer_id: number;
   due_cents: number;

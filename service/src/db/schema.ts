@@ -15,7 +15,7 @@ import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
 import { RELEASE_TABLES } from './releases.js';
 
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS meta (

@@ -17,7 +17,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 /** Where the editor keeps the pictures placed in article content. */
-export const CONTENT_PIC_DIR = '/kindeditor-4.1.4/attached/image/news';
+const CONTENT_PIC_DIR = '/kindeditor-4.1.4/attached/image/news';
 
 function picture(name: string, alt: string): string {
   return `<p><img src="${CONTENT_PIC_DIR}/${name}-wide.svg" alt="${escapeHtml(alt)}" style="width:100%"></p>`;

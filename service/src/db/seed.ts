@@ -59,7 +59,7 @@ function memoSlowHash(secret: string): SlowHash {
   return found;
 }
 
-export function md5Hex(text: string): string {
+function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
@@ -68,7 +68,7 @@ export function giftCardPass(seed: string, cardNum: string): string {
   return String(parseInt(hmacHex(seed, cardNum).slice(0, 12), 16) % 1_000_000).padStart(6, '0');
 }
 
-export function productPictures(id: number): { pictures: string; smallPic: string } {
+function productPictures(id: number): { pictures: string; smallPic: string } {
   return { pictures: `p${id}-1.webp|p${id}-2.webp`, smallPic: `UploadImg/products/small/p${id}.webp` };
 }
 
@@ -86,7 +86,7 @@ function material(id: number, story: string): string {
   );
 }
 
-export interface SeedOptions {
+interface SeedOptions {
   dev: boolean;
   settings: Settings;
   now: number;

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { LedgerRepo } from './ledger.js';
 
 /** Told of every order that becomes paid, inside the transaction that marks it paid (referral rewards). */
-export interface OrderPaidListener {
+interface OrderPaidListener {
   orderPaid(order: Pick<OrderRow, 'id' | 'customer_id' | 'due_cents'>, now: number): void;
 }
 
@@ -18,9 +18,8 @@ export interface CouponRow {
   added_at: number;
 }
 
+/** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used. */
 export const COUPON_USABLE = 0;
-export const COUPON_OCCUPIED = 1;
-export const COUPON_USED = 2;
 
 export interface ContractRow {
   id: number;
@@ -74,14 +73,14 @@ export interface OrderRow {
 
 export const ORDER_CANCELLED = 2;
 
-export interface WorkerRow {
+interface WorkerRow {
   id: number;
   name: string;
   worker_num: string;
   mobile: string;
 }
 
-export interface GiftCardRow {
+interface GiftCardRow {
   card_num: string;
   pass_salt: string;
   pass_hash: string;
@@ -90,7 +89,7 @@ export interface GiftCardRow {
   used_at: number | null;
 }
 
-export interface NewOrder {
+interface NewOrder {
   orderNum: string;
   customerId: number;
   productId: number;
@@ -115,7 +114,7 @@ export interface NewOrder {
   paidAt: number | null;
 }
 
-export interface ContractDetails {
+interface ContractDetails {
   province: string;
   city: string;
   town: string;
@@ -128,7 +127,7 @@ export interface ContractDetails {
   sign: string;
 }
 
-export interface PlaceOrder {
+interface PlaceOrder {
   order: NewOrder;
   couponIds: number[];
   /** The contract that the order uses, with what it records. */

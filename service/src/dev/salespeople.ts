@@ -8,7 +8,7 @@ import type { Services } from '../api.js';
 import type { SalespersonRow } from '../db/app.js';
 
 /** The text of a salesperson's binding code, as the scan screen reads it. */
-export function bindingCodeText(sales: Pick<SalespersonRow, 'id' | 'full_name'>): string {
+function bindingCodeText(sales: Pick<SalespersonRow, 'id' | 'full_name'>): string {
   return `BindUser:${JSON.stringify({ id: sales.id, fullName: sales.full_name })}`;
 }
 

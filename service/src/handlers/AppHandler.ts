@@ -48,7 +48,7 @@ export const FEEDBACK_MAX = 500;
 export const FEEDBACK_CONTACT_MAX = 50;
 
 /** The answer when no release is newer than the caller's. */
-export const TEXT_NO_UPDATE = '已经是最新版本';
+const TEXT_NO_UPDATE = '已经是最新版本';
 
 export const AppHandler: HandlerOps = {
   // The newest release above the caller's version for its app id; any other status: no update.

@@ -15,7 +15,7 @@ export function couponCapCents(product: ProductRow, quantity: number): number {
 }
 
 /** Usable coupons, largest first, taken while their sum is still below the cap. */
-export function proposeCoupons(s: Services, customerId: number, capCents: number): CouponRow[] {
+function proposeCoupons(s: Services, customerId: number, capCents: number): CouponRow[] {
   const chosen: CouponRow[] = [];
   let sum = 0;
   for (const c of s.repos.shop.usableCouponsLargestFirst(customerId)) {

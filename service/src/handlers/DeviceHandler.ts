@@ -10,6 +10,7 @@ import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { contractStatus } from './OrderHandler.js';
 import { orderInForce } from '../renewal.js';
+import type { ContractListRecord } from '../../../platform/wire.js';
 
 /** A device as the device list gives it. */
 interface DeviceRecord {
@@ -59,23 +60,8 @@ export function ownDevice(s: Services, customer: CustomerRow, deviceId: number):
   return device;
 }
 
-/** A contract as the contract list and the contract read-back give it. */
-export interface ContractRecord {
-  ID: number;
-  contractNum: string;
-  status: number;
-  beginDate: string;
-  endDate: string;
-  contactName: string;
-  contactMobile: string;
-  contactIC: string;
-  orderNumber: string;
-  province: string;
-  city: string;
-  town: string;
-  address: string;
-  contractSign: string;
-}
+/** What the service gives: numbers where the wire allows a number or a text. */
+type ContractRecord = ContractListRecord & { ID: number; status: number };
 
 function contractRecord(c: ContractRow, orderNumber: string, status: number): ContractRecord {
   return {
@@ -97,7 +83,7 @@ function contractRecord(c: ContractRow, orderNumber: string, status: number): Co
 }
 
 /** What the app needs to renew a device's contract: the contract, its product, quantity and fee. */
-export interface RenewalRecord {
+interface RenewalRecord {
   contract: ContractRecord;
   product: {
     ID: number;

@@ -9,7 +9,7 @@ import { signedIn, tokenField } from './common.js';
 import type { ArticleListItem, ArticleRecord, MessageDetailRecord, MessageRecord } from '../../../platform/wire.js';
 
 /** The largest page a list may ask for (the self-diagnosis list asks 50). */
-export const MAX_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 50;
 
 function listItem(a: ArticleRow): ArticleListItem {
   return { ID: a.id, Title: a.title, Remark: a.remark, Pic: a.pic, PubTime: formatTime(a.pub_at) };

@@ -100,8 +100,8 @@ const VOID_ORDER_STATES = new Set([2, 3, 4, 6]);
 /** Order states of an installed purifier, whose contract is in force. */
 const INSTALLED_ORDER_STATES = new Set([5, 7, 8]);
 
-export const RATES = new Set([5, 0, -5]);
-export const REMARK_MAX = 200;
+const RATES = new Set([5, 0, -5]);
+const REMARK_MAX = 200;
 
 /**
  * The contract state (0 draft, 1 not confirmed, 2 confirmed, 3 expired, 4 void) from its order:

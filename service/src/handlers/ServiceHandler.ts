@@ -12,7 +12,7 @@ import { signedIn, tokenField } from './common.js';
 import { deviceIdField, ownDevice } from './DeviceHandler.js';
 
 /** Longest contact name and remark a request takes. */
-export const REQUEST_LIMITS = { contact: 20, remark: 200 } as const;
+const REQUEST_LIMITS = { contact: 20, remark: 200 } as const;
 
 /** A mobile number, or a fixed line with its area code. */
 const PHONE_RE = /^(1\d{10}|0\d{2,3}-?\d{7,8})$/;

@@ -51,7 +51,7 @@ export const AVATAR_MAX_BYTES = 1024 * 1024;
 const cidField = text({ max: 128 });
 
 /** Same for a number that is no customer and for a wrong password, so it tells a stranger nothing. */
-export const TEXT_WRONG_PASSWORD = '手机号码或密码错误';
+const TEXT_WRONG_PASSWORD = '手机号码或密码错误';
 
 function codeKey(s: Services): string {
   return s.settings.codeKey;
@@ -61,7 +61,7 @@ function codeKey(s: Services): string {
  * Sends a new code to `mobile` for `purpose`, at most once per resend interval and within the
  * limits per number and per client address.
  */
-export function sendCode(s: Services, mobile: string, purpose: string): void {
+function sendCode(s: Services, mobile: string, purpose: string): void {
   const now = s.now();
   const repo = s.repos.customers;
   const last = repo.code(mobile, purpose);
@@ -85,7 +85,7 @@ export function sendCode(s: Services, mobile: string, purpose: string): void {
  * request is refused); a code is void after the allowed number of wrong tries, and a number after
  * its wrong codes of the day.
  */
-export function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
+function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
   checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
   const row = repo.code(mobile, purpose);
@@ -101,7 +101,7 @@ export function judgeCode(s: Services, mobile: string, purpose: string, code: st
 }
 
 /** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
-export function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
   judgeCode(s, mobile, purpose, code);
   if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }

@@ -7,20 +7,15 @@ import { endReplacedSession, recordSession } from '../security/sessions.js';
 import type { CustomerRow } from '../db/customers.js';
 import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
 import { text } from '../params.js';
-import { MOBILE_RE } from '../util.js';
 import type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 
 /** The token parameter; absent and empty both mean a guest. */
 export const tokenField = text({ max: 128 });
 
-export const mobileField = text({ required: true, max: 11, pattern: MOBILE_RE, hint: '须为11位手机号码' });
-
 /** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
 export function signedIn(s: Services, token: string): CustomerRow {
   return customerForToken(s.repos.customers, token, s.now()).customer;
 }
-
-export type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 
 export function clientRecord(c: CustomerRow): ClientRecord {
   return {

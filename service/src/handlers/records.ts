@@ -4,7 +4,7 @@ import type { ProductRow } from '../db/catalog.js';
 import type { CouponRow } from '../db/shop.js';
 import { centsText, formatTime } from '../util.js';
 
-export interface ProductListRecord {
+interface ProductListRecord {
   ProId: number;
   Name: string;
   Code: string;
@@ -34,7 +34,7 @@ export function productListRecord(p: ProductRow): ProductListRecord {
   };
 }
 
-export interface ProductDetailRecord {
+interface ProductDetailRecord {
   ID: number;
   Name: string;
   Code: string;
@@ -70,7 +70,7 @@ export function productDetailRecord(p: ProductRow): ProductDetailRecord {
   };
 }
 
-export interface CouponRecord {
+interface CouponRecord {
   ID: number;
   DenominationMoney: string;
   AddTime: string;

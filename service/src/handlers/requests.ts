@@ -13,7 +13,7 @@ import { signedIn, tokenField } from './common.js';
 import { repairEnded } from '../repairs.js';
 
 /** Longest cancel reason and rating remark. */
-export const REQUEST_TEXT_MAX = 200;
+const REQUEST_TEXT_MAX = 200;
 
 /** The list record of one request. */
 export function requestRecord(r: ServiceRequestRow): ServiceRequestRecord {

@@ -11,7 +11,7 @@ import { signedIn, tokenField } from './common.js';
 import type { DrawRecord, MyFriendsAnswer, RedPacketRecord } from '../../../platform/wire.js';
 
 /** What a red packet can open into, in yuan, and how often. */
-export const RED_PACKET_DRAW = [
+const RED_PACKET_DRAW = [
   { yuan: 5, weight: 40 },
   { yuan: 10, weight: 30 },
   { yuan: 20, weight: 20 },
@@ -29,9 +29,9 @@ export function drawRedPacketCents(pick: (max: number) => number = (max) => rand
   return RED_PACKET_DRAW[0].yuan * 100;
 }
 
-export const MIN_WITHDRAWAL_CENTS = 10_000;
+const MIN_WITHDRAWAL_CENTS = 10_000;
 
-export interface WithdrawalForm {
+interface WithdrawalForm {
   amount: string;
   name: string;
   type: number | null;
@@ -43,7 +43,7 @@ export interface WithdrawalForm {
  * The rules of the withdrawal form, in the screen's order, and the amount in fen when they pass.
  * The balance is checked afterwards, inside the transaction that books the withdrawal.
  */
-export function checkWithdrawal(f: WithdrawalForm): number {
+function checkWithdrawal(f: WithdrawalForm): number {
   const amount = /^\d{1,9}(\.\d+)?$/.test(f.amount) ? Number(f.amount) * 100 : NaN;
   if (!Number.isFinite(amount) || amount < MIN_WITHDRAWAL_CENTS) refuse('失败，最低提现金额为100元');
   if (/\.\d{3,}$/.test(f.amount)) refuse('失败，提现金额最多两位小数');

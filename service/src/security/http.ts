@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Services } from '../api.js';
 import { LimitRefusal, waitText } from '../limits.js';
 
-export const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
+const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
 
 /**
  * Requests per client address and minute for operations that a stranger can send (no token, or
@@ -37,7 +37,7 @@ export const REQUEST_LIMITS: Record<string, number> = {
 };
 
 /** The key of `REQUEST_LIMITS` that a request falls under, or null. */
-export function limitKey(req: FastifyRequest): string | null {
+function limitKey(req: FastifyRequest): string | null {
   const url = req.url;
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
@@ -86,7 +86,7 @@ function ownOrigin(req: FastifyRequest): string {
 }
 
 /** True when a request that changes something may come from a page of `origin` (none: the app's own). */
-export function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
+function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   return origin === ownOrigin(req) || allowed.includes(origin);

@@ -13,7 +13,7 @@ export const SIGNATURE_MAX_BYTES = 200 * 1024;
  */
 export const SIGNATURE_PAD = { maxWidth: 1440, maxHeight: 140 } as const;
 
-export type PngProblem = 'not-png' | 'too-large' | 'too-big-picture';
+type PngProblem = 'not-png' | 'too-large' | 'too-big-picture';
 
 const PREFIX = 'data:image/png;base64,';
 const MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -36,7 +36,7 @@ function crc32(bytes: Buffer): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-export interface PngSize {
+interface PngSize {
   width: number;
   height: number;
 }

@@ -16,7 +16,7 @@ export const SESSION_TABLES = [
   `CREATE INDEX IF NOT EXISTS session_terms_device ON session_terms(device) WHERE device <> ''`,
 ];
 
-export interface SessionTermsRow {
+interface SessionTermsRow {
   session_id: number;
   device: string;
   renew_expires_at: number;
@@ -103,7 +103,7 @@ export function renewedSession(s: Services, sessionId: number): void {
   s.repos.sessions.renewed(sessionId, s.now() + s.settings.renewTtlMs);
 }
 
-export const TEXT_LOGGED_OUT = '已退出登录';
+const TEXT_LOGGED_OUT = '已退出登录';
 
 /**
  * UserHandler.ashx?api=logout: ends the session of the token (expired or not) or of the renewal
