@@ -41,6 +41,8 @@ export const StorageKeys = {
   tempCouponInfo: 'LQ_TempCouponInfo',
   BankInfo: 'LQ_BankInfo',
   H8ValidObject: 'LQ_H8Object',
+  /** Web flavour: the mobile number of the customer whose shared link brought this visitor. */
+  InviterId: 'LQ_InviterId',
 } as const;
 
 /** Build settings beyond the addresses: hotline, operator named in the contract, store pages. */
@@ -75,6 +77,7 @@ const screenPaths = {
   'ForgetPassword-2': 'account/ForgetPassword-2/ForgetPassword-2',
   login: 'account/login/login',
   loginRegV2: 'account/loginRegV2/loginRegV2',
+  wxMobile: 'account/wxMobile/wxMobile',
   myCenter: 'account/myCenter/myCenter',
   'reg-1': 'account/reg-1/reg-1',
   'reg-2': 'account/reg-2/reg-2',

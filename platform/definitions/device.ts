@@ -14,6 +14,8 @@ export interface DeviceInfo {
   runtimeAppid: string;
   runtimeVersion: string;
   launchLoadedTime: number;
+  /** The browser's user-agent text (web flavour). */
+  userAgent?: string;
 }
 
 export interface StatusBarInfo {

@@ -20,6 +20,7 @@ import type { LimitCounter } from './limits.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
+import type { PrepayBook } from './wechat/pay.js';
 
 export interface Repos {
   customers: CustomerRepo;
@@ -49,6 +50,8 @@ export interface Services {
   sms: SmsOutbox;
   /** Counts of wrong passwords, codes sent and the like (limits.ts). */
   limits: LimitCounter;
+  /** The prepay orders of the stand-in WeChat Pay (in-page payment of the web flavour). */
+  wechatPay: PrepayBook;
   /** The client of the request being answered. */
   client?: { address: string };
 }

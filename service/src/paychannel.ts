@@ -47,7 +47,7 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 }
 
 /** Why an order cannot be paid online now, or null when it can. */
-function notPayable(order: OrderRow | undefined): { status: number; text: string } | null {
+export function notPayable(order: OrderRow | undefined): { status: number; text: string } | null {
   if (!order) return { status: 404, text: '订单不存在' };
   if (order.orders_state === ORDER_CANCELLED) return { status: 409, text: '订单已取消' };
   if (order.is_pay !== 0) return { status: 409, text: '订单已支付' };
@@ -172,19 +172,33 @@ export function registerDevPayChannel(app: FastifyInstance, s: Services): void {
       if (!Number.isInteger(fen) || fen <= 0) return { ok: false, message: '支付订单金额错误' };
       amount = centsText(fen);
     }
-    const notice: Record<string, string> = {
-      out_trade_no: fields.out_trade_no,
-      trade_no: `SIM-${channel.toUpperCase()}-${randomBytes(8).toString('hex')}`,
-      total_amount: amount,
-      trade_status: 'TRADE_SUCCESS',
-    };
-    notice.sign = signFields(notice, s.settings.payNotifyKey);
-    const res = await app.inject({
-      method: 'POST',
-      url: `${NOTIFY_PATH}?channel=${channel}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(notice).toString(),
-    });
-    return res.body === 'success' ? { ok: true } : { ok: false, message: `支付通知未被接受（${res.statusCode}）` };
+    return notifyPayment(app, s, channel, fields.out_trade_no, amount);
   });
+}
+
+/**
+ * What a payment network does once the customer has paid: it notifies the service's notification
+ * address, signed with the notification key, that `orderNum` was paid `amount` (yuan text).
+ */
+export async function notifyPayment(
+  app: FastifyInstance,
+  s: Services,
+  channel: Channel,
+  orderNum: string,
+  amount: string,
+): Promise<{ ok: true } | { ok: false; message: string }> {
+  const notice: Record<string, string> = {
+    out_trade_no: orderNum,
+    trade_no: `SIM-${channel.toUpperCase()}-${randomBytes(8).toString('hex')}`,
+    total_amount: amount,
+    trade_status: 'TRADE_SUCCESS',
+  };
+  notice.sign = signFields(notice, s.settings.payNotifyKey);
+  const res = await app.inject({
+    method: 'POST',
+    url: `${NOTIFY_PATH}?channel=${channel}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(notice).toString(),
+  });
+  return res.body === 'success' ? { ok: true } : { ok: false, message: `支付通知未被接受（${res.statusCode}）` };
 }

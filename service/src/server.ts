@@ -45,6 +45,8 @@ import { OrderHandler } from './handlers/OrderHandler.js';
 import { ProductHandler } from './handlers/ProductHandler.js';
 import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
+import { WXMPHandler } from './handlers/WXMPHandler.js';
+import { PrepayBook, registerWxPay } from './wechat/pay.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
@@ -96,14 +98,15 @@ const handlers: Record<string, HandlerOps> = {
   'NewsHandler.ashx': NewsHandler,
   'DeviceHandler.ashx': DeviceHandler,
   'ServiceHandler.ashx': ServiceHandler,
+  'WXMPHandler.ashx': WXMPHandler,
 };
 
 function isApi(url: string): boolean {
   return url.startsWith('/V2/');
 }
 
-function refusal(info: string): Envelope {
-  return { status: 1, info, data: '' };
+function refusal(info: string, status = 1): Envelope {
+  return { status, info, data: '' };
 }
 
 /** The refusal text for a failure of the HTTP frame itself (body, content type ...). */
@@ -174,6 +177,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dev,
     sms: new SmsOutbox(dev),
     limits: new LimitCounter(settings.limits, now),
+    wechatPay: new PrepayBook(),
   };
 
   const logger =
@@ -207,7 +211,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (known === null)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     if (isApi(req.url)) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试'));
+      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     return reply
@@ -258,6 +262,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     registerDevTools(app, services);
     registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
     registerDevPayChannel(app, services);
+    registerWxPay(app, services);
   }
 
   // Files: the built app at "/", the web flavour at "/web/" (in WeChat's browser at "/wx/"), the

@@ -54,20 +54,42 @@ export interface Settings {
    * Development mode makes one beside the database when it is not set.
    */
   updateSigningKey: string;
+  /** The WeChat official account's app id that the web flavour's pages are signed for. */
+  wxAppId: string;
+  /** WeChat's jsapi_ticket: the secret half of the web SDK's page signature (jsPackage). */
+  wxJsapiTicket: string;
+  /** WeChat Pay's merchant key: signs the in-page payment requests (jsPay, MD5). */
+  wxPayKey: string;
+  /** Key that signs the authorisation tickets of the WeChat sign-in (HMAC-SHA256). */
+  wxTicketKey: string;
+  /** Lifetime of an authorisation ticket, in milliseconds. */
+  wxTicketTtlMs: number;
+  /**
+   * The origin of the web flavour's site when it is not the service's own (from the build setting
+   * VITE_WX_SITE_PATH); the authorisation page sends the browser back to it. "" when unset.
+   */
+  wxSiteOrigin: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
 export const SECRET_SETTINGS = {
   payNotifyKey: 'PAY_NOTIFY_KEY',
   codeKey: 'CODE_KEY',
+  wxJsapiTicket: 'WX_JSAPI_TICKET',
+  wxPayKey: 'WX_PAY_KEY',
+  wxTicketKey: 'WX_TICKET_KEY',
 } as const satisfies Partial<Record<keyof Settings, string>>;
 
 /** Values of keys and passwords that only development mode uses. */
-const devSecrets = {
+export const devSecrets = {
   demoPassword: 'lumqua123',
   payNotifyKey: 'lumqua-dev-pay-key',
   codeKey: 'lumqua-dev-code-key',
   giftCardSeed: 'lumqua-dev-giftcards',
+  wxAppId: 'wx4c756d717561dev0',
+  wxJsapiTicket: 'lumqua-dev-wx-jsapi-ticket',
+  wxPayKey: 'lumqua-dev-wx-pay-key',
+  wxTicketKey: 'lumqua-dev-wx-ticket-key',
 } as const;
 
 const defaultSettings: Settings = {
@@ -82,6 +104,8 @@ const defaultSettings: Settings = {
   refusalDelayMs: 1000,
   referralCommissionBp: 500,
   updateSigningKey: '',
+  wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
+  wxSiteOrigin: '',
   ...devSecrets,
 };
 
@@ -128,6 +152,22 @@ function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
   out.values.allowedOrigins = origins;
 }
 
+/** The origin of an address setting such as VITE_WX_SITE_PATH ("https://m.example.com/web/"). */
+function readSiteOrigin(env: NodeJS.ProcessEnv, name: string, out: Read): void {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return;
+  let origin: string | null = null;
+  try {
+    const url = new URL(raw.trim());
+    if (url.protocol === 'https:' || url.protocol === 'http:') origin = url.origin;
+  } catch {
+    origin = null;
+  }
+  // A relative address (the default "/web/" shape) lies on the service's own site.
+  if (origin === null && !raw.trim().startsWith('/')) out.problems.push(`${name}: "${raw}" is not an address`);
+  else if (origin !== null) out.values.wxSiteOrigin = origin;
+}
+
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
 function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
@@ -144,6 +184,12 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
+  readText(env, 'WX_APP_ID', out, 'wxAppId');
+  readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
+  readText(env, 'WX_PAY_KEY', out, 'wxPayKey');
+  readText(env, 'WX_TICKET_KEY', out, 'wxTicketKey');
+  readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
+  readSiteOrigin(env, 'VITE_WX_SITE_PATH', out);
   readOrigins(env, out);
   return out;
 }
@@ -169,6 +215,9 @@ export function resolveSettings(opts: {
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
+    const appId = given.wxAppId;
+    if (appId === undefined || appId === '') problems.push('WX_APP_ID is not set (required in production)');
+    else if (appId === devSecrets.wxAppId) problems.push('WX_APP_ID is the development value');
     const signing = given.updateSigningKey;
     if (signing === undefined || signing === '')
       problems.push('UPDATE_SIGNING_KEY is not set (required in production)');
@@ -177,6 +226,16 @@ export function resolveSettings(opts: {
   if (problems.length > 0) throw new SettingsError(`settings: ${problems.join('; ')}`);
   const base: Settings = opts.dev
     ? defaultSettings
-    : { ...defaultSettings, payNotifyKey: '', codeKey: '', giftCardSeed: '', demoPassword: '' };
+    : {
+        ...defaultSettings,
+        payNotifyKey: '',
+        codeKey: '',
+        giftCardSeed: '',
+        demoPassword: '',
+        wxAppId: '',
+        wxJsapiTicket: '',
+        wxPayKey: '',
+        wxTicketKey: '',
+      };
   return { ...base, ...given, limits: { ...defaultLimits, ...limits } };
 }

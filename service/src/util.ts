@@ -1,8 +1,14 @@
 // Small helpers shared by the handlers: refusals, money in cents, times in China Standard Time.
 
-/** A refusal that reaches the customer as the envelope's `info`. */
+/**
+ * A refusal that reaches the customer as the envelope's `info`, with the envelope's `status`
+ * (1 unless an operation gives its callers another status to act on).
+ */
 export class Refusal extends Error {
-  constructor(public readonly info: string) {
+  constructor(
+    public readonly info: string,
+    public readonly status: number = 1,
+  ) {
     super(info);
     this.name = 'Refusal';
   }

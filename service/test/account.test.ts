@@ -65,7 +65,7 @@ describe('checkVerifyCode', () => {
   it.each([
     ['a number that is already a customer, for registration', DEMO.mobile, 'register', '该手机号已注册，请直接登录'],
     ['an unknown number, for a reset', NEW_MOBILE, 'reset', '该手机号未注册'],
-    ['a purpose it does not know', NEW_MOBILE, 'login', '参数type无效：须为register或reset'],
+    ['a purpose it does not know', NEW_MOBILE, 'login', '参数type无效：须为register、reset或wxbind'],
   ])('refuses %s', async (_case, mobile, type, info) => {
     expect(await call(app, 'post', U('checkVerifyCode'), { mobile, code: '123456', type })).toMatchObject({
       status: 1,

@@ -28,6 +28,10 @@ export class FakeClock {
 export const PRODUCTION_SETTINGS = {
   payNotifyKey: 'test-pay-notify-key-0123456789',
   codeKey: 'test-code-key-0123456789abcdef',
+  wxAppId: 'wx0123456789abcdef',
+  wxJsapiTicket: 'test-wx-jsapi-ticket-0123456789',
+  wxPayKey: 'test-wx-pay-key-0123456789abcdef',
+  wxTicketKey: 'test-wx-ticket-key-0123456789ab',
   updateSigningKey: generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
 };
 

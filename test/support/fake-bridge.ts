@@ -20,7 +20,15 @@ import type {
   WindowInfo,
 } from '../../platform/bridge';
 import type { ScanOptions, ScanResult } from '../../platform/bridge';
-import { PaymentError, PictureError, ScanError, TransportError, WeChatConfigError } from '../../platform/bridge';
+import {
+  PaymentError,
+  PictureError,
+  ScanError,
+  TransportError,
+  UnavailableError,
+  WeChatConfigError,
+} from '../../platform/bridge';
+import { PlatformInfo } from '../../app/modules/config';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -34,6 +42,8 @@ export interface FakeOptions {
   windowId?: string;
   extras?: Record<string, unknown>;
   os?: 'ios' | 'android';
+  /** Device facts over the test phone's (e.g. a web page's OSVendor and userAgent). */
+  deviceInfo?: Partial<import('../../platform/bridge').DeviceInfo>;
   statusBar?: { immersive: boolean; height: number };
   /** Resolves the position, rejects when 'refused', or never settles when 'never'. */
   position?: Position | 'refused' | 'never' | (() => Promise<Position>);
@@ -278,6 +288,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         runtimeAppid: 'io.lumqua.app',
         runtimeVersion: '2.0.5',
         launchLoadedTime: 120,
+        ...options.deviceInfo,
       }),
       os: () => options.os ?? 'android',
       connection: () => 'wifi',
@@ -296,8 +307,12 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       },
     },
 
+    // Like a web page, the fake has no push service while a test runs in the web flavour.
     push: {
-      clientId: () => 'cid-test',
+      clientId: () => {
+        if (PlatformInfo.name !== 'app') throw new UnavailableError('push.clientId', 'web');
+        return 'cid-test';
+      },
       on: (event, listener) => void fake.pushListeners[event].push(listener),
       clear: () => void (fake.pushCleared += 1),
       createMessage: (text, payload) => void fake.localNotifications.push({ text, payload }),

@@ -21,6 +21,8 @@ export interface CustomerRow {
   referrer_kind: string | null;
   referrer_id: string | null;
   created_at: number;
+  /** The bound WeChat open id, or null. */
+  openid: string | null;
 }
 
 export interface SessionRow {
@@ -94,6 +96,10 @@ function prepare(db: Database) {
   return {
     byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
     byMobile: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE mobile = ?'),
+    byOpenid: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE openid = ?'),
+    bindOpenid: db.prepare<[string, number, string]>(
+      'UPDATE customers SET openid = ? WHERE id = ? AND (openid IS NULL OR openid = ?)',
+    ),
     insert: db.prepare<NewCustomerParams>(`INSERT INTO customers (guid, name, mobile, sex, full_name, region,
       receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
@@ -144,6 +150,18 @@ export class CustomerRepo {
 
   byMobile(mobile: string): CustomerRow | undefined {
     return this.q.byMobile.get(mobile);
+  }
+
+  byOpenid(openid: string): CustomerRow | undefined {
+    return this.q.byOpenid.get(openid);
+  }
+
+  /**
+   * Binds a WeChat open id to the customer; false when the customer has another one already. The
+   * open id's unique index refuses one that another customer has (the caller checks it first).
+   */
+  bindOpenid(id: number, openid: string): boolean {
+    return this.q.bindOpenid.run(openid, id, openid).changes === 1;
   }
 
   insert(c: NewCustomer): number {

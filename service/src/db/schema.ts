@@ -15,7 +15,7 @@ import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
 import { RELEASE_TABLES } from './releases.js';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS meta (
@@ -41,7 +41,9 @@ const statements = [
      balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
      referrer_kind TEXT,
      referrer_id TEXT,
-     created_at INTEGER NOT NULL
+     created_at INTEGER NOT NULL,
+     -- the WeChat open id bound to the customer (web flavour sign-in); NULL while none is
+     openid TEXT
    )`,
   `CREATE TABLE IF NOT EXISTS sessions (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -214,12 +216,40 @@ const statements = [
   ...RELEASE_TABLES,
 ];
 
-/** Creates the tables that are missing. */
+function hasColumn(db: Database, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+}
+
+/**
+ * Brings a database made by an earlier layout up to this one, step by step; each step runs once,
+ * on a database whose recorded version is below the step's.
+ */
+const migrations: { version: number; run(db: Database): void }[] = [
+  {
+    // Version 2: customers may bind a WeChat open id, one customer per open id.
+    version: 2,
+    run(db) {
+      if (!hasColumn(db, 'customers', 'openid')) db.prepare('ALTER TABLE customers ADD COLUMN openid TEXT').run();
+    },
+  },
+];
+
+/** Creates the tables that are missing and migrates an older layout. */
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON');
   const run = db.transaction(() => {
+    const metaExists = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
+    const recorded = metaExists
+      ? (db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get() as { value: string } | undefined)
+      : undefined;
+    const before = Number(recorded?.value ?? 0);
     for (const sql of statements) db.prepare(sql).run();
-    db.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)`).run(String(SCHEMA_VERSION));
+    for (const m of migrations) if (m.version > before) m.run(db);
+    db.prepare('CREATE UNIQUE INDEX IF NOT EXISTS customers_openid ON customers(openid)').run();
+    db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('schema_version', ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE CAST(value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
+    ).run(String(SCHEMA_VERSION));
   });
   run();
 }

@@ -34,6 +34,8 @@ export const DEMO = {
   unpaidOrderNum: 'LQ20261220093000102',
   paidContractNum: 'HT202612010001',
   unreadMessages: DEMO_UNREAD_MESSAGES,
+  /** The WeChat open id bound to the demo customer (the web flavour's WeChat sign-in). */
+  openid: 'oLQdemo0000000000000000bound',
 } as const;
 
 /** Coupons granted to every new customer. */
@@ -172,6 +174,7 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
       now - 60 * day,
     ).lastInsertRowid,
   );
+  db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(DEMO.openid, demoId);
   insCustomer.run(
     randomUUID(),
     DEMO.otherName,

@@ -17,6 +17,9 @@ import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
+import type { CustomerRow } from '../db/customers.js';
+import { requireTicket } from '../wechat/ticket.js';
+import { openidField } from '../wechat/users.js';
 import { createRepairRequest } from './ServiceHandler.js';
 import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
@@ -27,9 +30,30 @@ import { getMyService } from './requests.js';
 const CODE_PURPOSE_LOGIN = 'login';
 /** Codes of `sendVerifyCode2`: password reset of a registered number. */
 const CODE_PURPOSE_RESET = 'reset';
+/** Codes of `sendVerifyCode3`: binding a mobile number to a WeChat user (web flavour). */
+const CODE_PURPOSE_WXBIND = 'wxbind';
 
 /** What a screen asks a code to be checked for, and the kind of code that serves it. */
-const CHECK_PURPOSES: Record<string, string> = { register: CODE_PURPOSE_LOGIN, reset: CODE_PURPOSE_RESET };
+const CHECK_PURPOSES: Record<string, string> = {
+  register: CODE_PURPOSE_LOGIN,
+  reset: CODE_PURPOSE_RESET,
+  wxbind: CODE_PURPOSE_WXBIND,
+};
+
+export const TEXT_NOT_BOUND = '未绑定手机号';
+export const TEXT_MOBILE_OTHER_WECHAT = '该手机号已绑定其他微信';
+export const TEXT_WECHAT_OTHER_MOBILE = '该微信已绑定其他手机号';
+
+/** A number may be bound to `openid` unless its customer has another open id. */
+function refuseOtherWeChat(customer: CustomerRow | undefined, openid: string): void {
+  if (customer?.openid && customer.openid !== openid) refuse(TEXT_MOBILE_OTHER_WECHAT);
+}
+
+/** A WeChat nickname as a display name: one line, at most NAME_MAX characters; "" when unusable. */
+function nicknameAsName(nickname: string): string {
+  const clean = nickname.replace(/\p{Cc}/gu, '').trim();
+  return [...clean].slice(0, NAME_MAX).join('');
+}
 
 const TEXT_ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 const TEXT_NOT_REGISTERED = '该手机号未注册';
@@ -172,14 +196,18 @@ export const UserHandler: HandlerOps = {
       mobile: text({ required: true, max: 20 }),
       code: text({ required: true, max: 10 }),
       type: text({ required: true, max: 20 }),
+      /** wxbind: the WeChat user who binds (optional; without it any bound number is another's). */
+      openid: text({ max: 64 }),
     },
     (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
-      if (!purpose) refuse('参数type无效：须为register或reset');
-      const known = s.repos.customers.byMobile(p.mobile) !== undefined;
+      if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
+      const customer = s.repos.customers.byMobile(p.mobile);
+      const known = customer !== undefined;
       if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
       if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
+      if (p.type === 'wxbind') refuseOtherWeChat(customer, p.openid);
       judgeCode(s, p.mobile, purpose, p.code);
       return new Answer('', '验证码正确');
     },
@@ -294,6 +322,74 @@ export const UserHandler: HandlerOps = {
       const pic = `avatar/${name}`;
       s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
       return new Answer(pic, '头像已更新');
+    },
+  ),
+
+  /**
+   * WeChat sign-in of the web flavour: the customer bound to the open id, which the service
+   * believes only with the authorisation page's ticket for it (status 2: authorise again).
+   * Status 1 "未绑定手机号" sends the app to the mobile binding.
+   */
+  wxlogin: op(
+    { openid: openidField, nickname: text({ max: 200 }), ticket: text({ max: 200 }), cid: cidField },
+    (s, p) => {
+      requireTicket(s, p.openid, p.ticket);
+      const customer = s.repos.customers.byOpenid(p.openid);
+      if (!customer) refuse(TEXT_NOT_BOUND);
+      return new Answer(openSession(s, customer, p.cid), '登录成功');
+    },
+  ),
+
+  /** A code for binding a mobile number to a WeChat user; it goes to the number by SMS only. */
+  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  /**
+   * Binds a mobile number to the WeChat user with the code sent to it and signs in: a number of a
+   * customer without open id gets this one; a new number becomes a customer (with the inviter's
+   * customer as referrer, when `inviterId` is one and not the same number); a number bound to
+   * another WeChat user is refused.
+   */
+  wxRegister: op(
+    {
+      openid: openidField,
+      name: text({ max: 200 }),
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      ticket: text({ max: 200 }),
+      inviterId: text({ max: 40 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      requireTicket(s, p.openid, p.ticket);
+      const repo = s.repos.customers;
+      const check = () => {
+        const bound = repo.byOpenid(p.openid);
+        if (bound && bound.mobile !== p.mobile) refuse(TEXT_WECHAT_OTHER_MOBILE);
+        const customer = repo.byMobile(p.mobile);
+        refuseOtherWeChat(customer, p.openid);
+        return customer;
+      };
+      check();
+      // The wrong try is kept even though the request is refused, so it runs outside the transaction.
+      consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
+      const answer = repo.transaction(() => {
+        let customer = check();
+        if (!customer) {
+          customer = createCustomer(s, p.mobile, null);
+          const name = nicknameAsName(p.name);
+          if (name !== '') s.repos.profile.setName(customer.id, name);
+          const inviter = MOBILE_RE.test(p.inviterId) ? repo.byMobile(p.inviterId) : undefined;
+          if (inviter && inviter.id !== customer.id) repo.setReferrer(customer.id, 'client', String(inviter.id));
+        }
+        if (!repo.bindOpenid(customer.id, p.openid)) refuse(TEXT_MOBILE_OTHER_WECHAT);
+        return openSession(s, customer, p.cid);
+      });
+      return new Answer(answer, '绑定成功');
     },
   ),
 

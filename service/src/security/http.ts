@@ -34,6 +34,8 @@ export const REQUEST_LIMITS: Record<string, number> = {
   'UserHandler.ashx:sendVerifyCode2': 20,
   'UserHandler.ashx:sendVerifyCode3': 20,
   '/Interface/json/PayService.ashx': 30,
+  'WXMPHandler.ashx:jsPay': 30,
+  '/sdk/pay': 30,
 };
 
 /** The key of `REQUEST_LIMITS` that a request falls under, or null. */
