@@ -47,6 +47,8 @@ import { ServiceHandler } from './handlers/ServiceHandler.js';
 import { UserHandler } from './handlers/UserHandler.js';
 import { WXMPHandler } from './handlers/WXMPHandler.js';
 import { PrepayBook, registerWxPay } from './wechat/pay.js';
+import { registerAuthPage } from './wechat/authpage.js';
+import { registerLandingPage } from './wechat/landing.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
@@ -255,6 +257,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   registerPayService(app, services);
+  registerAuthPage(app, services);
+  registerLandingPage(app, services);
   registerPushStream(app, services);
   registerAvatarFiles(app, services);
   registerPackageFiles(app, services);

@@ -65,10 +65,12 @@ export interface Settings {
   /** Lifetime of an authorisation ticket, in milliseconds. */
   wxTicketTtlMs: number;
   /**
-   * The origin of the web flavour's site when it is not the service's own (from the build setting
-   * VITE_WX_SITE_PATH); the authorisation page sends the browser back to it. "" when unset.
+   * The web flavour's address (the build setting VITE_WX_SITE_PATH, read by the service too): a
+   * path on the service's own site ("/web/") or an absolute address on another. The authorisation
+   * page sends the browser back only to this site (or the service's own, or ALLOWED_ORIGINS), and
+   * the landing page of shared links leads into it.
    */
-  wxSiteOrigin: string;
+  wxSitePath: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -105,7 +107,7 @@ const defaultSettings: Settings = {
   referralCommissionBp: 500,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
-  wxSiteOrigin: '',
+  wxSitePath: '/web/',
   ...devSecrets,
 };
 
@@ -152,20 +154,22 @@ function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
   out.values.allowedOrigins = origins;
 }
 
-/** The origin of an address setting such as VITE_WX_SITE_PATH ("https://m.example.com/web/"). */
-function readSiteOrigin(env: NodeJS.ProcessEnv, name: string, out: Read): void {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return;
-  let origin: string | null = null;
-  try {
-    const url = new URL(raw.trim());
-    if (url.protocol === 'https:' || url.protocol === 'http:') origin = url.origin;
-  } catch {
-    origin = null;
+/** A site address: a path on the service's own site ("/web/") or an absolute http(s) address. */
+function readSitePath(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return;
+  let ok = raw.startsWith('/') && !raw.startsWith('//');
+  if (!ok) {
+    try {
+      const url = new URL(raw);
+      ok = url.protocol === 'https:' || url.protocol === 'http:';
+    } catch {
+      ok = false;
+    }
   }
-  // A relative address (the default "/web/" shape) lies on the service's own site.
-  if (origin === null && !raw.trim().startsWith('/')) out.problems.push(`${name}: "${raw}" is not an address`);
-  else if (origin !== null) out.values.wxSiteOrigin = origin;
+  if (!ok)
+    out.problems.push(`${name}: "${raw}" is neither a path like /web/ nor an address like https://m.example.com/web/`);
+  else (out.values as Record<string, unknown>)[key] = raw.endsWith('/') ? raw : `${raw}/`;
 }
 
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
@@ -189,7 +193,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'WX_PAY_KEY', out, 'wxPayKey');
   readText(env, 'WX_TICKET_KEY', out, 'wxTicketKey');
   readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
-  readSiteOrigin(env, 'VITE_WX_SITE_PATH', out);
+  readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
   return out;
 }

@@ -46,6 +46,8 @@ describe('security headers', () => {
     ['a window of the app flavour', '/app/shell/index/index.html'],
     ['a page of the web flavour', '/web/app/shell/index/index.html'],
     ['an API answer', '/V2/AppHandler.ashx?api=cityList'],
+    ['the authorisation page', '/WXAuth.aspx?info=1&backurl=%2Fweb%2Fapp%2Fshell%2Findex%2Findex.html'],
+    ['the landing page of shared links', '/Mobile/join_lumqua.aspx?inviterId=13800138000'],
   ])('%s carries the content security policy, nosniff and same-origin framing', async (_kind, url) => {
     app = await makeApp({ staticRoot: root });
     const res = await app.inject({ method: 'GET', url });

@@ -103,7 +103,7 @@ describe('production settings', () => {
       wxPayKey: 'p'.repeat(32),
       wxTicketKey: 't'.repeat(20),
       wxTicketTtlMs: 3600000,
-      wxSiteOrigin: 'https://wx.example.com',
+      wxSitePath: 'https://wx.example.com/web/',
       renewTtlMs: 1000,
       allowedOrigins: ['https://m.example.com', 'https://wx.example.com'],
       demoPassword: '',

@@ -2,6 +2,10 @@
 // wxRegister with its binding and referral rules.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEMO } from '../src/db/seed.js';
 import { devSecrets } from '../src/settings.js';
 import { issueTicket, ticketValid } from '../src/wechat/ticket.js';
@@ -256,5 +260,36 @@ describe('wxRegister', () => {
       data: '',
     });
     expect((await wxRegister({ mobile: NEW_MOBILE, code })).status).toBe(0);
+  });
+});
+
+describe('a database of the earlier layout', () => {
+  it('gets the open id column, unique, when the service starts on it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumqua-migrate-'));
+    try {
+      const dbPath = join(dir, 'lumqua.db');
+      const first = await makeApp({ dbPath });
+      await first.close();
+      const old = new Database(dbPath);
+      old.prepare('DROP INDEX customers_openid').run();
+      old.prepare('ALTER TABLE customers DROP COLUMN openid').run();
+      old.prepare(`UPDATE meta SET value = '1' WHERE key = 'schema_version'`).run();
+      old.close();
+
+      const again = await makeApp({ dbPath });
+      try {
+        const db = again.lumqua.db;
+        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '2' });
+        expect(db.prepare('SELECT openid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({ openid: null });
+        db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.mobile);
+        expect(() =>
+          db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.otherMobile),
+        ).toThrow(/UNIQUE/);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -83,7 +83,7 @@ function isDevPage(req: IncomingMessage): boolean {
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The service's own origin as the client addressed it. */
-function ownOrigin(req: FastifyRequest): string {
+export function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
