@@ -42,19 +42,28 @@ export function pageAddress(name: ScreenName, options: PageAddressOptions = {}):
   return options.hash ? `${url}#${options.hash}` : url;
 }
 
+/** The folder of the screens' pages: the launch page and a list's host page are such pages. */
+function screensFolder(): string {
+  const launch = screenUrl('index');
+  return launch.slice(0, launch.length - 'shell/index/index.html'.length);
+}
+
 /**
- * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
- * screen it opens takes the whole launch page, as it would in WeChat. Any other parent (WeChat's
- * own browser, a developer's shell around the pages) is left alone.
+ * The page that a page change replaces: a tab screen runs in the launch page's frame and a list
+ * screen in its host page's frame, and the screen either opens takes the whole page around it, as
+ * it would in WeChat. A parent that is not one of the screens' pages (WeChat's own browser, a
+ * developer's shell around the pages) is left alone.
  */
 function topPage(): Window {
+  let page: Window = window;
   try {
-    const parent = window.parent;
-    if (parent && parent !== window && parent.location.pathname === screenUrl('index')) return parent;
+    while (page.parent && page.parent !== page && page.parent.location.pathname.startsWith(screensFolder())) {
+      page = page.parent;
+    }
   } catch {
-    // A parent on another origin cannot be read, and is not the launch page.
+    // A parent on another origin cannot be read, and is not one of the screens' pages.
   }
-  return window;
+  return page;
 }
 
 /** Goes to an address as a page change of the whole browser page. */
@@ -72,6 +81,11 @@ export function goToPage(name: ScreenName, options: GoToPageOptions = {}): void 
 /** Goes to the launch page showing one tab. */
 export function goToTab(tab: TabId, replace = false): void {
   goToPage('index', { hash: tab, replace });
+}
+
+/** Loads this page again (in a frame: only the frame's page). */
+export function reloadPage(): void {
+  location.reload();
 }
 
 /** The value of a query parameter of this page's address, or null when it has none. */

@@ -6,6 +6,8 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import MyOrdersList from './MyOrdersList.vue';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 
 const screen = useScreenTest();
 
@@ -196,5 +198,68 @@ describe('MyOrderSub', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => pagesAsked(fake).length === 5);
     expect(pagesAsked(fake)).toEqual(['1', '2', '3', '1', '2']);
+  });
+});
+
+describe('MyOrderSub in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('MyOrderSub');
+
+  async function openWeb(): Promise<FakeBridge> {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage });
+    screen.open(MyOrdersList, fake);
+    await until(() => rows().length === 5);
+    return fake;
+  }
+
+  it.each([
+    { choice: 0, payment: '5', page: 'zhifu' as const },
+    { choice: 1, payment: undefined, page: 'giftCardPay' as const },
+  ])(
+    're-pay menu item $choice hands the order over in the store and goes to $page',
+    async ({ choice, payment, page }) => {
+      const fake = await openWeb();
+      fake.dialogAnswers.push(choice);
+      await rowOf(DEMO.unpaidOrderNum).find('.row-action--pay').trigger('click');
+      await until(() => addressNow() === pageOf(page));
+      expect(fake.dialogsShown[0]).toEqual({
+        kind: 'actionSheet',
+        title: undefined,
+        buttons: ['微信支付', '礼品卡支付'],
+      });
+      expect(fake.storageMap.get('temp_orderNum')).toBe(DEMO.unpaidOrderNum);
+      expect(fake.storageMap.get('temp_payment')).toBe(payment);
+      expect(fake.crossCalls).toEqual([]);
+    },
+  );
+
+  it('opens the order detail page with the number in the store', async () => {
+    const fake = await openWeb();
+    await rowOf(DEMO_ORDERS.picking).find('.row-action--detail').trigger('click');
+    expect(fake.storageMap.get('temp_orderNum')).toBe(DEMO_ORDERS.picking);
+    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('loads the page again after a cancel and after a rating', async () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    try {
+      const fake = await openWeb();
+      fake.dialogAnswers.push(0);
+      await rowOf(DEMO.unpaidOrderNum).find('.row-action--cancel').trigger('click');
+      await until(() => fake.toasts.length > 0);
+      expect(fake.toasts).toEqual([{ message: '取消成功', options: undefined }]);
+      expect(reload).toHaveBeenCalledTimes(1);
+
+      await rowOf(DEMO_ORDERS.installed).find('.row-action--rate').trigger('click');
+      await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
+      await until(() => reload.mock.calls.length === 2);
+      expect(sent(fake, 'userRateOrder')).toEqual([expect.objectContaining({ orderNumber: DEMO_ORDERS.installed })]);
+      expect(fake.reloaded).toEqual([]);
+      expect(pagesAsked(fake)).toEqual(['1']);
+    } finally {
+      reload.mockRestore();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import { signInOther } from '../../../test/support/orderFixtures';
 import OrderDetail from './OrderDetailScreen.vue';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, numbersCalled, pageOf, useAddress } from '../../../test/support/address';
 
 const screen = useScreenTest();
 
@@ -61,5 +63,34 @@ describe('orderDetail', () => {
     expect(fake.closed).toEqual([undefined]);
     expect(fake.shown).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('orderDetail in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('orderDetail');
+
+  it('always shows the order stored under "temp_orderNum" and calls the installer by telephone link', async () => {
+    const fake = await open({ orderNumber: DEMO.unpaidOrderNum }, DEMO.paidOrderNum);
+    const sent = new URL(fake.requests.find((r) => r.url.includes('api=orderDetail'))!.url, 'http://x').searchParams;
+    expect(sent.get('orderNumber')).toBe(DEMO.paidOrderNum);
+    expect(fake.shown).toEqual([]);
+    await screen.wrapper.find('.od-row--dial').trigger('click');
+    expect(numbersCalled(fake.dialled)).toEqual(['13600002046']);
+  });
+
+  it('goes back to the home tab of the launch page; a refusal leaves the page open', async () => {
+    const fake = await open({}, 'LQ20990101000000999');
+    expect(fake.toasts).toHaveLength(1);
+    expect(fake.closed).toEqual([]);
+    await screen.wrapper.find('.lq-header-left').trigger('click');
+    expect(addressNow()).toBe(pageOf('index', { hash: 'defaultTab' }));
+  });
+
+  it('opens the product detail page with the product id in the store', async () => {
+    const fake = await open({}, DEMO.paidOrderNum);
+    await screen.wrapper.find('.od-product').trigger('click');
+    expect(fake.storageMap.get('PRODUCT_ID')).toBe('101');
+    expect(addressNow()).toBe(pageOf('ProductDetail'));
   });
 });

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
-import { until, useScreenTest } from '../../../test/support/screen';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
+import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import { signedInStorage } from '../../../test/support/service';
 import type { ScanResult } from '../../../platform/bridge';
 import SalesBindingScan from './SalesBindingScan.vue';
@@ -93,5 +96,97 @@ describe('sales binding scan', () => {
     await settle();
     expect(fake.dialogsShown.at(-1)).toMatchObject({ kind: 'alert', message: '您已绑定推荐人', title: 'Lumqua' });
     expect(await managerNumber()).toBe('13700001001');
+  });
+});
+
+describe('sales binding scan in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('scanBarcode');
+
+  async function openWeb(
+    options: { signedIn: boolean; codes?: string[]; answers?: number[]; networkDown?: boolean } & Partial<FakeOptions>,
+  ): Promise<void> {
+    const storage = options.signedIn ? await signedInStorage(screen.service) : new Map<string, string>();
+    fake = screen.bridge({ storage, wechatScanResults: options.codes ?? [], ...options });
+    fake.networkDown = options.networkDown ?? false;
+    fake.dialogAnswers.push(...(options.answers ?? []));
+    screen.open(SalesBindingScan, fake);
+  }
+
+  it('sets WeChat up for this page with the scanner only, and scans 500 ms after it is ready', async () => {
+    fakeScreenTimers();
+    const start = location.href;
+    await openWeb({ signedIn: true });
+    await until(() => fake.wechatConfigs.length === 1);
+    const asked = fake.requests.find((r) => r.url.includes('api=jsPackage'))!;
+    expect(new URL(asked.url, 'http://x').searchParams.get('url')).toBe(start);
+    expect(fake.wechatConfigs[0]).toMatchObject({ jsApiList: ['scanQRCode'] });
+    expect(fake.wechatConfigs[0].signature).toMatch(/^[0-9a-f]{40}$/);
+    await flushPromises();
+    vi.advanceTimersByTime(499);
+    expect(fake.wechatScans).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.wechatScans).toEqual([{ needResult: 1, scanType: ['qrCode', 'barCode'] }]);
+    expect(fake.scans).toEqual([]);
+  });
+
+  it.each([
+    ['WeChat refuses the configuration', { wechatConfigError: 'config:invalid signature' }],
+    ['the page signature cannot be fetched', { networkDown: true }],
+  ])('says "系统错误，请稍候重试" and scans nothing when %s', async (_name, trouble) => {
+    await openWeb({ signedIn: true, ...trouble });
+    await until(() => fake.dialogsShown.length === 1);
+    expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: '系统错误，请稍候重试', title: 'Lumqua' }]);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(fake.wechatScans).toEqual([]);
+  });
+
+  it.each([
+    ['"去登陆" goes to the sign-in page', 0, pageOf('login')],
+    ['"去注册" goes to the registration page', 1, pageOf('reg-1')],
+    ['"先等等" leaves the page as it is', 2, pageOf('scanBarcode')],
+  ])('offers a guest sign-in for any code: %s', async (_name, answer, page) => {
+    await openWeb({ signedIn: false, codes: ['EAN_13,6901234567892'], answers: [answer] });
+    await until(() => fake.dialogsShown.length === 1);
+    await settle();
+    expect(fake.dialogsShown[0]).toEqual({
+      kind: 'confirm',
+      message: '请先登录或注册',
+      title: 'Lumqua',
+      buttons: ['去登陆', '去注册', '先等等'],
+    });
+    expect(addressNow()).toBe(page);
+    expect(bindRequests()).toEqual([]);
+  });
+
+  it("binds the code of WeChat's scanner and shows the personal centre tab afterwards", async () => {
+    await openWeb({ signedIn: true, codes: [CODE], answers: [0] });
+    await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
+    expect(Object.fromEntries(new URLSearchParams(bindRequests()[0].body ?? ''))).toMatchObject({ salesId: 'S1001' });
+    expect(fake.dialogsShown.slice(-2)).toEqual([
+      { kind: 'confirm', message: '您即将与王晓明进行绑定，要继续操作吗?', title: '绑定确认', buttons: ['是', '否'] },
+      { kind: 'alert', message: '绑定成功', title: 'Lumqua', button: undefined },
+    ]);
+    expect(await managerNumber()).toBe('13700001001');
+  });
+
+  it('"否" sends nothing and shows the personal centre tab', async () => {
+    await openWeb({ signedIn: true, codes: [`\n${CODE} `], answers: [1] });
+    await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
+    expect(fake.dialogsShown).toEqual([
+      { kind: 'confirm', message: '您即将与王晓明进行绑定，要继续操作吗?', title: '绑定确认', buttons: ['是', '否'] },
+    ]);
+    expect(bindRequests()).toEqual([]);
+  });
+
+  it('refuses a code that is no binding code and scans again', async () => {
+    await openWeb({ signedIn: true, codes: ['BindUser:王晓明', 'https://lumqua.example/S1001'] });
+    await until(() => fake.wechatScans.length === 3);
+    expect(fake.dialogsShown).toEqual([
+      { kind: 'alert', message: '抱歉，暂不支持此二维码' },
+      { kind: 'alert', message: '抱歉，暂不支持此二维码' },
+    ]);
+    expect(bindRequests()).toEqual([]);
+    expect(addressNow()).toBe(pageOf('scanBarcode'));
   });
 });

@@ -7,6 +7,9 @@ import { until, useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import type { SignInAnswer } from '../../modules/api';
 import type { OrderSubmitObject } from '../../modules/store';
+import { Settings } from '../../modules/config';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, numbersCalled, pageOf, setAddress } from '../../../test/support/address';
 
 const VALID_IC = '33010619900101123X';
 const SIGNING = 101;
@@ -255,5 +258,57 @@ describe('the product detail', () => {
     await w.find('.lq-input-dialog .van-dialog__cancel').trigger('click');
     await settle(2);
     expect(w.find('[data-test=row-contact]').text()).not.toContain('赵六');
+  });
+});
+
+describe('product detail in WeChat (web flavour)', () => {
+  useWebFlavour();
+
+  async function openPage(query: Record<string, string>, storage = new Map<string, string>()) {
+    setAddress(pageOf('ProductDetail', { query }));
+    const fake = screen.bridge({ storage, extras: { pid: 999 } });
+    const w = screen.open(ProductDetail, fake, { attachTo: document.body });
+    await settle();
+    return { w, fake };
+  }
+
+  const askedFor = (fake: FakeBridge) =>
+    fake.requests
+      .filter((r) => r.url.includes('api=getDetail'))
+      .map((r) => new URL(r.url, 'http://x').searchParams.get('id'));
+
+  it.each([
+    ['the address names it', { pid: String(PURCHASE) }, String(PURCHASE)],
+    ['the address does not name it: the stored one', {}, String(SIGNING)],
+  ])('takes the product from the page, %s, and keeps it for the pages that follow', async (_name, query, pid) => {
+    const storage = new Map([['PRODUCT_ID', String(SIGNING)]]);
+    const { w, fake } = await openPage(query, storage);
+    expect(askedFor(fake)).toEqual([pid]);
+    expect(fake.storageMap.get('PRODUCT_ID')).toBe(pid);
+    expect(w.find('.detail-name').exists()).toBe(true);
+    expect(fake.shown).toEqual([]);
+  });
+
+  it('lays the share hint over the page instead of a share sheet, and takes it away on a tap', async () => {
+    const { w, fake } = await openPage({ pid: String(SIGNING) });
+    await w.find('button[aria-label="分享"]').trigger('click');
+    expect(w.find('.lq-share-hint').exists()).toBe(true);
+    expect(document.body.style.overflow).toBe('hidden');
+    expect(fake.dialogsShown).toEqual([]);
+    await w.find('.lq-share-hint').trigger('click');
+    expect(w.find('.lq-share-hint').exists()).toBe(false);
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('closes to the home tab of the launch page', async () => {
+    const { w } = await openPage({ pid: String(SIGNING) });
+    await w.find('.lq-header-left').trigger('click');
+    expect(addressNow()).toBe(pageOf('index', { hash: 'defaultTab' }));
+  });
+
+  it('calls the service hotline through a telephone link', async () => {
+    const { w, fake } = await openPage({ pid: String(SIGNING) });
+    await w.find('.detail-service').trigger('click');
+    expect(numbersCalled(fake.dialled)).toEqual([Settings.hotline]);
   });
 });

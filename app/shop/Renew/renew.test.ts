@@ -5,6 +5,8 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { CHEAP_PURCHASE, pendingOrder, sentParams } from '../../../test/support/orderFixtures';
 import { useScreenTest, until } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import RenewalScreen from './RenewalScreen.vue';
 import { renewalOrder, renewalSignature, type RenewalRecord } from './renew.rules';
 
@@ -124,5 +126,33 @@ describe('contract renewal', () => {
     });
     expect(fake.crossCalls).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('contract renewal in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('Renew');
+
+  it('offers only the gift card and hands the new order number over in the store', async () => {
+    const { storage, record } = await renewalStorage();
+    storage.set('LQ_TEMP', JSON.stringify(record.contract));
+    const fake = await open(storage);
+    expect(screen.wrapper.findAll('.pay-row').map((r) => r.attributes('data-key'))).toEqual(['giftcardpay']);
+    await confirmWith('giftcardpay');
+    await settle();
+    const [sent] = sentParams(fake.requests, 'submit');
+    expect(sent.get('payment')).toBe('6');
+    expect(fake.storageMap.get('temp_orderNum')).toMatch(/^LQ\d+/);
+    expect(addressNow()).toBe(pageOf('giftCardPay'));
+    expect(fake.crossCalls).toEqual([]);
+  });
+
+  it('opens the contract read-back from the record kept under "LQ_TEMP"', async () => {
+    const { storage, record } = await renewalStorage();
+    storage.set('LQ_TEMP', JSON.stringify(record.contract));
+    const fake = await open(storage);
+    await at('sign-row').trigger('click');
+    expect(JSON.parse(fake.storageMap.get('LQ_TEMP')!)).toEqual(record.contract);
+    expect(addressNow()).toBe(pageOf('checkSign'));
   });
 });

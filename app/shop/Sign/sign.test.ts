@@ -5,6 +5,8 @@ import Sign from './ContractSigning.vue';
 import { Settings } from '../../modules/config';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import type { SignInAnswer } from '../../modules/api';
 
@@ -112,5 +114,33 @@ describe('contract signing', () => {
     expect(pad.height).toBe(140);
     expect(pad.width).toBe(pad.clientWidth || window.innerWidth);
     expect(w.find('.sign-bar').text()).toContain('请在下方签字，按确认后获得服务');
+  });
+});
+
+describe('contract signing in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('Sign');
+
+  it('registers the share texts and goes to the confirmation page with a written signature', async () => {
+    const { w, fake } = signScreen();
+    await settle();
+    expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
+    const picture = `data:image/png;base64,${'A'.repeat(5000)}`;
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(picture);
+    const pad = w.find('[data-test=pad]').element as HTMLCanvasElement;
+    for (const [type, x] of [
+      ['pointerdown', 20],
+      ['pointermove', 30],
+      ['pointermove', 60],
+      ['pointerup', 60],
+    ] as const) {
+      pad.dispatchEvent(
+        new PointerEvent(type, { pointerId: 1, clientX: x, clientY: 30, bubbles: true, cancelable: true }),
+      );
+    }
+    await w.find('[data-test=confirm-top]').trigger('click');
+    expect(fake.storageMap.get('LQ_ContractSign')).toBe(picture);
+    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(fake.opened).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import { signInDemo, signedInStorage, storeSignedIn } from '../../../test/support/service';
 import CheckCoupon from './CouponChooser.vue';
 import type { CouponLike, CouponSelection } from '../confirmOrder/confirmOrder.rules';
@@ -121,3 +123,35 @@ function sentParams(fake: FakeBridge): URLSearchParams {
   const req = fake.requests.find((r) => r.url.includes('api=getCouponList'))!;
   return new URL(req.url, 'http://x').searchParams;
 }
+
+describe('checkCoupon in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('checkCoupon');
+
+  it('"完成" stores the checked coupons and goes to the confirmation page', async () => {
+    const { fake, coupons } = await open((c) => ({ price: 25, clientCashList: [c[0]] }));
+    await rows()[1].trigger('click');
+    await screen.wrapper.find('.cc-done').trigger('click');
+    const stored = JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!) as CouponSelection;
+    expect(stored).toEqual({ price: 25, clientCashList: [coupons[0], coupons[1]] });
+    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(fake.reloaded).toEqual([]);
+    expect(fake.closed).toEqual([]);
+  });
+
+  it.each([
+    ['back', false],
+    ['a list that cannot be had', true],
+  ])('goes to the confirmation page without changing the selection on %s', async (_name, failing) => {
+    const storage = await signedInStorage(screen.service);
+    storage.set('LQ_TempCouponInfo', JSON.stringify({ price: 25, clientCashList: [] }));
+    const fake = screen.bridge({ storage });
+    fake.networkDown = failing;
+    screen.open(CheckCoupon, fake);
+    await settle();
+    if (!failing) await screen.wrapper.find('.lq-header-left').trigger('click');
+    expect(fake.storageMap.get('LQ_TempCouponInfo')).toBe(JSON.stringify({ price: 25, clientCashList: [] }));
+    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(fake.closed).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import CheckSign from './SignedContract.vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import type { SignInAnswer } from '../../modules/api';
 
@@ -60,5 +61,21 @@ describe('the contract read back', () => {
     await settle();
     expect(w.find('[data-test=signature]').exists()).toBe(false);
     expect(w.text()).toContain('乙方签字：');
+  });
+
+  describe('in WeChat (web flavour)', () => {
+    useWebFlavour();
+
+    it('reads the contract record from "LQ_TEMP" and registers the share texts', async () => {
+      const storage = new Map<string, string>();
+      storeSignedIn(storage, demo);
+      storage.set('LQ_TEMP', JSON.stringify({ ...RECORD, contractNum: 'HT-FROM-STORE', contractSign: '' }));
+      const fake = screen.bridge({ storage, extras: { ...RECORD, contractNum: 'HT-FROM-EXTRAS' } });
+      const w = screen.open(CheckSign, fake, { attachTo: document.body });
+      await settle();
+      expect(at(w, 'contract-num')).toBe('HT-FROM-STORE');
+      expect(at(w, 'product-table')).toContain('LQ-R400');
+      expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
+    });
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import ConfirmOrder from './OrderConfirmation.vue';
 import type { CouponSelection } from './confirmOrder.rules';
 import {
@@ -183,5 +185,49 @@ describe('confirmOrder', () => {
     await settle();
     const [sent] = sentParams(fake.requests, 'submit');
     expect([sent.get('couponIds'), sent.get('sumCoupon'), sent.get('topLimit')]).toEqual(['', '0', '0']);
+  });
+});
+
+describe('confirmOrder in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('confirmOrder');
+
+  it('offers WeChat Pay (chosen) and the gift card, never Alipay or the app\'s WeChat Pay', async () => {
+    await open();
+    expect(screen.wrapper.findAll('.pay-row').map((r) => r.attributes('data-key'))).toEqual([
+      'wxpay2',
+      'offlinepay',
+      'giftcardpay',
+    ]);
+    expect(screen.wrapper.find('.pay-row[data-key="wxpay2"] [role="radio"]').attributes('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    ['WeChat Pay', SIGNING_PRODUCT, 'wxpay2', '5', 'zhifu'],
+    ['gift card', SIGNING_PRODUCT, 'giftcardpay', '6', 'giftCardPay'],
+    ['cash on delivery', SIGNING_PRODUCT, 'offlinepay', '4', 'orderDetail'],
+    ['nothing left to pay', CHEAP_PURCHASE, 'wxpay2', '7', 'orderDetail'],
+  ] as const)(
+    'hands the order number over in the store and goes to the next page: %s',
+    async (_name, product, key, payment, page) => {
+      const fake = await open(pendingOrder(product));
+      if (payment !== '7') await screen.wrapper.find(`.pay-row[data-key="${key}"]`).trigger('click');
+      await confirmButton().trigger('click');
+      await settle();
+      const [sent] = sentParams(fake.requests, 'submit');
+      expect(sent.get('payment')).toBe(payment);
+      expect(fake.storageMap.get('temp_orderNum')).toMatch(/^LQ\d+/);
+      expect(addressNow()).toBe(pageOf(page));
+      expect(fake.crossCalls).toEqual([]);
+      expect(fake.opened).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      expect(fake.closed).toEqual([]);
+    },
+  );
+
+  it('goes back to the product detail page', async () => {
+    await open();
+    await screen.wrapper.find('.lq-header-left').trigger('click');
+    expect(addressNow()).toBe(pageOf('ProductDetail'));
   });
 });

@@ -6,6 +6,7 @@ import Fenlei from './CategoryTab.vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import type { Position } from '../../../platform/bridge';
+import { useWebFlavour } from '../../../test/support/flavour';
 
 const screen = useScreenTest();
 
@@ -117,5 +118,33 @@ describe('the shop tab', () => {
     expect(fake.waiting.visible).toBe(false);
     await w.find('.fenlei-filter').trigger('click');
     expect(w.findAllComponents(Picker)).toHaveLength(0);
+  });
+});
+
+describe('the shop tab in WeChat (web flavour)', () => {
+  useWebFlavour();
+
+  it("sends the browser's position to the service, which names the city; the city is kept", async () => {
+    const fake = screen.bridge({ position: { latitude: 30.27, longitude: 120.15 } });
+    const w = start(fake);
+    await settle();
+    const decode = fake.requests.find((r) => r.url.includes('api=geoDecode'))!;
+    const sent = new URL(decode.url, 'http://x').searchParams;
+    expect([sent.get('lat'), sent.get('lng')]).toEqual(['30.27', '120.15']);
+    expect(productQueries(fake)).toEqual(['杭州市']);
+    expect(w.find('.lq-header-title').text()).toBe('Lumqua商城 - 杭州市');
+    expect(JSON.parse(fake.storageMap.get('LQ_H8Object')!)).toMatchObject({ city: '杭州市' });
+  });
+
+  it('loads without a city five seconds after a refused position', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = screen.bridge({ position: 'refused' });
+    start(fake);
+    await settle();
+    expect(productQueries(fake)).toEqual([]);
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(productQueries(fake)).toEqual(['']);
+    expect(fake.requests.some((r) => r.url.includes('api=geoDecode'))).toBe(false);
   });
 });

@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import { signInDemo, signedInStorage } from '../../../test/support/service';
 import GiftCardPay from './GiftCardPayment.vue';
 import { SIGNING_PRODUCT, pendingOrder, placeOrder, sentParams } from '../../../test/support/orderFixtures';
@@ -99,5 +101,37 @@ describe('giftCardPay', () => {
     await useButton().trigger('click');
     await settle();
     expect(sentParams(fake.requests, 'useGiftCard')).toHaveLength(2);
+  });
+});
+
+describe('giftCardPay in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('giftCardPay');
+
+  it('pays the order stored under "temp_orderNum", keeps the number there and goes to the order detail', async () => {
+    const card = (await giftCards())[0];
+    const orderNum = await placeOrder(
+      screen.service,
+      (await signInDemo(screen.service)).token,
+      pendingOrder(SIGNING_PRODUCT),
+      6,
+    );
+    const storage = await signedInStorage(screen.service);
+    storage.set('temp_orderNum', orderNum);
+    const fake = screen.bridge({ storage, extras: { orderId: DEMO.unpaidOrderNum } });
+    screen.open(GiftCardPay, fake);
+    await settle(2);
+    expect(screen.wrapper.text()).toContain(orderNum);
+    // The default share texts are registered for the page.
+    expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
+    await fill(card.cardNum, card.cardPass);
+    await useButton().trigger('click');
+    await settle();
+    expect(sentParams(fake.requests, 'useGiftCard')[0].get('orderNumber')).toBe(orderNum);
+    expect(fake.storageMap.get('temp_orderNum')).toBe(orderNum);
+    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(fake.crossCalls).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(fake.closed).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import OpenCity from './OpenCityList.vue';
 import { settle } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 
 const screen = useScreenTest();
 
@@ -31,5 +33,19 @@ describe('open cities', () => {
     expect(wrapper.text()).toContain('没有数据');
     expect(fake.toasts.map((t) => t.message)).toEqual(['系统错误，请稍候重试']);
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('open cities in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('openCity');
+
+  it('goes back to the product detail page', async () => {
+    const fake = screen.bridge();
+    const wrapper = screen.open(OpenCity, fake);
+    await settle();
+    await wrapper.find('.lq-header-left').trigger('click');
+    expect(addressNow()).toBe(pageOf('ProductDetail'));
+    expect(fake.closed).toEqual([]);
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { channelFor, channelOrder, getPayError, installPrompt, payServiceUrl } from './zhifu.rules';
+import {
+  channelFor,
+  channelOrder,
+  getPayError,
+  installPrompt,
+  payServiceUrl,
+  wechatPayRequest,
+  wechatResultText,
+} from './zhifu.rules';
 
 describe('getPayError', () => {
   it.each([
@@ -49,5 +57,33 @@ describe('channel of a payment type', () => {
       '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？',
     );
     expect(installPrompt('wxpay', '微信')).toBe('系统未安装“微信”服务，无法完成支付，是否立即安装？');
+  });
+});
+
+describe("WeChat's in-page payment (web flavour)", () => {
+  it.each([
+    ['get_brand_wcpay_request:ok', '你已经成功下单，支付方式为微信支付'],
+    ['get_brand_wcpay_request:cancel', '支付失败'],
+    ['get_brand_wcpay_request:fail', '支付失败，请稍候重试'],
+    ['', '支付失败，请稍候重试'],
+  ])('tells %j as "%s"', (result, text) => {
+    expect(wechatResultText(result)).toBe(text);
+  });
+
+  const REQUEST = {
+    appId: 'wx1',
+    timeStamp: 1414587457,
+    nonceStr: 'N1',
+    package: 'prepay_id=wx1',
+    signType: 'MD5',
+    paySign: 'ABC',
+  };
+
+  it('hands the signed fields on unchanged, as texts', () => {
+    expect(wechatPayRequest({ ...REQUEST, extra: 1 })).toEqual({ ...REQUEST, timeStamp: '1414587457' });
+  });
+
+  it.each([null, 'prepay_id=wx1', [REQUEST], { ...REQUEST, paySign: undefined }])('refuses %j', (data) => {
+    expect(wechatPayRequest(data)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 /** Rules of the payment screen: the channel of a payment type, the pay service address, the texts. */
+import type { WeChatPayRequest } from '../../../platform/bridge';
 
 export type ChannelId = 'alipay' | 'wxpay';
 
@@ -48,4 +49,25 @@ export function channelOrder(channel: ChannelId, text: string): string | Record<
   } catch {
     return null;
   }
+}
+
+const WECHAT_PAY_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
+
+/**
+ * The pay request of a jsPay answer, as WeChat's in-page payment takes it; null when the answer
+ * is not one (a field missing).
+ */
+export function wechatPayRequest(data: unknown): WeChatPayRequest | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const d = data as Record<string, unknown>;
+  if (!WECHAT_PAY_FIELDS.every((f) => typeof d[f] === 'string' || typeof d[f] === 'number')) return null;
+  const [appId, timeStamp, nonceStr, pkg, signType, paySign] = WECHAT_PAY_FIELDS.map((f) => String(d[f]));
+  return { appId, timeStamp, nonceStr, package: pkg, signType, paySign };
+}
+
+/** The alert after WeChat's in-page payment, by WeChat's result text. */
+export function wechatResultText(result: string): string {
+  if (result === 'get_brand_wcpay_request:ok') return '你已经成功下单，支付方式为微信支付';
+  if (result === 'get_brand_wcpay_request:cancel') return '支付失败';
+  return '支付失败，请稍候重试';
 }

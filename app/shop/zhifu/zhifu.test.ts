@@ -5,6 +5,8 @@ import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { addressNow, pageOf, useAddress } from '../../../test/support/address';
 import Zhifu from './PaymentScreen.vue';
 
 const screen = useScreenTest({ fakeTimers: true });
@@ -112,5 +114,84 @@ describe('zhifu', () => {
     expect(screen.wrapper.find('.zf-icon').attributes('alt')).toBe('支付宝');
     expect(screen.wrapper.find('.lq-header-left').exists()).toBe(false);
     expect(fake.toasts.map((t) => t.message)).toEqual(['暂不支持该支付方式']);
+  });
+});
+
+describe('zhifu in WeChat (web flavour)', () => {
+  useWebFlavour();
+  useAddress('zhifu');
+
+  /** The demo customer signed in through WeChat (its bound open id): the user and the WeChat user in the store. */
+  async function wechatStorage(orderNum: string): Promise<Map<string, string>> {
+    const storage = await signedInStorage(screen.service);
+    storage.set('WX_UserInfo', JSON.stringify({ id: DEMO.openid, name: '微信用户', issub: 1, sex: 1, headimgsrc: '' }));
+    storage.set('temp_orderNum', orderNum);
+    return storage;
+  }
+
+  async function openWeb(storage: Map<string, string>, options: Partial<FakeOptions> = {}): Promise<FakeBridge> {
+    const fake = screen.bridge({ storage, ...options });
+    screen.open(Zhifu, fake);
+    await settle();
+    return fake;
+  }
+
+  const jsPaySent = (fake: FakeBridge) =>
+    fake.requests
+      .filter((r) => r.url.includes('api=jsPay'))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+
+  it.each([
+    ['get_brand_wcpay_request:ok', '你已经成功下单，支付方式为微信支付'],
+    ['get_brand_wcpay_request:cancel', '支付失败'],
+    ['get_brand_wcpay_request:fail', '支付失败，请稍候重试'],
+  ])('pays the stored order in WeChat; %s is told as "%s", then the order detail', async (result, alert) => {
+    const storage = await wechatStorage(DEMO.unpaidOrderNum);
+    const fake = await openWeb(storage, { wechatPayResult: result });
+    expect(screen.wrapper.find('.zf-icon').attributes('alt')).toBe('微信支付');
+    const [sent] = jsPaySent(fake);
+    const user = JSON.parse(storage.get('LQ_UserInfo')!);
+    expect(sent).toMatchObject({
+      orderNum: DEMO.unpaidOrderNum,
+      openid: JSON.parse(storage.get('WX_UserInfo')!).id,
+      token: user.token,
+    });
+    expect(fake.wechatPays).toHaveLength(1);
+    expect(fake.wechatPays[0].package).toMatch(/^prepay_id=/);
+    expect(fake.wechatPays[0].signType).toBe('MD5');
+    expect(fake.waiting).toMatchObject({ shown: 1, closed: 1, visible: false });
+    expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: alert }]);
+    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(fake.payments).toEqual([]);
+    expect(fake.crossCalls).toEqual([]);
+  });
+
+  it("tells the service's refusal and goes to the order detail without paying", async () => {
+    // Another customer's order: the service signs no pay request for it.
+    const storage = await wechatStorage('LQ20990101000000999');
+    const fake = await openWeb(storage);
+    expect(fake.wechatPays).toEqual([]);
+    expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: expect.stringMatching(/.+/) }]);
+    expect(fake.waiting.visible).toBe(false);
+    expect(addressNow()).toBe(pageOf('orderDetail'));
+  });
+
+  it('stays on the page after a transport failure, and pays on "重新支付"', async () => {
+    const storage = await wechatStorage(DEMO.unpaidOrderNum);
+    const fake = screen.bridge({ storage });
+    fake.networkDown = true;
+    screen.open(Zhifu, fake);
+    await settle();
+    expect(fake.toasts).toEqual([
+      { message: '系统错误，请稍候重试', options: { duration: 'long', verticalAlign: 'center' } },
+    ]);
+    expect(fake.waiting.visible).toBe(false);
+    expect(fake.dialogsShown).toEqual([]);
+    expect(addressNow()).toBe(pageOf('zhifu'));
+    fake.networkDown = false;
+    await screen.wrapper.findAll('.zf-actions button')[0].trigger('click');
+    await settle();
+    expect(fake.wechatPays).toHaveLength(1);
+    expect(addressNow()).toBe(pageOf('orderDetail'));
   });
 });
