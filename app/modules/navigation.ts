@@ -66,6 +66,9 @@ function topPage(): Window {
   return page;
 }
 
+/** The attribute that marks the frame in which a list host shows its list screen. */
+export const LIST_FRAME_ATTRIBUTE = 'data-lq-list-frame';
+
 /** Goes to an address as a page change of the whole browser page. */
 export function goToAddress(url: string, replace = false): void {
   const target = topPage();
@@ -140,4 +143,14 @@ export function openTelLink(number: string): void {
 function splitHash(url: string): [string, string | null] {
   const at = url.indexOf('#');
   return at < 0 ? [url, null] : [url.slice(0, at), url.slice(at + 1)];
+}
+
+/**
+ * Changes this page itself to another screen, whatever holds it: the app flavour's window keeps
+ * its id and place, a framed page stays in its frame.
+ */
+export function changeOwnPage(name: ScreenName, options: GoToPageOptions = {}): void {
+  const url = pageAddress(name, options);
+  if (options.replace) location.replace(url);
+  else location.href = url;
 }

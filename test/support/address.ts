@@ -22,7 +22,25 @@ export interface PageAddress {
   readonly changes: PageChange[];
 }
 
-export function usePageAddress(): PageAddress {
+const HOME = 'http://localhost:3000/';
+
+/**
+ * Without an address: the page changes a screen asks for are recorded in `changes` instead of
+ * made. With a start address: every test of the block starts on it, page changes are made (happy-dom
+ * keeps the document) and `pageNow()` tells where the screen went; the address is put back after it.
+ */
+export function usePageAddress(): PageAddress;
+export function usePageAddress(start: string): void;
+export function usePageAddress(start?: string): PageAddress | void {
+  if (start !== undefined) {
+    beforeEach(() => {
+      location.href = new URL(start, HOME).href;
+    });
+    afterEach(() => {
+      location.href = HOME;
+    });
+    return;
+  }
   const changes: PageChange[] = [];
   beforeEach(() => {
     changes.length = 0;
@@ -74,4 +92,14 @@ export const pageOf = (screen: ScreenName, options: PageAddressOptions = {}): st
 export function numbersCalled(dialled: readonly string[]): string[] {
   const link = /^tel:\/\/(.+)$/.exec(location.href);
   return link ? [...dialled, decodeURIComponent(link[1])] : [...dialled];
+}
+
+/** Puts this page at an address (path, query and "#" part) without a page change. */
+export function setPageAddress(path: string): void {
+  location.href = new URL(path, HOME).href;
+}
+
+/** Where the page is now: path, query and "#" part. */
+export function pageNow(): string {
+  return location.href.startsWith(HOME) ? `/${location.href.slice(HOME.length)}` : location.href;
 }

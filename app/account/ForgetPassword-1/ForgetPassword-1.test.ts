@@ -5,6 +5,8 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signInDemo, smsTo, storeSignedIn } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import PasswordResetCode from './PasswordResetCode.vue';
 import PasswordResetNew from '../ForgetPassword-2/PasswordResetNew.vue';
 
@@ -119,5 +121,29 @@ describe('password reset, both steps', () => {
     expect(fake.waiting.visible).toBe(false);
     expect(fake.crossCalls).toEqual([]);
     expect(JSON.parse((await passwordLogin('lumqua123')).body).status).toBe(0);
+  });
+});
+
+describe('password reset, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/account/ForgetPassword-1/ForgetPassword-1.html?random=20160321');
+
+  it('replaces the first step by the second, then goes to the password screen', async () => {
+    const storage = new Map<string, string>();
+    open(PasswordResetCode, storage);
+    await find('input[name="mobile"]').setValue(DEMO_MOBILE);
+    await tapAndWait('.signin-code');
+    const sent = (await smsTo(screen.service, DEMO_MOBILE))[0].code;
+    await find('input[name="code"]').setValue(sent);
+    await tapAndWait('.verify-next', () => pageNow().includes('ForgetPassword-2'));
+    expect(pageNow()).toBe('/app/account/ForgetPassword-2/ForgetPassword-2.html?random=20160321');
+
+    open(PasswordResetNew, storage);
+    await find('input[name="password"]').setValue('newpass1');
+    await find('input[name="again"]').setValue('newpass1');
+    await tapAndWait('.verify-next', () => pageNow().includes('/login/'));
+    expect(pageNow()).toBe('/app/account/login/login.html?random=20160321');
+    expect(fake.crossCalls).toEqual([]);
+    expect(JSON.parse((await passwordLogin('newpass1')).body).status).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { md5 } from '../../modules/md5';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import Login from './PasswordSignIn.vue';
 
 const MOBILE = '13800138000';
@@ -86,5 +88,32 @@ describe('password sign-in', () => {
     expect(screen.wrapper.findAll('.login-link').map((a) => a.text())).toEqual(['注册账号', '忘记密码']);
     expect(screen.wrapper.find('input[name="account"]').attributes('placeholder')).toBe('请输入手机号码');
     expect(screen.wrapper.find('input[name="password"]').attributes('placeholder')).toBe('请输入登录密码');
+  });
+});
+
+describe('password sign-in, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/account/login/login.html?random=20160321');
+
+  it('goes to the launch page once signed in, with an empty push client id', async () => {
+    open();
+    await signIn(MOBILE, 'lumqua123');
+    await until(() => pageNow().startsWith('/app/shell/index/'));
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
+    expect(new URLSearchParams(loginRequests()[0].body ?? '').get('cid')).toBe('');
+    expect(fake.crossCalls).toEqual([]);
+    expect(fake.closed).toEqual([]);
+  });
+
+  it.each([
+    ['注册账号', '/app/account/reg-1/reg-1.html?random=20160321'],
+    ['忘记密码', '/app/account/ForgetPassword-1/ForgetPassword-1.html?random=20160321'],
+  ])('the link %s changes this page', async (text, address) => {
+    open();
+    await screen.wrapper
+      .findAll('.login-link')
+      .find((a) => a.text() === text)!
+      .trigger('click');
+    expect(pageNow()).toBe(address);
   });
 });

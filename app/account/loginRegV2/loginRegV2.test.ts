@@ -4,6 +4,8 @@ import { nextTick } from 'vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { smsTo } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import LoginRegV2 from './CodeSignIn.vue';
 
 const MOBILE = '13800138000';
@@ -149,5 +151,22 @@ describe('signing in with the code', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(fake.waiting.visible).toBe(false);
     expect(fake.closed).toEqual([undefined]);
+  });
+});
+
+describe('signing in with the code, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/account/loginRegV2/loginRegV2.html?random=20160321');
+
+  it('sends an empty push client id and goes to the launch page instead of reloading the tabs', async () => {
+    const sent = await requestCode();
+    await codeBox().setValue(sent);
+    await signInButton().trigger('click');
+    await until(() => pageNow().startsWith('/app/shell/index/'));
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
+    expect(new URLSearchParams(requestsTo('loginNew')[0].body ?? '').get('cid')).toBe('');
+    expect(JSON.parse(fake.storageMap.get('LQ_UserInfo')!).mobile).toBe(MOBILE);
+    expect(fake.crossCalls).toEqual([]);
+    expect(fake.closed).toEqual([]);
   });
 });

@@ -5,6 +5,9 @@ import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
+import { expectShareHintCycle } from '../../../test/support/share-hint';
 import PersonalCentreTab from './PersonalCentreTab.vue';
 
 const screen = useScreenTest();
@@ -348,5 +351,69 @@ describe('log-out', () => {
     await tap('退出登录');
     expect(storedUser(fake).id).not.toBe('-1');
     expect(fake.crossCalls).toEqual([]);
+  });
+});
+
+describe('web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/account/myCenter/myCenter.html?random=20160321');
+
+  const WX_USER = { id: 'o-wx-1', name: '微信昵称', issub: 1, sex: 1, headimgsrc: 'https://wx.example/head.png' };
+
+  /** A customer signed in through WeChat; `mobile` replaces the stored number. */
+  async function openWeb(mobile?: string): Promise<FakeBridge> {
+    const storage = await signedInStorage(screen.service);
+    storage.set('WX_UserInfo', JSON.stringify(WX_USER));
+    if (mobile !== undefined) {
+      storage.set('LQ_UserInfo', JSON.stringify({ ...JSON.parse(storage.get('LQ_UserInfo')!), mobile }));
+    }
+    return open({ storage });
+  }
+
+  it('names the customer by the WeChat nickname, shows the number, and has no version label', async () => {
+    const fake = await openWeb();
+    await until(() => screen.wrapper.find('.mc-badge').text() !== '* 代金券');
+    expect(screen.wrapper.find('.mc-who-name').text()).toBe(`您好，${WX_USER.name}`);
+    expect(screen.wrapper.find('.mc-who-sub').text()).toBe(`账号: ${DEMO.mobile}`);
+    expect(screen.wrapper.text()).not.toContain('V2.0.5');
+    expect(screen.wrapper.find('.mc-avatar').attributes('src')).not.toContain('head.png');
+    expect(apiCalls(fake)).toContain('getCouponList');
+  });
+
+  it('the account view: avatar and nickname are plain rows, the number is not a link, no log-out', async () => {
+    const fake = await openWeb();
+    await tap('您好');
+    expect(viewShown()).toBe('account');
+    const labels = screen.wrapper.findAll('button').map((b) => b.text());
+    expect(labels.some((l) => /头像|昵称|手机号|退出登录/.test(l))).toBe(false);
+    expect(screen.wrapper.find('[aria-label="查看头像大图"]').exists()).toBe(false);
+    expect(screen.wrapper.text()).toContain(`昵称${WX_USER.name}`);
+    expect(screen.wrapper.text()).toContain(`手机号${DEMO.mobile}`);
+    expect(screen.wrapper.text()).not.toContain('退出登录');
+    expect(fake.dialogsShown).toEqual([]);
+  });
+
+  it('a customer without a number binds one from the number row', async () => {
+    await openWeb('');
+    expect(screen.wrapper.find('.mc-who-sub').text()).toBe('账号:');
+    await tap('您好');
+    await tap('请填写您的手机号');
+    expect(pageNow()).toBe('/app/account/wxMobile/wxMobile.html?random=20160321');
+  });
+
+  it('the about view has no "评分鼓励"; "分享推荐" shows the hint to the WeChat menu', async () => {
+    const fake = await openWeb();
+    await tap('关于Lumqua');
+    expect(screen.wrapper.text()).not.toContain('评分鼓励');
+    await expectShareHintCycle(() => tap('分享推荐'));
+    expect(fake.shares).toEqual([]);
+    expect(fake.dialogsShown).toEqual([]);
+  });
+
+  it('entries are page changes', async () => {
+    const fake = await openWeb();
+    await tap('我的合约');
+    expect(pageNow()).toBe('/app/aftersales/myContract/myContract.html?random=20160321');
+    expect(fake.opened).toEqual([]);
   });
 });

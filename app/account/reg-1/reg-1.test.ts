@@ -5,6 +5,8 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { smsTo } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import RegistrationCode from './RegistrationCode.vue';
 import RegistrationPassword from '../reg-2/RegistrationPassword.vue';
 
@@ -152,5 +154,29 @@ describe('registration, both steps', () => {
     expect(lastToast()).toBe('验证码错误');
     expect(storage.has('LQ_UserInfo')).toBe(false);
     expect(fake.crossCalls).toEqual([]);
+  });
+});
+
+describe('registration, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/account/reg-1/reg-1.html?random=20160321');
+
+  it('replaces the first step by the second, then goes to the launch page on the home tab', async () => {
+    const storage = new Map<string, string>();
+    openStepOne(storage);
+    const sent = await requestCode(NEW_MOBILE);
+    await next(sent, () => pageNow().includes('reg-2'));
+    expect(pageNow()).toBe('/app/account/reg-2/reg-2.html?random=20160321');
+
+    openStepTwo(storage);
+    await find('input[name="password"]').setValue('abcdef');
+    await find('input[name="again"]').setValue('abcdef');
+    await find('.verify-next').trigger('click');
+    await until(() => pageNow().startsWith('/app/shell/index/'));
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321#defaultTab');
+    expect(new URLSearchParams(requestsTo('register')[0].body ?? '').get('cid')).toBe('');
+    expect(JSON.parse(storage.get('LQ_UserInfo')!).mobile).toBe(NEW_MOBILE);
+    expect(fake.crossCalls).toEqual([]);
+    expect(fake.closed).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import { sentParams, signInOther } from '../../../test/support/orderFixtures';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import MessageCentreList from './MessageCentreList.vue';
 import MessageCentreHost from '../MyMessage/MessageCentreHost.vue';
 
@@ -156,5 +158,39 @@ describe('message centre host', () => {
     expect(fake.crossCalls).toEqual([{ id: 'index-1', entry: 'messageCount', args: [] }]);
     expect(fake.closed).toEqual([undefined]);
     expect(fake.opened[0]).toMatchObject({ id: 'MyMessageSub', parent: 'messageList' });
+  });
+});
+
+describe('message centre, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/messages/MyMessageSub/MyMessageSub.html?random=20160321');
+
+  it('a type-2 message: marked read on the service, its id stored, then the detail page', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual([]);
+    const { repo, id } = demoMessages();
+    const unread = repo.personal(id).find((m) => m.message_type === 2 && !m.is_read)!;
+    await row('fresh', unread.title).trigger('click');
+    // The page stays until the marking is answered: a page change would cut the request off.
+    expect(pageNow()).toBe('/app/messages/MyMessageSub/MyMessageSub.html?random=20160321');
+    await settle();
+    expect(sentParams(fake.requests, 'readMessage').map((p) => p.get('messageId'))).toEqual([unread.guid]);
+    expect(repo.personal(id).find((m) => m.id === unread.id)?.is_read).toBeTruthy();
+    expect(fake.storageMap.get('messageid')).toBe(String(unread.id));
+    expect(pageNow()).toBe('/app/messages/messageDetail/messageDetail.html?random=20160321');
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('the host goes back a page without asking the home tab', async () => {
+    const fake = screen.bridge({ windowId: 'messageList' });
+    history.pushState({}, '', '/app/shell/index/index.html');
+    history.pushState({}, '', '/app/messages/MyMessage/MyMessage.html');
+    screen.open(MessageCentreHost, fake);
+    await settle();
+    await screen.wrapper.find('.lq-header-left').trigger('click');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(location.pathname).toBe('/app/shell/index/index.html');
+    expect(fake.crossCalls).toEqual([]);
+    expect(fake.closed).toEqual([]);
   });
 });

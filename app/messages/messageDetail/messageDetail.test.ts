@@ -5,6 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import { signInOther } from '../../../test/support/orderFixtures';
+import { useWebFlavour } from '../../../test/support/flavour';
 import MessageDetailScreen from './MessageDetailScreen.vue';
 
 const screen = useScreenTest();
@@ -51,5 +52,31 @@ describe('messageDetail', () => {
     expect(fake.toasts.map((t) => t.message)).toEqual(['消息不存在']);
     expect(fake.closed).toEqual([undefined]);
     expect(fake.shown).toEqual([]);
+  });
+});
+
+describe('messageDetail, web flavour', () => {
+  useWebFlavour();
+
+  async function openStored(stored: number, signIn = signInDemo): Promise<FakeBridge> {
+    const storage = new Map<string, string>([['messageid', String(stored)]]);
+    storeSignedIn(storage, await signIn(screen.service));
+    const fake = screen.bridge({ storage, windowId: 'messageDetail' });
+    screen.open(MessageDetailScreen, fake);
+    await settle();
+    return fake;
+  }
+
+  it('shows the message whose id is in the store', async () => {
+    const fake = await openStored(post('<p>存着的</p>', '实验室'));
+    expect(screen.wrapper.find('.msg-detail-meta').text()).toContain('来源：实验室');
+    expect(screen.wrapper.find('.lq-rich').text()).toBe('存着的');
+    expect(fake.shown).toEqual([]);
+  });
+
+  it('stays on the page with the reason when the message cannot be read', async () => {
+    const fake = await openStored(post('<p>x</p>'), signInOther);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['消息不存在']);
+    expect(fake.closed).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import type { ApiResult } from '../api';
 import LqListHost from './LqListHost.vue';
 import LqPagedList from './LqPagedList.vue';
 import { createPagedList, showHost, closeHost } from './pagedList';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { LIST_FRAME_ATTRIBUTE } from '../navigation';
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -138,5 +140,36 @@ describe('LqListHost', () => {
     setBridge(alone);
     closeHost();
     expect(alone.closed).toEqual(['MyOrderSub']);
+  });
+});
+
+describe('LqListHost, web flavour', () => {
+  useWebFlavour();
+
+  it('puts the list screen in a marked frame below the header, full width and the page less the header high', async () => {
+    const fake = createFakeBridge({ windowId: 'orders', os: 'ios', statusBar: { immersive: true, height: 20 } });
+    setBridge(fake);
+    wrapper = mount(LqListHost, { props: { title: '我的订单', list: 'MyOrderSub', listId: 'MyOrderSub' } });
+    await nextTick();
+    const frame = wrapper.find('iframe.lq-list-frame');
+    expect(frame.attributes('src')).toBe('/app/aftersales/MyOrderSub/MyOrderSub.html?random=20160321');
+    expect(frame.attributes(LIST_FRAME_ATTRIBUTE)).toBe('');
+    expect(frame.attributes('title')).toBe('我的订单');
+    // No status bar moves a web page: the frame starts 45 px down.
+    expect(frame.attributes('style')).toContain('top: 45px');
+    expect(frame.attributes('style')).toContain('height: calc(100% - 45px)');
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('goes back a page with the framework back action', async () => {
+    const fake = createFakeBridge({ windowId: 'MyMessage' });
+    setBridge(fake);
+    history.pushState({}, '', '/first');
+    history.pushState({}, '', '/second');
+    wrapper = mount(LqListHost, { props: { title: '消息中心', list: 'MyMessageSub', listId: 'MyMessageSub' } });
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(location.pathname).toBe('/first');
+    expect(fake.closed).toEqual([]);
   });
 });

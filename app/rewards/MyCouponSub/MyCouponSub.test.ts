@@ -4,6 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import CouponList from './CouponList.vue';
 
 const screen = useScreenTest();
@@ -12,7 +14,8 @@ async function open(signedIn = true): Promise<FakeBridge> {
   const storage = signedIn ? await signedInStorage(screen.service) : new Map<string, string>();
   const fake = screen.bridge({ storage, windowId: 'couponSub', extras: { hostId: 'coupons' } });
   screen.open(CouponList, fake);
-  await until(() => fake.shown.length > 0);
+  // Loaded: the app flavour shows the host, both flavours close the busy indicator.
+  await until(() => fake.shown.length > 0 || (fake.requests.length > 0 && !fake.waiting.visible));
   await settle();
   return fake;
 }
@@ -83,5 +86,21 @@ describe('MyCouponSub', () => {
     expect(fake.closed).toEqual(['coupons']);
     expect(fake.toasts[0].message).toBe('当前网络状态异常');
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('MyCouponSub, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/rewards/MyCouponSub/MyCouponSub.html?random=20160321');
+
+  it('进入商城 goes to the launch page on the shop tab instead of asking the launch window', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual([]);
+    fake.dialogAnswers.push(0);
+    await screen.wrapper.findAll('.cl-coupon')[0].trigger('click');
+    await flushPromises();
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321#fenleiTab');
+    expect(fake.crossCalls).toEqual([]);
+    expect(fake.closed).toEqual([]);
   });
 });

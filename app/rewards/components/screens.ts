@@ -1,7 +1,7 @@
 /** Window helpers of the rewards screens. */
 import { bridge } from '../../modules/bridge';
-import { FIXED_QUERY } from '../../modules/page';
-import { isApp, screenUrl, type ScreenName } from '../../modules/config';
+import { isApp, type ScreenName } from '../../modules/config';
+import { changeOwnPage } from '../../modules/navigation';
 
 /** Shows this window when it was opened hidden (app flavour). */
 export function showSelf(): void {
@@ -12,5 +12,5 @@ export function showSelf(): void {
 
 /** Changes this window (or page) to another screen; the window keeps its id. */
 export function changeScreen(name: ScreenName): void {
-  location.href = `${screenUrl(name)}?${FIXED_QUERY}`;
+  changeOwnPage(name);
 }

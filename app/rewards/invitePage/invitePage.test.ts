@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
+import { expectShareHintCycle } from '../../../test/support/share-hint';
 import InvitationPage from './InvitationPage.vue';
 
 const screen = useScreenTest();
@@ -42,5 +45,23 @@ describe('invitePage', () => {
     expect(fake.opened).toEqual([
       expect.objectContaining({ id: 'myFriends', show: expect.objectContaining({ autoShow: false }) }),
     ]);
+  });
+});
+
+describe('invitePage, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/rewards/invitePage/invitePage.html?random=20160321');
+
+  it('the share icon and the invite button show the hint to the WeChat menu; the friends are a page change', async () => {
+    const fake = screen.bridge({ storage: await signedInStorage(screen.service), windowId: 'invitePage' });
+    screen.open(InvitationPage, fake);
+    await settle();
+    await expectShareHintCycle(() => screen.wrapper.find('button[aria-label="分享"]').trigger('click'));
+    await expectShareHintCycle(() => screen.wrapper.find('.ip-invite').trigger('click'));
+    expect(fake.shares).toEqual([]);
+    expect(fake.dialogsShown).toEqual([]);
+    await screen.wrapper.find('.ip-friends').trigger('click');
+    expect(pageNow()).toBe('/app/rewards/myFriends/myFriends.html?random=20160321');
+    expect(fake.opened).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import PartnerApplication from './PartnerApplication.vue';
 
 const screen = useScreenTest();
@@ -82,6 +84,22 @@ describe('partner application', () => {
     });
     expect((find('input[name="name"]').element as HTMLInputElement).value).toBe('赵六');
     expect(fake.waiting.visible).toBe(false);
+    expect(fake.closed).toEqual([]);
+  });
+});
+
+describe('partner application, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/rewards/joinLumqua/joinLumqua.html?random=20160321');
+
+  it('goes to the launch page once the thanks are closed', async () => {
+    open();
+    await pick('浙江省', '杭州市', '西湖区');
+    await fill('赵六', '13912345678');
+    await find('.join-submit').trigger('click');
+    await until(() => pageNow() !== '/app/rewards/joinLumqua/joinLumqua.html?random=20160321');
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
+    expect(fake.dialogsShown).toHaveLength(1);
     expect(fake.closed).toEqual([]);
   });
 });

@@ -5,6 +5,9 @@ import { until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage, storeSignedIn } from '../../../test/support/service';
 import { signInOther } from '../../../test/support/orderFixtures';
 import { DEMO_LEADS } from '../../../service/src/db/seed-rewards';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, setPageAddress, usePageAddress } from '../../../test/support/address';
+import { expectShareHintCycle } from '../../../test/support/share-hint';
 import FriendsScreen from './FriendsScreen.vue';
 
 const changed = vi.hoisted(() => [] as string[]);
@@ -19,7 +22,8 @@ async function open(storage?: Map<string, string>): Promise<FakeBridge> {
   const fake = screen.bridge({ storage: storage ?? (await signedInStorage(screen.service)), windowId: 'myFriends' });
   fake.dialogs.showWaiting();
   screen.open(FriendsScreen, fake);
-  await until(() => fake.shown.length + fake.closed.length > 0);
+  // Loaded: the app flavour shows or closes the window, both flavours close the busy indicator.
+  await until(() => fake.shown.length + fake.closed.length > 0 || !fake.waiting.visible);
   await settle();
   return fake;
 }
@@ -80,5 +84,41 @@ describe('myFriends', () => {
     expect(fake.closed).toEqual([undefined]);
     expect(fake.toasts).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('myFriends, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/rewards/myFriends/myFriends.html?random=20160321');
+
+  it('a member is called through a telephone link; back is the personal centre tab', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual([]);
+    expect(fake.waiting.visible).toBe(false);
+    const member = screen.wrapper.findAll('.mf-lead')[0];
+    const mobile = member.find('.mf-mobile').text();
+    expect(DEMO_LEADS.map((l) => l.mobile)).toContain(mobile);
+    await member.trigger('click');
+    expect(pageNow()).toBe(`tel://${mobile}`);
+    expect(fake.dialled).toEqual([]);
+    setPageAddress('/app/rewards/myFriends/myFriends.html?random=20160321');
+    await screen.wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321#mycenterTab');
+    expect(fake.closed).toEqual([]);
+  });
+
+  it('立即邀请小伙伴 shows the hint to the WeChat menu', async () => {
+    const storage = new Map<string, string>();
+    storeSignedIn(storage, await signInOther(screen.service));
+    const fake = await open(storage);
+    await expectShareHintCycle(() => screen.wrapper.find('.mf-empty .rw-empty-button').trigger('click'));
+    expect(fake.dialogsShown).toEqual([]);
+  });
+
+  it('stays with its boxes at 0.0 when the list cannot be loaded', async () => {
+    const fake = await open(new Map());
+    expect(fake.closed).toEqual([]);
+    expect(boxes()).toEqual(['0.0', '0.0', '0.0']);
+    expect(fake.toasts).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { sentParams } from '../../../test/support/orderFixtures';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import ActivitiesList from './ActivitiesList.vue';
 
 const screen = useScreenTest();
@@ -71,5 +73,28 @@ describe('activities list', () => {
     expect(fake.opened).toEqual([
       expect.objectContaining({ id: 'newsDetail', extras: { nid: expect.any(Number) }, show: { autoShow: false } }),
     ]);
+  });
+});
+
+describe('activities list, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/shell/NewActiveSub/NewActiveSub.html?random=20160321');
+
+  it('keeps the tapped article id in the store and changes to the article page', async () => {
+    const fake = await open();
+    expect(fake.shown).toEqual([]);
+    await screen.wrapper.find('.lq-article-row').trigger('click');
+    const id = fake.storageMap.get('NEW_ID');
+    expect(id).toMatch(/^\d+$/);
+    expect(pageNow()).toBe('/app/shell/newsDetail/newsDetail.html?random=20160321');
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('stays empty under its header when the first page cannot be loaded', async () => {
+    screen.service.lumqua.db.prepare('DROP TABLE articles').run();
+    const fake = await open();
+    expect(fake.toasts).toHaveLength(1);
+    expect(fake.closed).toEqual([]);
+    expect(screen.wrapper.findAll('.lq-article-row')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 /** The static texts of the about page and its share texts. */
 import { Settings } from '../../modules/config';
-import { webSiteLink } from '../../shop/ProductDetail/productDetail.rules';
+import { webSiteLink } from '../../modules/siteLink';
 
 export const ABOUT_PARAGRAPHS = [
   'Lumqua 是一项净水服务：您不必花钱买一台净水机，只需在手机上签约服务合约，就能在线下单、在线支付，由 Lumqua 上门安装并全程维护。',

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { shareValues } from '../../modules/share';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { expectShareHintCycle } from '../../../test/support/share-hint';
 import AboutScreen from './AboutScreen.vue';
 import { ABOUT_PARAGRAPHS } from './aboutus.rules';
 
@@ -24,5 +26,19 @@ describe('aboutus', () => {
     await settle();
     expect(fake.shares).toHaveLength(1);
     expect(fake.shares[0].content).toMatchObject({ title: 'Lumqua: 关于我们', content: ABOUT_PARAGRAPHS[0] });
+  });
+});
+
+describe('aboutus, web flavour', () => {
+  useWebFlavour();
+
+  it('the share button shows the hint over the page; a tap on it lets the page scroll again', async () => {
+    const fake = screen.bridge({ windowId: 'about' });
+    screen.open(AboutScreen, fake);
+    await settle();
+    expect(shareValues.wxlink).toMatch(/\/web\/app\/shell\/aboutus\/aboutus\.html$/);
+    await expectShareHintCycle(() => screen.wrapper.find('button[aria-label="分享"]').trigger('click'));
+    expect(fake.shares).toEqual([]);
+    expect(fake.dialogsShown).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createFakeBridge } from '../../../test/support/fake-bridge';
 import { setBridge } from '../../modules/bridge';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageNow, usePageAddress } from '../../../test/support/address';
 import Guide from './FirstLaunchGuide.vue';
 
 afterEach(() => setBridge(null));
@@ -44,4 +46,19 @@ it.each([
   await wrapper.find('.guide-start').trigger('click');
   expect(fake.fullscreen).toEqual(switches);
   expect(fake.closed).toEqual([undefined]);
+});
+
+describe('web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/shell/guide/guide.html?random=20160321');
+
+  it('"立即体验" stores "lauchFlag" and goes to the launch page; no splash or full-screen mode', async () => {
+    const { fake, wrapper } = open('ios');
+    expect(fake.splashClosed).toBe(false);
+    await wrapper.find('.guide-start').trigger('click');
+    expect(fake.storageMap.get('lauchFlag')).toBe('true');
+    expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
+    expect(fake.fullscreen).toEqual([]);
+    expect(fake.closed).toEqual([]);
+  });
 });

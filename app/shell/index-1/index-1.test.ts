@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../../platform/bridge';
 import { MessageRepo, MessageType } from '../../../service/src/db/messages';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
 import Index1 from './HomeTab.vue';
 
 const screen = useScreenTest();
@@ -277,5 +278,85 @@ describe('referrer binding', () => {
     const fake = await open({ storage: storedCity('杭州市') });
     await screen.wrapper.find('.home-bind').trigger('click');
     expect(fake.dialogsShown.map((d) => ('message' in d ? d.message : d.kind))).toEqual(['请先登录或注册']);
+  });
+});
+
+describe('web flavour', () => {
+  useWebFlavour();
+
+  const geoRequests = (fake: FakeBridge) =>
+    fake.requests
+      .filter((r) => r.url.includes('api=geoDecode'))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+
+  it('has the service name the city of the browser position, keeps it and loads for it', async () => {
+    const fake = await open({ position: { latitude: 31.23, longitude: 121.47 } });
+    expect(geoRequests(fake)).toMatchObject([{ lat: '31.23', lng: '121.47' }]);
+    expect(indexCities(fake)).toEqual(['上海市']);
+    expect(JSON.parse(fake.storageMap.get('LQ_H8Object')!)).toMatchObject({ city: '上海市' });
+  });
+
+  it('loads for an empty city when the service cannot name the place', async () => {
+    const fake = await open({ position: { latitude: -45, longitude: -120 } });
+    expect(geoRequests(fake)).toHaveLength(1);
+    expect(indexCities(fake)).toEqual(['']);
+    expect(fake.storageMap.has('LQ_H8Object')).toBe(false);
+  });
+
+  it('leaves a refused position to the 5 s fallback', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const fake = await open({ position: 'refused' });
+    expect(indexCities(fake)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(indexCities(fake)).toEqual(['']);
+    expect(geoRequests(fake)).toEqual([]);
+  });
+
+  describe('referrer binding with the browser dialogs', () => {
+    const own = { confirm: window.confirm, prompt: window.prompt, alert: window.alert };
+    afterEach(() => Object.assign(window, own));
+
+    /** The browser's own dialogs, answering from a script and recording what they were asked. */
+    function browserDialogs(confirms: boolean[], typed: string | null) {
+      const asked: string[] = [];
+      Object.assign(window, {
+        confirm: (m: string) => (asked.push(`confirm:${m}`), confirms.shift() ?? false),
+        prompt: (m: string, d: string) => (asked.push(`prompt:${m}|${d}`), typed),
+        alert: (m: string) => void asked.push(`alert:${m}`),
+      });
+      return asked;
+    }
+    const bindRequests = (fake: FakeBridge) => fake.requests.filter((r) => r.url.includes('api=bindToSales'));
+
+    it('asks, takes the number, confirms it and alerts the outcome, without titles', async () => {
+      const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
+      const asked = browserDialogs([true, true], ' S1002 ');
+      await screen.wrapper.find('.home-bind').trigger('click');
+      await settle();
+      expect(asked).toEqual([
+        'confirm:绑定邀请人',
+        'prompt:请输入推荐人编号或手机号码：|',
+        'confirm:您即将与S1002进行绑定，要继续操作吗?',
+        'alert:绑定成功',
+      ]);
+      expect(new URLSearchParams(bindRequests(fake)[0].body ?? '').get('salesId')).toBe('S1002');
+      expect(fake.dialogsShown).toEqual([]);
+    });
+
+    it.each([
+      ['the first confirm is cancelled', [false], 'S1002', 1],
+      ['the prompt is cancelled', [true], null, 2],
+      ['the value is empty', [true], '   ', 2],
+      ['the binding is not confirmed', [true, false], 'S1002', 3],
+    ])('ends silently when %s', async (_case, confirms, typed, questions) => {
+      const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
+      const asked = browserDialogs(confirms, typed);
+      await screen.wrapper.find('.home-bind').trigger('click');
+      await settle();
+      expect(asked).toHaveLength(questions);
+      expect(asked.some((a) => a.startsWith('alert:'))).toBe(false);
+      expect(bindRequests(fake)).toEqual([]);
+    });
   });
 });

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { NewsRepo } from '../../../service/src/db/news';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
-import { shareValues } from '../../modules/share';
+import { shareLink, shareValues } from '../../modules/share';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { setPageAddress, usePageAddress } from '../../../test/support/address';
+import { expectShareHintCycle } from '../../../test/support/share-hint';
+import { signedInStorage } from '../../../test/support/service';
 import ArticleScreen from './ArticleScreen.vue';
 import { articleId, datePart } from './newsDetail.rules';
 
@@ -58,6 +62,52 @@ describe('newsDetail', () => {
     const fake = await open(99999);
     expect(fake.toasts.map((t) => t.message)).toEqual(['文章不存在或已下线']);
     expect(fake.closed).toEqual([undefined]);
+  });
+});
+
+describe('newsDetail, web flavour', () => {
+  useWebFlavour();
+  usePageAddress('/app/shell/newsDetail/newsDetail.html?random=20160321');
+
+  async function openAt(address: string, stored: number | null): Promise<FakeBridge> {
+    setPageAddress(address);
+    const storage = await signedInStorage(screen.service);
+    if (stored !== null) storage.set('NEW_ID', String(stored));
+    const fake = screen.bridge({ windowId: 'newsDetail', storage });
+    screen.open(ArticleScreen, fake);
+    await settle();
+    return fake;
+  }
+
+  it.each([
+    ['the address nid, even with another stored', true],
+    ['the stored id without nid in the address', false],
+  ])('shows the article of %s', async (_case, inAddress) => {
+    const wanted = publish('要看的', '<p>a</p>');
+    const other = publish('存着的', '<p>b</p>');
+    const address = inAddress
+      ? `/app/shell/newsDetail/newsDetail.html?random=20160321&nid=${wanted}`
+      : '/app/shell/newsDetail/newsDetail.html?random=20160321';
+    const fake = await openAt(address, inAddress ? other : wanted);
+    expect(screen.wrapper.find('.article-remark').text()).toBe('要看的');
+    expect(fake.requests[0].url).toContain(`id=${wanted}`);
+    expect(fake.shown).toEqual([]);
+  });
+
+  it('shares a link with nid, to which the inviter is added with "&"; the share button shows the hint', async () => {
+    const id = publish('立减 100 元', '<p>x</p>');
+    const fake = await openAt(`/app/shell/newsDetail/newsDetail.html?random=20160321&nid=${id}`, null);
+    expect(shareValues.wxlink).toMatch(new RegExp(`/newsDetail\\.html\\?nid=${id}$`));
+    expect(shareLink()).toMatch(new RegExp(`\\?nid=${id}&inviterId=13800138000$`));
+    await expectShareHintCycle(() => screen.wrapper.find('.lq-header-right button').trigger('click'));
+    expect(fake.dialogsShown).toEqual([]);
+    expect(fake.shares).toEqual([]);
+  });
+
+  it('stays on the page with a toast when the article cannot be read', async () => {
+    const fake = await openAt('/app/shell/newsDetail/newsDetail.html?random=20160321&nid=99999', null);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['文章不存在或已下线']);
+    expect(fake.closed).toEqual([]);
   });
 });
 
