@@ -197,6 +197,28 @@ export class WxPhone {
     });
   }
 
+  /** Waits for a page's own dialog (Vant's, drawn in the page) with this message; returns its box. */
+  async pageDialog(message: string | RegExp, timeout = WAIT_MS): Promise<Locator> {
+    return this.until(
+      `the page dialog ${String(message)}`,
+      async () => {
+        for (const f of await this.viewFrames()) {
+          const loc = f.locator('.van-dialog').filter({ hasText: message }).filter({ visible: true }).first();
+          if (await loc.count().catch(() => 0)) return loc;
+        }
+        return null;
+      },
+      timeout,
+    );
+  }
+
+  /** Presses a button of a page's own dialog and waits until the dialog has gone. */
+  async answerPageDialog(message: string | RegExp, button: string): Promise<void> {
+    const box = await this.pageDialog(message);
+    await box.getByRole('button', { name: button, exact: true }).click();
+    await box.waitFor({ state: 'hidden' });
+  }
+
   /** Waits for the browser's plain dialog (alert, confirm) with this message, shown since `from`. */
   async browserDialog(message: string | RegExp, from = 0, timeout = WAIT_MS): Promise<BrowserDialog> {
     return this.until(
