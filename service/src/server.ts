@@ -48,6 +48,7 @@ import { UserHandler } from './handlers/UserHandler.js';
 import { WXMPHandler } from './handlers/WXMPHandler.js';
 import { PrepayBook, registerWxPay } from './wechat/pay.js';
 import { registerAuthPage } from './wechat/authpage.js';
+import { registerSdk } from './wechat/sdk.js';
 import { registerLandingPage } from './wechat/landing.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
@@ -267,6 +268,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
     registerDevPayChannel(app, services);
     registerWxPay(app, services);
+    registerSdk(app, services);
   }
 
   // Files: the built app at "/", the web flavour at "/web/" (in WeChat's browser at "/wx/"), the

@@ -48,6 +48,7 @@ describe('security headers', () => {
     ['an API answer', '/V2/AppHandler.ashx?api=cityList'],
     ['the authorisation page', '/WXAuth.aspx?info=1&backurl=%2Fweb%2Fapp%2Fshell%2Findex%2Findex.html'],
     ['the landing page of shared links', '/Mobile/join_lumqua.aspx?inviterId=13800138000'],
+    ['the stand-in WeChat SDK', '/sdk/jweixin-1.0.0.js'],
   ])('%s carries the content security policy, nosniff and same-origin framing', async (_kind, url) => {
     app = await makeApp({ staticRoot: root });
     const res = await app.inject({ method: 'GET', url });

@@ -3,10 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { devSecrets } from '../src/settings.js';
+import { resolveSettings } from '../src/settings.js';
 import { ticketValid } from '../src/wechat/ticket.js';
 import { DEMO_WECHAT_USERS } from '../src/wechat/users.js';
 import { call, encode, FakeClock, makeApp, makeProductionApp, type SignIn } from './helpers.js';
+
+/** The development values of the settings (keys, ticket, app id). */
+const devSecrets = resolveSettings({ dev: true, env: {} });
 
 const HOST = 'shop.lumqua.test';
 const OWN = `http://${HOST}`;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { devSecrets } from '../src/settings.js';
+import { resolveSettings } from '../src/settings.js';
 import { jsapiSignature, wxPaySign } from '../src/wechat/signatures.js';
 import { issueTicket } from '../src/wechat/ticket.js';
 import {
@@ -16,6 +16,9 @@ import {
   signIn,
   submitOrder,
 } from './helpers.js';
+
+/** The development values of the settings (keys, ticket, app id). */
+const devSecrets = resolveSettings({ dev: true, env: {} });
 
 let app: FastifyInstance;
 let clock: FakeClock;
@@ -224,11 +227,56 @@ describe('a new WeChat customer', () => {
   });
 });
 
+describe('the SDK stand-in', () => {
+  it('is a plain script', async () => {
+    const res = await app.inject({ method: 'GET', url: '/sdk/jweixin-1.0.0.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(res.body).not.toMatch(/^\s*(import|export)\s/m);
+    expect(res.body).toContain('getBrandWCPayRequest');
+  });
+
+  it("checks a page's configuration by WeChat's rule", async () => {
+    const url = 'http://127.0.0.1:8080/web/app/aftersales/scanBarcode/scanBarcode.html?random=20160321';
+    const [appId, timestamp, nonceStr, signature] = (
+      await call<string[]>(app, 'get', 'WXMPHandler.ashx?api=jsPackage', { url: `${url}#x` })
+    ).data;
+    const verify = async (over: Record<string, string>) =>
+      JSON.parse(
+        (
+          await app.inject({
+            method: 'GET',
+            url: `/sdk/verify?${new URLSearchParams({ appId, timestamp, nonceStr, signature, url, ...over })}`,
+          })
+        ).body,
+      );
+    expect(await verify({})).toEqual({ ok: true });
+    expect(await verify({ url: `${url}&inviterId=13800138000` })).toEqual({ ok: false });
+    expect(await verify({ timestamp: String(Number(timestamp) + 1) })).toEqual({ ok: false });
+    expect(await verify({ appId: 'wx0000000000000000' })).toEqual({ ok: false });
+    expect(await verify({ signature: '' })).toEqual({ ok: false });
+  });
+
+  it('gives the amount of a prepay order for the pay sheet', async () => {
+    const request = (await jsPay(DEMO.unpaidOrderNum)).data;
+    const res = await app.inject({ method: 'GET', url: `/sdk/prepay?package=${encodeURIComponent(request.package)}` });
+    expect(JSON.parse(res.body)).toEqual({ ok: true, amount: '1275.00' });
+  });
+});
+
 describe('production', () => {
-  it('has no stand-in WeChat Pay', async () => {
+  it.each([
+    ['GET', '/sdk/jweixin-1.0.0.js'],
+    ['GET', '/sdk/verify?appId=x'],
+    ['GET', '/sdk/prepay?package=x'],
+    ['POST', '/sdk/pay'],
+  ])('has no stand-in WeChat: %s %s answers 404', async (method, url) => {
     const prod = await makeProductionApp();
     try {
-      expect((await prod.inject({ method: 'POST', url: '/sdk/pay', payload: {} })).statusCode).toBe(404);
+      expect(
+        (await prod.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined }))
+          .statusCode,
+      ).toBe(404);
     } finally {
       await prod.close();
     }

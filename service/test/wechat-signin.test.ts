@@ -7,9 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO } from '../src/db/seed.js';
-import { devSecrets } from '../src/settings.js';
+import { resolveSettings } from '../src/settings.js';
 import { issueTicket, ticketValid } from '../src/wechat/ticket.js';
 import { call, DEMO_PASSWORD, FakeClock, lastCode, makeApp, md5, type SignIn } from './helpers.js';
+
+/** The development values of the settings (keys, ticket, app id). */
+const devSecrets = resolveSettings({ dev: true, env: {} });
 
 const DAY = 86_400_000;
 const KEY = devSecrets.wxTicketKey;

@@ -40,9 +40,9 @@ const CHECK_PURPOSES: Record<string, string> = {
   wxbind: CODE_PURPOSE_WXBIND,
 };
 
-export const TEXT_NOT_BOUND = '未绑定手机号';
-export const TEXT_MOBILE_OTHER_WECHAT = '该手机号已绑定其他微信';
-export const TEXT_WECHAT_OTHER_MOBILE = '该微信已绑定其他手机号';
+const TEXT_NOT_BOUND = '未绑定手机号';
+const TEXT_MOBILE_OTHER_WECHAT = '该手机号已绑定其他微信';
+const TEXT_WECHAT_OTHER_MOBILE = '该微信已绑定其他手机号';
 
 /** A number may be bound to `openid` unless its customer has another open id. */
 function refuseOtherWeChat(customer: CustomerRow | undefined, openid: string): void {

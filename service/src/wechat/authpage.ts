@@ -17,7 +17,7 @@ import { DEMO_WECHAT_USERS, OPENID_RE } from './users.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'authpage');
 
-export const AUTH_PATH = '/WXAuth.aspx';
+const AUTH_PATH = '/WXAuth.aspx';
 /** Longest nickname the page passes on, in characters. */
 const NICKNAME_MAX = 32;
 

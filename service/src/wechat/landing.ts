@@ -13,7 +13,7 @@ import { webSitePath } from './site.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'landing');
 
-export const LANDING_PATH = '/Mobile/join_lumqua.aspx';
+const LANDING_PATH = '/Mobile/join_lumqua.aspx';
 /** The fixed query of every page address of the web flavour. */
 const FIXED_QUERY = 'random=20160321';
 

@@ -12,7 +12,7 @@ import { centsText, compactTime, refuse } from '../util.js';
 import { nonceStr, sameSignature, wxPaySign } from './signatures.js';
 
 /** How long a prepay order can be paid, as WeChat's prepay_id lives. */
-export const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
+const PREPAY_TTL_MS = 2 * 60 * 60 * 1000;
 
 interface Prepay {
   orderNum: string;
@@ -21,7 +21,7 @@ interface Prepay {
 }
 
 /** The in-page payment request that "getBrandWCPayRequest" takes. */
-export interface WxPayRequest {
+interface WxPayRequest {
   appId: string;
   timeStamp: string;
   nonceStr: string;
@@ -66,7 +66,7 @@ export class PrepayBook {
 }
 
 /** The open id that the in-page payment of this customer must be made with. */
-export const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
+const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
 
 /**
  * The signed in-page payment request for `orderNum` of `customerId`: the order must be theirs and
@@ -100,8 +100,19 @@ function refused(reply: FastifyReply, status: number, message: string): FastifyR
 
 const REQUEST_FIELDS = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
 
-/** POST /sdk/pay: the customer confirmed the in-page payment; WeChat Pay books it and notifies. */
+/**
+ * GET /sdk/prepay?package=prepay_id=...: the amount of a prepay order, for WeChat's pay sheet.
+ * POST /sdk/pay: the customer confirmed the in-page payment; WeChat Pay books it and notifies.
+ */
 export function registerWxPay(app: FastifyInstance, s: Services): void {
+  app.get('/sdk/prepay', async (req, reply) => {
+    const pkg = (req.query as Record<string, unknown>).package;
+    const id = typeof pkg === 'string' && pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : '';
+    const prepay = id === '' ? undefined : s.wechatPay.find(id, s.now());
+    if (!prepay) return refused(reply, 404, '支付订单不存在或已过期');
+    return { ok: true, amount: centsText(prepay.cents) };
+  });
+
   app.post('/sdk/pay', async (req, reply) => {
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return refused(reply, 400, '支付请求格式错误');

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** The page address the SDK signs: the full address without its "#" part. */
-export function signedPageUrl(url: string): string {
+function signedPageUrl(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
 }

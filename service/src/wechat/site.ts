@@ -12,7 +12,7 @@ export function webSitePath(req: FastifyRequest, s: Services): string {
 }
 
 /** The origins whose pages are the web flavour's: the service's own, ALLOWED_ORIGINS, the web site's. */
-export function webSiteOrigins(req: FastifyRequest, s: Services): string[] {
+function webSiteOrigins(req: FastifyRequest, s: Services): string[] {
   return [ownOrigin(req), ...s.settings.allowedOrigins, new URL(webSitePath(req, s)).origin];
 }
 

@@ -10,8 +10,8 @@ import type { Services } from '../api.js';
 import { Refusal } from '../util.js';
 
 /** The envelope status that sends the app back to the authorisation page. */
-export const STATUS_AUTH_EXPIRED = 2;
-export const TEXT_AUTH_EXPIRED = '微信授权已失效，请重新授权';
+const STATUS_AUTH_EXPIRED = 2;
+const TEXT_AUTH_EXPIRED = '微信授权已失效，请重新授权';
 
 /** A ticket from a clock slightly ahead of ours is still good (several service processes). */
 const CLOCK_SKEW_MS = 60_000;

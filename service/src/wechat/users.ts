@@ -9,7 +9,7 @@ export const OPENID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 export const openidField = text({ required: true, max: 64, pattern: OPENID_RE, hint: '须为微信用户标识' });
 
-export interface WeChatUser {
+interface WeChatUser {
   openid: string;
   nickname: string;
   /** 0 unknown, 1 male, 2 female (WeChat's values). */

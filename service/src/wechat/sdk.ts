@@ -1,0 +1,45 @@
+// The stand-in of WeChat's web SDK, served in development mode at the default address of the
+// build setting for the SDK (/sdk/jweixin-1.0.0.js), and the check behind its `wx.config`. In
+// production the build points at WeChat's own SDK and the service has no /sdk/ at all.
+
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../api.js';
+import { jsapiSignature, sameSignature } from './signatures.js';
+
+const here = join(dirname(fileURLToPath(import.meta.url)), 'sdk');
+
+const SDK_PATH = '/sdk/jweixin-1.0.0.js';
+
+function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export function registerSdk(app: FastifyInstance, s: Services): void {
+  const script = readFileSync(join(here, 'jweixin-1.0.0.js'), 'utf8');
+  app.get(SDK_PATH, (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+  );
+
+  /**
+   * Whether WeChat accepts a page's configuration: the app id is the account's and the signature
+   * is WeChat's over the jsapi_ticket, the random text, the time stamp and the page's address.
+   */
+  app.get('/sdk/verify', async (req) => {
+    const q = req.query;
+    const url = queryText(q, 'url');
+    const signature = queryText(q, 'signature');
+    const ok =
+      queryText(q, 'appId') === s.settings.wxAppId &&
+      url !== '' &&
+      url.length <= 2048 &&
+      sameSignature(
+        jsapiSignature(s.settings.wxJsapiTicket, queryText(q, 'nonceStr'), queryText(q, 'timestamp'), url),
+        signature,
+      );
+    return { ok };
+  });
+}
