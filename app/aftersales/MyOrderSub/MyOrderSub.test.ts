@@ -7,7 +7,7 @@ import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/sc
 import { signedInStorage } from '../../../test/support/service';
 import MyOrdersList from './MyOrdersList.vue';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -203,7 +203,7 @@ describe('MyOrderSub', () => {
 
 describe('MyOrderSub in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('MyOrderSub');
+  const page = useWebPage('MyOrderSub');
 
   async function openWeb(): Promise<FakeBridge> {
     const storage = await signedInStorage(screen.service);
@@ -214,15 +214,15 @@ describe('MyOrderSub in WeChat (web flavour)', () => {
   }
 
   it.each([
-    { choice: 0, payment: '5', page: 'zhifu' as const },
-    { choice: 1, payment: undefined, page: 'giftCardPay' as const },
+    { choice: 0, payment: '5', next: 'zhifu' as const },
+    { choice: 1, payment: undefined, next: 'giftCardPay' as const },
   ])(
-    're-pay menu item $choice hands the order over in the store and goes to $page',
-    async ({ choice, payment, page }) => {
+    're-pay menu item $choice hands the order over in the store and goes to $next',
+    async ({ choice, payment, next }) => {
       const fake = await openWeb();
       fake.dialogAnswers.push(choice);
       await rowOf(DEMO.unpaidOrderNum).find('.row-action--pay').trigger('click');
-      await until(() => addressNow() === pageOf(page));
+      await until(() => page.went() === pageOf(next));
       expect(fake.dialogsShown[0]).toEqual({
         kind: 'actionSheet',
         title: undefined,
@@ -238,7 +238,7 @@ describe('MyOrderSub in WeChat (web flavour)', () => {
     const fake = await openWeb();
     await rowOf(DEMO_ORDERS.picking).find('.row-action--detail').trigger('click');
     expect(fake.storageMap.get('temp_orderNum')).toBe(DEMO_ORDERS.picking);
-    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(page.went()).toBe(pageOf('orderDetail'));
     expect(fake.opened).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import ServiceRequestsList from './ServiceRequestsList.vue';
+import { useWebFlavour } from '../../../test/support/flavour';
 
 const screen = useScreenTest();
 
@@ -189,5 +190,44 @@ describe('MyRequestSub', () => {
     screen.service.lumqua.db.prepare('DELETE FROM service_requests').run();
     await open();
     expect(screen.wrapper.text()).toContain('暂无工单记录');
+  });
+});
+
+describe('MyRequestSub in WeChat (web flavour)', () => {
+  useWebFlavour();
+
+  async function openWeb(): Promise<FakeBridge> {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage });
+    screen.open(ServiceRequestsList, fake);
+    await until(() => rows().length > 0);
+    return fake;
+  }
+
+  it('loads the page again after a rating, without a message', async () => {
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    try {
+      const fake = await openWeb();
+      await screen.wrapper.find('.row-action--rate').trigger('click');
+      await screen.wrapper.find('.lq-rating .lq-panel-send').trigger('click');
+      await until(() => reload.mock.calls.length === 1);
+      expect(sent(fake, 'userRateOrder')).toHaveLength(1);
+      expect(fake.waiting.visible).toBe(false);
+      expect(fake.toasts).toEqual([]);
+      expect(fake.dialogsShown).toEqual([]);
+    } finally {
+      reload.mockRestore();
+    }
+  });
+
+  it('shows page 1 again at once after a cancel', async () => {
+    const fake = await openWeb();
+    await rowIn('未处理').find('.row-action--cancel').trigger('click');
+    fake.dialogAnswers.push(0);
+    await screen.wrapper.find('.lq-reason .lq-panel-send').trigger('click');
+    await until(() => sent(fake, 'clientService').length === 2);
+    expect(sent(fake, 'clientService').at(-1)).toMatchObject({ pageNum: '1' });
+    await until(() => !rows().some((r) => stateOf(r) === '工单状态：未处理'));
+    expect(fake.waiting.visible).toBe(false);
   });
 });

@@ -6,6 +6,9 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import AfterSalesHub from './AfterSalesHub.vue';
+import { shareValues } from '../../modules/share';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { numbersCalled, pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -74,5 +77,19 @@ describe('afterService', () => {
       '知识库',
     ]);
     expect(screen.wrapper.find('.as-banner').attributes('alt')).not.toBe('');
+  });
+});
+
+describe('afterService in WeChat (web flavour)', () => {
+  useWebFlavour();
+  const page = useWebPage('afterService', { query: { from: 'share' } });
+
+  it("shares the page's own address and calls the manager by telephone link", async () => {
+    const fake = await open();
+    expect(shareValues.wxTitle).toBe('Lumqua-售后服务');
+    expect(shareValues.wxlink).toBe(pageOf('afterService', { query: { from: 'share' } }));
+    expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
+    await tap('manager');
+    expect(numbersCalled(fake.dialled, page)).toEqual([DEMO_MANAGER.mobile]);
   });
 });

@@ -6,6 +6,8 @@ import { useScreenTest } from '../../../test/support/screen';
 import { sentParams } from '../../../test/support/orderFixtures';
 import { shareValues } from '../../modules/share';
 import SelfDiagnosisScreen from './SelfDiagnosisScreen.vue';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -53,5 +55,20 @@ describe('self-diagnosis', () => {
     expect(fake.toasts).toHaveLength(1);
     expect(fake.closed).toEqual([]);
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('self-diagnosis in WeChat (web flavour)', () => {
+  useWebFlavour();
+  const page = useWebPage('emergencies');
+
+  it("shares the screen's page on the web site and opens an article with its id in the store", async () => {
+    const fake = await open();
+    expect(shareValues.wxlink).toMatch(/\/web\/app\/aftersales\/emergencies\/emergencies\.html$/);
+    expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
+    const rows = screen.wrapper.findAll('.lq-article-row');
+    await rows[0].trigger('click');
+    expect(fake.storageMap.get('NEW_ID')).toMatch(/^\d+$/);
+    expect(page.went()).toBe(pageOf('newsDetail'));
   });
 });

@@ -6,6 +6,8 @@ import { type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import MyContractsList from './MyContractsList.vue';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -96,5 +98,21 @@ describe('myContractSub', () => {
     expect(screen.wrapper.find('.lq-paged-empty').text()).toBe('暂无合约记录');
     expect(fake.closed).toEqual(['contract']);
     expect(fake.toasts[0].options).toEqual({ duration: 'long', verticalAlign: 'center' });
+  });
+});
+
+describe('myContractSub in WeChat (web flavour)', () => {
+  useWebFlavour();
+  const page = useWebPage('myContractSub');
+
+  it('keeps the record of the row under "LQ_TEMP" for the contract page, which it goes to', async () => {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage });
+    screen.open(MyContractsList, fake);
+    await until(() => rows().length === 2);
+    await rows()[1].find('.mc-btn').trigger('click');
+    expect(JSON.parse(fake.storageMap.get('LQ_TEMP')!)).toMatchObject({ contractNum: DEMO.paidContractNum });
+    expect(page.went()).toBe(pageOf('checkSign'));
+    expect(fake.opened).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import MyDevices from './MyDevices.vue';
 import { Settings } from '../../modules/config';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, numbersCalled, pageOf, useAddress } from '../../../test/support/address';
+import { numbersCalled, pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -194,12 +194,12 @@ describe('my devices', () => {
 
 describe('my devices in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('myDevice');
+  const page = useWebPage('myDevice');
 
   it('"签约服务" goes to the shop tab of the launch page', async () => {
     const fake = await open('guest');
     await screen.wrapper.find('.dv-sign').trigger('click');
-    expect(addressNow()).toBe(pageOf('index', { hash: 'fenleiTab' }));
+    expect(page.went()).toBe(pageOf('index', { hash: 'fenleiTab' }));
     expect(fake.crossCalls).toEqual([]);
     expect(fake.closed).toEqual([]);
   });
@@ -208,13 +208,13 @@ describe('my devices in WeChat (web flavour)', () => {
     const fake = await open();
     expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
     await screen.wrapper.find('button[aria-label=拨打客服热线]').trigger('click');
-    expect(numbersCalled(fake.dialled)).toEqual([Settings.hotline]);
+    expect(numbersCalled(fake.dialled, page)).toEqual([Settings.hotline]);
   });
 
   it('"我要续费" keeps the contract under "LQ_TEMP" and goes to the renewal page', async () => {
     const fake = await open();
     await tap(blockOf(DEMO_DEVICES.contractDue.serial), '我要续费');
-    await until(() => addressNow() === pageOf('Renew'));
+    await until(() => page.went() === pageOf('Renew'));
     expect(JSON.parse(fake.storageMap.get('LQ_TEMP')!)).toMatchObject({
       contractNum: DEMO_DEVICES.contractDue.contractNum,
     });

@@ -7,7 +7,7 @@ import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import { signInOther } from '../../../test/support/orderFixtures';
 import OrderDetail from './OrderDetailScreen.vue';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, numbersCalled, pageOf, useAddress } from '../../../test/support/address';
+import { numbersCalled, pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -68,7 +68,7 @@ describe('orderDetail', () => {
 
 describe('orderDetail in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('orderDetail');
+  const page = useWebPage('orderDetail');
 
   it('always shows the order stored under "temp_orderNum" and calls the installer by telephone link', async () => {
     const fake = await open({ orderNumber: DEMO.unpaidOrderNum }, DEMO.paidOrderNum);
@@ -76,7 +76,7 @@ describe('orderDetail in WeChat (web flavour)', () => {
     expect(sent.get('orderNumber')).toBe(DEMO.paidOrderNum);
     expect(fake.shown).toEqual([]);
     await screen.wrapper.find('.od-row--dial').trigger('click');
-    expect(numbersCalled(fake.dialled)).toEqual(['13600002046']);
+    expect(numbersCalled(fake.dialled, page)).toEqual(['13600002046']);
   });
 
   it('goes back to the home tab of the launch page; a refusal leaves the page open', async () => {
@@ -84,13 +84,13 @@ describe('orderDetail in WeChat (web flavour)', () => {
     expect(fake.toasts).toHaveLength(1);
     expect(fake.closed).toEqual([]);
     await screen.wrapper.find('.lq-header-left').trigger('click');
-    expect(addressNow()).toBe(pageOf('index', { hash: 'defaultTab' }));
+    expect(page.went()).toBe(pageOf('index', { hash: 'defaultTab' }));
   });
 
   it('opens the product detail page with the product id in the store', async () => {
     const fake = await open({}, DEMO.paidOrderNum);
     await screen.wrapper.find('.od-product').trigger('click');
     expect(fake.storageMap.get('PRODUCT_ID')).toBe('101');
-    expect(addressNow()).toBe(pageOf('ProductDetail'));
+    expect(page.went()).toBe(pageOf('ProductDetail'));
   });
 });

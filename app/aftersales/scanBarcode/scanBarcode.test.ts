@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { signedInStorage } from '../../../test/support/service';
 import type { ScanResult } from '../../../platform/bridge';
 import SalesBindingScan from './SalesBindingScan.vue';
@@ -101,7 +101,7 @@ describe('sales binding scan', () => {
 
 describe('sales binding scan in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('scanBarcode');
+  const page = useWebPage('scanBarcode');
 
   async function openWeb(
     options: { signedIn: boolean; codes?: string[]; answers?: number[]; networkDown?: boolean } & Partial<FakeOptions>,
@@ -142,10 +142,10 @@ describe('sales binding scan in WeChat (web flavour)', () => {
   });
 
   it.each([
-    ['"去登陆" goes to the sign-in page', 0, pageOf('login')],
-    ['"去注册" goes to the registration page', 1, pageOf('reg-1')],
-    ['"先等等" leaves the page as it is', 2, pageOf('scanBarcode')],
-  ])('offers a guest sign-in for any code: %s', async (_name, answer, page) => {
+    ['"去登陆" goes to the sign-in page', 0, 'login'],
+    ['"去注册" goes to the registration page', 1, 'reg-1'],
+    ['"先等等" leaves the page as it is', 2, null],
+  ] as const)('offers a guest sign-in for any code: %s', async (_name, answer, target) => {
     await openWeb({ signedIn: false, codes: ['EAN_13,6901234567892'], answers: [answer] });
     await until(() => fake.dialogsShown.length === 1);
     await settle();
@@ -155,13 +155,13 @@ describe('sales binding scan in WeChat (web flavour)', () => {
       title: 'Lumqua',
       buttons: ['去登陆', '去注册', '先等等'],
     });
-    expect(addressNow()).toBe(page);
+    expect(page.went()).toBe(target && pageOf(target));
     expect(bindRequests()).toEqual([]);
   });
 
   it("binds the code of WeChat's scanner and shows the personal centre tab afterwards", async () => {
     await openWeb({ signedIn: true, codes: [CODE], answers: [0] });
-    await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
+    await until(() => page.went() === pageOf('index', { hash: 'mycenterTab' }));
     expect(Object.fromEntries(new URLSearchParams(bindRequests()[0].body ?? ''))).toMatchObject({ salesId: 'S1001' });
     expect(fake.dialogsShown.slice(-2)).toEqual([
       { kind: 'confirm', message: '您即将与王晓明进行绑定，要继续操作吗?', title: '绑定确认', buttons: ['是', '否'] },
@@ -172,7 +172,7 @@ describe('sales binding scan in WeChat (web flavour)', () => {
 
   it('"否" sends nothing and shows the personal centre tab', async () => {
     await openWeb({ signedIn: true, codes: [`\n${CODE} `], answers: [1] });
-    await until(() => addressNow() === pageOf('index', { hash: 'mycenterTab' }));
+    await until(() => page.went() === pageOf('index', { hash: 'mycenterTab' }));
     expect(fake.dialogsShown).toEqual([
       { kind: 'confirm', message: '您即将与王晓明进行绑定，要继续操作吗?', title: '绑定确认', buttons: ['是', '否'] },
     ]);
@@ -187,6 +187,22 @@ describe('sales binding scan in WeChat (web flavour)', () => {
       { kind: 'alert', message: '抱歉，暂不支持此二维码' },
     ]);
     expect(bindRequests()).toEqual([]);
-    expect(addressNow()).toBe(pageOf('scanBarcode'));
+    expect(page.went()).toBeNull();
+  });
+
+  it('waits without an alert when the customer closes the scanner, and scans again on "重新扫描"', async () => {
+    await openWeb({ signedIn: true, codes: [CODE], answers: [1] });
+    const scan = fake.wechat.scanQRCode;
+    fake.wechat.scanQRCode = (o) => {
+      fake.wechat.scanQRCode = scan;
+      fake.wechatScans.push(o);
+      return Promise.reject(new Error('scanQRCode:cancel'));
+    };
+    await until(() => screen.wrapper.find('.scan-again').exists());
+    expect(fake.dialogsShown).toEqual([]);
+    await screen.wrapper.find('.scan-again').trigger('click');
+    await until(() => page.went() !== null);
+    expect(fake.wechatScans).toHaveLength(2);
+    expect(fake.dialogsShown.map((d) => d.message)).toEqual(['您即将与王晓明进行绑定，要继续操作吗?']);
   });
 });

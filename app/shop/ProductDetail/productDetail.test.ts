@@ -9,7 +9,7 @@ import type { SignInAnswer } from '../../modules/api';
 import type { OrderSubmitObject } from '../../modules/store';
 import { Settings } from '../../modules/config';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, numbersCalled, pageOf, setAddress } from '../../../test/support/address';
+import { numbersCalled, pageOf, useWebPage } from '../../../test/support/webPage';
 
 const VALID_IC = '33010619900101123X';
 const SIGNING = 101;
@@ -263,9 +263,10 @@ describe('the product detail', () => {
 
 describe('product detail in WeChat (web flavour)', () => {
   useWebFlavour();
+  const page = useWebPage('ProductDetail');
 
   async function openPage(query: Record<string, string>, storage = new Map<string, string>()) {
-    setAddress(pageOf('ProductDetail', { query }));
+    page.at(pageOf('ProductDetail', { query }));
     const fake = screen.bridge({ storage, extras: { pid: 999 } });
     const w = screen.open(ProductDetail, fake, { attachTo: document.body });
     await settle();
@@ -303,12 +304,12 @@ describe('product detail in WeChat (web flavour)', () => {
   it('closes to the home tab of the launch page', async () => {
     const { w } = await openPage({ pid: String(SIGNING) });
     await w.find('.lq-header-left').trigger('click');
-    expect(addressNow()).toBe(pageOf('index', { hash: 'defaultTab' }));
+    expect(page.went()).toBe(pageOf('index', { hash: 'defaultTab' }));
   });
 
   it('calls the service hotline through a telephone link', async () => {
     const { w, fake } = await openPage({ pid: String(SIGNING) });
     await w.find('.detail-service').trigger('click');
-    expect(numbersCalled(fake.dialled)).toEqual([Settings.hotline]);
+    expect(numbersCalled(fake.dialled, page)).toEqual([Settings.hotline]);
   });
 });

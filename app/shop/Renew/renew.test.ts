@@ -6,7 +6,7 @@ import { CHEAP_PURCHASE, pendingOrder, sentParams } from '../../../test/support/
 import { useScreenTest, until } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import RenewalScreen from './RenewalScreen.vue';
 import { renewalOrder, renewalSignature, type RenewalRecord } from './renew.rules';
 
@@ -131,7 +131,7 @@ describe('contract renewal', () => {
 
 describe('contract renewal in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('Renew');
+  const page = useWebPage('Renew');
 
   it('offers only the gift card and hands the new order number over in the store', async () => {
     const { storage, record } = await renewalStorage();
@@ -143,7 +143,7 @@ describe('contract renewal in WeChat (web flavour)', () => {
     const [sent] = sentParams(fake.requests, 'submit');
     expect(sent.get('payment')).toBe('6');
     expect(fake.storageMap.get('temp_orderNum')).toMatch(/^LQ\d+/);
-    expect(addressNow()).toBe(pageOf('giftCardPay'));
+    expect(page.went()).toBe(pageOf('giftCardPay'));
     expect(fake.crossCalls).toEqual([]);
   });
 
@@ -153,6 +153,6 @@ describe('contract renewal in WeChat (web flavour)', () => {
     const fake = await open(storage);
     await at('sign-row').trigger('click');
     expect(JSON.parse(fake.storageMap.get('LQ_TEMP')!)).toEqual(record.contract);
-    expect(addressNow()).toBe(pageOf('checkSign'));
+    expect(page.went()).toBe(pageOf('checkSign'));
   });
 });

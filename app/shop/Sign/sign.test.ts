@@ -6,7 +6,7 @@ import { Settings } from '../../modules/config';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import type { SignInAnswer } from '../../modules/api';
 
@@ -119,7 +119,7 @@ describe('contract signing', () => {
 
 describe('contract signing in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('Sign');
+  const page = useWebPage('Sign');
 
   it('registers the share texts and goes to the confirmation page with a written signature', async () => {
     const { w, fake } = signScreen();
@@ -140,7 +140,7 @@ describe('contract signing in WeChat (web flavour)', () => {
     }
     await w.find('[data-test=confirm-top]').trigger('click');
     expect(fake.storageMap.get('LQ_ContractSign')).toBe(picture);
-    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(page.went()).toBe(pageOf('confirmOrder'));
     expect(fake.opened).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { signInDemo, signedInStorage, storeSignedIn } from '../../../test/support/service';
 import CheckCoupon from './CouponChooser.vue';
 import type { CouponLike, CouponSelection } from '../confirmOrder/confirmOrder.rules';
@@ -126,7 +126,7 @@ function sentParams(fake: FakeBridge): URLSearchParams {
 
 describe('checkCoupon in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('checkCoupon');
+  const page = useWebPage('checkCoupon');
 
   it('"完成" stores the checked coupons and goes to the confirmation page', async () => {
     const { fake, coupons } = await open((c) => ({ price: 25, clientCashList: [c[0]] }));
@@ -134,7 +134,7 @@ describe('checkCoupon in WeChat (web flavour)', () => {
     await screen.wrapper.find('.cc-done').trigger('click');
     const stored = JSON.parse(fake.storageMap.get('LQ_TempCouponInfo')!) as CouponSelection;
     expect(stored).toEqual({ price: 25, clientCashList: [coupons[0], coupons[1]] });
-    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(page.went()).toBe(pageOf('confirmOrder'));
     expect(fake.reloaded).toEqual([]);
     expect(fake.closed).toEqual([]);
   });
@@ -151,7 +151,7 @@ describe('checkCoupon in WeChat (web flavour)', () => {
     await settle();
     if (!failing) await screen.wrapper.find('.lq-header-left').trigger('click');
     expect(fake.storageMap.get('LQ_TempCouponInfo')).toBe(JSON.stringify({ price: 25, clientCashList: [] }));
-    expect(addressNow()).toBe(pageOf('confirmOrder'));
+    expect(page.went()).toBe(pageOf('confirmOrder'));
     expect(fake.closed).toEqual([]);
   });
 });

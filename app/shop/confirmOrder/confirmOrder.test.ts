@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import ConfirmOrder from './OrderConfirmation.vue';
 import type { CouponSelection } from './confirmOrder.rules';
 import {
@@ -190,9 +190,9 @@ describe('confirmOrder', () => {
 
 describe('confirmOrder in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('confirmOrder');
+  const page = useWebPage('confirmOrder');
 
-  it('offers WeChat Pay (chosen) and the gift card, never Alipay or the app\'s WeChat Pay', async () => {
+  it("offers WeChat Pay (chosen) and the gift card, never Alipay or the app's WeChat Pay", async () => {
     await open();
     expect(screen.wrapper.findAll('.pay-row').map((r) => r.attributes('data-key'))).toEqual([
       'wxpay2',
@@ -209,7 +209,7 @@ describe('confirmOrder in WeChat (web flavour)', () => {
     ['nothing left to pay', CHEAP_PURCHASE, 'wxpay2', '7', 'orderDetail'],
   ] as const)(
     'hands the order number over in the store and goes to the next page: %s',
-    async (_name, product, key, payment, page) => {
+    async (_name, product, key, payment, next) => {
       const fake = await open(pendingOrder(product));
       if (payment !== '7') await screen.wrapper.find(`.pay-row[data-key="${key}"]`).trigger('click');
       await confirmButton().trigger('click');
@@ -217,7 +217,7 @@ describe('confirmOrder in WeChat (web flavour)', () => {
       const [sent] = sentParams(fake.requests, 'submit');
       expect(sent.get('payment')).toBe(payment);
       expect(fake.storageMap.get('temp_orderNum')).toMatch(/^LQ\d+/);
-      expect(addressNow()).toBe(pageOf(page));
+      expect(page.went()).toBe(pageOf(next));
       expect(fake.crossCalls).toEqual([]);
       expect(fake.opened).toEqual([]);
       vi.advanceTimersByTime(1000);
@@ -228,6 +228,6 @@ describe('confirmOrder in WeChat (web flavour)', () => {
   it('goes back to the product detail page', async () => {
     await open();
     await screen.wrapper.find('.lq-header-left').trigger('click');
-    expect(addressNow()).toBe(pageOf('ProductDetail'));
+    expect(page.went()).toBe(pageOf('ProductDetail'));
   });
 });

@@ -5,7 +5,7 @@ import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { signInDemo, signedInStorage } from '../../../test/support/service';
 import GiftCardPay from './GiftCardPayment.vue';
 import { SIGNING_PRODUCT, pendingOrder, placeOrder, sentParams } from '../../../test/support/orderFixtures';
@@ -106,7 +106,7 @@ describe('giftCardPay', () => {
 
 describe('giftCardPay in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('giftCardPay');
+  const page = useWebPage('giftCardPay');
 
   it('pays the order stored under "temp_orderNum", keeps the number there and goes to the order detail', async () => {
     const card = (await giftCards())[0];
@@ -129,7 +129,7 @@ describe('giftCardPay in WeChat (web flavour)', () => {
     await settle();
     expect(sentParams(fake.requests, 'useGiftCard')[0].get('orderNumber')).toBe(orderNum);
     expect(fake.storageMap.get('temp_orderNum')).toBe(orderNum);
-    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(page.went()).toBe(pageOf('orderDetail'));
     expect(fake.crossCalls).toEqual([]);
     vi.advanceTimersByTime(300);
     expect(fake.closed).toEqual([]);

@@ -4,7 +4,7 @@ import OpenCity from './OpenCityList.vue';
 import { settle } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 
 const screen = useScreenTest();
 
@@ -38,14 +38,14 @@ describe('open cities', () => {
 
 describe('open cities in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('openCity');
+  const page = useWebPage('openCity');
 
   it('goes back to the product detail page', async () => {
     const fake = screen.bridge();
     const wrapper = screen.open(OpenCity, fake);
     await settle();
     await wrapper.find('.lq-header-left').trigger('click');
-    expect(addressNow()).toBe(pageOf('ProductDetail'));
+    expect(page.went()).toBe(pageOf('ProductDetail'));
     expect(fake.closed).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { settle, type FakeBridge, type FakeOptions } from '../../../test/support
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { addressNow, pageOf, useAddress } from '../../../test/support/address';
+import { pageOf, useWebPage } from '../../../test/support/webPage';
 import Zhifu from './PaymentScreen.vue';
 
 const screen = useScreenTest({ fakeTimers: true });
@@ -119,7 +119,7 @@ describe('zhifu', () => {
 
 describe('zhifu in WeChat (web flavour)', () => {
   useWebFlavour();
-  useAddress('zhifu');
+  const page = useWebPage('zhifu');
 
   /** The demo customer signed in through WeChat (its bound open id): the user and the WeChat user in the store. */
   async function wechatStorage(orderNum: string): Promise<Map<string, string>> {
@@ -161,7 +161,7 @@ describe('zhifu in WeChat (web flavour)', () => {
     expect(fake.wechatPays[0].signType).toBe('MD5');
     expect(fake.waiting).toMatchObject({ shown: 1, closed: 1, visible: false });
     expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: alert }]);
-    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(page.went()).toBe(pageOf('orderDetail'));
     expect(fake.payments).toEqual([]);
     expect(fake.crossCalls).toEqual([]);
   });
@@ -173,7 +173,7 @@ describe('zhifu in WeChat (web flavour)', () => {
     expect(fake.wechatPays).toEqual([]);
     expect(fake.dialogsShown).toEqual([{ kind: 'alert', message: expect.stringMatching(/.+/) }]);
     expect(fake.waiting.visible).toBe(false);
-    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(page.went()).toBe(pageOf('orderDetail'));
   });
 
   it('stays on the page after a transport failure, and pays on "重新支付"', async () => {
@@ -187,11 +187,11 @@ describe('zhifu in WeChat (web flavour)', () => {
     ]);
     expect(fake.waiting.visible).toBe(false);
     expect(fake.dialogsShown).toEqual([]);
-    expect(addressNow()).toBe(pageOf('zhifu'));
+    expect(page.went()).toBeNull();
     fake.networkDown = false;
     await screen.wrapper.findAll('.zf-actions button')[0].trigger('click');
     await settle();
     expect(fake.wechatPays).toHaveLength(1);
-    expect(addressNow()).toBe(pageOf('orderDetail'));
+    expect(page.went()).toBe(pageOf('orderDetail'));
   });
 });
