@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { DEMO } from '../../service/src/db/seed';
 import {
   DevTools,
   RESULTS,
@@ -53,6 +54,15 @@ export function newWxUser(nickname = '微信用户'): WxUser {
     .slice(0, 27);
   return { openid: `o${tail}`, nickname, sex: '1', headimgurl: '', issub: '1' };
 }
+
+/** The demo WeChat user of the development data, bound to the demo customer (DEMO_MOBILE). */
+export const BOUND_WX_USER: WxUser = {
+  openid: DEMO.openid,
+  nickname: '小泉',
+  sex: '1',
+  headimgurl: '',
+  issub: '1',
+};
 
 export class WxPhone {
   /** Requests for any host other than 127.0.0.1 (they fail the journey). */
@@ -219,6 +229,29 @@ export class WxPhone {
     await box.waitFor({ state: 'hidden' });
   }
 
+  /**
+   * Waits for an alert with this message, the browser's own (accepted by the harness) or one that
+   * the page draws (its "确定" is pressed); says which it was.
+   */
+  async notice(message: string, from = 0, timeout = WAIT_MS): Promise<'browser' | 'page'> {
+    const seen = await this.until(
+      `the alert ${message} (browser dialogs seen: ${JSON.stringify(this.dialogs.map((d) => d.message))})`,
+      async () => {
+        if (this.dialogs.slice(from).some((d) => d.message === message)) return 'browser' as const;
+        for (const f of await this.viewFrames()) {
+          const box = f.locator('.van-dialog').filter({ hasText: message }).filter({ visible: true }).first();
+          if (await box.count().catch(() => 0)) return box;
+        }
+        return null;
+      },
+      timeout,
+    );
+    if (seen === 'browser') return 'browser';
+    await seen.getByRole('button', { name: '确定', exact: true }).click();
+    await seen.waitFor({ state: 'hidden' });
+    return 'page';
+  }
+
   /** Waits for the browser's plain dialog (alert, confirm) with this message, shown since `from`. */
   async browserDialog(message: string | RegExp, from = 0, timeout = WAIT_MS): Promise<BrowserDialog> {
     return this.until(
@@ -334,6 +367,18 @@ export class WxPhone {
   close(): Promise<void> {
     return this.context.close();
   }
+}
+
+/**
+ * The person confirms the panel's WeChat user on the authorisation page; a bound user is then
+ * signed in and the launch page shows the home tab.
+ */
+export async function signInBound(p: WxPhone): Promise<void> {
+  const auth = await p.at(/\/WXAuth\.aspx\?/);
+  await auth.getByRole('button', { name: '确认授权' }).click();
+  await p.at(/\/shell\/index\/index\.html\?random=20160321.*#defaultTab$/);
+  await p.text('净水服务签约产品');
+  await p.until('the signed-in user', async () => (await p.stored<{ token?: string }>('LQ_UserInfo'))?.token);
 }
 
 /**
