@@ -75,7 +75,8 @@ export interface PanelHandle {
 
 export function mountPanel(root: HTMLElement, view: WebView, defaultHead: string): PanelHandle {
   const entries: { at: Date; text: string }[] = [];
-  const logList = el('ol', 'wx-panel-log');
+  // Scrolls once long: reachable by the keyboard, and named for it.
+  const logList = el('ol', 'wx-panel-log', undefined, { tabindex: '0', 'aria-label': '日志' });
   const drawLog = () =>
     logList.replaceChildren(
       ...(entries.length
