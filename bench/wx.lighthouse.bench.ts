@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { DEMO } from '../service/src/db/seed';
 import { CHROMIUM_ARGS, ROOT, chromiumPath, startServiceOnPort } from '../test/e2e/harness';
 import { serveFolder } from './staticServer';
 
@@ -47,18 +48,58 @@ function audit(audits: Record<string, Audit>, id: string): number {
 const POSITION = { latitude: 31.2304, longitude: 121.4737 };
 
 /**
- * One Lighthouse run in a fresh tab. The page may know the position (as in WeChat once the user
- * has allowed it), so the home tab asks for its data at once instead of after its fallback wait.
+ * Signs the demo WeChat user in once, as in WeChat: the launch page sends the browser to the
+ * authorisation page, the user is confirmed, and the launch page signs in with the ticket. The
+ * web flavour keeps the user in the site's storage, which the runs then keep.
+ */
+async function signIn(browser: Browser, base: string): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${base}/web/app/shell/index/index.html?random=20160321`);
+    await page.waitForSelector(`.demo-user[data-openid="${DEMO.openid}"]`, { timeout: 30_000 });
+    await page.click(`.demo-user[data-openid="${DEMO.openid}"]`);
+    await page.click('button.confirm');
+    await page.waitForFunction(
+      () => {
+        try {
+          return !!JSON.parse(localStorage.getItem('LQ_UserInfo') ?? '{}').token;
+        } catch {
+          return false;
+        }
+      },
+      { timeout: 30_000 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One Lighthouse run in a fresh tab, with an empty HTTP cache but the site's storage kept (the
+ * signed-in WeChat user; the city is found again each run). The page may know the position (as
+ * in WeChat once the user has allowed it), so the home tab asks for its data at once instead of
+ * after its fallback wait.
  */
 async function measure(browser: Browser, port: number, url: string): Promise<Figures> {
-  await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+  const origin = new URL(url).origin;
+  await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation']);
   const page = await browser.newPage();
   await page.setGeolocation(POSITION);
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('DOMStorage.enable');
+  await cdp
+    .send('DOMStorage.removeDOMStorageItem', {
+      storageId: { securityOrigin: origin, isLocalStorage: true },
+      key: 'LQ_H8Object',
+    })
+    .catch(() => undefined);
+  await cdp.detach();
   let result;
   try {
     result = await lighthouse(
       url,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
       undefined,
       page,
     );
@@ -73,6 +114,13 @@ async function measure(browser: Browser, port: number, url: string): Promise<Fig
   for (const item of audits['resource-summary']?.details?.items ?? []) {
     const type = String(item.resourceType);
     if (type !== 'total' && type !== 'third-party') byType[type] = Number(item.transferSize ?? 0);
+  }
+  if (process.env.BENCH_DEBUG) {
+    for (const r of audits['network-requests']?.details?.items ?? []) {
+      console.log(
+        `    ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${String(r.transferSize)} B, ends ${Math.round(Number(r.networkEndTime))} ms`,
+      );
+    }
   }
   const lcpItems = audits['largest-contentful-paint-element']?.details?.items ?? [];
   const node = (
@@ -130,6 +178,7 @@ async function main(): Promise<void> {
   const web: Figures[] = [];
   const base: Figures[] = [];
   try {
+    await signIn(browser, service.base);
     console.log(`Lighthouse on the web flavour's home page: ${RUNS} runs each, mobile profile (simulated)`);
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that drift of the machine touches both sides alike.
