@@ -90,7 +90,7 @@ describe('wxlogin', () => {
     expect(res.data.client).toEqual(byPassword.data.client);
     expect(res.data.token).toMatch(/^[0-9a-f]{48}$/);
     expect(res.data.hashCode).toMatch(/^[0-9a-f]{48}$/);
-    const account = await call(app, 'get', 'CouponHandler.ashx?api=getMoneyEarned', { token: res.data.token });
+    const account = await call(app, 'get', 'CouponHandler.ashx?api=getClientAvailableMoney', { token: res.data.token });
     expect(account.status).toBe(0);
   });
 
@@ -99,6 +99,26 @@ describe('wxlogin', () => {
     expect(app.lumqua.db.prepare('SELECT cid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({
       cid: 'push-wx',
     });
+  });
+
+  it('ends the session of the sign-in before in the same browser, and no other', async () => {
+    const byPassword = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=login', {
+      mobile: DEMO.mobile,
+      pass: md5(DEMO_PASSWORD),
+      cid: 'push-phone',
+    });
+    const first = (await wxlogin(DEMO.openid)).data;
+    const second = (await wxlogin(DEMO.openid)).data;
+    const account = (token: string) => call(app, 'get', 'CouponHandler.ashx?api=getClientAvailableMoney', { token });
+    expect(await account(first.token)).toMatchObject({ status: 1, info: '令牌验证错误，请重新登录' });
+    expect((await account(second.token)).status).toBe(0);
+    expect((await account(byPassword.data.token)).status).toBe(0);
+    const renewal = await call(app, 'post', 'UserHandler.ashx?api=relogin', {
+      userId: first.client.ID,
+      hashCode: first.hashCode,
+      cid: '',
+    });
+    expect(renewal.status).not.toBe(0);
   });
 
   it('answers status 1 "未绑定手机号" for an open id without customer', async () => {

@@ -28,7 +28,7 @@ import {
   UnavailableError,
   WeChatConfigError,
 } from '../../platform/bridge';
-import { PlatformInfo } from '../../app/modules/config';
+import { PlatformInfo, isApp } from '../../app/modules/config';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -66,6 +66,12 @@ export interface FakeOptions {
   wechatScanResults?: string[];
   /** WeChat's in-page payment: its result text (default "get_brand_wcpay_request:ok"). */
   wechatPayResult?: string;
+  /**
+   * The flavour whose bridge this stands in for (default: the flavour the test runs in). The web
+   * flavour's pages have no phone runtime: what only the runtime has says UnavailableError, as
+   * the web adapter does.
+   */
+  flavour?: 'app' | 'web';
 }
 
 export interface FakeBridge extends Bridge {
@@ -448,7 +454,35 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     fake.filesMap.set(o.filename, p);
     return Promise.resolve(o.filename);
   }
+  if ((options.flavour ?? (isApp() ? 'app' : 'web')) === 'web') withoutRuntime(fake);
   return fake;
+}
+
+/** The web flavour's bridge: the capabilities of the phone runtime are not there. */
+function withoutRuntime(fake: FakeBridge): void {
+  const missing = (capability: string) => new UnavailableError(capability, 'web');
+  const throws = (capability: string) => () => {
+    throw missing(capability);
+  };
+  const rejects = (capability: string) => () => Promise.reject(missing(capability));
+  fake.windows.call = throws('windows.call');
+  fake.windows.expose = throws('windows.expose');
+  fake.device.setFullscreen = throws('device.setFullscreen');
+  fake.push = {
+    clientId: throws('push'),
+    on: throws('push'),
+    clear: throws('push'),
+    createMessage: throws('push'),
+    setBadge: throws('push'),
+  };
+  fake.payment = { channels: rejects('payment'), installService: throws('payment'), request: rejects('payment') };
+  fake.share = { services: rejects('share'), send: rejects('share') };
+  fake.camera = { capture: rejects('camera') };
+  fake.gallery = { pick: rejects('gallery') };
+  fake.files = { exists: rejects('files'), url: rejects('files'), remove: rejects('files') };
+  fake.uploader = { upload: rejects('uploader') };
+  fake.scanner = { scan: rejects('scanner'), close: () => undefined };
+  fake.updates = { download: rejects('updates'), install: rejects('updates') };
 }
 
 /** Lets pending promise callbacks and inject round-trips run. */

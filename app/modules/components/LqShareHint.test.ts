@@ -41,7 +41,7 @@ describe('share hint', () => {
     const title = document.getElementById(hint.getAttribute('aria-labelledby') ?? '');
     expect(title?.textContent).toBe('点击右上角「···」');
     expect(hint.textContent).toContain('「发送给朋友」或「分享到朋友圈」');
-    expect(hint.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+    expect(hint.querySelector('img')?.getAttribute('alt')).toBe('');
     expect(pageScrollLocked()).toBe(true);
     // The hint's one control has the focus, so that a keyboard user is on it at once.
     expect(document.activeElement).toBe(hint.querySelector('button'));

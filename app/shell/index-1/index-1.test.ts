@@ -294,6 +294,8 @@ describe('web flavour', () => {
     expect(geoRequests(fake)).toMatchObject([{ lat: '31.23', lng: '121.47' }]);
     expect(indexCities(fake)).toEqual(['上海市']);
     expect(JSON.parse(fake.storageMap.get('LQ_H8Object')!)).toMatchObject({ city: '上海市' });
+    // Pages offer no entry points to other windows.
+    expect(fake.exposed).toEqual({});
   });
 
   it('loads for an empty city when the service cannot name the place', async () => {

@@ -44,6 +44,15 @@ const TEXT_NOT_BOUND = '未绑定手机号';
 const TEXT_MOBILE_OTHER_WECHAT = '该手机号已绑定其他微信';
 const TEXT_WECHAT_OTHER_MOBILE = '该微信已绑定其他手机号';
 
+/**
+ * The device of a WeChat sign-in: the push client id when there is one, else the WeChat user, so
+ * that each sign-in of the web flavour (one at every start of its launch page) ends the one before
+ * instead of leaving live sessions behind.
+ */
+function wechatDevice(cid: string, openid: string): string {
+  return cid !== '' ? cid : `wechat:${openid}`;
+}
+
 /** A number may be bound to `openid` unless its customer has another open id. */
 function refuseOtherWeChat(customer: CustomerRow | undefined, openid: string): void {
   if (customer?.openid && customer.openid !== openid) refuse(TEXT_MOBILE_OTHER_WECHAT);
@@ -336,7 +345,7 @@ export const UserHandler: HandlerOps = {
       requireTicket(s, p.openid, p.ticket);
       const customer = s.repos.customers.byOpenid(p.openid);
       if (!customer) refuse(TEXT_NOT_BOUND);
-      return new Answer(openSession(s, customer, p.cid), '登录成功');
+      return new Answer(openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid)), '登录成功');
     },
   ),
 
@@ -387,7 +396,7 @@ export const UserHandler: HandlerOps = {
           if (inviter && inviter.id !== customer.id) repo.setReferrer(customer.id, 'client', String(inviter.id));
         }
         if (!repo.bindOpenid(customer.id, p.openid)) refuse(TEXT_MOBILE_OTHER_WECHAT);
-        return openSession(s, customer, p.cid);
+        return openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid));
       });
       return new Answer(answer, '绑定成功');
     },

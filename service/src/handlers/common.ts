@@ -35,12 +35,13 @@ export function clientRecord(c: CustomerRow): ClientRecord {
 
 /**
  * Opens a new session for the customer and gives the sign-in answer; `cid` becomes the push target.
- * The session that the device (`cid`) had before ends.
+ * The session that the device had before ends; the device is `cid` unless the caller names it
+ * (a browser without push client id is known by its WeChat user).
  */
-export function openSession(s: Services, customer: CustomerRow, cid: string): SignInAnswer {
+export function openSession(s: Services, customer: CustomerRow, cid: string, device: string = cid): SignInAnswer {
   const now = s.now();
   const secrets = issueSecrets();
-  endReplacedSession(s, cid);
+  endReplacedSession(s, device);
   const sessionId = s.repos.customers.insertSession(
     customer.id,
     secrets.tokenHash,
@@ -48,7 +49,7 @@ export function openSession(s: Services, customer: CustomerRow, cid: string): Si
     secrets.renewHash,
     now,
   );
-  recordSession(s, sessionId, cid);
+  recordSession(s, sessionId, device);
   if (cid !== '') s.repos.customers.setCid(customer.id, cid);
   const fresh = s.repos.customers.byId(customer.id) ?? customer;
   return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };
