@@ -77,7 +77,6 @@ const screenPaths = {
   'ForgetPassword-2': 'account/ForgetPassword-2/ForgetPassword-2',
   login: 'account/login/login',
   loginRegV2: 'account/loginRegV2/loginRegV2',
-  wxMobile: 'account/wxMobile/wxMobile',
   myCenter: 'account/myCenter/myCenter',
   'reg-1': 'account/reg-1/reg-1',
   'reg-2': 'account/reg-2/reg-2',

@@ -111,6 +111,16 @@ export function setAddressHash(hash: string): void {
   if (addressHash() !== hash) location.hash = hash;
 }
 
+/**
+ * Runs the listener with the new "#" part whenever it changes without a page change (the launch
+ * page opened again with another tab, the browser's back and forward); returns the remover.
+ */
+export function onAddressHashChange(listener: (hash: string) => void): () => void {
+  const handler = () => listener(addressHash());
+  window.addEventListener('hashchange', handler);
+  return () => window.removeEventListener('hashchange', handler);
+}
+
 /** This page's full address, query included. */
 export function currentAddress(): string {
   return location.href;

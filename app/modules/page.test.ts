@@ -12,7 +12,7 @@ import {
 } from './page';
 import { createFakeBridge, settle } from '../../test/support/fake-bridge';
 import { useWebFlavour } from '../../test/support/flavour';
-import { usePageAddress } from '../../test/support/address';
+import { usePageChanges } from '../../test/support/address';
 
 afterEach(() => setBridge(null));
 
@@ -75,7 +75,7 @@ describe('_openProduct', () => {
 
 describe('start hook in the web flavour', () => {
   useWebFlavour();
-  const address = usePageAddress();
+  const address = usePageChanges();
 
   async function start(path: string, options?: PageLoadOptions, signedIn = false) {
     address.at(path);

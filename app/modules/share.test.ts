@@ -8,7 +8,7 @@ import { createFakeBridge, settle, type FakeBridge, type FakeOptions } from '../
 import { startService } from '../../test/support/service';
 import { until } from '../../test/support/screen';
 import { useWebFlavour } from '../../test/support/flavour';
-import { usePageAddress } from '../../test/support/address';
+import { usePageChanges } from '../../test/support/address';
 
 let fake: FakeBridge;
 const defaults = { ...shareValues };
@@ -39,7 +39,7 @@ describe('InitWX', () => {
 
 describe('InitWX in the web flavour', () => {
   useWebFlavour();
-  const address = usePageAddress();
+  const address = usePageChanges();
   let service: FastifyInstance;
   const PAGE = '/web/app/shell/newsDetail/newsDetail.html?random=20160321&nid=3';
 

@@ -52,7 +52,8 @@ export function InitWX(t?: string | null, d?: string | null, l?: string | null, 
     if (res.kind !== 'ok' || !Array.isArray(res.data) || res.data.length < 4) return;
     const [appId, timestamp, nonceStr, signature] = res.data.map(String);
     b.wechat.configure({ appId, timestamp, nonceStr, signature, jsApiList: [...SHARE_JS_API_LIST] }).then(
-      () => void setTimeout(wxshare, WX_SHARE_DELAY_MS),
+      // A page keeps its bridge; one that was swapped meanwhile (a test moved on) is not shared to.
+      () => void setTimeout(() => bridge() === b && wxshare(), WX_SHARE_DELAY_MS),
       // A page the SDK refused keeps WeChat's own default share.
       () => undefined,
     );

@@ -98,8 +98,6 @@ export function createWeChat(options: WeChatOptions): WeChatAdapter {
     async configure(config: WeChatConfig): Promise<void> {
       const wx = await load();
       await new Promise<void>((resolve, reject) => {
-        wx.ready(() => resolve());
-        wx.error((res) => reject(new WeChatConfigError(res?.errMsg || 'config:fail')));
         wx.config({
           debug: false,
           appId: config.appId,
@@ -108,6 +106,9 @@ export function createWeChat(options: WeChatOptions): WeChatAdapter {
           signature: config.signature,
           jsApiList: [...config.jsApiList],
         });
+        // After config, so that an earlier configuration's outcome does not answer for this one.
+        wx.ready(() => resolve());
+        wx.error((res) => reject(new WeChatConfigError(res?.errMsg || 'config:fail')));
       });
     },
 

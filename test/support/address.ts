@@ -1,62 +1,20 @@
 /**
- * The page address in screen tests of the web flavour: a test puts the page at an address (no
- * page change), and the page changes a screen asks for are recorded instead of made, so that
- * the mounted screen stays. After each test the page is back at "/".
+ * The web flavour's page address in screen tests. happy-dom keeps the document when the address
+ * changes, so a test reads where a screen went from `location`; each test starts on a page of its
+ * own choosing and the address is put back afterwards.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 
-export interface PageChange {
-  url: string;
-  /** Made with location.replace (no history entry). */
-  replace: boolean;
-}
-
-export interface PageAddress {
-  /** Puts this page at the address (path, query and "#" part; same origin). */
-  at(url: string): void;
-  /** The page changes asked for, in order, as absolute addresses. */
-  readonly changes: PageChange[];
-}
-
 const HOME = 'http://localhost:3000/';
 
-/**
- * Without an address: the page changes a screen asks for are recorded in `changes` instead of
- * made. With a start address: every test of the block starts on it, page changes are made (happy-dom
- * keeps the document) and `pageNow()` tells where the screen went; the address is put back after it.
- */
-export function usePageAddress(): PageAddress;
-export function usePageAddress(start: string): void;
-export function usePageAddress(start?: string): PageAddress | void {
-  if (start !== undefined) {
-    beforeEach(() => {
-      location.href = new URL(start, HOME).href;
-    });
-    afterEach(() => {
-      location.href = HOME;
-    });
-    return;
-  }
-  const changes: PageChange[] = [];
+/** Starts every test of the block on `start` (a path with query), and puts the address back after it. */
+export function usePageAddress(start = '/'): void {
   beforeEach(() => {
-    changes.length = 0;
-    const absolute = (v: string | URL) => new URL(String(v), location.href).href;
-    vi.spyOn(location, 'href', 'set').mockImplementation(
-      (v) => void changes.push({ url: absolute(v), replace: false }),
-    );
-    vi.spyOn(location, 'assign').mockImplementation((v) => void changes.push({ url: absolute(v), replace: false }));
-    vi.spyOn(location, 'replace').mockImplementation((v) => void changes.push({ url: absolute(v), replace: true }));
+    location.href = new URL(start, HOME).href;
   });
   afterEach(() => {
-    vi.restoreAllMocks();
-    // A browser global a test stood in for (the plain alert, say) goes too.
-    vi.unstubAllGlobals();
-    history.replaceState(null, '', '/');
+    location.href = HOME;
   });
-  return {
-    at: (url) => history.replaceState(null, '', url),
-    changes,
-  };
 }
 
 /** Puts this page at an address (path, query and "#" part) without a page change. */
@@ -67,4 +25,49 @@ export function setPageAddress(path: string): void {
 /** Where the page is now: path, query and "#" part. */
 export function pageNow(): string {
   return location.href.startsWith(HOME) ? `/${location.href.slice(HOME.length)}` : location.href;
+}
+
+export interface PageChange {
+  url: string;
+  /** Made with location.replace (no history entry). */
+  replace: boolean;
+}
+
+export interface PageChanges {
+  /** Puts this page at the address (path, query and "#" part; same origin). */
+  at(url: string): void;
+  /** The page changes asked for, in order, as absolute addresses. */
+  readonly changes: PageChange[];
+}
+
+/**
+ * Records the page changes a screen asks for instead of making them, with whether each replaces
+ * the history entry (and so also a change to another site, such as the authorisation page). The
+ * page's own "#" part may still change. After each test the page is back at "/".
+ */
+export function usePageChanges(): PageChanges {
+  const changes: PageChange[] = [];
+  let spies: { mockRestore(): void }[] = [];
+  beforeEach(() => {
+    changes.length = 0;
+    const absolute = (v: string | URL) => new URL(String(v), location.href).href;
+    spies = [
+      vi
+        .spyOn(location, 'href', 'set')
+        .mockImplementation((v) => void changes.push({ url: absolute(v), replace: false })),
+      vi.spyOn(location, 'assign').mockImplementation((v) => void changes.push({ url: absolute(v), replace: false })),
+      vi.spyOn(location, 'replace').mockImplementation((v) => void changes.push({ url: absolute(v), replace: true })),
+    ];
+  });
+  afterEach(() => {
+    for (const spy of spies) spy.mockRestore();
+    spies = [];
+    // A browser global a test stood in for (the plain alert, say) goes too.
+    vi.unstubAllGlobals();
+    history.replaceState(null, '', '/');
+  });
+  return {
+    at: (url) => history.replaceState(null, '', url),
+    changes,
+  };
 }

@@ -28,7 +28,7 @@ import {
   UnavailableError,
   WeChatConfigError,
 } from '../../platform/bridge';
-import { PlatformInfo, isApp } from '../../app/modules/config';
+import { isApp } from '../../app/modules/config';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -313,10 +313,10 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       },
     },
 
-    // Like a web page, the fake has no push service while a test runs in the web flavour.
     push: {
+      // A fake made before its test switched to the web flavour answers as that flavour too.
       clientId: () => {
-        if (PlatformInfo.name !== 'app') throw new UnavailableError('push.clientId', 'web');
+        if (!isApp()) throw new UnavailableError('push', 'web');
         return 'cid-test';
       },
       on: (event, listener) => void fake.pushListeners[event].push(listener),
@@ -465,9 +465,14 @@ function withoutRuntime(fake: FakeBridge): void {
     throw missing(capability);
   };
   const rejects = (capability: string) => () => Promise.reject(missing(capability));
+  fake.windows.open = throws('windows.open');
   fake.windows.call = throws('windows.call');
   fake.windows.expose = throws('windows.expose');
+  fake.device.lockPortrait = throws('device.lockPortrait');
+  fake.device.closeSplash = throws('device.closeSplash');
   fake.device.setFullscreen = throws('device.setFullscreen');
+  fake.device.onBackKey = throws('device.onBackKey');
+  fake.device.quit = throws('device.quit');
   fake.push = {
     clientId: throws('push'),
     on: throws('push'),
@@ -481,7 +486,11 @@ function withoutRuntime(fake: FakeBridge): void {
   fake.gallery = { pick: rejects('gallery') };
   fake.files = { exists: rejects('files'), url: rejects('files'), remove: rejects('files') };
   fake.uploader = { upload: rejects('uploader') };
-  fake.scanner = { scan: rejects('scanner'), close: () => undefined };
+  fake.scanner = { scan: rejects('scanner'), close: throws('scanner') };
+  // A web page calls a number through a telephone link, which the browser hands to the dialler.
+  fake.device.dial = (number) => {
+    location.href = `tel://${number}`;
+  };
   fake.updates = { download: rejects('updates'), install: rejects('updates') };
 }
 

@@ -5,7 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { DEMO_OPENID, smsTo, wechatTicket } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { usePageAddress } from '../../../test/support/address';
+import { usePageChanges } from '../../../test/support/address';
 import MobileBinding from './MobileBinding.vue';
 
 const NEW_OPENID = 'oLQdemo000000000000000000new';
@@ -15,7 +15,7 @@ const LAUNCH_HOME = 'http://localhost:3000/app/shell/index/index.html?random=201
 
 const screen = useScreenTest();
 useWebFlavour();
-const address = usePageAddress();
+const address = usePageChanges();
 let fake: FakeBridge;
 let ticket: string;
 

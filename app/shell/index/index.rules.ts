@@ -1,6 +1,6 @@
 /**
  * Rules of the launch window: the tabs, the launch report, tab switching, the back key and the
- * handling of push messages. Plain functions; the window's wiring lives in Index.vue.
+ * handling of push messages. Plain functions; the window's wiring lives in LaunchWindow.vue.
  */
 import type { ConnectionType, DeviceInfo, PushMessage, ShowAnimation } from '../../../platform/bridge';
 

@@ -4,7 +4,7 @@ import type { PushMessage } from '../../../platform/bridge';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
-import { usePageAddress } from '../../../test/support/address';
+import { usePageChanges } from '../../../test/support/address';
 import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
 import Index from './LaunchWindow.vue';
 
@@ -253,7 +253,7 @@ describe('entry points', () => {
 
 describe('web flavour: WeChat sign-in and the tab frame', () => {
   useWebFlavour();
-  const address = usePageAddress();
+  const address = usePageChanges();
   const LAUNCH = '/app/shell/index/index.html?random=20160321';
   const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.42';
   const web = { deviceInfo: { OSVendor: 'Wechat', userAgent: WECHAT_UA } };
@@ -357,6 +357,12 @@ describe('web flavour: WeChat sign-in and the tab frame', () => {
     expect(frame().attributes('src')).toBe('/app/shop/fenlei/fenlei.html?random=20160321');
     expect(location.hash).toBe('#fenleiTab');
     expect(fake.hidden).toEqual([]);
+
+    // The launch page opened again with another "#" part (no page change): the tab follows.
+    location.hash = 'mycenterTab';
+    await until(() => frame().attributes('src') === '/app/account/myCenter/myCenter.html?random=20160321');
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('个人中心');
+    expect(wxlogins(fake)).toHaveLength(1);
   });
 
   it('sends an unbound WeChat user to the mobile binding after the plain alert', async () => {
