@@ -5,7 +5,6 @@
  * these helpers instead of touching `location`, so the app flavour (windows and extras) and the
  * web flavour (pages and addresses) differ only here and in the bridge.
  */
-import { bridge } from './bridge';
 import { screenUrl, type ScreenName } from './config';
 
 /** A constant text, kept so that caches of older pages are passed by. */
@@ -42,32 +41,34 @@ export function pageAddress(name: ScreenName, options: PageAddressOptions = {}):
   return options.hash ? `${url}#${options.hash}` : url;
 }
 
-/** The folder of the screens' pages: the launch page and a list's host page are such pages. */
-function screensFolder(): string {
-  const launch = screenUrl('index');
-  return launch.slice(0, launch.length - 'shell/index/index.html'.length);
-}
-
 /**
- * The page that a page change replaces: a tab screen runs in the launch page's frame and a list
- * screen in its host page's frame, and the screen either opens takes the whole page around it, as
- * it would in WeChat. A parent that is not one of the screens' pages (WeChat's own browser, a
- * developer's shell around the pages) is left alone.
+ * The page that a page change replaces: a tab screen runs in the launch page's frame, and the
+ * screen it opens takes the whole launch page, as it would in WeChat; so does a list screen in its
+ * host's frame. Any other parent (WeChat's own browser, a developer's shell around the pages) is
+ * left alone.
  */
 function topPage(): Window {
-  let page: Window = window;
   try {
-    while (page.parent && page.parent !== page && page.parent.location.pathname.startsWith(screensFolder())) {
-      page = page.parent;
+    const parent = window.parent;
+    if (parent && parent !== window && (parent.location.pathname === screenUrl('index') || inListFrame())) {
+      return parent;
     }
   } catch {
-    // A parent on another origin cannot be read, and is not one of the screens' pages.
+    // A parent on another origin cannot be read, and is not the launch page.
   }
-  return page;
+  return window;
 }
 
 /** The attribute that marks the frame in which a list host shows its list screen. */
 export const LIST_FRAME_ATTRIBUTE = 'data-lq-list-frame';
+
+/**
+ * True for a list screen in its host's frame: like a tab in the launch page, the screen it opens
+ * takes the host's whole page, header included.
+ */
+function inListFrame(): boolean {
+  return window.frameElement?.hasAttribute(LIST_FRAME_ATTRIBUTE) ?? false;
+}
 
 /** Goes to an address as a page change of the whole browser page. */
 export function goToAddress(url: string, replace = false): void {
@@ -96,11 +97,6 @@ export function queryParam(name: string): string | null {
   return new URLSearchParams(location.search).get(name);
 }
 
-/** True when this page is the page of the screen. */
-export function onPage(name: ScreenName): boolean {
-  return location.pathname.endsWith(screenUrl(name));
-}
-
 /** This page's "#" part without "#" ("" when it has none). */
 export function addressHash(): string {
   return location.hash.replace(/^#/, '');
@@ -109,16 +105,6 @@ export function addressHash(): string {
 /** Sets this page's "#" part (no page change). */
 export function setAddressHash(hash: string): void {
   if (addressHash() !== hash) location.hash = hash;
-}
-
-/**
- * Runs the listener with the new "#" part whenever it changes without a page change (the launch
- * page opened again with another tab, the browser's back and forward); returns the remover.
- */
-export function onAddressHashChange(listener: (hash: string) => void): () => void {
-  const handler = () => listener(addressHash());
-  window.addEventListener('hashchange', handler);
-  return () => window.removeEventListener('hashchange', handler);
 }
 
 /** This page's full address, query included. */
@@ -131,23 +117,9 @@ export function addressWithoutHash(): string {
   return splitHash(location.href)[0];
 }
 
-/**
- * Takes parameters out of this page's address without a page change (values handed over in the
- * address that must not stay visible or be handed on).
- */
-export function dropQueryParams(names: readonly string[]): void {
-  const url = new URL(location.href);
-  if (!names.some((n) => url.searchParams.has(n))) return;
-  for (const n of names) url.searchParams.delete(n);
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-}
-
-/**
- * Calls a number: the phone's dialler; a web page opens the telephone link "tel://" + number,
- * which the browser hands to the phone's dialler (the bridge's device.dial does either).
- */
+/** Opens the telephone link of a number (the browser hands it to the phone's dialler). */
 export function openTelLink(number: string): void {
-  bridge().device.dial(number);
+  location.href = `tel://${number}`;
 }
 
 function splitHash(url: string): [string, string | null] {

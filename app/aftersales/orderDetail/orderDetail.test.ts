@@ -70,8 +70,9 @@ describe('orderDetail in WeChat (web flavour)', () => {
   useWebFlavour();
   const page = useWebPage('orderDetail');
 
-  it('always shows the order stored under "temp_orderNum" and calls the installer by telephone link', async () => {
-    const fake = await open({ orderNumber: DEMO.unpaidOrderNum }, DEMO.paidOrderNum);
+  it('shows the order stored under "temp_orderNum" and calls the installer by telephone link', async () => {
+    // A web page has no window extras: the number comes from the store.
+    const fake = await open({}, DEMO.paidOrderNum);
     const sent = new URL(fake.requests.find((r) => r.url.includes('api=orderDetail'))!.url, 'http://x').searchParams;
     expect(sent.get('orderNumber')).toBe(DEMO.paidOrderNum);
     expect(fake.shown).toEqual([]);

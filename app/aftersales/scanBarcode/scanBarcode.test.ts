@@ -203,6 +203,6 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     await screen.wrapper.find('.scan-again').trigger('click');
     await until(() => page.went() !== null);
     expect(fake.wechatScans).toHaveLength(2);
-    expect(fake.dialogsShown.map((d) => d.message)).toEqual(['您即将与王晓明进行绑定，要继续操作吗?']);
+    expect(fake.dialogsShown).toEqual([expect.objectContaining({ message: '您即将与王晓明进行绑定，要继续操作吗?' })]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import ProductDetail from './ProductDetailScreen.vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
@@ -292,12 +293,16 @@ describe('product detail in WeChat (web flavour)', () => {
 
   it('lays the share hint over the page instead of a share sheet, and takes it away on a tap', async () => {
     const { w, fake } = await openPage({ pid: String(SIGNING) });
+    // The hint may sit on the body, outside the screen's own elements.
+    const hint = () => document.querySelector<HTMLElement>('.lq-share-hint');
     await w.find('button[aria-label="分享"]').trigger('click');
-    expect(w.find('.lq-share-hint').exists()).toBe(true);
+    expect(hint()).not.toBeNull();
     expect(document.body.style.overflow).toBe('hidden');
     expect(fake.dialogsShown).toEqual([]);
-    await w.find('.lq-share-hint').trigger('click');
-    expect(w.find('.lq-share-hint').exists()).toBe(false);
+    expect(fake.shares).toEqual([]);
+    document.querySelector<HTMLElement>('button.lq-share-hint, .lq-share-hint button')!.click();
+    await nextTick();
+    expect(hint()).toBeNull();
     expect(document.body.style.overflow).toBe('');
   });
 

@@ -193,7 +193,9 @@ describe('confirmOrder in WeChat (web flavour)', () => {
   const page = useWebPage('confirmOrder');
 
   it("offers WeChat Pay (chosen) and the gift card, never Alipay or the app's WeChat Pay", async () => {
-    await open();
+    const fake = await open();
+    // The default share texts are registered for the page.
+    expect(fake.requests.some((r) => r.url.includes('api=jsPackage'))).toBe(true);
     expect(screen.wrapper.findAll('.pay-row').map((r) => r.attributes('data-key'))).toEqual([
       'wxpay2',
       'offlinepay',
