@@ -80,6 +80,7 @@ const screenPaths = {
   myCenter: 'account/myCenter/myCenter',
   'reg-1': 'account/reg-1/reg-1',
   'reg-2': 'account/reg-2/reg-2',
+  wxMobile: 'account/wxMobile/wxMobile',
   drawMoney: 'rewards/drawMoney/drawMoney',
   invitePage: 'rewards/invitePage/invitePage',
   joinLumqua: 'rewards/joinLumqua/joinLumqua',
