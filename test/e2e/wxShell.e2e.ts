@@ -60,9 +60,10 @@ describe('the "/wx/" browser', () => {
     expect(await p.frameElement.count()).toBe(0);
 
     await p.page.getByRole('button', { name: '重新打开' }).click();
-    await p.until('the start page', async () =>
-      (await p.address()).endsWith('/web/app/shell/index/index.html?random=20160321'),
-    );
+    // A new web view at the start page (which a first visit leaves for the authorisation page).
+    await p.frameElement.waitFor({ state: 'attached' });
+    expect(await p.frameElement.getAttribute('src')).toBe('/web/app/shell/index/index.html?random=20160321');
+    await p.at(/\/(web\/app\/shell\/index\/index\.html|WXAuth\.aspx)\?/);
   });
 
   it('shows in the "..." menu exactly what the page registered for each target', async () => {
