@@ -1,7 +1,7 @@
 /**
  * Binding to a salesperson by WeChat's scanner: the scan page asks WeChat to scan, the panel
  * hands over a salesperson's binding code, the customer confirms the name and the binding is
- * made; the page then shows the personal centre tab.
+ * made; the page then shows the personal centre tab again.
  */
 import { describe, expect, it } from 'vitest';
 import { BOUND_WX_USER, DEMO_MOBILE, signInBound, useWx } from './wxHarness';
@@ -20,9 +20,10 @@ describe("WeChat's scanner", () => {
     expect(salespeople.length).toBeGreaterThan(0);
     const sales = salespeople[0];
 
-    // How a customer reaches the scan page is open; here it is opened by its address.
-    await p.panel().getByLabel('打开地址').fill('/web/app/aftersales/scanBarcode/scanBarcode.html?random=20160321');
-    await p.panelButton('打开').click();
+    // The personal centre's entry opens the scan page, which asks WeChat to scan.
+    await p.tap('个人中心');
+    await p.tap('扫码绑定客户经理');
+    await p.at(/\/aftersales\/scanBarcode\/scanBarcode\.html\?random=20160321/);
     await p.panelButton('填入客户经理绑定码').click();
     await p.until('the code in the panel', async () =>
       (await p.panel().getByLabel('码的内容').inputValue()).startsWith('BindUser:'),
