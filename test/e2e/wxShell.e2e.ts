@@ -146,6 +146,25 @@ describe('the "/wx/" browser', () => {
     expect(await second).toEqual({ lqwx: 'scanResult', id: 's2', cancelled: true });
   });
 
+  it('works with the keyboard alone: the menu takes focus, Escape closes it and gives focus back', async () => {
+    const p = wx();
+    const more = p.titleBarButton('更多');
+    await more.focus();
+    await p.page.keyboard.press('Enter');
+    const menu = p.page.getByRole('dialog', { name: '更多' });
+    await menu.waitFor({ state: 'visible' });
+    expect(await menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+    // The rest of the phone is out of reach while the sheet is up.
+    expect(await p.page.locator('.wx-titlebar').evaluate((b) => (b as HTMLElement).inert)).toBe(true);
+    await p.page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await more.evaluate((b) => b === document.activeElement)).toBe(true);
+
+    await p.page.keyboard.press('Shift+Tab');
+    await p.page.keyboard.press('Shift+Tab');
+    expect(await p.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('返回');
+  });
+
   it('writes the WeChat user of the panel for the authorisation page, and forgets the web data', async () => {
     const p = wx();
     await p.panel().getByLabel('昵称').fill('小水滴');
