@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,13 +38,27 @@ function iconFontInlineOnly(): Plugin {
   };
 }
 
+/**
+ * The picture that shared links show: the app's logo at a fixed address of the web flavour's site
+ * ("img/180.png" under its root), where WeChat fetches it.
+ */
+function sharePicture(): Plugin {
+  return {
+    name: 'lq-share-picture',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'img/180.png', source: readFileSync(join(root, 'app/img/180.png')) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'web' ? 'web' : 'app';
   return {
     root,
     base: flavour === 'web' ? '/web/' : '/',
     publicDir: false,
-    plugins: [vue(), iconFontInlineOnly()],
+    plugins: [vue(), iconFontInlineOnly(), ...(flavour === 'web' ? [sharePicture()] : [])],
     resolve: {
       alias: {
         '@flavour': resolve(root, `platform/${flavour}/client.ts`),

@@ -55,6 +55,12 @@ export class UnavailableError extends Error {
   }
 }
 
+/** Build settings a flavour's adapter needs (read by the app's configuration module). */
+export interface BridgeSettings {
+  /** Address of WeChat's web SDK script (web flavour). */
+  wxSdkUrl?: string;
+}
+
 export interface Bridge {
   /** Resolves once the runtime is ready for calls. */
   ready(): Promise<void>;

@@ -72,12 +72,11 @@ function send(
   renewals: number,
 ): void {
   const b = bridge();
-  if (isApp()) {
-    try {
-      clientState.Cid = b.push.clientId() || '';
-    } catch {
-      clientState.Cid = '';
-    }
+  // A web page has no push service: its bridge says so, and the client id stays empty.
+  try {
+    clientState.Cid = b.push.clientId() || '';
+  } catch {
+    clientState.Cid = '';
   }
   const body = _getSecureParams(data);
   const request =
@@ -155,12 +154,12 @@ export function parseEnvelope<T = unknown>(text: string): Envelope<T> | null {
 
 export type ApiResult<T> =
   | { kind: 'ok'; data: T; info: string }
-  | { kind: 'refused'; info: string; data: unknown }
+  | { kind: 'refused'; info: string; data: unknown; status?: number | string }
   | { kind: 'failed'; info: string; status: number };
 
 /**
  * HTTPRequestFunc as a promise of the parsed envelope: 'ok' (status 0), 'refused' (another
- * status; show info) or 'failed' (transport failure or an unreadable answer; show info).
+ * status, which it carries; show info) or 'failed' (transport failure or an unreadable answer; show info).
  */
 export function apiCall<T = unknown>(method: 'get' | 'post', path: string, data: Params = {}): Promise<ApiResult<T>> {
   return new Promise((resolve) => {
@@ -172,7 +171,7 @@ export function apiCall<T = unknown>(method: 'get' | 'post', path: string, data:
         const env = parseEnvelope<T>(text);
         if (!env) resolve({ kind: 'failed', info: UnreadableAnswerText, status: 200 });
         else if (isOk(env.status)) resolve({ kind: 'ok', data: env.data, info: env.info ?? '' });
-        else resolve({ kind: 'refused', info: env.info || '操作失败，请稍候重试', data: env.data });
+        else resolve({ kind: 'refused', info: env.info || '操作失败，请稍候重试', data: env.data, status: env.status });
       },
       (status, info) => resolve({ kind: 'failed', info, status }),
     );

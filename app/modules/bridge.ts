@@ -4,11 +4,12 @@
  */
 import type { Bridge } from '../../platform/bridge';
 import { createBridge } from '@flavour';
+import { Settings } from './config';
 
 let current: Bridge | null = null;
 
 export function bridge(): Bridge {
-  if (!current) current = createBridge();
+  if (!current) current = createBridge({ wxSdkUrl: Settings.wxSdkUrl });
   return current;
 }
 

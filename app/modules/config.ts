@@ -41,6 +41,8 @@ export const StorageKeys = {
   tempCouponInfo: 'LQ_TempCouponInfo',
   BankInfo: 'LQ_BankInfo',
   H8ValidObject: 'LQ_H8Object',
+  /** Web flavour: the mobile number of the customer whose shared link brought this visitor. */
+  InviterId: 'LQ_InviterId',
 } as const;
 
 /** Build settings beyond the addresses: hotline, operator named in the contract, store pages. */

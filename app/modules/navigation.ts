@@ -5,6 +5,7 @@
  * these helpers instead of touching `location`, so the app flavour (windows and extras) and the
  * web flavour (pages and addresses) differ only here and in the bridge.
  */
+import { bridge } from './bridge';
 import { screenUrl, type ScreenName } from './config';
 
 /** A constant text, kept so that caches of older pages are passed by. */
@@ -97,6 +98,11 @@ export function queryParam(name: string): string | null {
   return new URLSearchParams(location.search).get(name);
 }
 
+/** True when this page is the page of the screen. */
+export function onPage(name: ScreenName): boolean {
+  return location.pathname.endsWith(screenUrl(name));
+}
+
 /** This page's "#" part without "#" ("" when it has none). */
 export function addressHash(): string {
   return location.hash.replace(/^#/, '');
@@ -105,6 +111,16 @@ export function addressHash(): string {
 /** Sets this page's "#" part (no page change). */
 export function setAddressHash(hash: string): void {
   if (addressHash() !== hash) location.hash = hash;
+}
+
+/**
+ * Runs the listener with the new "#" part whenever it changes without a page change (the launch
+ * page opened again with another tab, the browser's back and forward); returns the remover.
+ */
+export function onAddressHashChange(listener: (hash: string) => void): () => void {
+  const handler = () => listener(addressHash());
+  window.addEventListener('hashchange', handler);
+  return () => window.removeEventListener('hashchange', handler);
 }
 
 /** This page's full address, query included. */
@@ -117,9 +133,23 @@ export function addressWithoutHash(): string {
   return splitHash(location.href)[0];
 }
 
-/** Opens the telephone link of a number (the browser hands it to the phone's dialler). */
+/**
+ * Takes parameters out of this page's address without a page change (values handed over in the
+ * address that must not stay visible or be handed on).
+ */
+export function dropQueryParams(names: readonly string[]): void {
+  const url = new URL(location.href);
+  if (!names.some((n) => url.searchParams.has(n))) return;
+  for (const n of names) url.searchParams.delete(n);
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+}
+
+/**
+ * Calls a number: the phone's dialler; a web page opens the telephone link "tel://" + number,
+ * which the browser hands to the phone's dialler (the bridge's device.dial does either).
+ */
 export function openTelLink(number: string): void {
-  location.href = `tel://${number}`;
+  bridge().device.dial(number);
 }
 
 function splitHash(url: string): [string, string | null] {

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBridge } from './bridge';
-import { _checkLogin, _isNullString, _openProduct, _trim, applyStatusBarLayout } from './page';
+import {
+  _BindPageLoad,
+  _checkLogin,
+  _isNullString,
+  _openProduct,
+  _trim,
+  applyStatusBarLayout,
+  type PageLoadOptions,
+} from './page';
 import { createFakeBridge, settle } from '../../test/support/fake-bridge';
+import { useWebFlavour } from '../../test/support/flavour';
+import { useWebPage } from '../../test/support/webPage';
 
 afterEach(() => setBridge(null));
 
@@ -60,5 +70,36 @@ describe('_openProduct', () => {
     _openProduct(218);
     expect(fake.opened[0]).toMatchObject({ id: 'ProductDetail', extras: { pid: 218 }, show: { autoShow: false } });
     expect(fake.opened[0].url).toMatch(/\/app\/shop\/ProductDetail\/ProductDetail\.html$/);
+  });
+});
+
+describe('start hook in the web flavour', () => {
+  useWebFlavour();
+  const address = useWebPage('index');
+
+  async function start(path: string, options?: PageLoadOptions, signedIn = false) {
+    address.at(path);
+    const fake = createFakeBridge();
+    if (signedIn) fake.storageMap.set('LQ_UserInfo', JSON.stringify({ id: '7', mobile: '13800138000' }));
+    setBridge(fake);
+    let ran = false;
+    _BindPageLoad(() => (ran = true), options);
+    await settle(2);
+    expect(ran).toBe(true);
+    return address.changes.map((c) => c.url);
+  }
+
+  const launchPage = 'http://localhost:3000/app/shell/index/index.html?random=20160321';
+
+  it.each([
+    { who: 'a guest', path: '/app/shop/zhifu/zhifu.html', signedIn: false, changes: [launchPage] },
+    { who: 'a guest on the launch page', path: '/app/shell/index/index.html', signedIn: false, changes: [] },
+    { who: 'a customer', path: '/app/shop/zhifu/zhifu.html', signedIn: true, changes: [] },
+  ])('sends $who to the launch page only when a guest is elsewhere', async ({ path, signedIn, changes }) => {
+    expect(await start(path, {}, signedIn)).toEqual(changes);
+  });
+
+  it('lets a guest stay on a page that binds a WeChat user', async () => {
+    expect(await start('/app/account/wxMobile/wxMobile.html', { guestsStay: true })).toEqual([]);
   });
 });

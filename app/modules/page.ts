@@ -8,26 +8,32 @@ import { bridge } from './bridge';
 import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
 import { _getUser, _storeString, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
-import type { OpenWindowOptions } from '../../platform/bridge';
+import type { EntryPoints, OpenWindowOptions } from '../../platform/bridge';
 import { installMouseTouch } from './mouseTouch';
-import { goToAddress, goToPage, openTelLink, queryParam, withFixedQuery } from './navigation';
+import { goToAddress, goToPage, onPage, openTelLink, queryParam, withFixedQuery } from './navigation';
 import './page.css';
 
 export { FIXED_QUERY } from './navigation';
 
+export interface PageLoadOptions {
+  /**
+   * Guests may stay on this page in the web flavour (the WeChat mobile binding, which a user
+   * reaches before being a customer).
+   */
+  guestsStay?: boolean;
+}
+
 /**
  * The start hook: runs func once the bridge is ready. On iOS with an immersive status bar the
  * page's header, content and floating blocks move down by the bar's height (CSS variable --lq-sb,
- * see page.css). In the web flavour a guest on any page but the launch page goes to the launch page.
+ * see page.css); a web page is never drawn under a status bar. In the web flavour a guest on any
+ * page but the launch page goes to the launch page, which signs in through WeChat.
  */
-export function _BindPageLoad(func: () => void): void {
+export function _BindPageLoad(func: () => void, options: PageLoadOptions = {}): void {
   const b = bridge();
   void b.ready().then(() => {
-    if (isApp()) {
-      applyStatusBarLayout();
-    } else if (!isSignedIn() && !/\/shell\/index\/index\.html/.test(location.pathname)) {
-      goToPage('index');
-    }
+    applyStatusBarLayout();
+    if (!isApp() && !options.guestsStay && !isSignedIn() && !onPage('index')) goToPage('index');
     func();
   });
 }
@@ -42,11 +48,11 @@ export function applyStatusBarLayout(): number {
 }
 
 /** Starts a screen: the start hook, then the Vue app mounted on #app. */
-export function createPage(component: Component, props?: Record<string, unknown>): void {
+export function createPage(component: Component, props?: Record<string, unknown>, options?: PageLoadOptions): void {
   installMouseTouch();
   _BindPageLoad(() => {
     createApp(component, props).mount('#app');
-  });
+  }, options);
 }
 
 interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
@@ -129,9 +135,17 @@ export function reloadAllTabs(): void {
   if (isApp()) bridge().windows.call('index', 'reloadAll');
 }
 
-/** The window's extras in the app flavour; empty in the web flavour. */
+/** The window's extras in the app flavour; a web page has none (the bridge gives an empty record). */
 export function windowExtras(): Record<string, unknown> {
-  return isApp() ? (bridge().windows.current().extras ?? {}) : {};
+  return bridge().windows.current().extras ?? {};
+}
+
+/**
+ * Offers this window's entry points to other windows (app flavour). Web pages have no
+ * cross-window calls: another page reaches a screen through its address instead.
+ */
+export function offerEntryPoints(entries: EntryPoints): void {
+  if (isApp()) bridge().windows.expose(entries);
 }
 
 export function closeWindow(id?: string): void {
@@ -159,10 +173,9 @@ export function _htmldecode(s: string): string {
   return doc.documentElement.textContent ?? '';
 }
 
-/** Dials a number: the phone's dialler, or a telephone link in the web flavour. */
+/** Dials a number: the phone's dialler (a telephone link in the web flavour). */
 export function dial(number: string): void {
-  if (isApp()) bridge().device.dial(number);
-  else openTelLink(number);
+  openTelLink(number);
 }
 
 /** The phone's share sheet with the share values the screen set through InitWX. */

@@ -1,11 +1,13 @@
 /**
  * Share values of the window (title, description, link, picture). Screens set them as they start;
  * the app flavour's share button hands them to the phone's share services, the web flavour
- * registers them with WeChat.
+ * registers them with WeChat's web SDK, so that WeChat's own menu shares the page with them.
  */
+import { bridge } from './bridge';
 import { AppBaseConfig, isApp } from './config';
 import { _getUser } from './store';
 import { apiCall } from './api';
+import { currentAddress } from './navigation';
 
 export const shareValues = {
   wxTitle: 'Lumqua福利：100元代金券等你来拿',
@@ -14,56 +16,56 @@ export const shareValues = {
   wxImgUrl: `${AppBaseConfig.wxSitePath}img/180.png`,
 };
 
-interface WeChatSdk {
-  config(options: Record<string, unknown>): void;
-  ready(cb: () => void): void;
-  error(cb: (e: unknown) => void): void;
-  onMenuShareTimeline(options: Record<string, unknown>): void;
-  onMenuShareAppMessage(options: Record<string, unknown>): void;
-}
+/** The interfaces of WeChat's SDK that the share set-up enables. */
+export const SHARE_JS_API_LIST = ['onMenuShareAppMessage', 'onMenuShareTimeline'];
+/** Wait between the SDK's ready and the registration of the share. */
+export const WX_SHARE_DELAY_MS = 500;
+export const SHARE_SETUP_FAILED_TEXT = '系统错误，请稍候重试';
 
-const wechat = (): WeChatSdk | undefined => (globalThis as { wx?: WeChatSdk }).wx;
-
-/** The link to share: the share link with the user's mobile number as referral code. */
+/** The link to share: the share link with the user's mobile number as referral code ("-1" for a guest). */
 export function shareLink(): string {
   const sep = shareValues.wxlink.includes('?') ? '&' : '?';
   return `${shareValues.wxlink}${sep}inviterId=${_getUser().mobile}`;
 }
 
+/**
+ * Sets the share values given (present and not null; an empty text counts as given) and, in the
+ * web flavour, configures WeChat's SDK for this page with the page signature from `jsPackage`
+ * and registers the values 500 ms after the SDK is ready. A configuration error leaves the share
+ * unregistered; a transport failure closes the busy indicator and says so.
+ */
 export function InitWX(t?: string | null, d?: string | null, l?: string | null, i?: string | null): void {
   if (t != null) shareValues.wxTitle = t;
   if (d != null) shareValues.wxDesc = d;
   if (l != null) shareValues.wxlink = l;
   if (i != null) shareValues.wxImgUrl = i;
   if (isApp()) return;
-  void apiCall<string[]>('get', 'WXMPHandler.ashx?api=jsPackage', { url: location.href }).then((res) => {
-    const sdk = wechat();
-    if (res.kind !== 'ok' || !Array.isArray(res.data) || !sdk) return;
-    const [appId, timestamp, nonceStr, signature] = res.data;
-    sdk.config({
-      debug: false,
-      appId,
-      timestamp,
-      nonceStr,
-      signature,
-      jsApiList: ['onMenuShareAppMessage', 'onMenuShareTimeline'],
-    });
-    sdk.ready(() => setTimeout(wxshare, 500));
-    sdk.error(() => undefined);
+  // The API client percent-encodes every value: the address goes as one URI component.
+  void apiCall<unknown>('get', 'WXMPHandler.ashx?api=jsPackage', { url: currentAddress() }).then((res) => {
+    const b = bridge();
+    if (res.kind === 'failed') {
+      b.dialogs.closeWaiting();
+      b.dialogs.toast(SHARE_SETUP_FAILED_TEXT, { duration: 'long', verticalAlign: 'center' });
+      return;
+    }
+    // Without the page signature there is nothing to configure the SDK with.
+    if (res.kind !== 'ok' || !Array.isArray(res.data) || res.data.length < 4) return;
+    const [appId, timestamp, nonceStr, signature] = res.data.map(String);
+    b.wechat.configure({ appId, timestamp, nonceStr, signature, jsApiList: [...SHARE_JS_API_LIST] }).then(
+      // A page keeps its bridge; one that was swapped meanwhile (a test moved on) is not shared to.
+      () => void setTimeout(() => bridge() === b && wxshare(), WX_SHARE_DELAY_MS),
+      // A page the SDK refused keeps WeChat's own default share.
+      () => undefined,
+    );
   });
 }
 
+/** Registers the current share values with WeChat's two share targets. */
 export function wxshare(): void {
-  const sdk = wechat();
-  if (!sdk) return;
-  const link = shareLink();
-  sdk.onMenuShareTimeline({ title: shareValues.wxTitle, link, imgUrl: shareValues.wxImgUrl });
-  sdk.onMenuShareAppMessage({
+  bridge().wechat.registerShare({
     title: shareValues.wxTitle,
     desc: shareValues.wxDesc,
-    link,
+    link: shareLink(),
     imgUrl: shareValues.wxImgUrl,
-    type: 'link',
-    dataUrl: '',
   });
 }

@@ -69,6 +69,11 @@ export interface WXInfo {
   issub: number;
   sex: number;
   headimgsrc: string;
+  /**
+   * The service's signed ticket for the open id, from the authorisation page; sign-in and binding
+   * carry it, so that an open id typed into the address is not taken for a WeChat identity.
+   */
+  ticket?: string;
 }
 
 export interface H8ValidObject {
@@ -110,7 +115,7 @@ export const newOrderSubmitObject = (): OrderSubmitObject => ({
 
 export const newBankInfoObject = (): BankInfoObject => ({ name: '', cardNumber: '', bankInfo: '', alipayAccount: '' });
 
-export const newWXInfo = (): WXInfo => ({ id: '-1', name: 'Guest', issub: 0, sex: 0, headimgsrc: '' });
+export const newWXInfo = (): WXInfo => ({ id: '-1', name: 'Guest', issub: 0, sex: 0, headimgsrc: '', ticket: '' });
 
 export const newH8ValidObject = (): H8ValidObject => ({ city: '' });
 

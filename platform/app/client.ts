@@ -3,15 +3,15 @@
  * `name` tells the runtime (on the top window) which window it is. Everything the runtime hands
  * back is copied into this window, and its failures become this window's error classes.
  */
-import type { Bridge, PushMessage } from '../bridge';
+import type { Bridge, BridgeSettings, PushMessage } from '../bridge';
 import { PaymentError, PictureError, ScanError, TransportError, UnavailableError } from '../bridge';
 import type { PictureFailure, TransportFailure } from '../bridge';
 import { RUNTIME_GLOBAL, type PushEvent, type RuntimeHost, type WindowPort, type WindowReceiver } from './host/api';
 
 let bridge: Bridge | null = null;
 
-/** The window's bridge (one per window; later calls give the same one). */
-export function createBridge(): Bridge {
+/** The window's bridge (one per window; later calls give the same one). The runtime needs no settings. */
+export function createBridge(_settings?: BridgeSettings): Bridge {
   bridge ??= connect();
   return bridge;
 }

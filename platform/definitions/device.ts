@@ -1,4 +1,9 @@
-/** Device, system, network and runtime facts, status bar, orientation, splash, back key, quit. */
+/**
+ * Device, system, network and runtime facts, status bar, orientation, splash, back key, quit.
+ * Web flavour: what a browser page can tell (system "WEB", its vendor, its user-agent text); it
+ * is never under a status bar; dial opens a "tel://" link; orientation lock, splash screen,
+ * full-screen mode, back key and quit throw UnavailableError.
+ */
 
 export type ConnectionType = 'unknown' | 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g';
 
@@ -14,6 +19,8 @@ export interface DeviceInfo {
   runtimeAppid: string;
   runtimeVersion: string;
   launchLoadedTime: number;
+  /** The browser's user-agent text (web flavour). */
+  userAgent?: string;
 }
 
 export interface StatusBarInfo {

@@ -1,4 +1,10 @@
-/** Windows of the runtime: every screen runs in a window of its own, named by an id. */
+/**
+ * Windows of the runtime: every screen runs in a window of its own, named by an id. App flavour:
+ * the device runtime's windows. Web flavour: a screen is a page, and "the window" is the page
+ * itself (show, hide, reload, close = back in the browser's history, find and current answer for
+ * it); it opens no windows and has no cross-window calls (open, call and expose throw
+ * UnavailableError): page changes go through the app's navigation helper.
+ */
 
 export type ShowAnimation = 'none' | 'fade-in' | 'slide-in-right' | 'slide-in-bottom' | 'pop-in';
 

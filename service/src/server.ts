@@ -271,7 +271,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     registerSdk(app, services);
   }
 
-  // Files: the built app at "/", the web flavour at "/web/", the catalogue pictures at their paths.
+  // Files: the built app at "/", the web flavour at "/web/" (in WeChat's browser at "/wx/"), the
+  // catalogue pictures at their paths.
   const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
   const appDir = join(staticRoot, 'app');
   const phonePage = join(appDir, 'platform', 'app', 'phone.html');
@@ -305,6 +306,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       setHeaders: cacheHashedAssets,
     });
     decorated = true;
+  }
+  // WeChat's in-app browser around the web flavour, with its developer panel (development only,
+  // like the stand-in WeChat it talks to).
+  if (dev) {
+    const wxShell = join(webDir, 'platform', 'web', 'host', 'wx.html');
+    app.get('/wx', (_req, reply) => reply.redirect('/wx/'));
+    app.get('/wx/', (_req, reply) =>
+      existsSync(wxShell)
+        ? reply.header('Cache-Control', 'no-cache').sendFile('platform/web/host/wx.html', webDir)
+        : reply
+            .type('text/plain; charset=utf-8')
+            .send('Lumqua: the web flavour is not built yet. Run `npm run build`, then reload this page.\n'),
+    );
   }
   for (const folder of ['UploadImg', 'kindeditor-4.1.4']) {
     await app.register(fastifyStatic, {

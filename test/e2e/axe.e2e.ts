@@ -3,9 +3,7 @@
  * developer panel opens each screen as a window of its own, axe runs inside that window's frame,
  * and any serious or critical violation fails the screen. The back key closes the window again.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PANEL_SCREENS } from '../../platform/app/host/screens';
 import {
@@ -19,59 +17,7 @@ import {
   type RunningService,
 } from './support';
 import { PRODUCT, control, orderSigningProduct } from './orderRoad';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  targets: string[];
-}
-
-/** Serious and critical violations of the WCAG A and AA rules in one window's document. */
-async function audit(frame: Frame): Promise<Finding[]> {
-  // Words that slide or fade in are judged where they come to rest.
-  await frame.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await frame.evaluate(axeSource);
-  return frame.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: {
-        id: string;
-        impact: string | null;
-        help: string;
-        nodes: {
-          target: unknown[];
-          any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
-        }[];
-      }[];
-    }
-    const res = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      resultTypes: ['violations'],
-    });
-    return res.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        targets: v.nodes.slice(0, 8).map((n) => {
-          const c = n.any[0]?.data;
-          const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio})` : '';
-          return n.target.map(String).join(' ') + colours;
-        }),
-      }));
-  });
-}
+import { audit } from './axeAudit';
 
 /**
  * Screens that show one record close themselves when opened without it: they are reached the

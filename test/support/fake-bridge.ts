@@ -42,6 +42,8 @@ export interface FakeOptions {
   windowId?: string;
   extras?: Record<string, unknown>;
   os?: 'ios' | 'android';
+  /** Device facts over the test phone's (e.g. a web page's OSVendor and userAgent). */
+  deviceInfo?: Partial<import('../../platform/bridge').DeviceInfo>;
   statusBar?: { immersive: boolean; height: number };
   /** Resolves the position, rejects when 'refused', or never settles when 'never'. */
   position?: Position | 'refused' | 'never' | (() => Promise<Position>);
@@ -292,6 +294,7 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         runtimeAppid: 'io.lumqua.app',
         runtimeVersion: '2.0.5',
         launchLoadedTime: 120,
+        ...options.deviceInfo,
       }),
       os: () => options.os ?? 'android',
       connection: () => 'wifi',
@@ -311,7 +314,11 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
     },
 
     push: {
-      clientId: () => 'cid-test',
+      // A fake made before its test switched to the web flavour answers as that flavour too.
+      clientId: () => {
+        if (!isApp()) throw new UnavailableError('push', 'web');
+        return 'cid-test';
+      },
       on: (event, listener) => void fake.pushListeners[event].push(listener),
       clear: () => void (fake.pushCleared += 1),
       createMessage: (text, payload) => void fake.localNotifications.push({ text, payload }),
@@ -458,9 +465,14 @@ function withoutRuntime(fake: FakeBridge): void {
     throw missing(capability);
   };
   const rejects = (capability: string) => () => Promise.reject(missing(capability));
+  fake.windows.open = throws('windows.open');
   fake.windows.call = throws('windows.call');
   fake.windows.expose = throws('windows.expose');
+  fake.device.lockPortrait = throws('device.lockPortrait');
+  fake.device.closeSplash = throws('device.closeSplash');
   fake.device.setFullscreen = throws('device.setFullscreen');
+  fake.device.onBackKey = throws('device.onBackKey');
+  fake.device.quit = throws('device.quit');
   fake.push = {
     clientId: throws('push'),
     on: throws('push'),
@@ -474,7 +486,12 @@ function withoutRuntime(fake: FakeBridge): void {
   fake.gallery = { pick: rejects('gallery') };
   fake.files = { exists: rejects('files'), url: rejects('files'), remove: rejects('files') };
   fake.uploader = { upload: rejects('uploader') };
+  // Closing stays harmless: a screen's clean-up runs after the test has switched the flavour back.
   fake.scanner = { scan: rejects('scanner'), close: () => undefined };
+  // A web page calls a number through a telephone link, which the browser hands to the dialler.
+  fake.device.dial = (number) => {
+    location.href = `tel://${number}`;
+  };
   fake.updates = { download: rejects('updates'), install: rejects('updates') };
 }
 

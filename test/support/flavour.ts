@@ -1,6 +1,9 @@
 /**
  * Screen tests run on the app flavour's build settings. A test of the web flavour's behaviour
- * switches the flavour for its own duration; the bridge stays the recording fake.
+ * switches the flavour for its own duration; the bridge stays the recording fake (which, like a
+ * web page, then lacks what only the phone runtime has). Page addresses and page changes of the
+ * web flavour: test/support/webPage.ts (`useWebPage`: start on a screen's page and record the
+ * page changes instead of making them) and test/support/address.ts (`usePageAddress`).
  */
 import { afterEach, beforeEach } from 'vitest';
 import { PlatformInfo } from '../../app/modules/config';

@@ -66,3 +66,12 @@ export function storeSignedIn(
     }),
   );
 }
+
+/** The authorisation page's ticket for a WeChat open id, as the service signs it now. */
+export async function wechatTicket(app: FastifyInstance, openid: string): Promise<string> {
+  const { issueTicket } = await import('../../service/src/wechat/ticket');
+  return issueTicket(app.lumqua.settings.wxTicketKey, openid, app.lumqua.now());
+}
+
+/** The demo customer's WeChat user (bound to the demo customer in development). */
+export const DEMO_OPENID = 'oLQdemo0000000000000000bound';

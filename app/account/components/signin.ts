@@ -9,7 +9,6 @@ import { _CloseWaiting, _ShowWaiting } from '../../modules/page';
 import { _getUser, _storeObject, type UserObject } from '../../modules/store';
 import { _ValidateMobile } from '../../modules/validators';
 import { bridge } from '../../modules/bridge';
-import { isApp } from '../../modules/config';
 import { applyRegistration } from './verify';
 
 interface LoginInfo {
@@ -17,9 +16,8 @@ interface LoginInfo {
   password?: string;
 }
 
-/** The push client id of this installation (empty in the web flavour). */
+/** The push client id of this installation (empty in the web flavour, which has no push service). */
 export function pushClientId(): string {
-  if (!isApp()) return '';
   try {
     return bridge().push.clientId() || '';
   } catch {

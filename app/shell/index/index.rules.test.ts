@@ -9,7 +9,7 @@ import {
   readPayload,
   receivePlan,
   tabShowing,
-  webOSVendor,
+  webLaunchReport,
   type TabScreen,
 } from './index.rules';
 
@@ -58,14 +58,30 @@ describe('launch report', () => {
     ]);
   });
 
-  it.each([
-    ['Mozilla/5.0 (X11; Linux x86_64)', ''],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X)', 'IOS'],
-    ['Mozilla/5.0 (Linux; Android 14)', 'Android'],
-    ['Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0', 'Wechat'],
-    ['Mozilla/5.0 (iPhone) MicroMessenger/8.0 LumquaRuntime/2.0.5', 'LumquaRuntime'],
-  ])('gives the web vendor of %s as "%s"', (ua, vendor) => {
-    expect(webOSVendor(ua)).toBe(vendor);
+  it('reports a web page with its own six fields, the user-agent text URI-encoded', () => {
+    const ua = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0 (中文; a=b&c)';
+    const device = {
+      IMEI: '',
+      model: '',
+      vendor: '',
+      UUID: '',
+      OSLanguage: 'zh-CN',
+      OSVersion: '',
+      OSName: 'WEB',
+      OSVendor: 'Wechat',
+      runtimeAppid: '',
+      runtimeVersion: '',
+      launchLoadedTime: 0,
+      userAgent: ua,
+    };
+    expect(webLaunchReport('7', device)).toEqual({
+      userId: '7',
+      networkInfo: 'Unknown',
+      OSName: 'WEB',
+      OSVendor: 'Wechat',
+      launchLoadedTime: 0,
+      UA: 'Mozilla/5.0%20(iPhone;%20CPU%20iPhone%20OS%2016_0%20like%20Mac%20OS%20X)%20MicroMessenger/8.0%20(%E4%B8%AD%E6%96%87;%20a=b&c)',
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * Rules of the launch window: the tabs, the launch report, tab switching, the back key and the
- * handling of push messages. Plain functions; the window's wiring lives in Index.vue.
+ * handling of push messages. Plain functions; the window's wiring lives in LaunchWindow.vue.
  */
 import type { ConnectionType, DeviceInfo, PushMessage, ShowAnimation } from '../../../platform/bridge';
 
@@ -171,24 +171,18 @@ export function receivePlan(message: PushMessage, os: 'ios' | 'android'): Receiv
   return { kind: 'notify', text: String(marked.msgTitle ?? message.title ?? ''), payload: JSON.stringify(marked) };
 }
 
-/** The launch report of the web flavour: what a browser page can tell. */
-export function webLaunchReport(userId: string, userAgent: string): Record<string, string | number> {
+/**
+ * The launch report of the web flavour: what a browser page can tell. The page's facts come from
+ * the bridge (the vendor of its system, its user-agent text); the user-agent text goes
+ * URI-encoded (spaces and other characters percent-encoded, reserved characters kept).
+ */
+export function webLaunchReport(userId: string, device: DeviceInfo): Record<string, string | number> {
   return {
     userId,
     networkInfo: 'Unknown',
     OSName: 'WEB',
-    OSVendor: webOSVendor(userAgent),
+    OSVendor: device.OSVendor,
     launchLoadedTime: 0,
-    UA: encodeURI(userAgent),
+    UA: encodeURI(device.userAgent ?? ''),
   };
-}
-
-/** The vendor text of a web page: the last of these that holds, in this order. */
-export function webOSVendor(userAgent: string): string {
-  let vendor = '';
-  if (/iPhone|iPad|iPod/i.test(userAgent)) vendor = 'IOS';
-  if (/Android/i.test(userAgent)) vendor = 'Android';
-  if (/MicroMessenger/i.test(userAgent)) vendor = 'Wechat';
-  if (/LumquaRuntime/i.test(userAgent)) vendor = 'LumquaRuntime';
-  return vendor;
 }

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { PushMessage } from '../../../platform/bridge';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
-import { useScreenTest } from '../../../test/support/screen';
+import { until, useScreenTest } from '../../../test/support/screen';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { useWebPage } from '../../../test/support/webPage';
+import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
 import Index from './LaunchWindow.vue';
 
 const screen = useScreenTest();
@@ -245,5 +248,171 @@ describe('entry points', () => {
     expect(opened[0]).toMatchObject({ id, extras, show: { autoShow: true }, styles: { scrollIndicator: 'none' } });
     expect(opened[0].url).toContain(url);
     expect(Boolean(opened[0].createNew)).toBe(Boolean(createNew));
+  });
+});
+
+describe('web flavour: WeChat sign-in and the tab frame', () => {
+  useWebFlavour();
+  const address = useWebPage('index');
+  const LAUNCH = '/app/shell/index/index.html?random=20160321';
+  const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) MicroMessenger/8.0.42';
+  const web = { deviceInfo: { OSVendor: 'Wechat', userAgent: WECHAT_UA } };
+
+  /** The launch page as the authorisation page sends the browser back to it. */
+  async function backFromAuthorisation(openid: string, extra: { hash?: string; ticket?: string } = {}) {
+    const ticket = extra.ticket ?? (await wechatTicket(screen.service, openid));
+    const query = new URLSearchParams({
+      wxid: openid,
+      wxname: '小泉',
+      sex: '1',
+      issub: '1',
+      headimg: 'http://h/a.png',
+      ticket,
+    });
+    address.at(`${LAUNCH}&${query}${extra.hash ?? ''}`);
+    return ticket;
+  }
+
+  const frame = () => screen.wrapper.find('iframe.lq-tabframe');
+  const wxlogins = (fake: FakeBridge) => fake.requests.filter((r) => r.url.includes('api=wxlogin'));
+
+  it('leaves on a first visit for the authorisation page, handing over the address without "#"', async () => {
+    address.at(`${LAUNCH}#fenleiTab`);
+    const fake = await launch(web);
+    const back = `http://localhost:3000${LAUNCH}`;
+    expect(address.changes).toEqual([
+      { url: `http://localhost:3000/WXAuth.aspx?info=1&backurl=${encodeURIComponent(back)}`, replace: true },
+    ]);
+    expect(wxlogins(fake)).toEqual([]);
+    expect(fake.requests.some((r) => r.url.includes('api=launch'))).toBe(false);
+    expect(frame().exists()).toBe(false);
+  });
+
+  it('keeps the WeChat user with its ticket on the way back, signs in and shows the home tab', async () => {
+    const ticket = await backFromAuthorisation(DEMO_OPENID);
+    const fake = await launch(web);
+    await until(() => frame().exists());
+    expect(JSON.parse(fake.storageMap.get('WX_UserInfo')!)).toEqual({
+      id: DEMO_OPENID,
+      name: '小泉',
+      issub: 1,
+      sex: 1,
+      headimgsrc: 'http://h/a.png',
+      ticket,
+    });
+    const [login] = wxlogins(fake);
+    expect(Object.fromEntries(new URLSearchParams(login.body))).toMatchObject({
+      openid: DEMO_OPENID,
+      nickname: '小泉',
+      ticket,
+      cid: '',
+    });
+    const user = JSON.parse(fake.storageMap.get('LQ_UserInfo')!);
+    expect(user).toMatchObject({ mobile: '13800138000', GUID: expect.any(String), token: expect.any(String) });
+    expect(frame().attributes('src')).toBe('/app/shell/index-1/index-1.html?random=20160321');
+    expect(location.hash).toBe('#defaultTab');
+    // Neither the open id nor its ticket stays in the address bar.
+    expect(location.search).toBe('?random=20160321');
+    expect(address.changes).toEqual([]);
+
+    const report = fake.requests.find((r) => r.url.includes('api=launch'))!;
+    const body = Object.fromEntries(new URLSearchParams(report.body));
+    delete body.noncestr;
+    expect(body).toEqual({
+      userId: user.id,
+      networkInfo: 'Unknown',
+      OSName: 'WEB',
+      OSVendor: 'Wechat',
+      launchLoadedTime: '0',
+      UA: encodeURI(WECHAT_UA),
+    });
+  });
+
+  it.each([
+    { hash: '#mycenterTab', screen: 'account/myCenter/myCenter.html', label: '个人中心', after: '#mycenterTab' },
+    { hash: '#fenleiTab', screen: 'shop/fenlei/fenlei.html', label: '商城', after: '#fenleiTab' },
+    { hash: '#somewhere', screen: 'shell/index-1/index-1.html', label: '首页', after: '#defaultTab' },
+    { hash: '', screen: 'shell/index-1/index-1.html', label: '首页', after: '#defaultTab' },
+  ])('shows the tab "$hash" names: $label', async ({ hash, screen: tabScreen, label, after }) => {
+    await backFromAuthorisation(DEMO_OPENID, { hash });
+    await launch(web);
+    await until(() => frame().exists());
+    expect(frame().attributes('src')).toBe(`/app/${tabScreen}?random=20160321`);
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe(label);
+    expect(location.hash).toBe(after);
+  });
+
+  it('signs a known WeChat user in again at every start, and a tap on a tab loads it into the frame', async () => {
+    const storage = new Map<string, string>();
+    const ticket = await wechatTicket(screen.service, DEMO_OPENID);
+    storage.set(
+      'WX_UserInfo',
+      JSON.stringify({ id: DEMO_OPENID, name: '小泉', issub: 0, sex: 0, headimgsrc: '', ticket }),
+    );
+    address.at(LAUNCH);
+    const fake = await launch({ ...web, storage });
+    await until(() => frame().exists());
+    expect(wxlogins(fake)).toHaveLength(1);
+    await screen.wrapper.find('[data-tab="fenleiTab"]').trigger('click');
+    expect(frame().attributes('src')).toBe('/app/shop/fenlei/fenlei.html?random=20160321');
+    expect(location.hash).toBe('#fenleiTab');
+    expect(fake.hidden).toEqual([]);
+
+    // The launch page opened again with another "#" part (no page change): the tab follows.
+    location.hash = 'mycenterTab';
+    await until(() => frame().attributes('src') === '/app/account/myCenter/myCenter.html?random=20160321');
+    expect(screen.wrapper.find('.lq-tab-active').text()).toBe('个人中心');
+    expect(wxlogins(fake)).toHaveLength(1);
+  });
+
+  it('sends an unbound WeChat user to the mobile binding after the plain alert', async () => {
+    // The browser's own alert (happy-dom has none).
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    await backFromAuthorisation('oLQdemo000000000000000000new');
+    const fake = await launch(web);
+    await until(() => address.changes.length > 0);
+    expect(alert.mock.calls).toEqual([['您还未绑定手机号，请先绑定']]);
+    expect(address.changes.map((c) => c.url)).toEqual([
+      'http://localhost:3000/app/account/wxMobile/wxMobile.html?random=20160321',
+    ]);
+    expect(frame().exists()).toBe(false);
+    expect(fake.storageMap.has('LQ_UserInfo')).toBe(false);
+  });
+
+  it('forgets the open id of a forged ticket and asks WeChat again', async () => {
+    await backFromAuthorisation(DEMO_OPENID, { ticket: `${Date.now()}.${'0'.repeat(64)}` });
+    const fake = await launch(web);
+    await until(() => address.changes.length > 0);
+    expect(JSON.parse(fake.storageMap.get('WX_UserInfo')!)).toMatchObject({ id: '-1' });
+    const back = `http://localhost:3000${LAUNCH}`;
+    expect(address.changes).toEqual([
+      { url: `http://localhost:3000/WXAuth.aspx?info=1&backurl=${encodeURIComponent(back)}`, replace: true },
+    ]);
+    expect(fake.storageMap.has('LQ_UserInfo')).toBe(false);
+  });
+
+  it('stays without tabs and says so when the sign-in cannot reach the service', async () => {
+    await backFromAuthorisation(DEMO_OPENID);
+    const fake = screen.bridge({ windowId: 'index', ...web });
+    fake.networkDown = true;
+    screen.open(Index, fake);
+    await settle();
+    expect(fake.toasts.map((t) => [t.message, t.options])).toContainEqual(['网络错误，无法登录微信账号', undefined]);
+    expect(frame().exists()).toBe(false);
+  });
+
+  it('keeps the inviter of a shared link, and does none of the phone runtime things', async () => {
+    address.at(`${LAUNCH}&inviterId=13800138000`);
+    const fake = await launch({ ...web, launched: false });
+    expect(fake.storageMap.get('LQ_InviterId')).toBe('13800138000');
+    expect(fake.opened).toEqual([]);
+    expect(fake.lockedPortrait).toBe(false);
+    expect(fake.splashClosed).toBe(false);
+    expect(fake.backKeyHandler).toBeNull();
+    expect(fake.pushListeners).toEqual({ click: [], receive: [] });
+    expect(fake.exposed).toEqual({});
+    expect(fake.requests.some((r) => r.url.includes('api=update'))).toBe(false);
   });
 });

@@ -11,7 +11,8 @@
 import type { OpenWindowOptions, ShowAnimation, WindowInfo } from '../../definitions/windows';
 import type { DialogsPlugin } from '../../definitions/dialogs';
 import type { StoragePlugin } from '../../definitions/storage';
-import type { HttpRequest, TransportFailure } from '../../definitions/http';
+import type { HttpRequest } from '../../definitions/http';
+import type { HttpOutcome } from '../../http';
 import type { DevicePlugin } from '../../definitions/device';
 import type { PushMessage } from '../../definitions/push';
 import type { Position } from '../../definitions/position';
@@ -24,8 +25,7 @@ import type { DownloadOptions, DownloadResult, InstallOptions, InstalledPackage 
 
 export const RUNTIME_GLOBAL = '__lumquaRuntime';
 
-export type HttpOutcome =
-  { ok: true; status: number; text: string } | { ok: false; kind: TransportFailure; status: number };
+export type { HttpOutcome } from '../../http';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string; code?: string };
 

@@ -295,6 +295,11 @@ export function mountPanel(root: HTMLElement, rt: Runtime): void {
   outbox.target = '_blank';
   outbox.rel = 'noopener';
   tools.appendChild(outbox);
+  const wxShell = el('a', 'rt-panel-link rt-panel-wx', '微信网页版 /wx/');
+  wxShell.href = '/wx/';
+  wxShell.target = '_blank';
+  wxShell.rel = 'noopener';
+  tools.appendChild(wxShell);
 
   // Log
   const logSec = section('日志（模拟操作）');

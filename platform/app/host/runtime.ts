@@ -15,7 +15,7 @@ import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowRe
 import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord } from './windows';
 import { FrameSurface } from './frames';
 import { el, Overlays } from './overlays';
-import { exchange } from './http';
+import { exchange } from '../../http';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
 import { PrivateFiles } from './files';

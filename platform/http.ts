@@ -1,14 +1,18 @@
 /**
- * One HTTP exchange over fetch. Any answer, whatever its status, is a completed exchange; only
- * the absence of an answer is a failure: 'timeout' (our own deadline), 'abort' (cancelled),
- * 'network' (no connection or the server could not be reached).
+ * One HTTP exchange over fetch, shared by both flavours (the device runtime's transport and the
+ * web pages' own). Any answer, whatever its status, is a completed exchange; only the absence of
+ * an answer is a failure: 'timeout' (our own deadline), 'abort' (cancelled), 'network' (no
+ * connection or the server could not be reached).
  */
-import type { HttpRequest } from '../../definitions/http';
-import type { HttpOutcome } from './api';
+import type { HttpRequest, TransportFailure } from './definitions/http';
+
+/** The outcome of an exchange as plain data (it crosses from the runtime into a window as it is). */
+export type HttpOutcome =
+  { ok: true; status: number; text: string } | { ok: false; kind: TransportFailure; status: number };
 
 interface ExchangeOptions {
   fetch?: typeof fetch;
-  /** The phone has no connection. */
+  /** There is no connection (the runtime's panel switched the network off). */
   offline?: boolean;
   /** Cancels the exchange (e.g. the window that asked went away). */
   signal?: AbortSignal;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exchange } from './host/http';
+import { exchange } from './http';
 
 const req = { method: 'GET' as const, url: 'http://127.0.0.1/V2/AppHandler.ashx?api=launch' };
 
