@@ -141,6 +141,9 @@ describe('the live windows', () => {
     open(m, 'index-1', 'index');
     await Promise.resolve();
     expect([frame('index').inert, frame('index-1').inert]).toEqual([false, false]);
+    // At the start focus is nowhere: the top window takes it once its document has loaded.
+    expect(document.activeElement).not.toBe(frame('index'));
+    frame('index').dispatchEvent(new Event('load'));
     expect(document.activeElement).toBe(frame('index'));
 
     const product = open(m, 'ProductDetail');
