@@ -34,6 +34,34 @@ export const DEMO_NAME = 'Lumqua演示用户';
 /** Default wait for anything the app should show. */
 export const WAIT_MS = 20_000;
 
+/** Polls a condition in this process every 100 ms until it holds or the time is up. */
+export async function pollUntil<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  timeout = WAIT_MS,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A full-page picture in test-results/, named after the test. */
+export async function screenshotPage(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true });
+  const file = join(RESULTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
 export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
@@ -293,26 +321,12 @@ export class Phone {
   }
 
   /** Polls a condition in this process until it holds. */
-  async until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
-    const end = Date.now() + timeout;
-    let last: unknown;
-    for (;;) {
-      try {
-        const v = await probe();
-        if (v) return v;
-      } catch (err) {
-        last = err;
-      }
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
+    return pollUntil(what, probe, timeout);
   }
 
-  async screenshot(name: string): Promise<string> {
-    mkdirSync(RESULTS, { recursive: true });
-    const file = join(RESULTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)}.png`);
-    await this.page.screenshot({ path: file, fullPage: true });
-    return file;
+  screenshot(name: string): Promise<string> {
+    return screenshotPage(this.page, name);
   }
 
   close(): Promise<void> {

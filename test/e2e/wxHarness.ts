@@ -6,17 +6,16 @@
  * plain dialogs, which the harness accepts and records. Every request for a host other than
  * 127.0.0.1 is recorded (and cannot resolve).
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO } from '../../service/src/db/seed';
 import {
   DevTools,
-  RESULTS,
   WAIT_MS,
   escapeRegExp,
   launchChromium,
+  pollUntil,
+  screenshotPage,
   startServiceOnPort,
   type RunningService,
 } from './harness';
@@ -342,26 +341,12 @@ export class WxPhone {
     }
   }
 
-  async until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
-    const end = Date.now() + timeout;
-    let last: unknown;
-    for (;;) {
-      try {
-        const v = await probe();
-        if (v) return v;
-      } catch (err) {
-        last = err;
-      }
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
+    return pollUntil(what, probe, timeout);
   }
 
-  async screenshot(name: string): Promise<string> {
-    mkdirSync(RESULTS, { recursive: true });
-    const file = join(RESULTS, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)}.png`);
-    await this.page.screenshot({ path: file, fullPage: true });
-    return file;
+  screenshot(name: string): Promise<string> {
+    return screenshotPage(this.page, name);
   }
 
   close(): Promise<void> {
