@@ -62,6 +62,27 @@ export async function screenshotPage(page: Page, name: string): Promise<string> 
   return file;
 }
 
+/**
+ * Keeps what a journey's pages did that it must answer for: requests for any host but 127.0.0.1
+ * (nothing may download while the app runs) and uncaught errors.
+ */
+export function watchPages(
+  context: BrowserContext,
+  page: Page,
+  into: { readonly foreign: string[]; readonly pageErrors: string[] },
+): void {
+  context.on('request', (req) => {
+    const url = req.url();
+    if (!/^(https?|wss?|ftp):/i.test(url)) return;
+    try {
+      if (new URL(url).hostname !== '127.0.0.1') into.foreign.push(url);
+    } catch {
+      into.foreign.push(url);
+    }
+  });
+  page.on('pageerror', (err) => into.pageErrors.push(String(err)));
+}
+
 export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
@@ -198,16 +219,7 @@ export class Phone {
     }
     const page = await context.newPage();
     const phone = new Phone(context, page, base);
-    context.on('request', (req) => {
-      const url = req.url();
-      if (!/^(https?|wss?|ftp):/i.test(url)) return;
-      try {
-        if (new URL(url).hostname !== '127.0.0.1') phone.foreign.push(url);
-      } catch {
-        phone.foreign.push(url);
-      }
-    });
-    page.on('pageerror', (err) => phone.pageErrors.push(String(err)));
+    watchPages(context, page, phone);
     await page.goto(`${base}/`);
     return phone;
   }

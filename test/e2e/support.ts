@@ -10,18 +10,29 @@ import { Phone, launchChromium, startServiceOnPort, type RunningService } from '
 
 export * from './harness';
 
+/** What the hooks need of a journey's browser: its watch (see watchPages), a picture, its end. */
+export interface JourneyPage {
+  readonly foreign: string[];
+  readonly pageErrors: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+  /** Lines worth reading beside the picture of a failed journey. */
+  failureNotes?(): string[];
+}
+
 /**
  * Hooks for a file of journeys: one browser for the file; a fresh service (new in-memory
- * database) and a fresh phone per journey. A failed journey leaves a screenshot in test-results/.
- * Returns accessors for the current journey's phone and service.
+ * database) and a fresh page opened by `open` per journey. A failed journey leaves a screenshot in
+ * test-results/; a journey whose pages asked for another host fails. `name` is the hook's name in
+ * the errors of accessors used outside a journey.
  */
-export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
-  phone(): Phone;
-  service(): RunningService;
-} {
+export function useJourneys<P extends JourneyPage>(
+  name: string,
+  open: (browser: Browser, base: string) => Promise<P>,
+): { page(): P; service(): RunningService } {
   let browser: Browser | null = null;
   let service: RunningService | null = null;
-  let phone: Phone | null = null;
+  let current: P | null = null;
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -31,11 +42,11 @@ export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
   });
   beforeEach(async () => {
     service = await startServiceOnPort();
-    phone = await Phone.open(browser!, service.base, options);
+    current = await open(browser!, service.base);
   });
   afterEach(async (ctx: TestContext) => {
-    const p = phone;
-    phone = null;
+    const p = current;
+    current = null;
     try {
       if (p) {
         const failed = ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
@@ -44,14 +55,14 @@ export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
             .screenshot(`${ctx.task.file?.name.replace(/^.*\//, '') ?? 'e2e'}-${ctx.task.name}`)
             .catch(() => '');
           if (file) console.warn(`[e2e] screenshot of the failure: ${file}`);
+          for (const line of p.failureNotes?.() ?? []) console.warn(`[e2e] ${line}`);
         }
-        if (p.pageErrors.length)
-          console.warn(`[e2e] uncaught errors in the phone page:\n  ${p.pageErrors.join('\n  ')}`);
+        if (p.pageErrors.length) console.warn(`[e2e] uncaught errors in the pages:\n  ${p.pageErrors.join('\n  ')}`);
         const foreign = [...p.foreign];
         await p.close().catch(() => undefined);
         if (foreign.length) {
           throw new Error(
-            `the app asked for hosts other than 127.0.0.1 (nothing may download at run time):\n  ${foreign.join('\n  ')}`,
+            `the pages asked for hosts other than 127.0.0.1 (nothing may download at run time):\n  ${foreign.join('\n  ')}`,
           );
         }
       }
@@ -62,13 +73,25 @@ export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
   });
 
   return {
-    phone: () => {
-      if (!phone) throw new Error('no phone: usePhone() hooks have not run');
-      return phone;
+    page: () => {
+      if (!current) throw new Error(`no page: ${name}() hooks have not run`);
+      return current;
     },
     service: () => {
-      if (!service) throw new Error('no service: usePhone() hooks have not run');
+      if (!service) throw new Error(`no service: ${name}() hooks have not run`);
       return service;
     },
   };
+}
+
+/**
+ * Hooks for a file of journeys on the phone page (see useJourneys). Returns accessors for the
+ * current journey's phone and service.
+ */
+export function usePhone(options: Parameters<typeof Phone.open>[2] = {}): {
+  phone(): Phone;
+  service(): RunningService;
+} {
+  const hooks = useJourneys('usePhone', (browser, base) => Phone.open(browser, base, options));
+  return { phone: hooks.page, service: hooks.service };
 }

@@ -6,19 +6,10 @@
  * plain dialogs, which the harness accepts and records. Every request for a host other than
  * 127.0.0.1 is recorded (and cannot resolve).
  */
-import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO } from '../../service/src/db/seed';
-import {
-  DevTools,
-  WAIT_MS,
-  escapeRegExp,
-  launchChromium,
-  pollUntil,
-  screenshotPage,
-  startServiceOnPort,
-  type RunningService,
-} from './harness';
+import { DevTools, WAIT_MS, escapeRegExp, pollUntil, screenshotPage, watchPages, type RunningService } from './harness';
+import { useJourneys } from './support';
 
 export { DEMO_MOBILE, DEMO_NAME, WAIT_MS, escapeRegExp, identityCardNumber } from './harness';
 
@@ -69,6 +60,10 @@ export class WxPhone {
   readonly pageErrors: string[] = [];
   /** The browser's own alert, confirm and prompt dialogs, oldest first (all accepted). */
   readonly dialogs: BrowserDialog[] = [];
+
+  failureNotes(): string[] {
+    return this.dialogs.length ? [`browser dialogs: ${JSON.stringify(this.dialogs)}`] : [];
+  }
   readonly dev: DevTools;
 
   private constructor(
@@ -97,16 +92,7 @@ export class WxPhone {
     }
     const page = await context.newPage();
     const phone = new WxPhone(context, page, base);
-    context.on('request', (req) => {
-      const url = req.url();
-      if (!/^(https?|wss?|ftp):/i.test(url)) return;
-      try {
-        if (new URL(url).hostname !== '127.0.0.1') phone.foreign.push(url);
-      } catch {
-        phone.foreign.push(url);
-      }
-    });
-    page.on('pageerror', (err) => phone.pageErrors.push(String(err)));
+    watchPages(context, page, phone);
     page.on('dialog', (d) => {
       phone.dialogs.push({ type: d.type(), message: d.message() });
       void d.accept().catch(() => undefined);
@@ -375,56 +361,8 @@ export function useWx(options: Parameters<typeof WxPhone.open>[2] | (() => Param
   wx(): WxPhone;
   service(): RunningService;
 } {
-  let browser: Browser | null = null;
-  let service: RunningService | null = null;
-  let phone: WxPhone | null = null;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    service = await startServiceOnPort();
-    phone = await WxPhone.open(browser!, service.base, typeof options === 'function' ? options() : options);
-  });
-  afterEach(async (ctx: TestContext) => {
-    const p = phone;
-    phone = null;
-    try {
-      if (p) {
-        const failed = ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
-        if (failed) {
-          const file = await p
-            .screenshot(`${ctx.task.file?.name.replace(/^.*\//, '') ?? 'e2e'}-${ctx.task.name}`)
-            .catch(() => '');
-          if (file) console.warn(`[e2e] screenshot of the failure: ${file}`);
-          if (p.dialogs.length) console.warn(`[e2e] browser dialogs: ${JSON.stringify(p.dialogs)}`);
-        }
-        if (p.pageErrors.length) console.warn(`[e2e] uncaught errors in the pages:\n  ${p.pageErrors.join('\n  ')}`);
-        const foreign = [...p.foreign];
-        await p.close().catch(() => undefined);
-        if (foreign.length) {
-          throw new Error(
-            `the pages asked for hosts other than 127.0.0.1 (nothing may download at run time):\n  ${foreign.join('\n  ')}`,
-          );
-        }
-      }
-    } finally {
-      await service?.close().catch(() => undefined);
-      service = null;
-    }
-  });
-
-  return {
-    wx: () => {
-      if (!phone) throw new Error('no phone: useWx() hooks have not run');
-      return phone;
-    },
-    service: () => {
-      if (!service) throw new Error('no service: useWx() hooks have not run');
-      return service;
-    },
-  };
+  const hooks = useJourneys('useWx', (browser, base) =>
+    WxPhone.open(browser, base, typeof options === 'function' ? options() : options),
+  );
+  return { wx: hooks.page, service: hooks.service };
 }
