@@ -1,7 +1,7 @@
 /** Draws the windows as same-origin iframes in the phone's window area. */
 import type { ShowAnimation } from '../../definitions/windows';
 import { deepActive } from './overlays';
-import type { CloseAnimation, WindowRecord, WindowSurface } from './windows';
+import { onScreen, type CloseAnimation, type WindowRecord, type WindowSurface } from './windows';
 
 const SHOW_FRAMES: Record<ShowAnimation, Keyframe[] | null> = {
   none: null,
@@ -219,10 +219,6 @@ export class FrameSurface implements WindowSurface {
 
   /** Covered windows are inert; a new top window takes focus, and a closed one gives it back. */
   private settle(): void {
-    const onScreen = (w: WindowRecord) => {
-      for (let x: WindowRecord | null = w; x; x = x.parent) if (!x.visible || x.closed) return false;
-      return true;
-    };
     const live = this.stack.filter((w) => !w.closed);
     let top: WindowRecord | null = null;
     for (let i = live.length - 1; i >= 0 && !top; i--) if (!live[i].parent && onScreen(live[i])) top = live[i];

@@ -76,6 +76,15 @@ type BackKeyOutcome = 'handler' | 'closed' | 'none';
 export const DEFAULT_ANIMATION: ShowAnimation = 'slide-in-right';
 export const DEFAULT_DURATION = 200;
 
+/**
+ * Shown, and so are all its parents: a child of a hidden window is not on screen. A closed window
+ * is never on screen, as closing hides it.
+ */
+export function onScreen(w: WindowRecord): boolean {
+  for (let x: WindowRecord | null = w; x; x = x.parent) if (!x.visible) return false;
+  return true;
+}
+
 export class WindowManager {
   private roots: WindowRecord[] = [];
   private seq = 0;
@@ -246,8 +255,7 @@ export class WindowManager {
 
   /** Shown, and so are all its parents: a child of a hidden window is not on screen. */
   onScreen(w: WindowRecord): boolean {
-    for (let x: WindowRecord | null = w; x; x = x.parent) if (!x.visible) return false;
-    return true;
+    return onScreen(w);
   }
 
   private reveal(w: WindowRecord, animation: ShowAnimation, duration: number): void {
