@@ -125,9 +125,7 @@ export class WindowManager {
     const w = this.record({ url, id, extras: {}, styles: { scrollIndicator: 'none' } }, null);
     w.spare = true;
     w.onTakeOver = [];
-    this.roots.push(w);
-    this.surface.create(w);
-    this.surface.order(this.stack());
+    this.insert(w, null);
     return w;
   }
 
@@ -156,11 +154,16 @@ export class WindowManager {
     const spare = this.spareFor(req);
     if (spare) return this.takeOver(spare, req, parent);
     const w = this.record(req, parent);
+    this.insert(w, parent);
+    if (req.autoShow) this.show(w, req.aniShow, req.duration);
+    return w;
+  }
+
+  /** A new window goes on top of its siblings and is drawn in its place in the z-order. */
+  private insert(w: WindowRecord, parent: WindowRecord | null): void {
     (parent ? parent.children : this.roots).push(w);
     this.surface.create(w);
     this.surface.order(this.stack());
-    if (req.autoShow) this.show(w, req.aniShow, req.duration);
-    return w;
   }
 
   private parentFor(req: OpenRequest): WindowRecord | null {
