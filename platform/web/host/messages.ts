@@ -3,6 +3,7 @@
  * what the shell answers. Messages travel by postMessage between windows of the same origin; the
  * shell reads only messages of its own origin from windows inside its web view.
  */
+import type { WeChatPayRequest } from '../../definitions/wechat';
 
 export interface SharePayload {
   title: string;
@@ -13,14 +14,8 @@ export interface SharePayload {
 
 export type ShareTarget = 'appMessage' | 'timeline';
 
-export interface PayRequest {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+/** The payment a page hands to WeChat's in-page payment, as the shop's service answered it. */
+export type PayRequest = WeChatPayRequest;
 
 export type PayDecision = 'confirm' | 'cancel' | 'fail';
 
