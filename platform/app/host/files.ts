@@ -80,8 +80,13 @@ export function dataUrlBlob(dataUrl: string): Blob {
   if (!m) return new Blob([]);
   const type = m[1] || 'application/octet-stream';
   if (!m[2]) return new Blob([decodeURIComponent(m[3])], { type });
-  const bin = atob(m[3]);
+  return new Blob([base64Bytes(m[3])], { type });
+}
+
+/** The bytes written in base64 (atob throws on anything else). */
+export function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(text);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return bytes;
 }

@@ -11,7 +11,7 @@
  */
 import type { DownloadOptions, DownloadResult, InstallOptions, InstalledPackage } from '../../definitions/updates';
 import type { Outcome } from './api';
-import { privatePath } from './files';
+import { base64Bytes, privatePath } from './files';
 
 const UPDATE_FOLDER = '_doc/update/';
 const MANIFEST_NAME = 'manifest.json';
@@ -45,13 +45,6 @@ export interface CacheStore {
 
 class PackageRefused extends Error {}
 
-const base64Bytes = (text: string): Uint8Array => {
-  const bin = atob(text.trim());
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-};
-
 const hex = (buf: ArrayBuffer): string =>
   Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -72,10 +65,10 @@ async function verifyPackage(
   let key: CryptoKey;
   let signature: Uint8Array;
   try {
-    const raw = base64Bytes(publicKeyText);
+    const raw = base64Bytes(publicKeyText.trim());
     if (raw.length !== 32) throw new Error('length');
     key = await crypto.subtle.importKey('raw', own(raw), { name: 'Ed25519' }, false, ['verify']);
-    signature = base64Bytes(signatureText);
+    signature = base64Bytes(signatureText.trim());
   } catch {
     throw new PackageRefused('公钥或签名的格式不对');
   }
