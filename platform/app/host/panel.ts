@@ -5,32 +5,9 @@ import { CITIES, type CameraSource, type PanelSettings, type PositionMode } from
 import { PANEL_SCREENS, screenAddress } from './screens';
 import { updatesSection } from './updatesPanel';
 import { BARCODE_TYPES, type BarcodeType } from '../../definitions/scanner';
+import { panelWidgets, time } from '../../panelWidgets';
 
-let ids = 0;
-
-function section(title: string, note?: string): HTMLElement {
-  const s = el('section', 'rt-panel-section');
-  s.appendChild(el('h2', 'rt-panel-heading', title));
-  if (note) s.appendChild(el('p', 'rt-panel-note', note));
-  return s;
-}
-
-function button(label: string, onClick: () => void, kind = ''): HTMLButtonElement {
-  const b = el('button', `rt-panel-button${kind ? ` rt-panel-${kind}` : ''}`, label);
-  b.type = 'button';
-  b.onclick = onClick;
-  return b;
-}
-
-function field(label: string, control: HTMLElement): HTMLElement {
-  const id = `rt-ctl-${++ids}`;
-  control.id = id;
-  const row = el('div', 'rt-panel-field');
-  const l = el('label', '', label);
-  l.htmlFor = id;
-  row.append(l, control);
-  return row;
-}
+const { section, button, field, select } = panelWidgets('rt', el);
 
 function check(
   label: string,
@@ -44,26 +21,6 @@ function check(
   const row = el('label', 'rt-panel-toggle');
   row.append(box, el('span', '', label));
   return { row, box };
-}
-
-function select<T extends string>(
-  options: readonly (readonly [T, string])[],
-  value: T,
-  onChange: (v: T) => void,
-): HTMLSelectElement {
-  const s = el('select', 'rt-panel-select');
-  for (const [v, text] of options) {
-    const o = el('option', '', text);
-    o.value = v;
-    s.appendChild(o);
-  }
-  s.value = value;
-  s.onchange = () => onChange(s.value as T);
-  return s;
-}
-
-function time(d: Date): string {
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
 export function mountPanel(root: HTMLElement, rt: Runtime): void {

@@ -2,36 +2,14 @@
 import { defaultUser, forgetWebData, newOpenId, readDevUser, writeDevUser, type DevUser } from './devUser';
 import { el, PAY_OUTCOMES, SHARE_LABELS, type WebView } from './webview';
 import type { PayDecision, ShareTarget } from './messages';
+import { panelWidgets, time } from '../../panelWidgets';
 
-let ids = 0;
-
-function section(title: string, note?: string): HTMLElement {
-  const s = el('section', 'wx-panel-section');
-  s.append(el('h2', 'wx-panel-heading', title));
-  if (note) s.append(el('p', 'wx-panel-note', note));
-  return s;
-}
-
-function button(label: string, onClick: () => void, kind = ''): HTMLButtonElement {
-  const b = el('button', `wx-panel-button${kind ? ` wx-panel-${kind}` : ''}`, label, { type: 'button' });
-  b.onclick = onClick;
-  return b;
-}
+const { section, button, field, select } = panelWidgets('wx', el);
 
 function row(...children: HTMLElement[]): HTMLElement {
   const r = el('div', 'wx-panel-row');
   r.append(...children);
   return r;
-}
-
-function field(label: string, control: HTMLElement): HTMLElement {
-  const id = `wx-ctl-${++ids}`;
-  control.id = id;
-  const f = el('div', 'wx-panel-field');
-  const l = el('label', '', label);
-  l.htmlFor = id;
-  f.append(l, control);
-  return f;
 }
 
 function input(value: string, onInput: (v: string) => void): HTMLInputElement {
@@ -41,29 +19,9 @@ function input(value: string, onInput: (v: string) => void): HTMLInputElement {
   return i;
 }
 
-function select<T extends string>(
-  options: readonly (readonly [T, string])[],
-  value: T,
-  onChange: (v: T) => void,
-): HTMLSelectElement {
-  const s = el('select', 'wx-panel-select');
-  for (const [v, text] of options) {
-    const o = el('option', '', text);
-    o.value = v;
-    s.append(o);
-  }
-  s.value = value;
-  s.onchange = () => onChange(s.value as T);
-  return s;
-}
-
 function link(label: string, href: string): HTMLAnchorElement {
   const a = el('a', 'wx-panel-link', label, { href, target: '_blank', rel: 'noopener' });
   return a;
-}
-
-function time(d: Date): string {
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
 export interface PanelHandle {
