@@ -8,15 +8,10 @@ import { giftCardPass } from './db/seed.js';
 import { registerLifecycleTools } from './dev/lifecycle.js';
 import { registerMessageTools } from './dev/messages.js';
 import { registerSalespeopleTools } from './dev/salespeople.js';
-import { centsNumber, escapeHtml } from './util.js';
+import { centsNumber, escapeHtml, queryText } from './util.js';
 import { registerWithdrawalTools } from './dev/withdrawals.js';
 import { registerRequestTools } from './dev/requests.js';
 import { registerOperatorPage } from './dev/operator.js';
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);

@@ -150,7 +150,12 @@ export function publishRelease(
     tampered: input.tamper === true,
     now: s.now(),
   });
-  return { ok: true, id, version, type, dataUrl: PACKAGE_PREFIX + file, size: archive.length };
+  return { ok: true, id, version, type, dataUrl: releaseDataUrl({ type, data_url: file }), size: archive.length };
+}
+
+/** Where a release is downloaded: a URLUpdate's own address, else its package under PACKAGE_PREFIX. */
+export function releaseDataUrl(r: { type: string; data_url: string }): string {
+  return r.type === 'URLUpdate' ? r.data_url : PACKAGE_PREFIX + r.data_url;
 }
 
 /** The newest release above the caller's version for its app id, as the update answer gives it. */
@@ -165,8 +170,7 @@ export function updateAnswer(
     if (!best || compareVersions(r.version, best.version) > 0) best = r;
   }
   if (!best) return null;
-  const DataUrl = best.type === 'URLUpdate' ? best.data_url : PACKAGE_PREFIX + best.data_url;
-  return { Type: best.type, DataUrl, Signature: best.signature };
+  return { Type: best.type, DataUrl: releaseDataUrl(best), Signature: best.signature };
 }
 
 /** Package downloads, exactly the published bytes. */

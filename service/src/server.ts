@@ -263,9 +263,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPushStream(app, services);
   registerAvatarFiles(app, services);
   registerPackageFiles(app, services);
+  // The built files: the app's build (also what a published release packs), the web flavour's.
+  const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
+  const appDir = join(staticRoot, 'app');
   if (dev) {
     registerDevTools(app, services);
-    registerReleaseTools(app, services, join(opts.staticRoot ?? join(repoDir, 'dist'), 'app'));
+    registerReleaseTools(app, services, appDir);
     registerDevPayChannel(app, services);
     registerWxPay(app, services);
     registerSdk(app, services);
@@ -273,8 +276,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // Files: the built app at "/", the web flavour at "/web/" (in WeChat's browser at "/wx/"), the
   // catalogue pictures at their paths.
-  const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
-  const appDir = join(staticRoot, 'app');
   const phonePage = join(appDir, 'platform', 'app', 'phone.html');
   let decorated = false;
   if (existsSync(appDir)) {

@@ -102,3 +102,20 @@ export function maskMobile(mobile: string): string {
 }
 
 export const MOBILE_RE = /^1[34578]\d{9}$/;
+
+/** The text under `name` in a parsed query or form body as it came; "" when absent or not text. */
+export function fieldText(source: unknown, name: string): string {
+  const value = (source as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The text under `name` in a parsed query, trimmed; "" when absent or not text. */
+export function queryText(query: unknown, name: string): string {
+  return fieldText(query, name).trim();
+}
+
+/** `text` as one line: control characters dropped, trimmed, at most `max` characters (code points). */
+export function oneLine(text: string, max: number): string {
+  const clean = text.replace(/\p{Cc}/gu, '').trim();
+  return [...clean].slice(0, max).join('');
+}

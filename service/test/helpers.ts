@@ -5,6 +5,7 @@ import { createHash, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/db/seed.js';
+import { resolveSettings } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'lumqua123';
 export const PNG_1X1 =
@@ -23,6 +24,9 @@ export class FakeClock {
     this.ms += ms;
   }
 }
+
+/** The development values of the settings (keys, ticket, app id). */
+export const DEV_SETTINGS = resolveSettings({ dev: true, env: {} });
 
 /** The keys that production mode requires (no development values there). */
 export const PRODUCTION_SETTINGS = {
@@ -100,10 +104,15 @@ export async function signIn(app: FastifyInstance, mobile: string = DEMO.mobile)
 export async function signUpBySms(app: FastifyInstance, mobile: string): Promise<SignIn> {
   const sent = await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode', { mobile });
   if (sent.status !== 0) throw new Error(sent.info);
-  const code = lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
+  const code = await smsCode(app, mobile);
   const res = await call<SignIn>(app, 'post', 'UserHandler.ashx?api=loginNew', { mobile, code, cid: '' });
   if (res.status !== 0) throw new Error(res.info);
   return res.data;
+}
+
+/** The last SMS code sent to `mobile`, from the developer outbox. */
+export async function smsCode(app: FastifyInstance, mobile: string): Promise<string> {
+  return lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
 }
 
 export function lastCode(outbox: { code: string }[]): string {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/server';
 import { compareVersions, devSigningKey } from '../src/releases';
+import { makeApp } from './helpers';
 
 let staticRoot: string;
 let app: FastifyInstance | null = null;
@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 async function start(): Promise<FastifyInstance> {
-  app = await buildServer({ dbPath: ':memory:', dev: true, logger: false, staticRoot });
+  app = await makeApp({ dev: true, staticRoot });
   return app;
 }
 

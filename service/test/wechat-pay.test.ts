@@ -3,22 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { resolveSettings } from '../src/settings.js';
 import { jsapiSignature, wxPaySign } from '../src/wechat/signatures.js';
 import { issueTicket } from '../src/wechat/ticket.js';
 import {
   call,
   FakeClock,
-  lastCode,
+  DEV_SETTINGS,
   makeApp,
   makeProductionApp,
   purchaseParams,
   signIn,
+  smsCode,
   submitOrder,
 } from './helpers.js';
-
-/** The development values of the settings (keys, ticket, app id). */
-const devSecrets = resolveSettings({ dev: true, env: {} });
 
 let app: FastifyInstance;
 let clock: FakeClock;
@@ -80,10 +77,10 @@ describe("the web SDK's page signature", () => {
     expect(res.status).toBe(0);
     const [appId, timestamp, nonce, signature] = res.data;
     expect(res.data).toHaveLength(4);
-    expect(appId).toBe(devSecrets.wxAppId);
+    expect(appId).toBe(DEV_SETTINGS.wxAppId);
     expect(timestamp).toBe(String(Math.floor(clock.ms / 1000)));
     expect(nonce).toMatch(/^[A-Za-z0-9]{16}$/);
-    expect(signature).toBe(jsapiSignature(devSecrets.wxJsapiTicket, nonce, timestamp, url.split('#')[0]));
+    expect(signature).toBe(jsapiSignature(DEV_SETTINGS.wxJsapiTicket, nonce, timestamp, url.split('#')[0]));
   });
 
   it.each([
@@ -117,12 +114,12 @@ describe('jsPay', () => {
     const { paySign, ...fields } = res.data;
     expect(Object.keys(res.data).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
     expect(fields).toMatchObject({
-      appId: devSecrets.wxAppId,
+      appId: DEV_SETTINGS.wxAppId,
       timeStamp: String(Math.floor(clock.ms / 1000)),
       signType: 'MD5',
     });
     expect(fields.package).toMatch(/^prepay_id=wx\d{14}[0-9a-f]{20}$/);
-    expect(paySign).toBe(wxPaySign(fields, devSecrets.wxPayKey));
+    expect(paySign).toBe(wxPaySign(fields, DEV_SETTINGS.wxPayKey));
     expect(paySign).toMatch(/^[0-9A-F]{32}$/);
   });
 
@@ -179,13 +176,13 @@ describe('the stand-in WeChat Pay (/sdk/pay)', () => {
 
   it('refuses a well-signed request for a prepay order it does not know', async () => {
     const fields = {
-      appId: devSecrets.wxAppId,
+      appId: DEV_SETTINGS.wxAppId,
       timeStamp: '1414561699',
       nonceStr: 'abc',
       package: 'prepay_id=wx20261223000000unknown',
       signType: 'MD5',
     };
-    const res = await pay({ ...fields, paySign: wxPaySign(fields, devSecrets.wxPayKey) });
+    const res = await pay({ ...fields, paySign: wxPaySign(fields, DEV_SETTINGS.wxPayKey) });
     expect(res.statusCode).toBe(404);
   });
 
@@ -210,13 +207,13 @@ describe('a new WeChat customer', () => {
     const openid = 'oLQtest00000000000000000buyer';
     const mobile = '13712340000';
     await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode3', { mobile });
-    const code = lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
+    const code = await smsCode(app, mobile);
     const bound = await call<{ token: string }>(app, 'post', 'UserHandler.ashx?api=wxRegister', {
       openid,
       name: '买家',
       mobile,
       code,
-      ticket: issueTicket(devSecrets.wxTicketKey, openid, clock.ms),
+      ticket: issueTicket(DEV_SETTINGS.wxTicketKey, openid, clock.ms),
       cid: '',
     });
     expect(bound.status).toBe(0);

@@ -7,15 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO } from '../src/db/seed.js';
-import { resolveSettings } from '../src/settings.js';
 import { issueTicket, ticketValid } from '../src/wechat/ticket.js';
-import { call, DEMO_PASSWORD, FakeClock, lastCode, makeApp, md5, type SignIn } from './helpers.js';
-
-/** The development values of the settings (keys, ticket, app id). */
-const devSecrets = resolveSettings({ dev: true, env: {} });
+import { call, DEMO_PASSWORD, DEV_SETTINGS, FakeClock, makeApp, md5, smsCode, type SignIn } from './helpers.js';
 
 const DAY = 86_400_000;
-const KEY = devSecrets.wxTicketKey;
+const KEY = DEV_SETTINGS.wxTicketKey;
 const NEW_OPENID = 'oLQtest0000000000000000000new';
 const NEW_MOBILE = '13712345678';
 
@@ -38,7 +34,7 @@ const wxlogin = (openid: string, ticket = ticketFor(openid), cid = '') =>
 async function codeFor(mobile: string): Promise<string> {
   const sent = await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode3', { mobile });
   expect(sent).toEqual({ status: 0, info: '短信验证码已发送', data: '' });
-  return lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
+  return smsCode(app, mobile);
 }
 
 function wxRegister(params: Record<string, string>) {

@@ -10,7 +10,7 @@ import { FILTER_LIFE_DAYS } from '../db/devices.js';
 import { ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
 import { RequestState, RequestType } from '../db/requests.js';
 import { orderReminder } from '../reminders.js';
-import { addYears, compactTime, formatTime } from '../util.js';
+import { addYears, compactTime, formatTime, queryText } from '../util.js';
 
 const DAY_MS = 86_400_000;
 /**
@@ -197,14 +197,9 @@ function ageDevice(s: Services, deviceId: number, filterDays: number | null, con
   };
 }
 
-function queryValue(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** A whole number of days within ten years either way, null when absent; undefined when malformed. */
 function daysParam(query: unknown, name: string): number | null | undefined {
-  const text = queryValue(query, name);
+  const text = queryText(query, name);
   if (text === '') return null;
   if (!/^-?\d{1,4}$/.test(text)) return undefined;
   const n = Number(text);
@@ -218,17 +213,17 @@ function refused(reply: FastifyReply, err: unknown): FastifyReply {
 
 export function registerLifecycleTools(app: FastifyInstance, s: Services): void {
   app.post('/dev/orders/advance', async (req, reply) => {
-    const to = queryValue(req.query, 'to');
+    const to = queryText(req.query, 'to');
     if (to !== '' && to !== 'installed') return reply.code(400).send({ ok: false, message: 'to must be "installed"' });
     try {
-      return advanceOrder(s, queryValue(req.query, 'orderNum'), to === 'installed');
+      return advanceOrder(s, queryText(req.query, 'orderNum'), to === 'installed');
     } catch (err) {
       return refused(reply, err);
     }
   });
 
   app.post('/dev/devices/age', async (req, reply) => {
-    const id = queryValue(req.query, 'deviceId');
+    const id = queryText(req.query, 'deviceId');
     const filterDays = daysParam(req.query, 'filterDays');
     const contractDays = daysParam(req.query, 'contractDays');
     if (!/^\d{1,12}$/.test(id)) return reply.code(400).send({ ok: false, message: 'deviceId is required' });

@@ -9,14 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../api.js';
-import { formatTime } from '../util.js';
+import { formatTime, queryText } from '../util.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'operator');
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 const DAY_MS = 86_400_000;
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { PACKAGE_PREFIX, publicKeyText, publishRelease } from '../releases.js';
+import { publicKeyText, publishRelease, releaseDataUrl } from '../releases.js';
 import { formatTime } from '../util.js';
 
 export function registerReleaseTools(app: FastifyInstance, s: Services, appDir: string): void {
@@ -16,7 +16,7 @@ export function registerReleaseTools(app: FastifyInstance, s: Services, appDir: 
       appid: r.appid,
       version: r.version,
       Type: r.type,
-      DataUrl: r.type === 'URLUpdate' ? r.data_url : PACKAGE_PREFIX + r.data_url,
+      DataUrl: releaseDataUrl(r),
       size: r.size,
       sha256: r.sha256,
       tampered: r.tampered === 1,

@@ -6,11 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
 import { RequestState } from '../db/requests.js';
 import { requestEnded, requestRecord } from '../handlers/requests.js';
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+import { queryText } from '../util.js';
 
 export function registerRequestTools(app: FastifyInstance, s: Services): void {
   /** Every request, newest first; `mobile` keeps one customer's. */

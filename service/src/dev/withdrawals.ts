@@ -3,12 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { centsNumber, formatTime, maskMobile } from '../util.js';
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+import { centsNumber, formatTime, maskMobile, queryText } from '../util.js';
 
 export function registerWithdrawalTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/withdrawals', async () =>

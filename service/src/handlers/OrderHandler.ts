@@ -15,7 +15,7 @@ import { remindOrderPaid } from '../reminders.js';
 import { checkRenewal } from '../renewal.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from './CouponHandler.js';
-import { signedIn, tokenField } from './common.js';
+import { ownOrder, signedIn, tokenField } from './common.js';
 import { cancelService, clientService, rateRequest } from './requests.js';
 
 const PAYMENTS = new Set([1, 4, 5, 6, 7]);
@@ -35,13 +35,6 @@ function newOrderNum(s: Services): string {
     const num = `LQ${compactTime(s.now())}${String(randomInt(0, 1000)).padStart(3, '0')}`;
     if (!s.repos.shop.order(num)) return num;
   }
-}
-
-/** The customer's own order; anyone else's order number reads as unknown. */
-function ownOrder(s: Services, customer: CustomerRow, orderNumber: string): OrderRow {
-  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
-  if (!order || order.customer_id !== customer.id) refuse('订单不存在');
-  return order;
 }
 
 function parseCouponIds(text: string): number[] {

@@ -15,7 +15,7 @@ import {
 import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
 import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
-import { formatTime, MOBILE_RE, refuse } from '../util.js';
+import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
 import type { CustomerRow } from '../db/customers.js';
 import { requireTicket } from '../wechat/ticket.js';
@@ -56,12 +56,6 @@ function wechatDevice(cid: string, openid: string): string {
 /** A number may be bound to `openid` unless its customer has another open id. */
 function refuseOtherWeChat(customer: CustomerRow | undefined, openid: string): void {
   if (customer?.openid && customer.openid !== openid) refuse(TEXT_MOBILE_OTHER_WECHAT);
-}
-
-/** A WeChat nickname as a display name: one line, at most NAME_MAX characters; "" when unusable. */
-function nicknameAsName(nickname: string): string {
-  const clean = nickname.replace(/\p{Cc}/gu, '').trim();
-  return [...clean].slice(0, NAME_MAX).join('');
 }
 
 const TEXT_ALREADY_REGISTERED = '该手机号已注册，请直接登录';
@@ -390,7 +384,8 @@ export const UserHandler: HandlerOps = {
         let customer = check();
         if (!customer) {
           customer = createCustomer(s, p.mobile, null);
-          const name = nicknameAsName(p.name);
+          // The WeChat nickname as the display name, one line; none when nothing usable is left.
+          const name = oneLine(p.name, NAME_MAX);
           if (name !== '') s.repos.profile.setName(customer.id, name);
           const inviter = MOBILE_RE.test(p.inviterId) ? repo.byMobile(p.inviterId) : undefined;
           if (inviter && inviter.id !== customer.id) repo.setReferrer(customer.id, 'client', String(inviter.id));

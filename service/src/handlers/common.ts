@@ -6,7 +6,9 @@ import { customerForToken, issueSecrets } from '../auth.js';
 import { endReplacedSession, recordSession } from '../security/sessions.js';
 import type { CustomerRow } from '../db/customers.js';
 import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
+import type { OrderRow } from '../db/shop.js';
 import { text } from '../params.js';
+import { refuse } from '../util.js';
 import type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 
 /** The token parameter; absent and empty both mean a guest. */
@@ -15,6 +17,13 @@ export const tokenField = text({ max: 128 });
 /** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
 export function signedIn(s: Services, token: string): CustomerRow {
   return customerForToken(s.repos.customers, token, s.now()).customer;
+}
+
+/** The customer's own order; anyone else's order number reads as unknown. */
+export function ownOrder(s: Services, customer: { id: number }, orderNumber: string): OrderRow {
+  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
+  if (!order || order.customer_id !== customer.id) refuse('订单不存在');
+  return order;
 }
 
 export function clientRecord(c: CustomerRow): ClientRecord {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../api.js';
 import { ownOrigin } from '../security/http.js';
-import { escapeHtml } from '../util.js';
+import { escapeHtml, fieldText, oneLine } from '../util.js';
 import { issueTicket } from './ticket.js';
 import { webSiteAddress, withQuery } from './site.js';
 import { DEMO_WECHAT_USERS, OPENID_RE } from './users.js';
@@ -20,11 +20,6 @@ const here = join(dirname(fileURLToPath(import.meta.url)), 'authpage');
 const AUTH_PATH = '/WXAuth.aspx';
 /** Longest nickname the page passes on, in characters. */
 const NICKNAME_MAX = 32;
-
-function textOf(source: unknown, name: string): string {
-  const value = (source as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-}
 
 function page(title: string, body: string, assets = true): string {
   const head = assets
@@ -149,7 +144,7 @@ export function registerAuthPage(app: FastifyInstance, s: Services): void {
   });
 
   app.get(AUTH_PATH, (req, reply) => {
-    const back = webSiteAddress(req, s, textOf(req.query, 'backurl'));
+    const back = webSiteAddress(req, s, fieldText(req.query, 'backurl'));
     if (!back) return refusalPage(reply, 400, '微信授权', TEXT_BAD_BACKURL);
     return reply
       .type('text/html; charset=utf-8')
@@ -159,24 +154,18 @@ export function registerAuthPage(app: FastifyInstance, s: Services): void {
 
   app.post(AUTH_PATH, (req, reply) => {
     const body = req.body;
-    const back = webSiteAddress(req, s, textOf(body, 'backurl'));
+    const back = webSiteAddress(req, s, fieldText(body, 'backurl'));
     if (!back) return refusalPage(reply, 400, '微信授权', TEXT_BAD_BACKURL);
-    const openid = textOf(body, 'openid').trim();
+    const openid = fieldText(body, 'openid').trim();
     if (!OPENID_RE.test(openid)) return refusalPage(reply, 400, '微信授权', 'open id 须为字母、数字、“-”或“_”。');
-    const nickname = [
-      ...textOf(body, 'nickname')
-        .replace(/\p{Cc}/gu, '')
-        .trim(),
-    ]
-      .slice(0, NICKNAME_MAX)
-      .join('');
-    const sex = textOf(body, 'sex');
+    const nickname = oneLine(fieldText(body, 'nickname'), NICKNAME_MAX);
+    const sex = fieldText(body, 'sex');
     const to = withQuery(back, [
       ['wxid', openid],
       ['wxname', nickname],
       ['sex', sex === '1' || sex === '2' ? sex : '0'],
-      ['issub', textOf(body, 'issub') === '1' ? '1' : '0'],
-      ['headimg', headAddress(req, textOf(body, 'headimgurl'))],
+      ['issub', fieldText(body, 'issub') === '1' ? '1' : '0'],
+      ['headimg', headAddress(req, fieldText(body, 'headimgurl'))],
       ['ticket', issueTicket(s.settings.wxTicketKey, openid, s.now())],
     ]);
     return reply.header('Cache-Control', 'no-store').redirect(to, 303);

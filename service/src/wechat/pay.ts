@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../api.js';
+import { ownOrder } from '../handlers/common.js';
 import { notifyPayment, notPayable } from '../paychannel.js';
 import { centsText, compactTime, refuse } from '../util.js';
 import { nonceStr, sameSignature, wxPaySign } from './signatures.js';
@@ -79,10 +80,9 @@ export function jsPayRequest(
   openid: string,
 ): WxPayRequest {
   if (customer.openid === null || customer.openid !== openid) refuse(TEXT_OTHER_WECHAT);
-  const found = s.repos.shop.order(orderNum);
-  const order = found && found.customer_id === customer.id ? found : undefined;
+  const order = ownOrder(s, customer, orderNum);
   const problem = notPayable(order);
-  if (problem || !order) refuse(problem?.text ?? '订单不存在');
+  if (problem) refuse(problem.text);
   const now = s.now();
   const fields = {
     appId: s.settings.wxAppId,

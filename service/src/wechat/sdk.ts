@@ -7,16 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
+import { fieldText } from '../util.js';
 import { jsapiSignature, sameSignature } from './signatures.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'sdk');
 
 const SDK_PATH = '/sdk/jweixin-1.0.0.js';
-
-function queryText(query: unknown, name: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value : '';
-}
 
 export function registerSdk(app: FastifyInstance, s: Services): void {
   const script = readFileSync(join(here, 'jweixin-1.0.0.js'), 'utf8');
@@ -30,14 +26,14 @@ export function registerSdk(app: FastifyInstance, s: Services): void {
    */
   app.get('/sdk/verify', async (req) => {
     const q = req.query;
-    const url = queryText(q, 'url');
-    const signature = queryText(q, 'signature');
+    const url = fieldText(q, 'url');
+    const signature = fieldText(q, 'signature');
     const ok =
-      queryText(q, 'appId') === s.settings.wxAppId &&
+      fieldText(q, 'appId') === s.settings.wxAppId &&
       url !== '' &&
       url.length <= 2048 &&
       sameSignature(
-        jsapiSignature(s.settings.wxJsapiTicket, queryText(q, 'nonceStr'), queryText(q, 'timestamp'), url),
+        jsapiSignature(s.settings.wxJsapiTicket, fieldText(q, 'nonceStr'), fieldText(q, 'timestamp'), url),
         signature,
       );
     return { ok };

@@ -1,7 +1,8 @@
 // WeChat's two signatures: the web SDK's page signature (jsapi_ticket, SHA-1) and WeChat Pay's
 // signature of a payment request (merchant key, MD5), each computed the way WeChat defines it.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { sameHex } from '../auth.js';
 
 /** The page address the SDK signs: the full address without its "#" part. */
 function signedPageUrl(url: string): string {
@@ -32,12 +33,13 @@ export function wxPaySign(fields: Record<string, string>, key: string): string {
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
-/** Compares two hex signatures (either case) without revealing where they differ. */
+/**
+ * Compares two hex signatures without revealing where they differ; either case matches, as hex
+ * decoding reads upper- and lower-case digits alike.
+ */
 export function sameSignature(a: string, b: string): boolean {
   if (!/^[0-9a-fA-F]+$/.test(a) || !/^[0-9a-fA-F]+$/.test(b)) return false;
-  const x = Buffer.from(a.toLowerCase(), 'hex');
-  const y = Buffer.from(b.toLowerCase(), 'hex');
-  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+  return sameHex(a, b);
 }
 
 /** A random text of letters and digits, as WeChat's nonceStr. */
