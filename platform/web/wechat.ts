@@ -5,7 +5,7 @@
  * "WeixinJSBridgeReady" event when it comes after the page's scripts.
  */
 import type { WeChatConfig, WeChatPayRequest, WeChatPlugin, WeChatScanOptions, WeChatShare } from '../bridge';
-import { WeChatConfigError } from '../bridge';
+import { ScanError, WeChatConfigError } from '../bridge';
 
 /** The part of the SDK's `wx` object that the app uses. */
 export interface WxSdk {
@@ -138,7 +138,7 @@ export function createWeChat(options: WeChatOptions): WeChatAdapter {
           scanType: [...scan.scanType],
           success: (res) => resolve(res?.resultStr ?? ''),
           fail: (res) => reject(new Error(res?.errMsg || 'scanQRCode:fail')),
-          cancel: (res) => reject(new Error(res?.errMsg || 'scanQRCode:cancel')),
+          cancel: (res) => reject(new ScanError(res?.errMsg || 'scanQRCode:cancel', 'cancelled')),
         });
       });
     },

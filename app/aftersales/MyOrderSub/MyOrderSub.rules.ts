@@ -23,8 +23,8 @@ export const ORDER_ACTION_LABELS: Record<OrderAction, string> = {
   pay: '付款',
 };
 
-/** State fields are whole numbers however they come. */
-const whole = (value: unknown): number => {
+/** State fields are whole numbers however they come; anything else is no state (-1). */
+export const whole = (value: unknown): number => {
   const n = parseInt(String(value), 10);
   return Number.isNaN(n) ? -1 : n;
 };

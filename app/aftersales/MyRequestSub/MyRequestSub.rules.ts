@@ -1,6 +1,7 @@
 /** What a row of the service request list shows and offers, from the record of clientService. */
 import { _GetRequestStatusStr, _GetServiceRequestType } from '../../modules/config';
 import type { ServiceRequestRecord } from '../../../platform/wire';
+import { whole } from '../MyOrderSub/MyOrderSub.rules';
 
 export type { ServiceRequestRecord };
 
@@ -9,12 +10,6 @@ export type RequestAction = 'rate' | 'cancel';
 export const REQUEST_ACTION_LABELS: Record<RequestAction, string> = {
   rate: '评价服务',
   cancel: '取消工单',
-};
-
-/** State fields are whole numbers however they come; anything else is no state. */
-const whole = (value: unknown): number => {
-  const n = parseInt(String(value), 10);
-  return Number.isNaN(n) ? -1 : n;
 };
 
 /**

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { sentParams } from '../../../test/support/orderFixtures';
 import ServiceRequestsList from './ServiceRequestsList.vue';
 import { useWebFlavour } from '../../../test/support/flavour';
 
@@ -34,10 +35,7 @@ const stateOf = (row: ReturnType<typeof rows>[number]) => row.findAll('.sr-line'
 const rowIn = (stateText: string) => rows().find((r) => stateOf(r) === `工单状态：${stateText}`)!;
 const shown = (selector: string) =>
   !(screen.wrapper.find(selector).attributes('style') ?? '').includes('display: none');
-const sent = (fake: FakeBridge, api: string) =>
-  fake.requests
-    .filter((r) => r.url.includes(`api=${api}`))
-    .map((r) => Object.fromEntries(new URLSearchParams(r.method === 'GET' ? r.url.split('?')[1] : (r.body ?? ''))));
+const sent = (fake: FakeBridge, api: string) => sentParams(fake.requests, api).map((p) => Object.fromEntries(p));
 
 describe('MyRequestSub', () => {
   it('shows the first five requests with their lines and buttons, then shows the host', async () => {

@@ -6,7 +6,7 @@ import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/sc
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { signedInStorage } from '../../../test/support/service';
-import type { ScanResult } from '../../../platform/bridge';
+import { ScanError, type ScanResult } from '../../../platform/bridge';
 import SalesBindingScan from './SalesBindingScan.vue';
 
 const CODE = 'BindUser:{"id":"S1001","fullName":"王晓明"}';
@@ -196,7 +196,7 @@ describe('sales binding scan in WeChat (web flavour)', () => {
     fake.wechat.scanQRCode = (o) => {
       fake.wechat.scanQRCode = scan;
       fake.wechatScans.push(o);
-      return Promise.reject(new Error('scanQRCode:cancel'));
+      return Promise.reject(new ScanError('scanQRCode:cancel', 'cancelled'));
     };
     await until(() => screen.wrapper.find('.scan-again').exists());
     expect(fake.dialogsShown).toEqual([]);

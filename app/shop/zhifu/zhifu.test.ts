@@ -5,6 +5,7 @@ import { DEMO } from '../../../service/src/db/seed';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
+import { sentParams } from '../../../test/support/orderFixtures';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageOf, useWebPage } from '../../../test/support/webPage';
 import Zhifu from './PaymentScreen.vue';
@@ -136,10 +137,7 @@ describe('zhifu in WeChat (web flavour)', () => {
     return fake;
   }
 
-  const jsPaySent = (fake: FakeBridge) =>
-    fake.requests
-      .filter((r) => r.url.includes('api=jsPay'))
-      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  const jsPaySent = (fake: FakeBridge) => sentParams(fake.requests, 'jsPay').map((p) => Object.fromEntries(p));
 
   it.each([
     ['get_brand_wcpay_request:ok', '你已经成功下单，支付方式为微信支付'],
