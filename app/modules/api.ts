@@ -4,9 +4,9 @@
  * An answer that reports an expired token is renewed with the stored renewal code and the
  * request repeated, invisibly to the caller.
  */
-import { bridge } from './bridge';
+import { bridge, pushClientId } from './bridge';
 import { AppBaseConfig, StorageKeys, isApp } from './config';
-import { _getUser, _storeObject } from './store';
+import { _getUser, _storeObject, applyRegistration } from './store';
 import { TransportError } from '../../platform/bridge';
 import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
 
@@ -73,11 +73,7 @@ function send(
 ): void {
   const b = bridge();
   // A web page has no push service: its bridge says so, and the client id stays empty.
-  try {
-    clientState.Cid = b.push.clientId() || '';
-  } catch {
-    clientState.Cid = '';
-  }
+  clientState.Cid = pushClientId();
   const body = _getSecureParams(data);
   const request =
     method === 'get'
@@ -114,17 +110,7 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
       const env = parseEnvelope<SignInAnswer>(text);
       if (!env || !isOk(env.status) || !env.data?.token) return fail();
       const c = env.data.client ?? ({} as SignInClient);
-      Object.assign(user, {
-        id: String(c.ID),
-        GUID: c.GUID,
-        name: c.Name,
-        mobile: c.Mobile,
-        userType: c.UserType,
-        sex: c.Sex,
-        IsRenZheng: c.IsRenZheng,
-        token: env.data.token,
-        hashCode: env.data.hashCode,
-      });
+      applyRegistration(user, { ...env.data, client: c });
       _storeObject(StorageKeys.UserInfo, user);
       data.token = env.data.token;
       clientState.tokenExpireCounter = 0;
