@@ -4,9 +4,9 @@
  * An answer that reports an expired token is renewed with the stored renewal code and the
  * request repeated, invisibly to the caller.
  */
-import { bridge } from './bridge';
+import { bridge, pushClientId } from './bridge';
 import { AppBaseConfig, StorageKeys, isApp } from './config';
-import { _getUser, _storeObject } from './store';
+import { _getUser, _storeObject, applyRegistration } from './store';
 import { TransportError } from '../../platform/bridge';
 import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
 
@@ -25,6 +25,11 @@ export const TransportTexts = {
 export const UnreadableAnswerText = '服务器返回数据异常，请稍候重试';
 
 const EXPIRY_TEXTS = ['令牌过期', '令牌验证错误'];
+
+/** Whether an answer text reports an expired or unknown token. */
+export function isExpiredAnswer(text: string): boolean {
+  return EXPIRY_TEXTS.some((t) => text.includes(t));
+}
 /** Renewals in a row for one request before its expiry answer is handed to the caller. */
 const MAX_RENEWALS_PER_REQUEST = 2;
 
@@ -73,11 +78,7 @@ function send(
 ): void {
   const b = bridge();
   // A web page has no push service: its bridge says so, and the client id stays empty.
-  try {
-    clientState.Cid = b.push.clientId() || '';
-  } catch {
-    clientState.Cid = '';
-  }
+  clientState.Cid = pushClientId();
   const body = _getSecureParams(data);
   const request =
     method === 'get'
@@ -85,7 +86,7 @@ function send(
       : { method: 'POST' as const, url, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body };
   b.http.request(request).then(
     (res) => {
-      const expired = EXPIRY_TEXTS.some((t) => res.text.includes(t));
+      const expired = isExpiredAnswer(res.text);
       if (expired && clientState.tokenExpireCounter === 0 && renewals < MAX_RENEWALS_PER_REQUEST) {
         renew(res.status, () => send(method, url, data, onLoad, onError, renewals + 1), onError, data);
       } else {
@@ -114,17 +115,7 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
       const env = parseEnvelope<SignInAnswer>(text);
       if (!env || !isOk(env.status) || !env.data?.token) return fail();
       const c = env.data.client ?? ({} as SignInClient);
-      Object.assign(user, {
-        id: String(c.ID),
-        GUID: c.GUID,
-        name: c.Name,
-        mobile: c.Mobile,
-        userType: c.UserType,
-        sex: c.Sex,
-        IsRenZheng: c.IsRenZheng,
-        token: env.data.token,
-        hashCode: env.data.hashCode,
-      });
+      applyRegistration(user, { ...env.data, client: c });
       _storeObject(StorageKeys.UserInfo, user);
       data.token = env.data.token;
       clientState.tokenExpireCounter = 0;
@@ -132,6 +123,24 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
     },
     fail,
   );
+}
+
+/**
+ * Renews the token with the stored renewal code, for a request that does not go through the API
+ * client (an upload task): true once the stored user holds a new token. Nothing is renewed while
+ * another renewal is under way.
+ */
+export function renewSession(): Promise<boolean> {
+  if (clientState.tokenExpireCounter !== 0) return Promise.resolve(false);
+  clientState.Cid = pushClientId();
+  return new Promise((resolve) => {
+    renew(
+      0,
+      () => resolve(true),
+      () => resolve(false),
+      {},
+    );
+  });
 }
 
 // ---- envelope ----

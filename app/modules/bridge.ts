@@ -16,3 +16,12 @@ export function bridge(): Bridge {
 export function setBridge(b: Bridge | null): void {
   current = b;
 }
+
+/** The push client id of this installation (empty in the web flavour, which has no push service). */
+export function pushClientId(): string {
+  try {
+    return bridge().push.clientId() || '';
+  } catch {
+    return '';
+  }
+}

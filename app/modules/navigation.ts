@@ -5,7 +5,6 @@
  * these helpers instead of touching `location`, so the app flavour (windows and extras) and the
  * web flavour (pages and addresses) differ only here and in the bridge.
  */
-import { bridge } from './bridge';
 import { screenUrl, type ScreenName } from './config';
 
 /** A constant text, kept so that caches of older pages are passed by. */
@@ -142,14 +141,6 @@ export function dropQueryParams(names: readonly string[]): void {
   if (!names.some((n) => url.searchParams.has(n))) return;
   for (const n of names) url.searchParams.delete(n);
   history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-}
-
-/**
- * Calls a number: the phone's dialler; a web page opens the telephone link "tel://" + number,
- * which the browser hands to the phone's dialler (the bridge's device.dial does either).
- */
-export function openTelLink(number: string): void {
-  bridge().device.dial(number);
 }
 
 function splitHash(url: string): [string, string | null] {

@@ -10,7 +10,7 @@ import { _getUser, _storeString, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
 import type { EntryPoints, OpenWindowOptions } from '../../platform/bridge';
 import { installMouseTouch } from './mouseTouch';
-import { goToAddress, goToPage, onPage, openTelLink, queryParam, withFixedQuery } from './navigation';
+import { goToAddress, goToPage, onPage, queryParam, withFixedQuery } from './navigation';
 import './page.css';
 
 export { FIXED_QUERY } from './navigation';
@@ -173,9 +173,12 @@ export function _htmldecode(s: string): string {
   return doc.documentElement.textContent ?? '';
 }
 
-/** Dials a number: the phone's dialler (a telephone link in the web flavour). */
+/**
+ * Dials a number: the phone's dialler; a web page opens the telephone link "tel://" + number,
+ * which the browser hands to the phone's dialler (the bridge's device.dial does either).
+ */
 export function dial(number: string): void {
-  openTelLink(number);
+  bridge().device.dial(number);
 }
 
 /** The phone's share sheet with the share values the screen set through InitWX. */

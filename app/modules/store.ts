@@ -5,6 +5,7 @@
  */
 import { bridge } from './bridge';
 import { StorageKeys } from './config';
+import type { SignInAnswer } from '../../platform/wire';
 
 export interface UserObject {
   id: string;
@@ -172,3 +173,30 @@ export function _saveH8Object(obj: H8ValidObject, now: number = Date.now()): voi
 }
 
 export const isSignedIn = (user: UserObject = _getUser()): boolean => user.id !== '-1';
+
+/**
+ * Copies the account of a sign-in answer into the user record: who the customer is and the
+ * token with its renewal code. Every way of signing in writes these.
+ */
+export function applySignInAccount(user: UserObject, obj: SignInAnswer): UserObject {
+  const c = obj.client;
+  user.id = String(c.ID);
+  user.GUID = c.GUID;
+  user.name = c.Name;
+  user.mobile = c.Mobile;
+  user.userType = c.UserType;
+  user.token = obj.token;
+  user.hashCode = obj.hashCode;
+  return user;
+}
+
+/**
+ * Copies a registration answer into the user record: the account, the sex and the verified
+ * flag. The picture, area, address and full name stay as they were stored before.
+ */
+export function applyRegistration(user: UserObject, obj: SignInAnswer): UserObject {
+  applySignInAccount(user, obj);
+  user.sex = obj.client.Sex;
+  user.IsRenZheng = obj.client.IsRenZheng;
+  return user;
+}

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeBridge, type FakeBridge, type FakeOptions } from '../../test/support/fake-bridge';
 import { startService } from '../../test/support/service';
+import { setFlavour } from '../../test/support/flavour';
 import { setBridge } from './bridge';
-import { PlatformInfo } from './config';
 import { UPDATE_TEXTS, newerVersion, update } from './update';
 
 let staticRoot: string;
@@ -20,7 +20,7 @@ beforeAll(() => {
 afterAll(() => rmSync(staticRoot, { recursive: true, force: true }));
 afterEach(async () => {
   setBridge(null);
-  (PlatformInfo as { name: string }).name = 'app';
+  setFlavour('app');
   await service?.close();
   service = null;
 });
@@ -65,7 +65,7 @@ describe('update check without an update', () => {
 
   it('sends no request in the web flavour', async () => {
     const fake = await withRelease('WGTReboot');
-    (PlatformInfo as { name: string }).name = 'web';
+    setFlavour('web');
     await update(true);
     expect(fake.requests).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { md5 } from '../../modules/md5';
 import { _CloseWaiting, _ShowWaiting } from '../../modules/page';
 import { _getUser, _storeObject, type UserObject } from '../../modules/store';
 import { _ValidateMobile } from '../../modules/validators';
-import { bridge } from '../../modules/bridge';
+import { pushClientId } from '../../modules/bridge';
 import { applyRegistration } from './verify';
 
 interface LoginInfo {
@@ -16,14 +16,7 @@ interface LoginInfo {
   password?: string;
 }
 
-/** The push client id of this installation (empty in the web flavour, which has no push service). */
-export function pushClientId(): string {
-  try {
-    return bridge().push.clientId() || '';
-  } catch {
-    return '';
-  }
-}
+export { pushClientId };
 
 /** Copies the sign-in answer into the user record: a registration's fields and the stored profile. */
 function applySignIn(user: UserObject, obj: SignInAnswer): UserObject {

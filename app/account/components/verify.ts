@@ -7,8 +7,6 @@
  * checks it again and spends it.
  */
 import { _delStorage, _retrieveString, _storeString } from '../../modules/store';
-import type { SignInAnswer } from '../../modules/api';
-import type { UserObject } from '../../modules/store';
 
 /** The verified mobile number (read by the password screen and the reset screen too). */
 const TEMP_MOBILE_KEY = 'temp_mobile';
@@ -45,20 +43,5 @@ export function newPasswordProblem(password: string, again: string): string | nu
   return null;
 }
 
-/**
- * Copies a registration answer into the user record: the fields a registration sets. The
- * picture, area, address and full name stay as they were stored before.
- */
-export function applyRegistration(user: UserObject, obj: SignInAnswer): UserObject {
-  const c = obj.client;
-  user.id = String(c.ID);
-  user.GUID = c.GUID;
-  user.name = c.Name;
-  user.mobile = c.Mobile;
-  user.userType = c.UserType;
-  user.sex = c.Sex;
-  user.IsRenZheng = c.IsRenZheng;
-  user.token = obj.token;
-  user.hashCode = obj.hashCode;
-  return user;
-}
+/** Copying a registration answer into the user record lives with the user record. */
+export { applyRegistration } from '../../modules/store';

@@ -7,7 +7,14 @@
 import { AppBaseConfig, StorageKeys } from '../../modules/config';
 import { apiCall, type SignInAnswer } from '../../modules/api';
 import { toast } from '../../modules/page';
-import { _getUser, _getWXInfo, _storeObject, type UserObject, type WXInfo } from '../../modules/store';
+import {
+  _getUser,
+  _getWXInfo,
+  _storeObject,
+  applySignInAccount,
+  type UserObject,
+  type WXInfo,
+} from '../../modules/store';
 import { addressWithoutHash, dropQueryParams, goToAddress, goToPage, queryParam } from '../../modules/navigation';
 import { pushClientId } from './signin';
 
@@ -58,15 +65,8 @@ export function wxInfoFromAddress(): WXInfo | null {
 
 /** Copies a WeChat sign-in answer into the user record: sex and the verified flag stay. */
 export function applyWxSignIn(user: UserObject, obj: SignInAnswer): UserObject {
-  const c = obj.client;
-  user.id = String(c.ID);
-  user.GUID = c.GUID;
-  user.name = c.Name;
-  user.mobile = c.Mobile;
-  user.userType = c.UserType;
-  user.fullName = c.FullName ?? '';
-  user.token = obj.token;
-  user.hashCode = obj.hashCode;
+  applySignInAccount(user, obj);
+  user.fullName = obj.client.FullName ?? '';
   return user;
 }
 
@@ -74,6 +74,14 @@ export function applyWxSignIn(user: UserObject, obj: SignInAnswer): UserObject {
 export function createState(obj: SignInAnswer, callback: () => void = () => undefined): void {
   _storeObject(StorageKeys.UserInfo, applyWxSignIn(_getUser(), obj));
   callback();
+}
+
+/**
+ * Forgets the WeChat authorisation: the open id and its ticket (the rest of the WeChat user
+ * stays), so that the launch page asks WeChat again.
+ */
+export function forgetWxAuthorisation(info: WXInfo = _getWXInfo()): void {
+  _storeObject(StorageKeys.wxUserInfo, { ...info, id: '-1', ticket: '' });
 }
 
 export interface WxLoginOptions {
@@ -111,7 +119,7 @@ export function wxlogin(openid: string, nickname: string, ticket: string, option
     if (res.kind === 'failed') return toast(WX_TEXTS.loginFailed);
     if (Number(res.status) === STATUS_AUTH_EXPIRED) {
       // The authorisation is no longer good: forget the open id and ask WeChat again.
-      _storeObject(StorageKeys.wxUserInfo, { ..._getWXInfo(), id: '-1', ticket: '' });
+      forgetWxAuthorisation();
       return goToAuthorisation();
     }
     (options.plainAlert ?? ((m: string) => window.alert(m)))(WX_TEXTS.notBound);

@@ -5,6 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { md5 } from '../../modules/md5';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { sentParams } from '../../../test/support/orderFixtures';
 import { pageNow, usePageAddress } from '../../../test/support/address';
 import Login from './PasswordSignIn.vue';
 
@@ -46,7 +47,7 @@ describe('password sign-in', () => {
     await until(() => fake.toasts.length > 0);
     expect(loginRequests()).toHaveLength(1);
     const body = loginRequests()[0].body ?? '';
-    expect(new URLSearchParams(body).get('pass')).toBe(md5('abc123'));
+    expect(sentParams(fake.requests, 'login')[0].get('pass')).toBe(md5('abc123'));
     expect(body).not.toContain('abc123');
     // Not the demo password: the service's refusal comes back as a toast and the boxes keep their text.
     expect(fake.toasts).toEqual([{ message: '手机号码或密码错误', options: undefined }]);
@@ -100,7 +101,7 @@ describe('password sign-in, web flavour', () => {
     await signIn(MOBILE, 'lumqua123');
     await until(() => pageNow().startsWith('/app/shell/index/'));
     expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
-    expect(new URLSearchParams(loginRequests()[0].body ?? '').get('cid')).toBe('');
+    expect(sentParams(fake.requests, 'login')[0].get('cid')).toBe('');
     expect(fake.crossCalls).toEqual([]);
     expect(fake.closed).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { smsTo } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { sentParams } from '../../../test/support/orderFixtures';
 import { pageNow, usePageAddress } from '../../../test/support/address';
 import LoginRegV2 from './CodeSignIn.vue';
 
@@ -138,7 +139,7 @@ describe('signing in with the code', () => {
     await signInButton().trigger('click');
     await until(() => fake.crossCalls.length === 1);
 
-    const login = new URLSearchParams(requestsTo('loginNew')[0].body ?? '');
+    const login = sentParams(fake.requests, 'loginNew')[0];
     expect(Object.fromEntries(login)).toMatchObject({ mobile: MOBILE, code: sent, cid: 'cid-test' });
     const user = JSON.parse(fake.storageMap.get('LQ_UserInfo')!);
     expect(user).toMatchObject({ mobile: MOBILE, name: 'Lumqua演示用户', fullName: '张三' });
@@ -164,7 +165,7 @@ describe('signing in with the code, web flavour', () => {
     await signInButton().trigger('click');
     await until(() => pageNow().startsWith('/app/shell/index/'));
     expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321');
-    expect(new URLSearchParams(requestsTo('loginNew')[0].body ?? '').get('cid')).toBe('');
+    expect(sentParams(fake.requests, 'loginNew')[0].get('cid')).toBe('');
     expect(JSON.parse(fake.storageMap.get('LQ_UserInfo')!).mobile).toBe(MOBILE);
     expect(fake.crossCalls).toEqual([]);
     expect(fake.closed).toEqual([]);

@@ -6,6 +6,7 @@ import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/sc
 import { smsTo } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { sentParams } from '../../../test/support/orderFixtures';
 import { pageNow, usePageAddress } from '../../../test/support/address';
 import RegistrationCode from './RegistrationCode.vue';
 import RegistrationPassword from '../reg-2/RegistrationPassword.vue';
@@ -106,8 +107,8 @@ describe('registration, both steps', () => {
     await find('input[name="again"]').setValue('abcdef');
     await find('.verify-next').trigger('click');
     await until(() => fake.crossCalls.length === 1);
-    const sentParams = Object.fromEntries(new URLSearchParams(requestsTo('register')[0].body ?? ''));
-    expect(sentParams).toMatchObject({ mobile: NEW_MOBILE, code: sent, cid: 'cid-test', pass: md5('abcdef') });
+    const params = Object.fromEntries(sentParams(fake.requests, 'register')[0]);
+    expect(params).toMatchObject({ mobile: NEW_MOBILE, code: sent, cid: 'cid-test', pass: md5('abcdef') });
     const user = JSON.parse(storage.get('LQ_UserInfo')!);
     expect(user).toMatchObject({ mobile: NEW_MOBILE, pic: '', Region: '', ReceivingAdr: '', fullName: '' });
     expect(user.id).not.toBe('-1');
@@ -174,7 +175,7 @@ describe('registration, web flavour', () => {
     await find('.verify-next').trigger('click');
     await until(() => pageNow().startsWith('/app/shell/index/'));
     expect(pageNow()).toBe('/app/shell/index/index.html?random=20160321#defaultTab');
-    expect(new URLSearchParams(requestsTo('register')[0].body ?? '').get('cid')).toBe('');
+    expect(sentParams(fake.requests, 'register')[0].get('cid')).toBe('');
     expect(JSON.parse(storage.get('LQ_UserInfo')!).mobile).toBe(NEW_MOBILE);
     expect(fake.crossCalls).toEqual([]);
     expect(fake.closed).toEqual([]);

@@ -5,6 +5,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { DEMO_OPENID, smsTo, wechatTicket } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { sentParams } from '../../../test/support/orderFixtures';
 import { useWebPage } from '../../../test/support/webPage';
 import MobileBinding from './MobileBinding.vue';
 
@@ -34,7 +35,7 @@ const codeBox = () => screen.wrapper.find('input[name="code"]');
 const codeButton = () => screen.wrapper.find('.signin-code');
 const confirmButton = () => screen.wrapper.find('.bind-confirm');
 const requestsTo = (api: string) => fake.requests.filter((r) => r.url.includes(`api=${api}`));
-const body = (api: string) => Object.fromEntries(new URLSearchParams(requestsTo(api)[0]?.body ?? ''));
+const body = (api: string) => Object.fromEntries(sentParams(fake.requests, api)[0] ?? []);
 const toastTexts = () => fake.toasts.map((t) => t.message);
 
 /** Taps the code button and waits for the answer's toast; gives the code the service sent by SMS. */

@@ -1,0 +1,16 @@
+/**
+ * A share button: the phone's share sheet in the app; on the web, the hint that points to
+ * WeChat's own share menu. The screen shows the hint with `<LqShareHint :open="hint" @close=...>`.
+ */
+import { ref, type Ref } from 'vue';
+import { isApp } from './config';
+import { _InitPlusShare } from './page';
+
+export function useShareButton(): { hint: Ref<boolean>; share: () => void } {
+  const hint = ref(false);
+  function share(): void {
+    if (isApp()) void _InitPlusShare();
+    else hint.value = true;
+  }
+  return { hint, share };
+}
