@@ -43,7 +43,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import { apiCall, type ApiResult, type Params } from '../api';
 import { bridge } from '../bridge';
 import { isApp } from '../config';
-import { _CloseWaiting, _ShowWaiting, toastInfo, windowExtras } from '../page';
+import { closeBusy, showBusy, toastInfo, windowExtras } from '../page';
 import { _getUser } from '../store';
 
 export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
@@ -279,8 +279,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
         pageSize,
       }),
     toast: toastInfo,
-    showWaiting: () => _ShowWaiting(),
-    closeWaiting: _CloseWaiting,
+    showWaiting: () => showBusy(),
+    closeWaiting: closeBusy,
     showHost,
     closeHost,
     setTimeout: (task, ms) => setTimeout(task, ms),
