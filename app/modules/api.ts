@@ -5,10 +5,11 @@
  * request repeated, invisibly to the caller.
  */
 import { bridge, pushClientId } from './bridge';
-import { AppBaseConfig, StorageKeys, isApp } from './config';
+import { AppBaseConfig, StorageKeys } from './config';
 import { _getUser, _storeObject, applyRegistration } from './store';
 import { TransportError } from '../../platform/bridge';
 import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
+import { askForSignInAgain } from './flavour';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 type OnLoad = (text: string) => void;
@@ -105,7 +106,7 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
   const user = _getUser();
   const fail = () => {
     onError(expiredStatus, TransportTexts.renewalFailed);
-    if (isApp()) bridge().windows.call('index', 'openLogin');
+    askForSignInAgain();
   };
   HTTPRequestFunc(
     'post',

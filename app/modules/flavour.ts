@@ -36,8 +36,9 @@ export interface HandedValue {
   /** The store entry in the web flavour. */
   stored: string;
   /**
-   * Web flavour: the query parameter that comes first (a page opened from a shared link); the
-   * value found there is kept under `stored` for the pages that follow when `keep` is set.
+   * Web flavour: the query parameter that comes first (a page opened from a shared link); an
+   * empty one counts as none, unless `keep` is set: then the value found there, even empty, is
+   * kept under `stored` for the pages that follow.
    */
   query?: string;
   keep?: boolean;
@@ -53,9 +54,11 @@ interface FlavourWays {
   openAddress(options: ScreenAddress): void;
   sendGuestsToLaunch(): void;
   leaveScreen(web: WebLeave, windowId?: string): void;
-  closeFailedScreen(): void;
+  closeAppWindow(windowId?: string): void;
+  showAppWindow(id: string): void;
   showScreen(animation?: { aniShow: ShowAnimation; duration: number }): void;
   reloadScreen(): void;
+  showListChange(refresh: () => Promise<void>): void;
   backToFreshScreen(name: ScreenName): void;
   closeOtherScreens(ids: readonly string[]): void;
   closeScreenLater(ms: number, windowId?: string): void;
@@ -101,7 +104,8 @@ const appWays: FlavourWays = {
   // Guests may look round the app; what needs a customer asks for sign-in itself.
   sendGuestsToLaunch: nothing,
   leaveScreen: (_web, windowId) => closeWindow(windowId),
-  closeFailedScreen: () => closeWindow(),
+  closeAppWindow: (windowId) => closeWindow(windowId),
+  showAppWindow: (id) => bridge().windows.show(id),
   showScreen(animation) {
     const b = bridge();
     const self = b.windows.current();
@@ -109,6 +113,7 @@ const appWays: FlavourWays = {
     else if (!self.visible) b.windows.show(self.id);
   },
   reloadScreen: () => bridge().windows.reload(bridge().windows.current().id),
+  showListChange: (refresh) => void refresh(),
   backToFreshScreen(name) {
     bridge().windows.reload(name);
     closeWindow();
@@ -158,10 +163,14 @@ const webWays: FlavourWays = {
     if (!isSignedIn() && !onPage('index')) goToPage('index');
   },
   leaveScreen: (web) => goWeb(web),
-  // The page stays, showing what it could not load.
-  closeFailedScreen: nothing,
+  // A page has no window of its own: after a failed load it stays, showing what it could not
+  // load; after a step that went on, the page change has left it already.
+  closeAppWindow: nothing,
+  showAppWindow: nothing,
   showScreen: nothing,
   reloadScreen: () => reloadPage(),
+  // The list page loads again, in its frame.
+  showListChange: () => reloadPage(),
   backToFreshScreen: (name) => goToPage(name),
   closeOtherScreens: nothing,
   closeScreenLater: nothing,
@@ -189,8 +198,9 @@ const webWays: FlavourWays = {
   },
   handedValue({ stored, query, keep }) {
     const fromAddress = query === undefined ? null : queryParam(query);
-    if (fromAddress === null || fromAddress === '') return _retrieveString(stored);
+    if (fromAddress === null) return _retrieveString(stored);
     if (keep) _storeString(stored, fromAddress);
+    else if (fromAddress === '') return _retrieveString(stored);
     return fromAddress;
   },
   handedRecord: <T>(stored: string) => _retrieveObject<T>(stored),
@@ -227,9 +237,17 @@ export function leaveScreen(web: WebLeave = 'history', windowId?: string): void 
   ways().leaveScreen(web, windowId);
 }
 
-/** A screen that could not load what it shows: the app closes the window; a page stays. */
-export function closeFailedScreen(): void {
-  ways().closeFailedScreen();
+/**
+ * Closes this screen's window (or the one named) in the app flavour: after a failed load, or once
+ * the next screen is open. A web page stays, or has been left by its page change already.
+ */
+export function closeAppWindow(windowId?: string): void {
+  ways().closeAppWindow(windowId);
+}
+
+/** Shows the window of another screen (app flavour; a page has only itself to show). */
+export function showAppWindow(id: string): void {
+  ways().showAppWindow(id);
 }
 
 /**
@@ -243,6 +261,11 @@ export function showScreen(animation?: { aniShow: ShowAnimation; duration: numbe
 /** Loads this screen again (its window, or the page). */
 export function reloadScreen(): void {
   ways().reloadScreen();
+}
+
+/** A list shows what changed: the app's list window loads its first page again; a list page reloads. */
+export function showListChange(refresh: () => Promise<void>): void {
+  ways().showListChange(refresh);
 }
 
 /** Back to the screen that opened this one, loaded again so that it reads what changed here. */
