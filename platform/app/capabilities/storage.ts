@@ -1,0 +1,17 @@
+/** Storage: the runtime's key-value store, private to the app and shared by every window. */
+import type { StoragePlugin } from '../../definitions/storage';
+import { STORAGE_PREFIX } from '../host/settings';
+import { capability } from './capability';
+
+export const storage = capability({
+  runtime: (rt) => ({
+    getItem: (key: string) => rt.store.getItem(STORAGE_PREFIX + key),
+    setItem: (key: string, value: string) => rt.store.setItem(STORAGE_PREFIX + key, String(value)),
+    removeItem: (key: string) => rt.store.removeItem(STORAGE_PREFIX + key),
+  }),
+  window: (call): StoragePlugin => ({
+    getItem: (key) => call('getItem', key),
+    setItem: (key, value) => call('setItem', key, value),
+    removeItem: (key) => call('removeItem', key),
+  }),
+});
