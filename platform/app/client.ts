@@ -5,7 +5,7 @@
  * everything the runtime hands back is copied into this window, and its failures become this
  * window's error classes.
  */
-import type { Bridge, BridgeSettings } from '../bridge';
+import type { Bridge, BridgeSettings, WeChatPlugin } from '../bridge';
 import { UnavailableError } from '../bridge';
 import { RUNTIME_GLOBAL, type RuntimeHost, type WindowPort, type WindowReceiver } from './host/api';
 import { CAPABILITIES, type CapabilityName } from './capabilities';
@@ -67,7 +67,7 @@ function receiverOf(state: WindowState): WindowReceiver {
 type Plugins = { [K in CapabilityName]: (typeof CAPABILITIES)[K] extends Capability<Handlers, infer P> ? P : never };
 
 /** The window sides of every capability over one port. */
-export function windowSides(port: WindowPort, state: WindowState): Plugins {
+function windowSides(port: WindowPort, state: WindowState): Plugins {
   const plugins: Partial<Record<CapabilityName, unknown>> = {};
   for (const name of Object.keys(CAPABILITIES) as CapabilityName[]) {
     const c = CAPABILITIES[name] as Capability<Handlers, unknown>;
@@ -95,21 +95,29 @@ function connect(): Bridge {
     else resolve();
   });
   if (connected) void domReady.then(() => connected.loaded());
+  return appBridge(port, state, domReady);
+}
 
+/** The bridge over a window's port: the capabilities' window sides, and no WeChat. */
+export function appBridge(port: WindowPort, state: WindowState, domReady: Promise<void> = Promise.resolve()): Bridge {
   return {
     ready: async () => {
       await domReady;
       await settle(port.ready());
     },
     ...windowSides(port, state),
-    // Pages of the app run in the runtime's windows, never in WeChat's browser.
-    wechat: {
-      configure: () => Promise.reject(new UnavailableError('wechat', 'app')),
-      registerShare: () => {
-        throw new UnavailableError('wechat', 'app');
-      },
-      scanQRCode: () => Promise.reject(new UnavailableError('wechat', 'app')),
-      pay: () => Promise.reject(new UnavailableError('wechat', 'app')),
+    wechat: withoutWeChat(),
+  };
+}
+
+/** Pages of the app run in the runtime's windows, never in WeChat's browser. */
+export function withoutWeChat(): WeChatPlugin {
+  return {
+    configure: () => Promise.reject(new UnavailableError('wechat', 'app')),
+    registerShare: () => {
+      throw new UnavailableError('wechat', 'app');
     },
+    scanQRCode: () => Promise.reject(new UnavailableError('wechat', 'app')),
+    pay: () => Promise.reject(new UnavailableError('wechat', 'app')),
   };
 }
