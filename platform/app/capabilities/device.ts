@@ -5,7 +5,6 @@
 import type { DevicePlugin } from '../../definitions/device';
 import type { Outcome } from '../host/api';
 import type { Runtime } from '../host/runtime';
-import { showDialler } from '../host/dialler';
 import { capability, local, settle } from './capability';
 
 export const device = capability({
@@ -22,7 +21,11 @@ export const device = capability({
     },
     quit: () => void setTimeout(() => rt.quit(), 0),
     restart: () => void setTimeout(() => rt.restart(), 0),
-    dial: (number: string) => showDialler(rt.overlays, String(number), (line) => rt.addLog(line)),
+    // The calling sheet loads its code when first used.
+    dial: (number: string) =>
+      void import('../host/dialler').then(({ showDialler }) =>
+        showDialler(rt.overlays, String(number), (line) => rt.addLog(line)),
+      ),
     openURL: (url: string) => Promise.resolve(openURL(rt, String(url))),
   }),
   window: (call, state): DevicePlugin => ({

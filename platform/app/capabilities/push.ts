@@ -1,7 +1,6 @@
 /** Push messages: the runtime's simulated push service, its tray and badge. */
 import type { PushPlugin } from '../../definitions/push';
 import type { PushEvent } from '../host/api';
-import { newUuid } from '../host/settings';
 import { capability } from './capability';
 
 export const push = capability({
@@ -15,11 +14,8 @@ export const push = capability({
       rt.tray = [];
       rt.changed();
     },
-    createMessage: (text: string, payload: string, options?: { cover?: boolean }) => {
-      if (options?.cover && rt.tray.length) rt.tray.pop();
-      rt.tray.push({ uuid: newUuid(), title: String(text), payload: String(payload), at: new Date() });
-      rt.addLog(`本地通知：${String(text)}`);
-    },
+    createMessage: (text: string, payload: string, options?: { cover?: boolean }) =>
+      rt.localNotification(String(text), String(payload), options?.cover === true),
     setBadge: (n: number) => {
       rt.badge = Math.max(0, Math.floor(Number(n) || 0));
       rt.changed();

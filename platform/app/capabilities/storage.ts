@@ -1,13 +1,12 @@
 /** Storage: the runtime's key-value store, private to the app and shared by every window. */
 import type { StoragePlugin } from '../../definitions/storage';
-import { STORAGE_PREFIX } from '../host/settings';
 import { capability } from './capability';
 
 export const storage = capability({
   runtime: (rt) => ({
-    getItem: (key: string) => rt.store.getItem(STORAGE_PREFIX + key),
-    setItem: (key: string, value: string) => rt.store.setItem(STORAGE_PREFIX + key, String(value)),
-    removeItem: (key: string) => rt.store.removeItem(STORAGE_PREFIX + key),
+    getItem: (key: string) => rt.store.getItem(rt.appKey(key)),
+    setItem: (key: string, value: string) => rt.store.setItem(rt.appKey(key), String(value)),
+    removeItem: (key: string) => rt.store.removeItem(rt.appKey(key)),
   }),
   window: (call): StoragePlugin => ({
     getItem: (key) => call('getItem', key),

@@ -1,6 +1,5 @@
 /** Windows: the runtime's window stack (see WindowsPlugin); calls to other windows cross as plain copies. */
 import type { OpenWindowOptions, ShowAnimation, WindowsPlugin } from '../../definitions/windows';
-import { DEFAULT_ANIMATION, DEFAULT_DURATION } from '../host/windows';
 import { capability, local, plain } from './capability';
 
 export const windows = capability({
@@ -11,7 +10,8 @@ export const windows = capability({
       open: (o: OpenWindowOptions) => rt.openWindow(w, o),
       show: (id: string, ani?: ShowAnimation, duration?: number) => {
         const t = target(id);
-        if (t) m.show(t, ani ?? DEFAULT_ANIMATION, duration ?? DEFAULT_DURATION);
+        // The manager's own defaults stand in for what is not given.
+        if (t) m.show(t, ani, duration);
       },
       hide: (id: string) => {
         const t = target(id);

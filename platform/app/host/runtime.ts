@@ -387,6 +387,18 @@ export class Runtime implements RuntimeHost {
     }
   }
 
+  /** The app's own key in the phone page's store (the panel keeps its settings beside it). */
+  appKey(key: string): string {
+    return STORAGE_PREFIX + key;
+  }
+
+  /** A notification the app posts itself; `cover` replaces the newest one. */
+  localNotification(text: string, payload: string, cover: boolean): void {
+    if (cover && this.tray.length) this.tray.pop();
+    this.tray.push({ uuid: newUuid(), title: text, payload, at: new Date() });
+    this.addLog(`本地通知：${text}`);
+  }
+
   lockPortrait(): void {
     if (!this.portraitLocked) this.addLog('屏幕方向锁定为竖屏（模拟）');
     this.portraitLocked = true;
