@@ -8,8 +8,8 @@
 import type { Bridge, BridgeSettings, WeChatPlugin } from '../bridge';
 import { UnavailableError } from '../bridge';
 import { RUNTIME_GLOBAL, type RuntimeHost, type WindowPort, type WindowReceiver } from './host/api';
-import { CAPABILITIES, type CapabilityName } from './capabilities';
-import { local, settle, type Call, type Capability, type Handlers, type WindowState } from './capabilities/capability';
+import { WINDOW_SIDES, type CapabilityName } from './capabilities/windowSides';
+import { local, settle, type Call, type Handlers, type WindowState } from './capabilities/capability';
 
 let bridge: Bridge | null = null;
 
@@ -64,15 +64,17 @@ function receiverOf(state: WindowState): WindowReceiver {
   };
 }
 
-type Plugins = { [K in CapabilityName]: (typeof CAPABILITIES)[K] extends Capability<Handlers, infer P> ? P : never };
+type Plugins = { [K in CapabilityName]: ReturnType<(typeof WINDOW_SIDES)[K]> };
 
 /** The window sides of every capability over one port. */
 function windowSides(port: WindowPort, state: WindowState): Plugins {
   const plugins: Partial<Record<CapabilityName, unknown>> = {};
-  for (const name of Object.keys(CAPABILITIES) as CapabilityName[]) {
-    const c = CAPABILITIES[name] as Capability<Handlers, unknown>;
-    const call = ((method: string, ...args: unknown[]) => port.invoke(name, method, args)) as Call<Handlers>;
-    plugins[name] = c.window(call, state);
+  for (const name of Object.keys(WINDOW_SIDES) as CapabilityName[]) {
+    const side = WINDOW_SIDES[name] as (call: Call<Handlers>, state: WindowState) => unknown;
+    plugins[name] = side(
+      ((method: string, ...args: unknown[]) => port.invoke(name, method, args)) as Call<Handlers>,
+      state,
+    );
   }
   return plugins as Plugins;
 }

@@ -27,16 +27,17 @@ import type {
 import type { ScanOptions, ScanResult } from '../../platform/bridge';
 import { UnavailableError, WeChatConfigError } from '../../platform/bridge';
 import { isApp } from '../../app/modules/config';
-import { files as filesCapability } from '../../platform/app/capabilities/files';
-import { http as httpCapability } from '../../platform/app/capabilities/http';
-import { payment as paymentCapability } from '../../platform/app/capabilities/payment';
-import { camera as cameraCapability, gallery as galleryCapability } from '../../platform/app/capabilities/pictures';
-import { position as positionCapability } from '../../platform/app/capabilities/position';
-import { scanner as scannerCapability } from '../../platform/app/capabilities/scanner';
-import { share as shareCapability } from '../../platform/app/capabilities/share';
-import { updates as updatesCapability } from '../../platform/app/capabilities/updates';
-import { uploader as uploaderCapability } from '../../platform/app/capabilities/uploader';
-import type { Call, Capability, Handlers } from '../../platform/app/capabilities/capability';
+import * as filesCapability from '../../platform/app/capabilities/files';
+import * as httpCapability from '../../platform/app/capabilities/http';
+import * as paymentCapability from '../../platform/app/capabilities/payment';
+import * as cameraCapability from '../../platform/app/capabilities/camera';
+import * as galleryCapability from '../../platform/app/capabilities/gallery';
+import * as positionCapability from '../../platform/app/capabilities/position';
+import * as scannerCapability from '../../platform/app/capabilities/scanner';
+import * as shareCapability from '../../platform/app/capabilities/share';
+import * as updatesCapability from '../../platform/app/capabilities/updates';
+import * as uploaderCapability from '../../platform/app/capabilities/uploader';
+import type { Call, Handlers, WindowState } from '../../platform/app/capabilities/capability';
 import { newWindowState, withoutWeChat } from '../../platform/app/client';
 import type { Outcome } from '../../platform/app/host/api';
 import { unavailableCapabilities } from '../../platform/web/unavailable';
@@ -165,10 +166,13 @@ function multipartBody(
 }
 
 /** The app flavour's window side of a capability over the fake's recording runtime side. */
-function windowSide<H extends Handlers, P>(c: Capability<H, P>, runtimeSide: H): P {
+function windowSide<H extends Handlers, P>(
+  c: { windowSide: (call: Call<H>, state: WindowState) => P },
+  runtimeSide: H,
+): P {
   const call = ((method: string, ...args: unknown[]) =>
     (runtimeSide[method] as (...a: unknown[]) => unknown)(...args)) as Call<H>;
-  return c.window(call, newWindowState());
+  return c.windowSide(call, newWindowState());
 }
 
 /** A promise's value or failure as the runtime's outcome record. */

@@ -1,14 +1,13 @@
 /**
- * One capability of the app flavour is one module: its runtime side (what the phone page does
- * when a window calls) and its window side (the bridge plugin the window's screens use). The two
- * meet in one generic call, `invoke(capability, method, args)`, which the window's port carries
- * across the frame boundary; a method's parameters and result are the runtime side's own, so the
- * window side cannot call what the runtime does not answer.
+ * One capability of the app flavour is one module with two exports: `runtimeSide(rt, w)`, what
+ * the phone page does when window `w` calls, and `windowSide(call, state)`, the bridge plugin the
+ * window's screens use. The two meet in one generic call, `invoke(capability, method, args)`,
+ * which the window's port carries across the frame boundary; `call` is typed by the runtime
+ * side, so the window side cannot call what the runtime does not answer. This module holds what
+ * both sides share.
  */
 import type { PushMessage } from '../../definitions/push';
 import type { PushEvent } from '../host/api';
-import type { Runtime } from '../host/runtime';
-import type { WindowRecord } from '../host/windows';
 
 /** The runtime side of one capability, bound to one window: plain values in, plain values out. */
 export type Handlers = Record<string, (...args: never[]) => unknown>;
@@ -25,16 +24,6 @@ export interface WindowState {
   backHandler: (() => void) | null;
   pushListeners: Record<PushEvent, ((m: PushMessage) => void)[]>;
   showListeners: (() => void)[];
-}
-
-export interface Capability<H extends Handlers, P> {
-  runtime(rt: Runtime, w: WindowRecord): H;
-  window(call: Call<H>, state: WindowState): P;
-}
-
-/** Declares a capability; the window side's calls are typed by the runtime side. */
-export function capability<H extends Handlers, P>(sides: Capability<H, P>): Capability<H, P> {
-  return sides;
 }
 
 /** Copies a value made by the runtime into this window. */

@@ -5,49 +5,52 @@
 import type { DevicePlugin } from '../../definitions/device';
 import type { Outcome } from '../host/api';
 import type { Runtime } from '../host/runtime';
-import { capability, local, settle } from './capability';
+import { local, settle } from './capability';
+import type { WindowRecord } from '../host/windows';
+import type { Call, WindowState } from './capability';
 
-export const device = capability({
-  runtime: (rt, w) => ({
-    info: () => rt.info(),
-    os: () => rt.settings.os,
-    connection: () => (rt.settings.offline ? ('none' as const) : ('wifi' as const)),
-    statusBar: () => ({ immersive: rt.settings.immersive, height: rt.settings.statusBarHeight }),
-    lockPortrait: () => rt.lockPortrait(),
-    closeSplash: () => rt.closeSplash(),
-    setFullscreen: (on: boolean) => rt.setFullscreen(on),
-    setBackHandler: (on: boolean) => {
-      w.backHandler = on;
-    },
-    quit: () => void setTimeout(() => rt.quit(), 0),
-    restart: () => void setTimeout(() => rt.restart(), 0),
-    // The calling sheet loads its code when first used.
-    dial: (number: string) =>
-      void import('../host/dialler').then(({ showDialler }) =>
-        showDialler(rt.overlays, String(number), (line) => rt.addLog(line)),
-      ),
-    openURL: (url: string) => Promise.resolve(openURL(rt, String(url))),
-  }),
-  window: (call, state): DevicePlugin => ({
-    info: () => local(call('info')),
-    os: () => call('os'),
-    connection: () => call('connection'),
-    statusBar: () => local(call('statusBar')),
-    lockPortrait: () => call('lockPortrait'),
-    closeSplash: () => call('closeSplash'),
-    setFullscreen: (on) => call('setFullscreen', on),
-    onBackKey: (handler) => {
-      state.backHandler = handler;
-      call('setBackHandler', handler !== null);
-    },
-    quit: () => call('quit'),
-    restart: () => call('restart'),
-    dial: (number) => call('dial', number),
-    openURL: async ({ url }) => {
-      const o = await settle(call('openURL', url));
-      if (!o.ok) throw new Error(o.message);
-    },
-  }),
+/** The runtime's side, bound to one window. */
+export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+  info: () => rt.info(),
+  os: () => rt.settings.os,
+  connection: () => (rt.settings.offline ? ('none' as const) : ('wifi' as const)),
+  statusBar: () => ({ immersive: rt.settings.immersive, height: rt.settings.statusBarHeight }),
+  lockPortrait: () => rt.lockPortrait(),
+  closeSplash: () => rt.closeSplash(),
+  setFullscreen: (on: boolean) => rt.setFullscreen(on),
+  setBackHandler: (on: boolean) => {
+    w.backHandler = on;
+  },
+  quit: () => void setTimeout(() => rt.quit(), 0),
+  restart: () => void setTimeout(() => rt.restart(), 0),
+  // The calling sheet loads its code when first used.
+  dial: (number: string) =>
+    void import('../host/dialler').then(({ showDialler }) =>
+      showDialler(rt.overlays, String(number), (line) => rt.addLog(line)),
+    ),
+  openURL: (url: string) => Promise.resolve(openURL(rt, String(url))),
+});
+
+/** The window's side: the bridge plugin, calling the runtime side by name. */
+export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>, state: WindowState): DevicePlugin => ({
+  info: () => local(call('info')),
+  os: () => call('os'),
+  connection: () => call('connection'),
+  statusBar: () => local(call('statusBar')),
+  lockPortrait: () => call('lockPortrait'),
+  closeSplash: () => call('closeSplash'),
+  setFullscreen: (on) => call('setFullscreen', on),
+  onBackKey: (handler) => {
+    state.backHandler = handler;
+    call('setBackHandler', handler !== null);
+  },
+  quit: () => call('quit'),
+  restart: () => call('restart'),
+  dial: (number) => call('dial', number),
+  openURL: async ({ url }) => {
+    const o = await settle(call('openURL', url));
+    if (!o.ok) throw new Error(o.message);
+  },
 });
 
 /** The system opens the address: a new tab of the desktop browser stands for the phone's browser. */

@@ -3,24 +3,26 @@ import type { PaymentChannel, PaymentPlugin } from '../../definitions/payment';
 import { PaymentError } from '../../definitions/payment';
 import type { Outcome } from '../host/api';
 import type { Runtime } from '../host/runtime';
-import { capability, plain, settle } from './capability';
+import { plain, settle } from './capability';
+import type { Call } from './capability';
 
 const INSTALL_MS = 1000;
 
-export const payment = capability({
-  runtime: (rt) => ({
-    channels: () => Promise.resolve(channels(rt)),
-    installService: (id: string) => installService(rt, String(id)),
-    pay: (channel: string, order: string | Record<string, unknown>) => pay(rt, String(channel), plain(order)),
-  }),
-  window: (call): PaymentPlugin => ({
-    channels: () => settle(call('channels')),
-    installService: (channelId) => call('installService', channelId),
-    request: async (channelId, order) => {
-      const o = await settle(call('pay', channelId, order));
-      if (!o.ok) throw new PaymentError(o.message, o.code ?? '');
-    },
-  }),
+/** The runtime's side, bound to one window. */
+export const runtimeSide = (rt: Runtime) => ({
+  channels: () => Promise.resolve(channels(rt)),
+  installService: (id: string) => installService(rt, String(id)),
+  pay: (channel: string, order: string | Record<string, unknown>) => pay(rt, String(channel), plain(order)),
+});
+
+/** The window's side: the bridge plugin, calling the runtime side by name. */
+export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>): PaymentPlugin => ({
+  channels: () => settle(call('channels')),
+  installService: (channelId) => call('installService', channelId),
+  request: async (channelId, order) => {
+    const o = await settle(call('pay', channelId, order));
+    if (!o.ok) throw new PaymentError(o.message, o.code ?? '');
+  },
 });
 
 function channels(rt: Runtime): PaymentChannel[] {

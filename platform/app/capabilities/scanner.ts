@@ -1,19 +1,23 @@
 /** The barcode scanner over the window's scan area (see ScannerPlugin). */
 import type { ScannerPlugin, ScanOptions } from '../../definitions/scanner';
 import { ScanError } from '../../definitions/scanner';
-import { capability, plain, settle } from './capability';
+import { plain, settle } from './capability';
+import type { Runtime } from '../host/runtime';
+import type { WindowRecord } from '../host/windows';
+import type { Call } from './capability';
 
-export const scanner = capability({
-  runtime: (rt, w) => ({
-    scan: (o: ScanOptions) => rt.scanner.scan(w, plain(o)),
-    close: () => rt.scanner.close(w.key),
-  }),
-  window: (call): ScannerPlugin => ({
-    scan: async (options) => {
-      const o = await settle(call('scan', options));
-      if (o.ok) return o.value;
-      throw new ScanError(o.message, o.code === 'unavailable' ? 'unavailable' : 'cancelled');
-    },
-    close: () => call('close'),
-  }),
+/** The runtime's side, bound to one window. */
+export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+  scan: (o: ScanOptions) => rt.scanner.scan(w, plain(o)),
+  close: () => rt.scanner.close(w.key),
+});
+
+/** The window's side: the bridge plugin, calling the runtime side by name. */
+export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>): ScannerPlugin => ({
+  scan: async (options) => {
+    const o = await settle(call('scan', options));
+    if (o.ok) return o.value;
+    throw new ScanError(o.message, o.code === 'unavailable' ? 'unavailable' : 'cancelled');
+  },
+  close: () => call('close'),
 });

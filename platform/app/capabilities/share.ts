@@ -1,6 +1,8 @@
 /** Share services: the runtime's share sheet shows what would be shared and "sends" it. */
 import type { ShareContent, ShareService, SharePlugin } from '../../definitions/share';
-import { capability, plain, settle } from './capability';
+import { plain, settle } from './capability';
+import type { Runtime } from '../host/runtime';
+import type { Call } from './capability';
 
 export const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'weixin', description: '微信好友' },
@@ -9,18 +11,19 @@ export const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'sinaweibo', description: '新浪微博' },
 ];
 
-export const share = capability({
-  runtime: (rt) => ({
-    services: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
-    // The share sheet loads its code when first used.
-    send: (serviceId: string, content: ShareContent) =>
-      import('../host/shareSheet').then(({ shareAtSheet }) => shareAtSheet(rt, String(serviceId), plain(content))),
-  }),
-  window: (call): SharePlugin => ({
-    services: () => settle(call('services')),
-    send: async (serviceId, content) => {
-      const o = await settle(call('send', serviceId, content));
-      if (!o.ok) throw new Error(o.message);
-    },
-  }),
+/** The runtime's side, bound to one window. */
+export const runtimeSide = (rt: Runtime) => ({
+  services: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
+  // The share sheet loads its code when first used.
+  send: (serviceId: string, content: ShareContent) =>
+    import('../host/shareSheet').then(({ shareAtSheet }) => shareAtSheet(rt, String(serviceId), plain(content))),
+});
+
+/** The window's side: the bridge plugin, calling the runtime side by name. */
+export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>): SharePlugin => ({
+  services: () => settle(call('services')),
+  send: async (serviceId, content) => {
+    const o = await settle(call('send', serviceId, content));
+    if (!o.ok) throw new Error(o.message);
+  },
 });

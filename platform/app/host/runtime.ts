@@ -13,8 +13,8 @@ import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowRe
 import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord } from './windows';
 import { FrameSurface } from './frames';
 import { el, Overlays } from './overlays';
-import { CAPABILITIES } from '../capabilities';
-import { plain, type Capability, type Handlers } from '../capabilities/capability';
+import { RUNTIME_SIDES } from '../capabilities/runtimeSides';
+import { plain, type Handlers } from '../capabilities/capability';
 import { exchange } from '../../http';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
@@ -353,8 +353,8 @@ export class Runtime implements RuntimeHost {
 
   private portFor(w: WindowRecord): WindowPort {
     const sides = new Map<string, Handlers>();
-    for (const [name, c] of Object.entries(CAPABILITIES))
-      sides.set(name, (c as Capability<Handlers, unknown>).runtime(this, w));
+    for (const [name, side] of Object.entries(RUNTIME_SIDES))
+      sides.set(name, (side as (rt: Runtime, w: WindowRecord) => Handlers)(this, w));
     return {
       // A spare window's document starts once an open has taken the window over.
       ready: () => (w.spare ? new Promise<void>((resolve) => w.onTakeOver?.push(resolve)) : Promise.resolve()),

@@ -1,0 +1,17 @@
+/** The phone's gallery: the runtime's sheet picks a picture file and keeps it among the private files. */
+import type { GalleryPlugin } from '../../definitions/gallery';
+import type { PictureOptions } from '../../definitions/camera';
+import { plain } from './capability';
+import { picture } from './camera';
+import type { Runtime } from '../host/runtime';
+import type { Call } from './capability';
+
+/** The runtime's side, bound to one window. */
+export const runtimeSide = (rt: Runtime) => ({
+  pick: (o: PictureOptions) => import('../host/picture').then((m) => m.pickPicture(plain(o), rt.pictureDeps())),
+});
+
+/** The window's side: the bridge plugin, calling the runtime side by name. */
+export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>): GalleryPlugin => ({
+  pick: (options) => picture(call('pick', options)),
+});
