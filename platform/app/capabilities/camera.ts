@@ -5,9 +5,8 @@
 import type { CameraPlugin, PictureFailure, PictureOptions } from '../../definitions/camera';
 import { PictureError } from '../../definitions/camera';
 import type { Outcome } from '../host/api';
-import { plain, settle } from './capability';
+import { plain, settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 /** A picture outcome as this window's value or PictureError (the gallery's too). */
 export async function picture(p: Promise<Outcome<string>>): Promise<string> {

@@ -5,9 +5,8 @@
 import type { DevicePlugin } from '../../definitions/device';
 import type { Outcome } from '../host/api';
 import type { Runtime } from '../host/runtime';
-import { local, settle } from './capability';
+import { local, settle, type Call, type WindowState } from './capability';
 import type { WindowRecord } from '../host/windows';
-import type { Call, WindowState } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({

@@ -1,8 +1,7 @@
 /** Dialogs, toasts and the one busy indicator, drawn by the runtime above every window. */
 import type { DialogsPlugin, ToastOptions } from '../../definitions/dialogs';
-import { settle } from './capability';
+import { settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime) => ({

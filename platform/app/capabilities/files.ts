@@ -1,8 +1,7 @@
 /** The app's private files ("_doc/..."), kept by the runtime across restarts. */
 import type { FilesPlugin } from '../../definitions/files';
-import { settle } from './capability';
+import { settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime) => ({

@@ -1,10 +1,9 @@
 /** The phone's gallery: the runtime's sheet picks a picture file and keeps it among the private files. */
 import type { GalleryPlugin } from '../../definitions/gallery';
 import type { PictureOptions } from '../../definitions/camera';
-import { plain } from './capability';
+import { plain, type Call } from './capability';
 import { picture } from './camera';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime) => ({

@@ -1,10 +1,9 @@
 /** HTTP transport: the runtime makes the exchange for the window (and cancels it when the window goes). */
 import type { HttpPlugin, HttpRequest } from '../../definitions/http';
 import { TransportError } from '../../definitions/http';
-import { settle } from './capability';
+import { settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({

@@ -3,8 +3,7 @@ import type { PaymentChannel, PaymentPlugin } from '../../definitions/payment';
 import { PaymentError } from '../../definitions/payment';
 import type { Outcome } from '../host/api';
 import type { Runtime } from '../host/runtime';
-import { plain, settle } from './capability';
-import type { Call } from './capability';
+import { plain, settle, type Call } from './capability';
 
 const INSTALL_MS = 1000;
 

@@ -1,9 +1,8 @@
 /** Position of the phone: the city the developer panel sets, normal, slow or refused. */
 import type { PositionPlugin } from '../../definitions/position';
-import { settle } from './capability';
+import { settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({

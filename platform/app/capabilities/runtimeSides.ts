@@ -18,6 +18,7 @@ import * as storage from './storage';
 import * as updates from './updates';
 import * as uploader from './uploader';
 import * as windows from './windows';
+import type { CapabilityName } from './windowSides';
 
 export const RUNTIME_SIDES = {
   windows: windows.runtimeSide,
@@ -35,4 +36,4 @@ export const RUNTIME_SIDES = {
   uploader: uploader.runtimeSide,
   scanner: scanner.runtimeSide,
   updates: updates.runtimeSide,
-} as const;
+} as const satisfies Record<CapabilityName, unknown>;

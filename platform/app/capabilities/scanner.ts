@@ -1,10 +1,9 @@
 /** The barcode scanner over the window's scan area (see ScannerPlugin). */
 import type { ScannerPlugin, ScanOptions } from '../../definitions/scanner';
 import { ScanError } from '../../definitions/scanner';
-import { plain, settle } from './capability';
+import { plain, settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({

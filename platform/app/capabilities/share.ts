@@ -1,8 +1,7 @@
 /** Share services: the runtime's share sheet shows what would be shared and "sends" it. */
 import type { ShareContent, ShareService, SharePlugin } from '../../definitions/share';
-import { plain, settle } from './capability';
+import { plain, settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 export const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'weixin', description: '微信好友' },

@@ -1,8 +1,7 @@
 /** Updates: the downloader into the private files and the package installer. */
 import type { DownloadOptions, InstallOptions, UpdatesPlugin } from '../../definitions/updates';
-import { plain, settle } from './capability';
+import { plain, settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime) => ({

@@ -2,10 +2,9 @@
 import type { TransportFailure } from '../../definitions/http';
 import { TransportError } from '../../definitions/http';
 import type { UploaderPlugin, UploadOptions } from '../../definitions/uploader';
-import { plain, settle } from './capability';
+import { plain, settle, type Call } from './capability';
 import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
-import type { Call } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({

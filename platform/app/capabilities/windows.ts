@@ -1,9 +1,8 @@
 /** Windows: the runtime's window stack (see WindowsPlugin); calls to other windows cross as plain copies. */
 import type { OpenWindowOptions, ShowAnimation, WindowsPlugin } from '../../definitions/windows';
-import { local, plain } from './capability';
+import { local, plain, type Call, type WindowState } from './capability';
 import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
-import type { Call, WindowState } from './capability';
 
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: Runtime, w: WindowRecord) => {
