@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A polled expectation waits as long as any other wait of the journeys (WAIT_MS in harness.ts):
+    // on a busy machine a second is not enough for a page to answer.
+    expect: { poll: { timeout: 20000 } },
   },
 });
