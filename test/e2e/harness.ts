@@ -344,14 +344,20 @@ export class Phone {
     return frame;
   }
 
-  /** Waits until the window is open and shown. */
+  /** Waits until the window is open, shown and takes taps. */
   async windowShown(id: string, timeout = WAIT_MS): Promise<WindowFrame> {
     const el = this.windowElement(id);
     await el.waitFor({ state: 'visible', timeout });
     // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in.
+    // A window's frame is inert from its creation until the runtime has worked out the stack
+    // (and while another window covers it): a tap on it before then would go nowhere.
     const handle = await el.elementHandle({ timeout });
     await this.page.waitForFunction(
-      (f) => !!f && f.isConnected && f.getAnimations().every((a) => a.playState !== 'running'),
+      (f) =>
+        !!f &&
+        f.isConnected &&
+        !(f as HTMLIFrameElement).inert &&
+        f.getAnimations().every((a) => a.playState !== 'running'),
       handle,
       { timeout, polling: 'raf' },
     );
