@@ -53,8 +53,9 @@ function runStep(step, label) {
 }
 
 /**
- * Runs the steps side by side; a step may list others it needs (`after`), and starts when they
- * have passed (it is skipped when one of them failed). Resolves with the exit code for the run.
+ * Runs the steps side by side. A step may list steps it needs (`after`: it starts when they have
+ * passed, and is skipped when one of them failed) and steps it only lets finish first (`behind`:
+ * it starts when they are done, whatever came of them). Resolves with the exit code for the run.
  */
 export async function sideBySide(title, steps) {
   const label = labeller(steps);
@@ -65,7 +66,11 @@ export async function sideBySide(title, steps) {
       runs.set(
         step.name,
         (async () => {
-          const needs = await Promise.all((step.after ?? []).map((n) => start(steps.find((s) => s.name === n))));
+          const byName = (n) => start(steps.find((s) => s.name === n));
+          const [needs] = await Promise.all([
+            Promise.all((step.after ?? []).map(byName)),
+            Promise.all((step.behind ?? []).map(byName)),
+          ]);
           const failed = needs.find((r) => r.code !== 0);
           if (failed) return { name: step.name, code: failed.code, seconds: 0, skipped: true };
           return runStep(step, label(step.name));
@@ -79,7 +84,9 @@ export async function sideBySide(title, steps) {
   console.log(`\n${title}: ${seconds} s`);
   for (const r of results) {
     const outcome = r.skipped ? 'skipped' : r.code === 0 ? 'passed' : `FAILED (exit ${r.code})`;
-    console.log(`  ${r.name.padEnd(12)} ${outcome.padEnd(18)} ${r.skipped ? '' : `${r.seconds.toFixed(1)} s`}`);
+    console.log(
+      `  ${r.name.padEnd(12)} ${outcome.padEnd(18)} ${r.skipped ? '' : `${r.seconds.toFixed(1)} s`}`.trimEnd(),
+    );
   }
   return results.find((r) => r.code !== 0)?.code ?? 0;
 }

@@ -11,10 +11,12 @@ process.exitCode = await sideBySide('npm test', [
   ...CHECKS,
   { name: 'build:app', command: 'vite build --mode app' },
   { name: 'build:web', command: 'vite build --mode web' },
-  // After every check, not only the builds: the journeys want the machine to themselves.
+  // The journeys need the builds; they start once the checks are done too (passed or not, so that
+  // one run tells everything), since they want the machine to themselves.
   {
     name: 'e2e',
     command: 'vitest run --config vitest.e2e.config.ts',
-    after: [...CHECKS.map((c) => c.name), 'build:app', 'build:web'],
+    after: ['build:app', 'build:web'],
+    behind: CHECKS.map((c) => c.name),
   },
 ]);
