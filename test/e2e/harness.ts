@@ -348,17 +348,26 @@ export class Phone {
   async windowShown(id: string, timeout = WAIT_MS): Promise<WindowFrame> {
     const el = this.windowElement(id);
     await el.waitFor({ state: 'visible', timeout });
-    // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in.
-    // A window's frame is inert from its creation until the runtime has worked out the stack
-    // (and while another window covers it): a tap on it before then would go nowhere.
+    // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in
+    // and has kept its place for a frame. A window's frame is inert from its creation until the
+    // runtime has worked out the stack (and while another window covers it): a tap on it before
+    // then would go nowhere.
     const handle = await el.elementHandle({ timeout });
+    const wait = Math.random();
     await this.page.waitForFunction(
-      (f) =>
-        !!f &&
-        f.isConnected &&
-        !(f as HTMLIFrameElement).inert &&
-        f.getAnimations().every((a) => a.playState !== 'running'),
-      handle,
+      ([f, token]) => {
+        if (!f || !f.isConnected || (f as HTMLIFrameElement).inert) return false;
+        if (f.getAnimations().some((a) => a.playState === 'running')) return false;
+        // Where the frame was at this wait's previous frame.
+        const w = window as Window & { lqPlaces?: WeakMap<Element, string> };
+        w.lqPlaces ??= new WeakMap();
+        const r = f.getBoundingClientRect();
+        const place = `${token},${r.x},${r.y},${r.width},${r.height}`;
+        const before = w.lqPlaces.get(f);
+        w.lqPlaces.set(f, place);
+        return place === before;
+      },
+      [handle, wait] as const,
       { timeout, polling: 'raf' },
     );
     return this.win(id);
@@ -394,9 +403,11 @@ export class Phone {
     return loc;
   }
 
-  /** Taps a visible text in a window. */
+  /** Taps a visible text in a window, once the window takes taps. */
   async tapText(id: string, text: string | RegExp): Promise<void> {
-    await (await this.textIn(id, text)).click();
+    const target = await this.textIn(id, text);
+    await this.windowShown(id);
+    await target.click();
   }
 
   // ---- runtime overlays ---------------------------------------------------------------------

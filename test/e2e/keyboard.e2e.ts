@@ -67,19 +67,49 @@ function nextFrames(p: Phone): Promise<void> {
 }
 
 /**
+ * Marks the element that has focus now (through the windows' frames) with a token, or tells
+ * whether focus is still on the element with that token: a mark on the element itself, so that
+ * two controls that look alike are told apart.
+ */
+function focusMarked(p: Phone, token: number, mark: boolean): Promise<boolean> {
+  return p.page.evaluate(
+    ([t, m]) => {
+      let a: Element | null = document.activeElement;
+      while (a && a.tagName === 'IFRAME') {
+        let f = a as HTMLIFrameElement;
+        // As in focused(): the frame that really has focus, not the one still named.
+        if (!f.contentDocument?.hasFocus()) {
+          const real = [...f.ownerDocument.querySelectorAll('iframe')].find((x) => x.contentDocument?.hasFocus());
+          if (real) f = real;
+        }
+        const inner = f.contentDocument?.activeElement ?? null;
+        if (!inner) break;
+        a = inner;
+      }
+      const e = a as (Element & { lqFocusMark?: number }) | null;
+      if (m && e) e.lqFocusMark = t;
+      return e?.lqFocusMark === t;
+    },
+    [token, mark] as const,
+  );
+}
+
+let presses = 0;
+
+/**
  * Presses a key and waits until focus has come to rest: focus crossing into a window's frame
- * lands a moment after the key, so Tab waits until focus has left where it was, and every key
- * until two reads a couple of frames apart agree.
+ * lands a moment after the key, so Tab waits until focus has left the element it was on, and
+ * every key until two reads a couple of frames apart agree.
  */
 async function press(p: Phone, key: string): Promise<void> {
   await settled(p);
-  const before = JSON.stringify(await focused(p));
+  const token = ++presses;
+  const tab = key === 'Tab' || key === 'Shift+Tab';
+  if (tab) await focusMarked(p, token, true);
   await p.page.keyboard.press(key);
-  if (key === 'Tab' || key === 'Shift+Tab') {
+  if (tab) {
     // A trap of one control keeps focus where it is: after a while that is where it rests.
-    await p
-      .until('focus to move', async () => JSON.stringify(await focused(p)) !== before, 5000)
-      .catch(() => undefined);
+    await p.until('focus to move', async () => !(await focusMarked(p, token, false)), 5000).catch(() => undefined);
   }
   let last = JSON.stringify(await focused(p));
   await p.until('focus to come to rest', async () => {
