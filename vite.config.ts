@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeScreenTable } from './scripts/screen-table';
+import { writeScreenTable } from './scripts/screen-table.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // The screen table follows the pages found now.

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeScreenTable } from './scripts/screen-table';
+import { writeScreenTable } from './scripts/screen-table.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // The screen table follows the pages found now.

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
-import { writeScreenTable } from './scripts/screen-table';
+import { writeScreenTable } from './scripts/screen-table.mjs';
 
 // The accessibility journeys open every screen of the table of the pages found now.
 writeScreenTable(fileURLToPath(new URL('.', import.meta.url)));

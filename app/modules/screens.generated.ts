@@ -1,4 +1,4 @@
-// Written by scripts/screen-table.ts from the pages under app/ at each build and test run.
+// Written by scripts/screen-table.mjs from the pages under app/ at each build and test run.
 /** Every screen by name: its page address under app/, without ".html". */
 export const SCREEN_PAGES = {
   aboutus: 'shell/aboutus/aboutus',

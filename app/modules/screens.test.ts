@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SCREEN_TABLE_FILE, findScreenPages, screenTableSource } from '../../scripts/screen-table';
+import { SCREEN_TABLE_FILE, findScreenPages, screenTableSource } from '../../scripts/screen-table.mjs';
 import { SCREENS, screenPaths } from './screens';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -10,12 +10,15 @@ import { join } from 'node:path';
 /** The subsystems in the order the house lists them; a new one comes after these. */
 const SUBSYSTEMS = ['shell', 'account', 'rewards', 'shop', 'aftersales', 'messages'];
 
+/** The written module, relative to the repository. */
 export const SCREEN_TABLE_FILE = join('app', 'modules', 'screens.generated.ts');
 
 /** Page addresses under app/ (without ".html") of every screen, in the house's order. */
-export function findScreenPages(root: string): string[] {
+/** @param {string} root @returns {string[]} */
+export function findScreenPages(root) {
   const appDir = join(root, 'app');
-  const rank = (subsystem: string) => {
+  /** @param {string} subsystem */
+  const rank = (subsystem) => {
     const i = SUBSYSTEMS.indexOf(subsystem);
     return i < 0 ? SUBSYSTEMS.length : i;
   };
@@ -31,14 +34,15 @@ export function findScreenPages(root: string): string[] {
   );
 }
 
-export function screenTableSource(root: string): string {
+/** @param {string} root @returns {string} */
+export function screenTableSource(root) {
   const rows = findScreenPages(root).map((path) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const key = /^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`;
     return `  ${key}: '${path}',`;
   });
   return [
-    '// Written by scripts/screen-table.ts from the pages under app/ at each build and test run.',
+    '// Written by scripts/screen-table.mjs from the pages under app/ at each build and test run.',
     '/** Every screen by name: its page address under app/, without ".html". */',
     'export const SCREEN_PAGES = {',
     ...rows,
@@ -47,8 +51,11 @@ export function screenTableSource(root: string): string {
   ].join('\n');
 }
 
-/** Writes the table when the pages changed; true when it wrote. */
-export function writeScreenTable(root: string): boolean {
+/**
+ * Writes the table when the pages changed; true when it wrote.
+ * @param {string} root @returns {boolean}
+ */
+export function writeScreenTable(root) {
   const file = join(root, SCREEN_TABLE_FILE);
   const source = screenTableSource(root);
   if (existsSync(file) && readFileSync(file, 'utf8') === source) return false;
