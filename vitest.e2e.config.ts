@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { fileURLToPath } from 'node:url';
+import { writeScreenTable } from './scripts/screen-table.mjs';
+
+// The accessibility journeys open every screen of the table of the pages found now.
+writeScreenTable(fileURLToPath(new URL('.', import.meta.url)));
 
 /** The longest files, each a minute or more: started first, the rest fill the other workers. */
 const LONGEST = ['axe.e2e.ts', 'axe-web.e2e.ts'];

@@ -2,7 +2,11 @@
 // at the end which passed and how long each took. The exit code is the first failure's (1 for a
 // command ended by a signal), so a check that fails anywhere fails the whole run.
 import { spawn } from 'node:child_process';
-import { delimiter, resolve } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository: every command runs there, wherever the run was started from. */
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** How a command and its lines are named, padded so the outputs line up. */
 function labeller(steps) {
@@ -27,7 +31,7 @@ function relay(stream, label, out) {
 
 /** The project's own tools on PATH, as npm scripts have them; colours when on a terminal. */
 function commandEnv() {
-  const env = { ...process.env, PATH: [resolve('node_modules/.bin'), process.env.PATH].join(delimiter) };
+  const env = { ...process.env, PATH: [join(ROOT, 'node_modules', '.bin'), process.env.PATH].join(delimiter) };
   // Colours survive the pipe when the run itself is on a terminal.
   if (process.stdout.isTTY && !process.env.NO_COLOR) env.FORCE_COLOR = '1';
   return env;
@@ -37,6 +41,7 @@ function runStep(step, label) {
   const started = Date.now();
   return new Promise((resolveStep) => {
     const child = spawn(step.command, {
+      cwd: ROOT,
       shell: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: commandEnv(),

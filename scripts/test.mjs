@@ -3,9 +3,12 @@
 // run side by side, and the end-to-end journeys run against the builds once they are done.
 import { execSync } from 'node:child_process';
 import { CHECKS } from './check.mjs';
-import { sideBySide } from './sideBySide.mjs';
+import { writeScreenTable } from './screen-table.mjs';
+import { ROOT, sideBySide } from './sideBySide.mjs';
 
-execSync('node scripts/setup.mjs --browser', { stdio: 'inherit' });
+execSync('node scripts/setup.mjs --browser', { cwd: ROOT, stdio: 'inherit' });
+// Once, before the steps that load a configuration would each write it while the others read it.
+writeScreenTable(ROOT);
 
 process.exitCode = await sideBySide('npm test', [
   ...CHECKS,
