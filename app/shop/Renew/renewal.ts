@@ -5,7 +5,7 @@
  */
 import { apiCall } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
-import { closeBusy, showBusy, openScreen, toastInfo } from '../../modules/page';
+import { openScreen, toastInfo, withBusy } from '../../modules/page';
 import { _getUser, _storeObject, _storeString } from '../../modules/store';
 import { renewalOrder, renewalSignature, type RenewalRecord } from './renew.rules';
 
@@ -23,12 +23,12 @@ export async function renew(
   if (pending) return;
   pending = true;
   try {
-    showBusy();
-    const res = await apiCall<RenewalRecord>('get', 'DeviceHandler.ashx?api=renewContract', {
-      deviceId,
-      token: _getUser().token,
-    });
-    closeBusy();
+    const res = await withBusy(() =>
+      apiCall<RenewalRecord>('get', 'DeviceHandler.ashx?api=renewContract', {
+        deviceId,
+        token: _getUser().token,
+      }),
+    );
     if (res.kind !== 'ok' || !res.data?.contract || !res.data.product) {
       toastInfo(res.kind === 'ok' ? FAILED : res.kind === 'refused' ? res.info : FAILED);
       return;

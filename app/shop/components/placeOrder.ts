@@ -1,6 +1,6 @@
 /** Placing an order from the confirmation screens. */
 import { apiCall, type Params } from '../../modules/api';
-import { closeBusy, showBusy, toastInfo } from '../../modules/page';
+import { toastInfo, withBusy } from '../../modules/page';
 
 const SUBMIT_FAILED = '系统错误，请稍候重试';
 
@@ -9,9 +9,7 @@ const SUBMIT_FAILED = '系统错误，请稍候重试';
  * placed (the service's reason, or a general one, is shown).
  */
 export async function placeOrder(params: Params): Promise<string | null> {
-  showBusy();
-  const res = await apiCall<string | number>('post', 'OrderHandler.ashx?api=submit', params);
-  closeBusy();
+  const res = await withBusy(() => apiCall<string | number>('post', 'OrderHandler.ashx?api=submit', params));
   if (res.kind === 'ok') return String(res.data);
   toastInfo(res.kind === 'refused' ? res.info : SUBMIT_FAILED);
   return null;
