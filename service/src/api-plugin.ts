@@ -33,7 +33,7 @@ export async function apiPlugin(app: FastifyInstance, { services }: DomainOption
         else throw new Refusal('请求格式错误：请求内容须为表单');
       }
       const params = parseParams(operation.schema, raw);
-      const result = await operation.run({ ...services, client: { address: req.ip } }, params, file);
+      const result = await operation.run({ ...services, client: { address: req.ip }, log: req.log }, params, file);
       const answer = result instanceof Answer ? result : new Answer(result);
       const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
       return reply.send(envelope);

@@ -1,6 +1,7 @@
 // The frame of the API: what a handler function receives and how its operations are declared.
 
 import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppRepo } from './app/app-repo.js';
 import type { CatalogRepo } from './shop/catalog-repo.js';
 import type { CustomerRepo } from './account/customers-repo.js';
@@ -57,6 +58,8 @@ export interface Services {
   wechatPay: PrepayBook;
   /** The client of the request being answered. */
   client?: { address: string };
+  /** The log of the request being answered. */
+  log?: FastifyBaseLogger;
 }
 
 /** A successful answer with its own `info` text; a plain return value is answered with "成功". */

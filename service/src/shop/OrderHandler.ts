@@ -277,7 +277,11 @@ export const OrderHandler = {
         });
         if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });
-    } catch {
+    } catch (err) {
+      // The customer hears only that it failed; the log keeps why (the error's kind and message,
+      // which carry no parameter of the request).
+      const e = err instanceof Error ? err : new Error(String(err));
+      s.log?.error({ err: { type: e.name, message: e.message.slice(0, 200) } }, `order ${orderNum} not stored`);
       refuse('订单提交失败，请重新下单');
     }
     if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
