@@ -245,6 +245,9 @@ export const RedPacketState = { unopened: 0, opened: 1 } as const;
 /** `State` of a withdrawal: waiting for review, paid out, rejected (the money went back). */
 export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;
 
+/** `status` of an order's installer: the installer has taken the order. */
+export const InstallerState = { accepted: 3 } as const;
+
 /** `status` of a contract. */
 export const ContractState = { draft: 0, unconfirmed: 1, confirmed: 2, expired: 3, void: 4 } as const;
 
