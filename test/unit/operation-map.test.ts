@@ -6,28 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OPERATIONS, findOperation, type Handler, type OperationEntry } from '../../platform/wire';
 import { startService } from '../support/service';
-import { AppHandler } from '../../service/src/handlers/AppHandler';
-import { CouponHandler } from '../../service/src/handlers/CouponHandler';
-import { DeviceHandler } from '../../service/src/handlers/DeviceHandler';
-import { NewsHandler } from '../../service/src/handlers/NewsHandler';
-import { OrderHandler } from '../../service/src/handlers/OrderHandler';
-import { ProductHandler } from '../../service/src/handlers/ProductHandler';
-import { ServiceHandler } from '../../service/src/handlers/ServiceHandler';
-import { UserHandler } from '../../service/src/handlers/UserHandler';
-import { WXMPHandler } from '../../service/src/handlers/WXMPHandler';
+import { ROUTES } from '../../service/src/routes';
 
 /** What the service declares, by handler: the api names and whether each takes an upload. */
-const SERVICE: Record<string, Record<string, { upload?: unknown }>> = {
-  'AppHandler.ashx': AppHandler,
-  'UserHandler.ashx': UserHandler,
-  'ProductHandler.ashx': ProductHandler,
-  'OrderHandler.ashx': OrderHandler,
-  'CouponHandler.ashx': CouponHandler,
-  'NewsHandler.ashx': NewsHandler,
-  'DeviceHandler.ashx': DeviceHandler,
-  'ServiceHandler.ashx': ServiceHandler,
-  'WXMPHandler.ashx': WXMPHandler,
-};
+const SERVICE: Record<string, Record<string, { upload?: unknown }>> = ROUTES;
 
 const mapped: [string, string, OperationEntry][] = Object.entries(OPERATIONS).flatMap(([handler, ops]) =>
   Object.entries(ops as Record<string, OperationEntry>).map(([api, entry]): [string, string, OperationEntry] => [
