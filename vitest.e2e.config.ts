@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { writeScreenTable } from './scripts/screen-table.mjs';
+
+// The accessibility journeys open every screen of the table of the pages found now.
+writeScreenTable(fileURLToPath(new URL('.', import.meta.url)));
 
 // End-to-end journeys in Debian's Chromium through the phone page, against the built app.
 export default defineConfig({

@@ -7,6 +7,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCREENS } from '../../app/modules/screens';
 import { PANEL_SCREENS } from '../../platform/app/host/screens';
 import { launchChromium, startServiceOnPort, type RunningService } from './harness';
 import { audit, type Finding } from './axeAudit';
@@ -16,10 +17,7 @@ import { BOUND_WX_USER, DEMO_MOBILE, WxPhone, signInBound } from './wxHarness';
 const UNPAID_ORDER = 'LQ20261220093000102';
 
 /** Screens of the web flavour only, beside the app's screen list. */
-const WEB_ONLY = [
-  { name: 'index', path: 'shell/index/index' },
-  { name: 'wxMobile', path: 'account/wxMobile/wxMobile' },
-];
+const WEB_ONLY = SCREENS.filter((s) => s.webOnly);
 
 /** Hand-over values a screen reads from the store in the web flavour (it has no window extras). */
 const HAND_OVER: Record<string, Record<string, string>> = {
