@@ -293,6 +293,7 @@ describe('a database of the earlier layout', () => {
       old.prepare('DROP INDEX customers_openid').run();
       old.prepare('ALTER TABLE customers DROP COLUMN openid').run();
       old.prepare(`UPDATE meta SET value = '1' WHERE key = 'schema_version'`).run();
+      old.prepare('DROP TABLE schema_migrations').run();
       old.close();
 
       const again = await makeApp({ dbPath });

@@ -43,7 +43,6 @@ export interface ContractListRow {
   city: string;
   town: string;
   address: string;
-  sign: string;
 }
 
 interface RatingRow {
@@ -62,7 +61,7 @@ function prepare(db: Database) {
       WHERE o.customer_id = ? ORDER BY o.orders_time DESC, o.id DESC LIMIT ? OFFSET ?`),
     contractPage: db.prepare<[number, number, number], ContractListRow>(`SELECT c.id, c.contract_num, c.begin_date,
       c.end_date, c.contact_name, c.contact_mobile, c.contact_ic, o.order_num, o.orders_state, c.province, c.city,
-      c.town, c.address, c.sign
+      c.town, c.address
       FROM contracts c JOIN orders o ON o.id = c.order_id
       WHERE c.customer_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`),
     rating: db.prepare<[number], RatingRow>('SELECT * FROM order_ratings WHERE order_id = ?'),

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3';
 import type { CustomerRow } from './customers.js';
+import { FiguresRepo } from './figures.js';
 import { LedgerRepo } from './ledger.js';
 
 export const RED_PACKET_COUPON_NAME = '红包代金券';
@@ -52,6 +53,7 @@ interface PaidOrder {
 
 export class RewardsRepo {
   private readonly ledger: LedgerRepo;
+  private readonly figures: FiguresRepo;
   private readonly customerById;
   private readonly insertPacket;
   private readonly packetById;
@@ -61,7 +63,6 @@ export class RewardsRepo {
   private readonly openPacket;
   private readonly leadsOf;
   private readonly tradesOf;
-  private readonly totals;
 
   /** `commissionBp`: the referrer's share of what a lead pays, in hundredths of a per cent (500 = 5 %). */
   constructor(
@@ -69,6 +70,7 @@ export class RewardsRepo {
     private readonly commissionBp: number,
   ) {
     this.ledger = new LedgerRepo(db);
+    this.figures = new FiguresRepo(db);
     this.customerById = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
     this.insertPacket = db.prepare<[number, number | null, number | null, number]>(
       `INSERT INTO red_packets (customer_id, lead_id, order_id, added_at) VALUES (?, ?, ?, ?)
@@ -94,9 +96,6 @@ export class RewardsRepo {
       `SELECT o.order_num, o.due_cents, o.paid_at, c.name, c.mobile FROM orders o JOIN customers c ON c.id = o.customer_id
        WHERE c.referrer_kind = 'client' AND c.referrer_id = ? AND o.is_pay = 1 AND o.paid_at IS NOT NULL
        ORDER BY o.paid_at DESC, o.id DESC`,
-    );
-    this.totals = db.prepare<[], { customers: number; cents: number }>(
-      'SELECT COUNT(DISTINCT customer_id) AS customers, COALESCE(SUM(denomination_cents), 0) AS cents FROM coupons',
     );
   }
 
@@ -146,9 +145,11 @@ export class RewardsRepo {
         const packet = this.packetById.get(packetId);
         if (!packet || packet.customer_id !== customerId) return null;
         if (packet.state === 0) {
+          const cents = draw();
           const couponId = Number(
-            this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, draw(), now).lastInsertRowid,
+            this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, cents, now).lastInsertRowid,
           );
+          this.figures.couponAdded(customerId, cents);
           if (this.openPacket.run(couponId, now, packetId).changes !== 1) throw new Error('red packet opened twice');
           return this.couponCents.get(couponId)?.denomination_cents ?? null;
         }
@@ -169,6 +170,6 @@ export class RewardsRepo {
 
   /** How many customers hold coupons and their value together, in fen. */
   couponTotals(): { customers: number; cents: number } {
-    return this.totals.get() ?? { customers: 0, cents: 0 };
+    return this.figures.couponTotals();
   }
 }

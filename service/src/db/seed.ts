@@ -1,6 +1,8 @@
 // Seeds a new database: the catalogue always; the gift cards, the demo customers and their
 // history in development mode only.
 
+import { recountFigures } from './figures.js';
+import { moveInlineSignatures } from './signatures.js';
 import type { Database } from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
 import { hmacHex, slowHash, type SlowHash } from '../auth.js';
@@ -273,6 +275,9 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
       seedDemo(db, opts.settings, opts.now);
       seedRewards(db, opts.settings, opts.now, DEMO.mobile);
     }
+    // The demo rows go in directly: their signatures move apart and the figures are counted.
+    moveInlineSignatures(db);
+    recountFigures(db);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.dev ? 'dev' : 'production');
   })();
 }

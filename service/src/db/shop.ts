@@ -1,7 +1,9 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
 import type { Database } from 'better-sqlite3';
+import { FiguresRepo } from './figures.js';
 import { LedgerRepo } from './ledger.js';
+import { SignatureRepo } from './signatures.js';
 
 /** Told of every order that becomes paid, inside the transaction that marks it paid (referral rewards). */
 interface OrderPaidListener {
@@ -36,7 +38,6 @@ export interface ContractRow {
   contact_mobile: string;
   begin_date: string;
   end_date: string;
-  sign: string;
 }
 
 export interface OrderRow {
@@ -170,10 +171,13 @@ function prepare(db: Database) {
     insertContract: db.prepare<[string, number, number]>(
       'INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)',
     ),
-    contract: db.prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_num = ?'),
-    fillContract: db.prepare<FillContractParams>(`UPDATE contracts SET order_id = @orderId, province = @province,
-      city = @city, town = @town, address = @address, contact_name = @contactName, contact_ic = @contactIc,
-      contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate, sign = @sign
+    // The signature is kept apart (signatures.ts) and read only where one contract is shown.
+    contract: db.prepare<[string], ContractRow>(`SELECT id, contract_num, customer_id, issued_at, order_id, province,
+      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date
+      FROM contracts WHERE contract_num = ?`),
+    fillContract: db.prepare<Omit<FillContractParams, 'sign'>>(`UPDATE contracts SET order_id = @orderId,
+      province = @province, city = @city, town = @town, address = @address, contact_name = @contactName,
+      contact_ic = @contactIc, contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate
       WHERE id = @id AND order_id IS NULL`),
     insertOrder: db.prepare<NewOrder>(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
       amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
@@ -214,6 +218,8 @@ export class ShopRepo {
   private readonly q: ReturnType<typeof prepare>;
 
   private readonly ledger: LedgerRepo;
+  private readonly figures: FiguresRepo;
+  private readonly signatures: SignatureRepo;
 
   constructor(
     private readonly db: Database,
@@ -221,6 +227,8 @@ export class ShopRepo {
   ) {
     this.q = prepare(db);
     this.ledger = new LedgerRepo(db);
+    this.figures = new FiguresRepo(db);
+    this.signatures = new SignatureRepo(db);
   }
 
   coupons(customerId: number, state: number | null): CouponRow[] {
@@ -243,7 +251,11 @@ export class ShopRepo {
     orderId: number | null,
     addedAt: number,
   ): number {
-    return Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
+    return this.db.transaction(() => {
+      const id = Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
+      this.figures.couponAdded(customerId, cents);
+      return id;
+    })();
   }
 
   issueContract(contractNum: string, customerId: number, now: number): void {
@@ -252,6 +264,11 @@ export class ShopRepo {
 
   contract(contractNum: string): ContractRow | undefined {
     return this.q.contract.get(contractNum);
+  }
+
+  /** The picture the customer signed the contract with, as the app sent it ("" without one). */
+  contractSignature(contractId: number): string {
+    return this.signatures.get(contractId);
   }
 
   order(orderNum: string): OrderRow | undefined {
@@ -312,8 +329,10 @@ export class ShopRepo {
       }
       this.ledger.spendOnOrder(p.order.customerId, orderId, p.order.balanceCents, p.order.ordersTime);
       if (p.contract) {
-        const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...p.contract.details }).changes;
+        const { sign, ...details } = p.contract.details;
+        const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...details }).changes;
         if (changed !== 1) throw new Error('contract already used');
+        this.signatures.put(p.contract.id, sign);
       }
       this.q.addSold.run(p.order.quantity, p.order.productId);
       if (p.order.isPay === 1)

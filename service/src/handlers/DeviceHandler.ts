@@ -63,7 +63,7 @@ export function ownDevice(s: Services, customer: CustomerRow, deviceId: number):
 /** What the service gives: numbers where the wire allows a number or a text. */
 type ContractRecord = ContractListRecord & { ID: number; status: number };
 
-function contractRecord(c: ContractRow, orderNumber: string, status: number): ContractRecord {
+function contractRecord(c: ContractRow, orderNumber: string, status: number, sign: string): ContractRecord {
   return {
     ID: c.id,
     contractNum: c.contract_num,
@@ -78,7 +78,7 @@ function contractRecord(c: ContractRow, orderNumber: string, status: number): Co
     city: c.city,
     town: c.town,
     address: c.address,
-    contractSign: c.sign,
+    contractSign: sign,
   };
 }
 
@@ -118,6 +118,7 @@ export const DeviceHandler: HandlerOps = {
         contract,
         order.order_num,
         contractStatus({ orders_state: order.orders_state, end_date: contract.end_date }, formatTime(s.now())),
+        s.repos.shop.contractSignature(contract.id),
       ),
       product: {
         ID: product.id,

@@ -379,7 +379,7 @@ export const OrderHandler: HandlerOps = {
       city: c.city,
       town: c.town,
       address: c.address,
-      contractSign: c.sign,
+      contractSign: s.repos.shop.contractSignature(c.id),
     }));
   }),
 };
