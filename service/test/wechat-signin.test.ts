@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO } from '../src/db/seed.js';
+import { SCHEMA_VERSION } from '../src/db/schema.js';
 import { issueTicket, ticketValid } from '../src/wechat/ticket.js';
 import { call, DEMO_PASSWORD, DEV_SETTINGS, FakeClock, makeApp, md5, smsCode, type SignIn } from './helpers.js';
 
@@ -299,7 +300,7 @@ describe('a database of the earlier layout', () => {
       const again = await makeApp({ dbPath });
       try {
         const db = again.lumqua.db;
-        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '2' });
+        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: String(SCHEMA_VERSION) });
         expect(db.prepare('SELECT openid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({ openid: null });
         db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.mobile);
         expect(() =>
