@@ -211,8 +211,8 @@ export class LedgerRepo {
       client_name, account, bank_name, remark, state, added_at) VALUES (@customerId, @amountCents, @method,
       @clientName, @account, @bankName, @remark, 0, @addedAt)`);
     this.withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-    this.withdrawalsOf = db.prepare<[number], WithdrawalRow>(
-      'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC',
+    this.withdrawalsOf = db.prepare<[number, number], WithdrawalRow>(
+      'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC LIMIT ?',
     );
     this.waiting = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = 0 ORDER BY id');
     this.decide = db.prepare<[number, number, number]>(
@@ -316,9 +316,9 @@ export class LedgerRepo {
     return this.withdrawalById.get(id);
   }
 
-  /** The customer's withdrawals, newest first. */
-  withdrawals(customerId: number): WithdrawalRow[] {
-    return this.withdrawalsOf.all(customerId);
+  /** The customer's newest withdrawals, newest first. */
+  withdrawals(customerId: number, limit: number): WithdrawalRow[] {
+    return this.withdrawalsOf.all(customerId, limit);
   }
 
   /** Every withdrawal that waits for the operator, oldest first. */

@@ -22,6 +22,7 @@ export interface CouponRow {
 
 /** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used. */
 export const COUPON_USABLE = 0;
+const COUPON_USED = 2;
 
 export interface ContractRow {
   id: number;
@@ -150,12 +151,11 @@ interface MarkPaidParams {
 
 function prepare(db: Database) {
   return {
-    coupons: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE customer_id = ? ORDER BY state, id DESC'),
-    couponsInState: db.prepare<[number, number], CouponRow>(
-      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? ORDER BY id DESC',
+    couponsInState: db.prepare<[number, number, number, number], CouponRow>(
+      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? AND id < ? ORDER BY id DESC LIMIT ?',
     ),
-    usableLargestFirst: db.prepare<[number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ? AND state = 0
-      ORDER BY denomination_cents DESC, id`),
+    usableLargestFirst: db.prepare<[number, number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ?
+      AND state = 0 ORDER BY denomination_cents DESC, id LIMIT ?`),
     coupon: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?'),
     insertCoupon: db.prepare<[number, string, number, number, number | null, number]>(
       `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
@@ -231,12 +231,26 @@ export class ShopRepo {
     this.signatures = new SignatureRepo(db);
   }
 
-  coupons(customerId: number, state: number | null): CouponRow[] {
-    return state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state);
+  /**
+   * A page of the customer's coupons in one state or in all, by state and newest first; after the
+   * coupon `afterId` when given (a coupon of another customer starts from the top).
+   */
+  coupons(customerId: number, state: number | null, limit: number, afterId: number | null = null): CouponRow[] {
+    const after = afterId === null ? undefined : this.q.coupon.get(afterId);
+    const key = after && after.customer_id === customerId ? after : undefined;
+    if (state !== null) return this.q.couponsInState.all(customerId, state, key?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    // One range of the index per state keeps each step a seek, whatever the number of coupons.
+    const rows: CouponRow[] = [];
+    for (let st = key?.state ?? COUPON_USABLE; st <= COUPON_USED && rows.length < limit; st++) {
+      const below = key && st === key.state ? key.id : Number.MAX_SAFE_INTEGER;
+      rows.push(...this.q.couponsInState.all(customerId, st, below, limit - rows.length));
+    }
+    return rows;
   }
 
-  usableCouponsLargestFirst(customerId: number): CouponRow[] {
-    return this.q.usableLargestFirst.all(customerId);
+  /** The customer's usable coupons, largest first, at most `limit`; read as the caller goes on. */
+  usableCouponsLargestFirst(customerId: number, limit: number): IterableIterator<CouponRow> {
+    return this.q.usableLargestFirst.iterate(customerId, limit);
   }
 
   coupon(id: number): CouponRow | undefined {

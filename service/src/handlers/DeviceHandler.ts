@@ -5,7 +5,8 @@ import { op, type HandlerOps, type Services } from '../api.js';
 import type { CustomerRow } from '../db/customers.js';
 import type { DeviceListRow, DeviceRow } from '../db/devices.js';
 import type { ContractRow } from '../db/shop.js';
-import { int } from '../params.js';
+import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
+import { int, optionalInt } from '../params.js';
 import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { contractStatus } from './OrderHandler.js';
@@ -100,10 +101,18 @@ interface RenewalRecord {
 }
 
 export const DeviceHandler: HandlerOps = {
-  getList: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
-    return s.repos.devices.list(customer.id).map(deviceRecord);
-  }),
+  // A page of devices: the first few hundred unless the client pages on after the last ID it has.
+  getList: op(
+    {
+      token: tokenField,
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastId: optionalInt({ min: 1 }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      return s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId).map(deviceRecord);
+    },
+  ),
 
   renewContract: op({ token: tokenField, deviceId: deviceIdField }, (s, p): RenewalRecord => {
     const customer = signedIn(s, p.token);
