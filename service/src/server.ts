@@ -31,6 +31,7 @@ import { RequestRepo } from './aftersales/requests-repo.js';
 import { ReleaseRepo } from './app/releases-repo.js';
 import { devSigningKey, registerPackageFiles } from './app/releases.js';
 import { registerReleaseTools } from './dev/releases.js';
+import { Cleanup } from './db/cleanup.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { ShopRepo } from './shop/shop-repo.js';
@@ -199,7 +200,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
+  const stopCleanup = scheduleCleanup(app, db, settings, now);
   app.addHook('onClose', async () => {
+    stopCleanup();
     db.close();
   });
   registerRequestLog(app);
@@ -332,6 +335,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   return app;
+}
+
+/** Runs the cleanup every CLEANUP_INTERVAL_MS while the service is up; the function stops it. */
+function scheduleCleanup(app: FastifyInstance, db: Database.Database, settings: Settings, now: () => number) {
+  const cleanup = new Cleanup(db, settings);
+  let open = true;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    cleanup.run(
+      now(),
+      (counts, err) => {
+        running = false;
+        if (err) app.log.error({ err: { type: err.name, message: err.message } }, 'cleanup failed');
+        if (Object.values(counts).some((n) => n > 0)) app.log.info({ deleted: counts }, 'cleanup');
+      },
+      () => open,
+    );
+  }, settings.cleanupIntervalMs);
+  timer.unref();
+  return () => {
+    open = false;
+    clearInterval(timer);
+  };
 }
 
 /** Fastify's trustProxy from the TRUST_PROXY setting. */
