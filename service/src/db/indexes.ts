@@ -16,6 +16,10 @@ export const GROWTH_INDEXES = [
   // The contract list, newest first, and contract numbers that no order used, oldest first.
   `CREATE INDEX IF NOT EXISTS contracts_customer ON contracts(customer_id, id)`,
   `CREATE INDEX IF NOT EXISTS contracts_unused ON contracts(issued_at) WHERE order_id IS NULL`,
+  // The devices an order installed; a customer's avatars and feedback.
+  `CREATE INDEX IF NOT EXISTS devices_order ON devices(order_id) WHERE order_id IS NOT NULL`,
+  `CREATE INDEX IF NOT EXISTS avatars_customer ON avatars(customer_id)`,
+  `CREATE INDEX IF NOT EXISTS feedback_customer ON feedback(customer_id, id)`,
   // The device list and the red packets, newest first.
   `CREATE INDEX IF NOT EXISTS devices_customer_installed ON devices(customer_id, installed_at, id)`,
   `CREATE INDEX IF NOT EXISTS red_packets_customer_added ON red_packets(customer_id, added_at, id)`,

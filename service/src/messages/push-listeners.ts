@@ -26,13 +26,12 @@ export class PushListeners {
     this.drop = db.prepare<[string]>('DELETE FROM push_listeners WHERE cid = ?');
     // The customer a cid names is the one who signed in with it last.
     this.badgesOf = db.prepare<[], ListenerBadge>(`SELECT l.cid, c.id AS customer_id,
-      COALESCE(g.messages, 0) AS global_read,
+      COALESCE((SELECT g.messages FROM global_reads g WHERE g.customer_id = c.id), 0) AS global_read,
       (SELECT COUNT(*) FROM posted_messages m WHERE m.customer_id = c.id
          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.customer_id = c.id))
         AS personal_unread
       FROM push_listeners l
-      LEFT JOIN customers c ON c.id = (SELECT MAX(x.id) FROM customers x WHERE x.cid = l.cid)
-      LEFT JOIN global_reads g ON g.customer_id = c.id`);
+      LEFT JOIN customers c ON c.id = (SELECT MAX(x.id) FROM customers x WHERE x.cid = l.cid)`);
   }
 
   opened(cid: string): void {
