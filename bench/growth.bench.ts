@@ -21,7 +21,7 @@ import { DEMO } from '../service/src/db/seed.js';
 import { defaultLimits, type LimitTable } from '../service/src/limits.js';
 import { buildServer } from '../service/src/server.js';
 import { notifyPayment } from '../service/src/shop/paychannel.js';
-import { call, md5, purchaseParams, smsCode, type SignIn } from '../service/test/helpers.js';
+import { encode, md5, purchaseParams, smsCode, type Envelope, type SignIn } from '../service/test/helpers.js';
 import { growDatabase } from '../service/test/grow.js';
 
 const RUNS = Number(process.env.GROWTH_RUNS ?? 30);
@@ -39,6 +39,36 @@ const OPEN_LIMITS = Object.fromEntries(
 ) as LimitTable;
 
 type Operation = { name: string; prepare?: () => Promise<() => Promise<unknown>>; run?: () => Promise<unknown> };
+
+let client = 0;
+
+/**
+ * One API request as the app sends it, from a client address of its own: the per-minute request
+ * limits count by address, and the benchmark asks far more often than any one phone.
+ */
+async function call<T = unknown>(
+  app: FastifyInstance,
+  method: 'get' | 'post',
+  handlerAndApi: string,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
+  client++;
+  const remoteAddress = `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`;
+  const url = `/V2/${handlerAndApi}`;
+  const text = encode(params);
+  const res =
+    method === 'get'
+      ? await app.inject({ method: 'GET', url: `${url}&${text}`, remoteAddress })
+      : await app.inject({
+          method: 'POST',
+          url,
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: text,
+        });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return JSON.parse(res.body) as Envelope<T>;
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
