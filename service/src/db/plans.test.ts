@@ -98,6 +98,11 @@ describe('query plans on a grown database', () => {
     expect(prepared.size).toBeGreaterThan(150);
   });
 
+  it('allows whole reads only of statements the service has', () => {
+    const stale = WHOLE_READS_ALLOWED.filter((a) => ![...prepared].some((sql) => a.sql.test(sql)));
+    expect(stale.map((a) => a.why)).toEqual([]);
+  });
+
   it('reads no growing table whole', () => {
     const wholeReads: string[] = [];
     for (const sql of prepared) {
