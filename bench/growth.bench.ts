@@ -17,10 +17,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Services } from '../service/src/api.js';
-import { DEMO } from '../service/src/db/seed.js';
+import { DEMO } from '../service/src/dev/demo/seed.js';
 import { defaultLimits, type LimitTable } from '../service/src/limits.js';
 import { buildServer } from '../service/src/server.js';
-import { notifyPayment } from '../service/src/shop/paychannel.js';
+import { notifyPayment } from '../service/src/dev/pay-network.js';
 import { encode, md5, purchaseParams, smsCode, type Envelope, type SignIn } from '../service/test/helpers.js';
 import { growDatabase } from '../service/test/grow.js';
 

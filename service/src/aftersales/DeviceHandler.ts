@@ -100,7 +100,7 @@ interface RenewalRecord {
   price: string;
 }
 
-export const DeviceHandler: HandlerOps = {
+export const DeviceHandler = {
   // A page of devices: the first few hundred unless the client pages on after the last ID it has.
   getList: op(
     {
@@ -142,4 +142,4 @@ export const DeviceHandler: HandlerOps = {
       price: centsText(product.promo_cents),
     };
   }),
-};
+} satisfies HandlerOps;

@@ -99,12 +99,8 @@ function prepare(db: Database) {
 export class DeviceRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = prepare(db);
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
   }
 
   insert(device: NewDevice): number {

@@ -241,8 +241,4 @@ export class RequestRepo {
   setManager(customerId: number, name: string, mobile: string, now: number): void {
     this.q.setManager.run(customerId, name, mobile, now);
   }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 }

@@ -66,7 +66,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
   const now = s.now();
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
-  s.repos.shop.transaction(() => {
+  s.transaction(() => {
     if (order.is_pay === 0 && order.payment === PAY_ON_DELIVERY) {
       s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
     }
@@ -181,7 +181,7 @@ function ageDevice(s: Services, deviceId: number, filterDays: number | null, con
     throw new OperatorRefusal(409, 'the device has no contract');
   }
   const now = s.now();
-  s.repos.devices.transaction(() => {
+  s.transaction(() => {
     if (filterDays !== null) {
       s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }

@@ -8,7 +8,6 @@ import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { couponRecord } from '../shop/records.js';
-import { referralMoneyOps } from './referral-rewards.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
@@ -31,9 +30,7 @@ function proposeCoupons(s: Services, customerId: number, capCents: number): Coup
   return chosen;
 }
 
-export const CouponHandler: HandlerOps = {
-  ...referralMoneyOps,
-
+export const CouponHandler = {
   // A page of coupons: the first few hundred unless the client pages on after the last ID it has.
   getCouponList: op(
     {
@@ -68,4 +65,4 @@ export const CouponHandler: HandlerOps = {
   getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
     centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
   ),
-};
+} satisfies HandlerOps;

@@ -74,7 +74,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
   };
 }
 
-export const redPacketOps: HandlerOps = {
+export const redPacketOps = {
   // A page of red packets: the first few hundred unless the client pages on after the last ID it has.
   getRedPapper: op(
     {
@@ -94,9 +94,9 @@ export const redPacketOps: HandlerOps = {
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
   }),
-};
+} satisfies HandlerOps;
 
-export const referralMoneyOps: HandlerOps = {
+export const referralMoneyOps = {
   getMoneyEarned: op({ token: tokenField }, (s) => {
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
@@ -169,4 +169,4 @@ export const referralMoneyOps: HandlerOps = {
       return new Answer('', '提现申请已提交，请等待审核');
     },
   ),
-};
+} satisfies HandlerOps;

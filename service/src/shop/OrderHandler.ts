@@ -16,7 +16,7 @@ import { checkRenewal } from './renewal.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from '../rewards/CouponHandler.js';
 import { ownOrder, signedIn, tokenField } from '../account/signed-in.js';
-import { cancelService, clientService, rateRequest } from '../aftersales/service-requests.js';
+import { rateRequest } from '../aftersales/service-requests.js';
 
 const PAYMENTS = new Set([1, 4, 5, 6, 7]);
 
@@ -107,7 +107,7 @@ export function contractStatus(row: Pick<ContractListRow, 'orders_state' | 'end_
 }
 
 /** The installation service of an own installed and paid order is rated once. */
-function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer {
+function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer<null> {
   if (order.customer_id !== customer.id) refuse('订单不存在');
   if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== 1) {
     refuse('订单尚未安装完成，暂不能评价');
@@ -116,9 +116,7 @@ function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: nu
   return new Answer(null, '评价成功');
 }
 
-export const OrderHandler: HandlerOps = {
-  clientService,
-  cancelService,
+export const OrderHandler = {
   contractid: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     const num = newContractNum(s);
@@ -223,7 +221,7 @@ export const OrderHandler: HandlerOps = {
     const orderNum = newOrderNum(s);
     const paidAtOnce = due === 0;
     try {
-      s.repos.shop.transaction(() => {
+      s.transaction(() => {
         let contract: { id: number; num: string } | null = null;
         if (signing) {
           // Without a number from the signing screen the order gets a contract of its own.
@@ -279,7 +277,11 @@ export const OrderHandler: HandlerOps = {
         });
         if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });
-    } catch {
+    } catch (err) {
+      // The customer hears only that it failed; the log keeps why (the error's kind and message,
+      // which carry no parameter of the request).
+      const e = err instanceof Error ? err : new Error(String(err));
+      s.log?.error({ err: { type: e.name, message: e.message.slice(0, 200) } }, `order ${orderNum} not stored`);
       refuse('订单提交失败，请重新下单');
     }
     if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
@@ -385,4 +387,4 @@ export const OrderHandler: HandlerOps = {
       contractSign: s.repos.shop.contractSignature(c.id),
     }));
   }),
-};
+} satisfies HandlerOps;

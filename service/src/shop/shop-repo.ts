@@ -397,10 +397,6 @@ export class ShopRepo {
     })();
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
-
   giftCard(cardNum: string): GiftCardRow | undefined {
     return this.q.giftCard.get(cardNum);
   }
