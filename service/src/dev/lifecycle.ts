@@ -3,6 +3,7 @@
 // list, puts the contract in force, records the installation as a service request and tells the
 // customer. Also: ageing a device's filter and contract for demos and tests.
 
+import { OrderState, PaymentType, SendState } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Services } from '../api.js';
@@ -21,16 +22,16 @@ function daysSpan(days: number): number {
   return days * DAY_MS + (days < 0 ? -DAY_MS / 2 : DAY_MS / 2);
 }
 
-const ORDER_CONFIRMED = 1;
-const ORDER_INSTALLED = 8;
-const SEND_WAITING = 0;
-const SEND_PICKING = 1;
-const SEND_ASSIGNED = 3;
+const ORDER_CONFIRMED = OrderState.confirmed;
+const ORDER_INSTALLED = OrderState.installed;
+const SEND_WAITING = SendState.awaitingAssignment;
+const SEND_PICKING = SendState.picking;
+const SEND_ASSIGNED = SendState.dispatched;
 /** The installer who takes the orders of the stand-in service, and the state of his assignment. */
 const INSTALLER_ID = 1;
 const INSTALLER_ACCEPTED = 3;
 const CONTRACT_YEARS = 5;
-const PAY_ON_DELIVERY = 4;
+const PAY_ON_DELIVERY = PaymentType.cashOnDelivery;
 
 interface AdvanceResult {
   ok: true;

@@ -2,6 +2,7 @@
 // address on which a channel reports a payment. The simulated payment networks of development mode
 // that pay a channel order and notify like the real ones are in dev/pay-network.ts.
 
+import { PaymentType } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../api.js';
@@ -128,7 +129,13 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     if (order.is_pay === 1) return plain(reply, 200, 'success');
     if (notPayable(order)) return plain(reply, 409, 'fail');
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
-    const paid = s.repos.shop.markPaid(order.id, channel === 'alipay' ? 1 : 5, s.now(), body.trade_no ?? null, null);
+    const paid = s.repos.shop.markPaid(
+      order.id,
+      channel === 'alipay' ? PaymentType.alipay : PaymentType.wechat,
+      s.now(),
+      body.trade_no ?? null,
+      null,
+    );
     if (!paid) return plain(reply, 409, 'fail');
     remindOrderPaid(s, order.customer_id, order.order_num);
     return plain(reply, 200, 'success');

@@ -1,11 +1,12 @@
 // Renewing a contract: an order on a contract that is in force already pays for another year (the
 // contract's end moves on when that order is paid, see ShopRepo.markPaid).
 
+import { OrderState } from '../../../platform/wire.js';
 import type { Services } from '../api.js';
 import type { ContractRow, OrderRow } from './shop-repo.js';
 import { refuse } from '../util.js';
 
-const ORDER_INSTALLED = 8;
+const ORDER_INSTALLED = OrderState.installed;
 
 /** The order that brought a contract in, when the contract is in force (its order installed). */
 export function orderInForce(s: Services, contract: ContractRow, refusal = '合约尚未生效，暂不能续费'): OrderRow {

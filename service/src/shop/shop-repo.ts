@@ -1,5 +1,6 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
+import { CouponState, OrderState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import { LedgerRepo } from '../rewards/ledger-repo.js';
 import { FiguresRepo } from '../db/figures.js';
@@ -21,8 +22,8 @@ export interface CouponRow {
 }
 
 /** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used. */
-export const COUPON_USABLE = 0;
-const COUPON_USED = 2;
+export const COUPON_USABLE = CouponState.usable;
+const COUPON_USED = CouponState.used;
 
 export interface ContractRow {
   id: number;
@@ -73,7 +74,7 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-export const ORDER_CANCELLED = 2;
+export const ORDER_CANCELLED = OrderState.cancelled;
 
 interface WorkerRow {
   id: number;
