@@ -3,7 +3,7 @@
 // list, puts the contract in force, records the installation as a service request and tells the
 // customer. Also: ageing a device's filter and contract for demos and tests.
 
-import { OrderState, PaymentType, SendState } from '../../../platform/wire.js';
+import { OrderState, PayState, PaymentType, SendState } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Services } from '../api.js';
@@ -68,7 +68,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
   s.transaction(() => {
-    if (order.is_pay === 0 && order.payment === PAY_ON_DELIVERY) {
+    if (order.is_pay === PayState.unpaid && order.payment === PAY_ON_DELIVERY) {
       s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
     }
     if (order.worker_id === null) {
@@ -130,16 +130,16 @@ function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Adva
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
   if (order.orders_state === ORDER_INSTALLED) throw new OperatorRefusal(409, 'the order is installed already');
-  if (order.orders_state !== 0 && order.orders_state !== ORDER_CONFIRMED) {
+  if (order.orders_state !== OrderState.awaitingConfirmation && order.orders_state !== ORDER_CONFIRMED) {
     throw new OperatorRefusal(409, `an order in state ${order.orders_state} does not move on`);
   }
   if (s.repos.shop.isRenewal(order)) throw new OperatorRefusal(409, 'a renewal has nothing to install');
-  if (order.is_pay !== 1 && order.payment !== PAY_ON_DELIVERY) {
+  if (order.is_pay !== PayState.paid && order.payment !== PAY_ON_DELIVERY) {
     throw new OperatorRefusal(409, 'the order is not paid yet');
   }
   let deviceId: number | undefined;
   for (;;) {
-    if (order.orders_state === 0) {
+    if (order.orders_state === OrderState.awaitingConfirmation) {
       s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_WAITING);
     } else if (order.is_send === SEND_WAITING) {
       s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_PICKING);

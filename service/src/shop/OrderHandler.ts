@@ -351,7 +351,7 @@ export const OrderHandler = {
   cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
     const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
     if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
-    if (order.is_pay !== 0) refuse('订单已支付，不能取消');
+    if (order.is_pay !== PayState.unpaid) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
     if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');

@@ -2,7 +2,7 @@
 // address on which a channel reports a payment. The simulated payment networks of development mode
 // that pay a channel order and notify like the real ones are in dev/pay-network.ts.
 
-import { PaymentType } from '../../../platform/wire.js';
+import { PayState, PaymentType } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../api.js';
@@ -51,8 +51,8 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 export function notPayable(order: OrderRow | undefined): { status: number; text: string } | null {
   if (!order) return { status: 404, text: '订单不存在' };
   if (order.orders_state === ORDER_CANCELLED) return { status: 409, text: '订单已取消' };
-  if (order.is_pay !== 0) return { status: 409, text: '订单已支付' };
-  if (order.payment === 4) return { status: 409, text: '货到付款订单无需在线支付' };
+  if (order.is_pay !== PayState.unpaid) return { status: 409, text: '订单已支付' };
+  if (order.payment === PaymentType.cashOnDelivery) return { status: 409, text: '货到付款订单无需在线支付' };
   if (order.due_cents <= 0) return { status: 409, text: '订单无需支付' };
   return null;
 }
@@ -126,7 +126,7 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     const order = s.repos.shop.order(body.out_trade_no);
     if (!order) return plain(reply, 404, 'fail');
     // A repeated notification of a booked payment is acknowledged and changes nothing.
-    if (order.is_pay === 1) return plain(reply, 200, 'success');
+    if (order.is_pay === PayState.paid) return plain(reply, 200, 'success');
     if (notPayable(order)) return plain(reply, 409, 'fail');
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
     const paid = s.repos.shop.markPaid(

@@ -4,7 +4,7 @@ import type { ProductRow } from './catalog-repo.js';
 import type { CouponRow } from './shop-repo.js';
 import { centsText, formatTime } from '../util.js';
 
-type ProductListRecord = {
+interface ProductListRecord {
   ProId: number;
   Name: string;
   Code: string;
@@ -16,7 +16,7 @@ type ProductListRecord = {
   ProPrice: string;
   SellNumber: number;
   VirtualSellNumber: number;
-};
+}
 
 export function productListRecord(p: ProductRow): ProductListRecord {
   return {
@@ -34,7 +34,7 @@ export function productListRecord(p: ProductRow): ProductListRecord {
   };
 }
 
-type ProductDetailRecord = {
+interface ProductDetailRecord {
   ID: number;
   Name: string;
   Code: string;
@@ -49,7 +49,7 @@ type ProductDetailRecord = {
   VirtualSellNumber: number;
   ParamName: string;
   Material: string;
-};
+}
 
 export function productDetailRecord(p: ProductRow): ProductDetailRecord {
   return {
@@ -70,13 +70,13 @@ export function productDetailRecord(p: ProductRow): ProductDetailRecord {
   };
 }
 
-type CouponRecord = {
+interface CouponRecord {
   ID: number;
   DenominationMoney: string;
   AddTime: string;
   CashCouponName: string;
   State: number;
-};
+}
 
 export function couponRecord(c: CouponRow): CouponRecord {
   return {
