@@ -202,6 +202,9 @@ describe('the cleanup', () => {
     terms.run(ended, 'old-phone', now - DAY);
     const live = Number(session.run(customer, 'live-t', now + DAY, 'live-r', now - 40 * DAY).lastInsertRowid);
     terms.run(live, 'live-phone', now + DAY);
+    // Opened before terms were recorded: it runs out a renewal lifetime after it opened.
+    session.run(customer, 'legacy-t', now - 39 * DAY, 'legacy-r', now - 40 * DAY);
+    session.run(customer, 'recent-t', now + DAY, 'recent-r', now - DAY);
     const code = db.prepare(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, sent_at)
       VALUES (?, 'login', 'h', ?, ?)`);
     code.run('13900000001', now - DAY, now - DAY - 300_000);
@@ -214,11 +217,13 @@ describe('the cleanup', () => {
     report.run(now - DAY);
 
     const counts = new Cleanup(db, DEV_SETTINGS).runAll(now, 1);
-    expect(counts).toMatchObject({ sessions: 1, codes: 1, contracts: 1, launchReports: 1 });
+    expect(counts).toMatchObject({ sessions: 2, codes: 1, contracts: 1, launchReports: 1 });
     const left = (sql: string) => db.prepare(sql).all();
-    expect(left(`SELECT token_hash FROM sessions WHERE token_hash IN ('old-t', 'live-t')`)).toEqual([
-      { token_hash: 'live-t' },
-    ]);
+    expect(
+      left(
+        `SELECT token_hash FROM sessions WHERE token_hash IN ('old-t', 'live-t', 'legacy-t', 'recent-t') ORDER BY id`,
+      ),
+    ).toEqual([{ token_hash: 'live-t' }, { token_hash: 'recent-t' }]);
     expect(left(`SELECT session_id FROM session_terms WHERE session_id = ${ended}`)).toEqual([]);
     expect(left(`SELECT mobile FROM verify_codes WHERE mobile LIKE '1390000000%'`)).toEqual([
       { mobile: '13900000002' },
@@ -229,6 +234,23 @@ describe('the cleanup', () => {
     expect(left(`SELECT COUNT(*) AS n FROM launch_reports WHERE received_at < ${now - 50 * DAY}`)).toEqual([{ n: 0 }]);
     // Contracts that an order used stay, however old.
     expect(left('SELECT COUNT(*) AS n FROM contracts WHERE order_id IS NOT NULL')).not.toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the service', () => {
+  it('runs the cleanup every CLEANUP_INTERVAL_MS', async () => {
+    const quick = await makeApp({ settings: { cleanupIntervalMs: 20 } });
+    try {
+      const d = quick.lumqua.db;
+      d.prepare(`INSERT INTO launch_reports (user_id, report, received_at) VALUES ('1', '{}', ?)`).run(
+        Date.now() - 100 * DAY,
+      );
+      const left = () => (d.prepare('SELECT COUNT(*) AS n FROM launch_reports').get() as { n: number }).n;
+      for (let i = 0; i < 100 && left() > 0; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(left()).toBe(0);
+    } finally {
+      await quick.close();
+    }
   });
 });
 
