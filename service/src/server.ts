@@ -27,6 +27,7 @@ import { AppRepo } from './app/app-repo.js';
 import { PartnerRepo } from './app/partners-repo.js';
 import { appPlugin } from './app/plugin.js';
 import { ReleaseRepo } from './app/releases-repo.js';
+import { Cleanup } from './db/cleanup.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { inTransaction } from './db/transaction.js';
@@ -176,7 +177,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
+  const stopCleanup = scheduleCleanup(app, db, settings, now);
   app.addHook('onClose', async () => {
+    stopCleanup();
     db.close();
   });
   registerRequestLog(app);
@@ -267,6 +270,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (development) await app.register(development.plugin, { services, appDir, webDir });
 
   return app;
+}
+
+/** Runs the cleanup every CLEANUP_INTERVAL_MS while the service is up; the function stops it. */
+function scheduleCleanup(app: FastifyInstance, db: Database.Database, settings: Settings, now: () => number) {
+  const cleanup = new Cleanup(db, settings);
+  let open = true;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    cleanup.run(
+      now(),
+      (counts, err) => {
+        running = false;
+        if (err) app.log.error({ err: { type: err.name, message: err.message } }, 'cleanup failed');
+        if (Object.values(counts).some((n) => n > 0)) app.log.info({ deleted: counts }, 'cleanup');
+      },
+      () => open,
+    );
+  }, settings.cleanupIntervalMs);
+  timer.unref();
+  return () => {
+    open = false;
+    clearInterval(timer);
+  };
 }
 
 /** Fastify's trustProxy from the TRUST_PROXY setting. */

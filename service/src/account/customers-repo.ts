@@ -104,7 +104,8 @@ function prepare(db: Database) {
       receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
     setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
-    releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND id <> ?"),
+    // An empty id names no phone: nothing to release (and not every customer without one).
+    releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND cid <> '' AND id <> ?"),
     setPassword: db.prepare<[string, string, number]>('UPDATE customers SET pass_salt = ?, pass_hash = ? WHERE id = ?'),
     updateInfo: db.prepare<InfoParams>(`UPDATE customers SET full_name = @fullName, sex = @sex, region = @region,
       receiving_adr = @receivingAdr WHERE id = @id`),

@@ -26,7 +26,10 @@ function prepare(db: Database) {
     ),
     get: db.prepare<[number], SessionTermsRow>('SELECT * FROM session_terms WHERE session_id = ?'),
     renewed: db.prepare<[number, number]>('UPDATE session_terms SET renew_expires_at = ? WHERE session_id = ?'),
-    onDevice: db.prepare<[string], { session_id: number }>('SELECT session_id FROM session_terms WHERE device = ?'),
+    // The extra term lets the partial index on signed-in devices answer.
+    onDevice: db.prepare<[string], { session_id: number }>(
+      "SELECT session_id FROM session_terms WHERE device = ? AND device <> ''",
+    ),
     end: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
     byToken: db.prepare<[string], { id: number }>('SELECT id FROM sessions WHERE token_hash = ?'),
     byRenew: db.prepare<[string, number], { id: number }>(

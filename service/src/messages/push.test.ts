@@ -88,6 +88,30 @@ describe('push stream', () => {
     expect(guest[0]).toMatchObject({ title: '系统升级通知', badge: 1 });
   });
 
+  it("gives a global message each phone's own unread count as its badge", async () => {
+    const tokens: string[] = [];
+    for (const [mobile, cid] of [
+      [DEMO.mobile, 'phone-demo'],
+      [DEMO.otherMobile, 'phone-other'],
+    ]) {
+      const res = await call<{ token: string }>(app, 'post', 'UserHandler.ashx?api=login', {
+        mobile,
+        pass: md5(DEMO_PASSWORD),
+        cid,
+      });
+      tokens.push(res.data.token);
+    }
+    const demo = await listen('phone-demo');
+    const other = await listen('phone-other');
+    await post({ type: 1, title: '春节服务安排', desc: '照常接单' });
+    await until(() => demo.length === 1 && other.length === 1);
+    const unread = async (token: string) =>
+      (await call<number>(app, 'get', 'NewsHandler.ashx?api=messageCount', { token })).data;
+    expect(demo[0].badge).toBe(await unread(tokens[0]));
+    expect(other[0].badge).toBe(await unread(tokens[1]));
+    expect(demo[0].badge).toBe(DEMO.unreadMessages + 1);
+  });
+
   it('pushes to the customer who signed in last on a phone', async () => {
     await signInWith(DEMO.mobile, 'shared-phone');
     await signInWith(DEMO.otherMobile, 'shared-phone');

@@ -9,23 +9,40 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Services } from '../api.js';
 import type { MessageRow } from './messages-repo.js';
+import { PushListeners, type ListenerBadge } from './push-listeners.js';
 import type { PushStreamEvent } from '../../../platform/wire.js';
 
 const PUSH_STREAM_PATH = '/push/stream';
 const CID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const KEEP_ALIVE_MS = 25_000;
+/** Phones written to between two turns of the event loop while a global message goes out. */
+const FAN_OUT_CHUNK = 500;
+
+/** Told when a push client id starts and stops listening on this instance. */
+interface CidWatcher {
+  opened(cid: string): void;
+  closed(cid: string): void;
+}
 
 /** Open streams by push client id. */
 class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
+  constructor(private readonly watcher?: CidWatcher) {}
+
   add(cid: string, res: ServerResponse): () => void {
     let set = this.streams.get(cid);
-    if (!set) this.streams.set(cid, (set = new Set()));
+    if (!set) {
+      this.streams.set(cid, (set = new Set()));
+      this.watcher?.opened(cid);
+    }
     set.add(res);
     return () => {
       set.delete(res);
-      if (set.size === 0 && this.streams.get(cid) === set) this.streams.delete(cid);
+      if (set.size === 0 && this.streams.get(cid) === set) {
+        this.streams.delete(cid);
+        this.watcher?.closed(cid);
+      }
     };
   }
 
@@ -57,25 +74,34 @@ function eventFor(message: MessageRow, badge: number): PushStreamEvent {
   };
 }
 
-/** Pushes a stored message to the phones it is for; the number of streams reached. */
-function pushMessage(s: Services, hub: PushHub, message: MessageRow): number {
+/**
+ * Pushes a stored message to the phones it is for. A global one reads every listening phone's
+ * badge in one statement and is written out a chunk of phones per turn of the event loop, so
+ * requests are answered in between.
+ */
+function pushMessage(s: Services, hub: PushHub, listeners: PushListeners, message: MessageRow): void {
   if (message.customer_id !== null) {
     const customer = s.repos.customers.byId(message.customer_id);
-    if (!customer || customer.cid === '') return 0;
-    return hub.send(customer.cid, eventFor(message, s.repos.messages.unreadCount(customer.id)));
+    if (!customer || customer.cid === '') return;
+    hub.send(customer.cid, eventFor(message, s.repos.messages.unreadCount(customer.id)));
+    return;
   }
-  let reached = 0;
-  for (const cid of hub.cids()) {
-    const customerId = s.repos.messages.customerIdForCid(cid);
-    const badge = customerId === undefined ? 1 : s.repos.messages.unreadCount(customerId);
-    reached += hub.send(cid, eventFor(message, badge));
-  }
-  return reached;
+  const globalMessages = s.repos.messages.globalMessages();
+  const badge = (l: ListenerBadge) =>
+    l.customer_id === null ? 1 : l.personal_unread + Math.max(0, globalMessages - l.global_read);
+  const phones = listeners.badges();
+  const writeFrom = (start: number): void => {
+    const end = Math.min(phones.length, start + FAN_OUT_CHUNK);
+    for (let i = start; i < end; i++) hub.send(phones[i].cid, eventFor(message, badge(phones[i])));
+    if (end < phones.length) setImmediate(() => writeFrom(end));
+  };
+  writeFrom(0);
 }
 
 /** The push stream route; every message stored from now on is pushed. */
 export function registerPushStream(app: FastifyInstance, s: Services): PushHub {
-  const hub = new PushHub();
+  const listeners = new PushListeners(s.db);
+  const hub = new PushHub(listeners);
   // Sent once the work that stored the message is over, and only if the message is still there
   // (a transaction that stored it may have been rolled back).
   let open = true;
@@ -83,7 +109,7 @@ export function registerPushStream(app: FastifyInstance, s: Services): PushHub {
     setImmediate(() => {
       if (!open) return;
       try {
-        if (s.repos.messages.byId(message.id)) pushMessage(s, hub, message);
+        if (s.repos.messages.byId(message.id)) pushMessage(s, hub, listeners, message);
       } catch (err) {
         app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'push failed');
       }

@@ -3,6 +3,7 @@
 import { op, type HandlerOps, type Services } from '../api.js';
 import type { ProductRow } from '../shop/catalog-repo.js';
 import type { CouponRow } from '../shop/shop-repo.js';
+import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
@@ -13,11 +14,15 @@ export function couponCapCents(product: ProductRow, quantity: number): number {
   return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
 }
 
+/** The most coupons one proposal holds. */
+const PROPOSAL_MAX_COUPONS = 1000;
+
 /** Usable coupons, largest first, taken while their sum is still below the cap. */
 function proposeCoupons(s: Services, customerId: number, capCents: number): CouponRow[] {
   const chosen: CouponRow[] = [];
   let sum = 0;
-  for (const c of s.repos.shop.usableCouponsLargestFirst(customerId)) {
+  if (capCents <= 0) return chosen;
+  for (const c of s.repos.shop.usableCouponsLargestFirst(customerId, PROPOSAL_MAX_COUPONS)) {
     if (sum >= capCents) break;
     chosen.push(c);
     sum += c.denomination_cents;
@@ -26,10 +31,19 @@ function proposeCoupons(s: Services, customerId: number, capCents: number): Coup
 }
 
 export const CouponHandler = {
-  getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 2 }) }, (s, p) => {
-    const customer = signedIn(s, p.token);
-    return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
-  }),
+  // A page of coupons: the first few hundred unless the client pages on after the last ID it has.
+  getCouponList: op(
+    {
+      token: tokenField,
+      status: optionalInt({ min: 0, max: 2 }),
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastId: optionalInt({ min: 1 }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      return s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId).map(couponRecord);
+    },
+  ),
 
   getCashCouponGroup: op(
     {

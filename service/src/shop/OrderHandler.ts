@@ -329,9 +329,12 @@ export const OrderHandler = {
       return new Answer(order.order_num, '支付成功');
     },
   ),
-  orderList: op(pageSchema, (s, p) => {
+  // By page number as the app asks; a client that sends the last order number it has pages on by key.
+  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize).map((o) => ({
+    const after =
+      p.lastOrderNum === '' ? undefined : s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
+    return (after ?? s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize)).map((o) => ({
       OrderNum: o.order_num,
       Img: o.small_pic,
       Name: o.product_name,
@@ -388,7 +391,7 @@ export const OrderHandler = {
       city: c.city,
       town: c.town,
       address: c.address,
-      contractSign: c.sign,
+      contractSign: s.repos.shop.contractSignature(c.id),
     }));
   }),
 } satisfies HandlerOps;
