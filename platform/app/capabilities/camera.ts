@@ -5,8 +5,7 @@
 import type { CameraPlugin, PictureFailure, PictureOptions } from '../../definitions/camera';
 import { PictureError } from '../../definitions/camera';
 import type { Outcome } from '../host/api';
-import { plain, settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 
 /** A picture outcome as this window's value or PictureError (the gallery's too). */
 export async function picture(p: Promise<Outcome<string>>): Promise<string> {
@@ -17,7 +16,7 @@ export async function picture(p: Promise<Outcome<string>>): Promise<string> {
 }
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   capture: (o: PictureOptions) => import('../host/picture').then((m) => m.takePicture(plain(o), rt.pictureDeps())),
 });
 

@@ -6,8 +6,20 @@
  * side, so the window side cannot call what the runtime does not answer. This module holds what
  * both sides share.
  */
+import type { DeviceInfo } from '../../definitions/device';
+import type { HttpRequest } from '../../definitions/http';
+import type { Position } from '../../definitions/position';
 import type { PushMessage } from '../../definitions/push';
-import type { PushEvent } from '../host/api';
+import type { OpenWindowOptions } from '../../definitions/windows';
+import type { HttpOutcome } from '../../http';
+import type { Outcome, PushEvent } from '../host/api';
+import type { PrivateFiles } from '../host/files';
+import type { Overlays } from '../host/overlays';
+import type { PictureDeps } from '../host/picture';
+import type { Scanner } from '../host/scanner';
+import type { Install, PanelSettings } from '../host/settings';
+import type { Packages } from '../host/updates';
+import type { WindowManager, WindowRecord } from '../host/windows';
 
 /** The runtime side of one capability, bound to one window: plain values in, plain values out. */
 export type Handlers = Record<string, (...args: never[]) => unknown>;
@@ -17,6 +29,44 @@ export type Call<H extends Handlers> = <M extends keyof H & string>(
   method: M,
   ...args: Parameters<H[M]>
 ) => ReturnType<H[M]>;
+
+/**
+ * What the runtime sides use of the runtime (the phone page's Runtime), declared here so that the
+ * capabilities depend on this contract and not on the runtime module that gathers them.
+ */
+export interface RuntimeServices {
+  readonly manager: WindowManager;
+  readonly overlays: Overlays;
+  readonly files: PrivateFiles;
+  readonly scanner: Scanner;
+  readonly packages: Packages;
+  readonly settings: PanelSettings;
+  readonly install: Install;
+  readonly store: Storage;
+  tray: { uuid: string; title: string; payload: string; at: Date }[];
+  badge: number;
+  addLog(text: string): void;
+  changed(): void;
+  appKey(key: string): string;
+  localNotification(text: string, payload: string, cover: boolean): void;
+  deliverLaunchClick(event: PushEvent): void;
+  openWindow(caller: WindowRecord, o: OpenWindowOptions): void;
+  quit(): void;
+  restart(): void;
+  resume(): void;
+  update(patch: Partial<PanelSettings>): void;
+  sweepRequests(): void;
+  abortRequests(key: string): void;
+  trackRequest(w: WindowRecord, ctrl: AbortController): () => void;
+  visibleWork<T>(w: WindowRecord, work: Promise<T>): Promise<T>;
+  request(w: WindowRecord, req: HttpRequest): Promise<HttpOutcome>;
+  position(withAddress: boolean): Promise<Outcome<Position>>;
+  info(): DeviceInfo;
+  lockPortrait(): void;
+  closeSplash(): void;
+  setFullscreen(on: boolean): void;
+  pictureDeps(): PictureDeps;
+}
 
 /** What a window keeps of its own for the runtime's calls back (entry points, listeners, back key). */
 export interface WindowState {

@@ -4,12 +4,11 @@
  */
 import type { DevicePlugin } from '../../definitions/device';
 import type { Outcome } from '../host/api';
-import type { Runtime } from '../host/runtime';
-import { local, settle, type Call, type WindowState } from './capability';
+import { local, settle, type Call, type WindowState, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   info: () => rt.info(),
   os: () => rt.settings.os,
   connection: () => (rt.settings.offline ? ('none' as const) : ('wifi' as const)),
@@ -53,7 +52,7 @@ export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>, state: Wi
 });
 
 /** The system opens the address: a new tab of the desktop browser stands for the phone's browser. */
-function openURL(rt: Runtime, url: string): Outcome<null> {
+function openURL(rt: RuntimeServices, url: string): Outcome<null> {
   let target: URL;
   try {
     target = new URL(url);

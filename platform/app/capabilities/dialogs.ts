@@ -1,10 +1,9 @@
 /** Dialogs, toasts and the one busy indicator, drawn by the runtime above every window. */
 import type { DialogsPlugin, ToastOptions } from '../../definitions/dialogs';
-import { settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { settle, type Call, type RuntimeServices } from './capability';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   toast: (message: string, options?: ToastOptions) =>
     rt.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
   alert: (message: string, title?: string, button?: string) => rt.overlays.alert(String(message), title, button),

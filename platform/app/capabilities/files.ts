@@ -1,10 +1,9 @@
 /** The app's private files ("_doc/..."), kept by the runtime across restarts. */
 import type { FilesPlugin } from '../../definitions/files';
-import { settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { settle, type Call, type RuntimeServices } from './capability';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   exists: (path: string) => Promise.resolve(rt.files.exists(String(path))),
   url: (path: string) => Promise.resolve(rt.files.read(String(path))?.dataUrl ?? null),
   remove: (path: string) => {

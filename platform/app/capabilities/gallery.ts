@@ -1,12 +1,11 @@
 /** The phone's gallery: the runtime's sheet picks a picture file and keeps it among the private files. */
 import type { GalleryPlugin } from '../../definitions/gallery';
 import type { PictureOptions } from '../../definitions/camera';
-import { plain, type Call } from './capability';
+import { plain, type Call, type RuntimeServices } from './capability';
 import { picture } from './camera';
-import type { Runtime } from '../host/runtime';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   pick: (o: PictureOptions) => import('../host/picture').then((m) => m.pickPicture(plain(o), rt.pictureDeps())),
 });
 

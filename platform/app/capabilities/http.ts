@@ -1,12 +1,11 @@
 /** HTTP transport: the runtime makes the exchange for the window (and cancels it when the window goes). */
 import type { HttpPlugin, HttpRequest } from '../../definitions/http';
 import { TransportError } from '../../definitions/http';
-import { settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { settle, type Call, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   request: (req: HttpRequest) => rt.visibleWork(w, rt.request(w, req)),
 });
 

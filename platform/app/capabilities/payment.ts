@@ -2,13 +2,12 @@
 import type { PaymentChannel, PaymentPlugin } from '../../definitions/payment';
 import { PaymentError } from '../../definitions/payment';
 import type { Outcome } from '../host/api';
-import type { Runtime } from '../host/runtime';
-import { plain, settle, type Call } from './capability';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 
 const INSTALL_MS = 1000;
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   channels: () => Promise.resolve(channels(rt)),
   installService: (id: string) => installService(rt, String(id)),
   pay: (channel: string, order: string | Record<string, unknown>) => pay(rt, String(channel), plain(order)),
@@ -24,14 +23,14 @@ export const windowSide = (call: Call<ReturnType<typeof runtimeSide>>): PaymentP
   },
 });
 
-function channels(rt: Runtime): PaymentChannel[] {
+function channels(rt: RuntimeServices): PaymentChannel[] {
   return [
     { id: 'alipay', description: '支付宝', serviceReady: rt.settings.alipayInstalled },
     { id: 'wxpay', description: '微信', serviceReady: rt.settings.wxpayInstalled },
   ];
 }
 
-function installService(rt: Runtime, id: string): void {
+function installService(rt: RuntimeServices, id: string): void {
   if (id !== 'alipay' && id !== 'wxpay') {
     console.warn(`[runtime] no payment channel "${id}"`);
     return;
@@ -44,7 +43,7 @@ function installService(rt: Runtime, id: string): void {
   }, INSTALL_MS);
 }
 
-function pay(rt: Runtime, channel: string, order: string | Record<string, unknown>): Promise<Outcome<null>> {
+function pay(rt: RuntimeServices, channel: string, order: string | Record<string, unknown>): Promise<Outcome<null>> {
   const ch = channels(rt).find((c) => c.id === channel);
   if (!ch) return Promise.resolve({ ok: false, message: `没有支付通道 ${channel}` });
   if (!ch.serviceReady) {

@@ -1,11 +1,10 @@
 /** Position of the phone: the city the developer panel sets, normal, slow or refused. */
 import type { PositionPlugin } from '../../definitions/position';
-import { settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { settle, type Call, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   current: (withAddress: boolean) => rt.visibleWork(w, rt.position(withAddress)),
 });
 

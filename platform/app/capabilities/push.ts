@@ -1,12 +1,12 @@
 /** Push messages: the runtime's simulated push service, its tray and badge. */
 import type { PushPlugin } from '../../definitions/push';
 import type { PushEvent } from '../host/api';
-import type { Runtime } from '../host/runtime';
 import type { WindowRecord } from '../host/windows';
 import type { Call, WindowState } from './capability';
+import type { RuntimeServices } from './capability';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   clientId: () => rt.install.clientId,
   listen: (event: PushEvent) => {
     w.pushListeners.add(event);

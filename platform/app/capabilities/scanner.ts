@@ -1,12 +1,11 @@
 /** The barcode scanner over the window's scan area (see ScannerPlugin). */
 import type { ScannerPlugin, ScanOptions } from '../../definitions/scanner';
 import { ScanError } from '../../definitions/scanner';
-import { plain, settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   scan: (o: ScanOptions) => rt.scanner.scan(w, plain(o)),
   close: () => rt.scanner.close(w.key),
 });

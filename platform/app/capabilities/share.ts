@@ -1,7 +1,7 @@
 /** Share services: the runtime's share sheet shows what would be shared and "sends" it. */
+import type { Outcome } from '../host/api';
 import type { ShareContent, ShareService, SharePlugin } from '../../definitions/share';
-import { plain, settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 
 export const SHARE_SERVICES: readonly ShareService[] = [
   { id: 'weixin', description: '微信好友' },
@@ -11,11 +11,14 @@ export const SHARE_SERVICES: readonly ShareService[] = [
 ];
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   services: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
   // The share sheet loads its code when first used.
-  send: (serviceId: string, content: ShareContent) =>
-    import('../host/shareSheet').then(({ shareAtSheet }) => shareAtSheet(rt, String(serviceId), plain(content))),
+  send: (serviceId: string, content: ShareContent): Promise<Outcome<null>> => {
+    const service = SHARE_SERVICES.find((s) => s.id === String(serviceId));
+    if (!service) return Promise.resolve({ ok: false, message: `没有分享服务 ${String(serviceId)}` });
+    return import('../host/shareSheet').then(({ shareAtSheet }) => shareAtSheet(rt, service, plain(content)));
+  },
 });
 
 /** The window's side: the bridge plugin, calling the runtime side by name. */

@@ -1,10 +1,10 @@
 /** Storage: the runtime's key-value store, private to the app and shared by every window. */
 import type { StoragePlugin } from '../../definitions/storage';
-import type { Runtime } from '../host/runtime';
 import type { Call } from './capability';
+import type { RuntimeServices } from './capability';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   getItem: (key: string) => rt.store.getItem(rt.appKey(key)),
   setItem: (key: string, value: string) => rt.store.setItem(rt.appKey(key), String(value)),
   removeItem: (key: string) => rt.store.removeItem(rt.appKey(key)),

@@ -1,10 +1,9 @@
 /** Updates: the downloader into the private files and the package installer. */
 import type { DownloadOptions, InstallOptions, UpdatesPlugin } from '../../definitions/updates';
-import { plain, settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime) => ({
+export const runtimeSide = (rt: RuntimeServices) => ({
   download: (o: DownloadOptions) => rt.packages.download(plain(o)),
   install: (o: InstallOptions) => rt.packages.install(plain(o)),
 });

@@ -2,12 +2,11 @@
 import type { TransportFailure } from '../../definitions/http';
 import { TransportError } from '../../definitions/http';
 import type { UploaderPlugin, UploadOptions } from '../../definitions/uploader';
-import { plain, settle, type Call } from './capability';
-import type { Runtime } from '../host/runtime';
+import { plain, settle, type Call, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => ({
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => ({
   upload: (o: UploadOptions) => {
     const ctrl = new AbortController();
     const done = rt.trackRequest(w, ctrl);

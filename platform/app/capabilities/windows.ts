@@ -1,11 +1,10 @@
 /** Windows: the runtime's window stack (see WindowsPlugin); calls to other windows cross as plain copies. */
 import type { OpenWindowOptions, ShowAnimation, WindowsPlugin } from '../../definitions/windows';
-import { local, plain, type Call, type WindowState } from './capability';
-import type { Runtime } from '../host/runtime';
+import { local, plain, type Call, type WindowState, type RuntimeServices } from './capability';
 import type { WindowRecord } from '../host/windows';
 
 /** The runtime's side, bound to one window. */
-export const runtimeSide = (rt: Runtime, w: WindowRecord) => {
+export const runtimeSide = (rt: RuntimeServices, w: WindowRecord) => {
   const m = rt.manager;
   const target = (id?: string) => (id === undefined ? w : m.find(String(id)));
   return {

@@ -14,7 +14,7 @@ import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord }
 import { FrameSurface } from './frames';
 import { el, Overlays } from './overlays';
 import { RUNTIME_SIDES } from '../capabilities/runtimeSides';
-import { plain, type Handlers } from '../capabilities/capability';
+import { plain, type Handlers, type RuntimeServices } from '../capabilities/capability';
 import { exchange } from '../../http';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
@@ -85,7 +85,7 @@ interface RuntimeElements {
   outside?: () => Element[];
 }
 
-export class Runtime implements RuntimeHost {
+export class Runtime implements RuntimeHost, RuntimeServices {
   readonly settings: PanelSettings;
   readonly install: Install;
   readonly manager: WindowManager;
@@ -354,7 +354,7 @@ export class Runtime implements RuntimeHost {
   private portFor(w: WindowRecord): WindowPort {
     const sides = new Map<string, Handlers>();
     for (const [name, side] of Object.entries(RUNTIME_SIDES))
-      sides.set(name, (side as (rt: Runtime, w: WindowRecord) => Handlers)(this, w));
+      sides.set(name, (side as (rt: RuntimeServices, w: WindowRecord) => Handlers)(this, w));
     return {
       // A spare window's document starts once an open has taken the window over.
       ready: () => (w.spare ? new Promise<void>((resolve) => w.onTakeOver?.push(resolve)) : Promise.resolve()),

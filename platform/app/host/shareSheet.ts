@@ -1,13 +1,14 @@
 /** The runtime's share sheet: what would be shared, "发送" or "取消" (simulated share services). */
-import type { ShareContent } from '../../definitions/share';
+import type { ShareContent, ShareService } from '../../definitions/share';
 import type { Outcome } from './api';
-import type { Runtime } from './runtime';
+import type { RuntimeServices } from '../capabilities/capability';
 import { el } from './overlays';
-import { SHARE_SERVICES } from '../capabilities/share';
 
-export function shareAtSheet(rt: Runtime, serviceId: string, content: ShareContent): Promise<Outcome<null>> {
-  const service = SHARE_SERVICES.find((s) => s.id === serviceId);
-  if (!service) return Promise.resolve({ ok: false, message: `没有分享服务 ${serviceId}` });
+export function shareAtSheet(
+  rt: RuntimeServices,
+  service: ShareService,
+  content: ShareContent,
+): Promise<Outcome<null>> {
   return new Promise((resolve) => {
     const body = el('div', 'rt-share-body');
     const card = el('div', 'rt-share-card');
