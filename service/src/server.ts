@@ -2,7 +2,6 @@
 // pictures of the catalogue and the built app.
 
 import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, {
@@ -56,6 +55,16 @@ import { LimitCounter } from './limits.js';
 import { registerRequestLog } from './logging.js';
 import { registerPushStream } from './push.js';
 import { registerSecurity } from './security/http.js';
+import {
+  LARGEST_PARSED_BODY,
+  OPERATION_FORM,
+  SIGNED_ORDER_FORM,
+  SMALL_FORM,
+  TOOL_JSON,
+  registerBodyRules,
+  uploadForm,
+  type BodyRule,
+} from './security/bodies.js';
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -103,6 +112,34 @@ const handlers: Record<string, HandlerOps> = {
   'ServiceHandler.ashx': ServiceHandler,
   'WXMPHandler.ashx': WXMPHandler,
 };
+
+/** Operations whose form is larger than the others'. */
+const LARGE_FORMS: Record<string, BodyRule> = { 'OrderHandler.ashx:submit': SIGNED_ORDER_FORM };
+
+/** Paths besides the API that take a body, and the body they take. */
+const BODY_PATHS: Record<string, BodyRule> = {
+  '/Interface/json/PayNotify.ashx': SMALL_FORM,
+  '/WXAuth.aspx': SMALL_FORM,
+  '/sdk/pay': TOOL_JSON,
+};
+
+/** The body a request may carry: by its operation under /V2/, by its path elsewhere; null for none. */
+function bodyRuleOf(req: FastifyRequest): BodyRule | null {
+  const url = req.url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (path.startsWith('/V2/')) {
+    const handler = path.slice(4);
+    const api = new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('api') ?? '';
+    const ops = Object.hasOwn(handlers, handler) ? handlers[handler] : undefined;
+    const operation = ops && Object.hasOwn(ops, api) ? ops[api] : undefined;
+    if (operation?.upload) return uploadForm(operation.upload.maxBytes);
+    const key = `${handler}:${api}`;
+    return Object.hasOwn(LARGE_FORMS, key) ? LARGE_FORMS[key] : OPERATION_FORM;
+  }
+  if (path.startsWith('/dev/')) return TOOL_JSON;
+  return Object.hasOwn(BODY_PATHS, path) ? BODY_PATHS[path] : null;
+}
 
 function isApi(url: string): boolean {
   return url.startsWith('/V2/');
@@ -193,7 +230,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     logger,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: LARGEST_PARSED_BODY,
     trustProxy: trustedProxies(settings.trustProxy),
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -204,7 +241,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   registerRequestLog(app);
   await registerSecurity(app, services);
-  await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  registerBodyRules(app, services, bodyRuleOf);
   await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -214,7 +251,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (known === null)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     if (isApi(req.url)) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
+      // A body over its bound is answered as such, as when its length said so at once.
+      const code = err.statusCode === 413 || err.statusCode === 415 ? err.statusCode : 200;
+      if (code !== 200) reply.header('Connection', 'close');
+      return reply.code(code).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     return reply

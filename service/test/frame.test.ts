@@ -122,15 +122,15 @@ describe('API frame', () => {
   it.each([
     ['a JSON body that does not parse', 'application/json', '{"mobile":'],
     ['an unknown content type', 'application/x-lumqua', 'mobile=13800138000'],
-  ])('answers %s with a refusal envelope, not a stack trace', async (_case, type, payload) => {
-    app = await makeApp();
+  ])('answers %s with a refusal envelope under 415, not a stack trace', async (_case, type, payload) => {
+    app = await makeApp({ settings: { refusalDelayMs: 0 } });
     const res = await app.inject({
       method: 'POST',
       url: '/V2/UserHandler.ashx?api=sendVerifyCode',
       headers: { 'content-type': type },
       payload,
     });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(415);
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
     expect(env.info).toContain('请求');

@@ -120,8 +120,14 @@ describe('updateLogo', () => {
 
   it('refuses a guest and a form without a file part', async () => {
     expect((await uploadLogo([picture(PNG)])).status).not.toBe(0);
-    const plain = await call(app, 'post', 'UserHandler.ashx?api=updateLogo', { token: demo.token });
-    expect(plain).toMatchObject({ status: 1, info: '请求格式错误：请以表单上传文件' });
+    const plain = await app.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=updateLogo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${demo.token}`,
+    });
+    expect(plain.statusCode).toBe(415);
+    expect(JSON.parse(plain.body)).toMatchObject({ status: 1, info: '请求格式错误：请以表单上传文件' });
   });
 
   it('answers 404 for a name it never gave out', async () => {
