@@ -21,6 +21,7 @@ import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
 import type { PrepayBook } from './wechat/pay.js';
+import type { CheckQueue } from './security/checkQueue.js';
 
 export interface Repos {
   customers: CustomerRepo;
@@ -50,6 +51,8 @@ export interface Services {
   sms: SmsOutbox;
   /** Counts of wrong passwords, codes sent and the like (limits.ts). */
   limits: LimitCounter;
+  /** Where password checks wait their turn, fairly among client addresses. */
+  checks: CheckQueue;
   /** The prepay orders of the stand-in WeChat Pay (in-page payment of the web flavour). */
   wechatPay: PrepayBook;
   /** The client of the request being answered. */

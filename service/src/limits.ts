@@ -6,6 +6,7 @@
 
 import type { Services } from './api.js';
 import { Refusal } from './util.js';
+import type { CheckTurn } from './auth.js';
 
 /** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
 export class LimitRefusal extends Refusal {
@@ -152,7 +153,14 @@ export async function guardedCheck(
 ): Promise<boolean> {
   checkLimits(s, bounds);
   countLimits(s, bounds);
-  const ok = await check();
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (err) {
+    // No check was made (the queue had no room): the try does not count.
+    for (const [name, key] of bounds) s.limits.uncount(name, key);
+    throw err;
+  }
   if (ok) {
     for (const [name, key] of bounds) s.limits.uncount(name, key);
     for (const [name, key] of clearOnPass) s.limits.clear(name, key);
@@ -161,8 +169,13 @@ export async function guardedCheck(
 }
 
 /** The client's address as the service sees it (after the trusted proxies). */
-function clientAddress(s: Services): string {
+export function clientAddress(s: Services): string {
   return s.client?.address ?? 'unknown';
+}
+
+/** The turn of the current client in the queue of password checks. */
+export function checkTurn(s: Services): CheckTurn {
+  return { queue: s.checks, address: clientAddress(s) };
 }
 
 /** Bounds on sending a verification code to `mobile` from the current client. */

@@ -52,6 +52,7 @@ import { registerLandingPage } from './wechat/landing.js';
 import { parseParams, type RawParams } from './params.js';
 import { registerDevPayChannel, registerPayService } from './paychannel.js';
 import { LimitCounter } from './limits.js';
+import { CheckQueue, DEFAULT_CHECK_QUEUE } from './security/checkQueue.js';
 import { registerRequestLog } from './logging.js';
 import { registerPushStream } from './push.js';
 import { registerSecurity } from './security/http.js';
@@ -217,6 +218,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dev,
     sms: new SmsOutbox(dev),
     limits: new LimitCounter(settings.limits, now),
+    checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
     wechatPay: new PrepayBook(),
   };
 

@@ -47,6 +47,8 @@ export interface Settings {
   limits: LimitTable;
   /** How long a client over a limit waits for its refusal, in milliseconds. */
   refusalDelayMs: number;
+  /** Password checks that may wait for their turn, one per client address; more are told the system is busy. */
+  passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
   /**
@@ -104,6 +106,7 @@ const defaultSettings: Settings = {
   trustProxy: '',
   limits: defaultLimits,
   refusalDelayMs: 1000,
+  passwordChecksWaiting: 16,
   referralCommissionBp: 500,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
@@ -188,6 +191,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
+  readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
   readText(env, 'WX_APP_ID', out, 'wxAppId');
   readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
   readText(env, 'WX_PAY_KEY', out, 'wxPayKey');

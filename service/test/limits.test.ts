@@ -98,7 +98,11 @@ describe('wrong passwords', () => {
 
   it('cannot be outrun by guesses sent all at once', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.mobile, 'wrong')));
-    expect(answers.filter((a) => a.info === '手机号码或密码错误')).toHaveLength(5);
+    // Checks beyond the client's place in the queue are told at once that the system is busy.
+    expect(answers.filter((a) => a.info === '手机号码或密码错误').length).toBeLessThanOrEqual(5);
+    expect(answers.every((a) => a.status === 1)).toBe(true);
+    for (let i = 0; i < 8; i++) await login(DEMO.mobile, 'wrong');
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).info).toMatch(/^密码错误次数过多，请15分钟后再试$/);
   });
 
   it('answers an unknown number as a wrong password, in about the same time', async () => {

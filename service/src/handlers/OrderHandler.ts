@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
-import { guardedCheck } from '../limits.js';
+import { checkTurn, guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../db/customers.js';
 import type { ContractListRow } from '../db/orders.js';
@@ -307,7 +307,7 @@ export const OrderHandler: HandlerOps = {
           ['giftCardPerCard', p.cardNum],
           ['giftCardPerCustomer', String(customer.id)],
         ],
-        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
+        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null, checkTurn(s)),
         [['giftCardPerCard', p.cardNum]],
       );
       // Read again after the check: the card may have been spent meanwhile.

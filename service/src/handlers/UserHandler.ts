@@ -12,7 +12,14 @@ import {
   TEXT_RENEWAL_FAILED,
   issueSecrets,
 } from '../auth.js';
-import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
+import {
+  checkTurn,
+  checkWrongCodes,
+  countWrongCode,
+  guardedCheck,
+  limitCodeSend,
+  passwordBounds,
+} from '../limits.js';
 import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
@@ -150,7 +157,7 @@ export const UserHandler: HandlerOps = {
       // A number that is no customer costs the same check and gets the same answer as a wrong password.
       const found = s.repos.customers.byMobile(p.mobile);
       const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
-      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored), [
+      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored, checkTurn(s)), [
         ['passwordPerAccount', p.mobile],
       ]);
       const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
@@ -228,7 +235,7 @@ export const UserHandler: HandlerOps = {
       const digest = passDigest(p.pass);
       if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const hashed = await slowHashAsync(digest);
+      const hashed = await slowHashAsync(digest, checkTurn(s));
       const answer = s.repos.customers.transaction(() => {
         if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
         return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
@@ -250,7 +257,7 @@ export const UserHandler: HandlerOps = {
       const customer = s.repos.customers.byMobile(p.mobile);
       if (!customer) refuse(TEXT_NOT_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-      const hashed = await slowHashAsync(digest);
+      const hashed = await slowHashAsync(digest, checkTurn(s));
       s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
       return new Answer('', '密码重置成功');
     },
