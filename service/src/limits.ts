@@ -26,12 +26,19 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const defaultLimits = {
-  /** Wrong passwords for one mobile number (known or not). */
+  /**
+   * Wrong passwords for one mobile number (known or not) from one client address: a stranger's
+   * guesses lock the number for the stranger, not for its owner elsewhere.
+   */
   passwordPerAccount: { max: 5, windowMs: 15 * MINUTE, info: (w) => `密码错误次数过多，请${w}后再试` },
+  /** Wrong passwords for one mobile number from anywhere: slower and longer, against many addresses. */
+  passwordPerNumberDay: { max: 50, windowMs: DAY, info: (w) => `密码错误次数过多，请${w}后再试` },
   /** Wrong passwords from one client address, whatever the number. */
   passwordPerAddress: { max: 20, windowMs: 15 * MINUTE, info: (w) => `登录尝试次数过多，请${w}后再试` },
-  /** Wrong passwords for one gift card. */
+  /** Wrong passwords for one gift card from one client address. */
   giftCardPerCard: { max: 5, windowMs: HOUR, info: (w) => `礼品卡卡密错误次数过多，请${w}后再试` },
+  /** Wrong passwords for one gift card from anywhere. */
+  giftCardPerCardDay: { max: 50, windowMs: DAY, info: (w) => `礼品卡卡密错误次数过多，请${w}后再试` },
   /** Wrong gift-card numbers or passwords by one customer. */
   giftCardPerCustomer: { max: 10, windowMs: DAY, info: (w) => `礼品卡卡号或卡密错误次数过多，请${w}后再试` },
   /** Verification codes sent to one number. */
@@ -206,10 +213,34 @@ export function countWrongCode(s: Services, mobile: string): void {
   countLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
+/** The key of a secret (number, card) tried from the current client. */
+function fromHere(s: Services, key: string): string {
+  return `${key}\u0000${clientAddress(s)}`;
+}
+
 /** Bounds of a password sign-in to `mobile` from the current client. */
 export function passwordBounds(s: Services, mobile: string): Bound[] {
   return [
-    ['passwordPerAccount', mobile],
+    ['passwordPerAccount', fromHere(s, mobile)],
+    ['passwordPerNumberDay', mobile],
     ['passwordPerAddress', clientAddress(s)],
   ];
+}
+
+/** What a right password starts afresh: the tries of that number from that client. */
+export function passwordPassBounds(s: Services, mobile: string): Bound[] {
+  return [['passwordPerAccount', fromHere(s, mobile)]];
+}
+
+/** Bounds of a gift card's password tried by `customerId` from the current client. */
+export function giftCardBounds(s: Services, cardNum: string, customerId: number): Bound[] {
+  return [
+    ['giftCardPerCard', fromHere(s, cardNum)],
+    ['giftCardPerCardDay', cardNum],
+    ['giftCardPerCustomer', String(customerId)],
+  ];
+}
+
+export function giftCardPassBounds(s: Services, cardNum: string): Bound[] {
+  return [['giftCardPerCard', fromHere(s, cardNum)]];
 }

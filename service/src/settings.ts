@@ -47,6 +47,12 @@ export interface Settings {
   limits: LimitTable;
   /** How long a client over a limit waits for its refusal, in milliseconds. */
   refusalDelayMs: number;
+  /** Open push streams allowed per customer, per client address and in all. */
+  pushStreamsPerCustomer: number;
+  pushStreamsPerAddress: number;
+  pushStreamsTotal: number;
+  /** A push stream that carried nothing for this long is closed (the phone opens a new one), in milliseconds. */
+  pushIdleMs: number;
   /** Password checks that may wait for their turn, one per client address; more are told the system is busy. */
   passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
@@ -107,6 +113,10 @@ const defaultSettings: Settings = {
   limits: defaultLimits,
   refusalDelayMs: 1000,
   passwordChecksWaiting: 16,
+  pushStreamsPerCustomer: 3,
+  pushStreamsPerAddress: 16,
+  pushStreamsTotal: 2000,
+  pushIdleMs: 30 * 60 * 1000,
   referralCommissionBp: 500,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
@@ -192,6 +202,10 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
+  readInt(env, 'PUSH_STREAMS_PER_CUSTOMER', out, 'pushStreamsPerCustomer');
+  readInt(env, 'PUSH_STREAMS_PER_ADDRESS', out, 'pushStreamsPerAddress');
+  readInt(env, 'PUSH_STREAMS_TOTAL', out, 'pushStreamsTotal');
+  readInt(env, 'PUSH_IDLE_MS', out, 'pushIdleMs');
   readText(env, 'WX_APP_ID', out, 'wxAppId');
   readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
   readText(env, 'WX_PAY_KEY', out, 'wxPayKey');

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
-import { checkTurn, guardedCheck } from '../limits.js';
+import { checkTurn, giftCardBounds, giftCardPassBounds, guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../db/customers.js';
 import type { ContractListRow } from '../db/orders.js';
@@ -303,12 +303,14 @@ export const OrderHandler: HandlerOps = {
       const found = s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
-        [
-          ['giftCardPerCard', p.cardNum],
-          ['giftCardPerCustomer', String(customer.id)],
-        ],
-        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null, checkTurn(s)),
-        [['giftCardPerCard', p.cardNum]],
+        giftCardBounds(s, p.cardNum, customer.id),
+        () =>
+          slowHashMatchesAsync(
+            p.cardPass,
+            found ? { salt: found.pass_salt, hash: found.pass_hash } : null,
+            checkTurn(s),
+          ),
+        giftCardPassBounds(s, p.cardNum),
       );
       // Read again after the check: the card may have been spent meanwhile.
       const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;

@@ -19,6 +19,7 @@ import {
   guardedCheck,
   limitCodeSend,
   passwordBounds,
+  passwordPassBounds,
 } from '../limits.js';
 import { logout, renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
@@ -32,6 +33,7 @@ import { redPacketOps } from './rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 import { getMyService } from './requests.js';
+import { pushTicketOp } from '../push.js';
 
 /** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
@@ -157,9 +159,12 @@ export const UserHandler: HandlerOps = {
       // A number that is no customer costs the same check and gets the same answer as a wrong password.
       const found = s.repos.customers.byMobile(p.mobile);
       const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
-      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored, checkTurn(s)), [
-        ['passwordPerAccount', p.mobile],
-      ]);
+      const ok = await guardedCheck(
+        s,
+        passwordBounds(s, p.mobile),
+        () => slowHashMatchesAsync(pass, stored, checkTurn(s)),
+        passwordPassBounds(s, p.mobile),
+      );
       const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
       if (!customer) refuse(TEXT_WRONG_PASSWORD);
       return new Answer(openSession(s, customer, p.cid), '登录成功');
@@ -309,6 +314,8 @@ export const UserHandler: HandlerOps = {
   ),
 
   logout,
+
+  pushTicket: pushTicketOp,
 
   updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
