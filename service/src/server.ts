@@ -66,6 +66,7 @@ import {
   uploadForm,
   type BodyRule,
 } from './security/bodies.js';
+import { findOperation } from '../../platform/wire.js';
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
@@ -124,20 +125,32 @@ const BODY_PATHS: Record<string, BodyRule> = {
   '/sdk/pay': TOOL_JSON,
 };
 
-/** The body a request may carry: by its operation under /V2/, by its path elsewhere; null for none. */
-function bodyRuleOf(req: FastifyRequest): BodyRule | null {
+/** The handler and `api` of a request under /V2/, read from its address alone; null elsewhere. */
+function apiAddress(req: FastifyRequest): { handler: string; api: string } | null {
   const url = req.url;
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
-  if (path.startsWith('/V2/')) {
-    const handler = path.slice(4);
-    const api = new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('api') ?? '';
+  if (!path.startsWith('/V2/')) return null;
+  return { handler: path.slice(4), api: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('api') ?? '' };
+}
+
+/** The body a request may carry: by its operation under /V2/, by its path elsewhere; null for none. */
+function bodyRuleOf(req: FastifyRequest): BodyRule | null {
+  const address = apiAddress(req);
+  if (address) {
+    const { handler, api } = address;
+    const entry = findOperation(handler, api);
+    // An operation read by GET takes no body; an unknown one is answered from the address.
+    if (entry?.method === 'get') return null;
     const ops = Object.hasOwn(handlers, handler) ? handlers[handler] : undefined;
     const operation = ops && Object.hasOwn(ops, api) ? ops[api] : undefined;
     if (operation?.upload) return uploadForm(operation.upload.maxBytes);
     const key = `${handler}:${api}`;
     return Object.hasOwn(LARGE_FORMS, key) ? LARGE_FORMS[key] : OPERATION_FORM;
   }
+  const url = req.url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
   if (path.startsWith('/dev/')) return TOOL_JSON;
   return Object.hasOwn(BODY_PATHS, path) ? BODY_PATHS[path] : null;
 }
@@ -243,6 +256,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   registerRequestLog(app);
   await registerSecurity(app, services);
+  // Each operation answers the method the app sends it with only: a GET that would change
+  // something could be sent by any page, past the refusal of foreign origins.
+  app.addHook('onRequest', async (req, reply) => {
+    const address = apiAddress(req);
+    const entry = address ? findOperation(address.handler, address.api) : undefined;
+    if (!entry) return;
+    const method = req.method === 'HEAD' ? 'get' : req.method.toLowerCase();
+    if (method === entry.method) return;
+    return reply
+      .code(405)
+      .header('Allow', entry.method.toUpperCase())
+      .header('Connection', 'close')
+      .send(refusal('请求方式不被允许'));
+  });
   registerBodyRules(app, services, bodyRuleOf);
   await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/db/seed.js';
-import { call, dbSnapshot, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
+import { call, dbSnapshot, encode, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -26,10 +26,13 @@ describe('request logging', () => {
     });
     const { token, hashCode } = login.data;
     await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token });
-    await call(app, 'get', 'UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
-    await call(app, 'get', 'UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
-    await call(app, 'get', 'UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
-    await call(app, 'get', 'OrderHandler.ashx?api=useGiftCard', {
+    // Secrets in the address of posts sent by GET, which are refused (405) and logged all the same.
+    const byGet = (api: string, params: Record<string, string | number>) =>
+      app.inject({ method: 'GET', url: `/V2/${api}&${encode(params)}` });
+    await byGet('UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
+    await byGet('UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
+    await byGet('UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
+    await byGet('OrderHandler.ashx?api=useGiftCard', {
       cardNum: '88000001',
       cardPass: '564738',
       orderNumber: 'x',

@@ -311,7 +311,13 @@ describe('a client over a limit', () => {
 describe('requests that anyone may send', () => {
   it('takes 60 launch reports a minute from one client, then says how long to wait', async () => {
     const launch = (from: string) =>
-      app.inject({ method: 'GET', url: '/V2/AppHandler.ashx?api=launch&userId=-1', remoteAddress: from });
+      app.inject({
+        method: 'POST',
+        url: '/V2/AppHandler.ashx?api=launch',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'userId=-1',
+      });
     for (let i = 0; i < 60; i++) expect(JSON.parse((await launch('10.0.1.1')).body).status).toBe(0);
     const refused = await launch('10.0.1.1');
     expect(refused.statusCode).toBe(200);
@@ -328,7 +334,14 @@ describe('requests that anyone may send', () => {
   it('issues at most 20 contract numbers a minute to one client', async () => {
     const token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
     const answers = [];
-    for (let i = 0; i < 21; i++) answers.push(await post('OrderHandler.ashx?api=contractid', { token }, '10.0.2.1'));
+    for (let i = 0; i < 21; i++) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/V2/OrderHandler.ashx?api=contractid&token=${token}`,
+        remoteAddress: '10.0.2.1',
+      });
+      answers.push(JSON.parse(res.body) as Envelope);
+    }
     expect(answers.slice(0, 20).every((a) => a.status === 0)).toBe(true);
     expect(answers[20].info).toMatch(/^操作过于频繁/);
   });
