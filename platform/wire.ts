@@ -35,13 +35,13 @@ export interface SignInAnswer {
 }
 
 /** A coupon of `getCouponList`: State 0 usable, 1 occupied by an open order, 2 used. */
-export interface CouponRecord {
+export type CouponRecord = {
   ID: number | string;
   DenominationMoney: string | number;
   AddTime: string;
   CashCouponName: string;
   State: number | string;
-}
+};
 
 /** A red packet of `getRedPapper`: State 0 unopened, anything else opened. */
 export interface RedPacketRecord {

@@ -1,18 +1,7 @@
 /** What a row of the order list shows and offers, from the order record of orderList. */
 import { _GetIsPayStr, _GetOrderStateStr } from '../../modules/config';
-
-export interface OrderListRecord {
-  OrderNum: string;
-  Img: string;
-  Name: string;
-  TrueTotal: string | number;
-  Number: string | number;
-  OrdersTime: string;
-  OrdersState: string | number;
-  IsPay: string | number;
-  IsSend: string | number;
-  Payment: string | number;
-}
+import type { OrderListRecord } from '../../../platform/wire';
+export type { OrderListRecord };
 
 export type OrderAction = 'detail' | 'rate' | 'cancel' | 'pay';
 

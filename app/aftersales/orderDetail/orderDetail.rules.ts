@@ -1,39 +1,7 @@
 /** What the order detail shows of an order and its installer, and when. */
 import { _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr } from '../../modules/config';
-
-export interface OrderDetailOrder {
-  ContractNum?: string | null;
-  Price?: string | number;
-  Province?: string;
-  City?: string;
-  Area?: string;
-  DetailAddress?: string;
-  LinkName?: string;
-  Mobile?: string;
-  Img?: string;
-  ProCode?: string;
-  Name?: string;
-  ProID?: number | string;
-  Number?: number | string;
-  TrueTotal?: string | number;
-  OrdersTime?: string;
-  IsPay?: number | string;
-  Payment?: number | string;
-  OrdersState?: number | string;
-  IsSend?: number | string;
-}
-
-export interface OrderDetailWorker {
-  status?: number | string;
-  Name?: string;
-  workerNum?: string;
-  Mobile?: string;
-}
-
-export interface OrderDetailAnswer {
-  order: OrderDetailOrder;
-  worker?: OrderDetailWorker | null;
-}
+import type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer } from '../../../platform/wire';
+export type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer };
 
 export interface DetailRow {
   label: string;

@@ -1,5 +1,6 @@
 /** Rules of the withdrawal form: the checks in their order, what is sent and what is kept. */
 import type { BankInfoObject } from '../../modules/store';
+import type { OpParams } from '../../../platform/wire';
 
 export type WithdrawalType = 0 | 1;
 
@@ -46,7 +47,9 @@ export function withdrawalRefusal(f: WithdrawalForm): string | null {
 }
 
 /** The parameters of applyMoneyDraw (without the token). */
-export function applyParams(f: WithdrawalForm & { type: WithdrawalType }): Record<string, string | number> {
+export function applyParams(
+  f: WithdrawalForm & { type: WithdrawalType },
+): Omit<OpParams<'CouponHandler.ashx', 'applyMoneyDraw'>, 'token'> {
   return {
     amount: amountValue(f.amount).toFixed(2),
     bank: f.bankInfo.trim(),

@@ -5,36 +5,11 @@
  * The total is quantity × price worked out in whole fen and shown in yuan without trailing
  * zeros (730, 730.5), never rounded to two decimals.
  */
-import type { Params } from '../../modules/api';
-import type { OrderSubmitObject, ProductRecord } from '../../modules/store';
+import type { OrderSubmitObject } from '../../modules/store';
 import { centsToYuan, isSigningOrder, quantityOf, toCents } from '../confirmOrder/confirmOrder.rules';
 import { signaturePicture } from '../Sign/sign.rules';
-
-/** A contract as the contract list and the read-back screen take it. */
-export interface RenewalContract {
-  ID?: number | string;
-  contractNum: string;
-  status?: number | string;
-  beginDate?: string;
-  endDate?: string;
-  contactName?: string;
-  contactMobile?: string;
-  contactIC?: string;
-  orderNumber?: string;
-  province?: string;
-  city?: string;
-  town?: string;
-  address?: string;
-  contractSign?: string;
-}
-
-/** The answer of `renewContract`: the device's contract, its product, quantity and yearly fee. */
-export interface RenewalRecord {
-  contract: RenewalContract;
-  product: ProductRecord;
-  quantity: number | string;
-  price: string;
-}
+import type { RenewalContract, RenewalRecord, SubmitParams } from '../../../platform/wire';
+export type { RenewalContract, RenewalRecord };
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
@@ -105,7 +80,12 @@ export function renewPaymentType(key: string): number {
 }
 
 /** The parameters of `submit` for a renewal: no signing flag, coupons or balance. */
-export function renewSubmitParams(order: OrderSubmitObject, payment: number, token: string, signature: string): Params {
+export function renewSubmitParams(
+  order: OrderSubmitObject,
+  payment: number,
+  token: string,
+  signature: string,
+): SubmitParams {
   return {
     address: order.address,
     city: order.city,

@@ -6,27 +6,9 @@
  * texts and numbers of the service are read into fen once, exactly, and turned back into yuan
  * only for display and for the request.
  */
-import type { Params } from '../../modules/api';
 import type { OrderSubmitObject } from '../../modules/store';
-
-/** A coupon as the coupon proposal or the coupon list gives it. */
-export interface CouponLike {
-  ID: number | string;
-  DenominationMoney: number | string;
-  AddTime?: string;
-  CashCouponName?: string;
-  State?: number | string;
-  [field: string]: unknown;
-}
-
-/** The coupon selection of the order being confirmed (stored under "LQ_TempCouponInfo"). */
-export interface CouponSelection {
-  /** The most that coupons may take off this order, in yuan. */
-  price: number | string;
-  /** The chosen coupons, in list order. */
-  clientCashList: CouponLike[];
-  [field: string]: unknown;
-}
+import type { CouponLike, CouponSelection, SubmitParams } from '../../../platform/wire';
+export type { CouponLike, CouponSelection };
 
 /**
  * A decimal amount in yuan (number or text) as whole fen, rounded half away from zero at the
@@ -193,7 +175,7 @@ interface SubmitInput {
 }
 
 /** Every parameter of `submit`; the frame adds `noncestr` and sends `extraValue1` last. */
-export function submitParams(input: SubmitInput): Params {
+export function submitParams(input: SubmitInput): SubmitParams {
   const { order } = input;
   const coupons = submitCoupons(input.selection);
   return {
