@@ -27,8 +27,9 @@ describe('request logging', () => {
     const { token, hashCode } = login.data;
     await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token });
     // Secrets in the address of posts sent by GET, which are refused (405) and logged all the same.
+    const served = app;
     const byGet = (api: string, params: Record<string, string | number>) =>
-      app.inject({ method: 'GET', url: `/V2/${api}&${encode(params)}` });
+      served.inject({ method: 'GET', url: `/V2/${api}&${encode(params)}` });
     await byGet('UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
     await byGet('UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
     await byGet('UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
