@@ -39,6 +39,12 @@ export interface Settings {
    */
   allowedOrigins: string[];
   /**
+   * The service's own origin as its clients reach it ("https://app.example.com"): pages of this
+   * origin may post, and the authorisation page's addresses are made with it. Required in
+   * production; in development the address the service listens on.
+   */
+  publicOrigin: string;
+  /**
    * Which proxies are believed about the client address (X-Forwarded-For): "" none, "loopback",
    * or a comma-separated list of addresses or ranges.
    */
@@ -109,6 +115,7 @@ const defaultSettings: Settings = {
   codeMaxTries: 5,
   codeResendMs: 60 * 1000,
   allowedOrigins: [],
+  publicOrigin: '',
   trustProxy: '',
   limits: defaultLimits,
   refusalDelayMs: 1000,
@@ -145,6 +152,26 @@ function readInt(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Set
 function readText(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
   const raw = env[name];
   if (raw !== undefined && raw !== '') (out.values as Record<string, unknown>)[key] = raw;
+}
+
+/** An origin like https://m.example.com, or null. */
+function asOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text.replace(/\/$/, ''))
+      return url.origin;
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+function readPublicOrigin(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (raw === undefined || raw === '') return;
+  const origin = asOrigin(raw);
+  if (origin === null) out.problems.push(`PUBLIC_ORIGIN: "${raw}" is not an origin like https://app.example.com`);
+  else out.values.publicOrigin = origin;
 }
 
 function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
@@ -213,6 +240,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
   readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
+  readPublicOrigin(env, out);
   return out;
 }
 
@@ -235,11 +263,16 @@ export function resolveSettings(opts: {
       const value = given[key];
       if (value === undefined || value === '') problems.push(`${name} is not set (required in production)`);
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
+      else if (new Set(value).size === 1)
+        problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters, not one character repeated`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
     const appId = given.wxAppId;
     if (appId === undefined || appId === '') problems.push('WX_APP_ID is not set (required in production)');
     else if (appId === devSecrets.wxAppId) problems.push('WX_APP_ID is the development value');
+    const origin = given.publicOrigin;
+    if (origin === undefined || origin === '') problems.push('PUBLIC_ORIGIN is not set (required in production)');
+    else if (asOrigin(origin) === null) problems.push(`PUBLIC_ORIGIN: "${origin}" is not an origin`);
     const signing = given.updateSigningKey;
     if (signing === undefined || signing === '')
       problems.push('UPDATE_SIGNING_KEY is not set (required in production)');

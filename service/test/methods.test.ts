@@ -58,7 +58,9 @@ describe('each operation answers its own method only', () => {
       'WXMPHandler.ashx': WXMPHandler,
     };
     const missing = Object.entries(served).flatMap(([handler, ops]) =>
-      Object.keys(ops).filter((api) => findOperation(handler, api) === undefined).map((api) => `${handler}:${api}`),
+      Object.keys(ops)
+        .filter((api) => findOperation(handler, api) === undefined)
+        .map((api) => `${handler}:${api}`),
     );
     expect(missing).toEqual([]);
   });

@@ -213,7 +213,7 @@ describe('the landing page of shared links', () => {
   });
 
   it('leads into the service’s own /web/ by default, also in production', async () => {
-    const prod = await makeProductionApp();
+    const prod = await makeProductionApp({ settings: { publicOrigin: OWN } });
     try {
       const res = await landing(`?inviterId=${DEMO.otherMobile}`, prod);
       expect(res.statusCode).toBe(200);
