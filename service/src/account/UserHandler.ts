@@ -136,6 +136,16 @@ function judgeCode(s: Services, mobile: string, purpose: string, code: string): 
   }
 }
 
+/**
+ * Says whether the number is a customer, which only an answer after its code was judged does;
+ * each such answer counts against the number's and the address's code sends, so that asking
+ * number after number runs into the same limits as sending codes to them.
+ */
+function refuseRegistered(s: Services, mobile: string, info: string): never {
+  limitCodeSend(s, mobile);
+  refuse(info);
+}
+
 /** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
 function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
   judgeCode(s, mobile, purpose, code);
@@ -195,9 +205,11 @@ export const UserHandler: HandlerOps = {
     },
   ),
 
+  // Answers a registered and an unknown number alike: whether the number is a customer is said
+  // only once its code is judged (checkVerifyCode, resetPassword), and a reset code can only
+  // ever work for a registered number.
   sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    if (!s.repos.customers.byMobile(p.mobile)) refuse(TEXT_NOT_REGISTERED);
     sendCode(s, p.mobile, CODE_PURPOSE_RESET);
     return new Answer('', '短信验证码已发送');
   }),
@@ -218,12 +230,13 @@ export const UserHandler: HandlerOps = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
       if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
+      judgeCode(s, p.mobile, purpose, p.code);
       const customer = s.repos.customers.byMobile(p.mobile);
       const known = customer !== undefined;
-      if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
-      if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
-      if (p.type === 'wxbind') refuseOtherWeChat(customer, p.openid);
-      judgeCode(s, p.mobile, purpose, p.code);
+      if (p.type === 'register' && known) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+      if (p.type === 'wxbind' && customer?.openid && customer.openid !== p.openid)
+        refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
       return new Answer('', '验证码正确');
     },
   ),
@@ -238,7 +251,9 @@ export const UserHandler: HandlerOps = {
     async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
-      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      // The code is judged before the number is said to be a customer, and spent only after.
+      judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
       const hashed = await slowHashAsync(digest, checkTurn(s));
       const answer = s.repos.customers.transaction(() => {
@@ -259,8 +274,9 @@ export const UserHandler: HandlerOps = {
     async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
+      judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
       const customer = s.repos.customers.byMobile(p.mobile);
-      if (!customer) refuse(TEXT_NOT_REGISTERED);
+      if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
       const hashed = await slowHashAsync(digest, checkTurn(s));
       s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
