@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import type { FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signInDemo, smsTo, storeSignedIn } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';

@@ -32,6 +32,8 @@ import { createRepairRequest } from '../aftersales/ServiceHandler.js';
 import { redPacketOps } from '../rewards/referral-rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+import { readPng } from '../security/png.js';
+import { readJpeg } from '../security/jpeg.js';
 import { getMyService } from '../aftersales/service-requests.js';
 import { pushTicketOp } from '../messages/push.js';
 
@@ -83,6 +85,8 @@ function passDigest(pass: string): string {
 export const NAME_MAX = 20;
 /** Largest avatar picture a customer may upload. */
 export const AVATAR_MAX_BYTES = 1024 * 1024;
+/** Largest avatar picture in pixels (the phone keeps a square of 200). */
+export const AVATAR_PIXELS = { maxWidth: 2048, maxHeight: 2048 } as const;
 
 const cidField = text({ max: 128 });
 
@@ -351,6 +355,12 @@ export const UserHandler: HandlerOps = {
       if (!file || file.length === 0) refuse('请选择头像图片');
       const type = pictureType(file);
       if (!type) refuse('头像只能是JPG或PNG图片');
+      // Decoded whole, within a size a head picture has: a file that only starts like a picture
+      // (a page appended to one) or claims a huge one is not kept.
+      const read = type === 'image/png' ? readPng(file, AVATAR_PIXELS) : readJpeg(file, AVATAR_PIXELS);
+      if (read === 'too-big-picture')
+        refuse(`头像图片尺寸不能超过${AVATAR_PIXELS.maxWidth}×${AVATAR_PIXELS.maxHeight}`);
+      if (typeof read === 'string') refuse('头像只能是JPG或PNG图片');
       const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
       const pic = `avatar/${name}`;
       s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
@@ -452,7 +462,11 @@ export const UserHandler: HandlerOps = {
         ? repo.byId(Number(p.salesId))
         : undefined;
     if (other && other.id !== customer.id) {
-      if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      repo.transaction(() => {
+        // Referrals form no circle: a customer this one referred (however far down) cannot refer them.
+        if (repo.referralReaches(other.id, customer.id)) refuse('不能绑定您推荐的好友为推荐人');
+        if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      });
       return new Answer({ fullName: other.name }, '绑定成功');
     }
     refuse('推荐人不存在');

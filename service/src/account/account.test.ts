@@ -10,6 +10,7 @@ import {
   makeApp,
   md5,
   signIn,
+  signUpBySms,
   type SignIn,
 } from '../../test/helpers.js';
 
@@ -336,6 +337,30 @@ describe('bindToSales with referrers', () => {
       .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
       .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
     expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+  });
+});
+
+describe('referrals form no circle', () => {
+  it.each([
+    ['each other', 1],
+    ['a circle of three', 2],
+  ])('two customers cannot be referrers of %s', async (_case, depth) => {
+    const people = [];
+    for (let i = 0; i <= depth; i++) people.push(await signUpBySms(app, `1550000000${i}`));
+    // Each one refers the next: people[i + 1]'s referrer is people[i].
+    for (let i = 0; i < depth; i++)
+      expect(
+        await call(app, 'post', U('bindToSales'), { salesId: people[i].client.Mobile, token: people[i + 1].token }),
+      ).toMatchObject({ status: 0 });
+    const last = people[depth];
+    expect(
+      await call(app, 'post', U('bindToSales'), { salesId: last.client.Mobile, token: people[0].token }),
+    ).toMatchObject({
+      status: 1,
+      info: '不能绑定您推荐的好友为推荐人',
+    });
+    const row = app.lumqua.db.prepare('SELECT referrer_kind FROM customers WHERE id = ?').get(people[0].client.ID);
+    expect(row).toEqual({ referrer_kind: null });
   });
 });
 

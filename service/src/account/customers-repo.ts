@@ -110,6 +110,15 @@ function prepare(db: Database) {
     setReferrer: db.prepare<[string, string, number]>(
       `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
     ),
+    referralReaches: db.prepare<[number, number], { found: number }>(
+      `WITH RECURSIVE chain(id) AS (
+         SELECT ?
+         UNION
+         SELECT CAST(c.referrer_id AS INTEGER) FROM customers c JOIN chain ON c.id = chain.id
+         WHERE c.referrer_kind = 'client'
+       )
+       SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
+    ),
     sessionById: db.prepare<[number], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
     sessionByToken: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
     sessionByRenew: db.prepare<[string, number], SessionRow>(
@@ -197,6 +206,11 @@ export class CustomerRepo {
 
   updateInfo(id: number, info: CustomerInfo): void {
     this.q.updateInfo.run({ id, ...info });
+  }
+
+  /** True when `targetId` is `startId` or one of the customers who referred it, however far up. */
+  referralReaches(startId: number, targetId: number): boolean {
+    return this.q.referralReaches.get(startId, targetId) !== undefined;
   }
 
   /** Binds a referrer once; false when the customer already has one. */

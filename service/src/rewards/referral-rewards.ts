@@ -88,7 +88,8 @@ export const redPacketOps: HandlerOps = {
 };
 
 export const referralMoneyOps: HandlerOps = {
-  getMoneyEarned: op({ token: tokenField }, (s) => {
+  getMoneyEarned: op({ token: tokenField }, (s, p) => {
+    signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),
