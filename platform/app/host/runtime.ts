@@ -170,6 +170,7 @@ export class Runtime implements RuntimeHost {
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
       stateChanged: notifyServiceWorker,
+      shippedVersion: RUNTIME_VERSION,
     });
     this.layout();
   }
