@@ -186,7 +186,8 @@ async function readsWithAttackers(port: number, attackers: number): Promise<numb
 
 const GUESSING_ADDRESSES = 128;
 const SIGN_IN_AIM = 3;
-const customerAgent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.200.1' } as never);
+/** Each sign-in is another real customer, from an address of their own. */
+let customers = 0;
 const demoPass = createHash('md5').update('lumqua123').digest('hex');
 
 /** Sign-in times of the demo customer (ms) while `guessers` addresses guess; and how many were refused. */
@@ -207,14 +208,20 @@ async function signInTimes(port: number, guessers: number): Promise<{ times: num
   let busy = 0;
   const until = performance.now() + SECONDS * 1000;
   while (performance.now() < until) {
+    const n = customers++;
+    const own = new Agent({
+      keepAlive: true,
+      localAddress: `127.0.${200 + ((n >> 8) & 31)}.${1 + (n & 255)}`,
+    } as never);
     const t0 = performance.now();
     const text = await send(
       port,
       'POST',
       '/V2/UserHandler.ashx?api=login',
       `mobile=13800138000&pass=${demoPass}&cid=`,
-      customerAgent,
+      own,
     );
+    own.destroy();
     const answer = JSON.parse(text) as { status: number };
     if (answer.status === 0) times.push(performance.now() - t0);
     else busy++;
@@ -253,13 +260,13 @@ async function signInTimes(port: number, guessers: number): Promise<{ times: num
       guessed.push(...g.times);
       refused += g.busy;
     }
-    const signRatio = median(guessed) / median(quiet);
+    const signRatio = guessed.length === 0 ? Number.POSITIVE_INFINITY : median(guessed) / median(quiet);
     console.log(
       `sign-in while ${GUESSING_ADDRESSES} addresses guess (every guess checked), ${ROUNDS} rounds of ${SECONDS} s:`,
     );
     console.log(`  a customer's sign-in alone:    ${median(quiet).toFixed(0)} ms (median of ${quiet.length})`);
     console.log(
-      `  with ${GUESSING_ADDRESSES} guessing addresses: ${median(guessed).toFixed(0)} ms (median of ${guessed.length}; ` +
+      `  with ${GUESSING_ADDRESSES} guessing addresses: ${(median(guessed) ?? Number.NaN).toFixed(0)} ms (median of ${guessed.length}; ` +
         `told busy: ${refused})`,
     );
     console.log(
@@ -270,5 +277,4 @@ async function signInTimes(port: number, guessers: number): Promise<{ times: num
     await once(child, 'exit');
   }
 }
-customerAgent.destroy();
 agent.destroy();
