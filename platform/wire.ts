@@ -35,13 +35,13 @@ export interface SignInAnswer {
 }
 
 /** A coupon of `getCouponList`: State 0 usable, 1 occupied by an open order, 2 used. */
-export type CouponRecord = {
+export interface CouponRecord {
   ID: number | string;
   DenominationMoney: string | number;
   AddTime: string;
   CashCouponName: string;
   State: number | string;
-};
+}
 
 /** A red packet of `getRedPapper`: State 0 unopened, anything else opened. */
 export interface RedPacketRecord {
@@ -245,6 +245,9 @@ export const RedPacketState = { unopened: 0, opened: 1 } as const;
 /** `State` of a withdrawal: waiting for review, paid out, rejected (the money went back). */
 export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;
 
+/** `status` of an order's installer: the installer has taken the order. */
+export const InstallerState = { accepted: 3 } as const;
+
 /** `status` of a contract. */
 export const ContractState = { draft: 0, unconfirmed: 1, confirmed: 2, expired: 3, void: 4 } as const;
 
@@ -286,6 +289,8 @@ export interface UpdateAnswer {
 export interface ListProduct {
   ProId: number | string;
   Name?: string;
+  Code?: string;
+  Crafts?: string;
   Pictures?: string;
   SmallPic?: string;
   IsSign?: number | string;
@@ -293,7 +298,6 @@ export interface ListProduct {
   ProPrice?: number | string;
   SellNumber?: number | string;
   VirtualSellNumber?: number | string;
-  [field: string]: unknown;
 }
 
 export interface Banner {
@@ -329,7 +333,6 @@ export interface ProductRecord {
   VirtualSellNumber?: number | string;
   ParamName?: string;
   Material?: string;
-  [field: string]: unknown;
 }
 
 export interface TypeCode {
@@ -356,7 +359,6 @@ export interface CouponLike {
   AddTime?: string;
   CashCouponName?: string;
   State?: number | string;
-  [field: string]: unknown;
 }
 
 /** `getCashCouponGroup`: the coupons proposed for an order (also kept under "LQ_TempCouponInfo"). */
@@ -365,7 +367,6 @@ export interface CouponSelection {
   price: number | string;
   /** The chosen coupons, in list order. */
   clientCashList: CouponLike[];
-  [field: string]: unknown;
 }
 
 /** A row of `orderList`. */

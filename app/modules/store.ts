@@ -5,7 +5,7 @@
  */
 import { bridge } from './bridge';
 import { StorageKeys } from './config';
-import type { ProductRecord, SignInAnswer } from '../../platform/wire';
+import { PaymentType, type ProductRecord, type SignInAnswer } from '../../platform/wire';
 export type { ProductRecord };
 
 export interface UserObject {
@@ -94,7 +94,7 @@ export const newOrderSubmitObject = (): OrderSubmitObject => ({
   contact: '',
   mobile: '',
   ic: '',
-  payment: 4,
+  payment: PaymentType.cashOnDelivery,
 });
 
 export const newBankInfoObject = (): BankInfoObject => ({ name: '', cardNumber: '', bankInfo: '', alipayAccount: '' });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CheckQueue, TEXT_BUSY } from '../src/security/checkQueue.js';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { DEMO_PASSWORD, encode, makeApp, md5, type Envelope } from './helpers.js';
 
 /** A check that ends when the test says so. */

@@ -1,6 +1,7 @@
 /** What the order detail shows of an order and its installer, and when. */
 import { _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr } from '../../modules/config';
 import type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer } from '../../../platform/wire';
+import { InstallerState, OrderState, SendState } from '../../../platform/wire';
 export type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer };
 
 export interface DetailRow {
@@ -36,8 +37,13 @@ export function detailRows(o: OrderDetailOrder, worker?: OrderDetailWorker | nul
     { label: '订单状态', value: _GetOrderStateStr(o.OrdersState) },
   ];
   const state = whole(o.OrdersState);
-  if (state >= 1) rows.push({ label: '安装状态', value: _GetIsSendStr(o.IsSend) });
-  if (state >= 1 && whole(o.IsSend) >= 2 && worker && whole(worker.status) === 3) {
+  if (state >= OrderState.confirmed) rows.push({ label: '安装状态', value: _GetIsSendStr(o.IsSend) });
+  if (
+    state >= OrderState.confirmed &&
+    whole(o.IsSend) >= SendState.dispatchingInstaller &&
+    worker &&
+    whole(worker.status) === InstallerState.accepted
+  ) {
     rows.push(
       { label: '安装师傅', value: text(worker.Name) },
       { label: '工号', value: text(worker.workerNum) },

@@ -8,7 +8,7 @@
 import type { OrderSubmitObject } from '../../modules/store';
 import { centsToYuan, isSigningOrder, quantityOf, toCents } from '../confirmOrder/confirmOrder.rules';
 import { signaturePicture } from '../Sign/sign.rules';
-import type { RenewalContract, RenewalRecord, SubmitParams } from '../../../platform/wire';
+import { PaymentType, type RenewalContract, type RenewalRecord, type SubmitParams } from '../../../platform/wire';
 export type { RenewalContract, RenewalRecord };
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -32,7 +32,7 @@ export function renewalOrder(r: RenewalRecord, contactName: string, contactMobil
     contact: contactName || text(c.contactName),
     mobile: contactMobile || text(c.contactMobile),
     ic: text(c.contactIC),
-    payment: 1,
+    payment: PaymentType.alipay,
   };
 }
 
@@ -73,10 +73,10 @@ export const defaultRenewKey = (flavour: 'app' | 'web'): RenewPaymentKey =>
 
 /** Payment type by the chosen row: Alipay 1, WeChat Pay 5, gift card 6, anything else 4. */
 export function renewPaymentType(key: string): number {
-  if (key === 'alipay') return 1;
-  if (key === 'wxpay') return 5;
-  if (key === 'giftcardpay') return 6;
-  return 4;
+  if (key === 'alipay') return PaymentType.alipay;
+  if (key === 'wxpay') return PaymentType.wechat;
+  if (key === 'giftcardpay') return PaymentType.giftCard;
+  return PaymentType.cashOnDelivery;
 }
 
 /** The parameters of `submit` for a renewal: no signing flag, coupons or balance. */

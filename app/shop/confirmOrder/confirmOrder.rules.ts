@@ -7,7 +7,7 @@
  * only for display and for the request.
  */
 import type { OrderSubmitObject } from '../../modules/store';
-import type { CouponLike, CouponSelection, SubmitParams } from '../../../platform/wire';
+import { PaymentType, type CouponLike, type CouponSelection, type SubmitParams } from '../../../platform/wire';
 export type { CouponLike, CouponSelection };
 
 /**
@@ -134,11 +134,11 @@ export const defaultPaymentKey = (flavour: 'app' | 'web'): PaymentKey => (flavou
 
 /** Payment type sent: 7 when nothing is due (whatever row is chosen), else by the row. */
 export function paymentType(key: string, due: number): number {
-  if (due === 0) return 7;
-  if (key === 'alipay') return 1;
-  if (key === 'wxpay' || key === 'wxpay2') return 5;
-  if (key === 'giftcardpay') return 6;
-  return 4;
+  if (due === 0) return PaymentType.covered;
+  if (key === 'alipay') return PaymentType.alipay;
+  if (key === 'wxpay' || key === 'wxpay2') return PaymentType.wechat;
+  if (key === 'giftcardpay') return PaymentType.giftCard;
+  return PaymentType.cashOnDelivery;
 }
 
 interface SubmitCoupons {

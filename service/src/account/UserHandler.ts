@@ -21,21 +21,17 @@ import {
   passwordBounds,
   passwordPassBounds,
 } from '../limits.js';
-import { logout, renewable, renewedSession } from '../security/sessions.js';
+import { renewable, renewedSession } from '../security/sessions.js';
 import { int, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './signed-in.js';
 import type { CustomerRow } from './customers-repo.js';
 import { requireTicket } from '../wechat/ticket.js';
 import { openidField } from '../wechat/users.js';
-import { createRepairRequest } from '../aftersales/ServiceHandler.js';
-import { redPacketOps } from '../rewards/referral-rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 import { readPng } from '../security/png.js';
 import { readJpeg } from '../security/jpeg.js';
-import { getMyService } from '../aftersales/service-requests.js';
-import { pushTicketOp } from '../messages/push.js';
 
 /** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
@@ -156,10 +152,7 @@ function consumeCode(s: Services, mobile: string, purpose: string, code: string)
   if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }
 
-export const UserHandler: HandlerOps = {
-  createRepairRequest,
-  ...redPacketOps,
-  getMyService,
+export const UserHandler = {
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
@@ -201,7 +194,7 @@ export const UserHandler: HandlerOps = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const answer = s.repos.customers.transaction(() => {
+      const answer = s.transaction(() => {
         const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
         return openSession(s, customer, p.cid);
       });
@@ -260,7 +253,7 @@ export const UserHandler: HandlerOps = {
       if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
       const hashed = await slowHashAsync(digest, checkTurn(s));
-      const answer = s.repos.customers.transaction(() => {
+      const answer = s.transaction(() => {
         if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
         return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
       });
@@ -332,10 +325,6 @@ export const UserHandler: HandlerOps = {
       );
     },
   ),
-
-  logout,
-
-  pushTicket: pushTicketOp,
 
   updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
@@ -420,7 +409,7 @@ export const UserHandler: HandlerOps = {
       check();
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
-      const answer = repo.transaction(() => {
+      const answer = s.transaction(() => {
         let customer = check();
         if (!customer) {
           customer = createCustomer(s, p.mobile, null);
@@ -450,7 +439,7 @@ export const UserHandler: HandlerOps = {
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
-      repo.transaction(() => {
+      s.transaction(() => {
         if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
         s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
@@ -462,7 +451,7 @@ export const UserHandler: HandlerOps = {
         ? repo.byId(Number(p.salesId))
         : undefined;
     if (other && other.id !== customer.id) {
-      repo.transaction(() => {
+      s.transaction(() => {
         // Referrals form no circle: a customer this one referred (however far down) cannot refer them.
         if (repo.referralReaches(other.id, customer.id)) refuse('不能绑定您推荐的好友为推荐人');
         if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
@@ -471,4 +460,4 @@ export const UserHandler: HandlerOps = {
     }
     refuse('推荐人不存在');
   }),
-};
+} satisfies HandlerOps;

@@ -149,7 +149,7 @@ function prepare(db: Database) {
 export class CustomerRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = prepare(db);
   }
 
@@ -258,9 +258,5 @@ export class CustomerRepo {
   /** Marks the code used; false when it already was. */
   useCode(mobile: string, purpose: string): boolean {
     return this.q.codeUse.run(mobile, purpose).changes === 1;
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
   }
 }

@@ -7,7 +7,6 @@ import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { couponRecord } from '../shop/records.js';
-import { referralMoneyOps } from './referral-rewards.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
@@ -26,9 +25,7 @@ function proposeCoupons(s: Services, customerId: number, capCents: number): Coup
   return chosen;
 }
 
-export const CouponHandler: HandlerOps = {
-  ...referralMoneyOps,
-
+export const CouponHandler = {
   getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 2 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
@@ -54,4 +51,4 @@ export const CouponHandler: HandlerOps = {
   getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
     centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
   ),
-};
+} satisfies HandlerOps;

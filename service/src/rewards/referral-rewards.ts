@@ -73,7 +73,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
   };
 }
 
-export const redPacketOps: HandlerOps = {
+export const redPacketOps = {
   getRedPapper: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.rewards.packets(customer.id).map(redPacketRecord);
@@ -85,9 +85,9 @@ export const redPacketOps: HandlerOps = {
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
   }),
-};
+} satisfies HandlerOps;
 
-export const referralMoneyOps: HandlerOps = {
+export const referralMoneyOps = {
   getMoneyEarned: op({ token: tokenField }, (s, p) => {
     signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
@@ -150,4 +150,4 @@ export const referralMoneyOps: HandlerOps = {
       return new Answer('', '提现申请已提交，请等待审核');
     },
   ),
-};
+} satisfies HandlerOps;
