@@ -12,6 +12,7 @@ import {
   RequestType,
   SendState,
 } from '../../platform/wire';
+import { screenPaths, type ScreenName } from './screens';
 
 const origin =
   typeof location !== 'undefined' && location.origin && location.origin !== 'null'
@@ -71,64 +72,7 @@ export const Settings = {
   updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
 } as const;
 
-/** Screens by name: the page address of each (also the window id where the design says so). */
-const screenPaths = {
-  aboutus: 'shell/aboutus/aboutus',
-  adEvent1: 'shell/adEvent1/adEvent1',
-  guide: 'shell/guide/guide',
-  'index-1': 'shell/index-1/index-1',
-  index: 'shell/index/index',
-  NewActive: 'shell/NewActive/NewActive',
-  NewActiveSub: 'shell/NewActiveSub/NewActiveSub',
-  newsDetail: 'shell/newsDetail/newsDetail',
-  swiperDemo: 'shell/swiperDemo/swiperDemo',
-  ClientInfo: 'account/ClientInfo/ClientInfo',
-  'ForgetPassword-1': 'account/ForgetPassword-1/ForgetPassword-1',
-  'ForgetPassword-2': 'account/ForgetPassword-2/ForgetPassword-2',
-  login: 'account/login/login',
-  loginRegV2: 'account/loginRegV2/loginRegV2',
-  myCenter: 'account/myCenter/myCenter',
-  'reg-1': 'account/reg-1/reg-1',
-  'reg-2': 'account/reg-2/reg-2',
-  wxMobile: 'account/wxMobile/wxMobile',
-  drawMoney: 'rewards/drawMoney/drawMoney',
-  invitePage: 'rewards/invitePage/invitePage',
-  joinLumqua: 'rewards/joinLumqua/joinLumqua',
-  MyCoupon: 'rewards/MyCoupon/MyCoupon',
-  MyCouponSub: 'rewards/MyCouponSub/MyCouponSub',
-  myFriends: 'rewards/myFriends/myFriends',
-  myRedpot: 'rewards/myRedpot/myRedpot',
-  myRedpotSub: 'rewards/myRedpotSub/myRedpotSub',
-  checkCoupon: 'shop/checkCoupon/checkCoupon',
-  checkSign: 'shop/checkSign/checkSign',
-  confirmOrder: 'shop/confirmOrder/confirmOrder',
-  fenlei: 'shop/fenlei/fenlei',
-  giftCardPay: 'shop/giftCardPay/giftCardPay',
-  NewProduct: 'shop/NewProduct/NewProduct',
-  openCity: 'shop/openCity/openCity',
-  ProductDetail: 'shop/ProductDetail/ProductDetail',
-  Renew: 'shop/Renew/Renew',
-  Sign: 'shop/Sign/Sign',
-  zhifu: 'shop/zhifu/zhifu',
-  afterService: 'aftersales/afterService/afterService',
-  emergencies: 'aftersales/emergencies/emergencies',
-  knowledgeBase: 'aftersales/knowledgeBase/knowledgeBase',
-  knowledgeBaseSub: 'aftersales/knowledgeBaseSub/knowledgeBaseSub',
-  myContract: 'aftersales/myContract/myContract',
-  myContractSub: 'aftersales/myContractSub/myContractSub',
-  myDevice: 'aftersales/myDevice/myDevice',
-  MyOrder: 'aftersales/MyOrder/MyOrder',
-  MyOrderSub: 'aftersales/MyOrderSub/MyOrderSub',
-  MyRequest: 'aftersales/MyRequest/MyRequest',
-  MyRequestSub: 'aftersales/MyRequestSub/MyRequestSub',
-  orderDetail: 'aftersales/orderDetail/orderDetail',
-  scanBarcode: 'aftersales/scanBarcode/scanBarcode',
-  messageDetail: 'messages/messageDetail/messageDetail',
-  MyMessage: 'messages/MyMessage/MyMessage',
-  MyMessageSub: 'messages/MyMessageSub/MyMessageSub',
-} as const;
-
-export type ScreenName = keyof typeof screenPaths;
+export type { ScreenName };
 
 export function screenUrl(name: ScreenName): string {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';

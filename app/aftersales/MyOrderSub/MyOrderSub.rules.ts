@@ -1,7 +1,6 @@
 /** What a row of the order list shows and offers, from the order record of orderList. */
 import { _GetIsPayStr, _GetOrderStateStr } from '../../modules/config';
-import type { OrderListRecord } from '../../../platform/wire';
-import { OrderState, PayState, PaymentType, SendState } from '../../../platform/wire';
+import { OrderState, PayState, PaymentType, SendState, type OrderListRecord } from '../../../platform/wire';
 export type { OrderListRecord };
 
 export type OrderAction = 'detail' | 'rate' | 'cancel' | 'pay';

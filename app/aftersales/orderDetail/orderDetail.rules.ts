@@ -1,7 +1,13 @@
 /** What the order detail shows of an order and its installer, and when. */
 import { _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr } from '../../modules/config';
-import type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer } from '../../../platform/wire';
-import { InstallerState, OrderState, SendState } from '../../../platform/wire';
+import {
+  InstallerState,
+  OrderState,
+  SendState,
+  type OrderDetailAnswer,
+  type OrderDetailOrder,
+  type OrderDetailWorker,
+} from '../../../platform/wire';
 export type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer };
 
 export interface DetailRow {

@@ -5,7 +5,7 @@
  */
 import { callApi } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
-import { _CloseWaiting, _ShowWaiting, openScreen, toastInfo } from '../../modules/page';
+import { openScreen, toastInfo, withBusy } from '../../modules/page';
 import { _getUser, _storeObject, _storeString } from '../../modules/store';
 import { renewalOrder, renewalSignature } from './renew.rules';
 
@@ -23,12 +23,12 @@ export async function renew(
   if (pending) return;
   pending = true;
   try {
-    _ShowWaiting();
-    const res = await callApi('DeviceHandler.ashx', 'renewContract', {
-      deviceId,
-      token: _getUser().token,
-    });
-    _CloseWaiting();
+    const res = await withBusy(() =>
+      callApi('DeviceHandler.ashx', 'renewContract', {
+        deviceId,
+        token: _getUser().token,
+      }),
+    );
     if (res.kind !== 'ok' || !res.data?.contract || !res.data.product) {
       toastInfo(res.kind === 'ok' ? FAILED : res.kind === 'refused' ? res.info : FAILED);
       return;

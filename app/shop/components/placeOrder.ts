@@ -1,7 +1,7 @@
 /** Placing an order from the confirmation screens. */
 import { callApi } from '../../modules/api';
 import type { SubmitParams } from '../../../platform/wire';
-import { _CloseWaiting, _ShowWaiting, toastInfo } from '../../modules/page';
+import { toastInfo, withBusy } from '../../modules/page';
 
 const SUBMIT_FAILED = '系统错误，请稍候重试';
 
@@ -10,9 +10,7 @@ const SUBMIT_FAILED = '系统错误，请稍候重试';
  * placed (the service's reason, or a general one, is shown).
  */
 export async function placeOrder(params: SubmitParams): Promise<string | null> {
-  _ShowWaiting();
-  const res = await callApi('OrderHandler.ashx', 'submit', params);
-  _CloseWaiting();
+  const res = await withBusy(() => callApi('OrderHandler.ashx', 'submit', params));
   if (res.kind === 'ok') return String(res.data);
   toastInfo(res.kind === 'refused' ? res.info : SUBMIT_FAILED);
   return null;
