@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { findOperation, OPERATIONS } from '../../platform/wire.js';
-import { AppHandler } from '../src/app/AppHandler.js';
-import { CouponHandler } from '../src/rewards/CouponHandler.js';
-import { DeviceHandler } from '../src/aftersales/DeviceHandler.js';
-import { NewsHandler } from '../src/messages/NewsHandler.js';
-import { OrderHandler } from '../src/shop/OrderHandler.js';
-import { ProductHandler } from '../src/shop/ProductHandler.js';
-import { ServiceHandler } from '../src/aftersales/ServiceHandler.js';
-import { UserHandler } from '../src/account/UserHandler.js';
-import { WXMPHandler } from '../src/shop/WXMPHandler.js';
+import { ROUTES } from '../src/routes.js';
 import { makeApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -46,18 +38,7 @@ describe('each operation answers its own method only', () => {
   });
 
   it('has a method for every operation the service answers', () => {
-    const served = {
-      'AppHandler.ashx': AppHandler,
-      'CouponHandler.ashx': CouponHandler,
-      'DeviceHandler.ashx': DeviceHandler,
-      'NewsHandler.ashx': NewsHandler,
-      'OrderHandler.ashx': OrderHandler,
-      'ProductHandler.ashx': ProductHandler,
-      'ServiceHandler.ashx': ServiceHandler,
-      'UserHandler.ashx': UserHandler,
-      'WXMPHandler.ashx': WXMPHandler,
-    };
-    const missing = Object.entries(served).flatMap(([handler, ops]) =>
+    const missing = Object.entries(ROUTES).flatMap(([handler, ops]) =>
       Object.keys(ops)
         .filter((api) => findOperation(handler, api) === undefined)
         .map((api) => `${handler}:${api}`),
