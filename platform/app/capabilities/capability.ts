@@ -48,6 +48,7 @@ export interface RuntimeServices {
   addLog(text: string): void;
   changed(): void;
   appKey(key: string): string;
+  stored(key: string | null): void;
   localNotification(text: string, payload: string, cover: boolean): void;
   deliverLaunchClick(event: PushEvent): void;
   openWindow(caller: WindowRecord, o: OpenWindowOptions): void;

@@ -6,8 +6,14 @@ import type { RuntimeServices } from './capability';
 /** The runtime's side, bound to one window. */
 export const runtimeSide = (rt: RuntimeServices) => ({
   getItem: (key: string) => rt.store.getItem(rt.appKey(key)),
-  setItem: (key: string, value: string) => rt.store.setItem(rt.appKey(key), String(value)),
-  removeItem: (key: string) => rt.store.removeItem(rt.appKey(key)),
+  setItem: (key: string, value: string) => {
+    rt.store.setItem(rt.appKey(key), String(value));
+    rt.stored(String(key));
+  },
+  removeItem: (key: string) => {
+    rt.store.removeItem(rt.appKey(key));
+    rt.stored(String(key));
+  },
 });
 
 /** The window's side: the bridge plugin, calling the runtime side by name. */

@@ -149,6 +149,7 @@ export class Runtime implements RuntimeHost, RuntimeServices {
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
       stateChanged: notifyServiceWorker,
+      shippedVersion: RUNTIME_VERSION,
     });
     this.layout();
   }
@@ -163,6 +164,23 @@ export class Runtime implements RuntimeHost, RuntimeServices {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  private readonly storedListeners = new Set<(key: string | null) => void>();
+
+  /** Hears every change of the app's store: the key written or removed, null when all went. */
+  onStored(listener: (key: string | null) => void): void {
+    this.storedListeners.add(listener);
+  }
+
+  /** An entry of the app's store, as the app's windows read it. */
+  storedItem(key: string): string | null {
+    return this.store.getItem(STORAGE_PREFIX + key);
+  }
+
+  /** Tells the listeners that the app's store changed (key written or removed, null when all went). */
+  stored(key: string | null): void {
+    for (const listener of this.storedListeners) listener(key);
   }
 
   // ---- life of the app -------------------------------------------------------------------
@@ -436,6 +454,7 @@ export class Runtime implements RuntimeHost, RuntimeServices {
       if (key?.startsWith(STORAGE_PREFIX)) keys.push(key);
     }
     for (const key of keys) this.store.removeItem(key);
+    this.stored(null);
     this.files.clear();
     this.tray = [];
     this.badge = 0;

@@ -97,7 +97,8 @@ export const redPacketOps = {
 } satisfies HandlerOps;
 
 export const referralMoneyOps = {
-  getMoneyEarned: op({ token: tokenField }, (s) => {
+  getMoneyEarned: op({ token: tokenField }, (s, p) => {
+    signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),

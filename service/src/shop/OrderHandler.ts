@@ -6,7 +6,7 @@ import { OrderState, PayState, PaymentType, SendState } from '../../../platform/
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
-import { guardedCheck } from '../limits.js';
+import { checkTurn, giftCardBounds, giftCardPassBounds, guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import type { ContractListRow } from './orders-repo.js';
@@ -312,12 +312,14 @@ export const OrderHandler = {
       const found = s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
-        [
-          ['giftCardPerCard', p.cardNum],
-          ['giftCardPerCustomer', String(customer.id)],
-        ],
-        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
-        [['giftCardPerCard', p.cardNum]],
+        giftCardBounds(s, p.cardNum, customer.id),
+        () =>
+          slowHashMatchesAsync(
+            p.cardPass,
+            found ? { salt: found.pass_salt, hash: found.pass_hash } : null,
+            checkTurn(s),
+          ),
+        giftCardPassBounds(s, p.cardNum),
       );
       // Read again after the check: the card may have been spent meanwhile.
       const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
