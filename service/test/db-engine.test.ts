@@ -138,6 +138,37 @@ describe.each(engines)('one typed query layer on $name', ({ name, config, skip }
     expect(left).toEqual([]);
   });
 
+  it.skipIf(skip)('takes rows for update inside a transaction on either engine', async () => {
+    const [note] = await engine.db
+      .insertInto('notes')
+      .values({ customer_id: 11, amount_cents: 500, text: 'locked' })
+      .returning('id')
+      .execute();
+    const id = note!.id;
+    await engine.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('notes')
+        .select('amount_cents')
+        .where('id', '=', id)
+        .forUpdate()
+        .executeTakeFirst();
+      expect(row).toEqual({ amount_cents: 500 });
+      if (name === 'postgres') {
+        // Another transaction cannot take the row meanwhile.
+        await expect(
+          engine.db
+            .transaction()
+            .execute((other) =>
+              other.selectFrom('notes').select('id').where('id', '=', id).forUpdate().noWait().execute(),
+            ),
+        ).rejects.toMatchObject({ code: '55P03' });
+      }
+      await trx.updateTable('notes').set({ amount_cents: 400 }).where('id', '=', id).execute();
+    });
+    const after = await engine.db.selectFrom('notes').select('amount_cents').where('id', '=', id).executeTakeFirst();
+    expect(after).toEqual({ amount_cents: 400 });
+  });
+
   it.skipIf(skip)('reports the engine it runs on without a password', async () => {
     const answer = await sql<{ one: number }>`SELECT 1 AS one`.execute(engine.db);
     expect(Number(answer.rows[0]?.one)).toBe(1);

@@ -6,7 +6,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectModifier,
+  type SelectQueryNode,
+  type UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 import { redactDatabaseUrl } from './url.js';
 
@@ -73,11 +87,47 @@ function openSqlite(file: string): Database.Database {
   return sqlite;
 }
 
+const ROW_LOCKS: ReadonlySet<SelectModifier> = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+]);
+
+class RowLocksDropped extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode, queryId?: QueryId): SelectQueryNode {
+    const out = super.transformSelectQuery(node, queryId);
+    if (!out.endModifiers) return out;
+    const kept = out.endModifiers.filter((m) => m.modifier === undefined || !ROW_LOCKS.has(m.modifier));
+    return { ...out, endModifiers: kept.length > 0 ? kept : undefined };
+  }
+}
+
+/**
+ * A transaction that reads a balance or a coupon before it writes takes the rows with
+ * `forUpdate()`, which PostgreSQL needs once instances write side by side. SQLite has no row
+ * locks and needs none: Kysely runs one transaction at a time on its one connection. So on SQLite
+ * the lock clauses are left out, and the same query serves both engines.
+ */
+export class SqliteRowLocks implements KyselyPlugin {
+  private readonly transformer = new RowLocksDropped();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.transformer.transformNode(args.node, args.queryId);
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}
+
 /** Opens the engine the configuration names, with a Kysely instance over it. */
 export function openEngine<DB>(config: EngineConfig): Engine<DB> {
   if (config.engine === 'sqlite') {
     const sqlite = openSqlite(config.file);
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteRowLocks()] });
     return { name: 'sqlite', db, where: config.file, close: () => db.destroy() };
   }
   const pool = postgresPool(config.url, config.poolSize);
