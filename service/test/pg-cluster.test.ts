@@ -1,5 +1,6 @@
 // The throwaway PostgreSQL clusters that the service tests and benchmarks start for themselves.
 
+import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import pg from 'pg';
@@ -82,6 +83,38 @@ describe.skipIf(pgMissing !== null)('a throwaway PostgreSQL cluster', () => {
       await cluster.stop();
     } finally {
       if (!stopped) await cluster.stop();
+    }
+  }, 120_000);
+
+  it('stops and removes a cluster whose test process was killed outright', async () => {
+    const script = [
+      "import { startPgCluster } from './test/support/pgCluster.ts';",
+      'const c = await startPgCluster();',
+      'console.log(JSON.stringify({ dir: c.dir, port: c.port }));',
+      'setInterval(() => {}, 1000);',
+    ].join('\n');
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const left = await new Promise<{ dir: string; port: number }>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('\n')) resolve(JSON.parse(out) as { dir: string; port: number });
+      });
+      child.once('exit', () => reject(new Error(`the child ended before its cluster ran: ${out}`)));
+    });
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await gone;
+    expect(await accepts(left.port)).toBe(true);
+
+    const next = await startPgCluster();
+    try {
+      expect(existsSync(left.dir)).toBe(false);
+      expect(await accepts(left.port)).toBe(false);
+    } finally {
+      await next.stop();
     }
   }, 120_000);
 

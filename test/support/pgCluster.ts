@@ -156,7 +156,11 @@ function stopNow(c: { bin: string; data: string; dir: string }): void {
   } catch {
     // Already stopped, or never came up.
   }
-  rmSync(c.dir, { recursive: true, force: true });
+  try {
+    rmSync(c.dir, { recursive: true, force: true });
+  } catch {
+    // Another user's folder: left to that user.
+  }
 }
 
 function installExitHook(): void {
@@ -180,6 +184,41 @@ async function createDatabaseIn(port: number, password: string, name: string): P
   return databaseUrl(port, password, name);
 }
 
+const FOLDER_PREFIX = 'lumqua-pg-';
+const OWNER_FILE = 'owner.pid';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * pg_ctl leaves the server running on its own, so a test process killed outright (no exit
+ * handler runs) leaves its cluster behind; the next start stops and removes those.
+ */
+function sweepAbandoned(bin: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(tmpdir()).filter((n) => n.startsWith(FOLDER_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const dir = join(tmpdir(), name);
+    let owner = 0;
+    try {
+      owner = Number(readFileSync(join(dir, OWNER_FILE), 'utf8'));
+    } catch {
+      continue; // Not ours to judge, or still being made.
+    }
+    if (Number.isInteger(owner) && owner > 0 && !alive(owner)) stopNow({ bin, data: join(dir, 'data'), dir });
+  }
+}
+
 /**
  * Starts a fresh cluster with one empty database (named `database`, "lumqua_test" unless given).
  * Callers stop it in afterAll (or a finally); a process that ends without doing so still stops it.
@@ -188,8 +227,10 @@ export async function startPgCluster(opts: { database?: string } = {}): Promise<
   const bin = findPostgresBin();
   if (bin === null) throw new Error('PostgreSQL is not installed: initdb and pg_ctl were not found');
   const owner = isRoot() ? ensureClusterUser() : null;
+  sweepAbandoned(bin);
 
-  const dir = mkdtempSync(join(tmpdir(), 'lumqua-pg-'));
+  const dir = mkdtempSync(join(tmpdir(), FOLDER_PREFIX));
+  writeFileSync(join(dir, OWNER_FILE), String(process.pid));
   const data = join(dir, 'data');
   const socketDir = join(dir, 'socket');
   const entry = { bin, data, dir };
