@@ -4,7 +4,7 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { resolveSettings } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'lumqua123';
@@ -30,6 +30,7 @@ export const DEV_SETTINGS = resolveSettings({ dev: true, env: {} });
 
 /** The keys that production mode requires (no development values there). */
 export const PRODUCTION_SETTINGS = {
+  publicOrigin: 'https://app.lumqua.test',
   payNotifyKey: 'test-pay-notify-key-0123456789',
   codeKey: 'test-code-key-0123456789abcdef',
   wxAppId: 'wx0123456789abcdef',

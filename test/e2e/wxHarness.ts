@@ -7,7 +7,7 @@
  * 127.0.0.1 is recorded (and cannot resolve).
  */
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { DEMO } from '../../service/src/db/seed';
+import { DEMO } from '../../service/src/dev/demo/seed';
 import {
   DevTools,
   WAIT_MS,
