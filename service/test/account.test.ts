@@ -206,6 +206,18 @@ describe('updateUserDate', () => {
     expect(again.client).toMatchObject({ FullName: '王五', Region: '浙江省杭州市西湖区' });
   });
 
+  it('keeps what is on file for a field the request leaves out, and empties one sent empty', async () => {
+    const { token, client: c } = await signIn(app);
+    const client = c as unknown as { Region: string; FullName: string };
+    expect(client.Region).not.toBe('');
+    const res = await call<Record<string, unknown>>(app, 'post', U('updateUserDate'), {
+      sex: '2',
+      recevicingAdr: '',
+      token,
+    });
+    expect(res.data).toMatchObject({ Sex: 2, Region: client.Region, FullName: client.FullName, ReceivingAdr: '' });
+  });
+
   it.each([
     ['a guest', { token: '' }, '请先登录'],
     ['a name that is too long', { fullname: '王'.repeat(31) }, '参数fullname无效：最长30个字符'],

@@ -14,7 +14,7 @@ import {
 } from '../auth.js';
 import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
 import { logout, renewable, renewedSession } from '../security/sessions.js';
-import { int, text } from '../params.js';
+import { int, leftOutKeeps, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './common.js';
 import type { CustomerRow } from '../db/customers.js';
@@ -258,20 +258,21 @@ export const UserHandler: HandlerOps = {
 
   updateUserDate: op(
     {
-      fullname: text({ max: 30 }),
-      sex: int({ min: 0, max: 2, fallback: 0 }),
-      recevicingAdr: text({ max: 120 }),
-      region: text({ max: 60 }),
+      fullname: leftOutKeeps(text({ max: 30 })),
+      sex: leftOutKeeps(int({ min: 0, max: 2, fallback: 0 })),
+      recevicingAdr: leftOutKeeps(text({ max: 120 })),
+      region: leftOutKeeps(text({ max: 60 })),
       token: tokenField,
     },
     (s, p) => {
       const customer = signedIn(s, p.token);
       const repo = s.repos.customers;
+      // A field the request leaves out is one the sender never had: what is on file stays.
       repo.updateInfo(customer.id, {
-        fullName: p.fullname,
-        sex: p.sex,
-        region: p.region,
-        receivingAdr: p.recevicingAdr,
+        fullName: p.fullname ?? customer.full_name,
+        sex: p.sex ?? customer.sex,
+        region: p.region ?? customer.region,
+        receivingAdr: p.recevicingAdr ?? customer.receiving_adr,
       });
       return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
     },
