@@ -83,6 +83,17 @@ describe('getCashCouponGroup', () => {
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
   });
 
+  it('spends the smaller coupon where the cap lets either take off the same', async () => {
+    const res = await call<{ price: number; clientCashList: Coupon[] }>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCashCouponGroup',
+      { city: '杭州市', proId: 204, number: 1, token },
+    );
+    expect(res.data.price).toBe(5);
+    expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['10.00']);
+  });
+
   it('scales the cap with the quantity', async () => {
     const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
       city: '',

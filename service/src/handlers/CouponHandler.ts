@@ -1,29 +1,17 @@
 // CouponHandler.ashx: the customer's coupons, the coupon proposal for an order, the balance.
 
-import { op, type HandlerOps, type Services } from '../api.js';
+import { op, type HandlerOps } from '../api.js';
 import type { ProductRow } from '../db/catalog.js';
-import type { CouponRow } from '../db/shop.js';
 import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from './common.js';
 import { couponRecord } from './records.js';
 import { referralMoneyOps } from './rewards.js';
+import { proposeCoupons } from './couponProposal.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
   return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
-}
-
-/** Usable coupons, largest first, taken while their sum is still below the cap. */
-function proposeCoupons(s: Services, customerId: number, capCents: number): CouponRow[] {
-  const chosen: CouponRow[] = [];
-  let sum = 0;
-  for (const c of s.repos.shop.usableCouponsLargestFirst(customerId)) {
-    if (sum >= capCents) break;
-    chosen.push(c);
-    sum += c.denomination_cents;
-  }
-  return chosen;
 }
 
 export const CouponHandler: HandlerOps = {
@@ -46,7 +34,10 @@ export const CouponHandler: HandlerOps = {
       const product = s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
-      return { price: centsNumber(cap), clientCashList: proposeCoupons(s, customer.id, cap).map(couponRecord) };
+      return {
+        price: centsNumber(cap),
+        clientCashList: proposeCoupons(s.repos.shop.usableCouponsLargestFirst(customer.id), cap).map(couponRecord),
+      };
     },
   ),
 
