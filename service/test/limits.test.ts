@@ -202,7 +202,10 @@ describe('gift card passwords', () => {
       info: '礼品卡卡密错误次数过多，请60分钟后再试',
     });
     clock.advance(HOUR);
-    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({ status: 0, info: '支付成功' });
+    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({
+      status: 0,
+      info: expect.stringMatching(/^支付成功，礼品卡余额\d+\.\d{2}元$/),
+    });
   });
 
   it('bounds one customer over many card numbers, and not another customer', async () => {

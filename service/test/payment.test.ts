@@ -215,7 +215,7 @@ describe('useGiftCard', () => {
     return res.data;
   }
 
-  it('pays an order with a card once; the card is spent', async () => {
+  it('pays an order with a card once; the card keeps what it did not pay and says so', async () => {
     const [card] = (await cards()).filter((c) => c.value === 1000);
     const num = await newOrder();
     const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
@@ -224,9 +224,19 @@ describe('useGiftCard', () => {
       orderNumber: num,
       token,
     });
-    expect(res).toMatchObject({ status: 0, data: num });
+    expect(res).toMatchObject({ status: 0, data: num, info: '支付成功，礼品卡余额270.00元' });
     expect(await order(num)).toMatchObject({ IsPay: 1, Payment: 6 });
-    expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
+    // The same payment booked again changes nothing: the order is paid, the card keeps its 270.
+    expect(
+      await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+        cardNum: card.cardNum,
+        cardPass: card.cardPass,
+        orderNumber: num,
+        token,
+      }),
+    ).toMatchObject({ status: 1, info: '订单已支付' });
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
 
     const second = await newOrder();
     const again = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
@@ -235,8 +245,23 @@ describe('useGiftCard', () => {
       orderNumber: second,
       token,
     });
-    expect(again).toMatchObject({ status: 1, info: '该礼品卡已使用' });
+    expect(again).toMatchObject({ status: 1, info: '礼品卡余额不足' });
     expect((await order(second)).IsPay).toBe(0);
+  });
+
+  it('pays a second order from what is left, and a card used up is refused', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const pay = (orderNumber: string) =>
+      call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token });
+    const first = await newOrder();
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 60000 WHERE order_num = ?').run(first);
+    expect(await pay(first)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额400.00元' });
+    const second = await newOrder();
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 40000 WHERE order_num = ?').run(second);
+    expect(await pay(second)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
+    expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
+    const third = await newOrder();
+    expect(await pay(third)).toMatchObject({ status: 1, info: '该礼品卡已使用' });
   });
 
   it('refuses a card worth less than the amount due', async () => {

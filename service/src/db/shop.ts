@@ -204,8 +204,11 @@ function prepare(db: Database) {
     unusedGiftCards: db.prepare<[], GiftCardRow>(
       'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
     ),
-    spendGiftCard: db.prepare<[number, number, string]>(`UPDATE gift_cards SET used_order_id = ?, used_at = ?
-      WHERE card_num = ? AND used_order_id IS NULL`),
+    // The card keeps what the order did not take; a card left at 0 is used up by that order.
+    spendGiftCard: db.prepare<{ orderId: number; now: number; cardNum: string; cents: number }>(`UPDATE gift_cards
+      SET value_cents = value_cents - @cents, used_at = @now,
+        used_order_id = CASE WHEN value_cents = @cents THEN @orderId ELSE NULL END
+      WHERE card_num = @cardNum AND used_order_id IS NULL AND value_cents >= @cents`),
     addSold: db.prepare<[number, number]>('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
   };
 }
@@ -338,10 +341,13 @@ export class ShopRepo {
     })();
   }
 
-  /** Books a gift card against an order and marks it paid, both or neither. */
-  payWithGiftCard(orderId: number, cardNum: string, now: number): boolean {
+  /**
+   * Books the amount due against a gift card and marks the order paid, both or neither; the card
+   * keeps the rest. False when the card is used up or holds less than is due.
+   */
+  payWithGiftCard(orderId: number, cardNum: string, dueCents: number, now: number): boolean {
     return this.db.transaction(() => {
-      if (this.q.spendGiftCard.run(orderId, now, cardNum).changes !== 1) return false;
+      if (this.q.spendGiftCard.run({ orderId, now, cardNum, cents: dueCents }).changes !== 1) return false;
       if (!this.markPaid(orderId, 6, now, null, cardNum)) throw new Error('order no longer payable');
       return true;
     })();

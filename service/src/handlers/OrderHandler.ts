@@ -315,9 +315,10 @@ export const OrderHandler: HandlerOps = {
       if (!card) refuse('礼品卡卡号或卡密错误');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
-      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
+      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, order.due_cents, s.now())) refuse('该礼品卡已使用');
       remindOrderPaid(s, order.customer_id, order.order_num);
-      return new Answer(order.order_num, '支付成功');
+      const left = card.value_cents - order.due_cents;
+      return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
   ),
   orderList: op(pageSchema, (s, p) => {
