@@ -298,7 +298,7 @@ describe('a database of the earlier layout', () => {
       const again = await makeApp({ dbPath });
       try {
         const db = again.lumqua.db;
-        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '2' });
+        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '3' });
         expect(db.prepare('SELECT openid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({ openid: null });
         db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.mobile);
         expect(() =>

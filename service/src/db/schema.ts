@@ -15,7 +15,7 @@ import { NEWS_TABLES } from './news.js';
 import { REQUEST_TABLES } from './requests.js';
 import { RELEASE_TABLES } from './releases.js';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS meta (
@@ -193,7 +193,8 @@ const statements = [
      contact_mobile TEXT NOT NULL DEFAULT '',
      begin_date TEXT NOT NULL DEFAULT '',
      end_date TEXT NOT NULL DEFAULT '',
-     sign TEXT NOT NULL DEFAULT ''
+     sign TEXT NOT NULL DEFAULT '',
+     paid_until TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS gift_cards (
      card_num TEXT PRIMARY KEY,
@@ -230,6 +231,17 @@ const migrations: { version: number; run(db: Database): void }[] = [
     version: 2,
     run(db) {
       if (!hasColumn(db, 'customers', 'openid')) db.prepare('ALTER TABLE customers ADD COLUMN openid TEXT').run();
+    },
+  },
+  {
+    // Version 3: a contract runs five years and is paid a year at a time; what was stored as its
+    // end counts as paid for until then.
+    version: 3,
+    run(db) {
+      if (!hasColumn(db, 'contracts', 'paid_until')) {
+        db.prepare(`ALTER TABLE contracts ADD COLUMN paid_until TEXT NOT NULL DEFAULT ''`).run();
+      }
+      db.prepare(`UPDATE contracts SET paid_until = end_date WHERE paid_until = ''`).run();
     },
   },
 ];

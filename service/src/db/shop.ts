@@ -36,6 +36,8 @@ export interface ContractRow {
   contact_mobile: string;
   begin_date: string;
   end_date: string;
+  /** The end of the last year paid for, within the term (time text); empty before installation. */
+  paid_until: string;
   sign: string;
 }
 
@@ -192,13 +194,24 @@ function prepare(db: Database) {
       worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
     worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
     setProgress: db.prepare<[number, number, number]>('UPDATE orders SET orders_state = ?, is_send = ? WHERE id = ?'),
-    confirmContract: db.prepare<[string, string, string]>(
-      'UPDATE contracts SET begin_date = ?, end_date = ? WHERE contract_num = ?',
+    confirmContract: db.prepare<[string, string, string, string]>(
+      'UPDATE contracts SET begin_date = ?, end_date = ?, paid_until = ? WHERE contract_num = ?',
     ),
     setContractEnd: db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?'),
+    setPaidUntil: db.prepare<{ contractNum: string; paidUntil: string }>(`UPDATE contracts
+      SET paid_until = @paidUntil, end_date = MAX(end_date, @paidUntil) WHERE contract_num = @contractNum`),
+    unpaidRenewal: db.prepare<[string], { order_num: string }>(`SELECT o.order_num FROM orders o
+      JOIN contracts c ON c.contract_num = o.contract_num
+      WHERE o.contract_num = ? AND c.order_id IS NOT NULL AND o.id <> c.order_id AND o.is_pay = 0
+      AND o.orders_state <> 2 LIMIT 1`),
+    // A paid renewal has nothing to deliver or install: it is complete once paid.
+    finishRenewal: db.prepare<[number, number]>(`UPDATE orders SET orders_state = 5 WHERE id = ? AND is_pay = 1
+      AND orders_state IN (0, 1) AND contract_num <> '' AND EXISTS (SELECT 1 FROM contracts c
+        WHERE c.contract_num = orders.contract_num AND c.order_id IS NOT NULL AND c.order_id <> ?)`),
     // A renewal is an order on a contract that another order brought in; paying it adds a year.
-    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts SET end_date = datetime(end_date, '+1 year')
-      WHERE end_date <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
+    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts
+      SET paid_until = MIN(datetime(paid_until, '+1 year'), end_date)
+      WHERE paid_until <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
       AND contract_num = (SELECT contract_num FROM orders WHERE id = ?)`),
     giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
     unusedGiftCards: db.prepare<[], GiftCardRow>(
@@ -278,18 +291,37 @@ export class ShopRepo {
     this.q.setProgress.run(ordersState, isSend, orderId);
   }
 
-  /** The contract comes into force with its term (time texts). */
-  confirmContract(contractNum: string, beginDate: string, endDate: string): void {
-    this.q.confirmContract.run(beginDate, endDate, contractNum);
+  /** The contract comes into force with its term and its first year paid for (time texts). */
+  confirmContract(contractNum: string, beginDate: string, endDate: string, paidUntil: string): void {
+    this.q.confirmContract.run(beginDate, endDate, paidUntil, contractNum);
+  }
+
+  /** Sets the end of the year paid for; the term reaches at least that far. */
+  setPaidUntil(contractNum: string, paidUntil: string): void {
+    this.q.setPaidUntil.run({ contractNum, paidUntil });
+  }
+
+  /** The number of an unpaid, uncancelled renewal order of the contract, if there is one. */
+  unpaidRenewal(contractNum: string): string | undefined {
+    return this.q.unpaidRenewal.get(contractNum)?.order_num;
   }
 
   setContractEnd(contractNum: string, endDate: string): void {
     this.q.setContractEnd.run(endDate, contractNum);
   }
 
-  /** Adds a year to the contract that a paid renewal order renews; nothing for any other order. */
+  /**
+   * A paid renewal order pays one more year of its contract, never past the term, and is complete;
+   * nothing for any other order.
+   */
   extendRenewedContract(orderId: number): void {
     this.q.extendRenewedContract.run(orderId, orderId);
+    this.finishRenewal(orderId);
+  }
+
+  /** A paid renewal order is complete (state 5); nothing for any other order. */
+  finishRenewal(orderId: number): void {
+    this.q.finishRenewal.run(orderId, orderId);
   }
 
   /** A renewal order: one on a contract that another order brought in. */
@@ -334,7 +366,7 @@ export class ShopRepo {
       const changed = this.q.markPaid.run({ id: orderId, payment, tradeNo, giftCard, paidAt: now }).changes;
       if (changed !== 1) return false;
       this.q.useOrderCoupons.run(orderId);
-      this.q.extendRenewedContract.run(orderId, orderId);
+      this.extendRenewedContract(orderId);
       const order = this.orderById(orderId);
       if (order) this.paid?.orderPaid(order, now);
       return true;
