@@ -1,26 +1,26 @@
 // The frame of the API: what a handler function receives and how its operations are declared.
 
 import type { Database } from 'better-sqlite3';
-import type { AppRepo } from './db/app.js';
-import type { CatalogRepo } from './db/catalog.js';
-import type { CustomerRepo } from './db/customers.js';
-import type { DeviceRepo } from './db/devices.js';
-import type { LedgerRepo } from './db/ledger.js';
-import type { RewardsRepo } from './db/rewards.js';
-import type { PartnerRepo } from './db/partners.js';
-import type { OrdersRepo } from './db/orders.js';
-import type { ProfileRepo } from './db/profile.js';
-import type { MessageRepo } from './db/messages.js';
-import type { NewsRepo } from './db/news.js';
-import type { RequestRepo } from './db/requests.js';
-import type { ReleaseRepo } from './db/releases.js';
-import type { ShopRepo } from './db/shop.js';
+import type { AppRepo } from './app/app-repo.js';
+import type { CatalogRepo } from './shop/catalog-repo.js';
+import type { CustomerRepo } from './account/customers-repo.js';
+import type { DeviceRepo } from './aftersales/devices-repo.js';
+import type { LedgerRepo } from './rewards/ledger-repo.js';
+import type { RewardsRepo } from './rewards/rewards-repo.js';
+import type { PartnerRepo } from './app/partners-repo.js';
+import type { OrdersRepo } from './shop/orders-repo.js';
+import type { ProfileRepo } from './account/profile-repo.js';
+import type { MessageRepo } from './messages/messages-repo.js';
+import type { NewsRepo } from './messages/news-repo.js';
+import type { RequestRepo } from './aftersales/requests-repo.js';
+import type { ReleaseRepo } from './app/releases-repo.js';
+import type { ShopRepo } from './shop/shop-repo.js';
 import type { SessionTermsRepo } from './security/sessions.js';
 import type { LimitCounter } from './limits.js';
 import type { ParsedParams, Schema } from './params.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
-import type { PrepayBook } from './wechat/pay.js';
+import type { PrepayBook } from './shop/wechat-pay.js';
 
 export interface Repos {
   customers: CustomerRepo;

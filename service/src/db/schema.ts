@@ -4,16 +4,16 @@
 
 import type { Database } from 'better-sqlite3';
 import { SESSION_TABLES } from '../security/sessions.js';
-import { deviceTables } from './devices.js';
-import { ledgerSchema } from './ledger.js';
-import { rewardsSchema } from './rewards.js';
-import { partnerTables } from './partners.js';
-import { orderTables } from './orders.js';
-import { PROFILE_TABLES } from './profile.js';
-import { MESSAGE_TABLES } from './messages.js';
-import { NEWS_TABLES } from './news.js';
-import { REQUEST_TABLES } from './requests.js';
-import { RELEASE_TABLES } from './releases.js';
+import { deviceTables } from '../aftersales/devices-repo.js';
+import { ledgerSchema } from '../rewards/ledger-repo.js';
+import { rewardsSchema } from '../rewards/rewards-repo.js';
+import { partnerTables } from '../app/partners-repo.js';
+import { orderTables } from '../shop/orders-repo.js';
+import { PROFILE_TABLES } from '../account/profile-repo.js';
+import { MESSAGE_TABLES } from '../messages/messages-repo.js';
+import { NEWS_TABLES } from '../messages/news-repo.js';
+import { REQUEST_TABLES } from '../aftersales/requests-repo.js';
+import { RELEASE_TABLES } from '../app/releases-repo.js';
 
 const SCHEMA_VERSION = 3;
 

@@ -16,11 +16,11 @@ import {
   seedTypes,
   seedWorkers,
 } from './catalogue-data.js';
-import { seedDevices } from './seed-devices.js';
-import { seedRewards } from './seed-rewards.js';
-import { seedDemoOrders } from './seed-orders.js';
-import { DEMO_UNREAD_MESSAGES, seedMessages } from './seed-messages.js';
-import { seedDemoRequests } from './seed-requests.js';
+import { seedDevices } from '../dev/demo/seed-devices.js';
+import { seedRewards } from '../dev/demo/seed-rewards.js';
+import { seedDemoOrders } from '../dev/demo/seed-orders.js';
+import { DEMO_UNREAD_MESSAGES, seedMessages } from '../dev/demo/seed-messages.js';
+import { seedDemoRequests } from '../dev/demo/seed-requests.js';
 import { seedNews } from './seed-news.js';
 
 /** What development mode seeds, for tests and demos. */

@@ -6,10 +6,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Services } from '../api.js';
-import { FILTER_LIFE_DAYS } from '../db/devices.js';
-import { ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
-import { RequestState, RequestType } from '../db/requests.js';
-import { orderReminder } from '../reminders.js';
+import { FILTER_LIFE_DAYS } from '../aftersales/devices-repo.js';
+import { ORDER_CANCELLED, type OrderRow } from '../shop/shop-repo.js';
+import { RequestState, RequestType } from '../aftersales/requests-repo.js';
+import { orderReminder } from '../messages/reminders.js';
 import { addYears, compactTime, formatTime, queryText } from '../util.js';
 
 const DAY_MS = 86_400_000;

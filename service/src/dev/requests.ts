@@ -4,8 +4,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { RequestState } from '../db/requests.js';
-import { requestEnded, requestRecord } from '../handlers/requests.js';
+import { RequestState } from '../aftersales/requests-repo.js';
+import { requestEnded, requestRecord } from '../aftersales/service-requests.js';
 import { queryText } from '../util.js';
 
 export function registerRequestTools(app: FastifyInstance, s: Services): void {

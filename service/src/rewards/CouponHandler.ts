@@ -1,0 +1,48 @@
+// CouponHandler.ashx: the customer's coupons, the coupon proposal for an order, the balance.
+
+import { op, type HandlerOps } from '../api.js';
+import type { ProductRow } from '../shop/catalog-repo.js';
+import { int, optionalInt, text } from '../params.js';
+import { centsNumber, refuse } from '../util.js';
+import { signedIn, tokenField } from '../account/signed-in.js';
+import { couponRecord } from '../shop/records.js';
+import { referralMoneyOps } from './referral-rewards.js';
+import { proposeCoupons } from './coupon-proposal.js';
+
+/** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
+export function couponCapCents(product: ProductRow, quantity: number): number {
+  return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
+}
+
+export const CouponHandler: HandlerOps = {
+  ...referralMoneyOps,
+
+  getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 2 }) }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
+  }),
+
+  getCashCouponGroup: op(
+    {
+      city: text({ max: 40 }),
+      proId: int({ required: true, min: 1 }),
+      number: int({ required: true, min: 1, max: 99 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      const product = s.repos.catalog.product(p.proId);
+      if (!product) refuse('商品不存在或已下架');
+      const cap = couponCapCents(product, p.number);
+      return {
+        price: centsNumber(cap),
+        clientCashList: proposeCoupons(s.repos.shop.usableCouponsLargestFirst(customer.id), cap).map(couponRecord),
+      };
+    },
+  ),
+
+  // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
+  getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
+    centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
+  ),
+};
