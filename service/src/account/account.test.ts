@@ -295,7 +295,7 @@ describe('bindToSales with referrers', () => {
     expect(
       await call(app, 'post', U('bindToSales'), { salesId: String(demo.client.ID), token: other.token }),
     ).toMatchObject({ status: 0 });
-    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+    expect(await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).toMatchObject({
       status: 1,
       info: '您已绑定推荐人',
     });
@@ -303,6 +303,30 @@ describe('bindToSales with referrers', () => {
       .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
       .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
     expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+  });
+
+  it('gives a customer whom a friend referred a customer manager by the salesperson\'s code, keeping the friend', async () => {
+    const demo = await signIn(app);
+    const other = await signIn(app, DEMO.otherMobile);
+    expect((await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).status).toBe(0);
+    expect(await call(app, 'post', U('getMyService'), { token: other.token })).toMatchObject({ status: 0, data: '' });
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+      status: 0,
+      info: '绑定成功',
+    });
+    expect(await call(app, 'post', U('getMyService'), { token: other.token })).toMatchObject({
+      status: 0,
+      data: '13700001001',
+    });
+    const row = app.lumqua.db
+      .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
+      .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
+    expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    // One customer manager: another salesperson's code is refused.
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1002', token: other.token })).toMatchObject({
+      status: 1,
+      info: '您已绑定客户经理',
+    });
   });
 });
 
