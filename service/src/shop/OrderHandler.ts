@@ -30,11 +30,16 @@ function newContractNum(s: Services): string {
   }
 }
 
+/**
+ * An order number of 22 characters: "LQ", the time of the order to the second (China time) and
+ * the order's running number of that day in six digits. The day and its running number make it
+ * unique however many orders come in a second; the running number's last digits tell the orders
+ * of a list apart where only the head and the tail of the number are shown.
+ */
 function newOrderNum(s: Services): string {
-  for (;;) {
-    const num = `LQ${compactTime(s.now())}${String(randomInt(0, 1000)).padStart(3, '0')}`;
-    if (!s.repos.shop.order(num)) return num;
-  }
+  const time = compactTime(s.now());
+  const running = s.repos.orders.nextOrderOfDay(time.slice(0, 8));
+  return `LQ${time}${String(running).padStart(6, '0')}`;
 }
 
 function parseCouponIds(text: string): number[] {

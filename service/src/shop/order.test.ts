@@ -129,7 +129,7 @@ describe('submit', () => {
     const params = await signingOrder();
     const res = await submit(params);
     expect(res.status).toBe(0);
-    expect(res.data).toMatch(/^LQ\d{14}\d{3}$/);
+    expect(res.data).toMatch(/^LQ\d{14}\d{6}$/);
     const d = await detail(res.data);
     expect(d.data.order).toMatchObject({
       TrueTotal: '605.00',
@@ -333,5 +333,19 @@ describe('orderWithProduct', () => {
       orderNumber: DEMO.paidOrderNum,
     });
     expect(res.data).toEqual({ Name: 'Lumqua 澄泉 RO 厨下净水机', ProCode: 'LQ-R400', ProCount: 1, Price: '730.00' });
+  });
+});
+
+describe('order numbers', () => {
+  it('are 22 characters, unique within one second, and told apart by their last two characters', async () => {
+    const nums: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await submit(await signingOrder({ couponIds: '', sumCoupon: '', topLimit: '', smallMoney: 0 }));
+      expect(res.status).toBe(0);
+      nums.push(res.data);
+    }
+    for (const n of nums) expect(n).toHaveLength(22);
+    expect(new Set(nums).size).toBe(3);
+    expect(new Set(nums.map((n) => n.slice(-2))).size).toBe(3);
   });
 });

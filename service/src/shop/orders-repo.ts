@@ -12,6 +12,11 @@ export const orderTables = [
      remark TEXT NOT NULL,
      rated_at INTEGER NOT NULL
    )`,
+  // The orders numbered on each day (China time, yyyymmdd): the running number of an order number.
+  `CREATE TABLE IF NOT EXISTS order_number_days (
+     day TEXT PRIMARY KEY,
+     last INTEGER NOT NULL
+   )`,
 ];
 
 /** One row of the order list: the order with its product's name and picture. */
@@ -56,6 +61,8 @@ interface RatingRow {
 
 function prepare(db: Database) {
   return {
+    nextOfDay: db.prepare<[string], { last: number }>(`INSERT INTO order_number_days (day, last) VALUES (?, 1)
+      ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`),
     orderPage: db.prepare<[number, number, number], OrderListRow>(`SELECT o.order_num, p.name AS product_name,
       p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment
       FROM orders o JOIN products p ON p.id = o.product_id
@@ -76,6 +83,13 @@ export class OrdersRepo {
 
   constructor(db: Database) {
     this.q = prepare(db);
+  }
+
+  /** The next running number of the day (1, 2, …); never the same twice for one day. */
+  nextOrderOfDay(day: string): number {
+    const row = this.q.nextOfDay.get(day);
+    if (!row) throw new Error('order number not counted');
+    return row.last;
   }
 
   /** The customer's orders, newest first; pages counted from 1. */
