@@ -397,6 +397,12 @@ export interface OrderDetailOrder {
   ProID?: number | string;
   Number?: number | string;
   TrueTotal?: string | number;
+  /** The order's amount before coupons and balance (quantity × price), yuan. */
+  Amount?: string | number;
+  /** What coupons took off, yuan. */
+  CouponMoney?: string | number;
+  /** What the balance paid, yuan. */
+  SmallMoney?: string | number;
   OrdersTime?: string;
   IsPay?: number | string;
   Payment?: number | string;

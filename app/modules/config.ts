@@ -137,7 +137,14 @@ function textTable(table: Record<number, string>) {
   return (value: unknown): string => table[leadingInt(value)] ?? '未知';
 }
 
-export const _GetPaymentStr = textTable({ 1: '支付宝支付', 5: '微信支付', 4: '货到付款', 6: '礼品卡支付' });
+export const _GetPaymentStr = textTable({
+  1: '支付宝支付',
+  5: '微信支付',
+  4: '货到付款',
+  6: '礼品卡支付',
+  // Nothing left to pay online: coupons and balance paid the whole order.
+  7: '代金券/零钱抵扣',
+});
 export const _GetIsPayStr = textTable({ 0: '未付款', 1: '已付款', 2: '已退款' });
 export const _GetOrderStateStr = textTable({
   0: '等待确认',

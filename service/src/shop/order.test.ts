@@ -133,6 +133,9 @@ describe('submit', () => {
     const d = await detail(res.data);
     expect(d.data.order).toMatchObject({
       TrueTotal: '605.00',
+      Amount: '730.00',
+      CouponMoney: '25.00',
+      SmallMoney: '100.00',
       Price: '730.00',
       Number: 1,
       IsPay: 0,
