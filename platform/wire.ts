@@ -380,6 +380,8 @@ export interface OrderListRecord {
   IsPay: string | number;
   IsSend: string | number;
   Payment: string | number;
+  /** 1 once the customer has rated the order's installation service. */
+  IsRated?: string | number;
 }
 
 export interface OrderDetailOrder {

@@ -12,9 +12,14 @@ describe('order row buttons', () => {
     { name: 'paid, dispatched, not installed', o: [1, 3, 1, 1], buttons: ['查看详情'] },
     { name: 'installed but refunded', o: [8, 3, 2, 1], buttons: ['查看详情'] },
     { name: 'states sent as texts', o: ['8', '3', '1', '1'], buttons: ['查看详情', '评价服务'] },
+    { name: 'installed, paid and rated', o: [8, 3, 1, 1, 1], buttons: ['查看详情'] },
+    { name: 'installed, paid, not rated', o: [8, 3, 1, 1, 0], buttons: ['查看详情', '评价服务'] },
+    { name: 'rated, sent as a text', o: [8, 3, 1, 1, '1'], buttons: ['查看详情'] },
   ])('$name: $buttons', ({ o, buttons }) => {
-    const [OrdersState, IsSend, IsPay, Payment] = o;
-    expect(orderActions({ OrdersState, IsSend, IsPay, Payment }).map((a) => ORDER_ACTION_LABELS[a])).toEqual(buttons);
+    const [OrdersState, IsSend, IsPay, Payment, IsRated] = o;
+    expect(orderActions({ OrdersState, IsSend, IsPay, Payment, IsRated }).map((a) => ORDER_ACTION_LABELS[a])).toEqual(
+      buttons,
+    );
   });
 
   it('the re-pay menu offers the app channels, or the web ones', () => {

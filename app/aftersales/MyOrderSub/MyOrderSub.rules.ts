@@ -12,6 +12,8 @@ export interface OrderListRecord {
   IsPay: string | number;
   IsSend: string | number;
   Payment: string | number;
+  /** 1 once the customer has rated the order's installation service. */
+  IsRated?: string | number;
 }
 
 export type OrderAction = 'detail' | 'rate' | 'cancel' | 'pay';
@@ -31,14 +33,14 @@ export const whole = (value: unknown): number => {
 
 /** The buttons of a row, in their order. */
 export function orderActions(
-  order: Pick<OrderListRecord, 'OrdersState' | 'IsPay' | 'IsSend' | 'Payment'>,
+  order: Pick<OrderListRecord, 'OrdersState' | 'IsPay' | 'IsSend' | 'Payment' | 'IsRated'>,
 ): OrderAction[] {
   const state = whole(order.OrdersState);
   const pay = whole(order.IsPay);
   const send = whole(order.IsSend);
   const payment = whole(order.Payment);
   const actions: OrderAction[] = ['detail'];
-  if (state === 8 && send === 3 && pay === 1) actions.push('rate');
+  if (state === 8 && send === 3 && pay === 1 && whole(order.IsRated) !== 1) actions.push('rate');
   if (state <= 1 && state >= 0 && send < 1 && send >= 0 && pay === 0) actions.push('cancel');
   if (pay === 0 && payment !== 4 && state !== 2) actions.push('pay');
   return actions;

@@ -342,6 +342,7 @@ export const OrderHandler: HandlerOps = {
       IsPay: o.is_pay,
       IsSend: o.is_send,
       Payment: o.payment,
+      IsRated: o.is_rated,
     }));
   }),
 

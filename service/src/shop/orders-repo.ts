@@ -31,6 +31,8 @@ interface OrderListRow {
   is_pay: number;
   is_send: number;
   payment: number;
+  /** 1 once the customer has rated the installation service of the order. */
+  is_rated: number;
 }
 
 /** One row of the contract list: a contract that an order brought in, with that order's states. */
@@ -64,7 +66,8 @@ function prepare(db: Database) {
     nextOfDay: db.prepare<[string], { last: number }>(`INSERT INTO order_number_days (day, last) VALUES (?, 1)
       ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`),
     orderPage: db.prepare<[number, number, number], OrderListRow>(`SELECT o.order_num, p.name AS product_name,
-      p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment
+      p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment,
+      EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) AS is_rated
       FROM orders o JOIN products p ON p.id = o.product_id
       WHERE o.customer_id = ? ORDER BY o.orders_time DESC, o.id DESC LIMIT ? OFFSET ?`),
     contractPage: db.prepare<[number, number, number], ContractListRow>(`SELECT c.id, c.contract_num, c.begin_date,
