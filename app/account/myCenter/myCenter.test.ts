@@ -330,6 +330,8 @@ describe('log-out', () => {
       title: 'Lumqua',
       buttons: ['确定', '取消'],
     });
+    // The tabs reload (which cancels this window's requests) only after the service answered.
+    await until(() => fake.crossCalls.length > 0);
     expect(storedUser(fake)).toMatchObject({ id: '-1', GUID: 'NULL', token: '' });
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
     expect(fake.waiting.shown).toBe(1);
