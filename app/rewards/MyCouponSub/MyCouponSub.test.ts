@@ -60,6 +60,19 @@ describe('MyCouponSub', () => {
     expect(fake.closed).toEqual(['coupons']);
   });
 
+  it('进入商城 from the red packets closes their window too, so the shop is what the customer sees', async () => {
+    const fake = await open();
+    fake.openWindows.add('myRedpot');
+    fake.dialogAnswers.push(0);
+    fakeScreenTimers();
+    await screen.wrapper.findAll('.cl-coupon')[0].trigger('click');
+    await flushPromises();
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'switchTab', args: ['fenleiTab'] }]);
+    expect(fake.closed).toEqual(['myRedpot']);
+    vi.advanceTimersByTime(200);
+    expect(fake.closed).toEqual(['myRedpot', 'coupons']);
+  });
+
   it('再等等 does nothing', async () => {
     const fake = await open();
     fake.dialogAnswers.push(1);
