@@ -207,6 +207,28 @@ describe('name change', () => {
 });
 
 describe('avatar', () => {
+  it('shows the avatar full screen, and the back key closes the preview before anything else', async () => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    const stepBack = fake.backKeyHandler;
+    expect(stepBack).not.toBeNull();
+    await screen.wrapper.find('.mc-avatar-button').trigger('click');
+    await until(() => document.querySelector('.van-image-preview') !== null);
+    expect(fake.backKeyHandler).not.toBe(stepBack);
+    fake.backKeyHandler!();
+    await until(() => {
+      const el = document.querySelector<HTMLElement>('.van-image-preview');
+      return el === null || el.style.display === 'none';
+    });
+    // The customer's view behind the preview stayed; the back key steps back through it again.
+    expect(viewShown()).toBe('account');
+    await until(() => fake.backKeyHandler !== null && fake.backKeyHandler.name === stepBack!.name);
+    fake.backKeyHandler!();
+    await settle();
+    expect(viewShown()).toBe('setting');
+  });
+
+
   it.each([
     [0, 'camera'],
     [1, 'gallery'],
