@@ -9,6 +9,7 @@ import { useWebFlavour } from '../../../test/support/flavour';
 import { pageNow, usePageAddress } from '../../../test/support/address';
 import { expectShareHintCycle } from '../../../test/support/share-hint';
 import PersonalCentreTab from './PersonalCentreTab.vue';
+import { Settings } from '../../modules/config';
 
 const screen = useScreenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -160,6 +161,19 @@ describe('sub-views and the back key', () => {
     expect(fake.dialogsShown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(alert ? [alert] : []);
   });
 
+  it('has no "评分鼓励" in a build without a store page for the phone', async () => {
+    const settings = Settings as { iosStorePage: string };
+    const before = settings.iosStorePage;
+    settings.iosStorePage = '';
+    try {
+      await open({ os: 'ios' });
+      await tap('关于Lumqua');
+      expect(screen.wrapper.text()).not.toContain('评分鼓励');
+    } finally {
+      settings.iosStorePage = before;
+    }
+  });
+
   it('"分享推荐" offers the phone\u2019s share services and shares the app', async () => {
     const fake = await open();
     fake.dialogAnswers.push(0);
@@ -227,7 +241,6 @@ describe('avatar', () => {
     await settle();
     expect(viewShown()).toBe('setting');
   });
-
 
   it.each([
     [0, 'camera'],

@@ -12,6 +12,7 @@ import { centsNumber, escapeHtml, queryText } from '../util.js';
 import { registerWithdrawalTools } from './withdrawals.js';
 import { registerRequestTools } from './requests.js';
 import { registerOperatorPage } from './operator.js';
+import { registerDownloadPages } from './downloads.js';
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);
@@ -20,6 +21,7 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerOperatorPage(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
+  registerDownloadPages(app, s);
 
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
