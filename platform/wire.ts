@@ -236,8 +236,8 @@ export const RequestState = {
   cancelled: 10,
 } as const;
 
-/** `State` of a coupon: usable, held by an unpaid order, used. */
-export const CouponState = { usable: 0, held: 1, used: 2 } as const;
+/** `State` of a coupon: usable, held by an unpaid order, used, expired (a year after it was given). */
+export const CouponState = { usable: 0, held: 1, used: 2, expired: 3 } as const;
 
 /** `State` of a red packet; anything but unopened counts as opened. */
 export const RedPacketState = { unopened: 0, opened: 1 } as const;
@@ -382,6 +382,8 @@ export interface OrderListRecord {
   Payment: string | number;
   /** 1 once the customer has rated the order's installation service. */
   IsRated?: string | number;
+  /** China time by which an unpaid order is to be paid before the service cancels it; empty otherwise. */
+  PayBefore?: string;
 }
 
 export interface OrderDetailOrder {

@@ -4,6 +4,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { startSweeps } from './shop/sweeps.js';
 import Database from 'better-sqlite3';
 import Fastify, {
   LogController,
@@ -199,7 +200,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
+  // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
+  const stopSweeps = startSweeps(services, (err) =>
+    app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'sweep failed'),
+  );
   app.addHook('onClose', async () => {
+    stopSweeps();
     db.close();
   });
   registerRequestLog(app);

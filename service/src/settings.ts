@@ -49,6 +49,8 @@ export interface Settings {
   refusalDelayMs: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
+  /** Minutes an order to be paid online waits for its payment before the service cancels it. */
+  unpaidOrderMinutes: number;
   /**
    * Ed25519 private key that signs the app's update packages (PKCS#8 PEM, or its DER in base64).
    * Development mode makes one beside the database when it is not set.
@@ -105,6 +107,7 @@ const defaultSettings: Settings = {
   limits: defaultLimits,
   refusalDelayMs: 1000,
   referralCommissionBp: 500,
+  unpaidOrderMinutes: 30,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
   wxSitePath: '/web/',
@@ -187,6 +190,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readInt(env, 'UNPAID_ORDER_MINUTES', out, 'unpaidOrderMinutes');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readText(env, 'WX_APP_ID', out, 'wxAppId');
   readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');

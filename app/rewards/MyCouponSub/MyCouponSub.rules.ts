@@ -1,5 +1,5 @@
 /** Rules of the coupon list: usable coupons and the history, the masks, the rules text. */
-import type { CouponRecord } from '../../../platform/wire';
+import { CouponState, type CouponRecord } from '../../../platform/wire';
 
 /** The rules shown by "说明", one per line. */
 export const COUPON_RULES = [
@@ -17,8 +17,14 @@ export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; hi
   return { usable: list.filter(isUsable), history: list.filter((c) => !isUsable(c)) };
 }
 
-/** The mask over a coupon of the history: "占用中" while an open order holds it, else "已使用". */
-export function couponMask(c: CouponRecord): '占用中' | '已使用' | null {
+/**
+ * The mask over a coupon of the history: "占用中" while an open order holds it, "已过期" once its
+ * year has passed, else "已使用".
+ */
+export function couponMask(c: CouponRecord): '占用中' | '已使用' | '已过期' | null {
   if (isUsable(c)) return null;
-  return String(c.State).trim() === '1' ? '占用中' : '已使用';
+  const state = String(c.State).trim();
+  if (state === String(CouponState.held)) return '占用中';
+  if (state === String(CouponState.expired)) return '已过期';
+  return '已使用';
 }

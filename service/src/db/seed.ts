@@ -242,7 +242,8 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
       workerId: null,
       workerStatus: 0,
       tradeNo: null,
-      time: now - day,
+      // Placed minutes ago: unpaid orders are cancelled once their time to pay has run out.
+      time: now - 10 * 60_000,
       paidAt: null,
     }).lastInsertRowid,
   );

@@ -13,6 +13,7 @@ import { registerWithdrawalTools } from './withdrawals.js';
 import { registerRequestTools } from './requests.js';
 import { registerOperatorPage } from './operator.js';
 import { registerDownloadPages } from './downloads.js';
+import { registerAgeingTools } from './ageing.js';
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);
@@ -22,6 +23,7 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
   registerDownloadPages(app, s);
+  registerAgeingTools(app, s);
 
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');

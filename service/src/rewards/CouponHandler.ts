@@ -8,6 +8,7 @@ import { signedIn, tokenField } from '../account/signed-in.js';
 import { couponRecord } from '../shop/records.js';
 import { referralMoneyOps } from './referral-rewards.js';
 import { proposeCoupons } from './coupon-proposal.js';
+import { expireCoupons } from './coupon-expiry.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
@@ -17,8 +18,9 @@ export function couponCapCents(product: ProductRow, quantity: number): number {
 export const CouponHandler: HandlerOps = {
   ...referralMoneyOps,
 
-  getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 2 }) }, (s, p) => {
+  getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 3 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
+    expireCoupons(s, customer.id);
     return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
   }),
 
@@ -34,6 +36,7 @@ export const CouponHandler: HandlerOps = {
       const product = s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
+      expireCoupons(s, customer.id);
       return {
         price: centsNumber(cap),
         clientCashList: proposeCoupons(s.repos.shop.usableCouponsLargestFirst(customer.id), cap).map(couponRecord),

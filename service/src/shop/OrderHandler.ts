@@ -9,12 +9,14 @@ import { guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import type { ContractListRow } from './orders-repo.js';
-import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from './shop-repo.js';
+import { COUPON_EXPIRED, COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from './shop-repo.js';
 import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../messages/reminders.js';
 import { checkRenewal } from './renewal.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from '../rewards/CouponHandler.js';
+import { expireCoupons } from '../rewards/coupon-expiry.js';
+import { payBeforeText } from './unpaid-orders.js';
 import { ownOrder, signedIn, tokenField } from '../account/signed-in.js';
 import { cancelService, clientService, rateRequest } from '../aftersales/service-requests.js';
 
@@ -193,10 +195,12 @@ export const OrderHandler: HandlerOps = {
 
     // Coupons: each the customer's own and usable; the sums must be the service's own.
     const couponIds = parseCouponIds(p.couponIds);
+    if (couponIds.length > 0) expireCoupons(s, customer.id);
     let couponSum = 0;
     for (const id of couponIds) {
       const coupon = s.repos.shop.coupon(id);
       if (!coupon || coupon.customer_id !== customer.id) refuse('代金券不存在');
+      if (coupon.state === COUPON_EXPIRED) refuse(`代金券#${id}已过期，请重新选择代金券`);
       if (coupon.state !== COUPON_USABLE) refuse(`代金券#${id}已被使用或占用，请重新选择代金券`);
       couponSum += coupon.denomination_cents;
     }
@@ -343,6 +347,7 @@ export const OrderHandler: HandlerOps = {
       IsSend: o.is_send,
       Payment: o.payment,
       IsRated: o.is_rated,
+      PayBefore: payBeforeText(s, o),
     }));
   }),
 

@@ -64,7 +64,10 @@ describe('orderList', () => {
       IsSend: 3,
       Payment: 5,
       IsRated: 0,
+      PayBefore: '',
     });
+    // An unpaid order to be paid online says by when it must be paid.
+    expect(first.data[0].PayBefore).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await orderList(2)).data).toEqual([]);
     expect((await orderList(2, token, 3)).data.map((o) => o.OrderNum)).toEqual([
       DEMO.paidOrderNum,

@@ -18,8 +18,10 @@ export interface CouponRow {
   added_at: number;
 }
 
-/** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used. */
+/** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used, 3 expired. */
 export const COUPON_USABLE = 0;
+/** A coupon given more than a year ago and never spent: it can no longer be used. */
+export const COUPON_EXPIRED = 3;
 
 export interface ContractRow {
   id: number;
@@ -187,6 +189,14 @@ function prepare(db: Database) {
     orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     markPaid: db.prepare<MarkPaidParams>(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
       gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
+    expireCoupons: db.prepare<{ before: number }>(
+      'UPDATE coupons SET state = 3 WHERE state = 0 AND added_at <= @before',
+    ),
+    expireCustomerCoupons: db.prepare<{ before: number; customerId: number }>(
+      'UPDATE coupons SET state = 3 WHERE customer_id = @customerId AND state = 0 AND added_at <= @before',
+    ),
+    overdueOrders: db.prepare<{ before: number }, OrderRow>(`SELECT * FROM orders WHERE is_pay = 0
+      AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY id`),
     cancelOrder: db.prepare<[number]>(
       'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
     ),
@@ -237,6 +247,21 @@ export class ShopRepo {
   ) {
     this.q = prepare(db);
     this.ledger = new LedgerRepo(db);
+  }
+
+  /**
+   * Marks expired the usable coupons given at or before `before` (of one customer, or of all);
+   * the number marked.
+   */
+  expireCoupons(before: number, customerId?: number): number {
+    return customerId === undefined
+      ? this.q.expireCoupons.run({ before }).changes
+      : this.q.expireCustomerCoupons.run({ before, customerId }).changes;
+  }
+
+  /** Unpaid orders placed at or before `before` that are to be paid online and can still be cancelled. */
+  overdueOrders(before: number): OrderRow[] {
+    return this.q.overdueOrders.all({ before });
   }
 
   coupons(customerId: number, state: number | null): CouponRow[] {
