@@ -80,6 +80,8 @@ export interface DrawRecord {
   TransferClientName: string;
   TransferClientAccount: string;
   TransferBankName: string;
+  /** Why the withdrawal was rejected; empty for any other. */
+  Reason?: string;
 }
 
 /** `getMyFriends`: the three figures in yuan and the three lists. */

@@ -29,10 +29,19 @@ export const drawMethodText = (d: DrawRecord): string => (isZero(d.TransferMetho
 /** "等待审核中" while waiting, "已退回" for a rejected one (its money went back), else "提现成功". */
 export function drawStateText(d: DrawRecord): string {
   if (isZero(d.State)) return '等待审核中';
-  return String(d.State).trim() === '2' ? '已退回' : '提现成功';
+  if (!isRejected(d)) return '提现成功';
+  const reason = String(d.Reason ?? '').trim();
+  return reason === '' ? '已退回' : `已退回：${reason}`;
 }
 
-export const drawWaiting = (d: DrawRecord): boolean => isZero(d.State);
+const isRejected = (d: DrawRecord): boolean => String(d.State).trim() === '2';
+
+/** The badge of a withdrawal: red while waiting, grey once rejected (nothing was paid), green once paid. */
+export function drawBadge(d: DrawRecord): 'waiting' | 'rejected' | 'paid' {
+  if (isZero(d.State)) return 'waiting';
+  return isRejected(d) ? 'rejected' : 'paid';
+}
+
 
 /** Holder, account and, when present, the bank, joined by ",". */
 export const drawAccountLine = (d: DrawRecord): string =>

@@ -235,13 +235,17 @@ const migrations: { version: number; run(db: Database): void }[] = [
   },
   {
     // Version 3: a contract runs five years and is paid a year at a time; what was stored as its
-    // end counts as paid for until then.
+    // end counts as paid for until then. Withdrawals keep the reason of a rejection.
     version: 3,
     run(db) {
       if (!hasColumn(db, 'contracts', 'paid_until')) {
         db.prepare(`ALTER TABLE contracts ADD COLUMN paid_until TEXT NOT NULL DEFAULT ''`).run();
       }
       db.prepare(`UPDATE contracts SET paid_until = end_date WHERE paid_until = ''`).run();
+      // A rejected withdrawal keeps the reason the customer is told.
+      if (!hasColumn(db, 'withdrawals', 'reason')) {
+        db.prepare(`ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT ''`).run();
+      }
     },
   },
 ];

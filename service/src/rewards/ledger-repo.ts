@@ -56,7 +56,8 @@ export const ledgerSchema = [
      remark TEXT NOT NULL DEFAULT '',
      state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
      added_at INTEGER NOT NULL,
-     decided_at INTEGER
+     decided_at INTEGER,
+     reason TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE INDEX IF NOT EXISTS withdrawals_customer ON withdrawals(customer_id)`,
   `CREATE TABLE IF NOT EXISTS ledger_entries (
@@ -109,6 +110,8 @@ export interface WithdrawalRow {
   state: number;
   added_at: number;
   decided_at: number | null;
+  /** Why the operator rejected it (told to the customer); empty for any other. */
+  reason: string;
 }
 
 /** The three figures of a customer's money, in fen. */
@@ -184,8 +187,8 @@ export class LedgerRepo {
       'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC',
     );
     this.waiting = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = 0 ORDER BY id');
-    this.decide = db.prepare<[number, number, number]>(
-      'UPDATE withdrawals SET state = ?, decided_at = ? WHERE id = ? AND state = 0',
+    this.decide = db.prepare<[number, number, string, number]>(
+      'UPDATE withdrawals SET state = ?, decided_at = ?, reason = ? WHERE id = ? AND state = 0',
     );
   }
 
@@ -262,12 +265,12 @@ export class LedgerRepo {
   }
 
   /** The operator's decision on a waiting withdrawal: paid out, or rejected with the money back. */
-  decideWithdrawal(id: number, pay: boolean, now: number): Decision {
+  decideWithdrawal(id: number, pay: boolean, now: number, reason = ''): Decision {
     return this.db
       .transaction((): Decision => {
         const w = this.withdrawalById.get(id);
         if (!w) return { ok: false, state: null };
-        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, id).changes !== 1) {
+        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, pay ? '' : reason, id).changes !== 1) {
           return { ok: false, state: w.state };
         }
         const a = w.amount_cents;

@@ -70,6 +70,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
     TransferClientName: w.client_name,
     TransferClientAccount: w.account,
     TransferBankName: w.bank_name,
+    Reason: w.reason,
   };
 }
 

@@ -47,8 +47,11 @@ const bankApplication = (over: Record<string, string | number> = {}) => ({
   ...over,
 });
 const apply = (params: Record<string, string | number>) => call(app, 'post', C('applyMoneyDraw'), params);
-const decide = (id: number, pay: 0 | 1) =>
-  app.inject({ method: 'POST', url: `/dev/withdrawals/decide?id=${id}&pay=${pay}` });
+const decide = (id: number, pay: 0 | 1, reason = '开户名与账户不符') =>
+  app.inject({
+    method: 'POST',
+    url: `/dev/withdrawals/decide?id=${id}&pay=${pay}${pay === 0 ? `&reason=${encodeURIComponent(reason)}` : ''}`,
+  });
 const waitingIds = async () =>
   (JSON.parse((await app.inject({ method: 'GET', url: '/dev/withdrawals' })).body) as { id: number }[]).map(
     (w) => w.id,
@@ -234,10 +237,42 @@ describe('applyMoneyDraw', () => {
     expect(await waitingIds()).toEqual([]);
   });
 
-  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1'])('the operator tool refuses %s', async (query) => {
-    const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
-    expect(res.statusCode).toBe(400);
+  it('tells the customer of each decision by a message, a rejection with its reason, which the list keeps', async () => {
+    const res = await apply(bankApplication());
+    expect(res.status).toBe(0);
+    // Oldest first: the seeded application, then this one.
+    const ids = await waitingIds();
+    expect(ids).toHaveLength(2);
+    const [seeded, fresh] = ids;
+    expect((await decide(fresh, 1)).statusCode).toBe(200);
+    const messages = async () =>
+      (
+        await call<{ title: string; desc: string }[]>(app, 'get', 'NewsHandler.ashx?api=getRecentMessage', {
+          token: demo.token,
+        })
+      ).data;
+    expect((await messages())[0]).toMatchObject({
+      title: '提现已支付',
+      desc: expect.stringContaining('100.00 元提现已支付'),
+    });
+    {
+      expect((await decide(seeded, 0, '银行卡号有误')).statusCode).toBe(200);
+      expect((await messages())[0]).toMatchObject({
+        title: '提现未通过',
+        desc: expect.stringContaining('原因：银行卡号有误'),
+      });
+      const rejected = (await friends()).DrawList.filter((d) => d.State === 2);
+      expect(rejected.map((d) => (d as { Reason?: string }).Reason)).toContain('银行卡号有误');
+    }
   });
+
+  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1', 'id=1&pay=0', 'id=1&pay=0&reason=%20'])(
+    'the operator tool refuses %s',
+    async (query) => {
+      const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it('the operator tool answers 404 for an unknown withdrawal', async () => {
     expect((await decide(999_999, 1)).statusCode).toBe(404);
