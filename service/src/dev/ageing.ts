@@ -1,11 +1,13 @@
 // Operator tools that move time on for one order or one customer's coupons (development mode
 // only), so that the automatic cancel of unpaid orders and the expiry of coupons can be seen
-// without waiting: the service's round runs right after each of them.
+// without waiting: the service's round runs right after each of them. Also the operator's cancel
+// of a paid order, which gives the money back and takes the referrer's commission back.
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
 import { sweepOnce } from '../shop/sweeps.js';
 import { queryText } from '../util.js';
+import { orderReminder } from '../messages/reminders.js';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -30,6 +32,22 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     s.db.prepare('UPDATE orders SET orders_time = orders_time - ? WHERE id = ?').run(minutes * MINUTE_MS, order.id);
     const { cancelled } = sweepOnce(s);
     return { ok: true, cancelled: cancelled.includes(orderNum) };
+  });
+
+  // The operator cancels a paid order that is not dispatched yet (the customer asked for it).
+  app.post('/dev/orders/cancel', async (req, reply) => {
+    const order = s.repos.shop.order(queryText(req.query, 'orderNum'));
+    if (!order) return reply.code(404).send({ ok: false, message: 'no order with this number' });
+    if (!s.repos.shop.cancelPaidOrder(order.id, s.now())) {
+      return reply.code(409).send({ ok: false, message: 'only a paid order that is not dispatched is cancelled here' });
+    }
+    orderReminder(
+      s,
+      order.customer_id,
+      '订单已取消',
+      `您的订单 ${order.order_num} 已按您的要求取消，款项将原路退回，使用的代金券和零钱已退回您的账户。`,
+    );
+    return { ok: true };
   });
 
   app.post('/dev/coupons/age', async (req, reply) => {

@@ -12,6 +12,8 @@ type LedgerKind =
   | 'opening'
   /** The referrer's share of a referred customer's paid order. */
   | 'commission'
+  /** That share taken back: the order was cancelled after its payment. */
+  | 'commission_reversal'
   /** Balance used on an order. */
   | 'order_spend'
   /** Balance of a cancelled order given back. */
@@ -26,6 +28,7 @@ type LedgerKind =
 const KINDS: LedgerKind[] = [
   'opening',
   'commission',
+  'commission_reversal',
   'order_spend',
   'order_release',
   'withdrawal_apply',
@@ -243,6 +246,23 @@ export class LedgerRepo {
     if (cents <= 0 || this.entryOfOrder.get('commission', orderId)) return false;
     this.append({ ...entry(referrerId, 'commission', cents, 0, 0, now), orderId, leadId });
     return true;
+  }
+
+  /**
+   * Takes back the commission booked on an order that was cancelled after payment, once: as much
+   * of it as the referrer still has available (what was withdrawn already is not reclaimed here).
+   * The fen taken back.
+   */
+  reverseCommission(orderId: number, now: number): number {
+    const booked = this.entryOfOrder.get('commission', orderId);
+    if (!booked || this.entryOfOrder.get('commission_reversal', orderId)) return 0;
+    const cents = Math.min(booked.available_cents, this.available(booked.customer_id));
+    this.append({
+      ...entry(booked.customer_id, 'commission_reversal', -Math.max(cents, 0), 0, 0, now),
+      orderId,
+      leadId: booked.lead_id,
+    });
+    return Math.max(cents, 0);
   }
 
   /**

@@ -176,6 +176,64 @@ describe('the ledger', () => {
     expect(trades.map((t) => t.Money)).toEqual(['89.00', '89.00']);
   });
 
+  it('takes the commission back once when the paid order is cancelled, and gives the lead the money', async () => {
+    const before = await available();
+    const who = await lead('18612345604');
+    const num = await paidPurchase(who);
+    expect(await available()).toBe(before + 4.45);
+    const cancelPaid = () => app.inject({ method: 'POST', url: `/dev/orders/cancel?orderNum=${num}` });
+    expect((await cancelPaid()).statusCode).toBe(200);
+    expect(await available()).toBe(before);
+    expect((await cancelPaid()).statusCode).toBe(409);
+    expect(await available()).toBe(before);
+    const kinds = new LedgerRepo(app.lumqua.db).entries(demo.client.ID).map((e) => e.kind);
+    expect(kinds.filter((k) => k === 'commission_reversal')).toHaveLength(1);
+    const detail = await call<{ order: { IsPay: number; OrdersState: number } }>(
+      app,
+      'get',
+      'OrderHandler.ashx?api=orderDetail',
+      { token: who.token, orderNumber: num },
+    );
+    expect(detail.data.order).toMatchObject({ IsPay: 2, OrdersState: 2 });
+  });
+
+  it('pays no commission on an order that is cancelled before it is paid', async () => {
+    const before = await available();
+    const commissions = () =>
+      new LedgerRepo(app.lumqua.db)
+        .entries(demo.client.ID)
+        .filter((e) => e.kind === 'commission' || e.kind === 'commission_reversal').length;
+    const booked = commissions();
+    const who = await lead('18612345605');
+    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      address: '莫干山路 88 号',
+      city: '杭州市',
+      contact: '王五',
+      contractId: '',
+      couponIds: '',
+      ic: '',
+      isSign: 0,
+      mobile: '13700137000',
+      payment: 1,
+      pid: 204,
+      price: '89.00',
+      province: '浙江省',
+      quantity: 1,
+      smallMoney: 0,
+      sumCoupon: 0,
+      token: who.token,
+      topLimit: 0,
+      town: '拱墅区',
+      extraValue1: '',
+    });
+    expect(placed.status).toBe(0);
+    expect(
+      (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token: who.token, orderNumber: placed.data })).status,
+    ).toBe(0);
+    expect(await available()).toBe(before);
+    expect(commissions()).toBe(booked);
+  });
+
   it('pays nothing for a customer without a referrer or referred by a salesperson', async () => {
     const before = await available();
     await paidPurchase(await signUpBySms(app, '18612345602'));

@@ -197,6 +197,12 @@ function prepare(db: Database) {
     ),
     overdueOrders: db.prepare<{ before: number }, OrderRow>(`SELECT * FROM orders WHERE is_pay = 0
       AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY id`),
+    cancelPaidOrder: db.prepare<[number]>(
+      'UPDATE orders SET orders_state = 2, is_pay = 2 WHERE id = ? AND is_pay = 1 AND orders_state <= 1 AND is_send < 1',
+    ),
+    freeUsedOrderCoupons: db.prepare<[number]>(
+      'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 2',
+    ),
     cancelOrder: db.prepare<[number]>(
       'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
     ),
@@ -422,6 +428,24 @@ export class ShopRepo {
       if (this.q.cancelOrder.run(orderId).changes !== 1) return false;
       this.q.freeOrderCoupons.run(orderId);
       this.ledger.releaseOrder(orderId, now);
+      this.q.addSold.run(-order.quantity, order.product_id);
+      return true;
+    })();
+  }
+
+  /**
+   * Cancels a paid order before its goods are dispatched, as the operator does on the customer's
+   * request: refunded (pay state 2), its coupons and balance given back, the referrer's commission
+   * on it taken back, each once. False when the order is not paid or is on its way already.
+   */
+  cancelPaidOrder(orderId: number, now: number): boolean {
+    return this.db.transaction(() => {
+      const order = this.orderById(orderId);
+      if (!order) return false;
+      if (this.q.cancelPaidOrder.run(orderId).changes !== 1) return false;
+      this.q.freeUsedOrderCoupons.run(orderId);
+      this.ledger.releaseOrder(orderId, now);
+      this.ledger.reverseCommission(orderId, now);
       this.q.addSold.run(-order.quantity, order.product_id);
       return true;
     })();
