@@ -3,8 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeScreenTable } from './scripts/screen-table.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// The screen table follows the pages found now.
+writeScreenTable(root);
 
 /** Every screen page under app/ plus the phone page of the device runtime. */
 function pages(flavour: 'app' | 'web'): Record<string, string> {

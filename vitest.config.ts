@@ -2,8 +2,11 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeScreenTable } from './scripts/screen-table.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+// The screen table follows the pages found now.
+writeScreenTable(root);
 
 // Unit, screen and service tests. Screen tests pick happy-dom with a file comment.
 export default defineConfig({

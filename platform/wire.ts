@@ -247,6 +247,9 @@ export const RedPacketState = { unopened: 0, opened: 1 } as const;
 /** `State` of a withdrawal: waiting for review, paid out, rejected (the money went back). */
 export const WithdrawalState = { pending: 0, paid: 1, rejected: 2 } as const;
 
+/** `status` of an order's installer: the installer has taken the order. */
+export const InstallerState = { accepted: 3 } as const;
+
 /** `status` of a contract. */
 export const ContractState = { draft: 0, unconfirmed: 1, confirmed: 2, expired: 3, void: 4 } as const;
 
@@ -288,6 +291,8 @@ export interface UpdateAnswer {
 export interface ListProduct {
   ProId: number | string;
   Name?: string;
+  Code?: string;
+  Crafts?: string;
   Pictures?: string;
   SmallPic?: string;
   IsSign?: number | string;
@@ -295,7 +300,6 @@ export interface ListProduct {
   ProPrice?: number | string;
   SellNumber?: number | string;
   VirtualSellNumber?: number | string;
-  [field: string]: unknown;
 }
 
 export interface Banner {
@@ -331,7 +335,6 @@ export interface ProductRecord {
   VirtualSellNumber?: number | string;
   ParamName?: string;
   Material?: string;
-  [field: string]: unknown;
 }
 
 export interface TypeCode {
@@ -358,7 +361,6 @@ export interface CouponLike {
   AddTime?: string;
   CashCouponName?: string;
   State?: number | string;
-  [field: string]: unknown;
 }
 
 /** `getCashCouponGroup`: the coupons proposed for an order (also kept under "LQ_TempCouponInfo"). */
@@ -367,7 +369,6 @@ export interface CouponSelection {
   price: number | string;
   /** The chosen coupons, in list order. */
   clientCashList: CouponLike[];
-  [field: string]: unknown;
 }
 
 /** A row of `orderList`. */

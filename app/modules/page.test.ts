@@ -9,6 +9,7 @@ import {
   _trim,
   applyStatusBarLayout,
   type PageLoadOptions,
+  withBusy,
 } from './page';
 import { createFakeBridge, settle } from '../../test/support/fake-bridge';
 import { useWebFlavour } from '../../test/support/flavour';
@@ -27,6 +28,27 @@ describe('text helpers', () => {
     expect(_isNullString(v)).toBe(r);
   });
   it('trims', () => expect(_trim(' a ')).toBe('a'));
+});
+
+describe('withBusy', () => {
+  it.each([
+    ['goes through', () => Promise.resolve('done'), 'done'],
+    ['throws', () => Promise.reject(new Error('lost')), 'lost'],
+  ] as const)(
+    'shows the busy indicator while the work runs and closes it once when it %s',
+    async (_how, work, outcome) => {
+      const fake = createFakeBridge();
+      setBridge(fake);
+      let seenWhileRunning = false;
+      const run = withBusy(() => {
+        seenWhileRunning = fake.waiting.visible;
+        return work();
+      });
+      await expect(run.catch((e: Error) => e.message)).resolves.toBe(outcome);
+      expect(seenWhileRunning).toBe(true);
+      expect(fake.waiting).toEqual({ shown: 1, closed: 1, visible: false });
+    },
+  );
 });
 
 describe('status bar layout', () => {

@@ -85,6 +85,19 @@ export function _CloseWaiting(): void {
   bridge().dialogs.closeWaiting();
 }
 
+/**
+ * Runs the work with the busy indicator up: shown before it starts and closed when it ends,
+ * whether it went through or threw, so that no path leaves the indicator over the screen.
+ */
+export async function withBusy<T>(work: () => Promise<T>, title?: string): Promise<T> {
+  _ShowWaiting(title);
+  try {
+    return await work();
+  } finally {
+    _CloseWaiting();
+  }
+}
+
 /** A message from the service or the transport: centre of the screen, long duration. */
 export function toastInfo(info: string): void {
   bridge().dialogs.toast(info, { duration: 'long', verticalAlign: 'center' });

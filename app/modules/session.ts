@@ -5,8 +5,8 @@
  * cancels the window's requests): the caller waits for the promise, which settles on the answer,
  * on a failure, or after `LOGOUT_WAIT_MS` without either.
  */
-import { HTTPRequestFunc } from './api';
-import { AppBaseConfig } from './config';
+import { HTTPRequestFunc, operationUrl } from './api';
+import { methodOf } from '../../platform/wire';
 import { _getUser, isSignedIn, type UserObject } from './store';
 
 /** How long a log-out waits for the service at most (a dead network does not keep the customer in). */
@@ -22,8 +22,8 @@ export function endSessionOnService(user: UserObject = _getUser()): Promise<void
       resolve();
     };
     HTTPRequestFunc(
-      'post',
-      `${AppBaseConfig.apiURI}UserHandler.ashx?api=logout`,
+      methodOf('UserHandler.ashx', 'logout'),
+      operationUrl('UserHandler.ashx', 'logout'),
       { token: user.token, hashCode: user.hashCode, userId: user.id },
       done,
       done,

@@ -4,7 +4,7 @@
  * cannot be loaded.
  */
 import { onMounted, ref } from 'vue';
-import { _CloseWaiting, _ShowWaiting, toastInfo } from './page';
+import { toastInfo, withBusy } from './page';
 import { useAreaData, type AreaData } from './useAreaData';
 
 /** `whenLoaded` runs once the data has come in after the screen is up. */
@@ -25,9 +25,7 @@ export function useAreaPicker(whenLoaded?: (list: AreaData) => void) {
 
   async function show(): Promise<void> {
     if (!area.list.value) {
-      _ShowWaiting();
-      const list = await area.load();
-      _CloseWaiting();
+      const list = await withBusy(() => area.load());
       if (!list) return toastInfo('地区数据加载失败，请稍候重试');
     }
     open.value = true;

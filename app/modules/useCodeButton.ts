@@ -6,7 +6,7 @@
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
 import type { ApiResult } from './api';
-import { _CloseWaiting, _ShowWaiting, toast, toastInfo } from './page';
+import { toast, toastInfo, withBusy } from './page';
 import { _ValidateMobile } from './validators';
 
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -63,11 +63,12 @@ export function useCodeButton(options: CodeButtonOptions) {
       return;
     }
     const waiting = options.showWaiting !== false;
-    if (waiting) _ShowWaiting();
-    state.value = 'sending';
-    if (waiting) mobileDisabled.value = true;
-    const res = await options.send(mobile);
-    if (waiting) _CloseWaiting();
+    const send = () => {
+      state.value = 'sending';
+      if (waiting) mobileDisabled.value = true;
+      return options.send(mobile);
+    };
+    const res = waiting ? await withBusy(send) : await send();
     if (res.kind === 'ok') {
       startCountdown();
       toast('短信验证码发送成功，请查收');

@@ -3,7 +3,7 @@
 // development mode; in production the service refuses to start while one is missing.
 
 import { defaultLimits, type LimitTable } from './limits.js';
-import { parseSigningKey } from './app/releases.js';
+import { parseSigningKey } from './app/signing-key.js';
 
 function isSigningKey(text: string): boolean {
   try {

@@ -2,10 +2,10 @@
  * The sign-in module: password sign-in and writing a sign-in answer into the current user.
  * Both ways of signing in (password, SMS code) write the same fields.
  */
-import { apiCall, type SignInAnswer } from '../../modules/api';
+import { callApi, type SignInAnswer } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
 import { md5 } from '../../modules/md5';
-import { _CloseWaiting, _ShowWaiting } from '../../modules/page';
+import { withBusy } from '../../modules/page';
 import { _getUser, _storeObject, type UserObject } from '../../modules/store';
 import { _ValidateMobile } from '../../modules/validators';
 import { pushClientId } from '../../modules/bridge';
@@ -41,13 +41,13 @@ export function login(loginInfo?: LoginInfo | null, callback: (message?: string)
   const password = loginInfo?.password ?? '';
   if (!_ValidateMobile(account)) return callback('手机号码格式错误');
   if (password.length < 6) return callback('密码最短为 6 个字符');
-  _ShowWaiting();
-  void apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=login', {
-    mobile: account,
-    pass: md5(password),
-    cid: pushClientId(),
-  }).then((res) => {
-    _CloseWaiting();
+  void withBusy(() =>
+    callApi('UserHandler.ashx', 'login', {
+      mobile: account,
+      pass: md5(password),
+      cid: pushClientId(),
+    }),
+  ).then((res) => {
     if (res.kind === 'ok') createState(res.data, () => callback());
     else callback(res.info);
   });

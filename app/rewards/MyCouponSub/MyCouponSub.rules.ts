@@ -10,7 +10,10 @@ export const COUPON_RULES = [
   '5. 本活动最终解释权归 Lumqua 所有。',
 ];
 
-const isUsable = (c: CouponRecord): boolean => String(c.State).trim() === '0';
+/** The state as a number or a text: both come. */
+const isState = (c: CouponRecord, state: number): boolean => String(c.State).trim() === String(state);
+
+const isUsable = (c: CouponRecord): boolean => isState(c, CouponState.usable);
 
 /** Usable coupons (State 0) and the history (every other state), each in the order of the answer. */
 export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; history: CouponRecord[] } {
@@ -23,8 +26,7 @@ export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; hi
  */
 export function couponMask(c: CouponRecord): '占用中' | '已使用' | '已过期' | null {
   if (isUsable(c)) return null;
-  const state = String(c.State).trim();
-  if (state === String(CouponState.held)) return '占用中';
-  if (state === String(CouponState.expired)) return '已过期';
+  if (isState(c, CouponState.held)) return '占用中';
+  if (isState(c, CouponState.expired)) return '已过期';
   return '已使用';
 }

@@ -1,5 +1,5 @@
 /** Rules of the friends screen: the figures, the rows of the three lists, the way into a withdrawal. */
-import type { DrawRecord, LeadRecord } from '../../../platform/wire';
+import { TransferMethod, WithdrawalState, type DrawRecord, type LeadRecord } from '../../../platform/wire';
 
 /** The figures before the answer arrives. */
 export const FIGURE_BEFORE_LOAD = '0.0';
@@ -22,26 +22,27 @@ export const leadTitle = (l: LeadRecord): string => (l.FullName ? `${l.Name}(${l
 
 export const datePart = (time: unknown): string => String(time ?? '').split(' ')[0];
 
-const isZero = (v: unknown): boolean => String(v ?? '').trim() === '0';
+/** A code as a number or a text: both come. */
+const isCode = (v: unknown, code: number): boolean => String(v ?? '').trim() === String(code);
 
-export const drawMethodText = (d: DrawRecord): string => (isZero(d.TransferMethod) ? '银行转账' : '支付宝转账');
+export const drawMethodText = (d: DrawRecord): string =>
+  isCode(d.TransferMethod, TransferMethod.bank) ? '银行转账' : '支付宝转账';
 
 /** "等待审核中" while waiting, "已退回" for a rejected one (its money went back), else "提现成功". */
 export function drawStateText(d: DrawRecord): string {
-  if (isZero(d.State)) return '等待审核中';
-  if (!isRejected(d)) return '提现成功';
+  if (isCode(d.State, WithdrawalState.pending)) return '等待审核中';
+  if (!isCode(d.State, WithdrawalState.rejected)) return '提现成功';
   const reason = String(d.Reason ?? '').trim();
   return reason === '' ? '已退回' : `已退回：${reason}`;
 }
 
-const isRejected = (d: DrawRecord): boolean => String(d.State).trim() === '2';
-
 /** The badge of a withdrawal: red while waiting, grey once rejected (nothing was paid), green once paid. */
 export function drawBadge(d: DrawRecord): 'waiting' | 'rejected' | 'paid' {
-  if (isZero(d.State)) return 'waiting';
-  return isRejected(d) ? 'rejected' : 'paid';
+  if (isCode(d.State, WithdrawalState.pending)) return 'waiting';
+  return isCode(d.State, WithdrawalState.rejected) ? 'rejected' : 'paid';
 }
 
+export const drawWaiting = (d: DrawRecord): boolean => isCode(d.State, WithdrawalState.pending);
 
 /** Holder, account and, when present, the bank, joined by ",". */
 export const drawAccountLine = (d: DrawRecord): string =>

@@ -3,11 +3,11 @@
  * contract, writes the pending order and the signature text for it, and opens the renewal screen
  * (window `Renew`) with the contract, which its signature row shows again.
  */
-import { apiCall } from '../../modules/api';
+import { callApi } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
-import { _CloseWaiting, _ShowWaiting, openScreen, toastInfo } from '../../modules/page';
+import { openScreen, toastInfo, withBusy } from '../../modules/page';
 import { _getUser, _storeObject, _storeString } from '../../modules/store';
-import { renewalOrder, renewalSignature, type RenewalRecord } from './renew.rules';
+import { renewalOrder, renewalSignature } from './renew.rules';
 
 const FAILED = '系统错误，请稍候重试';
 
@@ -23,12 +23,12 @@ export async function renew(
   if (pending) return;
   pending = true;
   try {
-    _ShowWaiting();
-    const res = await apiCall<RenewalRecord>('get', 'DeviceHandler.ashx?api=renewContract', {
-      deviceId,
-      token: _getUser().token,
-    });
-    _CloseWaiting();
+    const res = await withBusy(() =>
+      callApi('DeviceHandler.ashx', 'renewContract', {
+        deviceId,
+        token: _getUser().token,
+      }),
+    );
     if (res.kind !== 'ok' || !res.data?.contract || !res.data.product) {
       toastInfo(res.kind === 'ok' ? FAILED : res.kind === 'refused' ? res.info : FAILED);
       return;

@@ -13,18 +13,15 @@ import {
   issueSecrets,
 } from '../auth.js';
 import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
-import { logout, renewable, renewedSession } from '../security/sessions.js';
+import { renewable, renewedSession } from '../security/sessions.js';
 import { int, leftOutKeeps, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './signed-in.js';
 import type { CustomerRow } from './customers-repo.js';
 import { requireTicket } from '../wechat/ticket.js';
 import { openidField } from '../wechat/users.js';
-import { createRepairRequest } from '../aftersales/ServiceHandler.js';
-import { redPacketOps } from '../rewards/referral-rewards.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
-import { getMyService } from '../aftersales/service-requests.js';
 
 /** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
@@ -133,10 +130,7 @@ function consumeCode(s: Services, mobile: string, purpose: string, code: string)
   if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }
 
-export const UserHandler: HandlerOps = {
-  createRepairRequest,
-  ...redPacketOps,
-  getMyService,
+export const UserHandler = {
   login: op(
     {
       mobile: text({ required: true, max: 20 }),
@@ -175,7 +169,7 @@ export const UserHandler: HandlerOps = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const answer = s.repos.customers.transaction(() => {
+      const answer = s.transaction(() => {
         const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
         return openSession(s, customer, p.cid);
       });
@@ -229,7 +223,7 @@ export const UserHandler: HandlerOps = {
       if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
       const hashed = await slowHashAsync(digest);
-      const answer = s.repos.customers.transaction(() => {
+      const answer = s.transaction(() => {
         if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
         return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
       });
@@ -301,8 +295,6 @@ export const UserHandler: HandlerOps = {
       );
     },
   ),
-
-  logout,
 
   updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
@@ -381,7 +373,7 @@ export const UserHandler: HandlerOps = {
       check();
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
-      const answer = repo.transaction(() => {
+      const answer = s.transaction(() => {
         let customer = check();
         if (!customer) {
           customer = createCustomer(s, p.mobile, null);
@@ -414,7 +406,7 @@ export const UserHandler: HandlerOps = {
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
-      repo.transaction(() => {
+      s.transaction(() => {
         if (customer.referrer_kind) {
           // Referred by a friend: the code gives a customer manager, once.
           if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
@@ -435,4 +427,4 @@ export const UserHandler: HandlerOps = {
     }
     refuse('推荐人不存在');
   }),
-};
+} satisfies HandlerOps;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import {
   call,
   dbSnapshot,
@@ -305,7 +305,7 @@ describe('bindToSales with referrers', () => {
     expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
   });
 
-  it('gives a customer whom a friend referred a customer manager by the salesperson\'s code, keeping the friend', async () => {
+  it("gives a customer whom a friend referred a customer manager by the salesperson's code, keeping the friend", async () => {
     const demo = await signIn(app);
     const other = await signIn(app, DEMO.otherMobile);
     expect((await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).status).toBe(0);

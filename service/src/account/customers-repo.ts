@@ -240,8 +240,4 @@ export class CustomerRepo {
   useCode(mobile: string, purpose: string): boolean {
     return this.q.codeUse.run(mobile, purpose).changes === 1;
   }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
 }

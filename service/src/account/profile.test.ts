@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { AVATAR_MAX_BYTES, NAME_MAX } from './UserHandler.js';
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_MAX } from '../app/AppHandler.js';
 import { call, dbSnapshot, makeApp, signIn, type Envelope, type SignIn } from '../../test/helpers.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TEXT_RENEWAL_FAILED, TEXT_TOKEN_INVALID } from '../auth.js';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { call, DEMO_PASSWORD, FakeClock, makeApp, md5, type SignIn } from '../../test/helpers.js';
 
 const DAY = 86_400_000;

@@ -99,7 +99,7 @@ interface RenewalRecord {
   price: string;
 }
 
-export const DeviceHandler: HandlerOps = {
+export const DeviceHandler = {
   getList: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.devices.list(customer.id).map(deviceRecord);
@@ -133,4 +133,4 @@ export const DeviceHandler: HandlerOps = {
       price: centsText(product.promo_cents),
     };
   }),
-};
+} satisfies HandlerOps;

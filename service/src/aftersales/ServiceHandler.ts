@@ -66,7 +66,7 @@ export const createRepairRequest = op(
     const input = { contact: p.contactName, mobile: p.mobile, remark: p.remark };
     if (input.remark === '') refuse('请填写报修原因，谢谢！');
     checkContact(input, '报修理由');
-    s.repos.devices.transaction(() => {
+    s.transaction(() => {
       openDeviceRequest(s, customer, device, RequestType.repair, input);
       s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
     });
@@ -74,7 +74,7 @@ export const createRepairRequest = op(
   },
 );
 
-export const ServiceHandler: HandlerOps = {
+export const ServiceHandler = {
   submitChangeFilterRequest: op(
     { deviceId: deviceIdField, name: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
     (s, p) => {
@@ -86,4 +86,4 @@ export const ServiceHandler: HandlerOps = {
       return new Answer('', '工单创建成功');
     },
   ),
-};
+} satisfies HandlerOps;

@@ -1,6 +1,7 @@
 // The purifiers installed for customers: where each stands, its contract, its filter and its state.
 // Other modules read and change devices only through DeviceRepo.
 
+import { DeviceState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 
 export const deviceTables = [
@@ -26,8 +27,8 @@ export const deviceTables = [
 ];
 
 /** Device states (the texts are the app's): 1 working, 2 being repaired. */
-export const DEVICE_NORMAL = 1;
-export const DEVICE_IN_REPAIR = 2;
+export const DEVICE_NORMAL = DeviceState.normal;
+export const DEVICE_IN_REPAIR = DeviceState.underRepair;
 
 /** A new filter lasts this many days. */
 export const FILTER_LIFE_DAYS = 365;
@@ -98,12 +99,8 @@ function prepare(db: Database) {
 export class DeviceRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = prepare(db);
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
   }
 
   insert(device: NewDevice): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
 import { DEMO_ORDERS } from '../dev/demo/seed-orders.js';
 import {

@@ -5,28 +5,11 @@
 
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { RequestState } from '../../../platform/wire.js';
 import { compactTime } from '../util.js';
 
-/** Kinds of request. */
-export const RequestType = {
-  repair: 1,
-  filterChange: 2,
-  waterTest: 3,
-  termination: 4,
-  installation: 5,
-} as const;
-
-/** States of a request; 0 to 6 in order, then cancelled. */
-export const RequestState = {
-  draft: 0,
-  open: 1,
-  confirmed: 2,
-  assigned: 3,
-  inProgress: 4,
-  awaitingRating: 5,
-  completed: 6,
-  cancelled: 10,
-} as const;
+// The kinds and states of a request are the wire's.
+export { RequestState, RequestType } from '../../../platform/wire.js';
 
 /** Every request number begins so; order numbers begin "LQ". */
 export const REQUEST_NUM_PREFIX = 'GD';
@@ -240,9 +223,5 @@ export class RequestRepo {
 
   setManager(customerId: number, name: string, mobile: string, now: number): void {
     this.q.setManager.run(customerId, name, mobile, now);
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
   }
 }

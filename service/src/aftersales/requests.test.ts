@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_MANAGER } from '../dev/demo/seed-requests.js';
 import type { ServiceRequestRecord } from '../../../platform/wire.js';
 import { call, dbSnapshot, makeApp, signIn, signUpBySms } from '../../test/helpers.js';

@@ -55,7 +55,13 @@ export function requestEnded(s: Services, request: ServiceRequestRow): void {
  * Rates an own request in progress (state 4) once. `rate` has been checked to be 5, 0 or -5 and
  * `remark` for its length by the caller's schema.
  */
-export function rateRequest(s: Services, customer: CustomerRow, num: string, rate: number, remark: string): Answer {
+export function rateRequest(
+  s: Services,
+  customer: CustomerRow,
+  num: string,
+  rate: number,
+  remark: string,
+): Answer<null> {
   // The number came to the order endpoint: only a request's own number is answered as a request.
   if (!num.startsWith(REQUEST_NUM_PREFIX)) refuse('订单不存在');
   const request = ownRequest(s, customer, num);
@@ -94,7 +100,7 @@ export const cancelService = op(
       refuse('工单已开始处理，不能取消');
     }
     const now = s.now();
-    s.repos.requests.transaction(() => {
+    s.transaction(() => {
       // The repository cancels only while the request has not started, so two cancels count once.
       if (!s.repos.requests.cancel(request.id, p.remark, now)) refuse('工单已取消');
       const cancelled = s.repos.requests.byId(request.id);

@@ -1,5 +1,6 @@
 // AppHandler.ashx: update check, launch report, home data, position to city, served cities, partner applications.
 
+import type { NoData } from '../../../platform/wire.js';
 import { Answer, op, type HandlerOps } from '../api.js';
 import { decimal, text, type Schema } from '../params.js';
 import { refuse } from '../util.js';
@@ -50,7 +51,7 @@ export const FEEDBACK_CONTACT_MAX = 50;
 /** The answer when no release is newer than the caller's. */
 const TEXT_NO_UPDATE = '已经是最新版本';
 
-export const AppHandler: HandlerOps = {
+export const AppHandler = {
   // The newest release above the caller's version for its app id; any other status: no update.
   update: op({ version: text({ max: 20 }), appid: text({ max: 100 }) }, (s, p) => {
     const answer = p.version === '' || p.appid === '' ? null : updateAnswer(s, p.appid, p.version);
@@ -58,7 +59,7 @@ export const AppHandler: HandlerOps = {
     return answer;
   }),
 
-  launch: op(launchSchema, (s, p) => {
+  launch: op(launchSchema, (s, p): NoData => {
     const report: Record<string, unknown> = {};
     for (const name of LAUNCH_FIELDS) if (p[name] !== '') report[name] = p[name];
     const userId = typeof p.userId === 'string' && p.userId !== '' ? p.userId : '-1';
@@ -147,4 +148,4 @@ export const AppHandler: HandlerOps = {
       return new Answer('', '提交成功');
     },
   ),
-};
+} satisfies HandlerOps;

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { compareVersions, devSigningKey } from './releases';
+import { devSigningKey } from '../dev/signing-key';
+import { compareVersions } from './releases';
 import { makeApp } from '../../test/helpers';
 
 let staticRoot: string;

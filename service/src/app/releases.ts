@@ -3,12 +3,16 @@
 // package only when the signature over the archive's bytes holds for its trusted public key and
 // every file matches the manifest.
 
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { createHash, sign } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { zipSync } from 'fflate';
 import type { Services } from '../api.js';
+import { parseSigningKey } from './signing-key.js';
+
+// The app's test of its installer reads the public half from here, beside the packages it signs.
+export { publicKeyText } from './signing-key.js';
 
 const MANIFEST_NAME = 'manifest.json';
 const RELEASE_TYPES = ['URLUpdate', 'WGTReboot', 'WGTAutoReboot', 'WGTSilent'] as const;
@@ -16,46 +20,11 @@ const RELEASE_TYPES = ['URLUpdate', 'WGTReboot', 'WGTAutoReboot', 'WGTSilent'] a
 const APP_ID = 'io.lumqua.app';
 /** Address prefix of package downloads. */
 export const PACKAGE_PREFIX = 'update/packages/';
-const KEY_FILE = 'update-signing-key.pem';
 const VERSION_RE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
 interface PackageManifest {
   version: string;
   files: Record<string, string>;
-}
-
-/** The signing key from its setting: a PKCS#8 PEM text, or the DER bytes of one in base64. */
-export function parseSigningKey(text: string): KeyObject {
-  const t = text.trim();
-  const key = t.startsWith('-----BEGIN')
-    ? createPrivateKey(t)
-    : createPrivateKey({ key: Buffer.from(t, 'base64'), format: 'der', type: 'pkcs8' });
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error('not an Ed25519 private key');
-  return key;
-}
-
-/** The public half as the app holds it: the raw 32 bytes in base64. */
-export function publicKeyText(privateKeyText: string): string {
-  const spki = createPublicKey(parseSigningKey(privateKeyText)).export({ format: 'der', type: 'spki' });
-  return spki.subarray(spki.length - 32).toString('base64');
-}
-
-function newKeyPem(): string {
-  return generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
-}
-
-/**
- * Development mode's signing key: kept beside the database file (made on first start, readable by
- * the owner only), or a fresh one per run for an in-memory database.
- */
-export function devSigningKey(dbPath: string): string {
-  if (dbPath === ':memory:') return newKeyPem();
-  const file = join(dirname(dbPath), KEY_FILE);
-  if (existsSync(file)) return readFileSync(file, 'utf8');
-  const pem = newKeyPem();
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, pem, { mode: 0o600 });
-  return pem;
 }
 
 /** Compares dotted version numbers: negative, 0 or positive. */

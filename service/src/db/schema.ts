@@ -3,7 +3,7 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
-import { SESSION_TABLES } from '../security/sessions.js';
+import { SESSION_TABLES } from '../account/session-terms-repo.js';
 import { deviceTables } from '../aftersales/devices-repo.js';
 import { ledgerSchema } from '../rewards/ledger-repo.js';
 import { rewardsSchema } from '../rewards/rewards-repo.js';

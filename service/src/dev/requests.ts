@@ -40,7 +40,7 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
           .send({ ok: false, message: `a request in state ${request.state} does not move to ${to}` });
       }
     }
-    s.repos.requests.transaction(() => {
+    s.transaction(() => {
       s.repos.requests.setState(request.id, to, s.now());
       const moved = s.repos.requests.byId(request.id);
       if (moved && to === RequestState.completed) requestEnded(s, moved);

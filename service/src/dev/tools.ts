@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
 import { seedGiftCards } from '../db/catalogue-data.js';
-import { giftCardPass } from '../db/seed.js';
+import { giftCardPass } from './demo/seed.js';
 import { registerLifecycleTools } from './lifecycle.js';
 import { registerMessageTools } from './messages.js';
 import { registerSalespeopleTools } from './salespeople.js';

@@ -6,7 +6,13 @@ import type { ArticleRow } from './news-repo.js';
 import { int, text } from '../params.js';
 import { escapeHtml, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
-import type { ArticleListItem, ArticleRecord, MessageDetailRecord, MessageRecord } from '../../../platform/wire.js';
+import type {
+  ArticleListItem,
+  ArticleRecord,
+  MessageDetailRecord,
+  MessageRecord,
+  NoData,
+} from '../../../platform/wire.js';
 
 /** The largest page a list may ask for (the self-diagnosis list asks 50). */
 const MAX_PAGE_SIZE = 50;
@@ -36,7 +42,7 @@ function detailMarkup(m: CustomerMessageRow): string {
     .join('');
 }
 
-export const NewsHandler: HandlerOps = {
+export const NewsHandler = {
   messageCount: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.messages.unreadCount(customer.id);
@@ -68,7 +74,7 @@ export const NewsHandler: HandlerOps = {
   }),
 
   // Marks one message read for this customer only; a global message stays unread for the others.
-  readMessage: op({ messageId: text({ required: true, max: 64 }), token: tokenField }, (s, p) => {
+  readMessage: op({ messageId: text({ required: true, max: 64 }), token: tokenField }, (s, p): NoData => {
     const customer = signedIn(s, p.token);
     const m = s.repos.messages.visibleByGuid(customer.id, p.messageId);
     if (!m) refuse('消息不存在');
@@ -82,4 +88,4 @@ export const NewsHandler: HandlerOps = {
     if (!m) refuse('消息不存在');
     return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };
   }),
-};
+} satisfies HandlerOps;

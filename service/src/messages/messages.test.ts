@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { MessageRepo, MessageType } from './messages-repo.js';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { call, makeApp, signIn } from '../../test/helpers.js';
 
 let app: FastifyInstance;

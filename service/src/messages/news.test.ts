@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import type { ArticleListItem, ArticleRecord, MessageDetailRecord, MessageRecord } from '../../../platform/wire.js';
 import { call, makeApp, signIn } from '../../test/helpers.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import type { PushStreamEvent } from '../../../platform/wire.js';
 import { call, makeApp, md5, DEMO_PASSWORD } from '../../test/helpers.js';
 

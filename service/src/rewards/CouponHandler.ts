@@ -6,7 +6,6 @@ import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { couponRecord } from '../shop/records.js';
-import { referralMoneyOps } from './referral-rewards.js';
 import { proposeCoupons } from './coupon-proposal.js';
 import { expireCoupons } from './coupon-expiry.js';
 
@@ -15,9 +14,7 @@ export function couponCapCents(product: ProductRow, quantity: number): number {
   return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
 }
 
-export const CouponHandler: HandlerOps = {
-  ...referralMoneyOps,
-
+export const CouponHandler = {
   getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 3 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
     expireCoupons(s, customer.id);
@@ -48,4 +45,4 @@ export const CouponHandler: HandlerOps = {
   getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
     centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
   ),
-};
+} satisfies HandlerOps;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { call, makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
 import { oneYearBefore } from './coupon-expiry.js';
 

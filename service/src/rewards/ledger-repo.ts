@@ -4,6 +4,7 @@
 // ("已提现") are plain sums of the ledger. Entries are never changed or deleted (triggers refuse
 // it); a figure that would go below 0 aborts the transaction that tried it.
 
+import { WithdrawalState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 
 /** What an entry records. */
@@ -37,8 +38,8 @@ const KINDS: LedgerKind[] = [
 ];
 
 /** A withdrawal's `State`: 0 waiting for review, 1 paid out, 2 rejected. */
-const WITHDRAWAL_PAID = 1;
-const WITHDRAWAL_REJECTED = 2;
+const WITHDRAWAL_PAID = WithdrawalState.paid;
+const WITHDRAWAL_REJECTED = WithdrawalState.rejected;
 
 /** Moves balances kept on the customer row into the ledger, once (the row keeps 0). */
 export const moveStoredBalances = [

@@ -74,7 +74,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
   };
 }
 
-export const redPacketOps: HandlerOps = {
+export const redPacketOps = {
   getRedPapper: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     return s.repos.rewards.packets(customer.id).map(redPacketRecord);
@@ -86,9 +86,9 @@ export const redPacketOps: HandlerOps = {
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
   }),
-};
+} satisfies HandlerOps;
 
-export const referralMoneyOps: HandlerOps = {
+export const referralMoneyOps = {
   getMoneyEarned: op({ token: tokenField }, (s) => {
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
@@ -150,4 +150,4 @@ export const referralMoneyOps: HandlerOps = {
       return new Answer('', '提现申请已提交，请等待审核');
     },
   ),
-};
+} satisfies HandlerOps;

@@ -2,6 +2,7 @@
 // commission, in the ledger, and for the lead's first paid order a red packet), and the red
 // packets that open into coupons.
 
+import { RedPacketState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import type { CustomerRow } from '../account/customers-repo.js';
 import { LedgerRepo } from './ledger-repo.js';
@@ -145,7 +146,7 @@ export class RewardsRepo {
       .transaction((): number | null => {
         const packet = this.packetById.get(packetId);
         if (!packet || packet.customer_id !== customerId) return null;
-        if (packet.state === 0) {
+        if (packet.state === RedPacketState.unopened) {
           const couponId = Number(
             this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, draw(), now).lastInsertRowid,
           );

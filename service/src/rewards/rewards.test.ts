@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_LEADS } from '../dev/demo/seed-rewards.js';
 import { LedgerRepo } from './ledger-repo.js';
 import { drawRedPacketCents } from './referral-rewards.js';

@@ -2,6 +2,7 @@
 // customer's order and contract lists, cancelling and rating.
 // The service prices every order itself; what the app sends is only compared with it.
 
+import { OrderState, PayState, PaymentType, SendState } from '../../../platform/wire.js';
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
@@ -18,9 +19,15 @@ import { couponCapCents } from '../rewards/CouponHandler.js';
 import { expireCoupons } from '../rewards/coupon-expiry.js';
 import { payBeforeText } from './unpaid-orders.js';
 import { ownOrder, signedIn, tokenField } from '../account/signed-in.js';
-import { cancelService, clientService, rateRequest } from '../aftersales/service-requests.js';
+import { rateRequest } from '../aftersales/service-requests.js';
 
-const PAYMENTS = new Set([1, 4, 5, 6, 7]);
+const PAYMENTS = new Set<number>([
+  PaymentType.alipay,
+  PaymentType.cashOnDelivery,
+  PaymentType.wechat,
+  PaymentType.giftCard,
+  PaymentType.covered,
+]);
 
 /** Mainland identity card number: 15 digits, or 17 digits and a check character (digit or X). */
 const IC_RE = /^(\d{15}|\d{17}[\dXx])$/;
@@ -93,8 +100,8 @@ const pageSchema = {
   pageSize: int({ min: 1, max: 50, fallback: 5 }),
 };
 
-const ORDER_INSTALLED = 8;
-const SEND_DISPATCHED = 3;
+const ORDER_INSTALLED = OrderState.installed;
+const SEND_DISPATCHED = SendState.dispatched;
 /** Order states after which a contract is void: cancelled, invalid, returned, removed. */
 const VOID_ORDER_STATES = new Set([2, 3, 4, 6]);
 /** Order states of an installed purifier, whose contract is in force. */
@@ -114,18 +121,16 @@ export function contractStatus(row: Pick<ContractListRow, 'orders_state' | 'end_
 }
 
 /** The installation service of an own installed and paid order is rated once. */
-function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer {
+function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer<null> {
   if (order.customer_id !== customer.id) refuse('订单不存在');
-  if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== 1) {
+  if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== PayState.paid) {
     refuse('订单尚未安装完成，暂不能评价');
   }
   if (!s.repos.orders.rate(order.id, customer.id, rate, remark, s.now())) refuse('该订单已评价');
   return new Answer(null, '评价成功');
 }
 
-export const OrderHandler: HandlerOps = {
-  clientService,
-  cancelService,
+export const OrderHandler = {
   contractid: op({ token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     const num = newContractNum(s);
@@ -215,9 +220,9 @@ export const OrderHandler: HandlerOps = {
     const due = amount - deduction - small;
 
     if (!PAYMENTS.has(p.payment)) refuse('支付方式无效');
-    if (p.payment === 4 && !signing) refuse('该商品不支持货到付款');
-    if (due === 0 && p.payment !== 7) refuse('订单已由代金券和零钱全额抵扣，支付方式不符');
-    if (due > 0 && p.payment === 7) refuse('订单尚有应付金额，请选择支付方式');
+    if (p.payment === PaymentType.cashOnDelivery && !signing) refuse('该商品不支持货到付款');
+    if (due === 0 && p.payment !== PaymentType.covered) refuse('订单已由代金券和零钱全额抵扣，支付方式不符');
+    if (due > 0 && p.payment === PaymentType.covered) refuse('订单尚有应付金额，请选择支付方式');
 
     // A contract that an order brought in already is being renewed: the order pays another year.
     let renewing = false;
@@ -235,7 +240,7 @@ export const OrderHandler: HandlerOps = {
     const orderNum = newOrderNum(s);
     const paidAtOnce = due === 0;
     try {
-      s.repos.shop.transaction(() => {
+      s.transaction(() => {
         let contract: { id: number; num: string } | null = null;
         if (signing) {
           // Without a number from the signing screen the order gets a contract of its own.
@@ -291,7 +296,11 @@ export const OrderHandler: HandlerOps = {
         });
         if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
       });
-    } catch {
+    } catch (err) {
+      // The customer hears only that it failed; the log keeps why (the error's kind and message,
+      // which carry no parameter of the request).
+      const e = err instanceof Error ? err : new Error(String(err));
+      s.log?.error({ err: { type: e.name, message: e.message.slice(0, 200) } }, `order ${orderNum} not stored`);
       refuse('订单提交失败，请重新下单');
     }
     if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
@@ -311,7 +320,7 @@ export const OrderHandler: HandlerOps = {
       const customer = signedIn(s, p.token);
       const order = ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
-      if (order.is_pay !== 0 || order.due_cents === 0) refuse('订单已支付');
+      if (order.is_pay !== PayState.unpaid || order.due_cents === 0) refuse('订单已支付');
       const found = s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
@@ -354,7 +363,7 @@ export const OrderHandler: HandlerOps = {
   cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
     const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
     if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
-    if (order.is_pay !== 0) refuse('订单已支付，不能取消');
+    if (order.is_pay !== PayState.unpaid) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
     if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');
@@ -397,4 +406,4 @@ export const OrderHandler: HandlerOps = {
       contractSign: c.sign,
     }));
   }),
-};
+} satisfies HandlerOps;

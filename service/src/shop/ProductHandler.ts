@@ -7,7 +7,7 @@ import { productDetailRecord, productListRecord } from './records.js';
 
 const levelFields = { level: int({ min: 1, max: 2, fallback: 1 }), upCode: int({ min: 0, fallback: 0 }) };
 
-export const ProductHandler: HandlerOps = {
+export const ProductHandler = {
   getType: op(levelFields, (s, p) =>
     s.repos.catalog.types(p.level, p.upCode).map((t) => ({
       type: { CodeID: t.code_id, CodeName: t.code_name },
@@ -48,4 +48,4 @@ export const ProductHandler: HandlerOps = {
     if (!product) refuse('商品不存在或已下架');
     return productDetailRecord(product);
   }),
-};
+} satisfies HandlerOps;

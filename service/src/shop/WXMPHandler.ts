@@ -1,6 +1,7 @@
 // WXMPHandler.ashx: what the web flavour needs of WeChat's official account platform: the page
 // signature for WeChat's web SDK (jsPackage) and the signed in-page payment request (jsPay).
 
+import type { PageSignature } from '../../../platform/wire.js';
 import { op, type HandlerOps } from '../api.js';
 import { text } from '../params.js';
 import { refuse } from '../util.js';
@@ -9,12 +10,12 @@ import { jsapiSignature, nonceStr } from '../wechat/signatures.js';
 import { openidField } from '../wechat/users.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 
-export const WXMPHandler: HandlerOps = {
+export const WXMPHandler = {
   /**
    * The four values with which WeChat's web SDK accepts a page: app id, time stamp, random text
    * and the signature over the page's address (its "#" part left out, as the SDK leaves it out).
    */
-  jsPackage: op({ url: text({ required: true, max: 2048 }) }, (s, p) => {
+  jsPackage: op({ url: text({ required: true, max: 2048 }) }, (s, p): PageSignature => {
     let page: URL;
     try {
       page = new URL(p.url);
@@ -31,4 +32,4 @@ export const WXMPHandler: HandlerOps = {
   jsPay: op({ orderNum: text({ required: true, max: 40 }), openid: openidField, token: tokenField }, (s, p) =>
     jsPayRequest(s, signedIn(s, p.token), p.orderNum, p.openid),
   ),
-};
+} satisfies HandlerOps;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from '../dev/demo/seed-orders.js';
 import { contractStatus } from './OrderHandler.js';
 import { call, dbSnapshot, makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';

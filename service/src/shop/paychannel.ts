@@ -1,7 +1,8 @@
-// The pay service of the web site (channel orders for Alipay and WeChat Pay), the notification
-// address on which a channel reports a payment, and, in development mode, the simulated payment
-// networks that pay a channel order and notify like the real ones.
+// The pay service of the web site (channel orders for Alipay and WeChat Pay) and the notification
+// address on which a channel reports a payment. The simulated payment networks of development mode
+// that pay a channel order and notify like the real ones are in dev/pay-network.ts.
 
+import { PayState, PaymentType } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Services } from '../api.js';
@@ -11,12 +12,12 @@ import { ORDER_CANCELLED } from './shop-repo.js';
 import { remindOrderPaid } from '../messages/reminders.js';
 import { centsText, formatTime, parseYuan, Refusal } from '../util.js';
 
-type Channel = 'alipay' | 'wxpay';
+export type Channel = 'alipay' | 'wxpay';
 
-const NOTIFY_PATH = '/Interface/json/PayNotify.ashx';
+export const NOTIFY_PATH = '/Interface/json/PayNotify.ashx';
 
 /** HMAC-SHA256 hex over the fields sorted by name as "k=v&k=v" (the `sign` field left out). */
-function signFields(fields: Record<string, string>, key: string): string {
+export function signFields(fields: Record<string, string>, key: string): string {
   const text = Object.keys(fields)
     .filter((k) => k !== 'sign')
     .sort()
@@ -31,7 +32,7 @@ function formText(fields: Record<string, string>): string {
     .join('&');
 }
 
-function textFields(source: unknown): Record<string, string> | null {
+export function textFields(source: unknown): Record<string, string> | null {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return null;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) {
@@ -50,8 +51,8 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 export function notPayable(order: OrderRow | undefined): { status: number; text: string } | null {
   if (!order) return { status: 404, text: '订单不存在' };
   if (order.orders_state === ORDER_CANCELLED) return { status: 409, text: '订单已取消' };
-  if (order.is_pay !== 0) return { status: 409, text: '订单已支付' };
-  if (order.payment === 4) return { status: 409, text: '货到付款订单无需在线支付' };
+  if (order.is_pay !== PayState.unpaid) return { status: 409, text: '订单已支付' };
+  if (order.payment === PaymentType.cashOnDelivery) return { status: 409, text: '货到付款订单无需在线支付' };
   if (order.due_cents <= 0) return { status: 409, text: '订单无需支付' };
   return null;
 }
@@ -125,80 +126,18 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     const order = s.repos.shop.order(body.out_trade_no);
     if (!order) return plain(reply, 404, 'fail');
     // A repeated notification of a booked payment is acknowledged and changes nothing.
-    if (order.is_pay === 1) return plain(reply, 200, 'success');
+    if (order.is_pay === PayState.paid) return plain(reply, 200, 'success');
     if (notPayable(order)) return plain(reply, 409, 'fail');
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
-    const paid = s.repos.shop.markPaid(order.id, channel === 'alipay' ? 1 : 5, s.now(), body.trade_no ?? null, null);
+    const paid = s.repos.shop.markPaid(
+      order.id,
+      channel === 'alipay' ? PaymentType.alipay : PaymentType.wechat,
+      s.now(),
+      body.trade_no ?? null,
+      null,
+    );
     if (!paid) return plain(reply, 409, 'fail');
     remindOrderPaid(s, order.customer_id, order.order_num);
     return plain(reply, 200, 'success');
   });
-}
-
-/** Reads a channel order as the pay service gave it: Alipay's form text, WeChat Pay's object or JSON text. */
-function readChannelOrder(channel: Channel, order: unknown): Record<string, string> | null {
-  if (channel === 'alipay') {
-    if (typeof order !== 'string') return null;
-    return Object.fromEntries(new URLSearchParams(order));
-  }
-  if (typeof order === 'string') {
-    try {
-      return textFields(JSON.parse(order));
-    } catch {
-      return null;
-    }
-  }
-  return textFields(order);
-}
-
-export function registerDevPayChannel(app: FastifyInstance, s: Services): void {
-  app.post('/dev/paychannel/pay', async (req) => {
-    const body = (req.body ?? {}) as { channel?: unknown; order?: unknown };
-    const channel = body.channel;
-    if (channel !== 'alipay' && channel !== 'wxpay') return { ok: false, message: '未知的支付通道' };
-    const fields = readChannelOrder(channel, body.order);
-    if (!fields || !fields.sign || !fields.out_trade_no) return { ok: false, message: '支付订单格式错误' };
-    if (
-      !/^[0-9a-f]{64}$/i.test(fields.sign) ||
-      !sameHex(signFields(fields, s.settings.payNotifyKey), fields.sign.toLowerCase())
-    ) {
-      return { ok: false, message: '支付订单签名错误' };
-    }
-    let amount: string;
-    if (channel === 'alipay') {
-      amount = fields.total_amount ?? '';
-    } else {
-      const fen = Number(fields.total_fee);
-      if (!Number.isInteger(fen) || fen <= 0) return { ok: false, message: '支付订单金额错误' };
-      amount = centsText(fen);
-    }
-    return notifyPayment(app, s, channel, fields.out_trade_no, amount);
-  });
-}
-
-/**
- * What a payment network does once the customer has paid: it notifies the service's notification
- * address, signed with the notification key, that `orderNum` was paid `amount` (yuan text).
- */
-export async function notifyPayment(
-  app: FastifyInstance,
-  s: Services,
-  channel: Channel,
-  orderNum: string,
-  amount: string,
-): Promise<{ ok: true } | { ok: false; message: string }> {
-  const notice: Record<string, string> = {
-    out_trade_no: orderNum,
-    trade_no: `SIM-${channel.toUpperCase()}-${randomBytes(8).toString('hex')}`,
-    total_amount: amount,
-    trade_status: 'TRADE_SUCCESS',
-  };
-  notice.sign = signFields(notice, s.settings.payNotifyKey);
-  const res = await app.inject({
-    method: 'POST',
-    url: `${NOTIFY_PATH}?channel=${channel}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(notice).toString(),
-  });
-  return res.body === 'success' ? { ok: true } : { ok: false, message: `支付通知未被接受（${res.statusCode}）` };
 }

@@ -2,11 +2,12 @@
 // order on a contract that is in force already pays for the next year (the end of the year paid
 // for moves on when that order is paid, see ShopRepo.markPaid), never past the term.
 
+import { OrderState, PaymentType } from '../../../platform/wire.js';
 import type { Services } from '../api.js';
 import type { ContractRow, OrderRow } from './shop-repo.js';
 import { refuse } from '../util.js';
 
-const ORDER_INSTALLED = 8;
+const ORDER_INSTALLED = OrderState.installed;
 
 /** The order that brought a contract in, when the contract is in force (its order installed). */
 export function orderInForce(s: Services, contract: ContractRow, refusal = '合约尚未生效，暂不能续费'): OrderRow {
@@ -23,7 +24,7 @@ export function checkRenewal(s: Services, contract: ContractRow, productId: numb
   // A contract whose order is not installed yet has been used by that order: no renewal either.
   const order = orderInForce(s, contract, '合同编号无效，请重新签约');
   if (order.product_id !== productId) refuse('续费商品与合约不符，请从我的设备续费');
-  if (payment === 4) refuse('续费请选择在线支付或者礼品卡支付');
+  if (payment === PaymentType.cashOnDelivery) refuse('续费请选择在线支付或者礼品卡支付');
   checkRenewable(s, contract);
   return true;
 }

@@ -1,5 +1,6 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
+import { CouponState, OrderState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import { LedgerRepo } from '../rewards/ledger-repo.js';
 
@@ -19,9 +20,9 @@ export interface CouponRow {
 }
 
 /** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used, 3 expired. */
-export const COUPON_USABLE = 0;
+export const COUPON_USABLE = CouponState.usable;
 /** A coupon given more than a year ago and never spent: it can no longer be used. */
-export const COUPON_EXPIRED = 3;
+export const COUPON_EXPIRED = CouponState.expired;
 
 export interface ContractRow {
   id: number;
@@ -75,7 +76,7 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-export const ORDER_CANCELLED = 2;
+export const ORDER_CANCELLED = OrderState.cancelled;
 
 interface WorkerRow {
   id: number;
@@ -449,10 +450,6 @@ export class ShopRepo {
       this.q.addSold.run(-order.quantity, order.product_id);
       return true;
     })();
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
   }
 
   giftCard(cardNum: string): GiftCardRow | undefined {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { call, makeApp, purchaseParams, signIn, signingParams, submitOrder } from '../../test/helpers.js';
 
 let app: FastifyInstance | undefined;

@@ -2,7 +2,7 @@
 // in-page payment request (jsPay) and the stand-in WeChat Pay that books it (/sdk/pay).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../db/seed.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { jsapiSignature, wxPaySign } from '../wechat/signatures.js';
 import { issueTicket } from '../wechat/ticket.js';
 import {

@@ -7,47 +7,20 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../../api.js';
 import { ownOrigin } from '../../security/http.js';
 import { escapeHtml, fieldText, oneLine } from '../../util.js';
 import { issueTicket } from '../../wechat/ticket.js';
 import { webSiteAddress, withQuery } from '../../wechat/site.js';
-import { DEMO_WECHAT_USERS, OPENID_RE } from '../../wechat/users.js';
+import { OPENID_RE } from '../../wechat/users.js';
+import { AUTH_PATH, page, refusalPage } from '../../wechat/authpage.js';
+import { DEMO_WECHAT_USERS } from './demo-users.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'authpage');
 
-const AUTH_PATH = '/WXAuth.aspx';
 /** Longest nickname the page passes on, in characters. */
 const NICKNAME_MAX = 32;
-
-function page(title: string, body: string, assets = true): string {
-  const head = assets
-    ? '<link rel="stylesheet" href="/WXAuth/wxauth.css">\n<script src="/WXAuth/wxauth.js" defer></script>\n'
-    : '';
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-${head}</head>
-<body>
-<main class="wx-auth">
-${body}
-</main>
-</body>
-</html>
-`;
-}
-
-function refusalPage(reply: FastifyReply, status: number, heading: string, text: string, assets = true): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(page(heading, `<h1>${escapeHtml(heading)}</h1>\n<p class="refusal">${escapeHtml(text)}</p>`, assets));
-}
 
 const TEXT_BAD_BACKURL = '返回地址不是本网站的页面，授权页不会跳转到其他网站。';
 
@@ -118,14 +91,6 @@ function demoHead(n: number): string | null {
 }
 
 export function registerAuthPage(app: FastifyInstance, s: Services): void {
-  if (!s.dev) {
-    const refuse = (_req: FastifyRequest, reply: FastifyReply) =>
-      refusalPage(reply, 403, '微信授权', '此授权页只在开发模式中提供；正式环境使用微信的授权页。', false);
-    app.get(AUTH_PATH, refuse);
-    app.post(AUTH_PATH, refuse);
-    return;
-  }
-
   const files = {
     js: readFileSync(join(here, 'wxauth.js'), 'utf8'),
     css: readFileSync(join(here, 'wxauth.css'), 'utf8'),
