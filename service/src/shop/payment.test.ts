@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { DEMO } from '../dev/demo/seed.js';
+import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
 import { call, makeApp, signIn, signingParams, submitOrder } from '../../test/helpers.js';
 
 const KEY = 'test-pay-key';
@@ -115,6 +116,56 @@ describe('PayNotify.ashx', () => {
     expect(
       JSON.stringify(app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)),
     ).toBe(paidRow);
+  });
+
+  it('adds the year of a renewal once: a repeated notice changes no contract, coupon or ledger entry', async () => {
+    const device = (
+      await call<{ id: number; serial: string }[]>(app, 'get', 'DeviceHandler.ashx?api=getList', { token })
+    ).data.find((d) => d.serial === DEMO_DEVICES.contractDue.serial)!;
+    const r = (
+      await call<{
+        contract: { contractNum: string; contactIC: string; contractSign: string };
+        product: { ID: number };
+        price: string;
+      }>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token, deviceId: device.id })
+    ).data;
+    const placed = await submitOrder(app, {
+      address: '文三路 100 号 3 幢 501 室',
+      city: '杭州市',
+      contact: '张三',
+      contractId: r.contract.contractNum,
+      ic: r.contract.contactIC,
+      mobile: '13800138000',
+      payment: 1,
+      pid: r.product.ID,
+      price: r.price,
+      province: '浙江省',
+      quantity: 1,
+      token,
+      town: '西湖区',
+      extraValue1: r.contract.contractSign,
+    });
+    expect(placed.status).toBe(0);
+    const paidUntil = () =>
+      (
+        app.lumqua.db
+          .prepare('SELECT paid_until FROM contracts WHERE contract_num = ?')
+          .get(r.contract.contractNum) as {
+          paid_until: string;
+        }
+      ).paid_until;
+    const before = paidUntil();
+    expect((await notify('alipay', notice(placed.data as string, r.price))).body).toBe('success');
+    expect(paidUntil()).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
+    const tables = () =>
+      JSON.stringify(
+        ['contracts', 'coupons', 'ledger_entries', 'orders'].map((t) =>
+          app.lumqua.db.prepare(`SELECT * FROM ${t}`).all(),
+        ),
+      );
+    const afterFirst = tables();
+    expect((await notify('wxpay', notice(placed.data as string, r.price, 'T-9'))).body).toBe('success');
+    expect(tables()).toBe(afterFirst);
   });
 
   it('puts one order reminder into the customer messages, also when the notice repeats', async () => {
