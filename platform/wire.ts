@@ -614,6 +614,8 @@ export interface Operations {
     >;
     relogin: Post<Device & { userId: Whole; hashCode: string }, SignInAnswer>;
     logout: Post<{ token?: string; hashCode?: string; userId?: Whole }, NoData>;
+    /** A ticket, valid for a minute, that opens the customer's push stream in place of the token. */
+    pushTicket: Get<Personal, { ticket: string }>;
     updateName: Post<Personal & { name: string }, NoData>;
     /** A multipart upload of the picture: the avatar's new address. */
     updateLogo: Post<Personal, string>;
@@ -743,6 +745,7 @@ export const OPERATIONS = {
     updateUserDate: post,
     relogin: post,
     logout: post,
+    pushTicket: get,
     updateName: post,
     updateLogo: { method: 'post', upload: true },
     wxlogin: post,

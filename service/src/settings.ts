@@ -31,6 +31,12 @@ export interface Settings {
   codeMaxTries: number;
   /** Shortest interval between two codes sent to one number, in milliseconds. */
   codeResendMs: number;
+  /** How often the cleanup of rows that no one uses any more runs, in milliseconds. */
+  cleanupIntervalMs: number;
+  /** How long a contract number from the signing screen waits for an order, in milliseconds. */
+  contractDraftTtlMs: number;
+  /** How long launch reports are kept, in milliseconds. */
+  launchReportRetentionMs: number;
   /** Seed from which the development gift cards' passwords are derived. */
   giftCardSeed: string;
   /**
@@ -38,6 +44,12 @@ export interface Settings {
    * e.g. "https://m.example.com".
    */
   allowedOrigins: string[];
+  /**
+   * The service's own origin as its clients reach it ("https://app.example.com"): pages of this
+   * origin may post, and the authorisation page's addresses are made with it. Required in
+   * production; in development the address the service listens on.
+   */
+  publicOrigin: string;
   /**
    * Which proxies are believed about the client address (X-Forwarded-For): "" none, "loopback",
    * or a comma-separated list of addresses or ranges.
@@ -47,6 +59,14 @@ export interface Settings {
   limits: LimitTable;
   /** How long a client over a limit waits for its refusal, in milliseconds. */
   refusalDelayMs: number;
+  /** Open push streams allowed per customer, per client address and in all. */
+  pushStreamsPerCustomer: number;
+  pushStreamsPerAddress: number;
+  pushStreamsTotal: number;
+  /** A push stream that carried nothing for this long is closed (the phone opens a new one), in milliseconds. */
+  pushIdleMs: number;
+  /** Password checks that may wait for their turn, one per client address; more are told the system is busy. */
+  passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
   /** Minutes an order to be paid online waits for its payment before the service cancels it. */
@@ -102,10 +122,19 @@ const defaultSettings: Settings = {
   codeTtlMs: 5 * 60 * 1000,
   codeMaxTries: 5,
   codeResendMs: 60 * 1000,
+  cleanupIntervalMs: 5 * 60 * 1000,
+  contractDraftTtlMs: 24 * 60 * 60 * 1000,
+  launchReportRetentionMs: 90 * 24 * 60 * 60 * 1000,
   allowedOrigins: [],
+  publicOrigin: '',
   trustProxy: '',
   limits: defaultLimits,
   refusalDelayMs: 1000,
+  passwordChecksWaiting: 16,
+  pushStreamsPerCustomer: 3,
+  pushStreamsPerAddress: 16,
+  pushStreamsTotal: 2000,
+  pushIdleMs: 30 * 60 * 1000,
   referralCommissionBp: 500,
   unpaidOrderMinutes: 30,
   updateSigningKey: '',
@@ -135,6 +164,26 @@ function readInt(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Set
 function readText(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
   const raw = env[name];
   if (raw !== undefined && raw !== '') (out.values as Record<string, unknown>)[key] = raw;
+}
+
+/** An origin like https://m.example.com, or null. */
+function asOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text.replace(/\/$/, ''))
+      return url.origin;
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+function readPublicOrigin(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (raw === undefined || raw === '') return;
+  const origin = asOrigin(raw);
+  if (origin === null) out.problems.push(`PUBLIC_ORIGIN: "${raw}" is not an origin like https://app.example.com`);
+  else out.values.publicOrigin = origin;
 }
 
 function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
@@ -183,6 +232,9 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'CODE_TTL_MS', out, 'codeTtlMs');
   readInt(env, 'CODE_MAX_TRIES', out, 'codeMaxTries');
   readInt(env, 'CODE_RESEND_MS', out, 'codeResendMs');
+  readInt(env, 'CLEANUP_INTERVAL_MS', out, 'cleanupIntervalMs');
+  readInt(env, 'CONTRACT_DRAFT_TTL_MS', out, 'contractDraftTtlMs');
+  readInt(env, 'LAUNCH_REPORT_RETENTION_MS', out, 'launchReportRetentionMs');
   readText(env, 'DEMO_PASSWORD', out, 'demoPassword');
   readText(env, 'PAY_NOTIFY_KEY', out, 'payNotifyKey');
   readText(env, 'CODE_KEY', out, 'codeKey');
@@ -192,6 +244,11 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
   readInt(env, 'UNPAID_ORDER_MINUTES', out, 'unpaidOrderMinutes');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
+  readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
+  readInt(env, 'PUSH_STREAMS_PER_CUSTOMER', out, 'pushStreamsPerCustomer');
+  readInt(env, 'PUSH_STREAMS_PER_ADDRESS', out, 'pushStreamsPerAddress');
+  readInt(env, 'PUSH_STREAMS_TOTAL', out, 'pushStreamsTotal');
+  readInt(env, 'PUSH_IDLE_MS', out, 'pushIdleMs');
   readText(env, 'WX_APP_ID', out, 'wxAppId');
   readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
   readText(env, 'WX_PAY_KEY', out, 'wxPayKey');
@@ -199,6 +256,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
   readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
+  readPublicOrigin(env, out);
   return out;
 }
 
@@ -221,11 +279,16 @@ export function resolveSettings(opts: {
       const value = given[key];
       if (value === undefined || value === '') problems.push(`${name} is not set (required in production)`);
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
+      else if (new Set(value).size === 1)
+        problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters, not one character repeated`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
     const appId = given.wxAppId;
     if (appId === undefined || appId === '') problems.push('WX_APP_ID is not set (required in production)');
     else if (appId === devSecrets.wxAppId) problems.push('WX_APP_ID is the development value');
+    const origin = given.publicOrigin;
+    if (origin === undefined || origin === '') problems.push('PUBLIC_ORIGIN is not set (required in production)');
+    else if (asOrigin(origin) === null) problems.push(`PUBLIC_ORIGIN: "${origin}" is not an origin`);
     const signing = given.updateSigningKey;
     if (signing === undefined || signing === '')
       problems.push('UPDATE_SIGNING_KEY is not set (required in production)');

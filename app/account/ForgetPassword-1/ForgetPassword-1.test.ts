@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import type { FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signInDemo, smsTo, storeSignedIn } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';
@@ -47,16 +47,15 @@ describe('password reset, first step', () => {
     expect(find('input[name="mobile"]').attributes('placeholder')).toBe('请输入注册手机号');
   });
 
-  it('sends no code to a number that is not registered', async () => {
+  it('answers a number that is not registered as any other until its code is judged', async () => {
     open(PasswordResetCode, new Map());
     await find('input[name="mobile"]').setValue('15012345678');
     await tapAndWait('.signin-code');
+    expect(lastToast()).toBe('短信验证码发送成功，请查收');
+    const sent = (await smsTo(screen.service, '15012345678'))[0].code;
+    await find('input[name="code"]').setValue(sent);
+    await tapAndWait('.verify-next');
     expect(lastToast()).toBe('该手机号未注册');
-    await find('input[name="code"]').setValue('123456');
-    await find('.verify-next').trigger('click');
-    await settle();
-    expect(lastToast()).toBe('请先获取验证码');
-    expect(requestsTo('checkVerifyCode')).toEqual([]);
   });
 
   it('stays with a wrong code and moves on with the right one, storing the number', async () => {

@@ -14,8 +14,13 @@ import { Settings } from '../../modules/config';
 const screen = useScreenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The start of a JPEG, enough for the service's check by bytes. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+/** A 1 x 1 JPEG whole in structure (markers, frame, one scan, end marker), as the service reads it. */
+const JPEG = new Uint8Array(
+  Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/9oACAEBAAA/AH+i/wCKKKAP/9k=',
+    'base64',
+  ),
+);
 
 async function open(options: Partial<FakeOptions> & { guest?: boolean } = {}): Promise<FakeBridge> {
   const storage = options.guest ? new Map<string, string>() : await signedInStorage(screen.service);

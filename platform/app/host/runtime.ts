@@ -170,6 +170,7 @@ export class Runtime implements RuntimeHost {
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
       stateChanged: notifyServiceWorker,
+      shippedVersion: RUNTIME_VERSION,
     });
     this.layout();
   }
@@ -184,6 +185,22 @@ export class Runtime implements RuntimeHost {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  private readonly storedListeners = new Set<(key: string | null) => void>();
+
+  /** Hears every change of the app's store: the key written or removed, null when all went. */
+  onStored(listener: (key: string | null) => void): void {
+    this.storedListeners.add(listener);
+  }
+
+  /** An entry of the app's store, as the app's windows read it. */
+  storedItem(key: string): string | null {
+    return this.store.getItem(STORAGE_PREFIX + key);
+  }
+
+  private stored(key: string | null): void {
+    for (const listener of this.storedListeners) listener(key);
   }
 
   // ---- life of the app -------------------------------------------------------------------
@@ -417,8 +434,14 @@ export class Runtime implements RuntimeHost {
       expose: (entries) => m.expose(w, Array.from(entries, String)),
 
       getItem: (key) => this.store.getItem(STORAGE_PREFIX + key),
-      setItem: (key, value) => this.store.setItem(STORAGE_PREFIX + key, String(value)),
-      removeItem: (key) => this.store.removeItem(STORAGE_PREFIX + key),
+      setItem: (key, value) => {
+        this.store.setItem(STORAGE_PREFIX + key, String(value));
+        this.stored(String(key));
+      },
+      removeItem: (key) => {
+        this.store.removeItem(STORAGE_PREFIX + key);
+        this.stored(String(key));
+      },
 
       toast: (message, options) =>
         this.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
@@ -558,6 +581,7 @@ export class Runtime implements RuntimeHost {
       if (key?.startsWith(STORAGE_PREFIX)) keys.push(key);
     }
     for (const key of keys) this.store.removeItem(key);
+    this.stored(null);
     this.files.clear();
     this.tray = [];
     this.badge = 0;

@@ -18,6 +18,7 @@ import {
   smsCode,
   type SignIn,
 } from '../../test/helpers.js';
+import { SCHEMA_VERSION } from '../db/schema.js';
 
 const DAY = 86_400_000;
 const KEY = DEV_SETTINGS.wxTicketKey;
@@ -302,12 +303,15 @@ describe('a database of the earlier layout', () => {
       old.prepare('DROP INDEX customers_openid').run();
       old.prepare('ALTER TABLE customers DROP COLUMN openid').run();
       old.prepare(`UPDATE meta SET value = '1' WHERE key = 'schema_version'`).run();
+      old.prepare('DROP TABLE schema_migrations').run();
       old.close();
 
       const again = await makeApp({ dbPath });
       try {
         const db = again.lumqua.db;
-        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '3' });
+        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({
+          value: String(SCHEMA_VERSION),
+        });
         expect(db.prepare('SELECT openid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({ openid: null });
         db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.mobile);
         expect(() =>

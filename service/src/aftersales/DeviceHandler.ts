@@ -5,7 +5,8 @@ import { op, type HandlerOps, type Services } from '../api.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import type { DeviceListRow, DeviceRow } from './devices-repo.js';
 import type { ContractRow } from '../shop/shop-repo.js';
-import { int } from '../params.js';
+import { int, optionalInt } from '../params.js';
+import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { contractStatus } from '../shop/OrderHandler.js';
@@ -63,7 +64,7 @@ export function ownDevice(s: Services, customer: CustomerRow, deviceId: number):
 /** What the service gives: numbers where the wire allows a number or a text. */
 type ContractRecord = ContractListRecord & { ID: number; status: number };
 
-function contractRecord(c: ContractRow, orderNumber: string, status: number): ContractRecord {
+function contractRecord(c: ContractRow, orderNumber: string, status: number, sign: string): ContractRecord {
   return {
     ID: c.id,
     contractNum: c.contract_num,
@@ -78,7 +79,7 @@ function contractRecord(c: ContractRow, orderNumber: string, status: number): Co
     city: c.city,
     town: c.town,
     address: c.address,
-    contractSign: c.sign,
+    contractSign: sign,
   };
 }
 
@@ -100,10 +101,18 @@ interface RenewalRecord {
 }
 
 export const DeviceHandler = {
-  getList: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
-    return s.repos.devices.list(customer.id).map(deviceRecord);
-  }),
+  // A page of devices: the first few hundred unless the client pages on after the last ID it has.
+  getList: op(
+    {
+      token: tokenField,
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastId: optionalInt({ min: 1 }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      return s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId).map(deviceRecord);
+    },
+  ),
 
   renewContract: op({ token: tokenField, deviceId: deviceIdField }, (s, p): RenewalRecord => {
     const customer = signedIn(s, p.token);
@@ -119,6 +128,7 @@ export const DeviceHandler = {
         contract,
         order.order_num,
         contractStatus({ orders_state: order.orders_state, end_date: contract.end_date }, formatTime(s.now())),
+        s.repos.shop.contractSignature(contract.id),
       ),
       product: {
         ID: product.id,

@@ -86,11 +86,13 @@ function prepare(db: Database) {
     byId: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?'),
     byOrder: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE order_id = ? ORDER BY id'),
     serialTaken: db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE serial = ?'),
-    list: db.prepare<[number], DeviceListRow>(`SELECT d.*, p.code AS product_code, p.small_pic AS product_pic,
+    list: db.prepare<{ customerId: number; at: number; id: number; limit: number }, DeviceListRow>(`SELECT d.*,
+      p.code AS product_code, p.small_pic AS product_pic,
       COALESCE(NULLIF(c.paid_until, ''), c.end_date, '') AS contract_end
       FROM devices d JOIN products p ON p.id = d.product_id
       LEFT JOIN contracts c ON c.contract_num = d.contract_num AND d.contract_num <> ''
-      WHERE d.customer_id = ? ORDER BY d.installed_at DESC, d.id DESC`),
+      WHERE d.customer_id = @customerId AND (d.installed_at, d.id) < (@at, @id)
+      ORDER BY d.installed_at DESC, d.id DESC LIMIT @limit`),
     setStatus: db.prepare<[number, number]>('UPDATE devices SET status = ? WHERE id = ?'),
     setFilterChanged: db.prepare<[number, number]>('UPDATE devices SET filter_changed_at = ? WHERE id = ?'),
   };
@@ -120,9 +122,16 @@ export class DeviceRepo {
     return this.q.serialTaken.get(serial) !== undefined;
   }
 
-  /** The customer's devices, newest installation first. */
-  list(customerId: number): DeviceListRow[] {
-    return this.q.list.all(customerId);
+  /** A page of the customer's devices, newest installation first; after the device `afterId` when given. */
+  list(customerId: number, limit: number, afterId: number | null = null): DeviceListRow[] {
+    const after = afterId === null ? undefined : this.q.byId.get(afterId);
+    const key = after && after.customer_id === customerId ? after : undefined;
+    return this.q.list.all({
+      customerId,
+      at: key?.installed_at ?? Number.MAX_SAFE_INTEGER,
+      id: key?.id ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    });
   }
 
   setStatus(id: number, status: number): void {

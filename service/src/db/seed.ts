@@ -4,7 +4,9 @@
 import type { Database } from 'better-sqlite3';
 import { escapeHtml } from '../util.js';
 import { seedBanners, seedCities, seedCityFeatured, seedProducts, seedTypes } from './catalogue-data.js';
+import { recountFigures } from './figures.js';
 import { seedNews } from './seed-news.js';
+import { moveInlineSignatures } from './signatures.js';
 
 /** Coupons granted to every new customer. */
 export const NEW_CUSTOMER_COUPONS = [
@@ -91,6 +93,9 @@ export function seedDatabase(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
     seedCatalogue(db, opts.now);
     opts.demo?.(db);
+    // The demo rows go in directly: their signatures move apart and the figures are counted.
+    moveInlineSignatures(db);
+    recountFigures(db);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.demo ? 'dev' : 'production');
   })();
 }

@@ -4,6 +4,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { FiguresRepo } from '../db/figures.js';
 
 /** Message types: 2 has a detail screen, 3 and 4 are order reminders, anything else is a system message. */
 export const MessageType = {
@@ -102,11 +103,11 @@ function prepare(db: Database) {
       'INSERT OR IGNORE INTO message_reads (message_id, customer_id, read_at) VALUES (?, ?, ?)',
     ),
     customerForCid: db.prepare<[string], { id: number }>(
-      'SELECT id FROM customers WHERE cid = ? ORDER BY id DESC LIMIT 1',
+      "SELECT id FROM customers WHERE cid = ? AND cid <> '' ORDER BY id DESC LIMIT 1",
     ),
-    unread: db.prepare<{ customerId: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM posted_messages m
-       WHERE (m.customer_id = @customerId OR m.customer_id IS NULL)
+    // Personal messages only: the global ones are counted by the stored figures.
+    personalUnread: db.prepare<{ customerId: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM posted_messages m WHERE m.customer_id = @customerId
          AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.customer_id = @customerId)`,
     ),
   };
@@ -117,9 +118,11 @@ type MessageListener = (message: MessageRow) => void;
 export class MessageRepo {
   private readonly q: ReturnType<typeof prepare>;
   private readonly listeners: MessageListener[] = [];
+  private readonly figures: FiguresRepo;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     this.q = prepare(db);
+    this.figures = new FiguresRepo(db);
   }
 
   /** Runs `listener` after each message is stored (the push service sends it on). */
@@ -138,20 +141,24 @@ export class MessageRepo {
   }
 
   private post(customerId: number | null, m: NewMessage, now: number): MessageRow {
-    const id = Number(
-      this.q.insert.run({
-        guid: randomUUID(),
-        customerId,
-        type: m.type,
-        title: m.title,
-        descr: m.desc,
-        detail: m.detail ?? '',
-        author: m.author ?? '',
-        pushedAt: now,
-      }).lastInsertRowid,
-    );
-    const row = this.q.byId.get(id);
-    if (!row) throw new Error(`message ${id} not stored`);
+    const row = this.db.transaction(() => {
+      const id = Number(
+        this.q.insert.run({
+          guid: randomUUID(),
+          customerId,
+          type: m.type,
+          title: m.title,
+          descr: m.desc,
+          detail: m.detail ?? '',
+          author: m.author ?? '',
+          pushedAt: now,
+        }).lastInsertRowid,
+      );
+      if (customerId === null) this.figures.globalMessagePosted();
+      const stored = this.q.byId.get(id);
+      if (!stored) throw new Error(`message ${id} not stored`);
+      return stored;
+    })();
     for (const listener of this.listeners) listener(row);
     return row;
   }
@@ -182,7 +189,10 @@ export class MessageRepo {
 
   /** Marks a message read for this customer only; marking it again changes nothing. */
   markRead(customerId: number, messageId: number, now: number): void {
-    this.q.markRead.run(messageId, customerId, now);
+    this.db.transaction(() => {
+      if (this.q.markRead.run(messageId, customerId, now).changes !== 1) return;
+      if (this.q.byId.get(messageId)?.customer_id === null) this.figures.globalMessageRead(customerId);
+    })();
   }
 
   /** The customer whose phone has this push client id. */
@@ -192,6 +202,16 @@ export class MessageRepo {
 
   /** Unread personal and global messages of the customer. */
   unreadCount(customerId: number): number {
-    return this.q.unread.get({ customerId })?.n ?? 0;
+    return this.personalUnread(customerId) + this.figures.globalUnread(customerId);
+  }
+
+  /** Unread personal messages of the customer. */
+  personalUnread(customerId: number): number {
+    return this.q.personalUnread.get({ customerId })?.n ?? 0;
+  }
+
+  /** Every global message ever posted. */
+  globalMessages(): number {
+    return this.figures.globalMessages();
   }
 }

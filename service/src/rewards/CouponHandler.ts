@@ -2,6 +2,7 @@
 
 import { op, type HandlerOps } from '../api.js';
 import type { ProductRow } from '../shop/catalog-repo.js';
+import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
@@ -14,12 +15,24 @@ export function couponCapCents(product: ProductRow, quantity: number): number {
   return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
 }
 
+/** The most coupons one proposal looks at. */
+const PROPOSAL_MAX_COUPONS = 1000;
+
 export const CouponHandler = {
-  getCouponList: op({ token: tokenField, status: optionalInt({ min: 0, max: 3 }) }, (s, p) => {
-    const customer = signedIn(s, p.token);
-    expireCoupons(s, customer.id);
-    return s.repos.shop.coupons(customer.id, p.status).map(couponRecord);
-  }),
+  // A page of coupons: the first few hundred unless the client pages on after the last ID it has.
+  getCouponList: op(
+    {
+      token: tokenField,
+      status: optionalInt({ min: 0, max: 3 }),
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastId: optionalInt({ min: 1 }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      expireCoupons(s, customer.id);
+      return s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId).map(couponRecord);
+    },
+  ),
 
   getCashCouponGroup: op(
     {
@@ -36,7 +49,10 @@ export const CouponHandler = {
       expireCoupons(s, customer.id);
       return {
         price: centsNumber(cap),
-        clientCashList: proposeCoupons(s.repos.shop.usableCouponsLargestFirst(customer.id), cap).map(couponRecord),
+        clientCashList: proposeCoupons(
+          [...s.repos.shop.usableCouponsLargestFirst(customer.id, PROPOSAL_MAX_COUPONS)],
+          cap,
+        ).map(couponRecord),
       };
     },
   ),

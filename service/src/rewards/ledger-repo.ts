@@ -1,8 +1,10 @@
 // The customer's money: an append-only ledger of entries and the withdrawals that move money out.
 // Every entry carries what it changes in each of three figures, so the balance that can be spent
 // or withdrawn ("可用零钱"), the money under withdrawal ("正在提现") and the money paid out
-// ("已提现") are plain sums of the ledger. Entries are never changed or deleted (triggers refuse
-// it); a figure that would go below 0 aborts the transaction that tried it.
+// ("已提现") are sums of the ledger; they are kept summed in `ledger_balances`, changed by the
+// same transaction that appends the entry, so reading them never adds up a long ledger. Entries
+// are never changed or deleted (triggers refuse it); a figure that would go below 0 aborts the
+// transaction that tried it.
 
 import { WithdrawalState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
@@ -45,7 +47,18 @@ const WITHDRAWAL_REJECTED = WithdrawalState.rejected;
 export const moveStoredBalances = [
   `INSERT INTO ledger_entries (customer_id, kind, available_cents, withdrawing_cents, paid_out_cents, created_at)
    SELECT id, 'opening', balance_cents, 0, 0, created_at FROM customers WHERE balance_cents > 0`,
+  `INSERT INTO ledger_balances (customer_id, available_cents, withdrawing_cents, paid_out_cents)
+   SELECT id, balance_cents, 0, 0 FROM customers WHERE balance_cents > 0
+   ON CONFLICT (customer_id) DO UPDATE SET available_cents = ledger_balances.available_cents + excluded.available_cents`,
   `UPDATE customers SET balance_cents = 0 WHERE balance_cents > 0`,
+];
+
+/** Sums every customer's ledger into `ledger_balances` again (when the stored sums are introduced). */
+export const sumLedgerBalances = [
+  'DELETE FROM ledger_balances',
+  `INSERT INTO ledger_balances (customer_id, available_cents, withdrawing_cents, paid_out_cents)
+   SELECT customer_id, SUM(available_cents), SUM(withdrawing_cents), SUM(paid_out_cents) FROM ledger_entries
+   GROUP BY customer_id`,
 ];
 
 export const ledgerSchema = [
@@ -86,7 +99,12 @@ export const ledgerSchema = [
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`,
   `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_delete BEFORE DELETE ON ledger_entries
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never deleted'); END`,
-  ...moveStoredBalances,
+  `CREATE TABLE IF NOT EXISTS ledger_balances (
+     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+     available_cents INTEGER NOT NULL,
+     withdrawing_cents INTEGER NOT NULL,
+     paid_out_cents INTEGER NOT NULL
+   )`,
 ];
 
 interface LedgerEntryRow {
@@ -169,10 +187,23 @@ export class LedgerRepo {
   private readonly waiting;
   private readonly decide;
 
+  private readonly addToBalance;
+
   constructor(private readonly db: Database) {
     this.sums = db.prepare<[number], { available: number; withdrawing: number; paidOut: number }>(
-      `SELECT COALESCE(SUM(available_cents), 0) AS available, COALESCE(SUM(withdrawing_cents), 0) AS withdrawing,
-       COALESCE(SUM(paid_out_cents), 0) AS paidOut FROM ledger_entries WHERE customer_id = ?`,
+      `SELECT available_cents AS available, withdrawing_cents AS withdrawing, paid_out_cents AS paidOut
+       FROM ledger_balances WHERE customer_id = ?`,
+    );
+    this.addToBalance = db.prepare<
+      [number, number, number, number],
+      { available: number; withdrawing: number; paidOut: number }
+    >(
+      `INSERT INTO ledger_balances (customer_id, available_cents, withdrawing_cents, paid_out_cents)
+       VALUES (?, ?, ?, ?) ON CONFLICT (customer_id) DO UPDATE SET
+       available_cents = ledger_balances.available_cents + excluded.available_cents,
+       withdrawing_cents = ledger_balances.withdrawing_cents + excluded.withdrawing_cents,
+       paid_out_cents = ledger_balances.paid_out_cents + excluded.paid_out_cents
+       RETURNING available_cents AS available, withdrawing_cents AS withdrawing, paid_out_cents AS paidOut`,
     );
     this.insertEntry = db.prepare<EntryParams>(`INSERT INTO ledger_entries (customer_id, kind, available_cents,
       withdrawing_cents, paid_out_cents, order_id, withdrawal_id, lead_id, created_at) VALUES (@customerId, @kind,
@@ -187,8 +218,8 @@ export class LedgerRepo {
       client_name, account, bank_name, remark, state, added_at) VALUES (@customerId, @amountCents, @method,
       @clientName, @account, @bankName, @remark, 0, @addedAt)`);
     this.withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-    this.withdrawalsOf = db.prepare<[number], WithdrawalRow>(
-      'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC',
+    this.withdrawalsOf = db.prepare<[number, number], WithdrawalRow>(
+      'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC LIMIT ?',
     );
     this.waiting = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = 0 ORDER BY id');
     this.decide = db.prepare<[number, number, string, number]>(
@@ -217,8 +248,8 @@ export class LedgerRepo {
   private append(e: EntryParams): void {
     this.db.transaction(() => {
       this.insertEntry.run(e);
-      const f = this.figures(e.customerId);
-      if (f.available < 0 || f.withdrawing < 0 || f.paidOut < 0) throw new LedgerRefusal('insufficient');
+      const f = this.addToBalance.get(e.customerId, e.available, e.withdrawing, e.paidOut);
+      if (!f || f.available < 0 || f.withdrawing < 0 || f.paidOut < 0) throw new LedgerRefusal('insufficient');
     })();
   }
 
@@ -309,9 +340,9 @@ export class LedgerRepo {
     return this.withdrawalById.get(id);
   }
 
-  /** The customer's withdrawals, newest first. */
-  withdrawals(customerId: number): WithdrawalRow[] {
-    return this.withdrawalsOf.all(customerId);
+  /** The customer's newest withdrawals, newest first. */
+  withdrawals(customerId: number, limit: number): WithdrawalRow[] {
+    return this.withdrawalsOf.all(customerId, limit);
   }
 
   /** Every withdrawal that waits for the operator, oldest first. */

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps } from '../api.js';
 import { LedgerRefusal, type WithdrawalRow } from './ledger-repo.js';
 import type { RedPacketRow } from './rewards-repo.js';
+import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { int, optionalInt, text } from '../params.js';
 import { centsNumber, centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
@@ -75,10 +76,18 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
 }
 
 export const redPacketOps = {
-  getRedPapper: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
-    return s.repos.rewards.packets(customer.id).map(redPacketRecord);
-  }),
+  // A page of red packets: the first few hundred unless the client pages on after the last ID it has.
+  getRedPapper: op(
+    {
+      token: tokenField,
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastId: optionalInt({ min: 1 }),
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      return s.repos.rewards.packets(customer.id, pageRows(p.pageSize), p.lastId).map(redPacketRecord);
+    },
+  ),
 
   clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
@@ -89,34 +98,46 @@ export const redPacketOps = {
 } satisfies HandlerOps;
 
 export const referralMoneyOps = {
-  getMoneyEarned: op({ token: tokenField }, (s) => {
+  getMoneyEarned: op({ token: tokenField }, (s, p) => {
+    signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),
 
-  getMyFriends: op({ token: tokenField }, (s, p): MyFriendsAnswer => {
-    const customer = signedIn(s, p.token);
-    const money = s.repos.ledger.figures(customer.id);
-    return {
-      AvailableMoney: centsNumber(money.available),
-      WithdrawalsMoney: centsNumber(money.withdrawing),
-      OutMoney: centsNumber(money.paidOut),
-      LeadList: s.repos.rewards.leads(customer.id).map((c) => ({
-        Name: c.name,
-        FullName: c.full_name,
-        Mobile: c.mobile,
-        RegTime: formatTime(c.created_at),
-      })),
-      TradeList: s.repos.rewards.leadTrades(customer.id).map((t) => ({
-        OrderNum: t.order_num,
-        Money: centsText(t.due_cents),
-        AddTime: formatTime(t.paid_at),
-        Name: t.name,
-        Mobile: t.mobile,
-      })),
-      DrawList: s.repos.ledger.withdrawals(customer.id).map(drawRecord),
-    };
-  }),
+  // The lists answer a page each: the first few hundred, or the next after the last lead (by mobile
+  // number) and the last order (by order number) the client has.
+  getMyFriends: op(
+    {
+      token: tokenField,
+      pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
+      lastMobile: text({ max: 20 }),
+      lastOrderNum: text({ max: 40 }),
+    },
+    (s, p): MyFriendsAnswer => {
+      const customer = signedIn(s, p.token);
+      const rows = pageRows(p.pageSize);
+      const money = s.repos.ledger.figures(customer.id);
+      return {
+        AvailableMoney: centsNumber(money.available),
+        WithdrawalsMoney: centsNumber(money.withdrawing),
+        OutMoney: centsNumber(money.paidOut),
+        LeadList: s.repos.rewards.leads(customer.id, rows, p.lastMobile).map((c) => ({
+          Name: c.name,
+          FullName: c.full_name,
+          Mobile: c.mobile,
+          RegTime: formatTime(c.created_at),
+        })),
+        TradeList: s.repos.rewards.leadTrades(customer.id, rows, p.lastOrderNum).map((t) => ({
+          OrderNum: t.order_num,
+          Money: centsText(t.due_cents),
+          AddTime: formatTime(t.paid_at),
+          Name: t.name,
+          Mobile: t.mobile,
+        })),
+        DrawList: s.repos.ledger.withdrawals(customer.id, rows).map(drawRecord),
+      };
+    },
+  ),
 
   applyMoneyDraw: op(
     {

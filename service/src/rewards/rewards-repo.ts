@@ -6,6 +6,7 @@ import { RedPacketState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import type { CustomerRow } from '../account/customers-repo.js';
 import { LedgerRepo } from './ledger-repo.js';
+import { FiguresRepo } from '../db/figures.js';
 
 export const RED_PACKET_COUPON_NAME = '红包代金券';
 
@@ -53,6 +54,7 @@ interface PaidOrder {
 
 export class RewardsRepo {
   private readonly ledger: LedgerRepo;
+  private readonly figures: FiguresRepo;
   private readonly customerById;
   private readonly insertPacket;
   private readonly packetById;
@@ -62,7 +64,8 @@ export class RewardsRepo {
   private readonly openPacket;
   private readonly leadsOf;
   private readonly tradesOf;
-  private readonly totals;
+  private readonly orderByNum;
+  private readonly customerByMobile;
 
   /** `commissionBp`: the referrer's share of what a lead pays, in hundredths of a per cent (500 = 5 %). */
   constructor(
@@ -70,14 +73,16 @@ export class RewardsRepo {
     private readonly commissionBp: number,
   ) {
     this.ledger = new LedgerRepo(db);
+    this.figures = new FiguresRepo(db);
     this.customerById = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
     this.insertPacket = db.prepare<[number, number | null, number | null, number]>(
       `INSERT INTO red_packets (customer_id, lead_id, order_id, added_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (lead_id) DO NOTHING`,
     );
     this.packetById = db.prepare<[number], RedPacketRow>('SELECT * FROM red_packets WHERE id = ?');
-    this.packetsOf = db.prepare<[number], RedPacketRow>(
-      'SELECT * FROM red_packets WHERE customer_id = ? ORDER BY added_at DESC, id DESC',
+    this.packetsOf = db.prepare<{ customerId: number; at: number; id: number; limit: number }, RedPacketRow>(
+      `SELECT * FROM red_packets WHERE customer_id = @customerId AND (added_at, id) < (@at, @id)
+       ORDER BY added_at DESC, id DESC LIMIT @limit`,
     );
     this.insertCoupon = db.prepare<[number, string, number, number]>(
       `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at) VALUES (?, ?, ?, 0, NULL, ?)`,
@@ -88,17 +93,19 @@ export class RewardsRepo {
     this.openPacket = db.prepare<[number, number, number]>(
       'UPDATE red_packets SET state = 1, coupon_id = ?, opened_at = ? WHERE id = ? AND state = 0',
     );
-    this.leadsOf = db.prepare<[string], CustomerRow>(
-      `SELECT * FROM customers WHERE referrer_kind = 'client' AND referrer_id = ? ORDER BY created_at DESC, id DESC`,
+    this.leadsOf = db.prepare<{ referrer: string; at: number; id: number; limit: number }, CustomerRow>(
+      `SELECT * FROM customers WHERE referrer_id = @referrer AND referrer_kind = 'client'
+       AND (created_at, id) < (@at, @id) ORDER BY created_at DESC, id DESC LIMIT @limit`,
     );
-    this.tradesOf = db.prepare<[string], LeadTradeRow>(
+    this.tradesOf = db.prepare<{ referrer: string; at: number; id: number; limit: number }, LeadTradeRow>(
       `SELECT o.order_num, o.due_cents, o.paid_at, c.name, c.mobile FROM orders o JOIN customers c ON c.id = o.customer_id
-       WHERE c.referrer_kind = 'client' AND c.referrer_id = ? AND o.is_pay = 1 AND o.paid_at IS NOT NULL
-       ORDER BY o.paid_at DESC, o.id DESC`,
+       WHERE c.referrer_id = @referrer AND c.referrer_kind = 'client' AND o.is_pay = 1 AND o.paid_at IS NOT NULL
+       AND (o.paid_at, o.id) < (@at, @id) ORDER BY o.paid_at DESC, o.id DESC LIMIT @limit`,
     );
-    this.totals = db.prepare<[], { customers: number; cents: number }>(
-      'SELECT COUNT(DISTINCT customer_id) AS customers, COALESCE(SUM(denomination_cents), 0) AS cents FROM coupons',
+    this.orderByNum = db.prepare<[string], { id: number; customer_id: number; paid_at: number | null }>(
+      'SELECT id, customer_id, paid_at FROM orders WHERE order_num = ?',
     );
+    this.customerByMobile = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE mobile = ?');
   }
 
   /** The customer who referred this one, when that is a customer (not a salesperson) other than themselves. */
@@ -131,9 +138,11 @@ export class RewardsRepo {
     return this.packetById.get(id);
   }
 
-  /** The customer's red packets, newest first. */
-  packets(customerId: number): RedPacketRow[] {
-    return this.packetsOf.all(customerId);
+  /** A page of the customer's red packets, newest first; after the packet `afterId` when given. */
+  packets(customerId: number, limit: number, afterId: number | null = null): RedPacketRow[] {
+    const after = afterId === null ? undefined : this.packetById.get(afterId);
+    const key = after && after.customer_id === customerId ? after : undefined;
+    return this.packetsOf.all({ customerId, ...keyOf(key && { at: key.added_at, id: key.id }), limit });
   }
 
   /**
@@ -147,9 +156,11 @@ export class RewardsRepo {
         const packet = this.packetById.get(packetId);
         if (!packet || packet.customer_id !== customerId) return null;
         if (packet.state === RedPacketState.unopened) {
+          const cents = draw();
           const couponId = Number(
-            this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, draw(), now).lastInsertRowid,
+            this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, cents, now).lastInsertRowid,
           );
+          this.figures.couponAdded(customerId, cents);
           if (this.openPacket.run(couponId, now, packetId).changes !== 1) throw new Error('red packet opened twice');
           return this.couponCents.get(couponId)?.denomination_cents ?? null;
         }
@@ -158,18 +169,33 @@ export class RewardsRepo {
       .immediate();
   }
 
-  /** The customers that this customer brought in, newest first. */
-  leads(referrerId: number): CustomerRow[] {
-    return this.leadsOf.all(String(referrerId));
+  /** A page of the customers that this customer brought in, newest first; after the lead with `afterMobile`. */
+  leads(referrerId: number, limit: number, afterMobile = ''): CustomerRow[] {
+    const referrer = String(referrerId);
+    const after = afterMobile === '' ? undefined : this.customerByMobile.get(afterMobile);
+    const key = after && after.referrer_kind === 'client' && after.referrer_id === referrer ? after : undefined;
+    return this.leadsOf.all({ referrer, ...keyOf(key && { at: key.created_at, id: key.id }), limit });
   }
 
-  /** The paid orders of those customers, newest first. */
-  leadTrades(referrerId: number): LeadTradeRow[] {
-    return this.tradesOf.all(String(referrerId));
+  /** A page of the paid orders of those customers, newest first; after the order `afterOrderNum`. */
+  leadTrades(referrerId: number, limit: number, afterOrderNum = ''): LeadTradeRow[] {
+    const referrer = String(referrerId);
+    const after = afterOrderNum === '' ? undefined : this.orderByNum.get(afterOrderNum);
+    const lead = after && this.customerById.get(after.customer_id);
+    const key =
+      after && after.paid_at !== null && lead?.referrer_kind === 'client' && lead.referrer_id === referrer
+        ? { at: after.paid_at, id: after.id }
+        : undefined;
+    return this.tradesOf.all({ referrer, ...keyOf(key), limit });
   }
 
   /** How many customers hold coupons and their value together, in fen. */
   couponTotals(): { customers: number; cents: number } {
-    return this.totals.get() ?? { customers: 0, cents: 0 };
+    return this.figures.couponTotals();
   }
+}
+
+/** Where a newest-first page starts: after the key row, or at the top. */
+function keyOf(key: { at: number; id: number } | undefined): { at: number; id: number } {
+  return key ?? { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
 }

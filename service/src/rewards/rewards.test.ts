@@ -437,9 +437,14 @@ describe('red packets', () => {
 });
 
 describe('getMoneyEarned', () => {
+  it('asks a guest to sign in', async () => {
+    expect(await call(app, 'get', C('getMoneyEarned'), { token: '' })).toMatchObject({ status: 1, info: '请先登录' });
+  });
+
   it('counts the customers holding coupons and their value', async () => {
+    const { token } = await signIn(app);
     const res = await call<{ couponNumber: number; couponTotal: number }>(app, 'get', C('getMoneyEarned'), {
-      token: '',
+      token,
     });
     expect(res.status).toBe(0);
     expect(res.data.couponNumber).toBeGreaterThan(0);

@@ -82,8 +82,20 @@ function isDevPage(req: IncomingMessage): boolean {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/** The service's own origin as the client addressed it. */
+/**
+ * The service's own origin: the PUBLIC_ORIGIN setting (required in production), else the address
+ * it listens on. Never the request's Host header, which any client writes as it likes: a forged
+ * one would pass the Origin check and send the authorisation page's ticket to another site.
+ */
 export function ownOrigin(req: FastifyRequest): string {
+  const configured = req.server.lumqua.settings.publicOrigin;
+  if (configured !== '') return configured;
+  const address = req.server.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  // Not listening at all (a request injected in process): the address it was given.
   return `${req.protocol}://${req.host}`;
 }
 

@@ -6,7 +6,7 @@ import { OrderState, PayState, PaymentType, SendState } from '../../../platform/
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
-import { guardedCheck } from '../limits.js';
+import { checkTurn, giftCardBounds, giftCardPassBounds, guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import type { ContractListRow } from './orders-repo.js';
@@ -324,12 +324,14 @@ export const OrderHandler = {
       const found = s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
-        [
-          ['giftCardPerCard', p.cardNum],
-          ['giftCardPerCustomer', String(customer.id)],
-        ],
-        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
-        [['giftCardPerCard', p.cardNum]],
+        giftCardBounds(s, p.cardNum, customer.id),
+        () =>
+          slowHashMatchesAsync(
+            p.cardPass,
+            found ? { salt: found.pass_salt, hash: found.pass_hash } : null,
+            checkTurn(s),
+          ),
+        giftCardPassBounds(s, p.cardNum),
       );
       // Read again after the check: the card may have been spent meanwhile.
       const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
@@ -342,9 +344,12 @@ export const OrderHandler = {
       return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
   ),
-  orderList: op(pageSchema, (s, p) => {
+  // By page number as the app asks; a client that sends the last order number it has pages on by key.
+  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize).map((o) => ({
+    const after =
+      p.lastOrderNum === '' ? undefined : s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
+    return (after ?? s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize)).map((o) => ({
       OrderNum: o.order_num,
       Img: o.small_pic,
       Name: o.product_name,
@@ -403,7 +408,7 @@ export const OrderHandler = {
       city: c.city,
       town: c.town,
       address: c.address,
-      contractSign: c.sign,
+      contractSign: s.repos.shop.contractSignature(c.id),
     }));
   }),
 } satisfies HandlerOps;

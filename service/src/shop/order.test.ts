@@ -285,10 +285,20 @@ describe('submit', () => {
     expect(sign).toMatch(/\//);
     const params = await signingOrder({ extraValue1: sign });
     expect((await submit(params)).status).toBe(0);
-    const row = app.lumqua.db.prepare('SELECT sign FROM contracts WHERE contract_num = ?').get(params.contractId) as {
+    const db = app.lumqua.db;
+    const row = db.prepare('SELECT id, sign FROM contracts WHERE contract_num = ?').get(params.contractId) as {
+      id: number;
       sign: string;
     };
-    expect(row.sign).toBe(sign);
+    // Kept apart from the contract row, as the picture's bytes, and given back as sent.
+    expect(row.sign).toBe('');
+    const kept = db.prepare('SELECT media, picture FROM contract_signatures WHERE contract_id = ?').get(row.id) as {
+      media: string;
+      picture: Buffer;
+    };
+    expect(kept.media).toBe('image/png');
+    expect(Buffer.isBuffer(kept.picture)).toBe(true);
+    expect(new ShopRepo(db).contractSignature(row.id)).toBe(sign);
   });
 
   it('pays an order at once when coupons and balance cover it (payment 7)', async () => {

@@ -50,7 +50,6 @@ export interface ContractListRow {
   city: string;
   town: string;
   address: string;
-  sign: string;
 }
 
 interface RatingRow {
@@ -70,9 +69,18 @@ function prepare(db: Database) {
       EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) AS is_rated
       FROM orders o JOIN products p ON p.id = o.product_id
       WHERE o.customer_id = ? ORDER BY o.orders_time DESC, o.id DESC LIMIT ? OFFSET ?`),
+    orderPageAfter: db.prepare<{ customerId: number; at: number; id: number; limit: number }, OrderListRow>(`SELECT
+      o.order_num, p.name AS product_name, p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state,
+      o.is_pay, o.is_send, o.payment
+      FROM orders o JOIN products p ON p.id = o.product_id
+      WHERE o.customer_id = @customerId AND (o.orders_time, o.id) < (@at, @id)
+      ORDER BY o.orders_time DESC, o.id DESC LIMIT @limit`),
+    orderKey: db.prepare<[string], { id: number; customer_id: number; orders_time: number }>(
+      'SELECT id, customer_id, orders_time FROM orders WHERE order_num = ?',
+    ),
     contractPage: db.prepare<[number, number, number], ContractListRow>(`SELECT c.id, c.contract_num, c.begin_date,
       c.end_date, c.contact_name, c.contact_mobile, c.contact_ic, o.order_num, o.orders_state, c.province, c.city,
-      c.town, c.address, c.sign
+      c.town, c.address
       FROM contracts c JOIN orders o ON o.id = c.order_id
       WHERE c.customer_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`),
     rating: db.prepare<[number], RatingRow>('SELECT * FROM order_ratings WHERE order_id = ?'),
@@ -98,6 +106,16 @@ export class OrdersRepo {
   /** The customer's orders, newest first; pages counted from 1. */
   orderPage(customerId: number, pageNum: number, pageSize: number): OrderListRow[] {
     return this.q.orderPage.all(customerId, pageSize, (pageNum - 1) * pageSize);
+  }
+
+  /**
+   * The page of the customer's orders that follows the order `lastOrderNum`, newest first; a seek,
+   * however deep into a long list. Undefined when that order is not the customer's.
+   */
+  orderPageAfter(customerId: number, lastOrderNum: string, pageSize: number): OrderListRow[] | undefined {
+    const key = this.q.orderKey.get(lastOrderNum);
+    if (!key || key.customer_id !== customerId) return undefined;
+    return this.q.orderPageAfter.all({ customerId, at: key.orders_time, id: key.id, limit: pageSize });
   }
 
   /** The customer's contracts that belong to an order, newest first; pages counted from 1. */

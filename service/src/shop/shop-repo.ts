@@ -3,6 +3,8 @@
 import { CouponState, OrderState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import { LedgerRepo } from '../rewards/ledger-repo.js';
+import { FiguresRepo } from '../db/figures.js';
+import { SignatureRepo } from '../db/signatures.js';
 
 /** Told of every order that becomes paid, inside the transaction that marks it paid (referral rewards). */
 interface OrderPaidListener {
@@ -41,7 +43,6 @@ export interface ContractRow {
   end_date: string;
   /** The end of the last year paid for, within the term (time text); empty before installation. */
   paid_until: string;
-  sign: string;
 }
 
 export interface OrderRow {
@@ -154,12 +155,11 @@ interface MarkPaidParams {
 
 function prepare(db: Database) {
   return {
-    coupons: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE customer_id = ? ORDER BY state, id DESC'),
-    couponsInState: db.prepare<[number, number], CouponRow>(
-      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? ORDER BY id DESC',
+    couponsInState: db.prepare<[number, number, number, number], CouponRow>(
+      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? AND id < ? ORDER BY id DESC LIMIT ?',
     ),
-    usableLargestFirst: db.prepare<[number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ? AND state = 0
-      ORDER BY denomination_cents DESC, id`),
+    usableLargestFirst: db.prepare<[number, number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ?
+      AND state = 0 ORDER BY denomination_cents DESC, id LIMIT ?`),
     coupon: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?'),
     insertCoupon: db.prepare<[number, string, number, number, number | null, number]>(
       `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
@@ -175,10 +175,13 @@ function prepare(db: Database) {
     insertContract: db.prepare<[string, number, number]>(
       'INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)',
     ),
-    contract: db.prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_num = ?'),
-    fillContract: db.prepare<FillContractParams>(`UPDATE contracts SET order_id = @orderId, province = @province,
-      city = @city, town = @town, address = @address, contact_name = @contactName, contact_ic = @contactIc,
-      contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate, sign = @sign
+    // The signature is kept apart (signatures.ts) and read only where one contract is shown.
+    contract: db.prepare<[string], ContractRow>(`SELECT id, contract_num, customer_id, issued_at, order_id, province,
+      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date
+      FROM contracts WHERE contract_num = ?`),
+    fillContract: db.prepare<Omit<FillContractParams, 'sign'>>(`UPDATE contracts SET order_id = @orderId,
+      province = @province, city = @city, town = @town, address = @address, contact_name = @contactName,
+      contact_ic = @contactIc, contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate
       WHERE id = @id AND order_id IS NULL`),
     insertOrder: db.prepare<NewOrder>(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
       amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
@@ -247,6 +250,8 @@ export class ShopRepo {
   private readonly q: ReturnType<typeof prepare>;
 
   private readonly ledger: LedgerRepo;
+  private readonly figures: FiguresRepo;
+  private readonly signatures: SignatureRepo;
 
   constructor(
     private readonly db: Database,
@@ -254,6 +259,8 @@ export class ShopRepo {
   ) {
     this.q = prepare(db);
     this.ledger = new LedgerRepo(db);
+    this.figures = new FiguresRepo(db);
+    this.signatures = new SignatureRepo(db);
   }
 
   /**
@@ -271,12 +278,26 @@ export class ShopRepo {
     return this.q.overdueOrders.all({ before });
   }
 
-  coupons(customerId: number, state: number | null): CouponRow[] {
-    return state === null ? this.q.coupons.all(customerId) : this.q.couponsInState.all(customerId, state);
+  /**
+   * A page of the customer's coupons in one state or in all, by state and newest first; after the
+   * coupon `afterId` when given (a coupon of another customer starts from the top).
+   */
+  coupons(customerId: number, state: number | null, limit: number, afterId: number | null = null): CouponRow[] {
+    const after = afterId === null ? undefined : this.q.coupon.get(afterId);
+    const key = after && after.customer_id === customerId ? after : undefined;
+    if (state !== null) return this.q.couponsInState.all(customerId, state, key?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    // One range of the index per state keeps each step a seek, whatever the number of coupons.
+    const rows: CouponRow[] = [];
+    for (let st = key?.state ?? COUPON_USABLE; st <= COUPON_EXPIRED && rows.length < limit; st++) {
+      const below = key && st === key.state ? key.id : Number.MAX_SAFE_INTEGER;
+      rows.push(...this.q.couponsInState.all(customerId, st, below, limit - rows.length));
+    }
+    return rows;
   }
 
-  usableCouponsLargestFirst(customerId: number): CouponRow[] {
-    return this.q.usableLargestFirst.all(customerId);
+  /** The customer's usable coupons, largest first, at most `limit`; read as the caller goes on. */
+  usableCouponsLargestFirst(customerId: number, limit: number): IterableIterator<CouponRow> {
+    return this.q.usableLargestFirst.iterate(customerId, limit);
   }
 
   coupon(id: number): CouponRow | undefined {
@@ -291,7 +312,11 @@ export class ShopRepo {
     orderId: number | null,
     addedAt: number,
   ): number {
-    return Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
+    return this.db.transaction(() => {
+      const id = Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
+      this.figures.couponAdded(customerId, cents);
+      return id;
+    })();
   }
 
   issueContract(contractNum: string, customerId: number, now: number): void {
@@ -300,6 +325,11 @@ export class ShopRepo {
 
   contract(contractNum: string): ContractRow | undefined {
     return this.q.contract.get(contractNum);
+  }
+
+  /** The picture the customer signed the contract with, as the app sent it ("" without one). */
+  contractSignature(contractId: number): string {
+    return this.signatures.get(contractId);
   }
 
   order(orderNum: string): OrderRow | undefined {
@@ -379,8 +409,10 @@ export class ShopRepo {
       }
       this.ledger.spendOnOrder(p.order.customerId, orderId, p.order.balanceCents, p.order.ordersTime);
       if (p.contract) {
-        const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...p.contract.details }).changes;
+        const { sign, ...details } = p.contract.details;
+        const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...details }).changes;
         if (changed !== 1) throw new Error('contract already used');
+        this.signatures.put(p.contract.id, sign);
       }
       this.q.addSold.run(p.order.quantity, p.order.productId);
       if (p.order.isPay === 1)
