@@ -260,7 +260,13 @@ describe('lock keys: a stranger cannot lock the owner out', () => {
       '10.8.0.1',
       '礼品卡卡密错误次数过多，请60分钟后再试',
     ],
-    ['5 wrong from one address leave the card usable elsewhere', Array(5).fill('10.8.0.1'), '10.8.0.2', '支付成功'],
+    [
+      '5 wrong from one address leave the card usable elsewhere',
+      Array(5).fill('10.8.0.1'),
+      '10.8.0.2',
+      // The card keeps what the order did not take, and the answer says so.
+      '支付成功，礼品卡余额500.00元',
+    ],
     [
       '50 wrong from many addresses lock the card everywhere for a day',
       spread(50),

@@ -355,12 +355,12 @@ describe('bindToSales with referrers', () => {
     const demo = await signIn(app);
     const other = await signIn(app, DEMO.otherMobile);
     expect((await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).status).toBe(0);
-    expect(await call(app, 'post', U('getMyService'), { token: other.token })).toMatchObject({ status: 0, data: '' });
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({ status: 0, data: '' });
     expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
       status: 0,
       info: '绑定成功',
     });
-    expect(await call(app, 'post', U('getMyService'), { token: other.token })).toMatchObject({
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({
       status: 0,
       data: '13700001001',
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { createSchema } from './schema.js';
+import { createSchema, SCHEMA_VERSION } from './schema.js';
 import { ledgerSchema } from '../rewards/ledger-repo.js';
 
 /** The ledger table as databases made before the take-back of commissions have it. */
@@ -12,7 +12,8 @@ function olderDatabase(): Database.Database {
     sql.replace("'commission_reversal', ", '').replace(/,\s*reason TEXT NOT NULL DEFAULT ''/, ''),
   );
   for (const sql of older) db.prepare(sql).run();
-  db.prepare(`UPDATE meta SET value = '2' WHERE key = 'schema_version'`).run();
+  // The step that teaches the ledger the take-back has not run on it yet.
+  db.prepare('DELETE FROM schema_migrations WHERE version = 6').run();
   db.prepare(
     `INSERT INTO customers (guid, name, mobile, sex, full_name, region, receiving_adr, pass_salt, pass_hash,
     balance_cents, created_at) VALUES ('g', 'n', '13500135000', 0, '', '', '', '', '', 0, 0)`,
@@ -44,7 +45,9 @@ describe('the ledger of an older database', () => {
       created_at) VALUES (1, 'commission_reversal', -445, 0, 0, 1)`,
     ).run();
     expect(() => db.prepare('UPDATE ledger_entries SET available_cents = 0').run()).toThrow('never changed');
-    expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({ value: '3' });
+    expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({
+      value: String(SCHEMA_VERSION),
+    });
     const columns = db.prepare('PRAGMA table_info(withdrawals)').all() as { name: string }[];
     expect(columns.map((c) => c.name)).toContain('reason');
     db.close();

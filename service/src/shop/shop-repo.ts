@@ -177,7 +177,7 @@ function prepare(db: Database) {
     ),
     // The signature is kept apart (signatures.ts) and read only where one contract is shown.
     contract: db.prepare<[string], ContractRow>(`SELECT id, contract_num, customer_id, issued_at, order_id, province,
-      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date
+      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date, paid_until
       FROM contracts WHERE contract_num = ?`),
     fillContract: db.prepare<Omit<FillContractParams, 'sign'>>(`UPDATE contracts SET order_id = @orderId,
       province = @province, city = @city, town = @town, address = @address, contact_name = @contactName,
