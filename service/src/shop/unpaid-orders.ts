@@ -11,7 +11,10 @@ const MINUTE_MS = 60_000;
 const PAY_ON_DELIVERY = 4;
 
 /** The time by which an order must be paid, or null when it waits for no payment online. */
-export function payDeadline(s: Services, order: Pick<OrderRow, 'is_pay' | 'orders_state' | 'is_send' | 'payment' | 'orders_time'>): number | null {
+export function payDeadline(
+  s: Services,
+  order: Pick<OrderRow, 'is_pay' | 'orders_state' | 'is_send' | 'payment' | 'orders_time'>,
+): number | null {
   if (order.is_pay !== 0 || order.orders_state > 1 || order.is_send >= 1 || order.payment === PAY_ON_DELIVERY) {
     return null;
   }
