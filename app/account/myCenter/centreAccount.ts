@@ -9,7 +9,7 @@ import 'vant/es/image-preview/style/index';
 import { callApi, isExpiredAnswer, isOk, operationUrl, parseEnvelope, renewSession } from '../../modules/api';
 import { bridge } from '../../modules/bridge';
 import { StorageKeys } from '../../modules/config';
-import { _ShowWaiting, reloadAllTabs, toast, toastInfo, withBusy } from '../../modules/page';
+import { showBusy, reloadAllTabs, toast, toastInfo, withBusy } from '../../modules/page';
 import { endSessionOnService } from '../../modules/session';
 import { _getUser, _getWXInfo, _storeObject, newUserObject, type UserObject } from '../../modules/store';
 import { PictureError, UnavailableError } from '../../../platform/bridge';
@@ -152,7 +152,7 @@ export function useCentreAccount(user: UserObject, app: boolean, restoreBackKey:
   async function logOut(): Promise<void> {
     const index = await bridge().dialogs.confirm('您确定要退出登录吗？', 'Lumqua', ['确定', '取消']);
     if (index !== 0) return;
-    _ShowWaiting();
+    showBusy();
     // The service forgets the session too, so that the token and the renewal code stop working;
     // the tabs reload only once it has answered, since the reload would cancel the request.
     await endSessionOnService(user);

@@ -1,4 +1,4 @@
-/** Rules of the news detail: which article, the date shown, the share texts. */
+/** Rules of the news detail: the date shown, the share texts. */
 import { DEFAULT_SHARE_PICTURE } from '../../modules/share';
 import { AppBaseConfig } from '../../modules/config';
 import { webSiteLink } from '../../modules/siteLink';
@@ -9,16 +9,6 @@ export function datePart(time: unknown): string {
   const text = time == null ? '' : String(time);
   const at = text.indexOf(' ');
   return at >= 0 ? text.slice(0, at) : text;
-}
-
-/**
- * The article to show: the window's extra `nid` in the app flavour; in the web flavour the
- * address's `nid`, else the stored one.
- */
-export function articleId(app: boolean, extra: unknown, query: string | null, stored: string | null): string {
-  if (app) return extra == null ? '' : String(extra);
-  if (query !== null && query !== '') return query;
-  return stored ?? '';
 }
 
 interface ArticleShare {

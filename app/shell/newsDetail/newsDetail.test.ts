@@ -10,7 +10,7 @@ import { setPageAddress, usePageAddress } from '../../../test/support/address';
 import { expectShareHintCycle } from '../../../test/support/share-hint';
 import { signedInStorage } from '../../../test/support/service';
 import ArticleScreen from './ArticleScreen.vue';
-import { articleId, datePart } from './newsDetail.rules';
+import { datePart } from './newsDetail.rules';
 
 const screen = useScreenTest();
 
@@ -119,12 +119,6 @@ describe('newsDetail rules', () => {
     ['2026-12-01', '2026-12-01'],
     ['', ''],
   ])('date part of %o is %o', (time, date) => expect(datePart(time)).toBe(date));
-
-  it('takes the address nid before the stored one in the web flavour, the extra in the app', () => {
-    expect(articleId(false, undefined, '12', '7')).toBe('12');
-    expect(articleId(false, undefined, null, '7')).toBe('7');
-    expect(articleId(true, 5, '12', '7')).toBe('5');
-  });
 });
 
 describe('the share picture of an article', () => {

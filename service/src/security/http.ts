@@ -99,11 +99,26 @@ export function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The other names of the service's own origin: without PUBLIC_ORIGIN, a service that listens on
+ * the loopback address is the same site whether the browser calls it 127.0.0.1, localhost or
+ * [::1], and only this machine can reach it under any of them.
+ */
+function loopbackAliases(req: FastifyRequest, own: string): string[] {
+  if (req.server.lumqua.settings.publicOrigin !== '') return [];
+  const url = new URL(own);
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [];
+  return LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
 /** True when a request that changes something may come from a page of `origin` (none: the app's own). */
 function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  return origin === ownOrigin(req) || allowed.includes(origin);
+  const own = ownOrigin(req);
+  return origin === own || allowed.includes(origin) || loopbackAliases(req, own).includes(origin);
 }
 
 export async function registerSecurity(app: FastifyInstance, s: Services): Promise<void> {
