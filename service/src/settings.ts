@@ -2,6 +2,7 @@
 // installation sets its own through the environment. Keys have development values only in
 // development mode; in production the service refuses to start while one is missing.
 
+import { databaseUrlProblem } from './db/url.js';
 import { defaultLimits, type LimitTable } from './limits.js';
 import { parseSigningKey } from './app/signing-key.js';
 
@@ -93,6 +94,12 @@ export interface Settings {
    * the landing page of shared links leads into it.
    */
   wxSitePath: string;
+  /**
+   * The PostgreSQL database that instances share (postgres://user:password@host:5432/name); ""
+   * keeps the embedded SQLite file under DATA_DIR. It carries a password: show it only through
+   * redactDatabaseUrl.
+   */
+  databaseUrl: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -140,6 +147,7 @@ const defaultSettings: Settings = {
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
   wxSitePath: '/web/',
+  databaseUrl: '',
   ...devSecrets,
 };
 
@@ -224,6 +232,15 @@ function readSitePath(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyo
   else (out.values as Record<string, unknown>)[key] = raw.endsWith('/') ? raw : `${raw}/`;
 }
 
+/** A postgres:// address; its problems are told without repeating it, since it holds a password. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.DATABASE_URL?.trim();
+  if (raw === undefined || raw === '') return;
+  const problem = databaseUrlProblem(raw);
+  if (problem !== null) out.problems.push(problem);
+  else out.values.databaseUrl = raw;
+}
+
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
 function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
@@ -257,6 +274,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
   readPublicOrigin(env, out);
+  readDatabaseUrl(env, out);
   return out;
 }
 
