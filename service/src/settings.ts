@@ -70,6 +70,8 @@ export interface Settings {
   passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
+  /** Minutes an order to be paid online waits for its payment before the service cancels it. */
+  unpaidOrderMinutes: number;
   /**
    * Ed25519 private key that signs the app's update packages (PKCS#8 PEM, or its DER in base64).
    * Development mode makes one beside the database when it is not set.
@@ -141,6 +143,7 @@ const defaultSettings: Settings = {
   pushStreamsTotal: 2000,
   pushIdleMs: 30 * 60 * 1000,
   referralCommissionBp: 500,
+  unpaidOrderMinutes: 30,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
   wxSitePath: '/web/',
@@ -256,6 +259,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readInt(env, 'UNPAID_ORDER_MINUTES', out, 'unpaidOrderMinutes');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
   readInt(env, 'PUSH_STREAMS_PER_CUSTOMER', out, 'pushStreamsPerCustomer');
