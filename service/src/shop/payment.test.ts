@@ -315,6 +315,26 @@ describe('useGiftCard', () => {
     expect(await pay(third)).toMatchObject({ status: 1, info: '该礼品卡已使用' });
   });
 
+  it('puts back on the card what a paid order took when the order is cancelled before dispatch', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const pay = (orderNumber: string) =>
+      call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token });
+    const cancelPaid = (num: string) => app.inject({ method: 'POST', url: `/dev/orders/cancel?orderNum=${num}` });
+    const part = await newOrder();
+    expect(await pay(part)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额270.00元' });
+    expect((await cancelPaid(part)).statusCode).toBe(200);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
+    expect((await cancelPaid(part)).statusCode).toBe(409);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
+    // A card that one order used up is usable again for what that order took.
+    const whole = await newOrder();
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 100000 WHERE order_num = ?').run(whole);
+    expect(await pay(whole)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
+    expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
+    expect((await cancelPaid(whole)).statusCode).toBe(200);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
+  });
+
   it('refuses a card worth less than the amount due', async () => {
     const small = (await cards()).find((c) => c.value < 730);
     expect(small).toBeDefined();

@@ -1,6 +1,6 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
-import { CouponState, OrderState } from '../../../platform/wire.js';
+import { CouponState, OrderState, PaymentType } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
 import { LedgerRepo } from '../rewards/ledger-repo.js';
 import { FiguresRepo } from '../db/figures.js';
@@ -243,6 +243,10 @@ function prepare(db: Database) {
         used_order_id = CASE WHEN value_cents = @cents THEN @orderId ELSE NULL END
       WHERE card_num = @cardNum AND used_order_id IS NULL AND value_cents >= @cents`),
     addSold: db.prepare<[number, number]>('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
+    // What a cancelled order paid with a card goes back on it, and a card it used up is usable again.
+    refundGiftCard: db.prepare<[number, string]>(
+      'UPDATE gift_cards SET value_cents = value_cents + ?, used_order_id = NULL WHERE card_num = ?',
+    ),
   };
 }
 
@@ -468,8 +472,8 @@ export class ShopRepo {
 
   /**
    * Cancels a paid order before its goods are dispatched, as the operator does on the customer's
-   * request: refunded (pay state 2), its coupons and balance given back, the referrer's commission
-   * on it taken back, each once. False when the order is not paid or is on its way already.
+   * request: refunded (pay state 2), its coupons and balance given back, what it paid with a gift
+   * card put back on the card, the referrer's commission on it taken back, each once. False when the order is not paid or is on its way already.
    */
   cancelPaidOrder(orderId: number, now: number): boolean {
     return this.db.transaction(() => {
@@ -479,6 +483,9 @@ export class ShopRepo {
       this.q.freeUsedOrderCoupons.run(orderId);
       this.ledger.releaseOrder(orderId, now);
       this.ledger.reverseCommission(orderId, now);
+      if (order.payment === PaymentType.giftCard && order.gift_card !== null) {
+        this.q.refundGiftCard.run(order.due_cents, order.gift_card);
+      }
       this.q.addSold.run(-order.quantity, order.product_id);
       return true;
     })();
