@@ -9,7 +9,7 @@ import type { Services } from '../api.js';
 import { customerForToken, hmacHex, sameHex } from '../auth.js';
 import type { OrderRow } from './shop-repo.js';
 import { ORDER_CANCELLED } from './shop-repo.js';
-import { remindOrderPaid } from '../messages/reminders.js';
+import { orderReminder, remindOrderPaid } from '../messages/reminders.js';
 import { centsText, formatTime, parseYuan, Refusal } from '../util.js';
 
 export type Channel = 'alipay' | 'wxpay';
@@ -127,15 +127,25 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     if (!order) return plain(reply, 404, 'fail');
     // A repeated notification of a booked payment is acknowledged and changes nothing.
     if (order.is_pay === PayState.paid) return plain(reply, 200, 'success');
+    const payment = channel === 'alipay' ? PaymentType.alipay : PaymentType.wechat;
+    // The customer may pay at the moment the order is cancelled (the service cancels it once its
+    // time to pay has run out): that money is not lost but booked to go back the way it came.
+    if (order.orders_state === ORDER_CANCELLED) {
+      if (order.is_pay === PayState.refunded) return plain(reply, 200, 'success');
+      if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
+      if (s.repos.shop.bookLatePayment(order.id, payment, s.now(), body.trade_no ?? null)) {
+        orderReminder(
+          s,
+          order.customer_id,
+          '订单已取消',
+          `您的订单 ${order.order_num} 付款时已取消，付款${centsText(order.due_cents)}元将原路退回。`,
+        );
+      }
+      return plain(reply, 200, 'success');
+    }
     if (notPayable(order)) return plain(reply, 409, 'fail');
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
-    const paid = s.repos.shop.markPaid(
-      order.id,
-      channel === 'alipay' ? PaymentType.alipay : PaymentType.wechat,
-      s.now(),
-      body.trade_no ?? null,
-      null,
-    );
+    const paid = s.repos.shop.markPaid(order.id, payment, s.now(), body.trade_no ?? null, null);
     if (!paid) return plain(reply, 409, 'fail');
     remindOrderPaid(s, order.customer_id, order.order_num);
     return plain(reply, 200, 'success');

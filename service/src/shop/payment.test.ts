@@ -168,6 +168,32 @@ describe('PayNotify.ashx', () => {
     expect(tables()).toBe(afterFirst);
   });
 
+  it('keeps a payment that comes in after the service cancelled the order: booked to go back, once, and told', async () => {
+    const num = DEMO.unpaidOrderNum;
+    const age = await app.inject({ method: 'POST', url: `/dev/orders/age?orderNum=${num}&minutes=600` });
+    expect(age.json()).toEqual({ ok: true, cancelled: true });
+    const coupons = couponStateOf(num);
+    const ledger = () => JSON.stringify(app.lumqua.db.prepare('SELECT * FROM ledger_entries').all());
+    const entries = ledger();
+    // A late notice with another amount than was due is refused like any other.
+    expect((await notify('alipay', notice(num, '1.00', 'T-x'))).body).toBe('fail');
+    expect((await order(num)).IsPay).toBe(0);
+    const late = await notify('wxpay', notice(num, '1275.00', 'T-late'));
+    expect(late.body).toBe('success');
+    expect(await order(num)).toMatchObject({ IsPay: 2, OrdersState: 2, Payment: 5 });
+    const row = app.lumqua.db.prepare('SELECT trade_no FROM orders WHERE order_num = ?').get(num);
+    expect(row).toEqual({ trade_no: 'T-late' });
+    expect(couponStateOf(num)).toEqual(coupons);
+    expect(ledger()).toBe(entries);
+    expect((await notify('wxpay', notice(num, '1275.00', 'T-late'))).body).toBe('success');
+    const told = app.lumqua.db
+      .prepare<[string], { descr: string }>(
+        `SELECT descr FROM posted_messages WHERE message_type = 3 AND descr LIKE '%' || ? || '%' AND descr LIKE '%原路退回%'`,
+      )
+      .all(num);
+    expect(told).toHaveLength(1);
+  });
+
   it('puts one order reminder into the customer messages, also when the notice repeats', async () => {
     const reminders = () =>
       app.lumqua.db

@@ -207,6 +207,8 @@ function prepare(db: Database) {
     freeUsedOrderCoupons: db.prepare<[number]>(
       'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 2',
     ),
+    bookLatePayment: db.prepare<Omit<MarkPaidParams, 'giftCard'>>(`UPDATE orders SET is_pay = 2, payment = @payment,
+      trade_no = @tradeNo, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state = 2`),
     cancelOrder: db.prepare<[number]>(
       'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
     ),
@@ -439,6 +441,15 @@ export class ShopRepo {
       if (order) this.paid?.orderPaid(order, now);
       return true;
     })();
+  }
+
+  /**
+   * A channel's payment of an order that was cancelled unpaid meanwhile (its time to pay ran out
+   * while the customer was paying): the order stays cancelled and the payment is booked as one to
+   * be returned (pay state 2), once. False when it was booked before or the order is not such.
+   */
+  bookLatePayment(orderId: number, payment: number, now: number, tradeNo: string | null): boolean {
+    return this.q.bookLatePayment.run({ id: orderId, payment, tradeNo, paidAt: now }).changes === 1;
   }
 
   /**
