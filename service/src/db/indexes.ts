@@ -29,7 +29,10 @@ export const GROWTH_INDEXES = [
   // The service's rounds: usable coupons by the time they were given (expiry), unpaid orders by
   // the time they were placed (the automatic cancel); the renewal orders of a contract.
   `CREATE INDEX IF NOT EXISTS coupons_usable_added ON coupons(added_at) WHERE state = 0`,
-  `CREATE INDEX IF NOT EXISTS orders_unpaid_time ON orders(orders_time) WHERE is_pay = 0`,
+  // The index holds only the orders the automatic cancel may take, so the round neither walks the
+  // cancelled and cash-on-delivery orders of all time nor needs statistics to choose it.
+  `CREATE INDEX IF NOT EXISTS orders_awaiting_payment ON orders(orders_time, id)
+     WHERE is_pay = 0 AND orders_state <= 1 AND is_send < 1 AND payment <> 4`,
   `CREATE INDEX IF NOT EXISTS orders_contract ON orders(contract_num)`,
   // What the cleanup looks for, oldest first.
   `CREATE INDEX IF NOT EXISTS session_terms_renew_expiry ON session_terms(renew_expires_at)`,

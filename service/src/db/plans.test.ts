@@ -104,6 +104,31 @@ describe('query plans on a grown database', () => {
   });
 
   it('reads no growing table whole', () => {
+    expect(wholeReadsOf(db)).toEqual([]);
+  });
+
+  // The service never gathers statistics itself, so a plan must not depend on them.
+  it('reads no growing table whole before statistics are gathered', () => {
+    const bare = new Database(':memory:');
+    try {
+      bare.exec(
+        (
+          db
+            .prepare(
+              `SELECT group_concat(sql, ';') AS sql FROM sqlite_master WHERE sql IS NOT NULL
+          AND name NOT LIKE 'sqlite_%'`,
+            )
+            .get() as { sql: string }
+        ).sql,
+      );
+      bare.prepare('CREATE TEMP TABLE IF NOT EXISTS push_listeners (customer_id INTEGER PRIMARY KEY)').run();
+      expect(wholeReadsOf(bare)).toEqual([]);
+    } finally {
+      bare.close();
+    }
+  });
+
+  function wholeReadsOf(planned: Database.Database): string[] {
     const wholeReads: string[] = [];
     for (const sql of prepared) {
       if (/^\s*(CREATE|PRAGMA|ANALYZE)\b/i.test(sql)) continue;
@@ -113,7 +138,7 @@ describe('query plans on a grown database', () => {
       const ctes = new Set(
         [...sql.matchAll(/\b(?:WITH(?:\s+RECURSIVE)?|,)\s*(\w+)\s*(?:\([^)]*\))?\s+AS\s*\(/gi)].map((m) => m[1]),
       );
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...unboundParams(sql)) as { detail: string }[];
+      const plan = planned.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...unboundParams(sql)) as { detail: string }[];
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)/.exec(detail);
         if (!scan || scan[1] === 'CONSTANT' || ctes.has(scan[1])) continue;
@@ -121,6 +146,6 @@ describe('query plans on a grown database', () => {
         if (!SMALL_TABLES.has(table)) wholeReads.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
       }
     }
-    expect(wholeReads).toEqual([]);
-  });
+    return wholeReads;
+  }
 });

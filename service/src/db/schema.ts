@@ -298,6 +298,14 @@ const migrations: { version: number; run(db: Database): void }[] = [
       }
     },
   },
+  {
+    // The automatic cancel's index held every unpaid order, cancelled ones too; its successor
+    // (indexes.ts) holds only those the round may cancel.
+    version: 7,
+    run(db) {
+      db.prepare('DROP INDEX IF EXISTS orders_unpaid_time').run();
+    },
+  },
 ];
 
 /** The newest layout this code knows. */

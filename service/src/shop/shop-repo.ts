@@ -200,7 +200,7 @@ function prepare(db: Database) {
       'UPDATE coupons SET state = 3 WHERE customer_id = @customerId AND state = 0 AND added_at <= @before',
     ),
     overdueOrders: db.prepare<{ before: number }, OrderRow>(`SELECT * FROM orders WHERE is_pay = 0
-      AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY id`),
+      AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY orders_time, id`),
     cancelPaidOrder: db.prepare<[number]>(
       'UPDATE orders SET orders_state = 2, is_pay = 2 WHERE id = ? AND is_pay = 1 AND orders_state <= 1 AND is_send < 1',
     ),

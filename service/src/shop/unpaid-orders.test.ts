@@ -71,6 +71,31 @@ describe('the automatic cancel of unpaid orders', () => {
     expect((await age(num, 6)).json()).toEqual({ ok: true, cancelled: true });
   });
 
+  it('walks only orders it may cancel: the cancelled and those paid on delivery stay out of its index', async () => {
+    const token = await start();
+    const cancelled = await unpaidOrder(token);
+    expect((await call(app!, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: cancelled })).status).toBe(
+      0,
+    );
+    expect((await age(cancelled, 600)).json()).toEqual({ ok: true, cancelled: false });
+    await submitOrder(app!, await signingParams(app!, token, { payment: 4 }));
+    const db = app!.lumqua.db;
+    const round = `SELECT * FROM orders WHERE is_pay = 0 AND orders_state <= 1 AND is_send < 1 AND payment <> 4
+      AND orders_time <= ? ORDER BY orders_time, id`;
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${round}`).all(0) as { detail: string }[];
+    const index = plan.map((p) => /USING (?:COVERING )?INDEX (\w+)/.exec(p.detail)?.[1]).find(Boolean);
+    expect(index).toBeDefined();
+    const { sql } = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).get(index) as {
+      sql: string;
+    };
+    const where = /\bWHERE\b(.*)$/is.exec(sql)?.[1];
+    expect(where).toBeDefined();
+    const idle = db
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE (${where}) AND (orders_state > 1 OR payment = 4)`)
+      .get() as { n: number };
+    expect(idle.n).toBe(0);
+  });
+
   it('gives the time by which an unpaid order is to be paid in the order list', async () => {
     const token = await start();
     const num = await unpaidOrder(token);
