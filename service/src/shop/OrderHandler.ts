@@ -336,11 +336,15 @@ export const OrderHandler = {
       // Read again after the check: the card may have been spent meanwhile.
       const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
       if (!card) refuse('礼品卡卡号或卡密错误');
+      // The order too: it may have been paid or cancelled (by the customer or the service) meanwhile.
+      const current = s.repos.shop.orderById(order.id) ?? order;
+      if (current.orders_state === ORDER_CANCELLED) refuse('订单已取消');
+      if (current.is_pay !== PayState.unpaid) refuse('订单已支付');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
-      if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
-      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, order.due_cents, s.now())) refuse('该礼品卡已使用');
+      if (card.value_cents < current.due_cents) refuse('礼品卡余额不足');
+      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, current.due_cents, s.now())) refuse('该礼品卡已使用');
       remindOrderPaid(s, order.customer_id, order.order_num);
-      const left = card.value_cents - order.due_cents;
+      const left = card.value_cents - current.due_cents;
       return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
   ),

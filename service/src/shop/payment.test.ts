@@ -361,6 +361,20 @@ describe('useGiftCard', () => {
     expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
   });
 
+  it('tells that the order was cancelled while the card was checked, and takes nothing off the card', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const num = await newOrder();
+    const paying = call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber: num, token });
+    // The card's password is checked off the main thread; the cancel comes in meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const cancelled = await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: num });
+    const paid = await paying;
+    expect(cancelled.status).toBe(0);
+    expect(paid).toMatchObject({ status: 1, info: '订单已取消' });
+    expect(await order(num)).toMatchObject({ IsPay: 0, OrdersState: 2 });
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
+  });
+
   it('refuses a card worth less than the amount due', async () => {
     const small = (await cards()).find((c) => c.value < 730);
     expect(small).toBeDefined();
