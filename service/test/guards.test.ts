@@ -1,20 +1,16 @@
 // Rules of order placement and gift card payment that a wrong change would otherwise break
 // silently: amounts for a quantity above 1, required fields and length limits, gift cards at the
 // edges, products that are gone, identity card numbers.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/dev/demo/seed.js';
-import { call, makeApp, type Params, purchaseParams, signIn, signingParams, submitOrder } from './helpers.js';
+import { call, eachTestSignedIn, type Params, purchaseParams, signingParams, submitOrder } from './helpers.js';
 
 let app: FastifyInstance;
 let token: string;
-
-beforeEach(async () => {
-  app = await makeApp();
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
+eachTestSignedIn((a, t) => {
+  app = a;
+  token = t;
 });
 
 const purchase = (over: Params = {}) => purchaseParams(token, over);

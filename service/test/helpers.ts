@@ -2,6 +2,7 @@
 // sending parameters (every name and value percent-encoded, joined with "&").
 
 import { createHash, generateKeyPairSync } from 'node:crypto';
+import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/dev/demo/seed.js';
@@ -51,6 +52,22 @@ export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance
   const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
   await app.ready();
   return app;
+}
+
+/**
+ * A fresh service for each test of the file (or `describe`) that calls this, with the demo customer
+ * signed in: `use` hears the service and the token before the test, and the service closes after it.
+ */
+export function eachTestSignedIn(use: (app: FastifyInstance, token: string) => void): void {
+  let app: FastifyInstance | undefined;
+  beforeEach(async () => {
+    app = await makeApp();
+    use(app, (await signIn(app)).token);
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
 }
 
 export function md5(text: string): string {

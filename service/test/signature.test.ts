@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { deflateSync } from 'node:zlib';
 import { readSignaturePng, SIGNATURE_MAX_BYTES, SIGNATURE_PAD } from '../src/security/png.js';
-import { makeApp, PNG_1X1, signIn, signingParams, submitOrder } from './helpers.js';
+import { eachTestSignedIn, PNG_1X1, signingParams, submitOrder } from './helpers.js';
 import { pngBytes, pngDataUrl } from './png.js';
 
 const url = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
@@ -73,12 +73,9 @@ describe('reading a signature picture', () => {
 describe('signing an order', () => {
   let app: FastifyInstance;
   let token: string;
-  beforeEach(async () => {
-    app = await makeApp();
-    token = (await signIn(app)).token;
-  });
-  afterEach(async () => {
-    await app.close();
+  eachTestSignedIn((a, t) => {
+    app = a;
+    token = t;
   });
 
   async function submit(sign: string) {

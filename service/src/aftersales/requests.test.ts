@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_MANAGER } from '../dev/demo/seed-requests.js';
 import type { ServiceRequestRecord } from '../../../platform/wire.js';
-import { call, dbSnapshot, makeApp, signIn, signUpBySms } from '../../test/helpers.js';
+import { call, dbSnapshot, eachTestSignedIn, makeApp, signIn, signUpBySms } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
-
-beforeEach(async () => {
-  app = await makeApp();
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
+eachTestSignedIn((a, t) => {
+  app = a;
+  token = t;
 });
 
 const list = (pageNum: number, t = token, pageSize = 5) =>

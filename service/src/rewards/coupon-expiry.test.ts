@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
-import { call, makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
+import { call, eachTestSignedIn, purchaseParams, submitOrder } from '../../test/helpers.js';
 import { oneYearBefore } from './coupon-expiry.js';
 
 let app: FastifyInstance;
 let token: string;
-beforeEach(async () => {
-  app = await makeApp();
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
+eachTestSignedIn((a, t) => {
+  app = a;
+  token = t;
 });
 
 type Coupon = { ID: number; DenominationMoney: string; State: number; AddTime: string };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import { LedgerRepo } from '../rewards/ledger-repo.js';
@@ -6,7 +6,7 @@ import { ShopRepo } from './shop-repo.js';
 import {
   call,
   dbSnapshot,
-  makeApp,
+  eachTestSignedIn,
   type Params,
   purchaseParams,
   signIn,
@@ -18,13 +18,9 @@ import { pngDataUrl } from '../../test/png.js';
 
 let app: FastifyInstance;
 let token: string;
-
-beforeEach(async () => {
-  app = await makeApp();
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
+eachTestSignedIn((a, t) => {
+  app = a;
+  token = t;
 });
 
 interface Coupon {

@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from '../dev/demo/seed-orders.js';
 import { contractStatus } from './OrderHandler.js';
-import { call, dbSnapshot, makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
+import { call, dbSnapshot, eachTestSignedIn, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let token: string;
-
-beforeEach(async () => {
-  app = await makeApp();
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
+eachTestSignedIn((a, t) => {
+  app = a;
+  token = t;
 });
 
 type Row = Record<string, string | number>;
