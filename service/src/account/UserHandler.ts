@@ -86,6 +86,14 @@ export const AVATAR_PIXELS = { maxWidth: 2048, maxHeight: 2048 } as const;
 
 const cidField = text({ max: 128 });
 
+/** A new password set with a code sent to the number (registration, reset). */
+const codeAndPassSchema = {
+  mobile: text({ required: true, max: 20 }),
+  code: text({ required: true, max: 10 }),
+  pass: passField,
+  cid: cidField,
+};
+
 /** Same for a number that is no customer and for a wrong password, so it tells a stranger nothing. */
 const TEXT_WRONG_PASSWORD = '手机号码或密码错误';
 
@@ -238,48 +246,32 @@ export const UserHandler = {
     },
   ),
 
-  register: op(
-    {
-      mobile: text({ required: true, max: 20 }),
-      code: text({ required: true, max: 10 }),
-      pass: passField,
-      cid: cidField,
-    },
-    async (s, p) => {
-      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-      const digest = passDigest(p.pass);
-      // The code is judged before the number is said to be a customer, and spent only after.
-      judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const hashed = await slowHashAsync(digest, checkTurn(s));
-      const answer = s.transaction(() => {
-        if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
-        return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
-      });
-      return new Answer(answer, '注册成功');
-    },
-  ),
+  register: op(codeAndPassSchema, async (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    const digest = passDigest(p.pass);
+    // The code is judged before the number is said to be a customer, and spent only after.
+    judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+    consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    const hashed = await slowHashAsync(digest, checkTurn(s));
+    const answer = s.transaction(() => {
+      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
+    });
+    return new Answer(answer, '注册成功');
+  }),
 
-  resetPassword: op(
-    {
-      mobile: text({ required: true, max: 20 }),
-      code: text({ required: true, max: 10 }),
-      pass: passField,
-      cid: cidField,
-    },
-    async (s, p) => {
-      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-      const digest = passDigest(p.pass);
-      judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-      const customer = s.repos.customers.byMobile(p.mobile);
-      if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
-      consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-      const hashed = await slowHashAsync(digest, checkTurn(s));
-      s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
-      return new Answer('', '密码重置成功');
-    },
-  ),
+  resetPassword: op(codeAndPassSchema, async (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    const digest = passDigest(p.pass);
+    judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    const customer = s.repos.customers.byMobile(p.mobile);
+    if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+    consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    const hashed = await slowHashAsync(digest, checkTurn(s));
+    s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
+    return new Answer('', '密码重置成功');
+  }),
 
   updateUserDate: op(
     {
