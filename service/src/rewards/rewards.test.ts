@@ -4,7 +4,7 @@ import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_LEADS } from '../dev/demo/seed-rewards.js';
 import { LedgerRepo } from './ledger-repo.js';
 import { drawRedPacketCents } from './referral-rewards.js';
-import { call, dbSnapshot, makeApp, signIn, signUpBySms, type SignIn } from '../../test/helpers.js';
+import { call, dbSnapshot, makeApp, type Params, signIn, signUpBySms, type SignIn } from '../../test/helpers.js';
 
 let app: FastifyInstance;
 let demo: SignIn;
@@ -65,9 +65,9 @@ async function lead(mobile: string): Promise<SignIn> {
   return who;
 }
 
-/** A purchase of the filter set (89.00) paid with a gift card; the order number. */
-async function paidPurchase(who: SignIn): Promise<string> {
-  const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+/** The lead's order form of one filter set (89.00), without coupons or balance unless `over` gives them. */
+function filterSetForm(who: SignIn, over: Params): Params {
+  return {
     address: '莫干山路 88 号',
     city: '杭州市',
     contact: '王五',
@@ -76,7 +76,6 @@ async function paidPurchase(who: SignIn): Promise<string> {
     ic: '',
     isSign: 0,
     mobile: who.client.Mobile,
-    payment: 6,
     pid: 204,
     price: '89.00',
     province: '浙江省',
@@ -87,7 +86,13 @@ async function paidPurchase(who: SignIn): Promise<string> {
     topLimit: 0,
     town: '拱墅区',
     extraValue1: '',
-  });
+    ...over,
+  };
+}
+
+/** A purchase of the filter set (89.00) paid with a gift card; the order number. */
+async function paidPurchase(who: SignIn): Promise<string> {
+  const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', filterSetForm(who, { payment: 6 }));
   expect(placed.status).toBe(0);
   const cards = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
     cardNum: string;
@@ -202,27 +207,19 @@ describe('the ledger', () => {
     const who = await lead('18612345606');
     new LedgerRepo(app.lumqua.db).open(who.client.ID, 8400, Date.now());
     const ten = (await coupons(who.token)).find((c) => c.DenominationMoney === '10.00')!;
-    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '莫干山路 88 号',
-      city: '杭州市',
-      contact: '王五',
-      contractId: '',
-      couponIds: `${ten.ID},`,
-      ic: '',
-      isSign: 0,
-      mobile: '13700137000',
-      payment: 7,
-      pid: 204,
-      price: '89.00',
-      province: '浙江省',
-      quantity: 1,
-      smallMoney: 84,
-      sumCoupon: 10,
-      token: who.token,
-      topLimit: 5,
-      town: '拱墅区',
-      extraValue1: '',
-    });
+    const placed = await call<string>(
+      app,
+      'post',
+      'OrderHandler.ashx?api=submit',
+      filterSetForm(who, {
+        couponIds: `${ten.ID},`,
+        mobile: '13700137000',
+        payment: 7,
+        smallMoney: 84,
+        sumCoupon: 10,
+        topLimit: 5,
+      }),
+    );
     expect(placed.status).toBe(0);
     // What the lead spent is 0 online: the balance left is exactly 0, and the referrer's red packet comes.
     expect((await call<number>(app, 'get', C('getClientAvailableMoney'), { token: who.token })).data).toBe(0);
@@ -237,27 +234,12 @@ describe('the ledger', () => {
         .filter((e) => e.kind === 'commission' || e.kind === 'commission_reversal').length;
     const booked = commissions();
     const who = await lead('18612345605');
-    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '莫干山路 88 号',
-      city: '杭州市',
-      contact: '王五',
-      contractId: '',
-      couponIds: '',
-      ic: '',
-      isSign: 0,
-      mobile: '13700137000',
-      payment: 1,
-      pid: 204,
-      price: '89.00',
-      province: '浙江省',
-      quantity: 1,
-      smallMoney: 0,
-      sumCoupon: 0,
-      token: who.token,
-      topLimit: 0,
-      town: '拱墅区',
-      extraValue1: '',
-    });
+    const placed = await call<string>(
+      app,
+      'post',
+      'OrderHandler.ashx?api=submit',
+      filterSetForm(who, { mobile: '13700137000', payment: 1 }),
+    );
     expect(placed.status).toBe(0);
     expect(
       (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token: who.token, orderNumber: placed.data })).status,
