@@ -57,11 +57,15 @@ export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance
 /**
  * A fresh service for each test of the file (or `describe`) that calls this, with the demo customer
  * signed in: `use` hears the service and the token before the test, and the service closes after it.
+ * `options` are read afresh for each test (a clock of its own, say).
  */
-export function eachTestSignedIn(use: (app: FastifyInstance, token: string) => void): void {
+export function eachTestSignedIn(
+  use: (app: FastifyInstance, token: string) => void,
+  options: () => ServerOptions = () => ({}),
+): void {
   let app: FastifyInstance | undefined;
   beforeEach(async () => {
-    app = await makeApp();
+    app = await makeApp(options());
     use(app, (await signIn(app)).token);
   });
   afterEach(async () => {

@@ -14,7 +14,7 @@ import { checkRenewable, orderInForce } from '../shop/renewal.js';
 import type { ContractListRecord } from '../../../platform/wire.js';
 
 /** A device as the device list gives it. */
-interface DeviceRecord {
+export interface DeviceRecord {
   id: number;
   province: string;
   city: string;

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
 import { DEMO_ORDERS } from '../dev/demo/seed-orders.js';
+import type { DeviceRecord } from './DeviceHandler.js';
 import {
   call,
+  eachTestSignedIn,
   dbSnapshot,
   FakeClock,
-  makeApp,
   signIn,
   signingParams,
   signUpBySms,
@@ -19,30 +20,18 @@ const DAY = 86_400_000;
 let app: FastifyInstance;
 let clock: FakeClock;
 let token: string;
+eachTestSignedIn(
+  (a, t) => {
+    app = a;
+    token = t;
+  },
+  () => {
+    clock = new FakeClock();
+    return { now: clock.now };
+  },
+);
 
-beforeEach(async () => {
-  clock = new FakeClock();
-  app = await makeApp({ now: clock.now });
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
-});
-
-interface Device {
-  id: number;
-  serial: string;
-  proCode: string;
-  proImg: string;
-  installDate: string;
-  status: number;
-  lastNetChangeDate: string;
-  netUseAge: number;
-  endDate: string;
-  contactName: string;
-  contactMobile: string;
-  address: string;
-}
+type Device = DeviceRecord;
 
 /** A service time text ("2026-12-23 14:05:00", China Standard Time) in epoch ms. */
 const cst = (text: string): number => Date.parse(`${text.replace(' ', 'T')}+08:00`);

@@ -1,15 +1,15 @@
 // WeChat's signatures as the web flavour gets them: the web SDK's page signature (jsPackage), the
 // in-page payment request (jsPay) and the stand-in WeChat Pay that books it (/sdk/pay).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import { jsapiSignature, wxPaySign } from '../wechat/signatures.js';
 import { issueTicket } from '../wechat/ticket.js';
 import {
   call,
+  eachTestSignedIn,
   FakeClock,
   DEV_SETTINGS,
-  makeApp,
   makeProductionApp,
   purchaseParams,
   signIn,
@@ -20,15 +20,16 @@ import {
 let app: FastifyInstance;
 let clock: FakeClock;
 let token: string;
-
-beforeEach(async () => {
-  clock = new FakeClock();
-  app = await makeApp({ now: clock.now });
-  token = (await signIn(app)).token;
-});
-afterEach(async () => {
-  await app.close();
-});
+eachTestSignedIn(
+  (a, t) => {
+    app = a;
+    token = t;
+  },
+  () => {
+    clock = new FakeClock();
+    return { now: clock.now };
+  },
+);
 
 interface PayRequest {
   appId: string;
