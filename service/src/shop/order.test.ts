@@ -67,25 +67,23 @@ async function detail(orderNumber: string, t = token) {
   );
 }
 
+/** The coupons the service proposes for an order of the product, with the cap (`price`, in yuan). */
+function proposal(params: Params) {
+  return call<{ price: number; clientCashList: Coupon[] }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
+    ...params,
+    token,
+  });
+}
+
 describe('getCashCouponGroup', () => {
   it('proposes the largest usable coupons up to the cap of the order', async () => {
-    const res = await call<{ price: number; clientCashList: Coupon[] }>(
-      app,
-      'get',
-      'CouponHandler.ashx?api=getCashCouponGroup',
-      { city: '杭州市', proId: 101, number: 1, token },
-    );
+    const res = await proposal({ city: '杭州市', proId: 101, number: 1 });
     expect(res.data.price).toBe(25);
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
   });
 
   it('spends the smaller coupon where the cap lets either take off the same', async () => {
-    const res = await call<{ price: number; clientCashList: Coupon[] }>(
-      app,
-      'get',
-      'CouponHandler.ashx?api=getCashCouponGroup',
-      { city: '杭州市', proId: 204, number: 1, token },
-    );
+    const res = await proposal({ city: '杭州市', proId: 204, number: 1 });
     expect(res.data.price).toBe(5);
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['10.00']);
   });
@@ -95,31 +93,21 @@ describe('getCashCouponGroup', () => {
     ['a quantity of 0', { proId: 101, number: 0 }, '参数number无效'],
     ['a quantity of 100', { proId: 101, number: 100 }, '参数number无效'],
   ])('refuses a proposal for %s with its text', async (_case, params, info) => {
-    const res = await call(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', { city: '', token, ...params });
+    const res = await proposal({ city: '', ...params });
     expect(res.status).toBe(1);
     expect(res.info).toContain(info);
   });
 
   it('bounds the cap by the order amount for a quantity above one', async () => {
     app.lumqua.db.prepare('UPDATE products SET promo_cents = 1000, coupon_cap_cents = 2000 WHERE id = 101').run();
-    const res = await call<{ price: number; clientCashList: Coupon[] }>(
-      app,
-      'get',
-      'CouponHandler.ashx?api=getCashCouponGroup',
-      { city: '', proId: 101, number: 3, token },
-    );
+    const res = await proposal({ city: '', proId: 101, number: 3 });
     expect(res.data.price).toBe(30);
     // 20 + 10 reach the cap exactly; nothing passes it.
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
   });
 
   it('scales the cap with the quantity', async () => {
-    const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
-      city: '',
-      proId: 101,
-      number: 3,
-      token,
-    });
+    const res = await proposal({ city: '', proId: 101, number: 3 });
     expect(res.data.price).toBe(75);
   });
 });
