@@ -28,6 +28,15 @@ afterEach(async () => {
   await app.close();
 });
 
+/** Who referred the customer, as stored. */
+function referrerOf(who: SignIn): { referrer_kind: string | null; referrer_id: string | null } | undefined {
+  return app.lumqua.db
+    .prepare<[number], { referrer_kind: string | null; referrer_id: string | null }>(
+      'SELECT referrer_kind, referrer_id FROM customers WHERE id = ?',
+    )
+    .get(who.client.ID);
+}
+
 async function codeSentTo(mobile: string): Promise<string> {
   return lastCode(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body));
 }
@@ -345,10 +354,7 @@ describe('bindToSales with referrers', () => {
       status: 1,
       info: '您已绑定推荐人',
     });
-    const row = app.lumqua.db
-      .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
-      .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
-    expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    expect(referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
   });
 
   it("gives a customer whom a friend referred a customer manager by the salesperson's code, keeping the friend", async () => {
@@ -364,10 +370,7 @@ describe('bindToSales with referrers', () => {
       status: 0,
       data: '13700001001',
     });
-    const row = app.lumqua.db
-      .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
-      .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
-    expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    expect(referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
     // One customer manager: another salesperson's code is refused.
     expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1002', token: other.token })).toMatchObject({
       status: 1,
