@@ -7,8 +7,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
+import { sendUncached as send } from '../page-files.js';
 import { MAX_PAGE_ROWS } from '../db/paging.js';
 import { formatTime, queryText } from '../util.js';
 
@@ -22,9 +23,6 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
     js: readFileSync(join(here, 'operator.js'), 'utf8'),
     css: readFileSync(join(here, 'operator.css'), 'utf8'),
   };
-  const send = (reply: FastifyReply, type: string, body: string) =>
-    reply.type(type).header('Cache-Control', 'no-cache').send(body);
-
   app.get('/dev/operator', (_req, reply) => send(reply, 'text/html; charset=utf-8', files.html));
   app.get('/dev/operator.js', (_req, reply) => send(reply, 'text/javascript; charset=utf-8', files.js));
   app.get('/dev/operator.css', (_req, reply) => send(reply, 'text/css; charset=utf-8', files.css));

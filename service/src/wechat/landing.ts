@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
+import { sendUncached } from '../page-files.js';
 import { escapeHtml, maskMobile, MOBILE_RE } from '../util.js';
 import { webSitePath } from './site.js';
 
@@ -22,12 +23,8 @@ export function registerLandingPage(app: FastifyInstance, s: Services): void {
     css: readFileSync(join(here, 'join.css'), 'utf8'),
     svg: readFileSync(join(here, 'invite.svg'), 'utf8'),
   };
-  app.get('/Mobile/join.css', (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(files.css),
-  );
-  app.get('/Mobile/invite.svg', (_req, reply) =>
-    reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(files.svg),
-  );
+  app.get('/Mobile/join.css', (_req, reply) => sendUncached(reply, 'text/css; charset=utf-8', files.css));
+  app.get('/Mobile/invite.svg', (_req, reply) => sendUncached(reply, 'image/svg+xml', files.svg));
 
   app.get(LANDING_PATH, (req, reply) => {
     const raw = (req.query as Record<string, unknown>).inviterId;
@@ -62,6 +59,6 @@ export function registerLandingPage(app: FastifyInstance, s: Services): void {
 </body>
 </html>
 `;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    return sendUncached(reply, 'text/html; charset=utf-8', html);
   });
 }

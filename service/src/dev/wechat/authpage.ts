@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../../api.js';
+import { sendUncached } from '../../page-files.js';
 import { ownOrigin } from '../../security/http.js';
 import { escapeHtml, fieldText, oneLine } from '../../util.js';
 import { issueTicket } from '../../wechat/ticket.js';
@@ -95,12 +96,8 @@ export function registerAuthPage(app: FastifyInstance, s: Services): void {
     js: readFileSync(join(here, 'wxauth.js'), 'utf8'),
     css: readFileSync(join(here, 'wxauth.css'), 'utf8'),
   };
-  app.get('/WXAuth/wxauth.js', (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(files.js),
-  );
-  app.get('/WXAuth/wxauth.css', (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(files.css),
-  );
+  app.get('/WXAuth/wxauth.js', (_req, reply) => sendUncached(reply, 'text/javascript; charset=utf-8', files.js));
+  app.get('/WXAuth/wxauth.css', (_req, reply) => sendUncached(reply, 'text/css; charset=utf-8', files.css));
   app.get('/WXAuth/head/:file', (req, reply) => {
     const m = /^(\d)\.svg$/.exec((req.params as { file: string }).file);
     const svg = m ? demoHead(Number(m[1])) : null;

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../api.js';
+import { sendUncached } from '../../page-files.js';
 import { fieldText } from '../../util.js';
 import { jsapiSignature, sameSignature } from '../../wechat/signatures.js';
 
@@ -16,9 +17,7 @@ const SDK_PATH = '/sdk/jweixin-1.0.0.js';
 
 export function registerSdk(app: FastifyInstance, s: Services): void {
   const script = readFileSync(join(here, 'jweixin-1.0.0.js'), 'utf8');
-  app.get(SDK_PATH, (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
-  );
+  app.get(SDK_PATH, (_req, reply) => sendUncached(reply, 'text/javascript; charset=utf-8', script));
 
   /**
    * Whether WeChat accepts a page's configuration: the app id is the account's and the signature
