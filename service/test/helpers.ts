@@ -180,6 +180,35 @@ export function purchaseParams(token: string, over: Params = {}): Params {
   };
 }
 
+/** What the renewal screen is offered for a device's contract (DeviceHandler renewContract). */
+export interface RenewalOffer {
+  contract: { contractNum: string; endDate: string; contactIC: string; orderNumber: string; contractSign: string };
+  product: { ID: number; PromoPrice: string; IsSign: number };
+  quantity: number;
+  price: string;
+}
+
+/** What the app submits to renew the offered contract, paid online (Alipay) unless `over` says. */
+export function renewalParams(token: string, r: RenewalOffer, over: Params = {}): Params {
+  return {
+    address: '文三路 100 号 3 幢 501 室',
+    city: '杭州市',
+    contact: '张三',
+    contractId: r.contract.contractNum,
+    ic: r.contract.contactIC,
+    mobile: '13800138000',
+    payment: 1,
+    pid: r.product.ID,
+    price: r.price,
+    province: '浙江省',
+    quantity: r.quantity,
+    token,
+    town: '西湖区',
+    extraValue1: r.contract.contractSign,
+    ...over,
+  };
+}
+
 /**
  * What the app submits for a signing order: 1 × 730.00 of the signing purifier with a new contract
  * number, the identity card and a signature, cash on delivery, no coupons, no balance.

@@ -9,6 +9,8 @@ import {
   eachTestSignedIn,
   dbSnapshot,
   FakeClock,
+  renewalParams,
+  type RenewalOffer,
   signIn,
   signingParams,
   signUpBySms,
@@ -220,34 +222,14 @@ describe('submitChangeFilterRequest', () => {
 });
 
 describe('renewal', () => {
-  interface Renewal {
-    contract: { contractNum: string; endDate: string; contactIC: string; orderNumber: string; contractSign: string };
-    product: { ID: number; PromoPrice: string; IsSign: number };
-    quantity: number;
-    price: string;
-  }
+  type Renewal = RenewalOffer;
 
   async function renewal(deviceId: number, t = token) {
     return call<Renewal>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token: t, deviceId });
   }
 
   async function submitRenewal(r: Renewal, payment: number) {
-    return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '文三路 100 号 3 幢 501 室',
-      city: '杭州市',
-      contact: '张三',
-      contractId: r.contract.contractNum,
-      ic: r.contract.contactIC,
-      mobile: '13800138000',
-      payment,
-      pid: r.product.ID,
-      price: r.price,
-      province: '浙江省',
-      quantity: r.quantity,
-      token,
-      town: '西湖区',
-      extraValue1: r.contract.contractSign,
-    });
+    return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', renewalParams(token, r, { payment }));
   }
 
   function contractEnd(num: string): string {
@@ -376,25 +358,19 @@ describe('renewal', () => {
       )
     ).data;
     const ten = coupons.find((c) => c.DenominationMoney === '10.00')!;
-    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
-      address: '文三路 100 号 3 幢 501 室',
-      city: '杭州市',
-      contact: '张三',
-      contractId: r.contract.contractNum,
-      ic: r.contract.contactIC,
-      mobile: '13800138000',
-      payment: 7,
-      pid: r.product.ID,
-      price: '10.00',
-      province: '浙江省',
-      quantity: 1,
-      token,
-      town: '西湖区',
-      couponIds: String(ten.ID),
-      sumCoupon: '10',
-      topLimit: '10',
-      extraValue1: r.contract.contractSign,
-    });
+    const placed = await call<string>(
+      app,
+      'post',
+      'OrderHandler.ashx?api=submit',
+      renewalParams(token, r, {
+        payment: 7,
+        price: '10.00',
+        quantity: 1,
+        couponIds: String(ten.ID),
+        sumCoupon: '10',
+        topLimit: '10',
+      }),
+    );
     expect(placed.status).toBe(0);
     expect(paidUntil(r.contract.contractNum)).toBe(`${Number(paid.slice(0, 4)) + 1}${paid.slice(4)}`);
     expect(orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });

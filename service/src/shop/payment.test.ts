@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
-import { call, makeApp, signIn, signingParams, submitOrder } from '../../test/helpers.js';
+import {
+  call,
+  makeApp,
+  renewalParams,
+  type RenewalOffer,
+  signIn,
+  signingParams,
+  submitOrder,
+} from '../../test/helpers.js';
 
 const KEY = 'test-pay-key';
 let app: FastifyInstance;
@@ -123,28 +131,9 @@ describe('PayNotify.ashx', () => {
       await call<{ id: number; serial: string }[]>(app, 'get', 'DeviceHandler.ashx?api=getList', { token })
     ).data.find((d) => d.serial === DEMO_DEVICES.contractDue.serial)!;
     const r = (
-      await call<{
-        contract: { contractNum: string; contactIC: string; contractSign: string };
-        product: { ID: number };
-        price: string;
-      }>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token, deviceId: device.id })
+      await call<RenewalOffer>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token, deviceId: device.id })
     ).data;
-    const placed = await submitOrder(app, {
-      address: '文三路 100 号 3 幢 501 室',
-      city: '杭州市',
-      contact: '张三',
-      contractId: r.contract.contractNum,
-      ic: r.contract.contactIC,
-      mobile: '13800138000',
-      payment: 1,
-      pid: r.product.ID,
-      price: r.price,
-      province: '浙江省',
-      quantity: 1,
-      token,
-      town: '西湖区',
-      extraValue1: r.contract.contractSign,
-    });
+    const placed = await submitOrder(app, renewalParams(token, r, { quantity: 1 }));
     expect(placed.status).toBe(0);
     const paidUntil = () =>
       (
