@@ -70,12 +70,17 @@ function couponStateOf(orderNum: string): number[] {
   ).map((r) => r.state);
 }
 
+/** The pay service's channel order of an order: `pay` Alipay's, `wxpay` WeChat Pay's. */
+function channelOrderOf(orderNum: string, pagetype: 'pay' | 'wxpay' = 'pay') {
+  return app.inject({
+    method: 'GET',
+    url: `/Interface/json/PayService.ashx?pagetype=${pagetype}&ordernum=${orderNum}&token=${token}`,
+  });
+}
+
 describe('PayService.ashx', () => {
   it('gives the signed Alipay channel order of an unpaid order', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
-    });
+    const res = await channelOrderOf(DEMO.unpaidOrderNum);
     expect(res.statusCode).toBe(200);
     const fields = Object.fromEntries(new URLSearchParams(res.body));
     expect(fields).toMatchObject({ out_trade_no: DEMO.unpaidOrderNum, total_amount: '1275.00' });
@@ -84,10 +89,7 @@ describe('PayService.ashx', () => {
   });
 
   it('gives the WeChat Pay channel order as JSON with the amount in fen', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=wxpay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
-    });
+    const res = await channelOrderOf(DEMO.unpaidOrderNum, 'wxpay');
     expect(res.statusCode).toBe(200);
     const wx = JSON.parse(res.body);
     expect(wx).toMatchObject({ package: 'Sign=WXPay', out_trade_no: DEMO.unpaidOrderNum, total_fee: 127500 });
@@ -100,10 +102,7 @@ describe('PayService.ashx', () => {
     ['an unknown order', 'LQ00000000000000000', 404],
     ['a paid order', DEMO.paidOrderNum, 409],
   ])('refuses %s', async (_case, num, status) => {
-    const res = await app.inject({
-      method: 'GET',
-      url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${num}&token=${token}`,
-    });
+    const res = await channelOrderOf(num);
     expect(res.statusCode).toBe(status);
   });
 });
@@ -236,12 +235,7 @@ describe('PayNotify.ashx', () => {
 
 describe('dev pay channel', () => {
   it('pays an Alipay channel order through the signed notification', async () => {
-    const channelOrder = (
-      await app.inject({
-        method: 'GET',
-        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
-      })
-    ).body;
+    const channelOrder = (await channelOrderOf(DEMO.unpaidOrderNum)).body;
     const res = await app.inject({
       method: 'POST',
       url: '/dev/paychannel/pay',
@@ -252,12 +246,7 @@ describe('dev pay channel', () => {
   });
 
   it('refuses a channel order whose amount was changed', async () => {
-    const channelOrder = (
-      await app.inject({
-        method: 'GET',
-        url: `/Interface/json/PayService.ashx?pagetype=pay&ordernum=${DEMO.unpaidOrderNum}&token=${token}`,
-      })
-    ).body;
+    const channelOrder = (await channelOrderOf(DEMO.unpaidOrderNum)).body;
     const tampered = channelOrder.replace('total_amount=1275.00', 'total_amount=0.01');
     const res = await app.inject({
       method: 'POST',

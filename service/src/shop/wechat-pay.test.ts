@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
+import type { WeChatPayRequest } from '../../../platform/wire.js';
 import { jsapiSignature, wxPaySign } from '../wechat/signatures.js';
 import { issueTicket } from '../wechat/ticket.js';
 import {
@@ -31,14 +32,7 @@ eachTestSignedIn(
   },
 );
 
-interface PayRequest {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+type PayRequest = WeChatPayRequest;
 
 const jsPay = (orderNum: string, openid: string = DEMO.openid, t = token) =>
   call<PayRequest>(app, 'get', 'WXMPHandler.ashx?api=jsPay', { orderNum, openid, token: t });
