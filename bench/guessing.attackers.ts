@@ -5,6 +5,7 @@
  *
  * - `guess`: each attacker a client address of its own (127.0.x.y) sending wrong passwords for a
  *   number of its own to `UserHandler.ashx?api=login`, one after another, as fast as answered;
+ * - `guess-one`: the same from one address (127.0.0.1) for the demo customer's number;
  * - `bodies`: oversized or wrong-typed posts (4 MB of nested JSON, a form of 200,000 fields, a
  *   4 MB form with one long value), each on a new connection, as fast as answered.
  *
@@ -43,15 +44,21 @@ function post(path: string, type: string, body: string, via: Agent | false): Pro
 
 const FORM = 'application/x-www-form-urlencoded';
 let guess = 0;
+const oneAddress = kind === 'guess-one';
 const agents = Array.from(
-  { length: kind === 'guess' ? attackers : 0 },
+  { length: kind === 'guess' ? attackers : oneAddress ? 1 : 0 },
   (_, i) =>
-    new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.${1 + (i >> 8)}.${1 + (i & 255)}` } as never),
+    new Agent(
+      oneAddress
+        ? { keepAlive: true, maxSockets: attackers }
+        : ({ keepAlive: true, maxSockets: 1, localAddress: `127.0.${1 + (i >> 8)}.${1 + (i & 255)}` } as never),
+    ),
 );
 function wrongPassword(i: number): Promise<void> {
   const pass = createHash('md5').update(`guess-${i}-${guess++}`).digest('hex');
-  const mobile = `139${String(i).padStart(8, '0')}`;
-  return post('/V2/UserHandler.ashx?api=login', FORM, `mobile=${mobile}&pass=${pass}&cid=`, agents[i]);
+  const mobile = oneAddress ? '13800138000' : `139${String(i).padStart(8, '0')}`;
+  const via = agents[oneAddress ? 0 : i];
+  return post('/V2/UserHandler.ashx?api=login', FORM, `mobile=${mobile}&pass=${pass}&cid=`, via);
 }
 
 const KB = 1024;
@@ -69,13 +76,13 @@ function oversized(): Promise<void> {
   return post('/V2/AppHandler.ashx?api=checkCity', type, body, false);
 }
 
-if (kind !== 'guess' && kind !== 'bodies') throw new Error(`unknown attack: ${kind}`);
+if (kind !== 'guess' && kind !== 'guess-one' && kind !== 'bodies') throw new Error(`unknown attack: ${kind}`);
 let done = false;
 let answered = 0;
 const attacks = Promise.all(
   Array.from({ length: attackers }, async (_, i) => {
     while (!done) {
-      await (kind === 'guess' ? wrongPassword(i) : oversized());
+      await (kind === 'bodies' ? oversized() : wrongPassword(i));
       answered++;
     }
   }),

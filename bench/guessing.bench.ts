@@ -1,8 +1,8 @@
 /**
  * Guessing benchmark of the stand-in service: answers per second of the home data
  * (`AppHandler.ashx?api=indexData`) with eight clients asking one after another, first alone and
- * then while four clients send wrong passwords to `UserHandler.ashx?api=login` as fast as they are
- * answered. Prints both rates and their ratio (aim: above 0.8), once with every guess reaching the
+ * then while four clients of one address send wrong passwords for the demo number to
+ * `UserHandler.ashx?api=login` as fast as they are answered. Prints both rates and their ratio (aim: above 0.8), once with every guess reaching the
  * password check (limits off: each guess costs a scrypt) and once with the limits of a
  * deployment. Then two aims against attacks without an account:
  *
@@ -48,7 +48,7 @@ interface Attack {
 }
 
 /** Starts `attackers` attackers of `kind` in a process of their own (bench/guessing.attackers.ts). */
-async function attack(port: number, kind: 'guess' | 'bodies', attackers: number): Promise<Attack> {
+async function attack(port: number, kind: 'guess' | 'guess-one' | 'bodies', attackers: number): Promise<Attack> {
   const child = spawn(
     join(root, 'node_modules/.bin/tsx'),
     [join(root, 'bench/guessing.attackers.ts'), String(port), kind, String(attackers)],
@@ -114,7 +114,7 @@ const homeData = (port: number) =>
 
 async function readersPerSecond(port: number, withGuessers: boolean): Promise<{ reads: number; guesses: number }> {
   const stop = { done: false };
-  const guessing = withGuessers ? await attack(port, 'guess', GUESSERS) : undefined;
+  const guessing = withGuessers ? await attack(port, 'guess-one', GUESSERS) : undefined;
   // A moment for the guessers to be under way before counting.
   await new Promise((r) => setTimeout(r, 300));
   const guessed0 = (await guessing?.answered()) ?? 0;
