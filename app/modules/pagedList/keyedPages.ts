@@ -15,13 +15,12 @@
  *   more.begin(firstPage)   the screen shows a (new) first page: more only after a full one
  *   more.loadMore()         the next page, when there may be one and none is on its way
  *   more.retry()            after a failed page: the next reach of the end asks again
- *   more.stop()             nothing more to ask (the list was emptied or is not shown)
  *   more.state              'off' | 'idle' | 'loading' | 'failed' | 'ended'
  *
  * 'off': nothing more to ask and nothing to say (a short first page); 'ended': a later page was
- * short, so the end of the data is shown. A page that answers after `begin` or `stop` started the
- * list over is dropped. A row already shown (its key seen) is not added twice, should the list
- * have moved under the customer between two pages.
+ * short, so the end of the data is shown. A page that answers after `begin` started the list over
+ * is dropped. A row already shown (its key seen) is not added twice, should the list have moved
+ * under the customer between two pages.
  */
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import type { ApiResult } from '../api';
@@ -48,7 +47,6 @@ export interface KeyedPages<Row> {
   begin(firstPage: readonly Row[]): void;
   loadMore(): Promise<void>;
   retry(): void;
-  stop(): void;
   /** Drops every answer still to come. */
   dispose(): void;
 }
@@ -100,16 +98,11 @@ export function createKeyedPages<Row, Key>(options: KeyedPagesOptions<Row, Key>)
     if (state.value === 'failed') state.value = 'idle';
   }
 
-  function stop(): void {
-    version += 1;
-    state.value = 'off';
-  }
-
   function dispose(): void {
     disposed = true;
   }
 
-  return { state, begin, loadMore, retry, stop, dispose };
+  return { state, begin, loadMore, retry, dispose };
 }
 
 /** The keyed pages of a screen's long list; answers still to come are dropped when it goes. */
