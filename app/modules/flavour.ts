@@ -66,6 +66,7 @@ interface FlavourWays {
   notifyScreen(id: string, entry: string, ...args: unknown[]): void;
   switchToTab(tab: TabId): void;
   openSignIn(): void;
+  openSignInInstead(): void;
   openRegistration(): void;
   askForSignInAgain(): void;
   reloadAllTabs(): void;
@@ -130,6 +131,7 @@ const appWays: FlavourWays = {
   notifyScreen: (id, entry, ...args) => bridge().windows.call(id, entry, ...args),
   switchToTab: (tab) => bridge().windows.call(LAUNCH_WINDOW, 'switchTab', tab),
   openSignIn: () => bridge().windows.call(LAUNCH_WINDOW, 'openLogin'),
+  openSignInInstead: () => bridge().windows.call(LAUNCH_WINDOW, 'openLogin'),
   openRegistration: () => bridge().windows.call(LAUNCH_WINDOW, 'openReg'),
   askForSignInAgain: () => bridge().windows.call(LAUNCH_WINDOW, 'openLogin'),
   reloadAllTabs: () => bridge().windows.call(LAUNCH_WINDOW, 'reloadAll'),
@@ -178,6 +180,7 @@ const webWays: FlavourWays = {
   notifyScreen: nothing,
   switchToTab: (tab) => goToTab(tab),
   openSignIn: () => goToPage('login'),
+  openSignInInstead: () => goToPage('login', { replace: true }),
   openRegistration: () => goToPage('reg-1'),
   // The launch page signs in again through WeChat.
   askForSignInAgain: nothing,
@@ -301,6 +304,15 @@ export function switchToTab(tab: TabId): void {
 /** Opens the sign-in screen. */
 export function openSignIn(): void {
   ways().openSignIn();
+}
+
+/**
+ * Opens the sign-in screen for good after a finished step: the app's sign-in opens above this
+ * window; the web page is replaced by the password screen, so that back does not return into
+ * the finished step.
+ */
+export function openSignInInstead(): void {
+  ways().openSignInInstead();
 }
 
 /** Opens the registration. */

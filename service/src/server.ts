@@ -3,6 +3,7 @@
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { startSweeps } from './shop/sweeps.js';
 import Database from 'better-sqlite3';
 import Fastify, {
   LogController,
@@ -230,8 +231,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   app.decorate('lumqua', { db, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
+  // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
+  const stopSweeps = startSweeps(services, (err) =>
+    app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'sweep failed'),
+  );
   app.addHook('onClose', async () => {
     stopCleanup();
+    stopSweeps();
     db.close();
   });
   registerRequestLog(app);

@@ -2,6 +2,7 @@
 // installation sets its own through the environment. Keys have development values only in
 // development mode; in production the service refuses to start while one is missing.
 
+import { databaseUrlProblem } from './db/url.js';
 import { defaultLimits, type LimitTable } from './limits.js';
 import { parseSigningKey } from './app/signing-key.js';
 
@@ -69,6 +70,8 @@ export interface Settings {
   passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
+  /** Minutes an order to be paid online waits for its payment before the service cancels it. */
+  unpaidOrderMinutes: number;
   /**
    * Ed25519 private key that signs the app's update packages (PKCS#8 PEM, or its DER in base64).
    * Development mode makes one beside the database when it is not set.
@@ -91,6 +94,12 @@ export interface Settings {
    * the landing page of shared links leads into it.
    */
   wxSitePath: string;
+  /**
+   * The PostgreSQL database that instances share (postgres://user:password@host:5432/name); ""
+   * keeps the embedded SQLite file under DATA_DIR. It carries a password: show it only through
+   * redactDatabaseUrl.
+   */
+  databaseUrl: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -134,9 +143,11 @@ const defaultSettings: Settings = {
   pushStreamsTotal: 2000,
   pushIdleMs: 30 * 60 * 1000,
   referralCommissionBp: 500,
+  unpaidOrderMinutes: 30,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
   wxSitePath: '/web/',
+  databaseUrl: '',
   ...devSecrets,
 };
 
@@ -221,6 +232,15 @@ function readSitePath(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyo
   else (out.values as Record<string, unknown>)[key] = raw.endsWith('/') ? raw : `${raw}/`;
 }
 
+/** A postgres:// address; its problems are told without repeating it, since it holds a password. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.DATABASE_URL?.trim();
+  if (raw === undefined || raw === '') return;
+  const problem = databaseUrlProblem(raw);
+  if (problem !== null) out.problems.push(problem);
+  else out.values.databaseUrl = raw;
+}
+
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
 function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
@@ -239,6 +259,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readInt(env, 'UNPAID_ORDER_MINUTES', out, 'unpaidOrderMinutes');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
   readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
   readInt(env, 'PUSH_STREAMS_PER_CUSTOMER', out, 'pushStreamsPerCustomer');
@@ -253,6 +274,7 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
   readPublicOrigin(env, out);
+  readDatabaseUrl(env, out);
   return out;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/dev/demo/seed.js';
-import { waitText } from '../src/limits.js';
+import { defaultLimits, guardedCheck, LimitCounter, waitText, type LimitName } from '../src/limits.js';
 import { DEMO_PASSWORD, encode, FakeClock, lastCode, makeApp, md5, type Envelope, type SignIn } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -206,7 +206,10 @@ describe('gift card passwords', () => {
       info: '礼品卡卡密错误次数过多，请60分钟后再试',
     });
     clock.advance(HOUR);
-    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({ status: 0, info: '支付成功' });
+    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({
+      status: 0,
+      info: expect.stringMatching(/^支付成功，礼品卡余额\d+\.\d{2}元$/),
+    });
   });
 
   it('bounds one customer over many card numbers, and not another customer', async () => {
@@ -257,7 +260,13 @@ describe('lock keys: a stranger cannot lock the owner out', () => {
       '10.8.0.1',
       '礼品卡卡密错误次数过多，请60分钟后再试',
     ],
-    ['5 wrong from one address leave the card usable elsewhere', Array(5).fill('10.8.0.1'), '10.8.0.2', '支付成功'],
+    [
+      '5 wrong from one address leave the card usable elsewhere',
+      Array(5).fill('10.8.0.1'),
+      '10.8.0.2',
+      // The card keeps what the order did not take, and the answer says so.
+      '支付成功，礼品卡余额500.00元',
+    ],
     [
       '50 wrong from many addresses lock the card everywhere for a day',
       spread(50),
@@ -354,6 +363,54 @@ describe('requests that anyone may send', () => {
         remoteAddress: '10.0.3.1',
       });
       expect(JSON.parse(res.body).status).toBe(0);
+    }
+  });
+});
+
+describe('the counting underneath', () => {
+  const table = {
+    ...defaultLimits,
+    passwordPerAccount: { ...defaultLimits.passwordPerAccount, max: 2, windowMs: 15 * MINUTE },
+    passwordPerAddress: { ...defaultLimits.passwordPerAddress, max: 2, windowMs: HOUR },
+  };
+  const scope = () => {
+    const c = new FakeClock();
+    return { clock: c, s: { limits: new LimitCounter(table, c.now), client: { address: '10.0.0.9' } } };
+  };
+  const wrong = () => Promise.resolve(false);
+  const right = () => Promise.resolve(true);
+  const bounds = (): [LimitName, string][] => [
+    ['passwordPerAccount', '13800138000'],
+    ['passwordPerAddress', '10.0.0.9'],
+  ];
+
+  it.each([
+    ['drops a lock whose window has run out, so the key can be locked again later', 'expiry'],
+    ['does not count a right password against the address and the account', 'right'],
+    ['names the longest wait when two limits are used up', 'longest'],
+  ])('%s', async (_case, which) => {
+    const { clock: c, s } = scope();
+    if (which === 'expiry') {
+      s.limits.count('passwordPerAccount', 'k');
+      s.limits.count('passwordPerAccount', 'k');
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      c.advance(15 * MINUTE);
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
+      expect(s.limits.count('passwordPerAccount', 'k')).toBe(1);
+      expect(s.limits.count('passwordPerAccount', 'k')).toBe(2);
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+    } else if (which === 'right') {
+      expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
+      expect(await guardedCheck(s, bounds(), right)).toBe(true);
+      expect(await guardedCheck(s, bounds(), right)).toBe(true);
+      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
+      expect(s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
+      expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
+      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
+    } else {
+      await guardedCheck(s, bounds(), wrong);
+      await guardedCheck(s, bounds(), wrong);
+      await expect(guardedCheck(s, bounds(), right)).rejects.toThrow('登录尝试次数过多，请60分钟后再试');
     }
   });
 });

@@ -150,6 +150,26 @@ describe('production settings', () => {
   }, 40_000);
 });
 
+describe('a shared database address', () => {
+  it('stops the start rather than run on the embedded file, without showing the password', () => {
+    const main = resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const run = spawnSync(tsx, [main], {
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        DATA_DIR: tempDir(),
+        DATABASE_URL: 'postgres://lumqua:s3cret-pass@127.0.0.1:5432/lumqua',
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('DATABASE_URL is set');
+    expect(run.stderr + run.stdout).not.toContain('s3cret-pass');
+  }, 40_000);
+});
+
 describe('production data', () => {
   it('seeds the catalogue but no demo customer, gift card, salesperson or installer', async () => {
     app = await makeProductionApp();

@@ -127,7 +127,8 @@ describe('password reset, web flavour', () => {
   useWebFlavour();
   usePageAddress('/app/account/ForgetPassword-1/ForgetPassword-1.html?random=20160321');
 
-  it('replaces the first step by the second, then goes to the password screen', async () => {
+  it('replaces the first step by the second, then the finished reset by the password screen', async () => {
+    const replace = vi.spyOn(location, 'replace');
     const storage = new Map<string, string>();
     open(PasswordResetCode, storage);
     await find('input[name="mobile"]').setValue(DEMO_MOBILE);
@@ -142,6 +143,11 @@ describe('password reset, web flavour', () => {
     await find('input[name="again"]').setValue('newpass1');
     await tapAndWait('.verify-next', () => pageNow().includes('/login/'));
     expect(pageNow()).toBe('/app/account/login/login.html?random=20160321');
+    // Both steps took one history entry, now the password screen's: back leaves the reset for good.
+    expect(replace.mock.calls.map(([url]) => new URL(String(url), location.href).pathname)).toEqual([
+      '/app/account/ForgetPassword-2/ForgetPassword-2.html',
+      '/app/account/login/login.html',
+    ]);
     expect(fake.crossCalls).toEqual([]);
     expect(JSON.parse((await passwordLogin('newpass1')).body).status).toBe(0);
   });

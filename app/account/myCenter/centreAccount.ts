@@ -22,7 +22,8 @@ const HEAD_FILE = '_doc/head.jpg';
 const AVATAR_SIZE = 200;
 export const NO_MOBILE = '请填写您的手机号';
 
-export function useCentreAccount(user: UserObject, app: boolean) {
+/** `restoreBackKey`: gives the back key back to the centre's views once the avatar preview closes. */
+export function useCentreAccount(user: UserObject, app: boolean, restoreBackKey: () => void = () => undefined) {
   // The web flavour names the customer by the WeChat nickname.
   const displayName = ref(app ? user.name : _getWXInfo().name);
   const hasMobile = Boolean(user.mobile) && user.mobile !== '-1';
@@ -40,8 +41,15 @@ export function useCentreAccount(user: UserObject, app: boolean) {
     }
   }
 
+  /** The avatar full screen; while it shows, the back key closes it (and only it). */
   function previewAvatar(): void {
-    showImagePreview({ images: [avatarUrl.value], closeable: true, showIndex: false });
+    const preview = showImagePreview({
+      images: [avatarUrl.value],
+      closeable: true,
+      showIndex: false,
+      onClose: restoreBackKey,
+    });
+    if (app) bridge().device.onBackKey(() => preview.close());
   }
 
   async function changeAvatar(): Promise<void> {
@@ -145,8 +153,9 @@ export function useCentreAccount(user: UserObject, app: boolean) {
     const index = await bridge().dialogs.confirm('您确定要退出登录吗？', 'Lumqua', ['确定', '取消']);
     if (index !== 0) return;
     showBusy();
-    // The service forgets the session too, so that the token and the renewal code stop working.
-    endSessionOnService(user);
+    // The service forgets the session too, so that the token and the renewal code stop working;
+    // the tabs reload only once it has answered, since the reload would cancel the request.
+    await endSessionOnService(user);
     _storeObject(StorageKeys.UserInfo, newUserObject());
     // The launch window reloads the three tabs (this one too) and hides the busy indicator.
     reloadAllTabs();

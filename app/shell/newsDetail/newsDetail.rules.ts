@@ -1,4 +1,5 @@
 /** Rules of the news detail: the date shown, the share texts. */
+import { DEFAULT_SHARE_PICTURE } from '../../modules/share';
 import { AppBaseConfig } from '../../modules/config';
 import { webSiteLink } from '../../modules/siteLink';
 import type { ArticleRecord } from '../../../platform/wire';
@@ -17,11 +18,15 @@ interface ArticleShare {
   img: string;
 }
 
+/** Pictures that WeChat's share cards show: raster ones (a vector picture shows as nothing). */
+const RASTER_PICTURE = /\.(png|jpe?g|gif|webp)$/i;
+
 export function articleShare(a: Pick<ArticleRecord, 'ID' | 'Title' | 'Remark' | 'Pic'>): ArticleShare {
+  const pic = (a.Pic ?? '').trim();
   return {
     title: `Lumqua：${a.Title ?? ''}`,
     desc: a.Remark ?? '',
     link: webSiteLink('newsDetail', `?nid=${encodeURIComponent(String(a.ID))}`),
-    img: `${AppBaseConfig.mainPath}${a.Pic ?? ''}`,
+    img: RASTER_PICTURE.test(pic) ? `${AppBaseConfig.mainPath}${pic}` : DEFAULT_SHARE_PICTURE,
   };
 }

@@ -22,7 +22,7 @@ import {
   passwordPassBounds,
 } from '../limits.js';
 import { renewable, renewedSession } from '../security/sessions.js';
-import { int, text } from '../params.js';
+import { int, leftOutKeeps, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './signed-in.js';
 import type { CustomerRow } from './customers-repo.js';
@@ -283,20 +283,21 @@ export const UserHandler = {
 
   updateUserDate: op(
     {
-      fullname: text({ max: 30 }),
-      sex: int({ min: 0, max: 2, fallback: 0 }),
-      recevicingAdr: text({ max: 120 }),
-      region: text({ max: 60 }),
+      fullname: leftOutKeeps(text({ max: 30 })),
+      sex: leftOutKeeps(int({ min: 0, max: 2, fallback: 0 })),
+      recevicingAdr: leftOutKeeps(text({ max: 120 })),
+      region: leftOutKeeps(text({ max: 60 })),
       token: tokenField,
     },
     (s, p) => {
       const customer = signedIn(s, p.token);
       const repo = s.repos.customers;
+      // A field the request leaves out is one the sender never had: what is on file stays.
       repo.updateInfo(customer.id, {
-        fullName: p.fullname,
-        sex: p.sex,
-        region: p.region,
-        receivingAdr: p.recevicingAdr,
+        fullName: p.fullname ?? customer.full_name,
+        sex: p.sex ?? customer.sex,
+        region: p.region ?? customer.region,
+        receivingAdr: p.recevicingAdr ?? customer.receiving_adr,
       });
       return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
     },
@@ -429,22 +430,29 @@ export const UserHandler = {
   /**
    * Binds the customer's referrer, once and for good: a salesperson by id (the scanned binding
    * code), or another customer by mobile number or customer number (the home tab's prompt).
+   * Referrer and customer manager are two relations: a salesperson's code also makes the
+   * salesperson the customer manager of a customer whom a friend referred, and leaves the friend
+   * as the referrer.
    */
   bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
-    if (customer.referrer_kind) refuse('您已绑定推荐人');
+    if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
       s.transaction(() => {
-        if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+        if (customer.referrer_kind) {
+          // Referred by a friend: the code gives a customer manager, once.
+          if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
+        } else if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
         s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
+    if (customer.referrer_kind) refuse('您已绑定推荐人');
     const other = MOBILE_RE.test(p.salesId)
       ? repo.byMobile(p.salesId)
       : /^[1-9]\d{0,9}$/.test(p.salesId)

@@ -262,6 +262,18 @@ describe('updateUserDate', () => {
     expect(again.client).toMatchObject({ FullName: '王五', Region: '浙江省杭州市西湖区' });
   });
 
+  it('keeps what is on file for a field the request leaves out, and empties one sent empty', async () => {
+    const { token, client: c } = await signIn(app);
+    const client = c as unknown as { Region: string; FullName: string };
+    expect(client.Region).not.toBe('');
+    const res = await call<Record<string, unknown>>(app, 'post', U('updateUserDate'), {
+      sex: '2',
+      recevicingAdr: '',
+      token,
+    });
+    expect(res.data).toMatchObject({ Sex: 2, Region: client.Region, FullName: client.FullName, ReceivingAdr: '' });
+  });
+
   it.each([
     ['a guest', { token: '' }, '请先登录'],
     ['a name that is too long', { fullname: '王'.repeat(31) }, '参数fullname无效：最长30个字符'],
@@ -329,7 +341,7 @@ describe('bindToSales with referrers', () => {
     expect(
       await call(app, 'post', U('bindToSales'), { salesId: String(demo.client.ID), token: other.token }),
     ).toMatchObject({ status: 0 });
-    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+    expect(await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).toMatchObject({
       status: 1,
       info: '您已绑定推荐人',
     });
@@ -337,6 +349,30 @@ describe('bindToSales with referrers', () => {
       .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
       .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
     expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+  });
+
+  it("gives a customer whom a friend referred a customer manager by the salesperson's code, keeping the friend", async () => {
+    const demo = await signIn(app);
+    const other = await signIn(app, DEMO.otherMobile);
+    expect((await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).status).toBe(0);
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({ status: 0, data: '' });
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+      status: 0,
+      info: '绑定成功',
+    });
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({
+      status: 0,
+      data: '13700001001',
+    });
+    const row = app.lumqua.db
+      .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
+      .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
+    expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    // One customer manager: another salesperson's code is refused.
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1002', token: other.token })).toMatchObject({
+      status: 1,
+      info: '您已绑定客户经理',
+    });
   });
 });
 

@@ -71,6 +71,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
     TransferClientName: w.client_name,
     TransferClientAccount: w.account,
     TransferBankName: w.bank_name,
+    Reason: w.reason,
   };
 }
 
