@@ -210,10 +210,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dev,
     sms: new SmsOutbox(dev),
     limits: new LimitCounter(settings.limits, now),
-    checks: new CheckQueue(
-      { ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting, holdMs: settings.refusalDelayMs },
-      now,
-    ),
+    checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
     wechatPay: new PrepayBook(),
   };
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CheckQueue, TEXT_BUSY } from '../src/security/checkQueue.js';
 import { DEMO } from '../src/dev/demo/seed.js';
@@ -68,46 +68,6 @@ describe('the queue of password checks', () => {
     customer.end();
     crowd.end();
     await Promise.all([signIn, crowding]);
-  });
-
-  describe('holds back the refusal of a check that finds no room, and tells a displaced waiter at once', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    const cases: { name: string; address: string; refused: string; heldMs: number }[] = [
-      { name: 'an address that asked lately, queue full', address: '10.0.0.7', refused: '10.0.0.7', heldMs: 1000 },
-      { name: 'an address whose check waits already', address: '10.0.0.2', refused: '10.0.0.2', heldMs: 1000 },
-      { name: 'the waiter a newcomer displaces', address: '10.0.9.9', refused: '10.0.0.2', heldMs: 0 },
-    ];
-    it.each(cases)('$name', async ({ address, refused, heldMs }) => {
-      vi.useFakeTimers();
-      // Full: one running, one waiting (parallel 1, waiting 1); 10.0.0.7 has asked once before.
-      const q = new CheckQueue({ parallel: 1, waiting: 1, memoryMs: 60_000, holdMs: 1000 });
-      await q.run('10.0.0.7', async () => 'x');
-      const running = held();
-      const waiting = held();
-      const asking = held();
-      const answers = new Map<string, unknown>();
-      const settle = (from: string, run: Promise<string>) =>
-        run.then(
-          (v) => answers.set(from, v),
-          (err: unknown) => answers.set(from, err),
-        );
-      const runs = [
-        settle('10.0.0.1', q.run('10.0.0.1', running.work)),
-        settle('10.0.0.2', q.run('10.0.0.2', waiting.work)),
-        settle(address, q.run(address, asking.work)),
-      ];
-      await vi.advanceTimersByTimeAsync(Math.max(heldMs - 1, 0));
-      expect(answers.has(refused)).toBe(heldMs === 0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(answers.get(refused)).toMatchObject({ info: TEXT_BUSY });
-      expect(q.waitingCount).toBe(1);
-      for (const h of [running, waiting, asking]) h.end();
-      await vi.advanceTimersByTimeAsync(0);
-      await Promise.all(runs);
-    });
   });
 });
 

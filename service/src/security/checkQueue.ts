@@ -2,12 +2,7 @@
 // here. The queue is bounded and fair: at most a fixed number of checks wait, one per client
 // address, and the address that has had the fewest checks lately goes first. A guesser, who keeps
 // the queue busy from many addresses, therefore waits behind a customer who signs in once; a check
-// that finds no room is answered that the system is busy, before any work is spent on it. Only an
-// address that asked lately can find no room (a newcomer takes the place of the one that asked
-// most), so its answer is held back a moment, as for a client over a limit: guessers from many
-// addresses who are told at once ask again at once, and their stream of refusals alone kept the
-// event loop and the processors so busy that a customer's sign-in, though let go first, took about
-// three times as long.
+// that finds no room is answered at once that the system is busy, before any work is spent on it.
 
 import { Refusal } from '../util.js';
 
@@ -20,15 +15,9 @@ export interface CheckQueueBounds {
   waiting: number;
   /** How long the checks of an address are remembered for its place in the queue. */
   memoryMs: number;
-  /** How long a check that finds no room waits for its refusal (the waiter it displaces does not). */
-  holdMs?: number;
 }
 
 export const DEFAULT_CHECK_QUEUE: CheckQueueBounds = { parallel: 2, waiting: 16, memoryMs: 60_000 };
-
-/** A refusal answered after `ms`. */
-const held = (ms: number): Promise<never> =>
-  new Promise((_, fail) => setTimeout(() => fail(new Refusal(TEXT_BUSY)), ms));
 
 interface Waiter {
   address: string;
@@ -100,26 +89,17 @@ export class CheckQueue {
       this.running++;
       return Promise.resolve();
     }
-    if (this.waiters.has(address)) return this.refuse();
+    if (this.waiters.has(address)) return Promise.reject(new Refusal(TEXT_BUSY));
     if (this.waiters.size >= this.bounds.waiting) {
       // Full: the waiting address with the most checks lately gives up its place to one with fewer.
       const heaviest = this.heaviest();
-      if (!heaviest || this.use(heaviest.address) <= use) return this.refuse();
+      if (!heaviest || this.use(heaviest.address) <= use) return Promise.reject(new Refusal(TEXT_BUSY));
       this.waiters.delete(heaviest.address);
       heaviest.busy();
     }
     return new Promise<void>((go, fail) => {
       this.waiters.set(address, { address, go, busy: () => fail(new Refusal(TEXT_BUSY)) });
     });
-  }
-
-  /**
-   * No room: the answer waits, which costs the service a timer and keeps the asker from asking
-   * again at once. The waiter who gives up its place (above) has waited already and hears it at once.
-   */
-  private refuse(): Promise<never> {
-    const holdMs = this.bounds.holdMs ?? 0;
-    return holdMs > 0 ? held(holdMs) : Promise.reject(new Refusal(TEXT_BUSY));
   }
 
   private heaviest(): Waiter | undefined {
