@@ -58,7 +58,7 @@ export interface Settings {
   trustProxy: string;
   /** Limits on guessing (limits.ts). */
   limits: LimitTable;
-  /** How long a client over a limit, or a password check without room, waits for its refusal (ms). */
+  /** How long a client over a limit waits for its refusal, in milliseconds. */
   refusalDelayMs: number;
   /** Open push streams allowed per customer, per client address and in all. */
   pushStreamsPerCustomer: number;
