@@ -109,6 +109,8 @@ describe('contract renewal', () => {
       args: [expect.stringMatching(/^LQ/)],
     });
     expect(fake.waiting.visible).toBe(false);
+    // The screen closes itself after the hand-over, as after Alipay.
+    await until(() => fake.closed.includes(undefined), 2000);
   });
 
   it('a renewal screen that goes away before it closes itself leaves no timer to close windows later', async () => {
