@@ -109,6 +109,19 @@ describe('contract renewal', () => {
       args: [expect.stringMatching(/^LQ/)],
     });
     expect(fake.waiting.visible).toBe(false);
+    // The screen closes itself after the hand-over, as after Alipay.
+    await until(() => fake.closed.includes(undefined), 2000);
+  });
+
+  it('a renewal screen that goes away before it closes itself leaves no timer to close windows later', async () => {
+    const { storage, record } = await renewalStorage();
+    const fake = await open(storage, { contract: record.contract });
+    fake.openWindows.add('ProductDetail');
+    await confirmWith('giftcardpay');
+    await until(() => fake.crossCalls.length === 1);
+    screen.unmount();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(fake.closed).toEqual([]);
   });
 
   it('shows "优惠价" and no signature row for a purchase product, and the refusal of the service', async () => {
