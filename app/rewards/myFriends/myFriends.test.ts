@@ -56,6 +56,9 @@ describe('myFriends', () => {
     await tab('提现记录');
     const states = screen.wrapper.findAll('.mf-state').map((s) => s.text());
     expect(states.sort()).toEqual(['[提现成功]', '[等待审核中]']);
+    // The way the money goes keeps a box of its own, so a long reason beside it cannot break it.
+    const methods = screen.wrapper.findAll('.mf-draw .mf-method').map((m) => m.text());
+    expect(methods.sort()).toEqual(['支付宝转账', '银行转账']);
   });
 
   it('提现 hands the balance over with two decimals and changes to the withdrawal form', async () => {
