@@ -4,6 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // The screen table follows the pages found now.
@@ -61,7 +62,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: flavour === 'web' ? '/web/' : '/',
     publicDir: false,
-    plugins: [vue(), iconFontInlineOnly(), ...(flavour === 'web' ? [sharePicture()] : [])],
+    plugins: [vue(), iconFontInlineOnly(), ...(flavour === 'web' ? [sharePicture()] : []), precompress()],
     resolve: {
       alias: {
         '@flavour': resolve(root, `platform/${flavour}/client.ts`),

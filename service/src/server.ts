@@ -284,6 +284,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       prefix: '/',
       index: false,
       cacheControl: false,
+      // Scripts and styles are built with their brotli and gzip forms beside them.
+      preCompressed: true,
       setHeaders: cacheHashedAssets,
     });
     decorated = true;
@@ -304,6 +306,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       prefix: '/web/',
       decorateReply: !decorated,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: cacheHashedAssets,
     });
     decorated = true;
