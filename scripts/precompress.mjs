@@ -3,6 +3,8 @@
  * gzip 9), and written beside the file as `.br` and `.gz`; the service sends them as they are
  * instead of compressing each answer on the fly at a lower level.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Which built files are worth compressing ahead: the scripts and styles (pages are small and change as they are served). */
@@ -24,20 +26,27 @@ export function precompressed(source) {
   return { br, gz };
 }
 
-/** @returns {import('vite').Plugin} */
+/**
+ * Runs once the files are written: the bundle's code is final only then (the build still fills in
+ * preload lists of dynamic imports while the bundle is generated).
+ * @returns {import('vite').Plugin}
+ */
 export function precompress() {
   return {
     name: 'lq-precompress',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
       for (const file of Object.values(bundle)) {
         if (!COMPRESSIBLE.test(file.fileName)) continue;
-        const source = file.type === 'chunk' ? file.code : file.source;
-        if ((typeof source === 'string' ? Buffer.byteLength(source) : source.length) < MIN_BYTES) continue;
+        const full = join(dir, file.fileName);
+        const source = readFileSync(full);
+        if (source.length < MIN_BYTES) continue;
         const { br, gz } = precompressed(source);
-        this.emitFile({ type: 'asset', fileName: `${file.fileName}.br`, source: br });
-        this.emitFile({ type: 'asset', fileName: `${file.fileName}.gz`, source: gz });
+        writeFileSync(`${full}.br`, br);
+        writeFileSync(`${full}.gz`, gz);
       }
     },
   };

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressed } from '../../scripts/precompress.mjs';
+import { precompress, precompressed } from '../../scripts/precompress.mjs';
 import { makeApp } from './helpers.js';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -67,5 +67,34 @@ describe('scripts compressed at build time', () => {
     const framework = readFileSync(join(repo, 'node_modules/vue/dist/vue.runtime.esm-browser.prod.js'));
     const quick = brotliCompressSync(framework, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
     expect(precompressed(framework).br.length).toBeLessThan(quick.length * 0.95);
+  });
+});
+
+describe('the build step', () => {
+  it('compresses scripts and styles as they were written, and leaves pages and small files alone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumqua-build-'));
+    try {
+      const files: Record<string, string> = {
+        'assets/home.js': script,
+        'assets/home.css': `.home{${'color:red;'.repeat(200)}}`,
+        'assets/tiny.js': 'export {};',
+        'index.html': `<p>${script}</p>`,
+      };
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, name)), { recursive: true });
+        writeFileSync(join(dir, name), text);
+      }
+      // The bundle as the build knew it before it filled in the last placeholders: the disk counts.
+      const bundle = Object.fromEntries(Object.keys(files).map((f) => [f, { fileName: f, code: 'stale' }]));
+      const hook = precompress().writeBundle as (options: { dir: string }, bundle: unknown) => void;
+      hook({ dir }, bundle);
+      for (const name of ['assets/home.js', 'assets/home.css'])
+        expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString(), name).toBe(files[name]);
+      expect(gunzipSync(readFileSync(join(dir, 'assets/home.js.gz'))).toString()).toBe(script);
+      for (const name of ['assets/tiny.js', 'index.html'])
+        expect(existsSync(join(dir, `${name}.br`)), name).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

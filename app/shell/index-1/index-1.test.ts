@@ -6,7 +6,10 @@ import { settle, type FakeBridge, type FakeOptions } from '../../../test/support
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { setBridge } from '../../modules/bridge';
 import Index1 from './HomeTab.vue';
+import { startHomeEarly } from './homeStart';
+import { drawRowsAhead } from './homeAhead';
 
 const screen = useScreenTest();
 
@@ -67,6 +70,36 @@ describe('home data by city', () => {
     const fake = await open({ position: 'refused' });
     expect(indexCities(fake)).toEqual(['']);
     expect(fake.storageMap.has('LQ_H8Object')).toBe(false);
+  });
+});
+
+describe('the start before the screen framework', () => {
+  afterEach(() => document.getElementById('app')?.remove());
+
+  it('asks for the position and the home data before the screen mounts, draws the rows, and the screen takes the run over', async () => {
+    const position = vi.fn((): Promise<Position> =>
+      Promise.resolve({ latitude: 30.27, longitude: 120.15, address: { city: '杭州市' } }),
+    );
+    const fake = screen.bridge({ windowId: 'index-1', position });
+    const page = document.createElement('div');
+    page.id = 'app';
+    page.innerHTML = '<ul class="home-products"></ul>';
+    document.body.append(page);
+    setBridge(fake);
+    startHomeEarly().onData((data) => drawRowsAhead(data));
+    await settle();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(indexCities(fake)).toEqual(['杭州市']);
+    const drawnAhead = [...page.querySelectorAll('.home-product-name')].map((e) => e.textContent);
+    expect(drawnAhead.length).toBeGreaterThan(0);
+    expect(fake.waiting.visible).toBe(false);
+
+    screen.open(Index1, fake);
+    // The answer that came first is drawn by the screen's first render, with nothing asked again.
+    expect(screen.wrapper.findAll('.home-product-name').map((e) => e.text())).toEqual(drawnAhead);
+    await settle();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(indexCities(fake)).toEqual(['杭州市']);
   });
 });
 
