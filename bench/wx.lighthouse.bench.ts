@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { DEMO } from '../service/src/db/seed';
+import { DEMO } from '../service/src/dev/demo/seed';
 import { CHROMIUM_ARGS, ROOT, chromiumPath, startServiceOnPort } from '../test/e2e/harness';
 import { serveFolder } from './staticServer';
 

@@ -18,8 +18,11 @@ if (
   (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
 ) {
   console.log('[setup] installing npm packages');
+  // Packages already in npm's cache are taken from it without asking the registry again.
   run(
-    existsSync(lock) ? 'npm ci --include=dev --no-audit --no-fund' : 'npm install --include=dev --no-audit --no-fund',
+    existsSync(lock)
+      ? 'npm ci --include=dev --no-audit --no-fund --prefer-offline'
+      : 'npm install --include=dev --no-audit --no-fund --prefer-offline',
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setBridge } from './bridge';
 import { AppBaseConfig, StorageKeys } from './config';
@@ -6,11 +6,16 @@ import {
   _getSecureParams,
   _getNonceStr,
   apiCall,
+  callApi,
   clientState,
   HTTPRequestFunc,
   TransportTexts,
   UnreadableAnswerText,
+  operationUrl,
+  type ApiResult,
+  type SignInAnswer,
 } from './api';
+import { md5 } from './md5';
 import { _getUser } from './store';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
@@ -193,5 +198,52 @@ describe('apiCall', () => {
     const res = await apiCall('get', 'NewsHandler.ashx?api=messageCount', { token: '' });
     expect(res).toMatchObject({ kind: 'refused', info: '请先登录' });
     expect(fake.storageMap.has(StorageKeys.UserInfo)).toBe(false);
+  });
+});
+
+describe('callApi', () => {
+  let app: FastifyInstance;
+  let fake: FakeBridge;
+  beforeEach(async () => {
+    app = await startService();
+    fake = createFakeBridge({ service: app });
+    setBridge(fake);
+    clientState.tokenExpireCounter = 0;
+  });
+  afterEach(async () => {
+    setBridge(null);
+    await app.close();
+  });
+
+  it.each([
+    { handler: 'AppHandler.ashx', api: 'indexData', method: 'GET' },
+    { handler: 'UserHandler.ashx', api: 'sendVerifyCode', method: 'POST' },
+  ] as const)('sends $handler?api=$api with the method of the operation map ($method)', async (c) => {
+    await (c.api === 'indexData'
+      ? callApi('AppHandler.ashx', 'indexData', { city: '杭州市' })
+      : callApi('UserHandler.ashx', 'sendVerifyCode', { mobile: '13900000001' }));
+    expect(fake.requests[0].method).toBe(c.method);
+    expect(fake.requests[0].url.startsWith(`${AppBaseConfig.apiURI}${c.handler}?api=${c.api}`)).toBe(true);
+  });
+
+  it("types the answer by the operation map and leaves the caller's parameters as they were", async () => {
+    const params = { mobile: '13800138000', pass: md5('lumqua123'), cid: '' };
+    const res = await callApi('UserHandler.ashx', 'login', params);
+    expectTypeOf(res).toEqualTypeOf<ApiResult<SignInAnswer>>();
+    expect(res.kind).toBe('ok');
+    if (res.kind === 'ok') expect(res.data.client.Mobile).toBe('13800138000');
+    expect(params).toEqual({ mobile: '13800138000', pass: md5('lumqua123'), cid: '' });
+  });
+
+  it('calls an operation without parameters when it needs none', async () => {
+    const res = await callApi('AppHandler.ashx', 'cityList');
+    expectTypeOf(res).toEqualTypeOf<ApiResult<Record<string, string[]>>>();
+    expect(res.kind).toBe('ok');
+  });
+
+  it('gives the full address of an operation for requests outside the client', () => {
+    expect(operationUrl('UserHandler.ashx', 'updateLogo')).toBe(
+      `${AppBaseConfig.apiURI}UserHandler.ashx?api=updateLogo`,
+    );
   });
 });

@@ -8,7 +8,8 @@ import { bridge, pushClientId } from './bridge';
 import { AppBaseConfig, StorageKeys, isApp } from './config';
 import { _getUser, _storeObject, applyRegistration } from './store';
 import { TransportError } from '../../platform/bridge';
-import type { ClientRecord, Envelope, SignInAnswer } from '../../platform/wire';
+import { methodOf, opPath } from '../../platform/wire';
+import type { ApiName, ClientRecord, Envelope, Handler, OpAnswer, OpParams, SignInAnswer } from '../../platform/wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 type OnLoad = (text: string) => void;
@@ -108,8 +109,8 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
     if (isApp()) bridge().windows.call('index', 'openLogin');
   };
   HTTPRequestFunc(
-    'post',
-    `${AppBaseConfig.apiURI}UserHandler.ashx?api=relogin`,
+    methodOf('UserHandler.ashx', 'relogin'),
+    operationUrl('UserHandler.ashx', 'relogin'),
     { userId: user.id, hashCode: user.hashCode, cid: clientState.Cid },
     (text) => {
       const env = parseEnvelope<SignInAnswer>(text);
@@ -185,4 +186,27 @@ export function apiCall<T = unknown>(method: 'get' | 'post', path: string, data:
       (status, info) => resolve({ kind: 'failed', info, status }),
     );
   });
+}
+
+/** The full address of an operation, for a request that does not go through the API client. */
+export function operationUrl<H extends Handler, A extends ApiName<H>>(handler: H, api: A): string {
+  return AppBaseConfig.apiURI + opPath(handler, api);
+}
+
+/** The parameters of a call; an operation that needs none may be called without. */
+type CallParams<H extends Handler, A extends ApiName<H>> =
+  Record<never, never> extends OpParams<H, A> ? [params?: OpParams<H, A>] : [params: OpParams<H, A>];
+
+/**
+ * One operation of the service, by its handler and `api`: sent with the operation's own method,
+ * its parameters checked and its answer typed by the operation map. The envelope is apiCall's.
+ */
+export function callApi<H extends Handler, A extends ApiName<H>>(
+  handler: H,
+  api: A,
+  ...[params]: CallParams<H, A>
+): Promise<ApiResult<OpAnswer<H, A>>> {
+  // A copy: the encoding adds its noncestr and a renewal its new token to what it sends.
+  const data = { ...params } as Params;
+  return apiCall<OpAnswer<H, A>>(methodOf(handler, api), opPath(handler, api), data);
 }

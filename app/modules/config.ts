@@ -2,6 +2,16 @@
  * Configuration: service addresses and version, the build flavour, the names of the store's
  * entries, the build settings, and the status texts of the service's state numbers.
  */
+import {
+  ContractState,
+  DeviceState,
+  OrderState,
+  PayState,
+  PaymentType,
+  RequestState,
+  RequestType,
+  SendState,
+} from '../../platform/wire';
 import { screenPaths, type ScreenName } from './screens';
 
 const origin =
@@ -77,58 +87,72 @@ function leadingInt(value: unknown): number {
   return m ? Number(m[1]) : NaN;
 }
 
-function textTable(table: Record<number, string>) {
-  return (value: unknown): string => table[leadingInt(value)] ?? '未知';
+/** The text of each named code; a code without a text (or no code) reads "未知". */
+function textTable<K extends string>(codes: Readonly<Record<K, number>>, texts: Partial<Record<K, string>>) {
+  const table = new Map<number, string>();
+  for (const name of Object.keys(texts) as K[]) table.set(codes[name], texts[name] ?? '未知');
+  return (value: unknown): string => table.get(leadingInt(value)) ?? '未知';
 }
 
-export const _GetPaymentStr = textTable({ 1: '支付宝支付', 5: '微信支付', 4: '货到付款', 6: '礼品卡支付' });
-export const _GetIsPayStr = textTable({ 0: '未付款', 1: '已付款', 2: '已退款' });
-export const _GetOrderStateStr = textTable({
-  0: '等待确认',
-  1: '已确认',
-  2: '已取消',
-  3: '无效',
-  4: '退货',
-  5: '交易完成',
-  6: '已移除',
-  7: '安装确认',
-  8: '已安装',
+export const _GetPaymentStr = textTable(PaymentType, {
+  alipay: '支付宝支付',
+  wechat: '微信支付',
+  cashOnDelivery: '货到付款',
+  giftCard: '礼品卡支付',
 });
-export const _GetIsSendStr = textTable({
-  0: '等待分配',
-  1: '配货中',
-  2: '安装工派单中',
-  3: '已派单',
-  4: '安装确认',
-  5: '退货中',
-  6: '已退货',
-  7: '缺货等待中',
-  8: '售后换货中',
-  9: '更换滤芯',
+export const _GetIsPayStr = textTable(PayState, { unpaid: '未付款', paid: '已付款', refunded: '已退款' });
+export const _GetOrderStateStr = textTable(OrderState, {
+  awaitingConfirmation: '等待确认',
+  confirmed: '已确认',
+  cancelled: '已取消',
+  invalid: '无效',
+  returned: '退货',
+  completed: '交易完成',
+  removed: '已移除',
+  installationConfirmed: '安装确认',
+  installed: '已安装',
 });
-export const _GetDeviceStatusStr = textTable({
-  1: '正常',
-  2: '报修中',
-  3: '合同过期',
-  4: '升级中',
-  5: '已回收',
-  6: '失效',
+export const _GetIsSendStr = textTable(SendState, {
+  awaitingAssignment: '等待分配',
+  picking: '配货中',
+  dispatchingInstaller: '安装工派单中',
+  dispatched: '已派单',
+  installationConfirmed: '安装确认',
+  returning: '退货中',
+  returned: '已退货',
+  outOfStock: '缺货等待中',
+  exchanging: '售后换货中',
+  filterChange: '更换滤芯',
 });
-export const _GetServiceRequestType = textTable({
-  1: '维修工单',
-  2: '滤芯更换工单',
-  3: '水质检测工单',
-  4: '合约终止工单',
-  5: '安装工单',
+export const _GetDeviceStatusStr = textTable(DeviceState, {
+  normal: '正常',
+  underRepair: '报修中',
+  contractExpired: '合同过期',
+  upgrading: '升级中',
+  recovered: '已回收',
+  invalid: '失效',
 });
-export const _GetRequestStatusStr = textTable({
-  0: '草稿',
-  1: '未处理',
-  2: '已确认',
-  3: '已派单',
-  4: '处理中',
-  5: '待评价',
-  6: '已完成',
-  10: '已取消',
+export const _GetServiceRequestType = textTable(RequestType, {
+  repair: '维修工单',
+  filterChange: '滤芯更换工单',
+  waterTest: '水质检测工单',
+  termination: '合约终止工单',
+  installation: '安装工单',
 });
-export const _getContractStatus = textTable({ 0: '草稿', 1: '未确认', 2: '已确认', 3: '过期', 4: '作废' });
+export const _GetRequestStatusStr = textTable(RequestState, {
+  draft: '草稿',
+  open: '未处理',
+  confirmed: '已确认',
+  assigned: '已派单',
+  inProgress: '处理中',
+  awaitingRating: '待评价',
+  completed: '已完成',
+  cancelled: '已取消',
+});
+export const _getContractStatus = textTable(ContractState, {
+  draft: '草稿',
+  unconfirmed: '未确认',
+  confirmed: '已确认',
+  expired: '过期',
+  void: '作废',
+});

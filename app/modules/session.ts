@@ -3,8 +3,8 @@
  * service as well, so that the token and the renewal code stop working there too. The request
  * goes out alongside the screen's own log-out: nothing waits for it and its answer does not matter.
  */
-import { HTTPRequestFunc } from './api';
-import { AppBaseConfig } from './config';
+import { HTTPRequestFunc, operationUrl } from './api';
+import { methodOf } from '../../platform/wire';
 import { _getUser, isSignedIn, type UserObject } from './store';
 
 /** Call with the signed-in user before the store forgets them (default: the stored user). */
@@ -12,8 +12,8 @@ export function endSessionOnService(user: UserObject = _getUser()): void {
   if (!isSignedIn(user) || (!user.token && !user.hashCode)) return;
   const ignore = (): void => undefined;
   HTTPRequestFunc(
-    'post',
-    `${AppBaseConfig.apiURI}UserHandler.ashx?api=logout`,
+    methodOf('UserHandler.ashx', 'logout'),
+    operationUrl('UserHandler.ashx', 'logout'),
     { token: user.token, hashCode: user.hashCode, userId: user.id },
     ignore,
     ignore,

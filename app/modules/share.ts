@@ -6,7 +6,7 @@
 import { bridge } from './bridge';
 import { AppBaseConfig, isApp } from './config';
 import { _getUser } from './store';
-import { apiCall } from './api';
+import { callApi } from './api';
 import { currentAddress } from './navigation';
 
 export const shareValues = {
@@ -41,7 +41,7 @@ export function InitWX(t?: string | null, d?: string | null, l?: string | null, 
   if (i != null) shareValues.wxImgUrl = i;
   if (isApp()) return;
   // The API client percent-encodes every value: the address goes as one URI component.
-  void apiCall<unknown>('get', 'WXMPHandler.ashx?api=jsPackage', { url: currentAddress() }).then((res) => {
+  void callApi('WXMPHandler.ashx', 'jsPackage', { url: currentAddress() }).then((res) => {
     const b = bridge();
     if (res.kind === 'failed') {
       b.dialogs.closeWaiting();

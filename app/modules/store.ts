@@ -5,7 +5,8 @@
  */
 import { bridge } from './bridge';
 import { StorageKeys } from './config';
-import type { SignInAnswer } from '../../platform/wire';
+import { PaymentType, type ProductRecord, type SignInAnswer } from '../../platform/wire';
+export type { ProductRecord };
 
 export interface UserObject {
   id: string;
@@ -21,24 +22,6 @@ export interface UserObject {
   ReceivingAdr: string;
   fullName: string;
   pic: string;
-}
-
-export interface ProductRecord {
-  ID?: number | string;
-  Name?: string;
-  Code?: string;
-  Crafts?: string;
-  Pictures?: string;
-  SmallPic?: string;
-  Description_MB?: string;
-  IsSign?: number | string;
-  PromoPrice?: string | number;
-  Price?: string | number;
-  SellNumber?: number | string;
-  VirtualSellNumber?: number | string;
-  ParamName?: string;
-  Material?: string;
-  [field: string]: unknown;
 }
 
 export interface OrderSubmitObject {
@@ -111,7 +94,7 @@ export const newOrderSubmitObject = (): OrderSubmitObject => ({
   contact: '',
   mobile: '',
   ic: '',
-  payment: 4,
+  payment: PaymentType.cashOnDelivery,
 });
 
 export const newBankInfoObject = (): BankInfoObject => ({ name: '', cardNumber: '', bankInfo: '', alipayAccount: '' });

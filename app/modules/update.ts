@@ -5,9 +5,10 @@
  * Every failure on the way is silent to the user; the app goes on with the build it has.
  */
 import { bridge } from './bridge';
-import { apiCall } from './api';
+import { callApi } from './api';
 import { AppBaseConfig, Settings, isApp } from './config';
 import { toast } from './page';
+import type { UpdateAnswer } from '../../platform/wire';
 
 export const UPDATE_TEXTS = {
   latest: '已经是最新版本',
@@ -27,11 +28,8 @@ const UPDATE1_DELAY_MS = 10000;
 /** Where a development service offers the public key of its own signing key. */
 const DEV_KEY_PATH = 'dev/update-key';
 
-interface UpdateAnswer {
-  Type?: unknown;
-  DataUrl?: unknown;
-  Signature?: unknown;
-}
+/** The answer's fields as they came: each is checked before it is used. */
+type UpdateFields = { [K in keyof UpdateAnswer]?: unknown };
 
 /** What one answer of the check leads to. */
 type UpdatePlan =
@@ -52,7 +50,7 @@ function updatePlan(
 ): UpdatePlan {
   if (result.kind === 'failed') return { kind: 'none', tell: false };
   if (result.kind === 'refused') return { kind: 'none', tell: flag === true };
-  const answer = (result.data && typeof result.data === 'object' ? result.data : {}) as UpdateAnswer;
+  const answer = (result.data && typeof result.data === 'object' ? result.data : {}) as UpdateFields;
   const url = resolveAddress(answer.DataUrl);
   if (url === null) return { kind: 'none', tell: false };
   if (answer.Type === 'URLUpdate') return { kind: 'url', url };
@@ -117,7 +115,7 @@ async function installPackage(url: string, signature: string): Promise<boolean> 
 export async function update(flag?: unknown): Promise<void> {
   if (!isApp()) return;
   const b = bridge();
-  const result = await apiCall('get', 'AppHandler.ashx?api=update', {
+  const result = await callApi('AppHandler.ashx', 'update', {
     version: newerVersion(AppBaseConfig.version, b.device.info().runtimeVersion),
     appid: b.device.info().runtimeAppid,
   });

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPackage, publicKeyText, signPackage } from '../../service/src/releases';
+import { buildPackage, publicKeyText, signPackage } from '../../service/src/app/releases';
 import { CACHE_DOWNLOADS, CACHE_STATE, Packages, type CacheStore, type PackagesDeps } from './host/updates';
 
 /** Cache Storage in memory. */

@@ -3,6 +3,7 @@
  * configured address (the stand-in service serves a stand-in for development). App flavour:
  * unavailable (the runtime has its own share, scanner and payment channels).
  */
+import type { WeChatPayRequest } from '../wire';
 
 /** The page signature of `WXMPHandler.ashx?api=jsPackage` and the interfaces to enable. */
 export interface WeChatConfig {
@@ -27,15 +28,8 @@ export interface WeChatScanOptions {
   scanType: Array<'qrCode' | 'barCode'>;
 }
 
-/** The answer of `WXMPHandler.ashx?api=jsPay`, handed unchanged to WeChat's in-page payment. */
-export interface WeChatPayRequest {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+/** The answer of `jsPay`, handed unchanged to WeChat's in-page payment. */
+export type { WeChatPayRequest };
 
 /** The SDK refused the page's configuration (wrong signature, wrong address, ...). */
 export class WeChatConfigError extends Error {

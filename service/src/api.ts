@@ -1,26 +1,28 @@
 // The frame of the API: what a handler function receives and how its operations are declared.
 
 import type { Database } from 'better-sqlite3';
-import type { AppRepo } from './db/app.js';
-import type { CatalogRepo } from './db/catalog.js';
-import type { CustomerRepo } from './db/customers.js';
-import type { DeviceRepo } from './db/devices.js';
-import type { LedgerRepo } from './db/ledger.js';
-import type { RewardsRepo } from './db/rewards.js';
-import type { PartnerRepo } from './db/partners.js';
-import type { OrdersRepo } from './db/orders.js';
-import type { ProfileRepo } from './db/profile.js';
-import type { MessageRepo } from './db/messages.js';
-import type { NewsRepo } from './db/news.js';
-import type { RequestRepo } from './db/requests.js';
-import type { ReleaseRepo } from './db/releases.js';
-import type { ShopRepo } from './db/shop.js';
-import type { SessionTermsRepo } from './security/sessions.js';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppRepo } from './app/app-repo.js';
+import type { CatalogRepo } from './shop/catalog-repo.js';
+import type { CustomerRepo } from './account/customers-repo.js';
+import type { DeviceRepo } from './aftersales/devices-repo.js';
+import type { LedgerRepo } from './rewards/ledger-repo.js';
+import type { RewardsRepo } from './rewards/rewards-repo.js';
+import type { PartnerRepo } from './app/partners-repo.js';
+import type { OrdersRepo } from './shop/orders-repo.js';
+import type { ProfileRepo } from './account/profile-repo.js';
+import type { MessageRepo } from './messages/messages-repo.js';
+import type { NewsRepo } from './messages/news-repo.js';
+import type { RequestRepo } from './aftersales/requests-repo.js';
+import type { ReleaseRepo } from './app/releases-repo.js';
+import type { ShopRepo } from './shop/shop-repo.js';
+import type { SessionTermsRepo } from './account/session-terms-repo.js';
 import type { LimitCounter } from './limits.js';
 import type { ParsedParams, Schema } from './params.js';
+import type { NoData } from '../../platform/wire.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
-import type { PrepayBook } from './wechat/pay.js';
+import type { PrepayBook } from './shop/prepay-book.js';
 
 export interface Repos {
   customers: CustomerRepo;
@@ -43,6 +45,8 @@ export interface Repos {
 /** Everything a handler function may use. */
 export interface Services {
   db: Database;
+  /** Runs `work` in one database transaction (nested calls join the outer one). */
+  transaction<T>(work: () => T): T;
   repos: Repos;
   settings: Settings;
   now: () => number;
@@ -54,45 +58,59 @@ export interface Services {
   wechatPay: PrepayBook;
   /** The client of the request being answered. */
   client?: { address: string };
+  /** The log of the request being answered. */
+  log?: FastifyBaseLogger;
 }
 
 /** A successful answer with its own `info` text; a plain return value is answered with "成功". */
-export class Answer {
+export class Answer<const T = unknown> {
   constructor(
-    public readonly data: unknown,
+    public readonly data: T,
     public readonly info: string = '成功',
   ) {}
 }
 
-/** An operation that takes one picture file in a multipart body besides its fields. */
-export interface UploadSpec {
+/**
+ * What an operation's function may give for an answer of type `A`: the data itself or an
+ * `Answer` carrying it; an operation without data (answered with "") may also give nothing.
+ */
+export type Served<A> = A | Answer<A> | ([A] extends [NoData] ? void | Answer<void> : never);
+
+/** The picture file that an upload operation takes in a multipart body besides its fields. */
+export interface PictureUpload {
   /** Name of the file part. */
   field: string;
   maxBytes: number;
-  /** Refusal for a file over `maxBytes`. */
+  /** Refusal for a picture over `maxBytes`. */
   tooLarge: string;
 }
 
-export interface ApiOp {
+/** One operation: its parameter schema and the function that answers it (giving `R`). */
+export interface ApiOp<R = unknown> {
   schema: Schema;
-  upload?: UploadSpec;
-  run(services: Services, params: Record<string, unknown>, file?: Buffer | null): unknown;
+  upload?: PictureUpload;
+  run(services: Services, params: Record<string, unknown>, file?: Buffer | null): R;
 }
 
 export type HandlerOps = Record<string, ApiOp>;
 
 /** Declares one operation: its parameter schema and the function that answers it. */
-export function op<S extends Schema>(schema: S, run: (services: Services, params: ParsedParams<S>) => unknown): ApiOp {
-  return { schema, run: run as ApiOp['run'] };
+export function op<S extends Schema, R>(schema: S, run: (services: Services, params: ParsedParams<S>) => R): ApiOp<R> {
+  return { schema, run: run as ApiOp<R>['run'] };
 }
 
-/** Declares an upload operation: its fields, its file part and the function that answers it. */
-export function uploadOp<S extends Schema>(
+/** Declares an upload operation: its fields, its picture part and the function that answers it. */
+export function uploadOp<S extends Schema, R>(
   schema: S,
-  upload: UploadSpec,
-  run: (services: Services, params: ParsedParams<S>, file: Buffer | null) => unknown,
-): ApiOp {
-  return { schema, upload, run: run as ApiOp['run'] };
+  picture: PictureUpload,
+  run: (services: Services, params: ParsedParams<S>, file: Buffer | null) => R,
+): ApiOp<R> {
+  return { schema, upload: picture, run: run as ApiOp<R>['run'] };
+}
+
+/** What every domain plugin is registered with. */
+export interface DomainOptions {
+  services: Services;
 }
 
 export interface Envelope {

@@ -2,7 +2,7 @@
 // password digests. Only digests are ever stored; comparisons are timing-safe.
 
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { CustomerRepo, CustomerRow, SessionRow } from './db/customers.js';
+import type { CustomerRepo, CustomerRow, SessionRow } from './account/customers-repo.js';
 import { Refusal } from './util.js';
 
 const TEXT_LOGIN_FIRST = '请先登录';

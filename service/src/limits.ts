@@ -4,7 +4,6 @@
 // Counts are kept per service process and keyed so that one account, card, number or client
 // address running out of tries never slows another.
 
-import type { Services } from './api.js';
 import { Refusal } from './util.js';
 
 /** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
@@ -122,11 +121,18 @@ export class LimitCounter {
   }
 }
 
+/** What the limit checks read of the services of a request (a part of `Services`). */
+export interface LimitScope {
+  limits: LimitCounter;
+  /** The client of the request being answered. */
+  client?: { address: string };
+}
+
 /** A key and the limit that bounds it. */
 type Bound = [LimitName, string];
 
 /** Refuses with the longest waiting time among `bounds` that are used up. */
-function checkLimits(s: Services, bounds: Bound[]): void {
+function checkLimits(s: LimitScope, bounds: Bound[]): void {
   let worst: { name: LimitName; ms: number } | null = null;
   for (const [name, key] of bounds) {
     const ms = s.limits.waitMs(name, key);
@@ -135,7 +141,7 @@ function checkLimits(s: Services, bounds: Bound[]): void {
   if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
-function countLimits(s: Services, bounds: Bound[]): void {
+function countLimits(s: LimitScope, bounds: Bound[]): void {
   for (const [name, key] of bounds) s.limits.count(name, key);
 }
 
@@ -145,7 +151,7 @@ function countLimits(s: Services, bounds: Bound[]): void {
  * takes the count back when the check passes; then `clearOnPass` bounds start afresh.
  */
 export async function guardedCheck(
-  s: Services,
+  s: LimitScope,
   bounds: Bound[],
   check: () => Promise<boolean> | boolean,
   clearOnPass: Bound[] = [],
@@ -161,12 +167,12 @@ export async function guardedCheck(
 }
 
 /** The client's address as the service sees it (after the trusted proxies). */
-function clientAddress(s: Services): string {
+function clientAddress(s: LimitScope): string {
   return s.client?.address ?? 'unknown';
 }
 
 /** Bounds on sending a verification code to `mobile` from the current client. */
-function codeSendBounds(s: Services, mobile: string): Bound[] {
+function codeSendBounds(s: LimitScope, mobile: string): Bound[] {
   const address = clientAddress(s);
   return [
     ['codeSendPerNumberHour', mobile],
@@ -177,24 +183,24 @@ function codeSendBounds(s: Services, mobile: string): Bound[] {
 }
 
 /** Refuses while `mobile` or the client may not be sent another code; counts the send otherwise. */
-export function limitCodeSend(s: Services, mobile: string): void {
+export function limitCodeSend(s: LimitScope, mobile: string): void {
   const bounds = codeSendBounds(s, mobile);
   checkLimits(s, bounds);
   countLimits(s, bounds);
 }
 
 /** Refuses while `mobile` has used up its wrong codes of the day. */
-export function checkWrongCodes(s: Services, mobile: string): void {
+export function checkWrongCodes(s: LimitScope, mobile: string): void {
   checkLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** Counts a wrong code for `mobile`. */
-export function countWrongCode(s: Services, mobile: string): void {
+export function countWrongCode(s: LimitScope, mobile: string): void {
   countLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** Bounds of a password sign-in to `mobile` from the current client. */
-export function passwordBounds(s: Services, mobile: string): Bound[] {
+export function passwordBounds(s: LimitScope, mobile: string): Bound[] {
   return [
     ['passwordPerAccount', mobile],
     ['passwordPerAddress', clientAddress(s)],

@@ -15,51 +15,42 @@ import Fastify, {
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Envelope, HandlerOps, Services } from './api.js';
-import { Answer } from './api.js';
-import { AppRepo } from './db/app.js';
-import { CatalogRepo } from './db/catalog.js';
-import { CustomerRepo } from './db/customers.js';
-import { DeviceRepo } from './db/devices.js';
-import { PartnerRepo } from './db/partners.js';
-import { ProfileRepo } from './db/profile.js';
-import { MessageRepo } from './db/messages.js';
-import { LedgerRepo } from './db/ledger.js';
-import { RewardsRepo } from './db/rewards.js';
-import { NewsRepo } from './db/news.js';
-import { RequestRepo } from './db/requests.js';
-import { ReleaseRepo } from './db/releases.js';
-import { devSigningKey, registerPackageFiles } from './releases.js';
-import { registerReleaseTools } from './dev/releases.js';
+import type { Services } from './api.js';
+import { accountPlugin } from './account/plugin.js';
+import { SessionTermsRepo } from './account/session-terms-repo.js';
+import { CustomerRepo } from './account/customers-repo.js';
+import { ProfileRepo } from './account/profile-repo.js';
+import { DeviceRepo } from './aftersales/devices-repo.js';
+import { RequestRepo } from './aftersales/requests-repo.js';
+import { apiPlugin, refusal } from './api-plugin.js';
+import { AppRepo } from './app/app-repo.js';
+import { PartnerRepo } from './app/partners-repo.js';
+import { appPlugin } from './app/plugin.js';
+import { ReleaseRepo } from './app/releases-repo.js';
+import { Cleanup } from './db/cleanup.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
-import { ShopRepo } from './db/shop.js';
-import { OrdersRepo } from './db/orders.js';
-import { SessionTermsRepo } from './security/sessions.js';
-import { registerDevTools } from './dev.js';
-import { AppHandler } from './handlers/AppHandler.js';
-import { CouponHandler } from './handlers/CouponHandler.js';
-import { DeviceHandler } from './handlers/DeviceHandler.js';
-import { NewsHandler } from './handlers/NewsHandler.js';
-import { OrderHandler } from './handlers/OrderHandler.js';
-import { ProductHandler } from './handlers/ProductHandler.js';
-import { ServiceHandler } from './handlers/ServiceHandler.js';
-import { UserHandler } from './handlers/UserHandler.js';
-import { WXMPHandler } from './handlers/WXMPHandler.js';
-import { PrepayBook, registerWxPay } from './wechat/pay.js';
-import { registerAuthPage } from './wechat/authpage.js';
-import { registerSdk } from './wechat/sdk.js';
-import { registerLandingPage } from './wechat/landing.js';
-import { parseParams, type RawParams } from './params.js';
-import { registerDevPayChannel, registerPayService } from './paychannel.js';
+import { inTransaction } from './db/transaction.js';
+import type { Development } from './dev/plugin.js';
 import { LimitCounter } from './limits.js';
 import { registerRequestLog } from './logging.js';
-import { registerPushStream } from './push.js';
+import { MessageRepo } from './messages/messages-repo.js';
+import { NewsRepo } from './messages/news-repo.js';
+import { messagesPlugin } from './messages/plugin.js';
+import { LedgerRepo } from './rewards/ledger-repo.js';
+import { rewardsPlugin } from './rewards/plugin.js';
+import { RewardsRepo } from './rewards/rewards-repo.js';
 import { registerSecurity } from './security/http.js';
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
+import { CatalogRepo } from './shop/catalog-repo.js';
+import { OrdersRepo } from './shop/orders-repo.js';
+import { shopPlugin } from './shop/plugin.js';
+import { PrepayBook } from './shop/prepay-book.js';
+import { ShopRepo } from './shop/shop-repo.js';
 import { SmsOutbox } from './sms.js';
 import { Refusal } from './util.js';
-import { readUpload, registerAvatarFiles, registerUploads } from './upload.js';
+import { registerUploads } from './upload.js';
+import { registerAuthRefusal } from './wechat/authpage.js';
 
 export interface ServerOptions {
   /** ':memory:' in tests; default `${DATA_DIR ?? './data'}/lumqua.db`. */
@@ -92,24 +83,8 @@ const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
 const assetsDir = join(serviceDir, 'assets');
 
-const handlers: Record<string, HandlerOps> = {
-  'AppHandler.ashx': AppHandler,
-  'UserHandler.ashx': UserHandler,
-  'ProductHandler.ashx': ProductHandler,
-  'OrderHandler.ashx': OrderHandler,
-  'CouponHandler.ashx': CouponHandler,
-  'NewsHandler.ashx': NewsHandler,
-  'DeviceHandler.ashx': DeviceHandler,
-  'ServiceHandler.ashx': ServiceHandler,
-  'WXMPHandler.ashx': WXMPHandler,
-};
-
 function isApi(url: string): boolean {
   return url.startsWith('/V2/');
-}
-
-function refusal(info: string, status = 1): Envelope {
-  return { status, info, data: '' };
 }
 
 /** The refusal text for a failure of the HTTP frame itself (body, content type ...). */
@@ -149,15 +124,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings: Settings = resolveSettings({ dev, overrides: opts.settings });
   const now = opts.now ?? Date.now;
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
-  if (dev && settings.updateSigningKey === '') settings.updateSigningKey = devSigningKey(dbPath);
+  // Development mode's pieces come from one module that production never loads.
+  const development: Development | null = dev ? (await import('./dev/plugin.js')).development : null;
+  development?.prepareSettings(settings, dbPath);
 
   const db = openDatabase(dbPath);
   createSchema(db);
-  seedDatabase(db, { dev, settings, now: now() });
+  seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
   const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     db,
+    transaction: (work) => inTransaction(db, work),
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
@@ -199,7 +177,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
+  const stopCleanup = scheduleCleanup(app, db, settings, now);
   app.addHook('onClose', async () => {
+    stopCleanup();
     db.close();
   });
   registerRequestLog(app);
@@ -228,54 +208,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  // The API: /V2/{Handler}.ashx?api={operation}; GET reads the query, POST the form body.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/V2/:handler',
-    handler: async (req, reply) => {
-      const { handler } = req.params as { handler: string };
-      const query = (req.query ?? {}) as RawParams;
-      const api = query.api;
-      const ops = Object.hasOwn(handlers, handler) ? handlers[handler] : undefined;
-      const operation = ops && typeof api === 'string' && Object.hasOwn(ops, api) ? ops[api] : undefined;
-      if (!operation) return reply.send(refusal('接口不存在'));
-      let raw: RawParams = query;
-      let file: Buffer | null = null;
-      if (operation.upload) {
-        ({ fields: raw, file } = await readUpload(req, operation.upload));
-      } else if (req.method === 'POST') {
-        const body = req.body;
-        if (body === undefined || body === null || body === '') raw = {};
-        else if (typeof body === 'object' && !Array.isArray(body)) raw = body as RawParams;
-        else throw new Refusal('请求格式错误：请求内容须为表单');
-      }
-      const params = parseParams(operation.schema, raw);
-      const result = await operation.run({ ...services, client: { address: req.ip } }, params, file);
-      const answer = result instanceof Answer ? result : new Answer(result);
-      const envelope: Envelope = { status: 0, info: answer.info, data: answer.data === undefined ? '' : answer.data };
-      return reply.send(envelope);
-    },
-  });
-
-  registerPayService(app, services);
-  registerAuthPage(app, services);
-  registerLandingPage(app, services);
-  registerPushStream(app, services);
-  registerAvatarFiles(app, services);
-  registerPackageFiles(app, services);
-  // The built files: the app's build (also what a published release packs), the web flavour's.
-  const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
-  const appDir = join(staticRoot, 'app');
-  if (dev) {
-    registerDevTools(app, services);
-    registerReleaseTools(app, services, appDir);
-    registerDevPayChannel(app, services);
-    registerWxPay(app, services);
-    registerSdk(app, services);
-  }
+  // The API, answered by the domains through the table of routes.ts, and each domain's own
+  // addresses besides.
+  const domain = { services };
+  await app.register(apiPlugin, domain);
+  await app.register(accountPlugin, domain);
+  await app.register(shopPlugin, domain);
+  await app.register(rewardsPlugin, domain);
+  await app.register(messagesPlugin, domain);
+  await app.register(appPlugin, domain);
+  if (!dev) registerAuthRefusal(app);
 
   // Files: the built app at "/", the web flavour at "/web/" (in WeChat's browser at "/wx/"), the
   // catalogue pictures at their paths.
+  const staticRoot = opts.staticRoot ?? join(repoDir, 'dist');
+  const appDir = join(staticRoot, 'app');
+  const webDir = join(staticRoot, 'web');
   const phonePage = join(appDir, 'platform', 'app', 'phone.html');
   let decorated = false;
   if (existsSync(appDir)) {
@@ -299,7 +247,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .send('Lumqua: the app is not built yet. Run `npm run build`, then reload this page.\n'),
     );
   }
-  const webDir = join(staticRoot, 'web');
   if (existsSync(webDir)) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -311,19 +258,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
     decorated = true;
   }
-  // WeChat's in-app browser around the web flavour, with its developer panel (development only,
-  // like the stand-in WeChat it talks to).
-  if (dev) {
-    const wxShell = join(webDir, 'platform', 'web', 'host', 'wx.html');
-    app.get('/wx', (_req, reply) => reply.redirect('/wx/'));
-    app.get('/wx/', (_req, reply) =>
-      existsSync(wxShell)
-        ? reply.header('Cache-Control', 'no-cache').sendFile('platform/web/host/wx.html', webDir)
-        : reply
-            .type('text/plain; charset=utf-8')
-            .send('Lumqua: the web flavour is not built yet. Run `npm run build`, then reload this page.\n'),
-    );
-  }
   for (const folder of ['UploadImg', 'kindeditor-4.1.4']) {
     await app.register(fastifyStatic, {
       root: join(assetsDir, folder),
@@ -334,7 +268,36 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     decorated = true;
   }
 
+  // Development only, from this one place: the stand-in WeChat, the simulated payment networks
+  // and the /dev tools (their routes answer 404 in production).
+  if (development) await app.register(development.plugin, { services, appDir, webDir });
+
   return app;
+}
+
+/** Runs the cleanup every CLEANUP_INTERVAL_MS while the service is up; the function stops it. */
+function scheduleCleanup(app: FastifyInstance, db: Database.Database, settings: Settings, now: () => number) {
+  const cleanup = new Cleanup(db, settings);
+  let open = true;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    cleanup.run(
+      now(),
+      (counts, err) => {
+        running = false;
+        if (err) app.log.error({ err: { type: err.name, message: err.message } }, 'cleanup failed');
+        if (Object.values(counts).some((n) => n > 0)) app.log.info({ deleted: counts }, 'cleanup');
+      },
+      () => open,
+    );
+  }, settings.cleanupIntervalMs);
+  timer.unref();
+  return () => {
+    open = false;
+    clearInterval(timer);
+  };
 }
 
 /** Fastify's trustProxy from the TRUST_PROXY setting. */

@@ -3,7 +3,7 @@
 // development mode; in production the service refuses to start while one is missing.
 
 import { defaultLimits, type LimitTable } from './limits.js';
-import { parseSigningKey } from './releases.js';
+import { parseSigningKey } from './app/signing-key.js';
 
 function isSigningKey(text: string): boolean {
   try {
@@ -31,6 +31,12 @@ export interface Settings {
   codeMaxTries: number;
   /** Shortest interval between two codes sent to one number, in milliseconds. */
   codeResendMs: number;
+  /** How often the cleanup of rows that no one uses any more runs, in milliseconds. */
+  cleanupIntervalMs: number;
+  /** How long a contract number from the signing screen waits for an order, in milliseconds. */
+  contractDraftTtlMs: number;
+  /** How long launch reports are kept, in milliseconds. */
+  launchReportRetentionMs: number;
   /** Seed from which the development gift cards' passwords are derived. */
   giftCardSeed: string;
   /**
@@ -100,6 +106,9 @@ const defaultSettings: Settings = {
   codeTtlMs: 5 * 60 * 1000,
   codeMaxTries: 5,
   codeResendMs: 60 * 1000,
+  cleanupIntervalMs: 5 * 60 * 1000,
+  contractDraftTtlMs: 24 * 60 * 60 * 1000,
+  launchReportRetentionMs: 90 * 24 * 60 * 60 * 1000,
   allowedOrigins: [],
   trustProxy: '',
   limits: defaultLimits,
@@ -180,6 +189,9 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'CODE_TTL_MS', out, 'codeTtlMs');
   readInt(env, 'CODE_MAX_TRIES', out, 'codeMaxTries');
   readInt(env, 'CODE_RESEND_MS', out, 'codeResendMs');
+  readInt(env, 'CLEANUP_INTERVAL_MS', out, 'cleanupIntervalMs');
+  readInt(env, 'CONTRACT_DRAFT_TTL_MS', out, 'contractDraftTtlMs');
+  readInt(env, 'LAUNCH_REPORT_RETENTION_MS', out, 'launchReportRetentionMs');
   readText(env, 'DEMO_PASSWORD', out, 'demoPassword');
   readText(env, 'PAY_NOTIFY_KEY', out, 'payNotifyKey');
   readText(env, 'CODE_KEY', out, 'codeKey');

@@ -3,7 +3,7 @@
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services, UploadSpec } from './api.js';
+import type { PictureUpload, Services } from './api.js';
 import type { RawParams } from './params.js';
 import { Refusal } from './util.js';
 
@@ -34,18 +34,18 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
 /** The fields and the file of an upload operation's multipart body. */
 export async function readUpload(
   req: FastifyRequest,
-  spec: UploadSpec,
+  picture: PictureUpload,
 ): Promise<{ fields: RawParams; file: Buffer | null }> {
   if (!req.isMultipart()) throw new Refusal('请求格式错误：请以表单上传文件');
   const fields: RawParams = {};
   let file: Buffer | null = null;
   try {
     for await (const part of req.parts({
-      limits: { fileSize: spec.maxBytes, files: 1, fields: 20, fieldSize: 4096 },
+      limits: { fileSize: picture.maxBytes, files: 1, fields: 20, fieldSize: 4096 },
     })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.fieldname === spec.field) file = bytes;
+        if (part.fieldname === picture.field) file = bytes;
       } else if (typeof part.value === 'string') {
         if (Object.hasOwn(fields, part.fieldname)) throw new Refusal(`参数${part.fieldname}重复`);
         fields[part.fieldname] = part.value;
@@ -54,7 +54,7 @@ export async function readUpload(
   } catch (err) {
     if (err instanceof Refusal) throw err;
     const code = (err as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(spec.tooLarge);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(picture.tooLarge);
     if (code === 'FST_FILES_LIMIT') throw new Refusal('一次只能上传一个文件');
     throw new Refusal('请求格式错误：上传内容无法读取');
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { call, dbSnapshot, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
 
 let app: FastifyInstance | undefined;

@@ -3,7 +3,7 @@
 // edges, products that are gone, identity card numbers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { call, makeApp, type Params, purchaseParams, signIn, signingParams, submitOrder } from './helpers.js';
 
 let app: FastifyInstance;

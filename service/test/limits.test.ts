@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { waitText } from '../src/limits.js';
 import { DEMO_PASSWORD, encode, FakeClock, lastCode, makeApp, md5, type Envelope, type SignIn } from './helpers.js';
 

@@ -2,10 +2,10 @@
 // its return address, the landing page of shared links; both under the content security policy.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO } from '../src/db/seed.js';
+import { DEMO } from '../src/dev/demo/seed.js';
 import { resolveSettings } from '../src/settings.js';
 import { ticketValid } from '../src/wechat/ticket.js';
-import { DEMO_WECHAT_USERS } from '../src/wechat/users.js';
+import { DEMO_WECHAT_USERS } from '../src/dev/wechat/demo-users.js';
 import { call, encode, FakeClock, makeApp, makeProductionApp, type SignIn } from './helpers.js';
 
 /** The development values of the settings (keys, ticket, app id). */

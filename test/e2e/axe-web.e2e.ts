@@ -65,7 +65,7 @@ describe('the web flavour in WeChat meets WCAG 2.1 AA as axe-core checks it', ()
   it('the authorisation page', async () => {
     const p = phone!;
     await p.at(/\/WXAuth\.aspx\?/);
-    await p.page.waitForTimeout(600);
+    await p.viewSettled();
     await expectClean(p, await auditView(p), 'WXAuth');
     await signInBound(p);
   });
@@ -77,30 +77,6 @@ describe('the web flavour in WeChat meets WCAG 2.1 AA as axe-core checks it', ()
     await p.page.getByRole('dialog', { name: '更多' }).waitFor({ state: 'visible' });
     await expectClean(p, await audit(p.page.mainFrame()), 'shell-menu');
     await p.page.keyboard.press('Escape');
-  });
-
-  const screens = [...WEB_ONLY, ...PANEL_SCREENS].filter((s) => !ON_THEIR_OWN.includes(s.name));
-  it.each(screens.map((s) => [s.name, s.path]))('%s', async (name, path) => {
-    const p = phone!;
-    const values = HAND_OVER[name];
-    if (values) {
-      await p.page.evaluate((v) => {
-        for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-      }, values);
-    }
-    await p.panel().getByLabel('打开地址').fill(`/web/app/${path}.html?random=20160321`);
-    await p.panelButton('打开').click();
-    // Some pages go on to another at once (the guide to the launch page): that one is judged then.
-    await p
-      .until(`the page of ${name}`, async () => (await p.address()).includes(`/app/${path}.html`), 3000)
-      .catch(() => undefined);
-    // Let the screen load its data and settle.
-    await p.page.waitForLoadState('load');
-    await p.page.waitForTimeout(1500);
-    // A dialog the page raised on its own (a guard, a prompt) is judged with it, then dismissed.
-    const findings = await auditView(p);
-    await expectClean(p, findings, name);
-    if (await p.page.getByRole('dialog').count()) await p.page.keyboard.press('Escape');
   });
 
   it('the payment page under the pay sheet', async () => {
@@ -119,7 +95,67 @@ describe('the web flavour in WeChat meets WCAG 2.1 AA as axe-core checks it', ()
     await p.panel().getByLabel('打开地址').fill(`/Mobile/join_lumqua.aspx?inviterId=${DEMO_MOBILE}`);
     await p.panelButton('打开').click();
     await p.at(/\/Mobile\/join_lumqua\.aspx/);
-    await p.page.waitForTimeout(600);
+    await p.viewSettled();
     await expectClean(p, await auditView(p), 'join_lumqua');
+  });
+});
+
+/** Screens per fresh phone: small enough that one that misbehaves cannot spoil many others. */
+const GROUP_SIZE = 14;
+
+const screens = [...WEB_ONLY, ...PANEL_SCREENS].filter((s) => !ON_THEIR_OWN.includes(s.name));
+const groups: (typeof screens)[] = [];
+for (let i = 0; i < screens.length; i += GROUP_SIZE) groups.push(screens.slice(i, i + GROUP_SIZE));
+
+/** Marks the web view's page as judged, so that the next page can be told from it. */
+async function markJudged(p: WxPhone): Promise<void> {
+  await (await p.viewFrame()).evaluate(() => void ((window as Window & { __lqJudged?: boolean }).__lqJudged = true));
+}
+
+describe('every screen of the web flavour meets WCAG 2.1 AA as axe-core checks it', () => {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe.each(groups.map((g) => [`${g[0].name} to ${g[g.length - 1].name}`, g] as const))('%s', (_, group) => {
+    let service: RunningService | null = null;
+    let phone: WxPhone | null = null;
+
+    beforeAll(async () => {
+      service = await startServiceOnPort();
+      phone = await WxPhone.open(browser!, service.base, { user: BOUND_WX_USER });
+      await signInBound(phone);
+      await phone.viewSettled();
+    }, 120_000);
+    afterAll(async () => {
+      await phone?.close().catch(() => undefined);
+      await service?.close();
+    });
+
+    it.each(group.map((s) => [s.name, s.path]))('%s', async (name, path) => {
+      const p = phone!;
+      const values = HAND_OVER[name];
+      if (values) {
+        await p.page.evaluate((v) => {
+          for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
+        }, values);
+      }
+      await markJudged(p);
+      await p.panel().getByLabel('打开地址').fill(`/web/app/${path}.html?random=20160321`);
+      await p.panelButton('打开').click();
+      await p.until(`a new page in the web view for ${name}`, async () =>
+        (await p.viewFrame()).evaluate(() => !(window as Window & { __lqJudged?: boolean }).__lqJudged),
+      );
+      // Some pages go on to another at once (the guide to the launch page): that one is judged then.
+      await p.viewSettled();
+      // A dialog the page raised on its own (a guard, a prompt) is judged with it, then dismissed.
+      const findings = await auditView(p);
+      await expectClean(p, findings, name);
+      if (await p.page.getByRole('dialog').count()) await p.page.keyboard.press('Escape');
+    });
   });
 });

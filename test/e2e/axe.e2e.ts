@@ -4,7 +4,7 @@
  * and any serious or critical violation fails the screen. The back key closes the window again.
  */
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PANEL_SCREENS } from '../../platform/app/host/screens';
 import {
   DEMO_MOBILE,
@@ -58,52 +58,119 @@ async function openFromPanel(p: Phone, name: string): Promise<void> {
 }
 
 async function expectClean(p: Phone, id: string, name: string): Promise<void> {
-  await p.windowShown(id);
-  // Let the screen load its data and settle.
-  await p.page.waitForTimeout(1200);
-  const findings = await audit(await p.frame(id));
+  const frame = await p.windowSettled(id);
+  const findings = await audit(frame);
   if (findings.length) await p.screenshot(`axe-${name}`);
   expect(findings, JSON.stringify(findings, null, 2)).toEqual([]);
 }
 
+/** What the phone shows that a key can take away: its windows and whether a runtime dialog is up. */
+async function onScreen(p: Phone): Promise<string> {
+  const modal = await p.page.locator('.rt-modal:not(.rt-leaving)').count();
+  return `${(await p.windowIds()).join(',')}|${modal}`;
+}
+
+/** Waits until no window is sliding or fading and nothing of the runtime is on its way out. */
+async function atRest(p: Phone): Promise<void> {
+  await p.page.waitForFunction(
+    () =>
+      !document.querySelector('.rt-leaving') &&
+      [...document.querySelectorAll('iframe')].every((f) => f.getAnimations().every((a) => a.playState !== 'running')),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/**
+ * Closes whatever a screen opened (a dialog, the window itself) until the stack is as it was,
+ * one key at a time, each once the phone has come to rest after the one before (a window and its
+ * children leave in steps, so a key pressed too soon would reach the launch window and end the
+ * app); says what is still open if the keys do not get there.
+ */
+async function closeBackTo(p: Phone, windows: string[]): Promise<void> {
+  const home = `${windows.join(',')}|0`;
+  for (let i = 0; i < 6; i++) {
+    await atRest(p);
+    const now = await onScreen(p);
+    if (now === home) return;
+    const modal = !now.endsWith('|0');
+    // Only windows above the signed-in stack are the screen's to close.
+    if (!modal && !now.startsWith(`${windows.join(',')},`)) break;
+    // While a runtime dialog is up the panel is covered too: Escape cancels it as the back key does.
+    if (modal) await p.page.keyboard.press('Escape');
+    else await p.panelButton('返回键 (Back)').click();
+    // A window that ignores the key leaves the phone as it was: the next round presses again.
+    await p.until('the phone to answer the key', async () => (await onScreen(p)) !== now, 5000).catch(() => undefined);
+  }
+  await atRest(p);
+  const left = await onScreen(p);
+  if (left !== home) throw new Error(`the screen left the phone at ${left} instead of ${home}`);
+}
+
+/** Screens per fresh phone: small enough that one that misbehaves cannot spoil many others. */
+const GROUP_SIZE = 13;
+
+const screens = PANEL_SCREENS.filter((s) => !ON_THE_ORDER_ROAD.includes(s.name)).sort(
+  (a, b) => Number(b.name === 'ProductDetail') - Number(a.name === 'ProductDetail'),
+);
+const groups: (typeof screens)[] = [];
+for (let i = 0; i < screens.length; i += GROUP_SIZE) groups.push(screens.slice(i, i + GROUP_SIZE));
+
 describe('every screen meets WCAG 2.1 AA as axe-core checks it', () => {
   let browser: Browser | null = null;
-  let service: RunningService | null = null;
-  let phone: Phone | null = null;
-
   beforeAll(async () => {
     browser = await launchChromium();
-    service = await startServiceOnPort();
-    phone = await Phone.open(browser, service.base);
-    await signInFromHome(phone);
-  }, 120_000);
-
+  });
   afterAll(async () => {
-    await phone?.close().catch(() => undefined);
     await browser?.close();
-    await service?.close();
   });
 
-  const screens = PANEL_SCREENS.filter((s) => !ON_THE_ORDER_ROAD.includes(s.name)).sort(
-    (a, b) => Number(b.name === 'ProductDetail') - Number(a.name === 'ProductDetail'),
-  );
-  it.each(screens.map((s) => [s.name, s.id ?? s.name]))('%s', async (name, id) => {
-    const p = phone!;
-    const before = (await p.windowIds()).length;
-    try {
-      const reach = REACHED[name];
-      if (reach) await reach(p);
-      else await openFromPanel(p, name);
-      await expectClean(p, id, name);
-    } finally {
-      // Close whatever the screen opened (a dialog, the window itself) until the stack is as before.
-      for (let i = 0; i < 6 && (await p.windowIds()).length > before; i++) {
-        // While a runtime dialog is up the panel is covered too: Escape cancels it as the back key does.
-        if (await p.page.locator('.rt-modal:not(.rt-leaving)').count()) await p.page.keyboard.press('Escape');
-        else await p.panelButton('返回键 (Back)').click();
-        await p.page.waitForTimeout(400);
-      }
+  describe.each(groups.map((g) => [`${g[0].name} to ${g[g.length - 1].name}`, g] as const))('%s', (_, group) => {
+    let service: RunningService | null = null;
+    let phone: Phone | null = null;
+    /** The windows of the signed-in phone, which every screen of the group starts from. */
+    let home: string[] = [];
+
+    /** A fresh service and phone with the demo customer signed in. */
+    async function freshPhone(): Promise<void> {
+      await phone?.close().catch(() => undefined);
+      await service?.close().catch(() => undefined);
+      service = await startServiceOnPort();
+      phone = await Phone.open(browser!, service.base);
+      await signInFromHome(phone);
+      await phone.windowSettled('index-1');
+      home = await phone.windowIds();
     }
+
+    beforeAll(freshPhone, 120_000);
+    afterAll(async () => {
+      await phone?.close().catch(() => undefined);
+      await service?.close();
+    });
+    // A screen that could not be closed leaves its windows behind: the next starts on a new phone.
+    beforeEach(async () => {
+      if ((await onScreen(phone!).catch(() => '')) !== `${home.join(',')}|0`) await freshPhone();
+    }, 120_000);
+
+    it.each(group.map((s) => [s.name, s.id ?? s.name]))('%s', async (name, id) => {
+      const p = phone!;
+      let failure: unknown = null;
+      try {
+        const reach = REACHED[name];
+        if (reach) await reach(p);
+        else await openFromPanel(p, name);
+        await expectClean(p, id, name);
+      } catch (err) {
+        failure = err;
+      }
+      // The screen's own failure comes first; a failure to close it is this screen's too.
+      try {
+        await closeBackTo(p, home);
+      } catch (err) {
+        failure ??= err;
+      }
+      if (failure) throw failure;
+    });
   });
 });
 

@@ -140,7 +140,12 @@ describe('back key in the launch window', () => {
     await homeTabReady(p);
     await p.panelButton('返回键').click();
     await p.toast('再按一次退出应用');
-    await p.page.waitForTimeout(1200);
+    // More than a second by the launch window's own clock, and its timers due by then have run
+    // (a timer set now fires after the one that forgets the press).
+    const launch = await p.frame('index');
+    const pressed = await launch.evaluate(() => performance.now());
+    await launch.waitForFunction((t) => performance.now() - t > 1000, pressed, { polling: 50 });
+    await launch.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await p.panelButton('返回键').click();
     await p.toast('再按一次退出应用');
     expect(await p.windowIds()).toContain('index');

@@ -19,6 +19,7 @@ import {
   type FrameLocator,
   type Locator,
   type Page,
+  type Request,
 } from 'playwright-core';
 import { buildServer } from '../../service/src/server';
 
@@ -81,6 +82,102 @@ export function watchPages(
     }
   });
   page.on('pageerror', (err) => into.pageErrors.push(String(err)));
+}
+
+/** The requests a browser context has out now; see `trackRequests`. */
+export type RequestsOut = ReadonlySet<Request>;
+
+/**
+ * Keeps the context's requests that have not been answered yet, so a wait can tell a screen still
+ * loading its data from one at rest. Push streams never end and are left out.
+ */
+export function trackRequests(context: BrowserContext): RequestsOut {
+  const out = new Set<Request>();
+  context.on('request', (req) => {
+    if (req.resourceType() !== 'eventsource') out.add(req);
+  });
+  const done = (req: Request) => void out.delete(req);
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+  return out;
+}
+
+/** Whether a request was made by this frame or a frame inside it. */
+function madeIn(req: Request, frame: Frame): boolean {
+  let f: Frame | null;
+  try {
+    f = req.frame();
+  } catch {
+    // A service worker's own request belongs to no frame.
+    return false;
+  }
+  for (; f; f = f.parentFrame()) if (f === frame) return true;
+  return false;
+}
+
+/** How long a document's content must stay unchanged to count as settled. */
+export const QUIET_MS = 300;
+
+/**
+ * Waits until a document is shown and settled: loaded, its pictures in, nothing of it sliding or
+ * fading (endless animations aside), no request of it or its frames still out, and its content
+ * unchanged for QUIET_MS. The quiet spell is measured by the page's own clock, from the last
+ * change, so a slow machine only makes the wait longer, never shorter.
+ */
+export async function settled(
+  frame: Frame,
+  requests: RequestsOut,
+  timeout = WAIT_MS,
+  quietMs = QUIET_MS,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const left = end - Date.now();
+    const waiting = [...requests].filter((r) => madeIn(r, frame)).map((r) => r.url());
+    if (left <= 0) {
+      throw new Error(
+        `timed out waiting for ${frame.url()} to settle${waiting.length ? `: ${waiting.join(', ')}` : ''}`,
+      );
+    }
+    if (waiting.length) {
+      await new Promise((r) => setTimeout(r, 50));
+      continue;
+    }
+    const rest = await frame
+      .waitForFunction(
+        (quiet) => {
+          type Watched = Window & { __lqLastChange?: number };
+          const w = window as Watched;
+          if (w.__lqLastChange === undefined) {
+            w.__lqLastChange = performance.now();
+            new MutationObserver(() => (w.__lqLastChange = performance.now())).observe(document, {
+              subtree: true,
+              childList: true,
+              attributes: true,
+              characterData: true,
+            });
+          }
+          if (document.readyState !== 'complete') return false;
+          if ([...document.images].some((img) => !img.complete)) return false;
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          return !moving && performance.now() - w.__lqLastChange >= quiet;
+        },
+        quietMs,
+        { timeout: Math.min(left, 5000), polling: 50 },
+      )
+      .then(
+        () => true,
+        (err: unknown) => {
+          // A frame that went away (the screen moved on) is judged by the caller; a slow one is asked again.
+          if (frame.isDetached()) throw err;
+          return false;
+        },
+      );
+    // Data asked for during the quiet spell starts another round.
+    if (rest && ![...requests].some((r) => madeIn(r, frame))) return;
+  }
 }
 
 export const CHROMIUM_ARGS = [
@@ -190,6 +287,8 @@ export class Phone {
   /** Uncaught errors in any window. */
   readonly pageErrors: string[] = [];
   readonly dev: DevTools;
+  /** The phone's requests not answered yet. */
+  readonly requests: RequestsOut;
 
   private constructor(
     readonly context: BrowserContext,
@@ -197,6 +296,7 @@ export class Phone {
     readonly base: string,
   ) {
     this.dev = new DevTools(base);
+    this.requests = trackRequests(context);
   }
 
   static async open(
@@ -244,18 +344,42 @@ export class Phone {
     return frame;
   }
 
-  /** Waits until the window is open and shown. */
+  /** Waits until the window is open, shown and takes taps. */
   async windowShown(id: string, timeout = WAIT_MS): Promise<WindowFrame> {
     const el = this.windowElement(id);
     await el.waitFor({ state: 'visible', timeout });
-    // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in.
+    // Taps are aimed in page coordinates: wait until the window has stopped sliding or fading in
+    // and has kept its place for a frame. A window's frame is inert from its creation until the
+    // runtime has worked out the stack (and while another window covers it): a tap on it before
+    // then would go nowhere.
     const handle = await el.elementHandle({ timeout });
+    const wait = Math.random();
     await this.page.waitForFunction(
-      (f) => !!f && f.isConnected && f.getAnimations().every((a) => a.playState !== 'running'),
-      handle,
+      ([f, token]) => {
+        if (!f || !f.isConnected || (f as HTMLIFrameElement).inert) return false;
+        if (f.getAnimations().some((a) => a.playState === 'running')) return false;
+        // Where the frame was at this wait's previous frame.
+        const w = window as Window & { lqPlaces?: WeakMap<Element, string> };
+        w.lqPlaces ??= new WeakMap();
+        const r = f.getBoundingClientRect();
+        const place = `${token},${r.x},${r.y},${r.width},${r.height}`;
+        const before = w.lqPlaces.get(f);
+        w.lqPlaces.set(f, place);
+        return place === before;
+      },
+      [handle, wait] as const,
       { timeout, polling: 'raf' },
     );
     return this.win(id);
+  }
+
+  /** Waits until the newest window with this id is shown and its screen has settled (see `settled`). */
+  async windowSettled(id: string, timeout = WAIT_MS): Promise<Frame> {
+    const end = Date.now() + timeout;
+    await this.windowShown(id, timeout);
+    const frame = await this.frame(id);
+    await settled(frame, this.requests, Math.max(end - Date.now(), 1000));
+    return frame;
   }
 
   /** Waits until no window with this id is open any more. */
@@ -279,9 +403,11 @@ export class Phone {
     return loc;
   }
 
-  /** Taps a visible text in a window. */
+  /** Taps a visible text in a window, once the window takes taps. */
   async tapText(id: string, text: string | RegExp): Promise<void> {
-    await (await this.textIn(id, text)).click();
+    const target = await this.textIn(id, text);
+    await this.windowShown(id);
+    await target.click();
   }
 
   // ---- runtime overlays ---------------------------------------------------------------------

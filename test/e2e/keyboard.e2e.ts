@@ -61,11 +61,64 @@ async function settled(p: Phone): Promise<void> {
   );
 }
 
+/** Two animation frames of the phone page: what the page does at once after an input is done. */
+function nextFrames(p: Phone): Promise<void> {
+  return p.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/**
+ * Marks the element that has focus now (through the windows' frames) with a token, or tells
+ * whether focus is still on the element with that token: a mark on the element itself, so that
+ * two controls that look alike are told apart.
+ */
+function focusMarked(p: Phone, token: number, mark: boolean): Promise<boolean> {
+  return p.page.evaluate(
+    ([t, m]) => {
+      let a: Element | null = document.activeElement;
+      while (a && a.tagName === 'IFRAME') {
+        let f = a as HTMLIFrameElement;
+        // As in focused(): the frame that really has focus, not the one still named.
+        if (!f.contentDocument?.hasFocus()) {
+          const real = [...f.ownerDocument.querySelectorAll('iframe')].find((x) => x.contentDocument?.hasFocus());
+          if (real) f = real;
+        }
+        const inner = f.contentDocument?.activeElement ?? null;
+        if (!inner) break;
+        a = inner;
+      }
+      const e = a as (Element & { lqFocusMark?: number }) | null;
+      if (m && e) e.lqFocusMark = t;
+      return e?.lqFocusMark === t;
+    },
+    [token, mark] as const,
+  );
+}
+
+let presses = 0;
+
+/**
+ * Presses a key and waits until focus has come to rest: focus crossing into a window's frame
+ * lands a moment after the key, so Tab waits until focus has left the element it was on, and
+ * every key until two reads a couple of frames apart agree.
+ */
 async function press(p: Phone, key: string): Promise<void> {
   await settled(p);
+  const token = ++presses;
+  const tab = key === 'Tab' || key === 'Shift+Tab';
+  if (tab) await focusMarked(p, token, true);
   await p.page.keyboard.press(key);
-  // Focus crossing into a window's frame lands a moment after the key.
-  await p.page.waitForTimeout(120);
+  if (tab) {
+    // A trap of one control keeps focus where it is: after a while that is where it rests.
+    await p.until('focus to move', async () => !(await focusMarked(p, token, false)), 5000).catch(() => undefined);
+  }
+  let last = JSON.stringify(await focused(p));
+  await p.until('focus to come to rest', async () => {
+    await nextFrames(p);
+    const now = JSON.stringify(await focused(p));
+    const same = now === last;
+    last = now;
+    return same;
+  });
 }
 
 /** Tabs (or Shift+Tabs) until the control that matches has focus. */
@@ -115,16 +168,16 @@ describe('the keyboard alone', () => {
     await tabTo(p, 'my devices', named('index-1', '我的设备'));
     await press(p, 'Enter');
     await p.dialog('请先登录或注册');
-    expect(await focused(p)).toMatchObject({ win: 'top', name: '去登陆' });
+    await expect.poll(() => focused(p)).toMatchObject({ win: 'top', name: '去登陆' });
     await p.screenshot('keyboard-guard');
     expect(await p.page.locator('#rt-windows').getAttribute('inert')).toBe('');
     await press(p, 'Shift+Tab');
-    expect((await focused(p)).name).toBe('先等等');
+    await expect.poll(async () => (await focused(p)).name).toBe('先等等');
     await press(p, 'Tab');
-    expect((await focused(p)).name).toBe('去登陆');
+    await expect.poll(async () => (await focused(p)).name).toBe('去登陆');
     await press(p, 'Escape');
     await p.page.locator('.rt-modal:not(.rt-leaving)').waitFor({ state: 'detached' });
-    expect(await focused(p)).toMatchObject({ win: 'index-1', name: '我的设备' });
+    await expect.poll(() => focused(p)).toMatchObject({ win: 'index-1', name: '我的设备' });
     expect(await p.page.locator('#rt-windows').getAttribute('inert')).toBeNull();
 
     await press(p, 'Enter');
@@ -184,8 +237,8 @@ describe('the keyboard alone', () => {
     ] as const) {
       await tabTo(p, `the row ${row}`, named('ProductDetail', new RegExp(`^${row}`)));
       await press(p, 'Enter');
-      await p.page.waitForTimeout(350);
-      expect(await focused(p)).toMatchObject({ win: 'ProductDetail', tag: 'input' });
+      // The row's input dialog takes focus once it has opened.
+      await expect.poll(() => focused(p)).toMatchObject({ win: 'ProductDetail', tag: 'input' });
       await type(p, value);
       await press(p, 'Enter');
       await p.textIn('ProductDetail', value);

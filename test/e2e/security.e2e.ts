@@ -30,7 +30,8 @@ describe('the content security policy', () => {
     await productRow(p, 'index-1').click();
     const detail = await p.windowShown('ProductDetail');
     await detail.locator('img').first().waitFor();
-    await p.page.waitForTimeout(500);
+    // Its pictures in and its data loaded: whatever the policy would refuse has been asked for.
+    await p.windowSettled('ProductDetail');
     expect(seen).toEqual([]);
   });
 

@@ -4,6 +4,7 @@
  * the installed package; a tampered package installs nothing and shows nothing. The picture
  * slider's demo window turns on a finger's swipe.
  */
+import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { homeTabReady, usePhone, type Phone } from './support';
 
@@ -21,6 +22,15 @@ async function publish(p: Phone, body: Record<string, unknown>): Promise<void> {
 const packageLine = (p: Phone) => p.page.locator('#rt-panel .rt-panel-package');
 const logText = (p: Phone) => p.page.locator('#rt-panel .rt-panel-log').textContent();
 
+/** The answers of the update check the phone has had so far, oldest first. */
+function updateAnswers(p: Phone): Response[] {
+  const seen: Response[] = [];
+  p.context.on('response', (r) => {
+    if (r.url().includes('AppHandler.ashx?api=update')) seen.push(r);
+  });
+  return seen;
+}
+
 /** The window's page came from the installed package, through the runtime's worker. */
 const servedByWorker = async (p: Phone, id: string) =>
   (await p.frame(id)).evaluate(() => Boolean(navigator.serviceWorker?.controller));
@@ -31,19 +41,24 @@ describe('updates', () => {
     await homeTabReady(p);
     expect(await packageLine(p).textContent()).toContain('随附版本 2.0.5');
     await publish(p, { Type: 'WGTReboot', version: '2.0.6' });
+    const checks = updateAnswers(p);
 
     await p.panelButton('重启应用').click();
     const ask = await p.dialog('更新成功，是否立即重启？');
     expect(await ask.buttons()).toEqual(['取消', '确定']);
     expect(await logText(p)).toContain('更新包 2.0.6 已校验并安装');
     expect(await packageLine(p).textContent()).toContain('待重启生效：2.0.6');
+    const checksBefore = checks.length;
     await ask.press('确定');
 
     await p.until('the package running', async () => (await packageLine(p).textContent())?.includes('更新包 2.0.6'));
     await homeTabReady(p);
     expect([await servedByWorker(p, 'index'), await servedByWorker(p, 'index-1')]).toEqual([true, true]);
-    // The running package is not offered again.
-    await new Promise((r) => setTimeout(r, 1500));
+    // The running package is not offered again: the check after the restart has its answer, which
+    // names no package, and nothing is asked.
+    const check = await p.until('the update check after the restart', async () => checks[checksBefore]);
+    expect(await check.text()).not.toContain('DataUrl');
+    await p.windowSettled('index');
     expect(await p.page.locator('.rt-modal:not(.rt-leaving) .rt-dialog').count()).toBe(0);
 
     await p.panelButton('恢复随附版本').click();

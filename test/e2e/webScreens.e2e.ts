@@ -73,8 +73,20 @@ describe('web flavour pages', () => {
     await hint.waitFor();
     // Where the page was scrolled to, over the whole view.
     expect(await hint.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 667 });
+    await p.evaluate(() => {
+      const w = window as Window & { wheels?: number };
+      w.wheels = 0;
+      addEventListener('wheel', () => (w.wheels = (w.wheels ?? 0) + 1), { capture: true, passive: true });
+    });
     await p.mouse.wheel(0, 500);
-    await p.waitForTimeout(200);
+    // The wheel has reached the page and the frames after it are drawn: a scroll would have begun.
+    await p.waitForFunction(() => ((window as Window & { wheels?: number }).wheels ?? 0) > 0);
+    await p.evaluate(
+      () =>
+        new Promise<void>((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+        ),
+    );
     expect(await p.evaluate(() => window.scrollY)).toBe(240);
 
     await p.evaluate(axeSource);

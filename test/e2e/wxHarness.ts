@@ -7,8 +7,19 @@
  * 127.0.0.1 is recorded (and cannot resolve).
  */
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { DEMO } from '../../service/src/db/seed';
-import { DevTools, WAIT_MS, escapeRegExp, pollUntil, screenshotPage, watchPages, type RunningService } from './harness';
+import { DEMO } from '../../service/src/dev/demo/seed';
+import {
+  DevTools,
+  WAIT_MS,
+  escapeRegExp,
+  pollUntil,
+  screenshotPage,
+  settled,
+  trackRequests,
+  watchPages,
+  type RequestsOut,
+  type RunningService,
+} from './harness';
 import { useJourneys } from './support';
 
 export { DEMO_MOBILE, DEMO_NAME, WAIT_MS, escapeRegExp, identityCardNumber } from './harness';
@@ -65,6 +76,8 @@ export class WxPhone {
     return this.dialogs.length ? [`browser dialogs: ${JSON.stringify(this.dialogs)}`] : [];
   }
   readonly dev: DevTools;
+  /** The requests of the shell and its pages not answered yet. */
+  readonly requests: RequestsOut;
 
   private constructor(
     readonly context: BrowserContext,
@@ -72,6 +85,7 @@ export class WxPhone {
     readonly base: string,
   ) {
     this.dev = new DevTools(base);
+    this.requests = trackRequests(context);
   }
 
   /** A fresh browser context (own storage) with the "/wx/" page; `user` is the WeChat user to be. */
@@ -126,6 +140,28 @@ export class WxPhone {
     };
     walk(top);
     return out;
+  }
+
+  /**
+   * Waits until the web view's page and every frame inside it are shown and settled (see
+   * `settled`); a page that goes on to another meanwhile is waited for in turn.
+   */
+  async viewSettled(timeout = WAIT_MS): Promise<void> {
+    const end = Date.now() + timeout;
+    for (;;) {
+      const frames = await this.viewFrames();
+      const left = () => Math.max(end - Date.now(), 1000);
+      try {
+        for (const f of frames)
+          if (!f.isDetached() && f.url() !== 'about:blank') await settled(f, this.requests, left());
+      } catch (err) {
+        if (Date.now() > end) throw err;
+        continue;
+      }
+      // Settled as they were, and no frame came or went meanwhile.
+      const now = await this.viewFrames();
+      if (now.length === frames.length && now.every((f, i) => f === frames[i])) return;
+    }
   }
 
   /** The address of the web view's page. */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignInAnswer } from '../../app/modules/api';
 import type { OrderSubmitObject } from '../../app/modules/store';
-import { SEED_SIGNATURE } from '../../service/src/db/seed';
+import { SEED_SIGNATURE } from '../../service/src/dev/demo/seed';
 import { signedInStorage } from './service';
 
 /** Seeded products: the signing purifier (730.00 a year, coupons up to 25) and a filter set (89.00, up to 5). */

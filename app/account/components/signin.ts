@@ -2,7 +2,7 @@
  * The sign-in module: password sign-in and writing a sign-in answer into the current user.
  * Both ways of signing in (password, SMS code) write the same fields.
  */
-import { apiCall, type SignInAnswer } from '../../modules/api';
+import { callApi, type SignInAnswer } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
 import { md5 } from '../../modules/md5';
 import { withBusy } from '../../modules/page';
@@ -42,7 +42,7 @@ export function login(loginInfo?: LoginInfo | null, callback: (message?: string)
   if (!_ValidateMobile(account)) return callback('手机号码格式错误');
   if (password.length < 6) return callback('密码最短为 6 个字符');
   void withBusy(() =>
-    apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=login', {
+    callApi('UserHandler.ashx', 'login', {
       mobile: account,
       pass: md5(password),
       cid: pushClientId(),

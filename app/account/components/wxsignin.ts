@@ -5,7 +5,7 @@
  * A user whose open id has no customer yet goes to the mobile binding (screen wxMobile).
  */
 import { AppBaseConfig, StorageKeys } from '../../modules/config';
-import { apiCall, type SignInAnswer } from '../../modules/api';
+import { callApi, type SignInAnswer } from '../../modules/api';
 import { toast } from '../../modules/page';
 import {
   _getUser,
@@ -109,7 +109,7 @@ export function InitWXLogin(options: WxLoginOptions): void {
 }
 
 export function wxlogin(openid: string, nickname: string, ticket: string, options: WxLoginOptions): void {
-  void apiCall<SignInAnswer>('post', 'UserHandler.ashx?api=wxlogin', {
+  void callApi('UserHandler.ashx', 'wxlogin', {
     openid,
     nickname,
     ticket,

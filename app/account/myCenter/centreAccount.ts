@@ -6,9 +6,9 @@
 import { ref, type Ref } from 'vue';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
-import { apiCall, isExpiredAnswer, isOk, parseEnvelope, renewSession } from '../../modules/api';
+import { callApi, isExpiredAnswer, isOk, operationUrl, parseEnvelope, renewSession } from '../../modules/api';
 import { bridge } from '../../modules/bridge';
-import { AppBaseConfig, StorageKeys } from '../../modules/config';
+import { StorageKeys } from '../../modules/config';
 import { _ShowWaiting, reloadAllTabs, toast, toastInfo, withBusy } from '../../modules/page';
 import { endSessionOnService } from '../../modules/session';
 import { _getUser, _getWXInfo, _storeObject, newUserObject, type UserObject } from '../../modules/store';
@@ -84,7 +84,7 @@ export function useCentreAccount(user: UserObject, app: boolean) {
 
   function uploadHead(img: string): Promise<UploadResult> {
     return bridge().uploader.upload({
-      url: `${AppBaseConfig.apiURI}UserHandler.ashx?api=updateLogo`,
+      url: operationUrl('UserHandler.ashx', 'updateLogo'),
       method: 'POST',
       files: [{ key: 'headimg', path: img }],
       // The stored token: another request may have renewed it since this tab started.
@@ -129,7 +129,7 @@ export function useCentreAccount(user: UserObject, app: boolean) {
     if (answer.index !== 0) return;
     const before = displayName.value;
     displayName.value = answer.value;
-    const res = await apiCall('post', 'UserHandler.ashx?api=updateName', { name: answer.value, token: user.token });
+    const res = await callApi('UserHandler.ashx', 'updateName', { name: answer.value, token: user.token });
     if (res.kind === 'ok') {
       const stored = _getUser();
       stored.name = answer.value.trim();

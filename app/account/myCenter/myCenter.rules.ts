@@ -3,6 +3,7 @@
  * the feedback form's checks, the coupon badge and the local avatar's address.
  */
 import type { ScreenName } from '../../modules/config';
+import { CouponState } from '../../../platform/wire';
 
 /** The sub-views of the tab; `setting` is the main view. */
 export type CentreView = 'setting' | 'account' | 'about' | 'feedback';
@@ -142,7 +143,7 @@ export function feedbackSendable(question: string, contact: string): boolean {
 
 /** The coupon badge: how many usable coupons the customer has. */
 export function couponBadge(coupons: readonly { State?: unknown }[]): string {
-  const usable = coupons.filter((c) => Number(c.State) === 0).length;
+  const usable = coupons.filter((c) => Number(c.State) === CouponState.usable).length;
   return usable > 0 ? `${usable} 张可用` : '暂无可用';
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { DEMO } from '../../../service/src/db/seed';
+import { DEMO } from '../../../service/src/dev/demo/seed';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';

@@ -4,6 +4,7 @@
  * since the service alone judges it.
  */
 import type { WXInfo } from '../../modules/store';
+import type { OpParams } from '../../../platform/wire';
 
 export const BINDING_TEXTS = {
   title: '绑定手机',
@@ -20,8 +21,8 @@ export function bindingParams(
   mobile: string,
   code: string,
   inviterId: string | null,
-): Record<string, string> {
-  const params: Record<string, string> = {
+): OpParams<'UserHandler.ashx', 'wxRegister'> {
+  const params: OpParams<'UserHandler.ashx', 'wxRegister'> = {
     openid: wx.id,
     name: wx.name,
     mobile,

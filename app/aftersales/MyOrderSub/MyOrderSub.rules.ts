@@ -1,18 +1,7 @@
 /** What a row of the order list shows and offers, from the order record of orderList. */
 import { _GetIsPayStr, _GetOrderStateStr } from '../../modules/config';
-
-export interface OrderListRecord {
-  OrderNum: string;
-  Img: string;
-  Name: string;
-  TrueTotal: string | number;
-  Number: string | number;
-  OrdersTime: string;
-  OrdersState: string | number;
-  IsPay: string | number;
-  IsSend: string | number;
-  Payment: string | number;
-}
+import { OrderState, PayState, PaymentType, SendState, type OrderListRecord } from '../../../platform/wire';
+export type { OrderListRecord };
 
 export type OrderAction = 'detail' | 'rate' | 'cancel' | 'pay';
 
@@ -38,25 +27,36 @@ export function orderActions(
   const send = whole(order.IsSend);
   const payment = whole(order.Payment);
   const actions: OrderAction[] = ['detail'];
-  if (state === 8 && send === 3 && pay === 1) actions.push('rate');
-  if (state <= 1 && state >= 0 && send < 1 && send >= 0 && pay === 0) actions.push('cancel');
-  if (pay === 0 && payment !== 4 && state !== 2) actions.push('pay');
+  if (state === OrderState.installed && send === SendState.dispatched && pay === PayState.paid) actions.push('rate');
+  if (
+    state <= OrderState.confirmed &&
+    state >= OrderState.awaitingConfirmation &&
+    send < SendState.picking &&
+    send >= SendState.awaitingAssignment &&
+    pay === PayState.unpaid
+  )
+    actions.push('cancel');
+  if (pay === PayState.unpaid && payment !== PaymentType.cashOnDelivery && state !== OrderState.cancelled)
+    actions.push('pay');
   return actions;
 }
 
 export const orderStateLine = (order: OrderListRecord): string => `订单状态：${_GetOrderStateStr(order.OrdersState)}`;
 export const payStateLine = (order: OrderListRecord): string => `支付状态：${_GetIsPayStr(order.IsPay)}`;
 
+/** The payment types that an unpaid order can be paid with again. */
+type RepayType = (typeof PaymentType)['alipay' | 'wechat' | 'giftCard'];
+
 /** The payment types of the re-pay menu, in its order: the app's channels, or the web's. */
-export function repayChoices(app: boolean): { label: string; payment: 1 | 5 | 6 }[] {
+export function repayChoices(app: boolean): { label: string; payment: RepayType }[] {
   return app
     ? [
-        { label: '支付宝支付', payment: 1 },
-        { label: '微信支付', payment: 5 },
-        { label: '礼品卡支付', payment: 6 },
+        { label: '支付宝支付', payment: PaymentType.alipay },
+        { label: '微信支付', payment: PaymentType.wechat },
+        { label: '礼品卡支付', payment: PaymentType.giftCard },
       ]
     : [
-        { label: '微信支付', payment: 5 },
-        { label: '礼品卡支付', payment: 6 },
+        { label: '微信支付', payment: PaymentType.wechat },
+        { label: '礼品卡支付', payment: PaymentType.giftCard },
       ];
 }

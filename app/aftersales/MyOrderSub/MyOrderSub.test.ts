@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO } from '../../../service/src/db/seed';
-import { DEMO_ORDERS } from '../../../service/src/db/seed-orders';
+import { DEMO } from '../../../service/src/dev/demo/seed';
+import { DEMO_ORDERS } from '../../../service/src/dev/demo/seed-orders';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';

@@ -1,6 +1,6 @@
 /** What a row of the service request list shows and offers, from the record of clientService. */
 import { _GetRequestStatusStr, _GetServiceRequestType } from '../../modules/config';
-import type { ServiceRequestRecord } from '../../../platform/wire';
+import { RequestState, type ServiceRequestRecord } from '../../../platform/wire';
 import { whole } from '../MyOrderSub/MyOrderSub.rules';
 
 export type { ServiceRequestRecord };
@@ -18,8 +18,8 @@ export const REQUEST_ACTION_LABELS: Record<RequestAction, string> = {
  */
 export function requestActions(request: Pick<ServiceRequestRecord, 'status' | 'IsRated'>): RequestAction[] {
   const state = whole(request.status);
-  if (state === 4 && whole(request.IsRated) !== 1) return ['rate'];
-  if (state === 0 || state === 1) return ['cancel'];
+  if (state === RequestState.inProgress && whole(request.IsRated) !== 1) return ['rate'];
+  if (state === RequestState.draft || state === RequestState.open) return ['cancel'];
   return [];
 }
 

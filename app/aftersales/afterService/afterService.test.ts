@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DEMO_MANAGER } from '../../../service/src/db/seed-requests';
+import { DEMO_MANAGER } from '../../../service/src/dev/demo/seed-requests';
 import { Settings } from '../../modules/config';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';

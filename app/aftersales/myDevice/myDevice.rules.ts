@@ -5,25 +5,8 @@
  * Date texts of the service ("2026-01-13 08:44:07") are read with every "-" turned into "/", as
  * local time. Whole days drop the fraction.
  */
-
-/** A device of `getList`. */
-export interface DeviceRecord {
-  id: number | string;
-  province?: string;
-  city?: string;
-  town?: string;
-  address?: string;
-  proImg?: string;
-  proCode?: string;
-  serial?: string;
-  installDate?: string;
-  status?: number | string;
-  lastNetChangeDate?: string;
-  netUseAge?: number | string;
-  endDate?: string;
-  contactName?: string;
-  contactMobile?: string;
-}
+import type { DeviceRecord } from '../../../platform/wire';
+export type { DeviceRecord };
 
 const DAY_MS = 86_400_000;
 /** Below this many days left the block offers a filter change or a renewal. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
-import { DEMO_DEVICES } from '../../../service/src/db/seed-devices';
+import { DEMO_DEVICES } from '../../../service/src/dev/demo/seed-devices';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { sentParams, signInOther } from '../../../test/support/orderFixtures';
 import { useScreenTest, until } from '../../../test/support/screen';

@@ -1,39 +1,14 @@
 /** What the order detail shows of an order and its installer, and when. */
 import { _GetIsPayStr, _GetIsSendStr, _GetOrderStateStr, _GetPaymentStr } from '../../modules/config';
-
-export interface OrderDetailOrder {
-  ContractNum?: string | null;
-  Price?: string | number;
-  Province?: string;
-  City?: string;
-  Area?: string;
-  DetailAddress?: string;
-  LinkName?: string;
-  Mobile?: string;
-  Img?: string;
-  ProCode?: string;
-  Name?: string;
-  ProID?: number | string;
-  Number?: number | string;
-  TrueTotal?: string | number;
-  OrdersTime?: string;
-  IsPay?: number | string;
-  Payment?: number | string;
-  OrdersState?: number | string;
-  IsSend?: number | string;
-}
-
-export interface OrderDetailWorker {
-  status?: number | string;
-  Name?: string;
-  workerNum?: string;
-  Mobile?: string;
-}
-
-export interface OrderDetailAnswer {
-  order: OrderDetailOrder;
-  worker?: OrderDetailWorker | null;
-}
+import {
+  InstallerState,
+  OrderState,
+  SendState,
+  type OrderDetailAnswer,
+  type OrderDetailOrder,
+  type OrderDetailWorker,
+} from '../../../platform/wire';
+export type { OrderDetailOrder, OrderDetailWorker, OrderDetailAnswer };
 
 export interface DetailRow {
   label: string;
@@ -68,8 +43,13 @@ export function detailRows(o: OrderDetailOrder, worker?: OrderDetailWorker | nul
     { label: '订单状态', value: _GetOrderStateStr(o.OrdersState) },
   ];
   const state = whole(o.OrdersState);
-  if (state >= 1) rows.push({ label: '安装状态', value: _GetIsSendStr(o.IsSend) });
-  if (state >= 1 && whole(o.IsSend) >= 2 && worker && whole(worker.status) === 3) {
+  if (state >= OrderState.confirmed) rows.push({ label: '安装状态', value: _GetIsSendStr(o.IsSend) });
+  if (
+    state >= OrderState.confirmed &&
+    whole(o.IsSend) >= SendState.dispatchingInstaller &&
+    worker &&
+    whole(worker.status) === InstallerState.accepted
+  ) {
     rows.push(
       { label: '安装师傅', value: text(worker.Name) },
       { label: '工号', value: text(worker.workerNum) },

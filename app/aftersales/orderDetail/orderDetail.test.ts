@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DEMO } from '../../../service/src/db/seed';
+import { DEMO } from '../../../service/src/dev/demo/seed';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';

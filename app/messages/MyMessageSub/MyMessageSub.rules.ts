@@ -1,5 +1,5 @@
 /** Rules of the message centre: which tab a message is listed in, and what opening it does. */
-import type { MessageRecord } from '../../../platform/wire';
+import { MessageType, ReadStatus, type MessageRecord } from '../../../platform/wire';
 
 /** Reads the leading whole number of a value ("1", 1, "2 "); NaN when it has none. */
 function wholeNumber(value: unknown): number {
@@ -10,7 +10,7 @@ function wholeNumber(value: unknown): number {
 
 /** Unread unless its read state reads as 1. */
 function isUnread(m: Pick<MessageRecord, 'readStatus'>): boolean {
-  return wholeNumber(m.readStatus) !== 1;
+  return wholeNumber(m.readStatus) !== ReadStatus.read;
 }
 
 interface MessageLists {
@@ -31,8 +31,8 @@ export type MessageKind = 'detail' | 'order' | 'system';
 
 export function messageKind(m: Pick<MessageRecord, 'messageType'>): MessageKind {
   const t = wholeNumber(m.messageType);
-  if (t === 2) return 'detail';
-  if (t === 3 || t === 4) return 'order';
+  if (t === MessageType.detail) return 'detail';
+  if (t === MessageType.order || t === MessageType.orderNotice) return 'order';
   return 'system';
 }
 

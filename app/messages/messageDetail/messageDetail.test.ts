@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MessageRepo, MessageType } from '../../../service/src/db/messages';
+import { MessageRepo, MessageType } from '../../../service/src/messages/messages-repo';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';

@@ -21,7 +21,7 @@ afterEach(() => {
 function listOf(answers: ApiResult<string[]>[]) {
   const asked: number[] = [];
   const list = createPagedList<string>(
-    { path: 'X', size: 2, emptyText: '暂无记录' },
+    { size: 2, emptyText: '暂无记录' },
     {
       fetchPage: (p) => (asked.push(p), Promise.resolve(answers.shift() ?? { kind: 'ok', data: [], info: '' })),
       toast: () => undefined,

@@ -31,7 +31,7 @@ function harness(options: Partial<PagedListOptions<number>> = {}, script: Answer
     setTimeout: (task, ms) => setTimeout(task, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
-  const list = createPagedList<number>({ path: 'X', size: 5, emptyText: '暂无', ...options }, deps);
+  const list = createPagedList<number>({ size: 5, emptyText: '暂无', ...options }, deps);
   return { list, asked, events, pending, script };
 }
 

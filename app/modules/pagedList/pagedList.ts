@@ -5,8 +5,9 @@
  *
  * API
  *
- *   const list = usePagedList<Row>({
- *     path: 'OrderHandler.ashx?api=orderList',   // asked with "get", pageNum, pageSize (+ params)
+ *   const list = usePagedList({
+ *     operation: ['OrderHandler.ashx', 'orderList'], // asked with pageNum, pageSize (+ params);
+ *                                                 // the rows are of the operation's answer
  *     size: 5,                                    // pageSize
  *     personal: true,                             // sends the current user's token (default true)
  *     params: () => ({ type: 2 }),                // more parameters of every request
@@ -41,6 +42,7 @@
  */
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import { apiCall, type ApiResult, type Params } from '../api';
+import { findOperation, type ApiName, type Handler, type OpAnswer, type OpParams } from '../../../platform/wire';
 import { bridge } from '../bridge';
 import { isApp } from '../config';
 import { _CloseWaiting, _ShowWaiting, toastInfo, windowExtras } from '../page';
@@ -50,11 +52,46 @@ export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
 export type PullDownState = 'idle' | 'refreshing';
 export type PullUpState = 'idle' | 'waiting' | 'loading' | 'off';
 
-export interface PagedListOptions<Row> {
-  path: string;
-  size: number;
+/** An operation that answers one page of a list with its rows, asked with pageNum and pageSize. */
+export type ListOperation = {
+  [H in Handler]: {
+    [A in ApiName<H>]: OpAnswer<H, A> extends readonly unknown[]
+      ? 'pageNum' extends keyof OpParams<H, A>
+        ? readonly [H, A]
+        : never
+      : never;
+  }[ApiName<H>];
+}[Handler];
+
+/** A row of a list operation's answer. */
+export type ListRow<O extends ListOperation> = O extends readonly [infer H, infer A]
+  ? H extends Handler
+    ? A extends ApiName<H>
+      ? OpAnswer<H, A> extends readonly (infer R)[]
+        ? R
+        : never
+      : never
+    : never
+  : never;
+
+/** The parameters of a list operation besides the token and the paging. */
+export type ListParams<O extends ListOperation> = O extends readonly [infer H, infer A]
+  ? H extends Handler
+    ? A extends ApiName<H>
+      ? Omit<OpParams<H, A>, 'token' | 'pageNum' | 'pageSize'>
+      : never
+    : never
+  : never;
+
+/** Where a list screen's pages come from; `params` must be given when the operation needs more. */
+export type ListSource<O extends ListOperation> = {
+  operation: O;
+  /** Sends the current user's token (default true). */
   personal?: boolean;
-  params?: () => Params;
+} & (Record<never, never> extends ListParams<O> ? { params?: () => ListParams<O> } : { params: () => ListParams<O> });
+
+export interface PagedListOptions<Row> {
+  size: number;
   loadMoreDelay?: number;
   emptyText: string;
   pullUp?: 'always' | 'offAfterShortFirstPage';
@@ -268,12 +305,18 @@ export function listWindowOperations<Row>(list: PagedList<Row>) {
 }
 
 /** The list of a list screen, loaded from the service; starts when the screen is set up. */
-export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<O extends ListOperation>(
+  options: PagedListOptions<ListRow<O>> & ListSource<O>,
+): PagedList<ListRow<O>> {
+  type Row = ListRow<O>;
   let token = '';
+  const [handler, api] = options.operation;
+  const method = findOperation(handler, api)?.method ?? 'get';
+  const extra = (): Params => ({ ...options.params?.() });
   const list = createPagedList<Row>(options, {
     fetchPage: (pageNum, pageSize) =>
-      apiCall<Row[]>('get', options.path, {
-        ...options.params?.(),
+      apiCall<Row[]>(method, `${handler}?api=${api}`, {
+        ...extra(),
         ...(options.personal === false ? {} : { token }),
         pageNum,
         pageSize,

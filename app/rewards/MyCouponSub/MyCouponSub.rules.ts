@@ -1,5 +1,5 @@
 /** Rules of the coupon list: usable coupons and the history, the masks, the rules text. */
-import type { CouponRecord } from '../../../platform/wire';
+import { CouponState, type CouponRecord } from '../../../platform/wire';
 
 /** The rules shown by "说明", one per line. */
 export const COUPON_RULES = [
@@ -10,7 +10,10 @@ export const COUPON_RULES = [
   '5. 本活动最终解释权归 Lumqua 所有。',
 ];
 
-const isUsable = (c: CouponRecord): boolean => String(c.State).trim() === '0';
+/** The state as a number or a text: both come. */
+const isState = (c: CouponRecord, state: number): boolean => String(c.State).trim() === String(state);
+
+const isUsable = (c: CouponRecord): boolean => isState(c, CouponState.usable);
 
 /** Usable coupons (State 0) and the history (every other state), each in the order of the answer. */
 export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; history: CouponRecord[] } {
@@ -20,5 +23,5 @@ export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; hi
 /** The mask over a coupon of the history: "占用中" while an open order holds it, else "已使用". */
 export function couponMask(c: CouponRecord): '占用中' | '已使用' | null {
   if (isUsable(c)) return null;
-  return String(c.State).trim() === '1' ? '占用中' : '已使用';
+  return isState(c, CouponState.held) ? '占用中' : '已使用';
 }

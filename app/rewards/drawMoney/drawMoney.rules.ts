@@ -1,11 +1,12 @@
 /** Rules of the withdrawal form: the checks in their order, what is sent and what is kept. */
 import type { BankInfoObject } from '../../modules/store';
+import { TransferMethod, type OpParams } from '../../../platform/wire';
 
-export type WithdrawalType = 0 | 1;
+export type WithdrawalType = (typeof TransferMethod)[keyof typeof TransferMethod];
 
 export const TYPE_OPTIONS: { text: string; value: WithdrawalType }[] = [
-  { text: '银行卡转账', value: 0 },
-  { text: '支付宝转账', value: 1 },
+  { text: '银行卡转账', value: TransferMethod.bank },
+  { text: '支付宝转账', value: TransferMethod.alipay },
 ];
 
 export interface WithdrawalForm {
@@ -39,18 +40,20 @@ export function withdrawalRefusal(f: WithdrawalForm): string | null {
   if (Number.isNaN(amount) || amount < 100) return '失败，最低提现金额为100元';
   if (f.name.trim().length < 2) return '失败，请填写姓名';
   if (f.type === null) return '失败，请选择提现方式';
-  if (f.type === 1 && f.alipayAccount.trim().length < 2) return '失败，请填写支付宝账号';
-  if (f.type === 0 && f.bankInfo.trim().length < 5) return '失败，请填写完整的银行及支行名称';
-  if (f.type === 0 && f.cardNumber.trim().length < 12) return '失败，请填写正确的银行卡号';
+  if (f.type === TransferMethod.alipay && f.alipayAccount.trim().length < 2) return '失败，请填写支付宝账号';
+  if (f.type === TransferMethod.bank && f.bankInfo.trim().length < 5) return '失败，请填写完整的银行及支行名称';
+  if (f.type === TransferMethod.bank && f.cardNumber.trim().length < 12) return '失败，请填写正确的银行卡号';
   return null;
 }
 
 /** The parameters of applyMoneyDraw (without the token). */
-export function applyParams(f: WithdrawalForm & { type: WithdrawalType }): Record<string, string | number> {
+export function applyParams(
+  f: WithdrawalForm & { type: WithdrawalType },
+): Omit<OpParams<'CouponHandler.ashx', 'applyMoneyDraw'>, 'token'> {
   return {
     amount: amountValue(f.amount).toFixed(2),
     bank: f.bankInfo.trim(),
-    account: (f.type === 0 ? f.cardNumber : f.alipayAccount).trim(),
+    account: (f.type === TransferMethod.bank ? f.cardNumber : f.alipayAccount).trim(),
     type: f.type,
     name: f.name.trim(),
     remark: f.remark.trim(),
@@ -60,7 +63,7 @@ export function applyParams(f: WithdrawalForm & { type: WithdrawalType }): Recor
 /** The stored account after an accepted application: the used type's fields and the name change. */
 export function updatedBankInfo(stored: BankInfoObject, f: WithdrawalForm & { type: WithdrawalType }): BankInfoObject {
   const next = { ...stored, name: f.name.trim() };
-  if (f.type === 0) {
+  if (f.type === TransferMethod.bank) {
     next.cardNumber = f.cardNumber.trim();
     next.bankInfo = f.bankInfo.trim();
   } else {

@@ -1,4 +1,5 @@
 /** Rules of the partner application: what must be filled in before it is sent. */
+import type { OpParams } from '../../../platform/wire';
 
 export interface PartnerForm {
   province: string;
@@ -30,7 +31,7 @@ export function cityLine(form: Pick<PartnerForm, 'province' | 'city' | 'town'>):
 }
 
 /** The request parameters: the texts as typed (blanks around removed), without a token. */
-export function joinParams(form: PartnerForm): Record<string, string> {
+export function joinParams(form: PartnerForm): OpParams<'AppHandler.ashx', 'joinUs'> {
   return {
     mobile: form.mobile.trim(),
     name: form.name.trim(),

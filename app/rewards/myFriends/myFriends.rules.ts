@@ -1,5 +1,5 @@
 /** Rules of the friends screen: the figures, the rows of the three lists, the way into a withdrawal. */
-import type { DrawRecord, LeadRecord } from '../../../platform/wire';
+import { TransferMethod, WithdrawalState, type DrawRecord, type LeadRecord } from '../../../platform/wire';
 
 /** The figures before the answer arrives. */
 export const FIGURE_BEFORE_LOAD = '0.0';
@@ -22,17 +22,19 @@ export const leadTitle = (l: LeadRecord): string => (l.FullName ? `${l.Name}(${l
 
 export const datePart = (time: unknown): string => String(time ?? '').split(' ')[0];
 
-const isZero = (v: unknown): boolean => String(v ?? '').trim() === '0';
+/** A code as a number or a text: both come. */
+const isCode = (v: unknown, code: number): boolean => String(v ?? '').trim() === String(code);
 
-export const drawMethodText = (d: DrawRecord): string => (isZero(d.TransferMethod) ? '银行转账' : '支付宝转账');
+export const drawMethodText = (d: DrawRecord): string =>
+  isCode(d.TransferMethod, TransferMethod.bank) ? '银行转账' : '支付宝转账';
 
 /** "等待审核中" while waiting, "已退回" for a rejected one (its money went back), else "提现成功". */
 export function drawStateText(d: DrawRecord): string {
-  if (isZero(d.State)) return '等待审核中';
-  return String(d.State).trim() === '2' ? '已退回' : '提现成功';
+  if (isCode(d.State, WithdrawalState.pending)) return '等待审核中';
+  return isCode(d.State, WithdrawalState.rejected) ? '已退回' : '提现成功';
 }
 
-export const drawWaiting = (d: DrawRecord): boolean => isZero(d.State);
+export const drawWaiting = (d: DrawRecord): boolean => isCode(d.State, WithdrawalState.pending);
 
 /** Holder, account and, when present, the bank, joined by ",". */
 export const drawAccountLine = (d: DrawRecord): string =>

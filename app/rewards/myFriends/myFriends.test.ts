@@ -4,7 +4,7 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage, storeSignedIn } from '../../../test/support/service';
 import { signInOther } from '../../../test/support/orderFixtures';
-import { DEMO_LEADS } from '../../../service/src/db/seed-rewards';
+import { DEMO_LEADS } from '../../../service/src/dev/demo/seed-rewards';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageNow, setPageAddress, usePageAddress } from '../../../test/support/address';
 import { expectShareHintCycle } from '../../../test/support/share-hint';

@@ -1,10 +1,10 @@
 /** Rules of the red packet list: opened or not, the overlay's figures, the coupon's value. */
-import type { RedPacketRecord } from '../../../platform/wire';
+import { RedPacketState, type RedPacketRecord } from '../../../platform/wire';
 
 export const ROW_TEXT = '感谢您推荐Lumqua，送你一个红包';
 
 /** State 0, as a number or a text, is an unopened packet; any other value is opened. */
-export const isUnopened = (p: RedPacketRecord): boolean => String(p.State).trim() === '0';
+export const isUnopened = (p: RedPacketRecord): boolean => String(p.State).trim() === String(RedPacketState.unopened);
 
 export interface OverlayFigures {
   /** Height of the packet picture: 1.217 times the screen width, whole pixels. */

@@ -8,7 +8,7 @@
  */
 import { bridge } from '../../modules/bridge';
 import { isApp } from '../../modules/config';
-import { apiCall } from '../../modules/api';
+import { callApi } from '../../modules/api';
 import { _getH8Object, _saveH8Object } from '../../modules/store';
 import { LOAD_FALLBACK_MS, type IndexData } from './index-1.rules';
 
@@ -57,7 +57,7 @@ export class HomeStart {
   private async load(): Promise<void> {
     this.loadTriggered = true;
     const seq = ++this.loadSeq;
-    const res = await apiCall<IndexData>('get', 'AppHandler.ashx?api=indexData', { city: this.city });
+    const res = await callApi('AppHandler.ashx', 'indexData', { city: this.city });
     bridge().dialogs.closeWaiting();
     // Two loads may run (the 5 s fallback, then a late position): the later one's answer counts.
     if (seq !== this.loadSeq || this.stopped) return;
@@ -91,7 +91,7 @@ export class HomeStart {
     }
     position.current().then(
       async (pos) => {
-        const res = await apiCall<string>('get', 'AppHandler.ashx?api=geoDecode', {
+        const res = await callApi('AppHandler.ashx', 'geoDecode', {
           lat: pos.latitude,
           lng: pos.longitude,
         });

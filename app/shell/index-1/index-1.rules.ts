@@ -4,6 +4,8 @@
  */
 import type { ScreenName } from '../../modules/config';
 import { isSigningProduct, perDayFee, perYearFee, salesCount } from '../../modules/product';
+import type { Banner, IndexData } from '../../../platform/wire';
+export type { Banner, IndexData };
 
 export type EntryKey =
   'newProduct' | 'newActive' | 'invite' | 'join' | 'redPacket' | 'coupon' | 'device' | 'afterService';
@@ -67,19 +69,6 @@ export interface HotProduct {
   ProPrice?: number | string;
   SellNumber?: number | string;
   VirtualSellNumber?: number | string;
-}
-
-export interface Banner {
-  id?: number | string;
-  Url?: string;
-  Pic?: string;
-  /** What the picture says, for those who cannot see it. */
-  Title?: string;
-}
-
-export interface IndexData {
-  banner?: Banner[];
-  hot?: HotProduct[];
 }
 
 export type ProductRow =

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../../../platform/bridge';
-import { MessageRepo, MessageType } from '../../../service/src/db/messages';
+import { MessageRepo, MessageType } from '../../../service/src/messages/messages-repo';
 import { settle, type FakeBridge, type FakeOptions } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';

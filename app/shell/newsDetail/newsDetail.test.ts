@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { NewsRepo } from '../../../service/src/db/news';
+import { NewsRepo } from '../../../service/src/messages/news-repo';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { shareLink, shareValues } from '../../modules/share';

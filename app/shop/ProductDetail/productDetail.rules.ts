@@ -7,6 +7,7 @@ import { AppBaseConfig, screenUrl, type ScreenName } from '../../modules/config'
 import { isSigningProduct, perDayFee, perYearFee, salesCount, wholePart } from '../../modules/product';
 import type { OrderSubmitObject, ProductRecord, UserObject } from '../../modules/store';
 import { _IdentityCodeValid } from '../../modules/validators';
+import { PaymentType } from '../../../platform/wire';
 
 /** The texts that differ between a signing product and a purchase product. */
 interface DetailTexts {
@@ -152,7 +153,7 @@ export function pendingOrder(product: ProductRecord, form: BuyForm): OrderSubmit
     contact: form.contact,
     mobile: form.phone,
     ic: isSigningProduct(product) ? form.ic : '',
-    payment: 4,
+    payment: PaymentType.cashOnDelivery,
   };
 }
 

@@ -5,36 +5,11 @@
  * The total is quantity × price worked out in whole fen and shown in yuan without trailing
  * zeros (730, 730.5), never rounded to two decimals.
  */
-import type { Params } from '../../modules/api';
-import type { OrderSubmitObject, ProductRecord } from '../../modules/store';
+import type { OrderSubmitObject } from '../../modules/store';
 import { centsToYuan, isSigningOrder, quantityOf, toCents } from '../confirmOrder/confirmOrder.rules';
 import { signaturePicture } from '../Sign/sign.rules';
-
-/** A contract as the contract list and the read-back screen take it. */
-export interface RenewalContract {
-  ID?: number | string;
-  contractNum: string;
-  status?: number | string;
-  beginDate?: string;
-  endDate?: string;
-  contactName?: string;
-  contactMobile?: string;
-  contactIC?: string;
-  orderNumber?: string;
-  province?: string;
-  city?: string;
-  town?: string;
-  address?: string;
-  contractSign?: string;
-}
-
-/** The answer of `renewContract`: the device's contract, its product, quantity and yearly fee. */
-export interface RenewalRecord {
-  contract: RenewalContract;
-  product: ProductRecord;
-  quantity: number | string;
-  price: string;
-}
+import { PaymentType, type RenewalContract, type RenewalRecord, type SubmitParams } from '../../../platform/wire';
+export type { RenewalContract, RenewalRecord };
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
@@ -57,7 +32,7 @@ export function renewalOrder(r: RenewalRecord, contactName: string, contactMobil
     contact: contactName || text(c.contactName),
     mobile: contactMobile || text(c.contactMobile),
     ic: text(c.contactIC),
-    payment: 1,
+    payment: PaymentType.alipay,
   };
 }
 
@@ -98,14 +73,19 @@ export const defaultRenewKey = (flavour: 'app' | 'web'): RenewPaymentKey =>
 
 /** Payment type by the chosen row: Alipay 1, WeChat Pay 5, gift card 6, anything else 4. */
 export function renewPaymentType(key: string): number {
-  if (key === 'alipay') return 1;
-  if (key === 'wxpay') return 5;
-  if (key === 'giftcardpay') return 6;
-  return 4;
+  if (key === 'alipay') return PaymentType.alipay;
+  if (key === 'wxpay') return PaymentType.wechat;
+  if (key === 'giftcardpay') return PaymentType.giftCard;
+  return PaymentType.cashOnDelivery;
 }
 
 /** The parameters of `submit` for a renewal: no signing flag, coupons or balance. */
-export function renewSubmitParams(order: OrderSubmitObject, payment: number, token: string, signature: string): Params {
+export function renewSubmitParams(
+  order: OrderSubmitObject,
+  payment: number,
+  token: string,
+  signature: string,
+): SubmitParams {
   return {
     address: order.address,
     city: order.city,

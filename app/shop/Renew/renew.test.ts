@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DEMO_DEVICES } from '../../../service/src/db/seed-devices';
+import { DEMO_DEVICES } from '../../../service/src/dev/demo/seed-devices';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { CHEAP_PURCHASE, pendingOrder, sentParams } from '../../../test/support/orderFixtures';
 import { useScreenTest, until } from '../../../test/support/screen';

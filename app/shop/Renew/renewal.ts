@@ -3,11 +3,11 @@
  * contract, writes the pending order and the signature text for it, and opens the renewal screen
  * (window `Renew`) with the contract, which its signature row shows again.
  */
-import { apiCall } from '../../modules/api';
+import { callApi } from '../../modules/api';
 import { StorageKeys } from '../../modules/config';
 import { openScreen, toastInfo, withBusy } from '../../modules/page';
 import { _getUser, _storeObject, _storeString } from '../../modules/store';
-import { renewalOrder, renewalSignature, type RenewalRecord } from './renew.rules';
+import { renewalOrder, renewalSignature } from './renew.rules';
 
 const FAILED = '系统错误，请稍候重试';
 
@@ -24,7 +24,7 @@ export async function renew(
   pending = true;
   try {
     const res = await withBusy(() =>
-      apiCall<RenewalRecord>('get', 'DeviceHandler.ashx?api=renewContract', {
+      callApi('DeviceHandler.ashx', 'renewContract', {
         deviceId,
         token: _getUser().token,
       }),

@@ -6,27 +6,9 @@
  * texts and numbers of the service are read into fen once, exactly, and turned back into yuan
  * only for display and for the request.
  */
-import type { Params } from '../../modules/api';
 import type { OrderSubmitObject } from '../../modules/store';
-
-/** A coupon as the coupon proposal or the coupon list gives it. */
-export interface CouponLike {
-  ID: number | string;
-  DenominationMoney: number | string;
-  AddTime?: string;
-  CashCouponName?: string;
-  State?: number | string;
-  [field: string]: unknown;
-}
-
-/** The coupon selection of the order being confirmed (stored under "LQ_TempCouponInfo"). */
-export interface CouponSelection {
-  /** The most that coupons may take off this order, in yuan. */
-  price: number | string;
-  /** The chosen coupons, in list order. */
-  clientCashList: CouponLike[];
-  [field: string]: unknown;
-}
+import { PaymentType, type CouponLike, type CouponSelection, type SubmitParams } from '../../../platform/wire';
+export type { CouponLike, CouponSelection };
 
 /**
  * A decimal amount in yuan (number or text) as whole fen, rounded half away from zero at the
@@ -152,11 +134,11 @@ export const defaultPaymentKey = (flavour: 'app' | 'web'): PaymentKey => (flavou
 
 /** Payment type sent: 7 when nothing is due (whatever row is chosen), else by the row. */
 export function paymentType(key: string, due: number): number {
-  if (due === 0) return 7;
-  if (key === 'alipay') return 1;
-  if (key === 'wxpay' || key === 'wxpay2') return 5;
-  if (key === 'giftcardpay') return 6;
-  return 4;
+  if (due === 0) return PaymentType.covered;
+  if (key === 'alipay') return PaymentType.alipay;
+  if (key === 'wxpay' || key === 'wxpay2') return PaymentType.wechat;
+  if (key === 'giftcardpay') return PaymentType.giftCard;
+  return PaymentType.cashOnDelivery;
 }
 
 interface SubmitCoupons {
@@ -193,7 +175,7 @@ interface SubmitInput {
 }
 
 /** Every parameter of `submit`; the frame adds `noncestr` and sends `extraValue1` last. */
-export function submitParams(input: SubmitInput): Params {
+export function submitParams(input: SubmitInput): SubmitParams {
   const { order } = input;
   const coupons = submitCoupons(input.selection);
   return {

@@ -4,20 +4,8 @@
  * texts of the two card forms.
  */
 import { perDayFee, perYearFee, priceAsNumber, salesCount, isSigningProduct } from '../../modules/product';
-
-/** A product as the list endpoints send it. */
-export interface ListProduct {
-  ProId: number | string;
-  Name?: string;
-  Pictures?: string;
-  SmallPic?: string;
-  IsSign?: number | string;
-  PromoPrice?: number | string;
-  ProPrice?: number | string;
-  SellNumber?: number | string;
-  VirtualSellNumber?: number | string;
-  [field: string]: unknown;
-}
+import type { ListProduct, TypeCode, TypeTreeEntry, ProductTreeEntry } from '../../../platform/wire';
+export type { ListProduct, TypeCode, TypeTreeEntry, ProductTreeEntry };
 
 /** A product of the shop with the lists of the types it is listed under ("|a|b|"). */
 export interface ShopProduct extends ListProduct {
@@ -25,23 +13,6 @@ export interface ShopProduct extends ListProduct {
   l1CodeName: string;
   l2CodeId: string;
   l2CodeName: string;
-}
-
-export interface TypeCode {
-  CodeID: number | string;
-  CodeName: string;
-}
-
-/** Answer of getType: level-1 types with their level-2 children. */
-export interface TypeTreeEntry {
-  type: TypeCode;
-  child?: TypeCode[];
-}
-
-/** Answer of getTypeWithProduct: level-1 types, their level-2 types and the products of each. */
-export interface ProductTreeEntry {
-  type: TypeCode;
-  list?: { codeID: number | string; codeName: string; productList?: ListProduct[] }[];
 }
 
 /**

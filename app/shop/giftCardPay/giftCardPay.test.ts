@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { DEMO } from '../../../service/src/db/seed';
+import { DEMO } from '../../../service/src/dev/demo/seed';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';

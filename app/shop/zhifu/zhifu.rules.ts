@@ -1,10 +1,12 @@
 /** Rules of the payment screen: the channel of a payment type, the pay service address, the texts. */
 import type { WeChatPayRequest } from '../../../platform/bridge';
+import { PaymentType } from '../../../platform/wire';
 
 export type ChannelId = 'alipay' | 'wxpay';
 
 /** WeChat Pay for payment type 5 (number or text), Alipay for anything else. */
-export const channelFor = (payment: unknown): ChannelId => (String(payment ?? '').trim() === '5' ? 'wxpay' : 'alipay');
+export const channelFor = (payment: unknown): ChannelId =>
+  String(payment ?? '').trim() === String(PaymentType.wechat) ? 'wxpay' : 'alipay';
 
 /** The pay service page that gives the channel order of an order; it answers only the order's customer. */
 export function payServiceUrl(mainPath: string, channel: ChannelId, orderNumber: string, token: string): string {

@@ -3,19 +3,20 @@
 // passwords and gift card passwords).
 
 import type { Database } from 'better-sqlite3';
-import { SESSION_TABLES } from '../security/sessions.js';
-import { deviceTables } from './devices.js';
-import { ledgerSchema } from './ledger.js';
-import { rewardsSchema } from './rewards.js';
-import { partnerTables } from './partners.js';
-import { orderTables } from './orders.js';
-import { PROFILE_TABLES } from './profile.js';
-import { MESSAGE_TABLES } from './messages.js';
-import { NEWS_TABLES } from './news.js';
-import { REQUEST_TABLES } from './requests.js';
-import { RELEASE_TABLES } from './releases.js';
-
-const SCHEMA_VERSION = 2;
+import { SESSION_TABLES } from '../account/session-terms-repo.js';
+import { deviceTables } from '../aftersales/devices-repo.js';
+import { ledgerSchema, moveStoredBalances, sumLedgerBalances } from '../rewards/ledger-repo.js';
+import { rewardsSchema } from '../rewards/rewards-repo.js';
+import { partnerTables } from '../app/partners-repo.js';
+import { orderTables } from '../shop/orders-repo.js';
+import { PROFILE_TABLES } from '../account/profile-repo.js';
+import { MESSAGE_TABLES } from '../messages/messages-repo.js';
+import { NEWS_TABLES } from '../messages/news-repo.js';
+import { REQUEST_TABLES } from '../aftersales/requests-repo.js';
+import { RELEASE_TABLES } from '../app/releases-repo.js';
+import { FIGURE_TABLES, recountFigures } from './figures.js';
+import { moveInlineSignatures, SIGNATURE_TABLES } from './signatures.js';
+import { GROWTH_INDEXES } from './indexes.js';
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS meta (
@@ -214,6 +215,12 @@ const statements = [
   ...NEWS_TABLES,
   ...REQUEST_TABLES,
   ...RELEASE_TABLES,
+  ...FIGURE_TABLES,
+  ...SIGNATURE_TABLES,
+  `CREATE TABLE IF NOT EXISTS schema_migrations (
+     version INTEGER PRIMARY KEY,
+     applied_at INTEGER NOT NULL
+   )`,
 ];
 
 function hasColumn(db: Database, table: string, column: string): boolean {
@@ -221,34 +228,74 @@ function hasColumn(db: Database, table: string, column: string): boolean {
 }
 
 /**
- * Brings a database made by an earlier layout up to this one, step by step; each step runs once,
- * on a database whose recorded version is below the step's.
+ * Brings a database made by an earlier layout up to this one, step by step. Each step runs once, in
+ * the transaction that records its number in `schema_migrations`; a fresh database runs them all
+ * on its empty tables.
  */
 const migrations: { version: number; run(db: Database): void }[] = [
   {
-    // Version 2: customers may bind a WeChat open id, one customer per open id.
+    // Customers may bind a WeChat open id, one customer per open id.
     version: 2,
     run(db) {
       if (!hasColumn(db, 'customers', 'openid')) db.prepare('ALTER TABLE customers ADD COLUMN openid TEXT').run();
     },
   },
+  {
+    // Balances kept on the customer row before the ledger move into it, and every customer's ledger
+    // is summed into the stored balance once.
+    version: 3,
+    run(db) {
+      for (const sql of sumLedgerBalances) db.prepare(sql).run();
+      for (const sql of moveStoredBalances) db.prepare(sql).run();
+    },
+  },
+  {
+    // Coupon totals and global messages read are kept as figures from now on.
+    version: 4,
+    run(db) {
+      recountFigures(db);
+    },
+  },
+  {
+    // Signatures move out of the contract rows into their own table, as binary.
+    version: 5,
+    run(db) {
+      moveInlineSignatures(db);
+    },
+  },
 ];
 
-/** Creates the tables that are missing and migrates an older layout. */
-export function createSchema(db: Database): void {
+/** The newest layout this code knows. */
+export const SCHEMA_VERSION = Math.max(...migrations.map((m) => m.version));
+
+/** The migration numbers a database has run; one made before they were recorded has run up to its `meta` version. */
+function appliedMigrations(db: Database, now: number): Set<number> {
+  const recorded = db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all();
+  if (recorded.length > 0) return new Set(recorded.map((r) => r.version));
+  const meta = db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'schema_version'`).get();
+  const before = Number(meta?.value ?? 0);
+  const record = db.prepare<[number, number]>('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (let v = 1; v <= before; v++) record.run(v, now);
+  return new Set(Array.from({ length: before }, (_, i) => i + 1));
+}
+
+/** Creates the tables and indexes that are missing and runs the migrations this database has not run. */
+export function createSchema(db: Database, now: number = Date.now()): void {
   db.pragma('foreign_keys = ON');
   const run = db.transaction(() => {
-    const metaExists = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`).get();
-    const recorded = metaExists
-      ? (db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get() as { value: string } | undefined)
-      : undefined;
-    const before = Number(recorded?.value ?? 0);
     for (const sql of statements) db.prepare(sql).run();
-    for (const m of migrations) if (m.version > before) m.run(db);
+    const applied = appliedMigrations(db, now);
+    const record = db.prepare<[number, number]>('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
+      m.run(db);
+      record.run(m.version, now);
+    }
     db.prepare('CREATE UNIQUE INDEX IF NOT EXISTS customers_openid ON customers(openid)').run();
+    for (const sql of GROWTH_INDEXES) db.prepare(sql).run();
     db.prepare(
       `INSERT INTO meta (key, value) VALUES ('schema_version', ?)
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE CAST(value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE CAST(meta.value AS INTEGER) < CAST(excluded.value AS INTEGER)`,
     ).run(String(SCHEMA_VERSION));
   });
   run();

@@ -11,7 +11,7 @@ import {
   type DiagnosisArticle,
   type KnowledgeArticle,
 } from './news-data.js';
-import { ArticleType, NewsRepo } from './news.js';
+import { ArticleType, NewsRepo } from '../messages/news-repo.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

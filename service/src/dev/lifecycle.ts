@@ -3,13 +3,14 @@
 // list, puts the contract in force, records the installation as a service request and tells the
 // customer. Also: ageing a device's filter and contract for demos and tests.
 
+import { OrderState, PayState, PaymentType, SendState } from '../../../platform/wire.js';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Services } from '../api.js';
-import { FILTER_LIFE_DAYS } from '../db/devices.js';
-import { ORDER_CANCELLED, type OrderRow } from '../db/shop.js';
-import { RequestState, RequestType } from '../db/requests.js';
-import { orderReminder } from '../reminders.js';
+import { FILTER_LIFE_DAYS } from '../aftersales/devices-repo.js';
+import { ORDER_CANCELLED, type OrderRow } from '../shop/shop-repo.js';
+import { RequestState, RequestType } from '../aftersales/requests-repo.js';
+import { orderReminder } from '../messages/reminders.js';
 import { addYears, compactTime, formatTime, queryText } from '../util.js';
 
 const DAY_MS = 86_400_000;
@@ -21,16 +22,16 @@ function daysSpan(days: number): number {
   return days * DAY_MS + (days < 0 ? -DAY_MS / 2 : DAY_MS / 2);
 }
 
-const ORDER_CONFIRMED = 1;
-const ORDER_INSTALLED = 8;
-const SEND_WAITING = 0;
-const SEND_PICKING = 1;
-const SEND_ASSIGNED = 3;
+const ORDER_CONFIRMED = OrderState.confirmed;
+const ORDER_INSTALLED = OrderState.installed;
+const SEND_WAITING = SendState.awaitingAssignment;
+const SEND_PICKING = SendState.picking;
+const SEND_ASSIGNED = SendState.dispatched;
 /** The installer who takes the orders of the stand-in service, and the state of his assignment. */
 const INSTALLER_ID = 1;
 const INSTALLER_ACCEPTED = 3;
 const CONTRACT_YEARS = 5;
-const PAY_ON_DELIVERY = 4;
+const PAY_ON_DELIVERY = PaymentType.cashOnDelivery;
 
 interface AdvanceResult {
   ok: true;
@@ -66,8 +67,8 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
   const now = s.now();
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
-  s.repos.shop.transaction(() => {
-    if (order.is_pay === 0 && order.payment === PAY_ON_DELIVERY) {
+  s.transaction(() => {
+    if (order.is_pay === PayState.unpaid && order.payment === PAY_ON_DELIVERY) {
       s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
     }
     if (order.worker_id === null) {
@@ -129,16 +130,16 @@ function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Adva
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
   if (order.orders_state === ORDER_INSTALLED) throw new OperatorRefusal(409, 'the order is installed already');
-  if (order.orders_state !== 0 && order.orders_state !== ORDER_CONFIRMED) {
+  if (order.orders_state !== OrderState.awaitingConfirmation && order.orders_state !== ORDER_CONFIRMED) {
     throw new OperatorRefusal(409, `an order in state ${order.orders_state} does not move on`);
   }
   if (s.repos.shop.isRenewal(order)) throw new OperatorRefusal(409, 'a renewal has nothing to install');
-  if (order.is_pay !== 1 && order.payment !== PAY_ON_DELIVERY) {
+  if (order.is_pay !== PayState.paid && order.payment !== PAY_ON_DELIVERY) {
     throw new OperatorRefusal(409, 'the order is not paid yet');
   }
   let deviceId: number | undefined;
   for (;;) {
-    if (order.orders_state === 0) {
+    if (order.orders_state === OrderState.awaitingConfirmation) {
       s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_WAITING);
     } else if (order.is_send === SEND_WAITING) {
       s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_PICKING);
@@ -181,7 +182,7 @@ function ageDevice(s: Services, deviceId: number, filterDays: number | null, con
     throw new OperatorRefusal(409, 'the device has no contract');
   }
   const now = s.now();
-  s.repos.devices.transaction(() => {
+  s.transaction(() => {
     if (filterDays !== null) {
       s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }

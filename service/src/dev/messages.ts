@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { MESSAGE_LIMITS } from '../db/messages.js';
+import { MESSAGE_LIMITS } from '../messages/messages-repo.js';
 import { escapeHtml } from '../util.js';
 
 interface Posted {

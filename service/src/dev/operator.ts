@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../api.js';
+import { MAX_PAGE_ROWS } from '../db/paging.js';
 import { formatTime, queryText } from '../util.js';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), 'operator');
@@ -53,7 +54,7 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
     const customer = customerOf(req.query);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     const now = s.now();
-    return s.repos.devices.list(customer.id).map((d) => {
+    return s.repos.devices.list(customer.id, MAX_PAGE_ROWS).map((d) => {
       const end = d.contract_end === '' ? NaN : Date.parse(`${d.contract_end.replace(' ', 'T')}+08:00`);
       return {
         id: d.id,

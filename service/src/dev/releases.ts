@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { publicKeyText, publishRelease, releaseDataUrl } from '../releases.js';
+import { publicKeyText, publishRelease, releaseDataUrl } from '../app/releases.js';
 import { formatTime } from '../util.js';
 
 export function registerReleaseTools(app: FastifyInstance, s: Services, appDir: string): void {

@@ -4,8 +4,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
-import { RequestState } from '../db/requests.js';
-import { requestEnded, requestRecord } from '../handlers/requests.js';
+import { RequestState } from '../aftersales/requests-repo.js';
+import { requestEnded, requestRecord } from '../aftersales/service-requests.js';
 import { queryText } from '../util.js';
 
 export function registerRequestTools(app: FastifyInstance, s: Services): void {
@@ -40,7 +40,7 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
           .send({ ok: false, message: `a request in state ${request.state} does not move to ${to}` });
       }
     }
-    s.repos.requests.transaction(() => {
+    s.transaction(() => {
       s.repos.requests.setState(request.id, to, s.now());
       const moved = s.repos.requests.byId(request.id);
       if (moved && to === RequestState.completed) requestEnded(s, moved);

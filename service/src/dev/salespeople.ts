@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Services } from '../api.js';
-import type { SalespersonRow } from '../db/app.js';
+import type { SalespersonRow } from '../app/app-repo.js';
 
 /** The text of a salesperson's binding code, as the scan screen reads it. */
 function bindingCodeText(sales: Pick<SalespersonRow, 'id' | 'full_name'>): string {

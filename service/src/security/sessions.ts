@@ -2,84 +2,10 @@
 // sign-in on a device ends the session that the device had, and log-out ends the session on the
 // service. The device is the push client id (`cid`) that the app sends when it signs in.
 
-import type { Database } from 'better-sqlite3';
 import { Answer, op, type Services } from '../api.js';
 import { sha256 } from '../auth.js';
 import { int, text } from '../params.js';
-
-export const SESSION_TABLES = [
-  `CREATE TABLE IF NOT EXISTS session_terms (
-     session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
-     device TEXT NOT NULL DEFAULT '',
-     renew_expires_at INTEGER NOT NULL
-   )`,
-  `CREATE INDEX IF NOT EXISTS session_terms_device ON session_terms(device) WHERE device <> ''`,
-];
-
-interface SessionTermsRow {
-  session_id: number;
-  device: string;
-  renew_expires_at: number;
-}
-
-function prepare(db: Database) {
-  return {
-    put: db.prepare<[number, string, number]>(
-      `INSERT INTO session_terms (session_id, device, renew_expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (session_id) DO UPDATE SET device = excluded.device, renew_expires_at = excluded.renew_expires_at`,
-    ),
-    get: db.prepare<[number], SessionTermsRow>('SELECT * FROM session_terms WHERE session_id = ?'),
-    renewed: db.prepare<[number, number]>('UPDATE session_terms SET renew_expires_at = ? WHERE session_id = ?'),
-    onDevice: db.prepare<[string], { session_id: number }>('SELECT session_id FROM session_terms WHERE device = ?'),
-    end: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
-    byToken: db.prepare<[string], { id: number }>('SELECT id FROM sessions WHERE token_hash = ?'),
-    byRenew: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM sessions WHERE renew_hash = ? AND customer_id = ?',
-    ),
-  };
-}
-
-export class SessionTermsRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  constructor(private readonly db: Database) {
-    this.q = prepare(db);
-  }
-
-  record(sessionId: number, device: string, renewExpiresAt: number): void {
-    this.q.put.run(sessionId, device, renewExpiresAt);
-  }
-
-  terms(sessionId: number): SessionTermsRow | undefined {
-    return this.q.get.get(sessionId);
-  }
-
-  renewed(sessionId: number, renewExpiresAt: number): void {
-    this.q.renewed.run(renewExpiresAt, sessionId);
-  }
-
-  /** Ends every session signed in on `device`; the number ended. */
-  endOnDevice(device: string): number {
-    if (device === '') return 0;
-    return this.db.transaction(() => {
-      let ended = 0;
-      for (const row of this.q.onDevice.all(device)) ended += this.q.end.run(row.session_id).changes;
-      return ended;
-    })();
-  }
-
-  end(sessionId: number): boolean {
-    return this.q.end.run(sessionId).changes === 1;
-  }
-
-  sessionIdByTokenHash(tokenHash: string): number | undefined {
-    return this.q.byToken.get(tokenHash)?.id;
-  }
-
-  sessionIdByRenewHash(renewHash: string, customerId: number): number | undefined {
-    return this.q.byRenew.get(renewHash, customerId)?.id;
-  }
-}
+import type { NoData } from '../../../platform/wire.js';
 
 /** Before a new session opens on `device`: the session the device had ends. */
 export function endReplacedSession(s: Services, device: string): void {
@@ -115,7 +41,7 @@ export const logout = op(
     hashCode: text({ max: 128 }),
     userId: int({ min: -1, fallback: -1 }),
   },
-  (s, p) => {
+  (s, p): Answer<NoData> => {
     const repo = s.repos.sessions;
     if (p.token !== '') {
       const id = repo.sessionIdByTokenHash(sha256(p.token));

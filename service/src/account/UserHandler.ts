@@ -1,0 +1,422 @@
+// UserHandler.ashx: sign-in, registration, password reset, verification codes, token renewal,
+// personal information, referrer binding.
+
+import { Answer, op, uploadOp, type HandlerOps, type Services } from '../api.js';
+import {
+  codeDigest,
+  newVerifyCode,
+  sameHex,
+  sha256,
+  slowHashAsync,
+  slowHashMatchesAsync,
+  TEXT_RENEWAL_FAILED,
+  issueSecrets,
+} from '../auth.js';
+import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
+import { renewable, renewedSession } from '../security/sessions.js';
+import { int, text } from '../params.js';
+import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
+import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './signed-in.js';
+import type { CustomerRow } from './customers-repo.js';
+import { requireTicket } from '../wechat/ticket.js';
+import { openidField } from '../wechat/users.js';
+import { randomBytes } from 'node:crypto';
+import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+
+/** Codes of `sendVerifyCode`: code sign-in and registration. */
+const CODE_PURPOSE_LOGIN = 'login';
+/** Codes of `sendVerifyCode2`: password reset of a registered number. */
+const CODE_PURPOSE_RESET = 'reset';
+/** Codes of `sendVerifyCode3`: binding a mobile number to a WeChat user (web flavour). */
+const CODE_PURPOSE_WXBIND = 'wxbind';
+
+/** What a screen asks a code to be checked for, and the kind of code that serves it. */
+const CHECK_PURPOSES: Record<string, string> = {
+  register: CODE_PURPOSE_LOGIN,
+  reset: CODE_PURPOSE_RESET,
+  wxbind: CODE_PURPOSE_WXBIND,
+};
+
+const TEXT_NOT_BOUND = '未绑定手机号';
+const TEXT_MOBILE_OTHER_WECHAT = '该手机号已绑定其他微信';
+const TEXT_WECHAT_OTHER_MOBILE = '该微信已绑定其他手机号';
+
+/**
+ * The device of a WeChat sign-in: the push client id when there is one, else the WeChat user, so
+ * that each sign-in of the web flavour (one at every start of its launch page) ends the one before
+ * instead of leaving live sessions behind.
+ */
+function wechatDevice(cid: string, openid: string): string {
+  return cid !== '' ? cid : `wechat:${openid}`;
+}
+
+/** A number may be bound to `openid` unless its customer has another open id. */
+function refuseOtherWeChat(customer: CustomerRow | undefined, openid: string): void {
+  if (customer?.openid && customer.openid !== openid) refuse(TEXT_MOBILE_OTHER_WECHAT);
+}
+
+const TEXT_ALREADY_REGISTERED = '该手机号已注册，请直接登录';
+const TEXT_NOT_REGISTERED = '该手机号未注册';
+
+/** The MD5 digest the app sends for a password: 32 hexadecimal digits. */
+const passField = text({ required: true, max: 64 });
+
+function passDigest(pass: string): string {
+  const digest = pass.toLowerCase();
+  if (!/^[0-9a-f]{32}$/.test(digest)) refuse('密码格式错误');
+  return digest;
+}
+
+/** Longest display name, in characters. */
+export const NAME_MAX = 20;
+/** Largest avatar picture a customer may upload. */
+export const AVATAR_MAX_BYTES = 1024 * 1024;
+
+const cidField = text({ max: 128 });
+
+/** Same for a number that is no customer and for a wrong password, so it tells a stranger nothing. */
+const TEXT_WRONG_PASSWORD = '手机号码或密码错误';
+
+function codeKey(s: Services): string {
+  return s.settings.codeKey;
+}
+
+/**
+ * Sends a new code to `mobile` for `purpose`, at most once per resend interval and within the
+ * limits per number and per client address.
+ */
+function sendCode(s: Services, mobile: string, purpose: string): void {
+  const now = s.now();
+  const repo = s.repos.customers;
+  const last = repo.code(mobile, purpose);
+  if (last && now - last.sent_at < s.settings.codeResendMs) {
+    refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
+  }
+  limitCodeSend(s, mobile);
+  const code = newVerifyCode();
+  repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
+  const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
+  s.sms.send({
+    mobile,
+    code,
+    text: `【Lumqua】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+    time: formatTime(now),
+  });
+}
+
+/**
+ * Checks a code without spending it. A wrong code counts a try (and stays counted although the
+ * request is refused); a code is void after the allowed number of wrong tries, and a number after
+ * its wrong codes of the day.
+ */
+function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  checkWrongCodes(s, mobile);
+  const repo = s.repos.customers;
+  const row = repo.code(mobile, purpose);
+  if (!row) refuse('请先获取验证码');
+  if (row.used) refuse('验证码已失效，请重新获取');
+  if (row.tries >= s.settings.codeMaxTries) refuse('验证码错误次数过多，请重新获取');
+  if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
+  if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
+    repo.countCodeTry(mobile, purpose);
+    countWrongCode(s, mobile);
+    refuse('验证码错误');
+  }
+}
+
+/** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
+function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
+  judgeCode(s, mobile, purpose, code);
+  if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
+}
+
+export const UserHandler = {
+  login: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      pass: text({ required: true, max: 64 }),
+      cid: cidField,
+    },
+    async (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const pass = p.pass.toLowerCase();
+      if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
+      // A number that is no customer costs the same check and gets the same answer as a wrong password.
+      const found = s.repos.customers.byMobile(p.mobile);
+      const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
+      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored), [
+        ['passwordPerAccount', p.mobile],
+      ]);
+      const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
+      if (!customer) refuse(TEXT_WRONG_PASSWORD);
+      return new Answer(openSession(s, customer, p.cid), '登录成功');
+    },
+  ),
+
+  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  loginNew: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      // The wrong try is kept even though the request is refused, so it runs outside the transaction.
+      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const answer = s.transaction(() => {
+        const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
+        return openSession(s, customer, p.cid);
+      });
+      return new Answer(answer, '登录成功');
+    },
+  ),
+
+  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    if (!s.repos.customers.byMobile(p.mobile)) refuse(TEXT_NOT_REGISTERED);
+    sendCode(s, p.mobile, CODE_PURPOSE_RESET);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  /**
+   * Tells the registration and reset screens whether the typed code is the one sent to the
+   * number, before they move on; the code stays valid for the request that spends it.
+   */
+  checkVerifyCode: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      type: text({ required: true, max: 20 }),
+      /** wxbind: the WeChat user who binds (optional; without it any bound number is another's). */
+      openid: text({ max: 64 }),
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
+      if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
+      const customer = s.repos.customers.byMobile(p.mobile);
+      const known = customer !== undefined;
+      if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
+      if (p.type === 'wxbind') refuseOtherWeChat(customer, p.openid);
+      judgeCode(s, p.mobile, purpose, p.code);
+      return new Answer('', '验证码正确');
+    },
+  ),
+
+  register: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    async (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const hashed = await slowHashAsync(digest);
+      const answer = s.transaction(() => {
+        if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+        return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
+      });
+      return new Answer(answer, '注册成功');
+    },
+  ),
+
+  resetPassword: op(
+    {
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      pass: passField,
+      cid: cidField,
+    },
+    async (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      const digest = passDigest(p.pass);
+      const customer = s.repos.customers.byMobile(p.mobile);
+      if (!customer) refuse(TEXT_NOT_REGISTERED);
+      consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+      const hashed = await slowHashAsync(digest);
+      s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
+      return new Answer('', '密码重置成功');
+    },
+  ),
+
+  updateUserDate: op(
+    {
+      fullname: text({ max: 30 }),
+      sex: int({ min: 0, max: 2, fallback: 0 }),
+      recevicingAdr: text({ max: 120 }),
+      region: text({ max: 60 }),
+      token: tokenField,
+    },
+    (s, p) => {
+      const customer = signedIn(s, p.token);
+      const repo = s.repos.customers;
+      repo.updateInfo(customer.id, {
+        fullName: p.fullname,
+        sex: p.sex,
+        region: p.region,
+        receivingAdr: p.recevicingAdr,
+      });
+      return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
+    },
+  ),
+
+  relogin: op(
+    {
+      userId: int({ min: -1, fallback: -1 }),
+      hashCode: text({ max: 128 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (p.userId <= 0 || p.hashCode === '') refuse(TEXT_RENEWAL_FAILED);
+      const repo = s.repos.customers;
+      const session = repo.sessionByRenewHash(sha256(p.hashCode), p.userId);
+      const customer = session ? repo.byId(session.customer_id) : undefined;
+      if (!session || !customer || !renewable(s, session)) refuse(TEXT_RENEWAL_FAILED);
+      const now = s.now();
+      const secrets = issueSecrets();
+      repo.rotateSession(session.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash);
+      renewedSession(s, session.id);
+      if (p.cid !== '') repo.setCid(customer.id, p.cid);
+      return new Answer(
+        { client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode },
+        '登录成功',
+      );
+    },
+  ),
+
+  updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    if (p.name === '') refuse('昵称不能为空');
+    if ([...p.name].length > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
+    // Control characters (line breaks among them) have no place in a name shown on one line.
+    if (/\p{Cc}/u.test(p.name)) refuse('昵称不能包含换行等特殊字符');
+    s.repos.profile.setName(customer.id, p.name);
+    return new Answer('', '修改成功');
+  }),
+
+  updateLogo: uploadOp(
+    { token: tokenField },
+    { field: 'headimg', maxBytes: AVATAR_MAX_BYTES, tooLarge: '头像图片不能超过1MB' },
+    (s, p, file) => {
+      const customer = signedIn(s, p.token);
+      if (!file || file.length === 0) refuse('请选择头像图片');
+      const type = pictureType(file);
+      if (!type) refuse('头像只能是JPG或PNG图片');
+      const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
+      const pic = `avatar/${name}`;
+      s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
+      return new Answer(pic, '头像已更新');
+    },
+  ),
+
+  /**
+   * WeChat sign-in of the web flavour: the customer bound to the open id, which the service
+   * believes only with the authorisation page's ticket for it (status 2: authorise again).
+   * Status 1 "未绑定手机号" sends the app to the mobile binding.
+   */
+  wxlogin: op(
+    { openid: openidField, nickname: text({ max: 200 }), ticket: text({ max: 200 }), cid: cidField },
+    (s, p) => {
+      requireTicket(s, p.openid, p.ticket);
+      const customer = s.repos.customers.byOpenid(p.openid);
+      if (!customer) refuse(TEXT_NOT_BOUND);
+      return new Answer(openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid)), '登录成功');
+    },
+  ),
+
+  /** A code for binding a mobile number to a WeChat user; it goes to the number by SMS only. */
+  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+    if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+    sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
+    return new Answer('', '短信验证码已发送');
+  }),
+
+  /**
+   * Binds a mobile number to the WeChat user with the code sent to it and signs in: a number of a
+   * customer without open id gets this one; a new number becomes a customer (with the inviter's
+   * customer as referrer, when `inviterId` is one and not the same number); a number bound to
+   * another WeChat user is refused.
+   */
+  wxRegister: op(
+    {
+      openid: openidField,
+      name: text({ max: 200 }),
+      mobile: text({ required: true, max: 20 }),
+      code: text({ required: true, max: 10 }),
+      ticket: text({ max: 200 }),
+      inviterId: text({ max: 40 }),
+      cid: cidField,
+    },
+    (s, p) => {
+      if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
+      requireTicket(s, p.openid, p.ticket);
+      const repo = s.repos.customers;
+      const check = () => {
+        const bound = repo.byOpenid(p.openid);
+        if (bound && bound.mobile !== p.mobile) refuse(TEXT_WECHAT_OTHER_MOBILE);
+        const customer = repo.byMobile(p.mobile);
+        refuseOtherWeChat(customer, p.openid);
+        return customer;
+      };
+      check();
+      // The wrong try is kept even though the request is refused, so it runs outside the transaction.
+      consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
+      const answer = s.transaction(() => {
+        let customer = check();
+        if (!customer) {
+          customer = createCustomer(s, p.mobile, null);
+          // The WeChat nickname as the display name, one line; none when nothing usable is left.
+          const name = oneLine(p.name, NAME_MAX);
+          if (name !== '') s.repos.profile.setName(customer.id, name);
+          const inviter = MOBILE_RE.test(p.inviterId) ? repo.byMobile(p.inviterId) : undefined;
+          if (inviter && inviter.id !== customer.id) repo.setReferrer(customer.id, 'client', String(inviter.id));
+        }
+        if (!repo.bindOpenid(customer.id, p.openid)) refuse(TEXT_MOBILE_OTHER_WECHAT);
+        return openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid));
+      });
+      return new Answer(answer, '绑定成功');
+    },
+  ),
+
+  /**
+   * Binds the customer's referrer, once and for good: a salesperson by id (the scanned binding
+   * code), or another customer by mobile number or customer number (the home tab's prompt).
+   */
+  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
+    const customer = signedIn(s, p.token);
+    if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
+    if (customer.referrer_kind) refuse('您已绑定推荐人');
+    if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
+    const repo = s.repos.customers;
+    const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
+    if (sales) {
+      // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
+      s.transaction(() => {
+        if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+        s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
+      });
+      return new Answer({ fullName: sales.full_name }, '绑定成功');
+    }
+    const other = MOBILE_RE.test(p.salesId)
+      ? repo.byMobile(p.salesId)
+      : /^[1-9]\d{0,9}$/.test(p.salesId)
+        ? repo.byId(Number(p.salesId))
+        : undefined;
+    if (other && other.id !== customer.id) {
+      if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      return new Answer({ fullName: other.name }, '绑定成功');
+    }
+    refuse('推荐人不存在');
+  }),
+} satisfies HandlerOps;

@@ -1,0 +1,82 @@
+// Pieces that several handlers share: the token parameter, the signed-in customer, the sign-in answer.
+
+import { randomUUID } from 'node:crypto';
+import type { Services } from '../api.js';
+import { customerForToken, issueSecrets } from '../auth.js';
+import { endReplacedSession, recordSession } from '../security/sessions.js';
+import type { CustomerRow } from './customers-repo.js';
+import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
+import type { OrderRow } from '../shop/shop-repo.js';
+import { text } from '../params.js';
+import { refuse } from '../util.js';
+import type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
+
+/** The token parameter; absent and empty both mean a guest. */
+export const tokenField = text({ max: 128 });
+
+/** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
+export function signedIn(s: Services, token: string): CustomerRow {
+  return customerForToken(s.repos.customers, token, s.now()).customer;
+}
+
+/** The customer's own order; anyone else's order number reads as unknown. */
+export function ownOrder(s: Services, customer: { id: number }, orderNumber: string): OrderRow {
+  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
+  if (!order || order.customer_id !== customer.id) refuse('订单不存在');
+  return order;
+}
+
+export function clientRecord(c: CustomerRow): ClientRecord {
+  return {
+    ID: c.id,
+    GUID: c.guid,
+    Name: c.name,
+    Mobile: c.mobile,
+    UserType: c.user_type,
+    Sex: c.sex,
+    IsRenZheng: c.is_renzheng,
+    Pic: c.pic,
+    Region: c.region,
+    ReceivingAdr: c.receiving_adr,
+    FullName: c.full_name,
+  };
+}
+
+/**
+ * Opens a new session for the customer and gives the sign-in answer; `cid` becomes the push target.
+ * The session that the device had before ends; the device is `cid` unless the caller names it
+ * (a browser without push client id is known by its WeChat user).
+ */
+export function openSession(s: Services, customer: CustomerRow, cid: string, device: string = cid): SignInAnswer {
+  const now = s.now();
+  const secrets = issueSecrets();
+  endReplacedSession(s, device);
+  const sessionId = s.repos.customers.insertSession(
+    customer.id,
+    secrets.tokenHash,
+    now + s.settings.tokenTtlMs,
+    secrets.renewHash,
+    now,
+  );
+  recordSession(s, sessionId, device);
+  if (cid !== '') s.repos.customers.setCid(customer.id, cid);
+  const fresh = s.repos.customers.byId(customer.id) ?? customer;
+  return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };
+}
+
+/** Creates a customer with the new-customer coupons; the caller runs it inside a transaction. */
+export function createCustomer(s: Services, mobile: string, pass: { salt: string; hash: string } | null): CustomerRow {
+  const now = s.now();
+  const id = s.repos.customers.insert({
+    guid: randomUUID(),
+    name: `Lumqua用户${mobile.slice(-4)}`,
+    mobile,
+    passSalt: pass?.salt ?? null,
+    passHash: pass?.hash ?? null,
+    createdAt: now,
+  });
+  for (const c of NEW_CUSTOMER_COUPONS) s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
+  const created = s.repos.customers.byId(id);
+  if (!created) throw new Error('customer not created');
+  return created;
+}

@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO } from '../dev/demo/seed.js';
+import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
+import { DEMO_ORDERS } from '../dev/demo/seed-orders.js';
+import {
+  call,
+  dbSnapshot,
+  FakeClock,
+  makeApp,
+  signIn,
+  signingParams,
+  signUpBySms,
+  submitOrder,
+} from '../../test/helpers.js';
+
+const DAY = 86_400_000;
+
+let app: FastifyInstance;
+let clock: FakeClock;
+let token: string;
+
+beforeEach(async () => {
+  clock = new FakeClock();
+  app = await makeApp({ now: clock.now });
+  token = (await signIn(app)).token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+interface Device {
+  id: number;
+  serial: string;
+  proCode: string;
+  proImg: string;
+  installDate: string;
+  status: number;
+  lastNetChangeDate: string;
+  netUseAge: number;
+  endDate: string;
+  contactName: string;
+  contactMobile: string;
+  address: string;
+}
+
+/** A service time text ("2026-12-23 14:05:00", China Standard Time) in epoch ms. */
+const cst = (text: string): number => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+/** Days left as the device list counts them (whole days, the fraction dropped). */
+const filterLeft = (d: Device): number => d.netUseAge - Math.trunc((clock.ms - cst(d.lastNetChangeDate)) / DAY);
+const contractLeft = (d: Device): number => Math.trunc((cst(d.endDate) - clock.ms) / DAY);
+
+async function devices(t = token): Promise<Device[]> {
+  const res = await call<Device[]>(app, 'get', 'DeviceHandler.ashx?api=getList', { token: t });
+  expect(res.status).toBe(0);
+  return res.data;
+}
+
+async function bySerial(serial: string): Promise<Device> {
+  const found = (await devices()).find((d) => d.serial === serial);
+  if (!found) throw new Error(`no device ${serial}`);
+  return found;
+}
+
+interface RequestRow {
+  customer_id: number;
+  device_id: number | null;
+  request_type: number;
+  state: number;
+  link_name: string;
+  mobile: string;
+  remark: string;
+  contract_num: string;
+}
+
+function requests(): RequestRow[] {
+  return app.lumqua.db.prepare('SELECT * FROM service_requests ORDER BY id').all() as RequestRow[];
+}
+
+const repair = (p: Record<string, string | number>) =>
+  call(app, 'post', 'UserHandler.ashx?api=createRepairRequest', { token, ...p });
+const filterChange = (p: Record<string, string | number>) =>
+  call(app, 'post', 'ServiceHandler.ashx?api=submitChangeFilterRequest', { token, ...p });
+
+async function advance(orderNum: string, to = ''): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/dev/orders/advance?orderNum=${orderNum}${to ? `&to=${to}` : ''}`,
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/** Places an order of the signing purifier (no coupons, no balance) and gives its number. */
+async function signingOrder(t: string, payment: number, quantity = 1): Promise<string> {
+  const params = await signingParams(app, t, { contact: '王五', mobile: '13700137000', payment, quantity });
+  const res = await submitOrder(app, params);
+  expect(res.info).toBe('订单提交成功');
+  return res.data;
+}
+
+describe('getList', () => {
+  it("gives the demo customer's two devices: one filter and one contract nearly due", async () => {
+    const list = await devices();
+    expect(list).toHaveLength(2);
+    const f = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const c = await bySerial(DEMO_DEVICES.contractDue.serial);
+    expect(filterLeft(f)).toBe(20);
+    expect(contractLeft(f)).toBeGreaterThan(100);
+    expect(contractLeft(c)).toBe(20);
+    expect(filterLeft(c)).toBe(DEMO_DEVICES.contractDue.filterDaysLeft);
+    expect(f).toMatchObject({
+      proCode: 'LQ-R400',
+      proImg: 'UploadImg/products/small/p101.webp',
+      status: 1,
+      netUseAge: 365,
+      contactName: '张三',
+      contactMobile: '13800138000',
+      address: '文三路 100 号 3 幢 501 室',
+    });
+    expect(f.installDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('gives a new customer no devices and refuses a guest', async () => {
+    const fresh = await signUpBySms(app, '13600136000');
+    expect(await devices(fresh.token)).toEqual([]);
+    const guest = await call(app, 'get', 'DeviceHandler.ashx?api=getList', { token: '' });
+    expect(guest.status).not.toBe(0);
+  });
+});
+
+describe('createRepairRequest', () => {
+  it('records a repair in state 1 with the panel’s contact and marks the device as being repaired', async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const res = await repair({ deviceId: d.id, contactName: '李雷', mobile: '13900001111', remark: '  漏水  ' });
+    expect(res).toMatchObject({ status: 0, info: '工单创建成功' });
+    expect(requests().at(-1)).toMatchObject({
+      device_id: d.id,
+      request_type: 1,
+      state: 1,
+      link_name: '李雷',
+      mobile: '13900001111',
+      remark: '漏水',
+      contract_num: DEMO.paidContractNum,
+    });
+    expect((await bySerial(d.serial)).status).toBe(2);
+  });
+
+  it('puts the device back in service when its last open repair is completed or cancelled', async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const send = () => repair({ deviceId: d.id, contactName: '张三', mobile: '13800138000', remark: '漏水' });
+    await send();
+    await send();
+    const [first, second] = app.lumqua.db
+      .prepare('SELECT id, request_num FROM service_requests WHERE device_id = ? AND request_type = 1 ORDER BY id')
+      .all(d.id) as { id: number; request_num: string }[];
+    await app.inject({ method: 'POST', url: `/dev/requests/advance?id=${first.id}&to=6` });
+    expect((await bySerial(d.serial)).status).toBe(2);
+    const cancelled = await call(app, 'post', 'OrderHandler.ashx?api=cancelService', {
+      token,
+      orderNumber: second.request_num,
+      remark: '已修好',
+    });
+    expect(cancelled.status).toBe(0);
+    expect((await bySerial(d.serial)).status).toBe(1);
+  });
+
+  it.each([
+    ['an empty reason', { remark: '   ' }, '请填写报修原因，谢谢！'],
+    ['a reason of 201 characters', { remark: '漏'.repeat(201) }, '报修理由不能超过200个字'],
+    ['no contact name', { contactName: '' }, '请填写联系人姓名'],
+    ['a contact name of 21 characters', { contactName: '张'.repeat(21) }, '联系人姓名不能超过20个字'],
+    ['a phone that is no number', { mobile: '12345' }, '联系电话须为手机号码或者固定电话'],
+    ['an unknown device', { deviceId: 99999 }, '设备不存在'],
+  ])('refuses %s and changes nothing', async (_name, change, info) => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const before = dbSnapshot(app);
+    const res = await repair({ deviceId: d.id, contactName: '张三', mobile: '13800138000', remark: '漏水', ...change });
+    expect(res).toMatchObject({ status: 1, info });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+
+  it("refuses another customer's device and changes nothing", async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const other = await signIn(app, DEMO.otherMobile);
+    const before = dbSnapshot(app);
+    const res = await repair({
+      token: other.token,
+      deviceId: d.id,
+      contactName: '李四',
+      mobile: '13900139000',
+      remark: '坏了',
+    });
+    expect(res).toMatchObject({ status: 1, info: '设备不存在' });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+});
+
+describe('submitChangeFilterRequest', () => {
+  it('records a filter change in state 1, also with an empty remark, and leaves the device state', async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const res = await filterChange({ deviceId: d.id, name: '张三', mobile: '0571-88886666', remark: '' });
+    expect(res).toMatchObject({ status: 0, info: '工单创建成功' });
+    expect(requests().at(-1)).toMatchObject({
+      device_id: d.id,
+      request_type: 2,
+      state: 1,
+      remark: '',
+      mobile: '0571-88886666',
+    });
+    expect((await bySerial(d.serial)).status).toBe(1);
+  });
+
+  it("refuses another customer's device and a long remark, changing nothing", async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const other = await signIn(app, DEMO.otherMobile);
+    const before = dbSnapshot(app);
+    expect(
+      await filterChange({ token: other.token, deviceId: d.id, name: '李四', mobile: '13900139000' }),
+    ).toMatchObject({
+      status: 1,
+      info: '设备不存在',
+    });
+    expect(
+      await filterChange({ deviceId: d.id, name: '张三', mobile: '13800138000', remark: 'x'.repeat(201) }),
+    ).toMatchObject({
+      status: 1,
+      info: '服务备注不能超过200个字',
+    });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+});
+
+describe('renewal', () => {
+  interface Renewal {
+    contract: { contractNum: string; endDate: string; contactIC: string; orderNumber: string; contractSign: string };
+    product: { ID: number; PromoPrice: string; IsSign: number };
+    quantity: number;
+    price: string;
+  }
+
+  async function renewal(deviceId: number, t = token) {
+    return call<Renewal>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token: t, deviceId });
+  }
+
+  async function submitRenewal(r: Renewal, payment: number) {
+    return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      address: '文三路 100 号 3 幢 501 室',
+      city: '杭州市',
+      contact: '张三',
+      contractId: r.contract.contractNum,
+      ic: r.contract.contactIC,
+      mobile: '13800138000',
+      payment,
+      pid: r.product.ID,
+      price: r.price,
+      province: '浙江省',
+      quantity: r.quantity,
+      token,
+      town: '西湖区',
+      extraValue1: r.contract.contractSign,
+    });
+  }
+
+  function contractEnd(num: string): string {
+    const row = app.lumqua.db.prepare('SELECT end_date FROM contracts WHERE contract_num = ?').get(num) as {
+      end_date: string;
+    };
+    return row.end_date;
+  }
+
+  it("gives the device's contract with the fee of today, and refuses another customer's device", async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const res = await renewal(d.id);
+    expect(res.status).toBe(0);
+    expect(res.data).toMatchObject({
+      contract: { contractNum: DEMO_DEVICES.contractDue.contractNum, orderNumber: DEMO_ORDERS.installed },
+      product: { ID: 102, IsSign: 1 },
+      quantity: 1,
+    });
+    expect(res.data.price).toBe(res.data.product.PromoPrice);
+    const other = await signIn(app, DEMO.otherMobile);
+    expect(await renewal(d.id, other.token)).toMatchObject({ status: 1, info: '设备不存在' });
+  });
+
+  it('moves the contract one year on when the renewal is paid, not before', async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const r = (await renewal(d.id)).data;
+    const end = contractEnd(r.contract.contractNum);
+    const placed = await submitRenewal(r, 6);
+    expect(placed.status).toBe(0);
+    expect(contractEnd(r.contract.contractNum)).toBe(end);
+
+    const cards = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
+      cardNum: string;
+      cardPass: string;
+      value: number;
+    }[];
+    const card = cards.sort((a, b) => b.value - a.value)[0];
+    const paid = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber: placed.data,
+      token,
+    });
+    expect(paid.status).toBe(0);
+    const year = Number(end.slice(0, 4));
+    expect(contractEnd(r.contract.contractNum)).toBe(`${year + 1}${end.slice(4)}`);
+    expect(contractLeft(await bySerial(d.serial))).toBeGreaterThan(365);
+    const reminder = app.lumqua.db
+      .prepare('SELECT title, descr FROM posted_messages WHERE descr LIKE ? ORDER BY id DESC')
+      .get(`%${placed.data}%`);
+    expect(reminder).toEqual({
+      title: '合约续费成功',
+      descr: `您的订单 ${placed.data} 已支付成功，合约 ${r.contract.contractNum} 的服务期已延长一年。`,
+    });
+    // The renewal has nothing to install.
+    expect((await advance(placed.data)).status).toBe(409);
+  });
+
+  it('refuses cash on delivery and a contract that is not in force', async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const r = (await renewal(d.id)).data;
+    expect(await submitRenewal(r, 4)).toMatchObject({ status: 1, info: '续费请选择在线支付或者礼品卡支付' });
+    const paidNotInstalled = { ...r, contract: { ...r.contract, contractNum: DEMO.paidContractNum } };
+    expect(await submitRenewal(paidNotInstalled, 1)).toMatchObject({ status: 1, info: '合同编号无效，请重新签约' });
+    const waiting = await bySerial(DEMO_DEVICES.filterDue.serial);
+    expect(await renewal(waiting.id)).toMatchObject({ status: 1, info: '合约尚未生效，暂不能续费' });
+  });
+});
+
+describe('/dev/orders/advance', () => {
+  it('confirms, picks, assigns and installs a paid order one step at a time', async () => {
+    const fresh = await signUpBySms(app, '13600136001');
+    const orderNum = await signingOrder(fresh.token, 4, 2);
+    const steps = [];
+    for (let i = 0; i < 4; i++) steps.push((await advance(orderNum)).body);
+    expect(steps.map((s) => [s.OrdersState, s.IsSend])).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 3],
+      [8, 3],
+    ]);
+    expect(steps[3].deviceId).toEqual(expect.any(Number));
+    expect((await advance(orderNum)).status).toBe(409);
+
+    // Two units, two devices, each with a new filter and the contract's five years.
+    const list = await devices(fresh.token);
+    expect(list).toHaveLength(2);
+    for (const d of list) {
+      expect(filterLeft(d)).toBe(365);
+      expect(contractLeft(d)).toBeGreaterThanOrEqual(5 * 365);
+      expect(d).toMatchObject({ contactName: '王五', contactMobile: '13700137000', status: 1 });
+    }
+    const detail = await call<{ order: { IsPay: number } }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', {
+      token: fresh.token,
+      orderNumber: orderNum,
+    });
+    expect(detail.data.order.IsPay).toBe(1);
+    expect(requests().filter((r) => r.customer_id === fresh.client.ID)).toEqual([
+      expect.objectContaining({ request_type: 5, state: 6, device_id: steps[3].deviceId }),
+    ]);
+    const messages = app.lumqua.db
+      .prepare('SELECT message_type, title FROM posted_messages WHERE customer_id = ?')
+      .all(fresh.client.ID);
+    expect(messages).toContainEqual({ message_type: 3, title: '订单安装完成' });
+  });
+
+  it('goes all the way with to=installed and confirms the contract from the installation day', async () => {
+    const fresh = await signUpBySms(app, '13600136002');
+    const orderNum = await signingOrder(fresh.token, 4);
+    clock.advance(3 * DAY);
+    const res = await advance(orderNum, 'installed');
+    expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: expect.any(Number) });
+    const contract = app.lumqua.db
+      .prepare(
+        'SELECT begin_date, end_date FROM contracts WHERE order_id = (SELECT id FROM orders WHERE order_num = ?)',
+      )
+      .get(orderNum) as { begin_date: string; end_date: string };
+    expect(cst(contract.begin_date)).toBe(Math.floor(clock.ms / 1000) * 1000);
+    expect(Number(contract.end_date.slice(0, 4))).toBe(Number(contract.begin_date.slice(0, 4)) + 5);
+  });
+
+  it("installs the demo's dispatched order without making its device again", async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    const res = await advance(DEMO.paidOrderNum, 'installed');
+    expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: d.id });
+    expect(await devices()).toHaveLength(2);
+    expect(contractLeft(await bySerial(d.serial))).toBeGreaterThanOrEqual(5 * 365);
+  });
+
+  it('refuses an unpaid online order, an unknown number and a bad target', async () => {
+    const fresh = await signUpBySms(app, '13600136003');
+    const orderNum = await signingOrder(fresh.token, 1);
+    const before = dbSnapshot(app);
+    expect((await advance(orderNum)).status).toBe(409);
+    expect((await advance('LQ000')).status).toBe(404);
+    expect((await advance(orderNum, 'shipped')).status).toBe(400);
+    expect(dbSnapshot(app)).toBe(before);
+  });
+});
+
+describe('/dev/devices/age', () => {
+  it('sets the days left of the filter and the contract as the device list counts them', async () => {
+    const d = await bySerial(DEMO_DEVICES.filterDue.serial);
+    for (const [filterDays, contractDays] of [
+      [29, 29],
+      [30, 101],
+      [-35, -5],
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/dev/devices/age?deviceId=${d.id}&filterDays=${filterDays}&contractDays=${contractDays}`,
+      });
+      expect(res.statusCode).toBe(200);
+      const now = await bySerial(d.serial);
+      expect([filterLeft(now), contractLeft(now)]).toEqual([filterDays, contractDays]);
+    }
+  });
+
+  it('refuses an unknown device and days that are no whole number', async () => {
+    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=999&filterDays=3' })).statusCode).toBe(
+      404,
+    );
+    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=1&filterDays=abc' })).statusCode).toBe(
+      400,
+    );
+    expect((await app.inject({ method: 'POST', url: '/dev/devices/age?deviceId=1' })).statusCode).toBe(400);
+  });
+});

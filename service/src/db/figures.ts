@@ -1,0 +1,108 @@
+// Figures that would otherwise be counted over tables that grow with the customers: what all
+// coupons are worth and how many customers hold one (the referral page shows them without a
+// sign-in), and how many global messages there are and how many of them each customer has read
+// (the unread badge). Each figure changes in the same transaction as the rows it counts, by the
+// statement beside the one that adds those rows.
+
+import type { Database } from 'better-sqlite3';
+
+export const FIGURE_TABLES = [
+  `CREATE TABLE IF NOT EXISTS counters (
+     name TEXT PRIMARY KEY,
+     value INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS coupon_holders (
+     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+     coupons INTEGER NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS global_reads (
+     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+     messages INTEGER NOT NULL
+   )`,
+];
+
+const COUPON_HOLDERS = 'coupon_holders';
+const COUPON_CENTS = 'coupon_cents';
+const GLOBAL_MESSAGES = 'global_messages';
+
+/**
+ * Counts every figure again from the rows: once when the figures are introduced into an existing
+ * database, and after the demo data is written (its rows go in directly).
+ */
+export function recountFigures(db: Database): void {
+  const statements = [
+    'DELETE FROM coupon_holders',
+    `INSERT INTO coupon_holders (customer_id, coupons) SELECT customer_id, COUNT(*) FROM coupons GROUP BY customer_id`,
+    'DELETE FROM global_reads',
+    `INSERT INTO global_reads (customer_id, messages) SELECT r.customer_id, COUNT(*) FROM message_reads r
+     JOIN posted_messages m ON m.id = r.message_id WHERE m.customer_id IS NULL GROUP BY r.customer_id`,
+    `DELETE FROM counters WHERE name IN ('${COUPON_HOLDERS}', '${COUPON_CENTS}', '${GLOBAL_MESSAGES}')`,
+    `INSERT INTO counters (name, value) SELECT '${COUPON_HOLDERS}', COUNT(*) FROM coupon_holders`,
+    `INSERT INTO counters (name, value) SELECT '${COUPON_CENTS}', COALESCE(SUM(denomination_cents), 0) FROM coupons`,
+    `INSERT INTO counters (name, value) SELECT '${GLOBAL_MESSAGES}', COUNT(*) FROM posted_messages
+     WHERE customer_id IS NULL`,
+  ];
+  db.transaction(() => {
+    for (const sql of statements) db.prepare(sql).run();
+  })();
+}
+
+function prepare(db: Database) {
+  return {
+    counter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
+    addToCounter: db.prepare<[string, number]>(
+      `INSERT INTO counters (name, value) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET value = counters.value + excluded.value`,
+    ),
+    holdOne: db.prepare<[number], { coupons: number }>(
+      `INSERT INTO coupon_holders (customer_id, coupons) VALUES (?, 1)
+       ON CONFLICT (customer_id) DO UPDATE SET coupons = coupon_holders.coupons + 1 RETURNING coupons`,
+    ),
+    readOne: db.prepare<[number]>(
+      `INSERT INTO global_reads (customer_id, messages) VALUES (?, 1)
+       ON CONFLICT (customer_id) DO UPDATE SET messages = global_reads.messages + 1`,
+    ),
+    globalRead: db.prepare<[number], { messages: number }>('SELECT messages FROM global_reads WHERE customer_id = ?'),
+  };
+}
+
+export class FiguresRepo {
+  private readonly q: ReturnType<typeof prepare>;
+
+  constructor(db: Database) {
+    this.q = prepare(db);
+  }
+
+  private counter(name: string): number {
+    return this.q.counter.get(name)?.value ?? 0;
+  }
+
+  /** A coupon was given to the customer; runs in the transaction that inserted it. */
+  couponAdded(customerId: number, cents: number): void {
+    if (this.q.holdOne.get(customerId)?.coupons === 1) this.q.addToCounter.run(COUPON_HOLDERS, 1);
+    this.q.addToCounter.run(COUPON_CENTS, cents);
+  }
+
+  /** How many customers hold coupons and their value together, in fen. */
+  couponTotals(): { customers: number; cents: number } {
+    return { customers: this.counter(COUPON_HOLDERS), cents: this.counter(COUPON_CENTS) };
+  }
+
+  globalMessagePosted(): void {
+    this.q.addToCounter.run(GLOBAL_MESSAGES, 1);
+  }
+
+  /** The customer read a global message for the first time. */
+  globalMessageRead(customerId: number): void {
+    this.q.readOne.run(customerId);
+  }
+
+  /** Global messages the customer has not read. */
+  globalUnread(customerId: number): number {
+    return Math.max(0, this.counter(GLOBAL_MESSAGES) - (this.q.globalRead.get(customerId)?.messages ?? 0));
+  }
+
+  globalMessages(): number {
+    return this.counter(GLOBAL_MESSAGES);
+  }
+}

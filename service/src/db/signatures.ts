@@ -1,0 +1,81 @@
+// Contract signatures, kept apart from the contract rows so that reading contracts never carries
+// the pictures along. The app sends a PNG as a data URL; it is kept as the PNG's bytes, and any
+// other text (an older app's) as the text itself, so what is read back is what was sent.
+
+import type { Database } from 'better-sqlite3';
+
+export const SIGNATURE_TABLES = [
+  `CREATE TABLE IF NOT EXISTS contract_signatures (
+     contract_id INTEGER PRIMARY KEY REFERENCES contracts(id) ON DELETE CASCADE,
+     media TEXT NOT NULL,
+     picture BLOB NOT NULL
+   )`,
+];
+
+const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG = 'image/png';
+const TEXT = 'text/plain';
+
+/** The signature as stored: the PNG's bytes when the text is a data URL that gives them back exactly. */
+function stored(sign: string): { media: string; picture: Buffer } {
+  if (sign.startsWith(PNG_DATA_URL)) {
+    const base64 = sign.slice(PNG_DATA_URL.length);
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > 0 && bytes.toString('base64') === base64) return { media: PNG, picture: bytes };
+  }
+  return { media: TEXT, picture: Buffer.from(sign, 'utf8') };
+}
+
+function shown(row: { media: string; picture: Buffer }): string {
+  return row.media === PNG ? PNG_DATA_URL + row.picture.toString('base64') : row.picture.toString('utf8');
+}
+
+function prepare(db: Database) {
+  return {
+    put: db.prepare<[number, string, Buffer]>(
+      `INSERT INTO contract_signatures (contract_id, media, picture) VALUES (?, ?, ?)
+       ON CONFLICT (contract_id) DO UPDATE SET media = excluded.media, picture = excluded.picture`,
+    ),
+    get: db.prepare<[number], { media: string; picture: Buffer }>(
+      'SELECT media, picture FROM contract_signatures WHERE contract_id = ?',
+    ),
+  };
+}
+
+export class SignatureRepo {
+  private readonly q: ReturnType<typeof prepare>;
+
+  constructor(db: Database) {
+    this.q = prepare(db);
+  }
+
+  /** Keeps the contract's signature; an empty one is not kept. */
+  put(contractId: number, sign: string): void {
+    if (sign === '') return;
+    const s = stored(sign);
+    this.q.put.run(contractId, s.media, s.picture);
+  }
+
+  /** The signature as the app sent it; "" when the contract has none. */
+  get(contractId: number): string {
+    const row = this.q.get.get(contractId);
+    return row ? shown(row) : '';
+  }
+}
+
+/** Moves signatures still kept in contract rows into their table, in batches (the rows keep ""). */
+export function moveInlineSignatures(db: Database): void {
+  const repo = new SignatureRepo(db);
+  const batch = db.prepare<[number], { id: number; sign: string }>(
+    `SELECT id, sign FROM contracts WHERE sign <> '' LIMIT ?`,
+  );
+  const clear = db.prepare<[number]>(`UPDATE contracts SET sign = '' WHERE id = ?`);
+  for (;;) {
+    const rows = batch.all(1000);
+    if (rows.length === 0) return;
+    for (const r of rows) {
+      repo.put(r.id, r.sign);
+      clear.run(r.id);
+    }
+  }
+}

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO } from '../dev/demo/seed.js';
+import { DEMO_LEADS } from '../dev/demo/seed-rewards.js';
+import { LedgerRepo } from './ledger-repo.js';
+import { drawRedPacketCents } from './referral-rewards.js';
+import { call, dbSnapshot, makeApp, signIn, signUpBySms, type SignIn } from '../../test/helpers.js';
+
+let app: FastifyInstance;
+let demo: SignIn;
+
+beforeEach(async () => {
+  app = await makeApp();
+  demo = await signIn(app);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+interface Friends {
+  AvailableMoney: number;
+  WithdrawalsMoney: number;
+  OutMoney: number;
+  LeadList: { Name: string; FullName: string; Mobile: string; RegTime: string }[];
+  TradeList: { OrderNum: string; Money: string; Name: string; Mobile: string }[];
+  DrawList: { Money: string; State: number; TransferMethod: number; TransferBankName: string }[];
+}
+
+const C = (api: string) => `CouponHandler.ashx?api=${api}`;
+const U = (api: string) => `UserHandler.ashx?api=${api}`;
+const friends = async (token = demo.token) => (await call<Friends>(app, 'get', C('getMyFriends'), { token })).data;
+const available = async (token = demo.token) =>
+  (await call<number>(app, 'get', C('getClientAvailableMoney'), { token })).data;
+const packets = async (token = demo.token) =>
+  (await call<{ ID: number; State: number }[]>(app, 'get', U('getRedPapper'), { token })).data;
+const coupons = async (token = demo.token) =>
+  (await call<{ ID: number; DenominationMoney: string }[]>(app, 'get', C('getCouponList'), { token })).data;
+
+const bankApplication = (over: Record<string, string | number> = {}) => ({
+  amount: '100.00',
+  bank: '中国工商银行杭州西湖支行',
+  account: '622202120204',
+  type: 0,
+  name: '张三',
+  remark: '',
+  token: demo.token,
+  ...over,
+});
+const apply = (params: Record<string, string | number>) => call(app, 'post', C('applyMoneyDraw'), params);
+const decide = (id: number, pay: 0 | 1) =>
+  app.inject({ method: 'POST', url: `/dev/withdrawals/decide?id=${id}&pay=${pay}` });
+const waitingIds = async () =>
+  (JSON.parse((await app.inject({ method: 'GET', url: '/dev/withdrawals' })).body) as { id: number }[]).map(
+    (w) => w.id,
+  );
+
+/** A new customer brought in by the demo customer. */
+async function lead(mobile: string): Promise<SignIn> {
+  const who = await signUpBySms(app, mobile);
+  const bound = await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: who.token });
+  expect(bound.status).toBe(0);
+  return who;
+}
+
+/** A purchase of the filter set (89.00) paid with a gift card; the order number. */
+async function paidPurchase(who: SignIn): Promise<string> {
+  const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+    address: '莫干山路 88 号',
+    city: '杭州市',
+    contact: '王五',
+    contractId: '',
+    couponIds: '',
+    ic: '',
+    isSign: 0,
+    mobile: who.client.Mobile,
+    payment: 6,
+    pid: 204,
+    price: '89.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 0,
+    sumCoupon: 0,
+    token: who.token,
+    topLimit: 0,
+    town: '拱墅区',
+    extraValue1: '',
+  });
+  expect(placed.status).toBe(0);
+  const cards = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
+    cardNum: string;
+    cardPass: string;
+  }[];
+  const paid = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+    cardNum: cards[0].cardNum,
+    cardPass: cards[0].cardPass,
+    orderNumber: placed.data,
+    token: who.token,
+  });
+  expect(paid.status).toBe(0);
+  return placed.data;
+}
+
+describe('getMyFriends and getClientAvailableMoney', () => {
+  it('give the same money: the sums of the ledger of the seeded demo customer', async () => {
+    const f = await friends();
+    expect(f.AvailableMoney).toBe(100.8);
+    expect(await available()).toBe(100.8);
+    expect(f.WithdrawalsMoney).toBe(100);
+    expect(f.OutMoney).toBeGreaterThan(0);
+    const ledger = new LedgerRepo(app.lumqua.db).figures(demo.client.ID);
+    expect([ledger.available, ledger.withdrawing, ledger.paidOut]).toEqual([
+      10080,
+      10000,
+      Math.round(f.OutMoney * 100),
+    ]);
+    expect(f.LeadList.map((l) => l.Mobile).sort()).toEqual(DEMO_LEADS.map((l) => l.mobile).sort());
+    expect(f.TradeList).toHaveLength(DEMO_LEADS.filter((l) => l.order).length);
+    expect(f.DrawList.map((d) => d.State).sort()).toEqual([0, 1]);
+  });
+
+  it('show a new customer nothing but zeros', async () => {
+    const fresh = await signUpBySms(app, '18612345678');
+    expect(await friends(fresh.token)).toEqual({
+      AvailableMoney: 0,
+      WithdrawalsMoney: 0,
+      OutMoney: 0,
+      LeadList: [],
+      TradeList: [],
+      DrawList: [],
+    });
+  });
+
+  it('refuse a guest', async () => {
+    expect((await call(app, 'get', C('getMyFriends'), { token: '' })).status).not.toBe(0);
+  });
+});
+
+describe('the ledger', () => {
+  it('never changes or deletes an entry', () => {
+    const db = app.lumqua.db;
+    expect(() => db.prepare('UPDATE ledger_entries SET available_cents = 999999').run()).toThrow(/never changed/);
+    expect(() => db.prepare('DELETE FROM ledger_entries').run()).toThrow(/never deleted/);
+  });
+
+  it('gives the balance of a cancelled order back once, also for two cancels at once', async () => {
+    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      ...{ address: '文三路 100 号', city: '杭州市', contact: '张三', contractId: '', couponIds: '', ic: '' },
+      ...{ isSign: 0, mobile: DEMO.mobile, payment: 5, pid: 201, price: '1280.00', province: '浙江省' },
+      ...{ quantity: 1, smallMoney: 100, sumCoupon: 0, token: demo.token, topLimit: 0, town: '西湖区' },
+      extraValue1: '',
+    });
+    expect(placed.status).toBe(0);
+    expect(await available()).toBe(0.8);
+    const cancel = () =>
+      call(app, 'post', 'OrderHandler.ashx?api=cancel', { token: demo.token, orderNumber: placed.data });
+    const answers = await Promise.all([cancel(), cancel()]);
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    expect(await available()).toBe(100.8);
+    const kinds = new LedgerRepo(app.lumqua.db).entries(demo.client.ID).map((e) => e.kind);
+    expect(kinds.filter((k) => k === 'order_release')).toHaveLength(1);
+  });
+
+  it('pays the referrer 5 % of what a referred customer pays, and a red packet for the first paid order only', async () => {
+    const before = { money: await available(), packets: (await packets()).length };
+    const who = await lead('18612345601');
+    await paidPurchase(who);
+    expect(await available()).toBe(before.money + 4.45);
+    expect((await packets()).length).toBe(before.packets + 1);
+    await paidPurchase(who);
+    expect(await available()).toBeCloseTo(before.money + 8.9, 2);
+    expect((await packets()).length).toBe(before.packets + 1);
+    const trades = (await friends()).TradeList.filter((t) => t.Mobile === who.client.Mobile);
+    expect(trades.map((t) => t.Money)).toEqual(['89.00', '89.00']);
+  });
+
+  it('pays nothing for a customer without a referrer or referred by a salesperson', async () => {
+    const before = await available();
+    await paidPurchase(await signUpBySms(app, '18612345602'));
+    const bySales = await signUpBySms(app, '18612345603');
+    expect((await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: bySales.token })).status).toBe(0);
+    await paidPurchase(bySales);
+    expect(await available()).toBe(before);
+  });
+});
+
+describe('applyMoneyDraw', () => {
+  it.each([
+    ['99.00', { amount: '99.00' }, '失败，最低提现金额为100元'],
+    ['an empty amount', { amount: '' }, '失败，最低提现金额为100元'],
+    ['three decimals', { amount: '100.001' }, '失败，提现金额最多两位小数'],
+    ['a one-character name', { name: '张' }, '失败，请填写姓名'],
+    ['no type', { type: '' }, '失败，请选择提现方式'],
+    ['type 1 without an Alipay account', { type: 1, account: '' }, '失败，请填写支付宝账号'],
+    ['a short bank name', { bank: '工商银行' }, '失败，请填写完整的银行及支行名称'],
+    ['a card number of 11 digits', { account: '62220212020' }, '失败，请填写正确的银行卡号'],
+    ['more than the balance', { amount: '100.81' }, '失败，提现金额超过了可用零钱'],
+  ])('refuses %s and changes nothing', async (_case, over, info) => {
+    const before = dbSnapshot(app);
+    expect(await apply(bankApplication(over))).toMatchObject({ status: 1, info });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+
+  it('takes 100 to an Alipay account with empty bank fields and moves it to 正在提现', async () => {
+    const res = await apply(bankApplication({ type: 1, account: '13800138000', bank: '' }));
+    expect(res.status).toBe(0);
+    const f = await friends();
+    expect([f.AvailableMoney, f.WithdrawalsMoney]).toEqual([0.8, 200]);
+    expect(await available()).toBe(0.8);
+    expect(f.DrawList[0]).toMatchObject({ Money: '100.00', State: 0, TransferMethod: 1, TransferBankName: '' });
+  });
+
+  it('spends the same money only once when two applications arrive at once', async () => {
+    const answers = await Promise.all([apply(bankApplication()), apply(bankApplication())]);
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.status === 1)?.info).toBe('失败，提现金额超过了可用零钱');
+    const f = await friends();
+    expect([f.AvailableMoney, f.WithdrawalsMoney]).toEqual([0.8, 200]);
+  });
+
+  it('is paid out or rejected by the operator once; rejected money returns', async () => {
+    const out = (await friends()).OutMoney;
+    expect((await apply(bankApplication())).status).toBe(0);
+    const [seeded, fresh] = await waitingIds();
+    const paid = await decide(fresh, 1);
+    expect(JSON.parse(paid.body)).toEqual({ ok: true, State: 1 });
+    let f = await friends();
+    expect([f.AvailableMoney, f.WithdrawalsMoney, f.OutMoney]).toEqual([0.8, 100, out + 100]);
+    expect((await decide(fresh, 0)).statusCode).toBe(409);
+
+    expect(JSON.parse((await decide(seeded, 0)).body)).toEqual({ ok: true, State: 2 });
+    f = await friends();
+    expect([f.AvailableMoney, f.WithdrawalsMoney, f.OutMoney]).toEqual([100.8, 0, out + 100]);
+    expect(f.DrawList.map((d) => d.State)).toContain(2);
+    expect(await waitingIds()).toEqual([]);
+  });
+
+  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1'])('the operator tool refuses %s', async (query) => {
+    const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('the operator tool answers 404 for an unknown withdrawal', async () => {
+    expect((await decide(999_999, 1)).statusCode).toBe(404);
+  });
+});
+
+describe('red packets', () => {
+  it('draws 5, 10, 20 and 50 yuan by weight', () => {
+    expect([0, 39, 40, 69, 70, 89, 90, 99].map((n) => drawRedPacketCents(() => n))).toEqual([
+      500, 500, 1000, 1000, 2000, 2000, 5000, 5000,
+    ]);
+  });
+
+  it('lists opened and unopened packets of the demo customer', async () => {
+    const states = (await packets()).map((p) => p.State);
+    expect(states).toContain(0);
+    expect(states).toContain(1);
+  });
+
+  it('opens a packet into one coupon, once, also when it is opened several times at once', async () => {
+    const packet = (await packets()).find((p) => p.State === 0)!;
+    const before = await coupons();
+    const open = () => call<number>(app, 'post', U('clickRedPapper'), { papperId: packet.ID, token: demo.token });
+    const answers = await Promise.all([open(), open(), open()]);
+    expect(answers.every((a) => a.status === 0)).toBe(true);
+    const values = new Set(answers.map((a) => a.data));
+    expect(values.size).toBe(1);
+    expect([5, 10, 20, 50]).toContain(answers[0].data);
+    const after = await coupons();
+    expect(after).toHaveLength(before.length + 1);
+    const added = after.find((c) => !before.some((b) => b.ID === c.ID))!;
+    expect(Number(added.DenominationMoney)).toBe(answers[0].data);
+    expect((await packets()).find((p) => p.ID === packet.ID)?.State).toBe(1);
+    expect((await open()).data).toBe(answers[0].data);
+    expect(await coupons()).toHaveLength(after.length);
+  });
+
+  it("refuses another customer's packet", async () => {
+    const packet = (await packets()).find((p) => p.State === 0)!;
+    const other = await signIn(app, DEMO.otherMobile);
+    const before = dbSnapshot(app);
+    expect(await call(app, 'post', U('clickRedPapper'), { papperId: packet.ID, token: other.token })).toMatchObject({
+      status: 1,
+      info: '红包不存在',
+    });
+    expect(dbSnapshot(app)).toBe(before);
+  });
+});
+
+describe('getMoneyEarned', () => {
+  it('counts the customers holding coupons and their value', async () => {
+    const res = await call<{ couponNumber: number; couponTotal: number }>(app, 'get', C('getMoneyEarned'), {
+      token: '',
+    });
+    expect(res.status).toBe(0);
+    expect(res.data.couponNumber).toBeGreaterThan(0);
+    expect(res.data.couponTotal).toBeGreaterThan(0);
+  });
+});

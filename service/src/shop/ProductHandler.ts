@@ -1,0 +1,51 @@
+// ProductHandler.ashx: product types, the catalogue tree, new products, product detail.
+
+import { op, type HandlerOps } from '../api.js';
+import { int, text } from '../params.js';
+import { refuse } from '../util.js';
+import { productDetailRecord, productListRecord } from './records.js';
+
+const levelFields = { level: int({ min: 1, max: 2, fallback: 1 }), upCode: int({ min: 0, fallback: 0 }) };
+
+export const ProductHandler = {
+  getType: op(levelFields, (s, p) =>
+    s.repos.catalog.types(p.level, p.upCode).map((t) => ({
+      type: { CodeID: t.code_id, CodeName: t.code_name },
+      child: s.repos.catalog.children(t.code_id).map((c) => ({ CodeID: c.code_id, CodeName: c.code_name })),
+    })),
+  ),
+
+  // Every product is offered in every served city, so `city` does not narrow the tree.
+  getTypeWithProduct: op(
+    {
+      ...levelFields,
+      city: text({ max: 40 }),
+      name: text({ max: 40 }),
+      pageSize: int({ min: 1, max: 200, fallback: 100 }),
+      pageNum: int({ min: 1, max: 10000, fallback: 1 }),
+    },
+    (s, p) => {
+      const catalog = s.repos.catalog;
+      const start = (p.pageNum - 1) * p.pageSize;
+      return catalog
+        .types(p.level, p.upCode)
+        .slice(start, start + p.pageSize)
+        .map((t) => ({
+          type: { CodeID: t.code_id, CodeName: t.code_name },
+          list: catalog.children(t.code_id).map((c) => ({
+            codeID: c.code_id,
+            codeName: c.code_name,
+            productList: catalog.productsOfType(c.code_id, p.name).map(productListRecord),
+          })),
+        }));
+    },
+  ),
+
+  getNew: op({ city: text({ max: 40 }) }, (s) => s.repos.catalog.newest().map(productListRecord)),
+
+  getDetail: op({ id: int({ required: true, min: 1 }) }, (s, p) => {
+    const product = s.repos.catalog.product(p.id);
+    if (!product) refuse('商品不存在或已下架');
+    return productDetailRecord(product);
+  }),
+} satisfies HandlerOps;

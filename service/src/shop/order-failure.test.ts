@@ -1,0 +1,44 @@
+// An order that the database refuses to store: the customer gets the refusal, the log the reason.
+
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('OrderHandler.ashx?api=submit when the order cannot be stored', () => {
+  it('refuses the order and logs one short line with the reason, without the token', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => {
+      log += chunk.toString('utf8');
+    });
+    app = await makeApp({ logger: true, logStream: stream });
+    const { token } = await signIn(app);
+    const orders = () => app!.lumqua.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const before = orders();
+    app.lumqua.db.exec(
+      `CREATE TRIGGER orders_full BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'database is full'); END`,
+    );
+
+    const res = await submitOrder(app, purchaseParams(token));
+    await new Promise((r) => setImmediate(r));
+
+    expect(res).toMatchObject({ status: 1, info: '订单提交失败，请重新下单' });
+    expect(orders()).toEqual(before);
+    const lines = log
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { message: string } });
+    const failures = lines.filter((l) => /^order LQ\d+ not stored$/.test(l.msg));
+    expect(failures).toHaveLength(1);
+    expect(failures[0].err?.message).toBe('database is full');
+    expect(failures[0].level).toBe(50);
+    expect(log).not.toContain(token);
+  });
+});

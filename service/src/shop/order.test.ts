@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO } from '../dev/demo/seed.js';
+import { LedgerRepo } from '../rewards/ledger-repo.js';
+import { ShopRepo } from './shop-repo.js';
+import {
+  call,
+  dbSnapshot,
+  makeApp,
+  type Params,
+  purchaseParams,
+  signIn,
+  signingParams,
+  signUpBySms,
+  submitOrder,
+} from '../../test/helpers.js';
+import { pngDataUrl } from '../../test/png.js';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  app = await makeApp();
+  token = (await signIn(app)).token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+interface Coupon {
+  ID: number;
+  DenominationMoney: string;
+  State: number;
+}
+
+async function usableCoupons(t = token): Promise<Coupon[]> {
+  return (await call<Coupon[]>(app, 'get', 'CouponHandler.ashx?api=getCouponList', { token: t, status: 0 })).data;
+}
+
+async function balance(t = token): Promise<number> {
+  return (await call<number>(app, 'get', 'CouponHandler.ashx?api=getClientAvailableMoney', { token: t })).data;
+}
+
+async function contractId(t = token): Promise<string> {
+  return (await call<string>(app, 'get', 'OrderHandler.ashx?api=contractid', { token: t })).data;
+}
+
+/** The order of the confirmation example: 1 × 730.00, coupons 20 + 10 (cap 25), balance 100. */
+async function signingOrder(over: Params = {}): Promise<Params> {
+  const coupons = await usableCoupons();
+  return signingParams(app, token, {
+    couponIds: coupons.map((c) => `${c.ID},`).join(''),
+    payment: 1,
+    smallMoney: 100,
+    sumCoupon: 30,
+    topLimit: 25,
+    ...over,
+  });
+}
+
+const purchaseOrder = (over: Params = {}) => purchaseParams(token, over);
+
+const submit = (params: Params) => submitOrder(app, params);
+
+async function detail(orderNumber: string, t = token) {
+  return call<{ order: Record<string, string | number>; worker: Record<string, string | number> | null }>(
+    app,
+    'get',
+    'OrderHandler.ashx?api=orderDetail',
+    { token: t, orderNumber },
+  );
+}
+
+describe('getCashCouponGroup', () => {
+  it('proposes the largest usable coupons up to the cap of the order', async () => {
+    const res = await call<{ price: number; clientCashList: Coupon[] }>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCashCouponGroup',
+      { city: '杭州市', proId: 101, number: 1, token },
+    );
+    expect(res.data.price).toBe(25);
+    expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
+  });
+
+  it('scales the cap with the quantity', async () => {
+    const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
+      city: '',
+      proId: 101,
+      number: 3,
+      token,
+    });
+    expect(res.data.price).toBe(75);
+  });
+});
+
+describe('getCouponList', () => {
+  it('lists all coupons of the demo customer, or only the usable ones', async () => {
+    const all = (await call<Coupon[]>(app, 'get', 'CouponHandler.ashx?api=getCouponList', { token })).data;
+    expect(all.map((c) => [c.DenominationMoney, c.State]).sort()).toEqual([
+      ['10.00', 0],
+      ['20.00', 0],
+      ['5.00', 1],
+      ['50.00', 2],
+    ]);
+    expect((await usableCoupons()).every((c) => c.State === 0)).toBe(true);
+  });
+});
+
+describe('getClientAvailableMoney', () => {
+  it('gives the balance as a number', async () => {
+    expect(await balance()).toBe(100.8);
+  });
+});
+
+describe('submit', () => {
+  it('prices the order itself: 730 less 25 of coupons less 100 of balance leaves 605.00', async () => {
+    const params = await signingOrder();
+    const res = await submit(params);
+    expect(res.status).toBe(0);
+    expect(res.data).toMatch(/^LQ\d{14}\d{3}$/);
+    const d = await detail(res.data);
+    expect(d.data.order).toMatchObject({
+      TrueTotal: '605.00',
+      Price: '730.00',
+      Number: 1,
+      IsPay: 0,
+      Payment: 1,
+      OrdersState: 0,
+      ContractNum: params.contractId,
+      ProID: 101,
+    });
+    expect(d.data.order.OrdersTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(d.data.worker).toBeNull();
+    expect(await usableCoupons()).toHaveLength(0);
+    expect(await balance()).toBe(0.8);
+  });
+
+  it.each([
+    ['a changed price', { price: '700.00' }, '商品价格已变更，请重新下单'],
+    ['a tampered topLimit', { topLimit: 30 }, '代金券抵扣金额不符，请重新选择代金券'],
+    ['a tampered sumCoupon', { sumCoupon: 50 }, '代金券金额不符，请重新选择代金券'],
+    ['more balance than the customer has', { smallMoney: 101 }, '零钱余额不足'],
+    ['balance in parts of a yuan', { smallMoney: '0.5' }, 'smallMoney'],
+    ['a negative balance', { smallMoney: -5 }, 'smallMoney'],
+    ['a wrong product kind', { isSign: 0 }, '商品类型与订单不符，请重新下单'],
+    ['an unknown payment type', { payment: 2 }, '支付方式无效'],
+    ['payment 7 while something is due', { payment: 7 }, '订单尚有应付金额，请选择支付方式'],
+    ['a quantity of 100', { quantity: 100 }, 'quantity'],
+    ['a signature that is no PNG', { extraValue1: 'data:image/png;base64,SGVsbG8gd29ybGQh' }, '签名图片无效'],
+    ['a JPEG signature', { extraValue1: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==' }, '签名图片无效'],
+    ['a missing signature', { extraValue1: '' }, '签名图片无效'],
+    ['an invented contract number', { contractId: 'HT20990101000001' }, '合同编号无效，请重新签约'],
+    ['an unserved city', { province: '北京市', city: '北京市' }, '还未覆盖Lumqua服务'],
+    ['a wrong identity card number', { ic: '12345' }, '身份证号码有误'],
+  ])('refuses %s and changes nothing', async (_case, over, info) => {
+    const params = await signingOrder(over);
+    const before = dbSnapshot(app);
+    const res = await submit(params);
+    expect(res.status).toBe(1);
+    expect(res.info).toContain(info);
+    expect(dbSnapshot(app)).toBe(before);
+  });
+
+  it('refuses balance beyond what is left of the order after coupons', async () => {
+    const rich = await signUpBySms(app, '18712345678');
+    new LedgerRepo(app.lumqua.db).open(rich.client.ID, 500000, Date.now());
+    // 204 costs 89.00 and has a coupon cap of 5: with the 20-yuan coupon at most 84 may come from the balance.
+    const twenty = (await usableCoupons(rich.token)).find((c) => c.DenominationMoney === '20.00');
+    const base = {
+      token: rich.token,
+      pid: 204,
+      price: '89.00',
+      couponIds: `${twenty?.ID},`,
+      sumCoupon: 20,
+      topLimit: 5,
+    };
+    expect(await submit(purchaseOrder({ ...base, smallMoney: 85, payment: 7 }))).toMatchObject({
+      status: 1,
+      info: '使用的零钱超过了订单金额',
+    });
+    expect((await submit(purchaseOrder({ ...base, smallMoney: 84, payment: 7 }))).status).toBe(0);
+  });
+
+  it.each([
+    ["someone else's coupon", 'other', '代金券不存在'],
+    ['an occupied coupon', 'occupied', '已被使用或占用'],
+    ['a used coupon', 'used', '已被使用或占用'],
+  ])('refuses %s', async (_case, which, info) => {
+    const db = app.lumqua.db;
+    let id: number;
+    if (which === 'other') {
+      await signUpBySms(app, '18812345678');
+      id = (
+        db
+          .prepare(
+            `SELECT c.id FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.mobile = '18812345678' LIMIT 1`,
+          )
+          .get() as { id: number }
+      ).id;
+    } else {
+      id = (db.prepare('SELECT id FROM coupons WHERE state = ?').get(which === 'occupied' ? 1 : 2) as { id: number })
+        .id;
+    }
+    const cents = (db.prepare('SELECT denomination_cents AS c FROM coupons WHERE id = ?').get(id) as { c: number }).c;
+    const res = await submit(
+      await signingOrder({ couponIds: `${id},`, sumCoupon: cents / 100, topLimit: Math.min(cents, 2500) / 100 }),
+    );
+    expect(res.status).toBe(1);
+    expect(res.info).toContain(info);
+  });
+
+  it('refuses a contract number issued to another customer, and one used already', async () => {
+    const other = await signUpBySms(app, '18912345678');
+    const foreign = await contractId(other.token);
+    expect(await submit(await signingOrder({ contractId: foreign }))).toMatchObject({
+      status: 1,
+      info: '合同编号无效，请重新签约',
+    });
+    expect(await submit(await signingOrder({ contractId: DEMO.paidContractNum }))).toMatchObject({
+      status: 1,
+      info: '合同编号无效，请重新签约',
+    });
+  });
+
+  it('issues a contract itself when the signing screen sent none', async () => {
+    const res = await submit(await signingOrder({ contractId: '' }));
+    expect(res.status).toBe(0);
+    expect((await detail(res.data)).data.order.ContractNum).toMatch(/^HT\d{14}$/);
+  });
+
+  it('stores the signature whole, "+" and "/" included', async () => {
+    // A PNG whose base64 text holds "+" and "/" (a noisy picture has both).
+    const sign = pngDataUrl(16, 8, 7);
+    expect(sign).toMatch(/\+/);
+    expect(sign).toMatch(/\//);
+    const params = await signingOrder({ extraValue1: sign });
+    expect((await submit(params)).status).toBe(0);
+    const db = app.lumqua.db;
+    const row = db.prepare('SELECT id, sign FROM contracts WHERE contract_num = ?').get(params.contractId) as {
+      id: number;
+      sign: string;
+    };
+    // Kept apart from the contract row, as the picture's bytes, and given back as sent.
+    expect(row.sign).toBe('');
+    const kept = db.prepare('SELECT media, picture FROM contract_signatures WHERE contract_id = ?').get(row.id) as {
+      media: string;
+      picture: Buffer;
+    };
+    expect(kept.media).toBe('image/png');
+    expect(Buffer.isBuffer(kept.picture)).toBe(true);
+    expect(new ShopRepo(db).contractSignature(row.id)).toBe(sign);
+  });
+
+  it('pays an order at once when coupons and balance cover it (payment 7)', async () => {
+    // 204 costs 89.00, cap 5: coupon 20 takes off 5, the balance 84, nothing is due.
+    const coupons = await usableCoupons();
+    const twenty = coupons.find((c) => c.DenominationMoney === '20.00');
+    const res = await submit(
+      purchaseOrder({
+        pid: 204,
+        price: '89.00',
+        couponIds: `${twenty?.ID},`,
+        sumCoupon: 20,
+        topLimit: 5,
+        smallMoney: 84,
+        payment: 7,
+      }),
+    );
+    expect(res.status).toBe(0);
+    expect((await detail(res.data)).data.order).toMatchObject({ TrueTotal: '0.00', IsPay: 1, Payment: 7 });
+    const state = app.lumqua.db.prepare('SELECT state FROM coupons WHERE id = ?').get(twenty?.ID) as { state: number };
+    expect(state.state).toBe(2);
+  });
+
+  it.each([
+    ['a due of 0 with another payment', { pid: 204, price: '89.00', smallMoney: 89, payment: 1 }, '全额抵扣'],
+    ['cash on delivery for a purchase product', { payment: 4 }, '该商品不支持货到付款'],
+  ])('refuses %s', async (_case, over, info) => {
+    const res = await submit(purchaseOrder(over));
+    expect(res.status).toBe(1);
+    expect(res.info).toContain(info);
+  });
+
+  it('ignores the signature of a purchase product and leaves its contract number empty', async () => {
+    const res = await submit(purchaseOrder({ extraValue1: 'not a picture', contractId: 'HT1' }));
+    expect(res.status).toBe(0);
+    expect((await detail(res.data)).data.order).toMatchObject({ ContractNum: '', TrueTotal: '1280.00' });
+  });
+});
+
+describe('cancelOrder (repository)', () => {
+  it('frees the coupons and gives the balance back', async () => {
+    const res = await submit(await signingOrder());
+    const shop = new ShopRepo(app.lumqua.db);
+    const order = shop.order(res.data);
+    expect(order).toBeDefined();
+    expect(shop.cancelOrder(order!.id)).toBe(true);
+    expect((await usableCoupons()).map((c) => c.DenominationMoney).sort()).toEqual(['10.00', '20.00']);
+    expect(await balance()).toBe(100.8);
+    expect((await detail(res.data)).data.order.OrdersState).toBe(2);
+    expect(shop.cancelOrder(order!.id)).toBe(false);
+  });
+
+  it('does not cancel a paid order', async () => {
+    const shop = new ShopRepo(app.lumqua.db);
+    expect(shop.cancelOrder(shop.order(DEMO.paidOrderNum)!.id)).toBe(false);
+  });
+});
+
+describe('orderDetail', () => {
+  it('shows the installer of the paid demo order', async () => {
+    const d = await detail(DEMO.paidOrderNum);
+    expect(d.data.order).toMatchObject({ IsPay: 1, OrdersState: 1, IsSend: 3, ContractNum: DEMO.paidContractNum });
+    expect(d.data.worker).toMatchObject({ status: 3, Name: '赵建国', workerNum: 'W2046', Mobile: '13600002046' });
+  });
+
+  it.each(['orderDetail', 'orderWithProduct'])("%s refuses another customer's order", async (api) => {
+    const other = await signIn(app, DEMO.otherMobile);
+    const res = await call(app, 'get', `OrderHandler.ashx?api=${api}`, {
+      token: other.token,
+      orderNumber: DEMO.paidOrderNum,
+    });
+    expect(res).toMatchObject({ status: 1, info: '订单不存在' });
+  });
+});
+
+describe('orderWithProduct', () => {
+  it('gives the product of the order', async () => {
+    const res = await call(app, 'get', 'OrderHandler.ashx?api=orderWithProduct', {
+      token,
+      orderNumber: DEMO.paidOrderNum,
+    });
+    expect(res.data).toEqual({ Name: 'Lumqua 澄泉 RO 厨下净水机', ProCode: 'LQ-R400', ProCount: 1, Price: '730.00' });
+  });
+});
