@@ -54,11 +54,23 @@ export class HomeStart {
     this.fallbackTimer = null;
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Asks for the home data of the city found; the web flavour's first load sends the browser's
+   * position instead, and the service decides the city inside the same request.
+   */
+  private async load(at?: { latitude: number; longitude: number }): Promise<void> {
     this.loadTriggered = true;
     const seq = ++this.loadSeq;
-    const res = await callApi('AppHandler.ashx', 'indexData', { city: this.city });
+    const res = await callApi(
+      'AppHandler.ashx',
+      'indexData',
+      at && this.city === '' ? { city: '', lat: at.latitude, lng: at.longitude } : { city: this.city },
+    );
     bridge().dialogs.closeWaiting();
+    if (res.kind === 'ok' && at && res.data?.city && this.city === '') {
+      this.city = res.data.city;
+      _saveH8Object({ city: this.city });
+    }
     // Two loads may run (the 5 s fallback, then a late position): the later one's answer counts.
     if (seq !== this.loadSeq || this.stopped) return;
     if (res.kind === 'ok') {
@@ -69,9 +81,9 @@ export class HomeStart {
 
   /**
    * Finds the city. App flavour: the position service resolves it. Web flavour: the browser gives
-   * latitude and longitude, and the service names the city; the home data loads once it has
-   * answered, whatever the answer. A position that never comes (refused, say) leaves the loading
-   * to the 5 s fallback.
+   * latitude and longitude, and the service names the city in its home data answer (one request,
+   * not a city request before the home data). A position that never comes (refused, say) leaves
+   * the loading to the 5 s fallback.
    */
   private findCity(): void {
     const position = bridge().position;
@@ -90,17 +102,7 @@ export class HomeStart {
       return;
     }
     position.current().then(
-      async (pos) => {
-        const res = await callApi('AppHandler.ashx', 'geoDecode', {
-          lat: pos.latitude,
-          lng: pos.longitude,
-        });
-        if (res.kind === 'ok' && res.data) {
-          this.city = String(res.data);
-          _saveH8Object({ city: this.city });
-        }
-        void this.load();
-      },
+      (pos) => void this.load(pos),
       () => undefined,
     );
   }

@@ -330,20 +330,27 @@ describe('web flavour', () => {
     fake.requests
       .filter((r) => r.url.includes('api=geoDecode'))
       .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  const indexRequests = (fake: FakeBridge) =>
+    fake.requests
+      .filter((r) => r.url.includes('api=indexData'))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
 
-  it('has the service name the city of the browser position, keeps it and loads for it', async () => {
+  it('sends the browser position with the home data, keeps the city the service names and shows its list', async () => {
     const fake = await open({ position: { latitude: 31.23, longitude: 121.47 } });
-    expect(geoRequests(fake)).toMatchObject([{ lat: '31.23', lng: '121.47' }]);
-    expect(indexCities(fake)).toEqual(['上海市']);
+    // One request: the city is decided inside the home data request, not by a city request first.
+    expect(geoRequests(fake)).toEqual([]);
+    expect(indexRequests(fake)).toMatchObject([{ city: '', lat: '31.23', lng: '121.47' }]);
     expect(JSON.parse(fake.storageMap.get('LQ_H8Object')!)).toMatchObject({ city: '上海市' });
+    // Shanghai's own list starts with the office dispenser.
+    expect(screen.wrapper.find('.home-product-name').text()).toBe('Lumqua 商务 办公直饮机');
     // Pages offer no entry points to other windows.
     expect(fake.exposed).toEqual({});
   });
 
-  it('loads for an empty city when the service cannot name the place', async () => {
+  it('loads the list for no city when the service cannot name the place, and keeps no city', async () => {
     const fake = await open({ position: { latitude: -45, longitude: -120 } });
-    expect(geoRequests(fake)).toHaveLength(1);
-    expect(indexCities(fake)).toEqual(['']);
+    expect(indexRequests(fake)).toMatchObject([{ city: '', lat: '-45', lng: '-120' }]);
+    expect(screen.wrapper.findAll('.home-product').length).toBeGreaterThan(0);
     expect(fake.storageMap.has('LQ_H8Object')).toBe(false);
   });
 
