@@ -4,6 +4,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { HOME_PAGE_FILE, registerHomePage } from './app/home-page.js';
 import Database from 'better-sqlite3';
 import Fastify, {
   LogController,
@@ -248,6 +249,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     );
   }
   if (existsSync(webDir)) {
+    if (existsSync(join(webDir, HOME_PAGE_FILE))) registerHomePage(app, services, webDir, assetsDir);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/web/',
