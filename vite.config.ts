@@ -74,7 +74,9 @@ function stylesAhead(base: string, preloadScripts: boolean): Plugin {
       for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f);
       for (const entry of chunks.values()) {
         const page = entry.isEntry ? entry.facadeModuleId : null;
-        if (!page?.endsWith('.html') || entry.dynamicImports.length === 0) continue;
+        // Screen pages only: the runtime's phone page loads its own parts when they are first used.
+        if (!page?.endsWith('.html') || !relative(root, page).startsWith('app/') || entry.dynamicImports.length === 0)
+          continue;
         const html = bundle[relative(root, page)];
         if (html?.type !== 'asset' || typeof html.source !== 'string') continue;
         const css = new Set<string>();

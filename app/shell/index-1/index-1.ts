@@ -11,6 +11,12 @@ void bridge()
   .then(() => {
     if (isApp() || isSignedIn()) startHomeEarly().onData((data) => drawRowsAhead(data));
   });
-void Promise.all([import('../../modules/page'), import('./HomeTab.vue')]).then(([page, screen]) =>
-  page.createPage(screen.default),
-);
+
+const boot = () =>
+  void Promise.all([import('../../modules/page'), import('./HomeTab.vue')]).then(([page, screen]) =>
+    page.createPage(screen.default),
+  );
+// The app's files are on the phone: the framework loads at once. On the web it waits until the
+// first view (the banner the page names, the rows drawn ahead) has loaded, out of its way.
+if (isApp() || document.readyState === 'complete') boot();
+else window.addEventListener('load', boot, { once: true });
