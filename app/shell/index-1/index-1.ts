@@ -4,19 +4,32 @@ import { isSignedIn } from '../../modules/store';
 import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
 
-// The position and the home data are asked for while the framework loads; an answer that comes
-// first is drawn at once. A guest of the web flavour is sent to the launch page instead.
-void bridge()
-  .ready()
-  .then(() => {
-    if (isApp() || isSignedIn()) startHomeEarly().onData((data) => drawRowsAhead(data));
-  });
+/** When the home data is slow (a late position, the 5 s fallback), the screen starts anyway. */
+const FRAMEWORK_AT_MOST_MS = 1500;
 
-const boot = () =>
+let booted = false;
+function boot(): void {
+  if (booted) return;
+  booted = true;
   void Promise.all([import('../../modules/page'), import('./HomeTab.vue')]).then(([page, screen]) =>
     page.createPage(screen.default),
   );
-// The app's files are on the phone: the framework loads at once. On the web it waits until the
-// first view (the banner the page names, the rows drawn ahead) has loaded, out of its way.
-if (isApp() || document.readyState === 'complete') boot();
-else window.addEventListener('load', boot, { once: true });
+}
+
+/** Once the next frame has been drawn: the framework's start is one long task of the window. */
+const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
+// The position and the home data are asked for before the framework starts, and the first answer
+// is drawn at once; the framework starts once those rows are on screen, so that its start does not
+// hold up their first paint. A guest of the web flavour is sent to the launch page instead, by the
+// framework's page start.
+void bridge()
+  .ready()
+  .then(() => {
+    if (!isApp() && !isSignedIn()) return boot();
+    startHomeEarly().onData((data) => {
+      drawRowsAhead(data);
+      afterPaint(boot);
+    });
+  });
+setTimeout(boot, FRAMEWORK_AT_MOST_MS);
