@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -104,8 +104,37 @@ function stylesAhead(base: string, preloadScripts: boolean): Plugin {
   };
 }
 
+/**
+ * NODE_ENV as the build was started with. Vite sets one of its own ("production") when none is
+ * given, so the process's own environment at its start is read, where the system keeps it.
+ */
+function startedNodeEnv(): string | undefined {
+  try {
+    const entry = readFileSync('/proc/self/environ', 'latin1')
+      .split('\0')
+      .find((e) => e.startsWith('NODE_ENV='));
+    return entry?.slice('NODE_ENV='.length);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A production build of the app flavour must name the key its update packages are signed with:
+ * without it the app would trust the key the update server itself publishes.
+ */
+function requireUpdateKey(mode: string, flavour: 'app' | 'web'): void {
+  if (flavour !== 'app' || startedNodeEnv() !== 'production') return;
+  const key = loadEnv(mode, root, 'VITE_').VITE_UPDATE_PUBLIC_KEY ?? '';
+  if (key.trim() === '')
+    throw new Error(
+      'VITE_UPDATE_PUBLIC_KEY is not set: a production build of the app needs the public half of UPDATE_SIGNING_KEY',
+    );
+}
+
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'web' ? 'web' : 'app';
+  requireUpdateKey(mode, flavour);
   return {
     root,
     base: flavour === 'web' ? '/web/' : '/',

@@ -83,15 +83,16 @@ function ok<T>(res: { status: number; info: string; data: T }, what: string): T 
 /** Phones listening on the push stream while a global message goes out. */
 const LISTENING_PHONES = 8;
 
-/** Opens push streams for grown customers' phones; each collects what it receives. */
-async function listen(app: FastifyInstance, cids: string[]): Promise<{ texts: string[]; close(): void }> {
+/** Opens push streams for grown customers' phones, signed in as them; each collects what it receives. */
+async function listen(app: FastifyInstance, ids: number[]): Promise<{ texts: string[]; close(): void }> {
   const port = (app.server.address() as AddressInfo).port;
-  const texts = cids.map(() => '');
+  const texts = ids.map(() => '');
   const responses = await Promise.all(
-    cids.map(
-      (cid, i) =>
+    ids.map(
+      (id, i) =>
         new Promise<IncomingMessage>((resolve, reject) => {
-          get(`http://127.0.0.1:${port}/push/stream?cid=${cid}`, (res) => {
+          get(`http://127.0.0.1:${port}/push/stream?cid=cid-${id}&token=t-${id}`, (res) => {
+            if (res.statusCode !== 200) reject(new Error(`push stream answered ${res.statusCode}`));
             res.setEncoding('utf8');
             res.on('data', (chunk: string) => (texts[i] += chunk));
             resolve(res);
@@ -179,7 +180,7 @@ function operations(app: FastifyInstance, demo: SignIn, phones: { texts: string[
     {
       name: 'getMoneyEarned',
       run: async () =>
-        ok(await call(app, 'get', 'CouponHandler.ashx?api=getMoneyEarned', { token: '' }), 'getMoneyEarned'),
+        ok(await call(app, 'get', 'CouponHandler.ashx?api=getMoneyEarned', { token: token() }), 'getMoneyEarned'),
     },
     {
       name: 'messageCount',
@@ -261,7 +262,7 @@ async function level(customers: number): Promise<Map<string, number>> {
     const step = Math.max(1, Math.floor(customers / LISTENING_PHONES));
     const phones = await listen(
       app,
-      Array.from({ length: LISTENING_PHONES }, (_, i) => `cid-${existing + 1 + i * step}`),
+      Array.from({ length: LISTENING_PHONES }, (_, i) => existing + 1 + i * step),
     );
     try {
       const demo = ok(

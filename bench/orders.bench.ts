@@ -27,14 +27,14 @@ const BLANK_HOST = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>host</title>
 <style>body{margin:0}header{height:44px;line-height:44px;background:#1a8cff;color:#fff;text-align:center}</style>
 </head><body><header>我的订单</header><script>${CONNECT}
-port.openWindow({ url: '${PAIR_PREFIX}list.html', id: 'blankList', parent: 'blankHost', extras: {},
-  styles: { top: '45px', bottom: '0px' }, show: { autoShow: true, aniShow: 'none', duration: 0 } });
+port.invoke('windows', 'open', [{ url: '${PAIR_PREFIX}list.html', id: 'blankList', parent: 'blankHost', extras: {},
+  styles: { top: '45px', bottom: '0px' }, show: { autoShow: true, aniShow: 'none', duration: 0 } }]);
 </script></body></html>`;
 const BLANK_LIST = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>list</title>
 <style>body{margin:0;background:#f4f5f7;font:14px sans-serif}.row{background:#fff;margin:10px 0;height:150px}</style>
 </head><body>${Array.from({ length: 5 }, (_, i) => `<div class="row">LQ${i}</div>`).join('')}
-<script>${CONNECT} port.closeWaiting(); port.showWindow('blankHost');</script></body></html>`;
+<script>${CONNECT} port.invoke('dialogs', 'closeWaiting', []); port.invoke('windows', 'show', ['blankHost']);</script></body></html>`;
 
 /**
  * Runs in every document. A list window marks `shown` in the top page's `__bench` once its own
@@ -85,19 +85,16 @@ async function openPair(page: Page, centre: Frame, pair: Pair): Promise<number> 
     (window as unknown as { __bench: Record<string, number | undefined> }).__bench.shown = undefined;
   });
   const started = await centre.evaluate(({ url, hostId }) => {
-    type Port = { showWaiting(): void; openWindow(o: unknown): void; closeWindow(id: string): void };
+    type Port = { invoke(capability: string, method: string, args: unknown[]): unknown };
     const w = window as unknown as { __benchPort?: Port };
     const runtime = (window.top as unknown as { __lumquaRuntime: { connect(n: string, r: unknown): Port } })
       .__lumquaRuntime;
     w.__benchPort ??= runtime.connect(window.name, { deliver() {}, backKey() {}, push() {} });
     const t0 = performance.timeOrigin + performance.now();
-    w.__benchPort.showWaiting();
-    w.__benchPort.openWindow({
-      url,
-      id: hostId,
-      extras: {},
-      show: { autoShow: false, aniShow: 'slide-in-right', duration: 200 },
-    });
+    w.__benchPort.invoke('dialogs', 'showWaiting', []);
+    w.__benchPort.invoke('windows', 'open', [
+      { url, id: hostId, extras: {}, show: { autoShow: false, aniShow: 'slide-in-right', duration: 200 } },
+    ]);
     return t0;
   }, pair);
   const handle = await page.waitForFunction(
@@ -107,7 +104,8 @@ async function openPair(page: Page, centre: Frame, pair: Pair): Promise<number> 
   );
   const shown = Number(await handle.jsonValue());
   await centre.evaluate((id) => {
-    (window as unknown as { __benchPort: { closeWindow(id: string): void } }).__benchPort.closeWindow(id);
+    type Port = { invoke(capability: string, method: string, args: unknown[]): unknown };
+    (window as unknown as { __benchPort: Port }).__benchPort.invoke('windows', 'close', [id]);
   }, pair.hostId);
   await page.locator(`iframe[data-window-id="${pair.hostId}"]`).waitFor({ state: 'detached', timeout: WAIT_MS });
   return shown - started;

@@ -80,6 +80,8 @@ export interface DrawRecord {
   TransferClientName: string;
   TransferClientAccount: string;
   TransferBankName: string;
+  /** Why the withdrawal was rejected; empty for any other. */
+  Reason?: string;
 }
 
 /** `getMyFriends`: the three figures in yuan and the three lists. */
@@ -236,8 +238,8 @@ export const RequestState = {
   cancelled: 10,
 } as const;
 
-/** `State` of a coupon: usable, held by an unpaid order, used. */
-export const CouponState = { usable: 0, held: 1, used: 2 } as const;
+/** `State` of a coupon: usable, held by an unpaid order, used, expired (a year after it was given). */
+export const CouponState = { usable: 0, held: 1, used: 2, expired: 3 } as const;
 
 /** `State` of a red packet; anything but unopened counts as opened. */
 export const RedPacketState = { unopened: 0, opened: 1 } as const;
@@ -383,6 +385,10 @@ export interface OrderListRecord {
   IsPay: string | number;
   IsSend: string | number;
   Payment: string | number;
+  /** 1 once the customer has rated the order's installation service. */
+  IsRated?: string | number;
+  /** China time by which an unpaid order is to be paid before the service cancels it; empty otherwise. */
+  PayBefore?: string;
 }
 
 export interface OrderDetailOrder {
@@ -400,6 +406,12 @@ export interface OrderDetailOrder {
   ProID?: number | string;
   Number?: number | string;
   TrueTotal?: string | number;
+  /** The order's amount before coupons and balance (quantity × price), yuan. */
+  Amount?: string | number;
+  /** What coupons took off, yuan. */
+  CouponMoney?: string | number;
+  /** What the balance paid, yuan. */
+  SmallMoney?: string | number;
   OrdersTime?: string;
   IsPay?: number | string;
   Payment?: number | string;
@@ -605,6 +617,8 @@ export interface Operations {
     >;
     relogin: Post<Device & { userId: Whole; hashCode: string }, SignInAnswer>;
     logout: Post<{ token?: string; hashCode?: string; userId?: Whole }, NoData>;
+    /** A ticket, valid for a minute, that opens the customer's push stream in place of the token. */
+    pushTicket: Get<Personal, { ticket: string }>;
     updateName: Post<Personal & { name: string }, NoData>;
     /** A multipart upload of the picture: the avatar's new address. */
     updateLogo: Post<Personal, string>;
@@ -734,6 +748,7 @@ export const OPERATIONS = {
     updateUserDate: post,
     relogin: post,
     logout: post,
+    pushTicket: get,
     updateName: post,
     updateLogo: { method: 'post', upload: true },
     wxlogin: post,

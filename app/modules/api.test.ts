@@ -79,6 +79,14 @@ describe('_getSecureParams', () => {
     expect([...decoded.keys()]).not.toContain('b');
   });
 
+  it.each([
+    ['null', null],
+    ['undefined', undefined],
+  ])('sends a %s parameter empty', (_case, value) => {
+    const decoded = new URLSearchParams(_getSecureParams({ city: value, token: 't' }));
+    expect(decoded.get('city')).toBe('');
+  });
+
   it('draws a fresh noncestr each time, replacing an earlier one', () => {
     const data: Record<string, string> = { noncestr: 'old' };
     _getSecureParams(data);
@@ -155,6 +163,36 @@ describe('HTTPRequestFunc', () => {
     expect(fake.requests.filter((r) => r.url.includes('api=relogin'))).toHaveLength(1);
   });
 
+  it.each([
+    ['an answer that is not an envelope', '<html>oops</html>'],
+    ['an answer without a token', '{"status":0,"info":"","data":{"client":{}}}'],
+    ['a refusal', '{"status":1,"info":"续签失败","data":null}'],
+  ])('completes the original request when the renewal brings %s', async (_case, renewal) => {
+    const answer = await signInDemo(app);
+    storeSignedIn(fake.storageMap, answer);
+    const http = fake.http.request;
+    fake.http.request = async (req) => {
+      if (req.url.includes('relogin')) return { status: 200, text: renewal };
+      if (req.url.includes('messageCount')) return { status: 200, text: '{"status":1,"info":"令牌过期","data":null}' };
+      return http(req);
+    };
+    const res = await call('get', 'NewsHandler.ashx?api=messageCount', { token: answer.token });
+    expect(res.info).toBe(TransportTexts.renewalFailed);
+    expect(_getUser().token).toBe(answer.token);
+  });
+
+  it('renews once for two requests that find the token expired at the same time', async () => {
+    const answer = await signInDemo(app);
+    storeSignedIn(fake.storageMap, answer);
+    await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' });
+    const both = await Promise.all([
+      call('get', 'NewsHandler.ashx?api=messageCount', { token: answer.token }),
+      call('get', 'NewsHandler.ashx?api=messageCount', { token: answer.token }),
+    ]);
+    expect(fake.requests.filter((r) => r.url.includes('api=relogin'))).toHaveLength(1);
+    expect(both.some((r) => r.text !== undefined && JSON.parse(r.text).status === 0)).toBe(true);
+  });
+
   it('maps transport failures to their texts', async () => {
     fake.networkDown = true;
     const res = await call('get', 'AppHandler.ashx?api=indexData', {});
@@ -191,6 +229,20 @@ describe('apiCall', () => {
       status: 200,
     });
   });
+  it.each([
+    ['the number 0', 0],
+    ['the text "0"', '"0"'],
+  ])('reads a status of %s as success', async (_case, status) => {
+    const fake = createFakeBridge();
+    fake.http.request = async () => ({ status: 200, text: `{"status":${status},"info":"ok","data":7}` });
+    setBridge(fake);
+    expect(await apiCall('get', 'NewsHandler.ashx?api=messageCount', { token: 't' })).toEqual({
+      kind: 'ok',
+      data: 7,
+      info: 'ok',
+    });
+  });
+
   it('keeps the user record untouched by a refused request', async () => {
     const fake = createFakeBridge();
     fake.http.request = async () => ({ status: 200, text: '{"status":1,"info":"请先登录","data":null}' });

@@ -5,11 +5,12 @@
  * request repeated, invisibly to the caller.
  */
 import { bridge, pushClientId } from './bridge';
-import { AppBaseConfig, StorageKeys, isApp } from './config';
+import { AppBaseConfig, StorageKeys } from './config';
 import { _getUser, _storeObject, applyRegistration } from './store';
 import { TransportError } from '../../platform/bridge';
-import { methodOf, opPath } from '../../platform/wire';
 import type { ApiName, ClientRecord, Envelope, Handler, OpAnswer, OpParams, SignInAnswer } from '../../platform/wire';
+import { askForSignInAgain } from './flavour';
+import { methodOf, opPath } from '../../platform/wire';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 type OnLoad = (text: string) => void;
@@ -106,7 +107,7 @@ function renew(expiredStatus: number, repeat: () => void, onError: OnError, data
   const user = _getUser();
   const fail = () => {
     onError(expiredStatus, TransportTexts.renewalFailed);
-    if (isApp()) bridge().windows.call('index', 'openLogin');
+    askForSignInAgain();
   };
   HTTPRequestFunc(
     methodOf('UserHandler.ashx', 'relogin'),

@@ -22,6 +22,7 @@ describe('status texts', () => {
     [_GetRequestStatusStr, 10, '已取消'],
     [_GetPaymentStr, 2, '未知'],
     [_GetPaymentStr, '6', '礼品卡支付'],
+    [_GetPaymentStr, 7, '代金券/零钱抵扣'],
     [_GetIsPayStr, 1, '已付款'],
     [_GetIsSendStr, 9, '更换滤芯'],
     [_GetDeviceStatusStr, 0, '未知'],

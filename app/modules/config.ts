@@ -20,6 +20,8 @@ const origin =
     : 'http://127.0.0.1:8080';
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const setting = (name: string, fallback: string): string => env[name] || fallback;
+/** A fallback that only development builds (and tests) use; empty in a production build. */
+const devOnly = (fallback: string): string => (String(env.PROD) === 'true' ? '' : fallback);
 
 const mainPath = setting('VITE_MAIN_PATH', `${origin}/`);
 
@@ -62,8 +64,12 @@ export const Settings = {
   operatorName: setting('VITE_OPERATOR_NAME', '杭州绿泉净水服务有限公司'),
   operatorAddress: setting('VITE_OPERATOR_ADDRESS', '浙江省杭州市富阳区银湖街道富闲路9号'),
   operatorPhone: setting('VITE_OPERATOR_PHONE', '0571-6339-2088'),
-  iosStorePage: setting('VITE_IOS_STORE', `${origin}/download/ios`),
-  androidStorePage: setting('VITE_ANDROID_STORE', `${origin}/download/android`),
+  /**
+   * The app's pages in the app stores. Development builds lead to the service's page that says
+   * what a real build opens; a production build without these settings has no store entries.
+   */
+  iosStorePage: setting('VITE_IOS_STORE', devOnly(`${origin}/download/ios`)),
+  androidStorePage: setting('VITE_ANDROID_STORE', devOnly(`${origin}/download/android`)),
   wxSdkUrl: setting('VITE_WX_SDK', `${origin}/sdk/jweixin-1.0.0.js`),
   /**
    * Public key (raw Ed25519, base64) that signs the app's update packages. Empty: only a
@@ -99,6 +105,8 @@ export const _GetPaymentStr = textTable(PaymentType, {
   wechat: '微信支付',
   cashOnDelivery: '货到付款',
   giftCard: '礼品卡支付',
+  // Nothing left to pay online: coupons and balance paid the whole order.
+  covered: '代金券/零钱抵扣',
 });
 export const _GetIsPayStr = textTable(PayState, { unpaid: '未付款', paid: '已付款', refunded: '已退款' });
 export const _GetOrderStateStr = textTable(OrderState, {

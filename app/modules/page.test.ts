@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setBridge } from './bridge';
 import {
-  _BindPageLoad,
-  _checkLogin,
-  _isNullString,
-  _openProduct,
-  _trim,
+  whenPageReady,
+  requireSignIn,
+  isBlank,
+  openProduct,
+  trimText,
   applyStatusBarLayout,
   type PageLoadOptions,
   withBusy,
@@ -24,10 +24,10 @@ describe('text helpers', () => {
     ['', true],
     [null, true],
     [undefined, true],
-  ])('_isNullString(%j) is %s', (v, r) => {
-    expect(_isNullString(v)).toBe(r);
+  ])('isBlank(%j) is %s', (v, r) => {
+    expect(isBlank(v)).toBe(r);
   });
-  it('trims', () => expect(_trim(' a ')).toBe('a'));
+  it('trims', () => expect(trimText(' a ')).toBe('a'));
 });
 
 describe('withBusy', () => {
@@ -61,12 +61,12 @@ describe('status bar layout', () => {
   });
 });
 
-describe('_checkLogin', () => {
+describe('requireSignIn', () => {
   it('prompts a guest with the three choices and opens the code sign-in on the first', async () => {
     const fake = createFakeBridge();
     fake.dialogAnswers.push(0);
     setBridge(fake);
-    expect(_checkLogin()).toBe(false);
+    expect(requireSignIn()).toBe(false);
     await settle(2);
     expect(fake.dialogsShown[0]).toEqual({
       kind: 'confirm',
@@ -80,16 +80,16 @@ describe('_checkLogin', () => {
     const fake = createFakeBridge();
     fake.storageMap.set('LQ_UserInfo', JSON.stringify({ id: '12' }));
     setBridge(fake);
-    expect(_checkLogin()).toBe(true);
+    expect(requireSignIn()).toBe(true);
     expect(fake.dialogsShown).toHaveLength(0);
   });
 });
 
-describe('_openProduct', () => {
+describe('openProduct', () => {
   it('opens the product detail hidden in window ProductDetail with the product id', () => {
     const fake = createFakeBridge();
     setBridge(fake);
-    _openProduct(218);
+    openProduct(218);
     expect(fake.opened[0]).toMatchObject({ id: 'ProductDetail', extras: { pid: 218 }, show: { autoShow: false } });
     expect(fake.opened[0].url).toMatch(/\/app\/shop\/ProductDetail\/ProductDetail\.html$/);
   });
@@ -105,7 +105,7 @@ describe('start hook in the web flavour', () => {
     if (signedIn) fake.storageMap.set('LQ_UserInfo', JSON.stringify({ id: '7', mobile: '13800138000' }));
     setBridge(fake);
     let ran = false;
-    _BindPageLoad(() => (ran = true), options);
+    whenPageReady(() => (ran = true), options);
     await settle(2);
     expect(ran).toBe(true);
     return address.changes.map((c) => c.url);

@@ -5,15 +5,15 @@
  */
 import { createApp, type Component } from 'vue';
 import { bridge } from './bridge';
-import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
-import { _getUser, _storeString, isSignedIn } from './store';
+import { StorageKeys, screenUrl, type ScreenName } from './config';
+import { _getUser, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
-import type { EntryPoints, OpenWindowOptions } from '../../platform/bridge';
 import { installMouseTouch } from './mouseTouch';
-import { goToAddress, goToPage, onPage, queryParam, withFixedQuery } from './navigation';
+import { openAddress, openRegistration, openSignIn, passOn, sendGuestsToLaunch, type ScreenAddress } from './flavour';
 import './page.css';
 
-export { FIXED_QUERY } from './navigation';
+export { FIXED_QUERY, queryParam } from './navigation';
+export { offerEntryPoints, openRegistration, openSignIn, reloadAllTabs } from './flavour';
 
 export interface PageLoadOptions {
   /**
@@ -29,11 +29,11 @@ export interface PageLoadOptions {
  * see page.css); a web page is never drawn under a status bar. In the web flavour a guest on any
  * page but the launch page goes to the launch page, which signs in through WeChat.
  */
-export function _BindPageLoad(func: () => void, options: PageLoadOptions = {}): void {
+export function whenPageReady(func: () => void, options: PageLoadOptions = {}): void {
   const b = bridge();
   void b.ready().then(() => {
     applyStatusBarLayout();
-    if (!isApp() && !options.guestsStay && !isSignedIn() && !onPage('index')) goToPage('index');
+    if (!options.guestsStay) sendGuestsToLaunch();
     func();
   });
 }
@@ -50,26 +50,21 @@ export function applyStatusBarLayout(): number {
 /** Starts a screen: the start hook, then the Vue app mounted on #app. */
 export function createPage(component: Component, props?: Record<string, unknown>, options?: PageLoadOptions): void {
   installMouseTouch();
-  _BindPageLoad(() => {
+  whenPageReady(() => {
     createApp(component, props).mount('#app');
   }, options);
 }
 
-interface OpenScreenOptions extends Omit<OpenWindowOptions, 'url'> {
-  url: string;
-}
+export type OpenScreenOptions = ScreenAddress;
 
-export function _OpenWebview(obj: OpenScreenOptions): void {
-  if (isApp()) {
-    bridge().windows.open({ ...obj, extras: obj.extras ?? {}, styles: { scrollIndicator: 'none', ...obj.styles } });
-    return;
-  }
-  if (obj.url) goToAddress(withFixedQuery(obj.url));
+/** Opens the screen at the address: a window of its own (app), a page change (web). */
+export function openScreenAt(obj: OpenScreenOptions): void {
+  openAddress(obj);
 }
 
 /** Opens a screen by name in a window with the given id (default: the screen name). */
 export function openScreen(name: ScreenName, options: Omit<OpenScreenOptions, 'url'> = {}): void {
-  _OpenWebview({
+  openScreenAt({
     id: name,
     show: { autoShow: true, aniShow: 'slide-in-right', duration: 200 },
     ...options,
@@ -77,11 +72,12 @@ export function openScreen(name: ScreenName, options: Omit<OpenScreenOptions, 'u
   });
 }
 
-export function _ShowWaiting(title?: string): void {
+/** Shows the busy indicator (app flavour: the one of the whole app). */
+export function showBusy(title?: string): void {
   bridge().dialogs.showWaiting(title);
 }
 
-export function _CloseWaiting(): void {
+export function closeBusy(): void {
   bridge().dialogs.closeWaiting();
 }
 
@@ -90,11 +86,11 @@ export function _CloseWaiting(): void {
  * whether it went through or threw, so that no path leaves the indicator over the screen.
  */
 export async function withBusy<T>(work: () => Promise<T>, title?: string): Promise<T> {
-  _ShowWaiting(title);
+  showBusy(title);
   try {
     return await work();
   } finally {
-    _CloseWaiting();
+    closeBusy();
   }
 }
 
@@ -108,13 +104,15 @@ export function toast(message: string): void {
   bridge().dialogs.toast(message);
 }
 
-export function _openNews(id: string | number): void {
-  if (!isApp()) _storeString(StorageKeys.Nid, String(id));
+/** Opens an article (the window gets its id in the extras; a web page finds it in the store). */
+export function openNews(id: string | number): void {
+  void passOn(StorageKeys.Nid, String(id));
   openScreen('newsDetail', { id: 'newsDetail', extras: { nid: id }, show: { autoShow: false } });
 }
 
-export function _openProduct(id: string | number): void {
-  if (!isApp()) _storeString(StorageKeys.Pid, String(id));
+/** Opens a product's detail (the window gets its id in the extras; a web page finds it in the store). */
+export function openProduct(id: string | number): void {
+  void passOn(StorageKeys.Pid, String(id));
   openScreen('ProductDetail', { id: 'ProductDetail', extras: { pid: id }, show: { autoShow: false } });
 }
 
@@ -122,30 +120,15 @@ export function _openProduct(id: string | number): void {
  * True for a signed-in user. A guest gets the sign-in prompt and false, so that the caller does
  * nothing more.
  */
-export function _checkLogin(): boolean {
+export function requireSignIn(): boolean {
   if (isSignedIn(_getUser())) return true;
   void bridge()
     .dialogs.confirm('请先登录或注册', 'Lumqua', ['去登陆', '去注册', '先等等'])
     .then((index) => {
-      if (index === 0) openLoginScreen();
+      if (index === 0) openSignIn();
       else if (index === 1) openRegistration();
     });
   return false;
-}
-
-export function openLoginScreen(): void {
-  if (isApp()) bridge().windows.call('index', 'openLogin');
-  else goToPage('login');
-}
-
-export function openRegistration(): void {
-  if (isApp()) bridge().windows.call('index', 'openReg');
-  else goToPage('reg-1');
-}
-
-/** Asks the launch window to reload the three tabs so that they read the current user again. */
-export function reloadAllTabs(): void {
-  if (isApp()) bridge().windows.call('index', 'reloadAll');
 }
 
 /** The window's extras in the app flavour; a web page has none (the bridge gives an empty record). */
@@ -153,35 +136,23 @@ export function windowExtras(): Record<string, unknown> {
   return bridge().windows.current().extras ?? {};
 }
 
-/**
- * Offers this window's entry points to other windows (app flavour). Web pages have no
- * cross-window calls: another page reaches a screen through its address instead.
- */
-export function offerEntryPoints(entries: EntryPoints): void {
-  if (isApp()) bridge().windows.expose(entries);
-}
-
 export function closeWindow(id?: string): void {
   bridge().windows.close(id);
 }
 
-export function GetQueryString(name: string): string | null {
-  return queryParam(name);
-}
-
-export function _trim(str: string): string {
+export function trimText(str: string): string {
   return String(str ?? '').trim();
 }
 
-export function _isNullString(str: unknown): boolean {
+export function isBlank(str: unknown): boolean {
   return str == null || String(str).trim() === '';
 }
 
-export function _htmlencode(s: string): string {
+export function htmlEncode(s: string): string {
   return String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function _htmldecode(s: string): string {
+export function htmlDecode(s: string): string {
   const doc = new DOMParser().parseFromString(String(s), 'text/html');
   return doc.documentElement.textContent ?? '';
 }
@@ -195,7 +166,7 @@ export function dial(number: string): void {
 }
 
 /** The phone's share sheet with the share values the screen set through InitWX. */
-export async function _InitPlusShare(): Promise<void> {
+export async function openShareSheet(): Promise<void> {
   const b = bridge();
   try {
     const services = await b.share.services();

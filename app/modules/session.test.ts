@@ -43,6 +43,19 @@ describe('endSessionOnService', () => {
     expect(fake.storageMap.has(StorageKeys.UserInfo)).toBe(false);
   });
 
+  it('settles only once the service has answered, so that a reload after it cannot cut the request off', async () => {
+    storeSignedIn(fake.storageMap, await signInDemo(app));
+    const user = _getUser();
+    let settled = false;
+    const ended = endSessionOnService(user).then(() => {
+      settled = true;
+    });
+    expect(settled).toBe(false);
+    await ended;
+    expect(fake.requests).toHaveLength(1);
+    expect(await messageCount(user.token)).toBe('令牌验证错误，请重新登录');
+  });
+
   it('sends nothing for a guest', async () => {
     endSessionOnService(newUserObject());
     await settle();

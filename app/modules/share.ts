@@ -9,11 +9,14 @@ import { _getUser } from './store';
 import { callApi } from './api';
 import { currentAddress } from './navigation';
 
+/** The app's own picture (raster, as WeChat's share cards need), for a share without a picture of its own. */
+export const DEFAULT_SHARE_PICTURE = `${AppBaseConfig.wxSitePath}img/180.png`;
+
 export const shareValues = {
   wxTitle: 'Lumqua福利：100元代金券等你来拿',
   wxDesc: '其实您不用花钱买一台净水机，签约即享VIP净水服务',
   wxlink: `${AppBaseConfig.mainPath}Mobile/join_lumqua.aspx`,
-  wxImgUrl: `${AppBaseConfig.wxSitePath}img/180.png`,
+  wxImgUrl: DEFAULT_SHARE_PICTURE,
 };
 
 /** The interfaces of WeChat's SDK that the share set-up enables. */

@@ -1,6 +1,8 @@
 /**
  * The "获取验证码" button: checks the number, sends the screen's code request, then counts down
- * 60 seconds during which the button is inert and the mobile box disabled.
+ * 60 seconds during which the button is inert and the mobile box disabled. The box is locked only
+ * while a countdown runs (and while the request is on its way): a refused or failed send leaves it
+ * editable, so that a mistyped number can be corrected.
  */
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue';
 import type { ApiResult } from './api';
@@ -13,8 +15,6 @@ const NBSP3 = '\u00a0\u00a0\u00a0';
 interface CodeButtonOptions {
   /** Sends the screen's code request for the number. */
   send: (mobile: string) => Promise<ApiResult<unknown>>;
-  /** Whether the mobile box becomes editable again after a refused send. */
-  enableMobileOnRefusal?: boolean;
   /** Whether the busy indicator shows while the request runs. */
   showWaiting?: boolean;
   seconds?: number;
@@ -74,7 +74,7 @@ export function useCodeButton(options: CodeButtonOptions) {
       toast('短信验证码发送成功，请查收');
     } else if (res.kind === 'refused') {
       state.value = 'idle';
-      if (options.enableMobileOnRefusal) mobileDisabled.value = false;
+      mobileDisabled.value = false;
       toastInfo(res.info);
     } else {
       state.value = 'idle';

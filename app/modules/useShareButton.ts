@@ -4,12 +4,12 @@
  */
 import { ref, type Ref } from 'vue';
 import { isApp } from './config';
-import { _InitPlusShare } from './page';
+import { openShareSheet } from './page';
 
 export function useShareButton(): { hint: Ref<boolean>; share: () => void } {
   const hint = ref(false);
   function share(): void {
-    if (isApp()) void _InitPlusShare();
+    if (isApp()) void openShareSheet();
     else hint.value = true;
   }
   return { hint, share };

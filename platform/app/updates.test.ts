@@ -61,8 +61,9 @@ let log: string[];
 let served: { status: number; body: Uint8Array };
 let worker: boolean;
 
-function packages(store = new MemoryStorage()): Packages {
+function packages(store = new MemoryStorage(), shippedVersion = '2.0.5'): Packages {
   const deps: PackagesDeps = {
+    shippedVersion,
     caches,
     store: store as unknown as Storage,
     log: (line) => void log.push(line),
@@ -144,6 +145,21 @@ describe('installing a package', () => {
     expect(caches.stores.get(CACHE_DOWNLOADS)?.size).toBe(0);
     expect(p.state).toEqual({ running: null, pending: null });
     expect(log.at(-1)).toContain(reason);
+  });
+
+  it.each([
+    ['older than the shipped build', '2.0.7', null],
+    ['the same as the shipped build', '2.0.6', null],
+    ['older than the package that runs', '2.0.5', '2.0.7'],
+  ])('drops a validly signed package %s', async (_case, shipped, running) => {
+    const store = new MemoryStorage();
+    if (running) store.setItem('lumqua-packages', JSON.stringify({ running, pending: null }));
+    const p = packages(store, shipped);
+    const outcome = await downloadAndInstall(p, signPackage(archive, KEY));
+    expect(outcome.ok).toBe(false);
+    expect(caches.packageNames()).toEqual([]);
+    expect(p.state.pending).toBeNull();
+    expect(log.at(-1)).toContain('不高于正在运行的版本');
   });
 
   it('drops every package when the app holds no key', async () => {

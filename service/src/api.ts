@@ -23,6 +23,7 @@ import type { NoData } from '../../platform/wire.js';
 import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
 import type { PrepayBook } from './shop/prepay-book.js';
+import type { CheckQueue } from './security/checkQueue.js';
 
 export interface Repos {
   customers: CustomerRepo;
@@ -54,6 +55,8 @@ export interface Services {
   sms: SmsOutbox;
   /** Counts of wrong passwords, codes sent and the like (limits.ts). */
   limits: LimitCounter;
+  /** Where password checks wait their turn, fairly among client addresses. */
+  checks: CheckQueue;
   /** The prepay orders of the stand-in WeChat Pay (in-page payment of the web flavour). */
   wechatPay: PrepayBook;
   /** The client of the request being answered. */

@@ -4,6 +4,7 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { CustomerRepo, CustomerRow, SessionRow } from './account/customers-repo.js';
 import { Refusal } from './util.js';
+import { CheckQueue } from './security/checkQueue.js';
 
 const TEXT_LOGIN_FIRST = '请先登录';
 const TEXT_TOKEN_EXPIRED = '令牌过期，请重新登录';
@@ -43,29 +44,35 @@ export function slowHash(secret: string, salt: string = randomBytes(16).toString
 }
 
 /**
- * Digests derived at the same time. scrypt is memory-hard: more at once would take the processor
- * from every other request while guessers keep it busy. Further checks wait their turn.
+ * Where a check waits its turn: scrypt is memory-hard, so only a few run at once (checkQueue.ts),
+ * and the queue knows the client address so that no address holds more than its share.
  */
-const SLOW_HASH_PARALLEL = 2;
-let slowHashRunning = 0;
-const slowHashWaiting: (() => void)[] = [];
+export interface CheckTurn {
+  queue: CheckQueue;
+  address: string;
+}
 
-async function scryptHex(secret: string, salt: string): Promise<string> {
-  if (slowHashRunning >= SLOW_HASH_PARALLEL) await new Promise<void>((go) => slowHashWaiting.push(go));
-  slowHashRunning++;
-  try {
-    return await new Promise((resolve, reject) => {
-      scrypt(secret, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
-    });
-  } finally {
-    slowHashRunning--;
-    slowHashWaiting.shift()?.();
-  }
+/** The queue of derivations that no client asked for by name (tools, seeds). */
+const sharedQueue = new CheckQueue();
+
+function derive(secret: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
+  });
+}
+
+function scryptHex(secret: string, salt: string, turn?: CheckTurn): Promise<string> {
+  const queue = turn?.queue ?? sharedQueue;
+  return queue.run(turn?.address ?? 'unknown', () => derive(secret, salt));
 }
 
 /** scrypt on the thread pool, so that checking a password never holds up other requests. */
-export async function slowHashAsync(secret: string, salt: string = randomBytes(16).toString('hex')): Promise<SlowHash> {
-  return { salt, hash: await scryptHex(secret, salt) };
+export async function slowHashAsync(
+  secret: string,
+  turn?: CheckTurn,
+  salt: string = randomBytes(16).toString('hex'),
+): Promise<SlowHash> {
+  return { salt, hash: await scryptHex(secret, salt, turn) };
 }
 
 // Stands in for a missing stored secret, so that an unknown account costs the same time as a known one.
@@ -75,9 +82,13 @@ const NOBODY: SlowHash = { salt: randomBytes(16).toString('hex'), hash: randomBy
  * Checks `secret` against the stored digest off the event loop. Without a stored digest (unknown
  * account, no password set) it still derives one and answers false, in the same time.
  */
-export async function slowHashMatchesAsync(secret: string, stored: SlowHash | null): Promise<boolean> {
+export async function slowHashMatchesAsync(
+  secret: string,
+  stored: SlowHash | null,
+  turn?: CheckTurn,
+): Promise<boolean> {
   const against = stored ?? NOBODY;
-  const derived = await scryptHex(secret, against.salt);
+  const derived = await scryptHex(secret, against.salt, turn);
   return sameHex(derived, against.hash) && stored !== null;
 }
 

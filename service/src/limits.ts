@@ -5,6 +5,8 @@
 // address running out of tries never slows another.
 
 import { Refusal } from './util.js';
+import type { CheckTurn } from './auth.js';
+import type { CheckQueue } from './security/checkQueue.js';
 
 /** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
 export class LimitRefusal extends Refusal {
@@ -24,12 +26,19 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const defaultLimits = {
-  /** Wrong passwords for one mobile number (known or not). */
+  /**
+   * Wrong passwords for one mobile number (known or not) from one client address: a stranger's
+   * guesses lock the number for the stranger, not for its owner elsewhere.
+   */
   passwordPerAccount: { max: 5, windowMs: 15 * MINUTE, info: (w) => `密码错误次数过多，请${w}后再试` },
+  /** Wrong passwords for one mobile number from anywhere: slower and longer, against many addresses. */
+  passwordPerNumberDay: { max: 50, windowMs: DAY, info: (w) => `密码错误次数过多，请${w}后再试` },
   /** Wrong passwords from one client address, whatever the number. */
   passwordPerAddress: { max: 20, windowMs: 15 * MINUTE, info: (w) => `登录尝试次数过多，请${w}后再试` },
-  /** Wrong passwords for one gift card. */
+  /** Wrong passwords for one gift card from one client address. */
   giftCardPerCard: { max: 5, windowMs: HOUR, info: (w) => `礼品卡卡密错误次数过多，请${w}后再试` },
+  /** Wrong passwords for one gift card from anywhere. */
+  giftCardPerCardDay: { max: 50, windowMs: DAY, info: (w) => `礼品卡卡密错误次数过多，请${w}后再试` },
   /** Wrong gift-card numbers or passwords by one customer. */
   giftCardPerCustomer: { max: 10, windowMs: DAY, info: (w) => `礼品卡卡号或卡密错误次数过多，请${w}后再试` },
   /** Verification codes sent to one number. */
@@ -158,7 +167,14 @@ export async function guardedCheck(
 ): Promise<boolean> {
   checkLimits(s, bounds);
   countLimits(s, bounds);
-  const ok = await check();
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (err) {
+    // No check was made (the queue had no room): the try does not count.
+    for (const [name, key] of bounds) s.limits.uncount(name, key);
+    throw err;
+  }
   if (ok) {
     for (const [name, key] of bounds) s.limits.uncount(name, key);
     for (const [name, key] of clearOnPass) s.limits.clear(name, key);
@@ -167,8 +183,13 @@ export async function guardedCheck(
 }
 
 /** The client's address as the service sees it (after the trusted proxies). */
-function clientAddress(s: LimitScope): string {
+export function clientAddress(s: LimitScope): string {
   return s.client?.address ?? 'unknown';
+}
+
+/** The turn of the current client in the queue of password checks. */
+export function checkTurn(s: LimitScope & { checks: CheckQueue }): CheckTurn {
+  return { queue: s.checks, address: clientAddress(s) };
 }
 
 /** Bounds on sending a verification code to `mobile` from the current client. */
@@ -199,10 +220,34 @@ export function countWrongCode(s: LimitScope, mobile: string): void {
   countLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
+/** The key of a secret (number, card) tried from the current client. */
+function fromHere(s: LimitScope, key: string): string {
+  return `${key}\u0000${clientAddress(s)}`;
+}
+
 /** Bounds of a password sign-in to `mobile` from the current client. */
 export function passwordBounds(s: LimitScope, mobile: string): Bound[] {
   return [
-    ['passwordPerAccount', mobile],
+    ['passwordPerAccount', fromHere(s, mobile)],
+    ['passwordPerNumberDay', mobile],
     ['passwordPerAddress', clientAddress(s)],
   ];
+}
+
+/** What a right password starts afresh: the tries of that number from that client. */
+export function passwordPassBounds(s: LimitScope, mobile: string): Bound[] {
+  return [['passwordPerAccount', fromHere(s, mobile)]];
+}
+
+/** Bounds of a gift card's password tried by `customerId` from the current client. */
+export function giftCardBounds(s: LimitScope, cardNum: string, customerId: number): Bound[] {
+  return [
+    ['giftCardPerCard', fromHere(s, cardNum)],
+    ['giftCardPerCardDay', cardNum],
+    ['giftCardPerCustomer', String(customerId)],
+  ];
+}
+
+export function giftCardPassBounds(s: LimitScope, cardNum: string): Bound[] {
+  return [['giftCardPerCard', fromHere(s, cardNum)]];
 }

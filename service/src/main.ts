@@ -9,6 +9,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
+// The data lives in the embedded SQLite file. A shared PostgreSQL database is not served yet:
+// starting on the file while the operator believes the instances share one database would split
+// their data, so the setting stops the start (its value, which holds a password, is not shown).
+if ((process.env.DATABASE_URL ?? '').trim() !== '') {
+  console.error(
+    'Lumqua could not start: DATABASE_URL is set, but this service keeps its data in its embedded SQLite file only; unset DATABASE_URL',
+  );
+  process.exit(1);
+}
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 mkdirSync(dataDir, { recursive: true });
 const dev = process.env.NODE_ENV !== 'production';

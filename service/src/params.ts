@@ -51,6 +51,18 @@ export function text(opts: TextOptions = {}): Field<string> {
   };
 }
 
+/**
+ * A parameter that may be left out: absent reads as undefined, so that an update keeps what is
+ * stored for it; sent (empty included) it reads as the inner field does.
+ */
+export function leftOutKeeps<T>(field: Field<T>): Field<T | undefined> {
+  return {
+    parse(raw, name) {
+      return raw === undefined ? undefined : field.parse(raw, name);
+    },
+  };
+}
+
 interface IntOptions {
   required?: boolean;
   min?: number;

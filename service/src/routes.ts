@@ -8,6 +8,7 @@ import type { ApiName, Handler, OpAnswer } from '../../platform/wire.js';
 import type { ApiOp, Served } from './api.js';
 import { UserHandler } from './account/UserHandler.js';
 import { logout } from './security/sessions.js';
+import { pushTicketOp } from './messages/push.js';
 import { DeviceHandler } from './aftersales/DeviceHandler.js';
 import { createRepairRequest, ServiceHandler } from './aftersales/ServiceHandler.js';
 import { cancelService, clientService, getMyService } from './aftersales/service-requests.js';
@@ -50,6 +51,7 @@ export const ROUTES = {
     updateUserDate: UserHandler.updateUserDate,
     relogin: UserHandler.relogin,
     logout: logout,
+    pushTicket: pushTicketOp,
     updateName: UserHandler.updateName,
     updateLogo: UserHandler.updateLogo,
     wxlogin: UserHandler.wxlogin,

@@ -2,9 +2,9 @@
 // pictures of the catalogue and the built app.
 
 import compress from '@fastify/compress';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { HOME_PAGE_FILE, registerHomePage } from './app/home-page.js';
+import { startSweeps } from './shop/sweeps.js';
 import Database from 'better-sqlite3';
 import Fastify, {
   LogController,
@@ -34,6 +34,7 @@ import { seedDatabase } from './db/seed.js';
 import { inTransaction } from './db/transaction.js';
 import type { Development } from './dev/plugin.js';
 import { LimitCounter } from './limits.js';
+import { CheckQueue, DEFAULT_CHECK_QUEUE } from './security/checkQueue.js';
 import { registerRequestLog } from './logging.js';
 import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
@@ -42,6 +43,18 @@ import { LedgerRepo } from './rewards/ledger-repo.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
 import { registerSecurity } from './security/http.js';
+import {
+  LARGEST_PARSED_BODY,
+  OPERATION_FORM,
+  SIGNED_ORDER_FORM,
+  SMALL_FORM,
+  TOOL_JSON,
+  registerBodyRules,
+  uploadForm,
+  type BodyRule,
+} from './security/bodies.js';
+import { findOperation } from '../../platform/wire.js';
+import { findRoute } from './routes.js';
 import { resolveSettings, type Settings, type SettingsOverrides } from './settings.js';
 import { CatalogRepo } from './shop/catalog-repo.js';
 import { OrdersRepo } from './shop/orders-repo.js';
@@ -83,6 +96,45 @@ declare module 'fastify' {
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serviceDir, '..');
 const assetsDir = join(serviceDir, 'assets');
+
+/** Operations whose form is larger than the others'. */
+const LARGE_FORMS: Record<string, BodyRule> = { 'OrderHandler.ashx:submit': SIGNED_ORDER_FORM };
+
+/** Paths besides the API that take a body, and the body they take. */
+const BODY_PATHS: Record<string, BodyRule> = {
+  '/Interface/json/PayNotify.ashx': SMALL_FORM,
+  '/WXAuth.aspx': SMALL_FORM,
+  '/sdk/pay': TOOL_JSON,
+};
+
+/** The handler and `api` of a request under /V2/, read from its address alone; null elsewhere. */
+function apiAddress(req: FastifyRequest): { handler: string; api: string } | null {
+  const url = req.url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (!path.startsWith('/V2/')) return null;
+  return { handler: path.slice(4), api: new URLSearchParams(q < 0 ? '' : url.slice(q + 1)).get('api') ?? '' };
+}
+
+/** The body a request may carry: by its operation under /V2/, by its path elsewhere; null for none. */
+function bodyRuleOf(req: FastifyRequest): BodyRule | null {
+  const address = apiAddress(req);
+  if (address) {
+    const { handler, api } = address;
+    const entry = findOperation(handler, api);
+    // An operation read by GET takes no body; an unknown one is answered from the address.
+    if (entry?.method === 'get') return null;
+    const operation = findRoute(handler, api);
+    if (operation?.upload) return uploadForm(operation.upload.maxBytes);
+    const key = `${handler}:${api}`;
+    return Object.hasOwn(LARGE_FORMS, key) ? LARGE_FORMS[key] : OPERATION_FORM;
+  }
+  const url = req.url;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  if (path.startsWith('/dev/')) return TOOL_JSON;
+  return Object.hasOwn(BODY_PATHS, path) ? BODY_PATHS[path] : null;
+}
 
 function isApi(url: string): boolean {
   return url.startsWith('/V2/');
@@ -159,6 +211,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     dev,
     sms: new SmsOutbox(dev),
     limits: new LimitCounter(settings.limits, now),
+    checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
     wechatPay: new PrepayBook(),
   };
 
@@ -172,20 +225,39 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     logger,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: LARGEST_PARSED_BODY,
     trustProxy: trustedProxies(settings.trustProxy),
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { db, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
+  // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
+  const stopSweeps = startSweeps(services, (err) =>
+    app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'sweep failed'),
+  );
   app.addHook('onClose', async () => {
     stopCleanup();
+    stopSweeps();
     db.close();
   });
   registerRequestLog(app);
   await registerSecurity(app, services);
-  await app.register(formbody, { bodyLimit: 4 * 1024 * 1024 });
+  // Each operation answers the method the app sends it with only: a GET that would change
+  // something could be sent by any page, past the refusal of foreign origins.
+  app.addHook('onRequest', async (req, reply) => {
+    const address = apiAddress(req);
+    const entry = address ? findOperation(address.handler, address.api) : undefined;
+    if (!entry) return;
+    const method = req.method === 'HEAD' ? 'get' : req.method.toLowerCase();
+    if (method === entry.method) return;
+    return reply
+      .code(405)
+      .header('Allow', entry.method.toUpperCase())
+      .header('Connection', 'close')
+      .send(refusal('请求方式不被允许'));
+  });
+  registerBodyRules(app, services, bodyRuleOf);
   await registerUploads(app);
   // Pages, scripts and styles go out compressed to browsers that ask for it.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -195,7 +267,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (known === null)
       req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     if (isApi(req.url)) {
-      return reply.code(200).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
+      // A body over its bound is answered as such, as when its length said so at once.
+      const code = err.statusCode === 413 || err.statusCode === 415 ? err.statusCode : 200;
+      if (code !== 200) reply.header('Connection', 'close');
+      return reply.code(code).send(refusal(known ?? '服务器繁忙，请稍候重试', err instanceof Refusal ? err.status : 1));
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     return reply

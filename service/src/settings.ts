@@ -2,6 +2,7 @@
 // installation sets its own through the environment. Keys have development values only in
 // development mode; in production the service refuses to start while one is missing.
 
+import { databaseUrlProblem } from './db/url.js';
 import { defaultLimits, type LimitTable } from './limits.js';
 import { parseSigningKey } from './app/signing-key.js';
 
@@ -45,6 +46,12 @@ export interface Settings {
    */
   allowedOrigins: string[];
   /**
+   * The service's own origin as its clients reach it ("https://app.example.com"): pages of this
+   * origin may post, and the authorisation page's addresses are made with it. Required in
+   * production; in development the address the service listens on.
+   */
+  publicOrigin: string;
+  /**
    * Which proxies are believed about the client address (X-Forwarded-For): "" none, "loopback",
    * or a comma-separated list of addresses or ranges.
    */
@@ -53,8 +60,18 @@ export interface Settings {
   limits: LimitTable;
   /** How long a client over a limit waits for its refusal, in milliseconds. */
   refusalDelayMs: number;
+  /** Open push streams allowed per customer, per client address and in all. */
+  pushStreamsPerCustomer: number;
+  pushStreamsPerAddress: number;
+  pushStreamsTotal: number;
+  /** A push stream that carried nothing for this long is closed (the phone opens a new one), in milliseconds. */
+  pushIdleMs: number;
+  /** Password checks that may wait for their turn, one per client address; more are told the system is busy. */
+  passwordChecksWaiting: number;
   /** A referrer's commission on what a referred customer pays, in hundredths of a per cent (500 = 5 %). */
   referralCommissionBp: number;
+  /** Minutes an order to be paid online waits for its payment before the service cancels it. */
+  unpaidOrderMinutes: number;
   /**
    * Ed25519 private key that signs the app's update packages (PKCS#8 PEM, or its DER in base64).
    * Development mode makes one beside the database when it is not set.
@@ -77,6 +94,12 @@ export interface Settings {
    * the landing page of shared links leads into it.
    */
   wxSitePath: string;
+  /**
+   * The PostgreSQL database that instances share (postgres://user:password@host:5432/name); ""
+   * keeps the embedded SQLite file under DATA_DIR. It carries a password: show it only through
+   * redactDatabaseUrl.
+   */
+  databaseUrl: string;
 }
 
 /** The keys: development values in development mode, required settings in production. */
@@ -110,13 +133,21 @@ const defaultSettings: Settings = {
   contractDraftTtlMs: 24 * 60 * 60 * 1000,
   launchReportRetentionMs: 90 * 24 * 60 * 60 * 1000,
   allowedOrigins: [],
+  publicOrigin: '',
   trustProxy: '',
   limits: defaultLimits,
   refusalDelayMs: 1000,
+  passwordChecksWaiting: 16,
+  pushStreamsPerCustomer: 3,
+  pushStreamsPerAddress: 16,
+  pushStreamsTotal: 2000,
+  pushIdleMs: 30 * 60 * 1000,
   referralCommissionBp: 500,
+  unpaidOrderMinutes: 30,
   updateSigningKey: '',
   wxTicketTtlMs: 7 * 24 * 60 * 60 * 1000,
   wxSitePath: '/web/',
+  databaseUrl: '',
   ...devSecrets,
 };
 
@@ -141,6 +172,26 @@ function readInt(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Set
 function readText(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyof Settings): void {
   const raw = env[name];
   if (raw !== undefined && raw !== '') (out.values as Record<string, unknown>)[key] = raw;
+}
+
+/** An origin like https://m.example.com, or null. */
+function asOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === text.replace(/\/$/, ''))
+      return url.origin;
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+function readPublicOrigin(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (raw === undefined || raw === '') return;
+  const origin = asOrigin(raw);
+  if (origin === null) out.problems.push(`PUBLIC_ORIGIN: "${raw}" is not an origin like https://app.example.com`);
+  else out.values.publicOrigin = origin;
 }
 
 function readOrigins(env: NodeJS.ProcessEnv, out: Read): void {
@@ -181,6 +232,15 @@ function readSitePath(env: NodeJS.ProcessEnv, name: string, out: Read, key: keyo
   else (out.values as Record<string, unknown>)[key] = raw.endsWith('/') ? raw : `${raw}/`;
 }
 
+/** A postgres:// address; its problems are told without repeating it, since it holds a password. */
+function readDatabaseUrl(env: NodeJS.ProcessEnv, out: Read): void {
+  const raw = env.DATABASE_URL?.trim();
+  if (raw === undefined || raw === '') return;
+  const problem = databaseUrlProblem(raw);
+  if (problem !== null) out.problems.push(problem);
+  else out.values.databaseUrl = raw;
+}
+
 /** Reads what the environment sets; values it cannot use are problems, not silently replaced. */
 function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   const out: Read = { values: {}, problems: [] };
@@ -199,7 +259,13 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readText(env, 'TRUST_PROXY', out, 'trustProxy');
   readText(env, 'UPDATE_SIGNING_KEY', out, 'updateSigningKey');
   readInt(env, 'REFERRAL_COMMISSION_BP', out, 'referralCommissionBp');
+  readInt(env, 'UNPAID_ORDER_MINUTES', out, 'unpaidOrderMinutes');
   readInt(env, 'REFUSAL_DELAY_MS', out, 'refusalDelayMs');
+  readInt(env, 'PASSWORD_CHECKS_WAITING', out, 'passwordChecksWaiting');
+  readInt(env, 'PUSH_STREAMS_PER_CUSTOMER', out, 'pushStreamsPerCustomer');
+  readInt(env, 'PUSH_STREAMS_PER_ADDRESS', out, 'pushStreamsPerAddress');
+  readInt(env, 'PUSH_STREAMS_TOTAL', out, 'pushStreamsTotal');
+  readInt(env, 'PUSH_IDLE_MS', out, 'pushIdleMs');
   readText(env, 'WX_APP_ID', out, 'wxAppId');
   readText(env, 'WX_JSAPI_TICKET', out, 'wxJsapiTicket');
   readText(env, 'WX_PAY_KEY', out, 'wxPayKey');
@@ -207,6 +273,8 @@ function loadSettings(env: NodeJS.ProcessEnv = process.env): Read {
   readInt(env, 'WX_TICKET_TTL_MS', out, 'wxTicketTtlMs');
   readSitePath(env, 'VITE_WX_SITE_PATH', out, 'wxSitePath');
   readOrigins(env, out);
+  readPublicOrigin(env, out);
+  readDatabaseUrl(env, out);
   return out;
 }
 
@@ -229,11 +297,16 @@ export function resolveSettings(opts: {
       const value = given[key];
       if (value === undefined || value === '') problems.push(`${name} is not set (required in production)`);
       else if (value.length < MIN_KEY_LENGTH) problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters`);
+      else if (new Set(value).size === 1)
+        problems.push(`${name} must be at least ${MIN_KEY_LENGTH} characters, not one character repeated`);
       else if (value === devSecrets[key]) problems.push(`${name} is the development value`);
     }
     const appId = given.wxAppId;
     if (appId === undefined || appId === '') problems.push('WX_APP_ID is not set (required in production)');
     else if (appId === devSecrets.wxAppId) problems.push('WX_APP_ID is the development value');
+    const origin = given.publicOrigin;
+    if (origin === undefined || origin === '') problems.push('PUBLIC_ORIGIN is not set (required in production)');
+    else if (asOrigin(origin) === null) problems.push(`PUBLIC_ORIGIN: "${origin}" is not an origin`);
     const signing = given.updateSigningKey;
     if (signing === undefined || signing === '')
       problems.push('UPDATE_SIGNING_KEY is not set (required in production)');

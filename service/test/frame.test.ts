@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/dev/demo/seed.js';
-import { call, dbSnapshot, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
+import { call, dbSnapshot, encode, makeApp, makeProductionApp, md5, signIn } from './helpers.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -26,10 +26,14 @@ describe('request logging', () => {
     });
     const { token, hashCode } = login.data;
     await call(app, 'get', 'NewsHandler.ashx?api=messageCount', { token });
-    await call(app, 'get', 'UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
-    await call(app, 'get', 'UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
-    await call(app, 'get', 'UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
-    await call(app, 'get', 'OrderHandler.ashx?api=useGiftCard', {
+    // Secrets in the address of posts sent by GET, which are refused (405) and logged all the same.
+    const served = app;
+    const byGet = (api: string, params: Record<string, string | number>) =>
+      served.inject({ method: 'GET', url: `/V2/${api}&${encode(params)}` });
+    await byGet('UserHandler.ashx?api=login', { mobile: DEMO.mobile, pass, cid: '' });
+    await byGet('UserHandler.ashx?api=relogin', { userId: 1, hashCode, cid: '' });
+    await byGet('UserHandler.ashx?api=loginNew', { mobile: DEMO.mobile, code: '918273', cid: '' });
+    await byGet('OrderHandler.ashx?api=useGiftCard', {
       cardNum: '88000001',
       cardPass: '564738',
       orderNumber: 'x',
@@ -122,15 +126,15 @@ describe('API frame', () => {
   it.each([
     ['a JSON body that does not parse', 'application/json', '{"mobile":'],
     ['an unknown content type', 'application/x-lumqua', 'mobile=13800138000'],
-  ])('answers %s with a refusal envelope, not a stack trace', async (_case, type, payload) => {
-    app = await makeApp();
+  ])('answers %s with a refusal envelope under 415, not a stack trace', async (_case, type, payload) => {
+    app = await makeApp({ settings: { refusalDelayMs: 0 } });
     const res = await app.inject({
       method: 'POST',
       url: '/V2/UserHandler.ashx?api=sendVerifyCode',
       headers: { 'content-type': type },
       payload,
     });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(415);
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
     expect(env.info).toContain('请求');

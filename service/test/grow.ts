@@ -1,10 +1,11 @@
 // Grows a database directly to a number of customers, each with what an ordinary customer has: two
 // orders, three coupons, two contracts (with a signature), a device, a session on a phone, a ledger
 // entry, a referrer, a personal message, and one global message per customer (a third of them
-// have read one). The query-plan test and the growth benchmark use it; the stored figures are
+// have read one). Customer N's phone is "cid-N" with the live token "t-N". The query-plan test and the growth benchmark use it; the stored figures are
 // counted again at the end.
 
 import type { Database } from 'better-sqlite3';
+import { sha256 } from '../src/auth.js';
 import { recountFigures } from '../src/db/figures.js';
 import { sumLedgerBalances } from '../src/rewards/ledger-repo.js';
 
@@ -50,7 +51,7 @@ export function growDatabase(db: Database, customers: number, now: number, batch
       const at = now - ((id * 7919) % 365) * DAY;
       const referrer = id > first ? String(first + ((id * 31) % (id - first))) : null;
       ins.customer.run(id, `g-${id}`, `客户${id}`, mobile, `cid-${id}`, referrer && 'client', referrer, at);
-      const session = Number(ins.session.run(id, `t-${id}`, now + DAY, `r-${id}`, at).lastInsertRowid);
+      const session = Number(ins.session.run(id, sha256(`t-${id}`), now + DAY, `r-${id}`, at).lastInsertRowid);
       ins.terms.run(session, `cid-${id}`, now + 30 * DAY);
       for (let k = 0; k < 2; k++) {
         const num = `G${id}-${k}`;

@@ -142,7 +142,7 @@ describe('gift cards at the edges', () => {
   it('pays an order whose amount due is exactly the card value', async () => {
     const db = app.lumqua.db;
     db.prepare('UPDATE orders SET due_cents = ? WHERE order_num = ?').run(card.value * 100, DEMO.unpaidOrderNum);
-    expect(await pay()).toMatchObject({ status: 0, info: '支付成功' });
+    expect(await pay()).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
     expect(db.prepare('SELECT is_pay FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)).toEqual({ is_pay: 1 });
   });
 

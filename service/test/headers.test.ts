@@ -104,6 +104,28 @@ describe('posts from other pages', () => {
     else expect(JSON.parse(res.body).status).toBe(0);
   });
 
+  it.each([
+    ['localhost at the listening port', (port: number) => `http://localhost:${port}`, {}, 200],
+    ['[::1] at the listening port', (port: number) => `http://[::1]:${port}`, {}, 200],
+    ['localhost at another port', (port: number) => `http://localhost:${port + 1}`, {}, 403],
+    [
+      'localhost once PUBLIC_ORIGIN names the site',
+      (port: number) => `http://localhost:${port}`,
+      { publicOrigin: 'https://shop.lumqua.test' },
+      403,
+    ],
+  ])('on the loopback address, from %s: HTTP %i', async (_case, origin, settings, status) => {
+    app = await makeApp({ settings });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const res = await fetch(`http://127.0.0.1:${port}/V2/AppHandler.ashx?api=checkCity`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin(port) },
+      body: encode({ province: '浙江省', city: '杭州市' }),
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('still answers reads from other pages (they cannot read the answer without CORS)', async () => {
     app = await makeApp();
     const res = await app.inject({

@@ -30,6 +30,7 @@ export const DEV_SETTINGS = resolveSettings({ dev: true, env: {} });
 
 /** The keys that production mode requires (no development values there). */
 export const PRODUCTION_SETTINGS = {
+  publicOrigin: 'https://app.lumqua.test',
   payNotifyKey: 'test-pay-notify-key-0123456789',
   codeKey: 'test-code-key-0123456789abcdef',
   wxAppId: 'wx0123456789abcdef',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../src/dev/demo/seed.js';
-import { waitText } from '../src/limits.js';
+import { defaultLimits, guardedCheck, LimitCounter, waitText, type LimitName } from '../src/limits.js';
 import { DEMO_PASSWORD, encode, FakeClock, lastCode, makeApp, md5, type Envelope, type SignIn } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -98,7 +98,11 @@ describe('wrong passwords', () => {
 
   it('cannot be outrun by guesses sent all at once', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO.mobile, 'wrong')));
-    expect(answers.filter((a) => a.info === '手机号码或密码错误')).toHaveLength(5);
+    // Checks beyond the client's place in the queue are told at once that the system is busy.
+    expect(answers.filter((a) => a.info === '手机号码或密码错误').length).toBeLessThanOrEqual(5);
+    expect(answers.every((a) => a.status === 1)).toBe(true);
+    for (let i = 0; i < 8; i++) await login(DEMO.mobile, 'wrong');
+    expect((await login(DEMO.mobile, DEMO_PASSWORD)).info).toMatch(/^密码错误次数过多，请15分钟后再试$/);
   });
 
   it('answers an unknown number as a wrong password, in about the same time', async () => {
@@ -190,8 +194,8 @@ describe('gift card passwords', () => {
     app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
   });
 
-  const pay = (cardNum: string, cardPass: string) =>
-    post('OrderHandler.ashx?api=useGiftCard', { cardNum, cardPass, orderNumber: DEMO.unpaidOrderNum, token });
+  const pay = (cardNum: string, cardPass: string, from?: string) =>
+    post('OrderHandler.ashx?api=useGiftCard', { cardNum, cardPass, orderNumber: DEMO.unpaidOrderNum, token }, from);
   const wrongPass = (pass: string) => (pass === '000000' ? '111111' : '000000');
 
   it('locks a card for an hour after 5 wrong passwords, then the right one pays', async () => {
@@ -202,7 +206,10 @@ describe('gift card passwords', () => {
       info: '礼品卡卡密错误次数过多，请60分钟后再试',
     });
     clock.advance(HOUR);
-    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({ status: 0, info: '支付成功' });
+    expect(await pay(card.cardNum, card.cardPass)).toMatchObject({
+      status: 0,
+      info: expect.stringMatching(/^支付成功，礼品卡余额\d+\.\d{2}元$/),
+    });
   });
 
   it('bounds one customer over many card numbers, and not another customer', async () => {
@@ -217,6 +224,78 @@ describe('gift card passwords', () => {
     });
     // Not slowed: the other customer gets the order check, not the guessing limit.
     expect(res.info).toBe('订单不存在');
+  });
+});
+
+/** `n` wrong tries spread over addresses 10.9.0.x, five from each (under every per-address bound). */
+function spread(n: number): string[] {
+  return Array.from({ length: n }, (_, i) => `10.9.0.${Math.floor(i / 5)}`);
+}
+
+describe('lock keys: a stranger cannot lock the owner out', () => {
+  it.each([
+    [
+      '5 wrong from one address lock the number there',
+      Array(5).fill('10.8.0.1'),
+      '10.8.0.1',
+      '密码错误次数过多，请15分钟后再试',
+    ],
+    ['5 wrong from one address leave the owner elsewhere in', Array(5).fill('10.8.0.1'), '10.8.0.2', '登录成功'],
+    ['49 wrong from many addresses leave the owner in', spread(49), '10.8.0.2', '登录成功'],
+    [
+      '50 wrong from many addresses lock the number everywhere for a day',
+      spread(50),
+      '10.8.0.2',
+      '密码错误次数过多，请24小时后再试',
+    ],
+  ])('password sign-in: %s', async (_case, wrongFrom, ownerFrom, info) => {
+    for (const from of wrongFrom) await login(DEMO.mobile, 'wrong', from);
+    expect((await login(DEMO.mobile, DEMO_PASSWORD, ownerFrom)).info).toBe(info);
+  });
+
+  it.each([
+    [
+      '5 wrong from one address lock the card there',
+      Array(5).fill('10.8.0.1'),
+      '10.8.0.1',
+      '礼品卡卡密错误次数过多，请60分钟后再试',
+    ],
+    [
+      '5 wrong from one address leave the card usable elsewhere',
+      Array(5).fill('10.8.0.1'),
+      '10.8.0.2',
+      // The card keeps what the order did not take, and the answer says so.
+      '支付成功，礼品卡余额500.00元',
+    ],
+    [
+      '50 wrong from many addresses lock the card everywhere for a day',
+      spread(50),
+      '10.8.0.2',
+      '礼品卡卡密错误次数过多，请24小时后再试',
+    ],
+  ])('gift cards: %s', async (_case, wrongFrom, ownerFrom, info) => {
+    // One customer's wrong cards of the day are a bound of their own; here many customers guess.
+    await app.close();
+    const perCustomer = { max: 1000, windowMs: DAY, info: (w: string) => w };
+    app = await makeApp({
+      now: clock.now,
+      settings: { refusalDelayMs: 0, limits: { giftCardPerCustomer: perCustomer } },
+    });
+    const token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
+    const [card] = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
+      cardNum: string;
+      cardPass: string;
+    }[];
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    const pay = (cardPass: string, from: string) =>
+      post(
+        'OrderHandler.ashx?api=useGiftCard',
+        { cardNum: card.cardNum, cardPass, orderNumber: DEMO.unpaidOrderNum, token },
+        from,
+      );
+    const wrong = card.cardPass === '000000' ? '111111' : '000000';
+    for (const from of wrongFrom) await pay(wrong, from);
+    expect((await pay(card.cardPass, ownerFrom)).info).toBe(info);
   });
 });
 
@@ -241,7 +320,13 @@ describe('a client over a limit', () => {
 describe('requests that anyone may send', () => {
   it('takes 60 launch reports a minute from one client, then says how long to wait', async () => {
     const launch = (from: string) =>
-      app.inject({ method: 'GET', url: '/V2/AppHandler.ashx?api=launch&userId=-1', remoteAddress: from });
+      app.inject({
+        method: 'POST',
+        url: '/V2/AppHandler.ashx?api=launch',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'userId=-1',
+      });
     for (let i = 0; i < 60; i++) expect(JSON.parse((await launch('10.0.1.1')).body).status).toBe(0);
     const refused = await launch('10.0.1.1');
     expect(refused.statusCode).toBe(200);
@@ -258,7 +343,14 @@ describe('requests that anyone may send', () => {
   it('issues at most 20 contract numbers a minute to one client', async () => {
     const token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
     const answers = [];
-    for (let i = 0; i < 21; i++) answers.push(await post('OrderHandler.ashx?api=contractid', { token }, '10.0.2.1'));
+    for (let i = 0; i < 21; i++) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/V2/OrderHandler.ashx?api=contractid&token=${token}`,
+        remoteAddress: '10.0.2.1',
+      });
+      answers.push(JSON.parse(res.body) as Envelope);
+    }
     expect(answers.slice(0, 20).every((a) => a.status === 0)).toBe(true);
     expect(answers[20].info).toMatch(/^操作过于频繁/);
   });
@@ -271,6 +363,54 @@ describe('requests that anyone may send', () => {
         remoteAddress: '10.0.3.1',
       });
       expect(JSON.parse(res.body).status).toBe(0);
+    }
+  });
+});
+
+describe('the counting underneath', () => {
+  const table = {
+    ...defaultLimits,
+    passwordPerAccount: { ...defaultLimits.passwordPerAccount, max: 2, windowMs: 15 * MINUTE },
+    passwordPerAddress: { ...defaultLimits.passwordPerAddress, max: 2, windowMs: HOUR },
+  };
+  const scope = () => {
+    const c = new FakeClock();
+    return { clock: c, s: { limits: new LimitCounter(table, c.now), client: { address: '10.0.0.9' } } };
+  };
+  const wrong = () => Promise.resolve(false);
+  const right = () => Promise.resolve(true);
+  const bounds = (): [LimitName, string][] => [
+    ['passwordPerAccount', '13800138000'],
+    ['passwordPerAddress', '10.0.0.9'],
+  ];
+
+  it.each([
+    ['drops a lock whose window has run out, so the key can be locked again later', 'expiry'],
+    ['does not count a right password against the address and the account', 'right'],
+    ['names the longest wait when two limits are used up', 'longest'],
+  ])('%s', async (_case, which) => {
+    const { clock: c, s } = scope();
+    if (which === 'expiry') {
+      s.limits.count('passwordPerAccount', 'k');
+      s.limits.count('passwordPerAccount', 'k');
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      c.advance(15 * MINUTE);
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
+      expect(s.limits.count('passwordPerAccount', 'k')).toBe(1);
+      expect(s.limits.count('passwordPerAccount', 'k')).toBe(2);
+      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+    } else if (which === 'right') {
+      expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
+      expect(await guardedCheck(s, bounds(), right)).toBe(true);
+      expect(await guardedCheck(s, bounds(), right)).toBe(true);
+      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
+      expect(s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
+      expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
+      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
+    } else {
+      await guardedCheck(s, bounds(), wrong);
+      await guardedCheck(s, bounds(), wrong);
+      await expect(guardedCheck(s, bounds(), right)).rejects.toThrow('登录尝试次数过多，请60分钟后再试');
     }
   });
 });

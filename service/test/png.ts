@@ -53,6 +53,35 @@ export function pngBytes(width: number, height: number, seed = 1): Buffer {
   ]);
 }
 
+/** A PNG whose header claims `width` x `height` over a few bytes of image data. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const real = pngBytes(1, 1);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([real.subarray(0, 8), chunk('IHDR', ihdr), real.subarray(8 + 25)]);
+}
+
+/** A whole JPEG in structure (markers, frame header of `width` x `height`, one scan, end marker). */
+export function jpegBytes(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0, 0, 0, 0, 0x01, 0x01, 0x11, 0x00]);
+  sof.writeUInt16BE(height, 5);
+  sof.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0', 'latin1'),
+    Buffer.from([0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.from([0xff, 0xdb, 0x00, 0x43, 0x00]),
+    Buffer.alloc(64, 1),
+    sof,
+    Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
+    Buffer.from([0x7f, 0xa2, 0xff, 0x00, 0x8a, 0x28, 0xa0, 0x0f]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
 export function pngDataUrl(width: number, height: number, seed = 1): string {
   return `data:image/png;base64,${pngBytes(width, height, seed).toString('base64')}`;
 }

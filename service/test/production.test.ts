@@ -39,6 +39,21 @@ describe('production settings', () => {
       'UPDATE_SIGNING_KEY is not an Ed25519 private key',
     ],
     ['a short key', { ...PRODUCTION_SETTINGS, codeKey: 'short' }, 'CODE_KEY must be at least 16 characters'],
+    [
+      'a key of one repeated character',
+      { ...PRODUCTION_SETTINGS, payNotifyKey: '_'.repeat(16) },
+      'PAY_NOTIFY_KEY must be at least 16 characters, not one character repeated',
+    ],
+    [
+      'PUBLIC_ORIGIN',
+      { ...PRODUCTION_SETTINGS, publicOrigin: '' },
+      'PUBLIC_ORIGIN is not set (required in production)',
+    ],
+    [
+      'a public origin that is no origin',
+      { ...PRODUCTION_SETTINGS, publicOrigin: 'app.example.com' },
+      'PUBLIC_ORIGIN: "app.example.com" is not an origin',
+    ],
     ['WX_PAY_KEY', { ...PRODUCTION_SETTINGS, wxPayKey: '' }, 'WX_PAY_KEY is not set (required in production)'],
     ['WX_TICKET_KEY', { ...PRODUCTION_SETTINGS, wxTicketKey: '' }, 'WX_TICKET_KEY is not set (required in production)'],
     [
@@ -82,30 +97,32 @@ describe('production settings', () => {
     const s = resolveSettings({
       dev: false,
       env: {
-        PAY_NOTIFY_KEY: 'k'.repeat(20),
-        CODE_KEY: 'c'.repeat(20),
+        PAY_NOTIFY_KEY: 'k1'.repeat(10),
+        CODE_KEY: 'c1'.repeat(10),
         UPDATE_SIGNING_KEY: PRODUCTION_SETTINGS.updateSigningKey,
         WX_APP_ID: 'wx0123456789abcdef',
-        WX_JSAPI_TICKET: 'j'.repeat(20),
-        WX_PAY_KEY: 'p'.repeat(32),
-        WX_TICKET_KEY: 't'.repeat(20),
+        WX_JSAPI_TICKET: 'j1'.repeat(10),
+        WX_PAY_KEY: 'p1'.repeat(16),
+        WX_TICKET_KEY: 't1'.repeat(10),
         WX_TICKET_TTL_MS: '3600000',
         VITE_WX_SITE_PATH: 'https://wx.example.com/web/',
         RENEW_TTL_MS: '1000',
         ALLOWED_ORIGINS: 'https://m.example.com, https://wx.example.com/',
+        PUBLIC_ORIGIN: 'https://app.example.com',
       },
     });
     expect(s).toMatchObject({
-      payNotifyKey: 'k'.repeat(20),
-      codeKey: 'c'.repeat(20),
+      payNotifyKey: 'k1'.repeat(10),
+      codeKey: 'c1'.repeat(10),
       wxAppId: 'wx0123456789abcdef',
-      wxJsapiTicket: 'j'.repeat(20),
-      wxPayKey: 'p'.repeat(32),
-      wxTicketKey: 't'.repeat(20),
+      wxJsapiTicket: 'j1'.repeat(10),
+      wxPayKey: 'p1'.repeat(16),
+      wxTicketKey: 't1'.repeat(10),
       wxTicketTtlMs: 3600000,
       wxSitePath: 'https://wx.example.com/web/',
       renewTtlMs: 1000,
       allowedOrigins: ['https://m.example.com', 'https://wx.example.com'],
+      publicOrigin: 'https://app.example.com',
       demoPassword: '',
       giftCardSeed: '',
     });
@@ -130,6 +147,26 @@ describe('production settings', () => {
     expect(run.stderr).toContain(
       'Lumqua could not start: settings: PAY_NOTIFY_KEY is not set (required in production)',
     );
+  }, 40_000);
+});
+
+describe('a shared database address', () => {
+  it('stops the start rather than run on the embedded file, without showing the password', () => {
+    const main = resolve(import.meta.dirname, '../src/main.ts');
+    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const run = spawnSync(tsx, [main], {
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        DATA_DIR: tempDir(),
+        DATABASE_URL: 'postgres://lumqua:s3cret-pass@127.0.0.1:5432/lumqua',
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('DATABASE_URL is set');
+    expect(run.stderr + run.stdout).not.toContain('s3cret-pass');
   }, 40_000);
 });
 

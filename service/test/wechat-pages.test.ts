@@ -165,7 +165,16 @@ describe('the authorisation page', () => {
       const page = await prod.inject({ method: 'GET', url: `/WXAuth.aspx?info=1&backurl=%2Fweb%2F` });
       expect(page.statusCode).toBe(403);
       expect(page.body).toContain('只在开发模式中提供');
-      expect((await prod.inject({ method: 'POST', url: '/WXAuth.aspx', payload: {} })).statusCode).toBe(403);
+      expect(
+        (
+          await prod.inject({
+            method: 'POST',
+            url: '/WXAuth.aspx',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'openid=x',
+          })
+        ).statusCode,
+      ).toBe(403);
       expect((await prod.inject({ method: 'GET', url: '/WXAuth/wxauth.js' })).statusCode).toBe(404);
     } finally {
       await prod.close();
@@ -204,7 +213,7 @@ describe('the landing page of shared links', () => {
   });
 
   it('leads into the service’s own /web/ by default, also in production', async () => {
-    const prod = await makeProductionApp();
+    const prod = await makeProductionApp({ settings: { publicOrigin: OWN } });
     try {
       const res = await landing(`?inviterId=${DEMO.otherMobile}`, prod);
       expect(res.statusCode).toBe(200);

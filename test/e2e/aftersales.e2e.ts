@@ -87,5 +87,22 @@ describe('after the purchase', () => {
     await renew.locator('[data-test=sign-row]').click();
     await p.windowShown('checkSign');
     await p.textIn('checkSign', /净水服务合同/);
+    await p.win('checkSign').getByRole('button', { name: '返回' }).click();
+    await p.windowGone('checkSign');
+
+    // Paid with a gift card: the renewal is complete, its screen is gone, the year is added.
+    const card = [...(await p.dev.giftCards())].sort((a, b) => b.value - a.value)[0];
+    await p.tapText('Renew', '礼品卡支付');
+    await control(p, 'Renew', '确定').click();
+    const pay = await p.windowShown('giftCardPay');
+    await pay.getByPlaceholder('请输入8位卡号').fill(card.cardNum);
+    await pay.getByPlaceholder('请输入6位卡密').fill(card.cardPass);
+    await control(p, 'giftCardPay', '立即使用').click();
+    await p.windowShown('orderDetail');
+    await p.textIn('orderDetail', '已付款(礼品卡支付)');
+    await p.textIn('orderDetail', '交易完成');
+    await p.windowGone('Renew');
+    await p.windowGone('giftCardPay');
+    await shot(p, 'renewal-paid');
   });
 });

@@ -16,15 +16,14 @@ async function openFromCentre(p: Phone, url: string, id: string, autoShow: boole
   const centre = await p.frame('myCenter');
   await centre.evaluate(
     ({ url, id, autoShow }) => {
-      type Port = {
-        showWaiting(): void;
-        openWindow(o: Record<string, unknown>): void;
-      };
+      type Port = { invoke(capability: string, method: string, args: unknown[]): unknown };
       const runtime = (window.top as unknown as { __lumquaRuntime: { connect(n: string, r: unknown): Port } })
         .__lumquaRuntime;
       const port = runtime.connect(window.name, { deliver() {}, backKey() {}, push() {} });
-      port.showWaiting();
-      port.openWindow({ url, id, extras: {}, show: { autoShow, aniShow: 'slide-in-right', duration: 200 } });
+      port.invoke('dialogs', 'showWaiting', []);
+      port.invoke('windows', 'open', [
+        { url, id, extras: {}, show: { autoShow, aniShow: 'slide-in-right', duration: 200 } },
+      ]);
     },
     { url, id, autoShow },
   );
@@ -74,10 +73,12 @@ describe('my orders and my contracts', () => {
     await centre.evaluate(() => {
       const runtime = (
         window.top as unknown as {
-          __lumquaRuntime: { connect(n: string, r: unknown): { reloadWindow(id: string): void } };
+          __lumquaRuntime: {
+            connect(n: string, r: unknown): { invoke(capability: string, method: string, args: unknown[]): unknown };
+          };
         }
       ).__lumquaRuntime;
-      runtime.connect(window.name, { deliver() {}, backKey() {}, push() {} }).reloadWindow('orders');
+      runtime.connect(window.name, { deliver() {}, backKey() {}, push() {} }).invoke('windows', 'reload', ['orders']);
     });
     const lists = () =>
       p.page.evaluate(() =>

@@ -27,6 +27,8 @@ describe('ordering a signing product', () => {
   it('pays by Alipay at the cashier and shows the paid order', async () => {
     const p = phone();
     await orderSigningProduct(p);
+    // The service's coupon proposal: the 20 and the 10 reach the cap of 25, nothing more is spent.
+    await p.textIn('confirmOrder', '使用30元代金券，可抵扣25元');
     await confirmWith(p, '支付宝支付');
 
     await p.windowShown('zhifu');

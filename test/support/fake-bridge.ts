@@ -2,13 +2,18 @@
  * A recording fake of the bridge for screen tests. HTTP goes to the real stand-in service in the
  * same process (Fastify inject); dialogs answer from a script; windows, cross-window calls,
  * toasts and the busy indicator are recorded.
+ *
+ * It is built from the flavours' own pieces: the capabilities that carry outcomes (HTTP,
+ * position, payment, share, camera, gallery, files, uploads, scanner, updates, opening addresses)
+ * are the app flavour's window sides (platform/app/capabilities) over a recording runtime side,
+ * so a screen sees the same values and error classes as in a window of the device runtime; in the
+ * web flavour what a page lacks is the web adapter's own UnavailableError set.
  */
 import type { FastifyInstance } from 'fastify';
 import type {
   Bridge,
   EntryPoints,
   HttpRequest,
-  HttpResponse,
   OpenWindowOptions,
   PaymentChannel,
   PictureOptions,
@@ -20,15 +25,22 @@ import type {
   WindowInfo,
 } from '../../platform/bridge';
 import type { ScanOptions, ScanResult } from '../../platform/bridge';
-import {
-  PaymentError,
-  PictureError,
-  ScanError,
-  TransportError,
-  UnavailableError,
-  WeChatConfigError,
-} from '../../platform/bridge';
+import { UnavailableError, WeChatConfigError } from '../../platform/bridge';
 import { isApp } from '../../app/modules/config';
+import * as filesCapability from '../../platform/app/capabilities/files';
+import * as httpCapability from '../../platform/app/capabilities/http';
+import * as paymentCapability from '../../platform/app/capabilities/payment';
+import * as cameraCapability from '../../platform/app/capabilities/camera';
+import * as galleryCapability from '../../platform/app/capabilities/gallery';
+import * as positionCapability from '../../platform/app/capabilities/position';
+import * as scannerCapability from '../../platform/app/capabilities/scanner';
+import * as shareCapability from '../../platform/app/capabilities/share';
+import * as updatesCapability from '../../platform/app/capabilities/updates';
+import * as uploaderCapability from '../../platform/app/capabilities/uploader';
+import type { Call, Handlers, WindowState } from '../../platform/app/capabilities/capability';
+import { newWindowState, withoutWeChat } from '../../platform/app/client';
+import type { Outcome } from '../../platform/app/host/api';
+import { unavailableCapabilities } from '../../platform/web/unavailable';
 
 export type DialogRecord =
   | { kind: 'alert'; message: string; title?: string; button?: string }
@@ -153,6 +165,28 @@ function multipartBody(
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** The app flavour's window side of a capability over the fake's recording runtime side. */
+function windowSide<H extends Handlers, P>(
+  c: { windowSide: (call: Call<H>, state: WindowState) => P },
+  runtimeSide: H,
+): P {
+  const call = ((method: string, ...args: unknown[]) =>
+    (runtimeSide[method] as (...a: unknown[]) => unknown)(...args)) as Call<H>;
+  return c.windowSide(call, newWindowState());
+}
+
+/** A promise's value or failure as the runtime's outcome record. */
+function outcomeOf<T>(work: () => Promise<T>, code?: (err: unknown) => string | undefined): Promise<Outcome<T>> {
+  return work().then(
+    (value) => ({ ok: true as const, value }),
+    (err: unknown) => ({
+      ok: false as const,
+      message: err instanceof Error ? err.message : String(err),
+      ...(code?.(err) === undefined ? {} : { code: code(err) }),
+    }),
+  );
+}
+
 export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
   const windowId = options.windowId ?? 'test-window';
   const fake: FakeBridge = {
@@ -265,11 +299,10 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       },
     },
 
-    http: {
-      async request(req): Promise<HttpResponse> {
+    http: windowSide(httpCapability, {
+      async request(req) {
         fake.requests.push(req);
-        if (fake.networkDown) throw new TransportError('network');
-        if (!options.service) throw new TransportError('network');
+        if (fake.networkDown || !options.service) return { ok: false, kind: 'network', status: 0 };
         const url = new URL(req.url, 'http://127.0.0.1');
         const res = await options.service.inject({
           method: req.method,
@@ -277,9 +310,9 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
           headers: req.headers,
           payload: req.body,
         });
-        return { status: res.statusCode, text: res.body };
+        return { ok: true, status: res.statusCode, text: res.body };
       },
-    },
+    }),
 
     device: {
       info: () => ({
@@ -325,17 +358,18 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       setBadge: (n) => void (fake.badge = n),
     },
 
-    position: {
-      current() {
-        const p = options.position;
-        if (p === 'refused' || p === undefined) return Promise.reject(new Error('refused'));
-        if (p === 'never') return new Promise(() => undefined);
-        if (typeof p === 'function') return p();
-        return Promise.resolve(p);
-      },
-    },
+    position: windowSide(positionCapability, {
+      current: () =>
+        outcomeOf(() => {
+          const p = options.position;
+          if (p === 'refused' || p === undefined) return Promise.reject(new Error('refused'));
+          if (p === 'never') return new Promise<Position>(() => undefined);
+          if (typeof p === 'function') return p();
+          return Promise.resolve(p);
+        }),
+    }),
 
-    payment: {
+    payment: windowSide(paymentCapability, {
       channels: () =>
         Promise.resolve(
           structuredClone(
@@ -346,27 +380,27 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
           ),
         ),
       installService: (id) => void fake.payments.push({ channel: `install:${id}`, order: null }),
-      request(channel, order) {
+      pay(channel, order) {
         fake.payments.push({ channel, order });
         const r = options.payResult ?? 'ok';
-        return r === 'ok' ? Promise.resolve() : Promise.reject(new PaymentError(r));
+        return Promise.resolve(r === 'ok' ? { ok: true, value: null } : { ok: false, message: r });
       },
-    },
+    }),
 
-    share: {
+    share: windowSide(shareCapability, {
       services: () => Promise.resolve([{ id: 'weixin', description: '微信好友' }]),
       send: (service, content) => {
         fake.shares.push({ service, content });
-        return Promise.resolve();
+        return Promise.resolve({ ok: true, value: null });
       },
-    },
+    }),
 
-    camera: { capture: (o) => takePicture('camera', o) },
-    gallery: { pick: (o) => takePicture('gallery', o) },
+    camera: windowSide(cameraCapability, { capture: (o) => takePicture('camera', o) }),
+    gallery: windowSide(galleryCapability, { pick: (o) => takePicture('gallery', o) }),
 
-    files: {
+    files: windowSide(filesCapability, {
       exists: (path) => Promise.resolve(fake.filesMap.has(path)),
-      url: ({ path }) => {
+      url: (path) => {
         const bytes = fake.filesMap.get(path);
         return Promise.resolve(bytes ? `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}` : null);
       },
@@ -374,17 +408,19 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         fake.filesMap.delete(path);
         return Promise.resolve();
       },
-    },
+    }),
 
-    uploader: {
+    uploader: windowSide(uploaderCapability, {
       async upload(o) {
         fake.uploads.push(structuredClone(o));
-        if (fake.networkDown || !options.service) throw new TransportError('network');
-        const files = o.files.map((f) => {
+        // As the runtime's uploader: the files first, then the connection.
+        const files: { key: string; name: string; bytes: Uint8Array }[] = [];
+        for (const f of o.files) {
           const bytes = fake.filesMap.get(f.path);
-          if (!bytes) throw new Error(`文件不存在：${f.path}`);
-          return { key: f.key, name: f.path.slice(f.path.lastIndexOf('/') + 1), bytes };
-        });
+          if (!bytes) return { ok: false, message: `文件不存在：${f.path}`, code: 'missing' };
+          files.push({ key: f.key, name: f.path.slice(f.path.lastIndexOf('/') + 1), bytes });
+        }
+        if (fake.networkDown || !options.service) return { ok: false, message: '网络不可用', code: 'network' };
         const { body, type } = multipartBody(o.data ?? {}, files);
         const url = new URL(o.url, 'http://127.0.0.1');
         const res = await options.service.inject({
@@ -393,17 +429,17 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
           headers: { 'content-type': type },
           payload: body,
         });
-        return { status: res.statusCode, text: res.body };
+        return { ok: true, value: { status: res.statusCode, text: res.body } };
       },
-    },
+    }),
 
-    scanner: {
+    scanner: windowSide(scannerCapability, {
       scan(o) {
         fake.scans.push(structuredClone(o));
         const next = fake.scanResults.shift();
-        if (next) return Promise.resolve(structuredClone(next));
-        return new Promise((_resolve, reject) => {
-          pendingScan = () => reject(new ScanError('扫码已关闭', 'cancelled'));
+        if (next) return Promise.resolve({ ok: true, value: structuredClone(next) });
+        return new Promise((resolve) => {
+          pendingScan = () => resolve({ ok: false, message: '扫码已关闭', code: 'cancelled' });
         });
       },
       close() {
@@ -411,9 +447,9 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
         pendingScan?.();
         pendingScan = null;
       },
-    },
+    }),
 
-    updates: {
+    updates: windowSide(updatesCapability, {
       download: (o) => {
         fake.downloads.push({ ...o });
         const status = options.downloadStatus ?? 200;
@@ -422,10 +458,10 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
       },
       install: (o) => {
         fake.installs.push({ ...o });
-        if (options.installFailure) return Promise.reject(new Error(options.installFailure));
-        return Promise.resolve({ version: 'installed' });
+        if (options.installFailure) return Promise.resolve({ ok: false, message: options.installFailure });
+        return Promise.resolve({ ok: true, value: { version: 'installed' } });
       },
-    },
+    }),
 
     wechat: {
       configure: (c) => {
@@ -447,14 +483,16 @@ export function createFakeBridge(options: FakeOptions = {}): FakeBridge {
   };
   let pendingScan: (() => void) | null = null;
 
-  function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<string> {
+  function takePicture(from: 'camera' | 'gallery', o: PictureOptions): Promise<Outcome<string>> {
     fake.pictures.push({ from, options: structuredClone(o) });
     const p = options.picture ?? 'cancelled';
-    if (typeof p === 'string') return Promise.reject(new PictureError(p, p));
+    if (typeof p === 'string') return Promise.resolve({ ok: false, message: p, code: p });
     fake.filesMap.set(o.filename, p);
-    return Promise.resolve(o.filename);
+    return Promise.resolve({ ok: true, value: o.filename });
   }
   if ((options.flavour ?? (isApp() ? 'app' : 'web')) === 'web') withoutRuntime(fake);
+  // A window of the device runtime has no WeChat SDK, as the app client says.
+  else fake.wechat = withoutWeChat();
   return fake;
 }
 
@@ -464,7 +502,6 @@ function withoutRuntime(fake: FakeBridge): void {
   const throws = (capability: string) => () => {
     throw missing(capability);
   };
-  const rejects = (capability: string) => () => Promise.reject(missing(capability));
   fake.windows.open = throws('windows.open');
   fake.windows.call = throws('windows.call');
   fake.windows.expose = throws('windows.expose');
@@ -473,26 +510,22 @@ function withoutRuntime(fake: FakeBridge): void {
   fake.device.setFullscreen = throws('device.setFullscreen');
   fake.device.onBackKey = throws('device.onBackKey');
   fake.device.quit = throws('device.quit');
-  fake.push = {
-    clientId: throws('push'),
-    on: throws('push'),
-    clear: throws('push'),
-    createMessage: throws('push'),
-    setBadge: throws('push'),
-  };
-  fake.payment = { channels: rejects('payment'), installService: throws('payment'), request: rejects('payment') };
-  fake.share = { services: rejects('share'), send: rejects('share') };
-  fake.camera = { capture: rejects('camera') };
-  fake.gallery = { pick: rejects('gallery') };
-  fake.files = { exists: rejects('files'), url: rejects('files'), remove: rejects('files') };
-  fake.uploader = { upload: rejects('uploader') };
+  // What a page lacks is the web adapter's own set of UnavailableError calls.
+  const web = unavailableCapabilities();
+  fake.push = web.push;
+  fake.payment = web.payment;
+  fake.share = web.share;
+  fake.camera = web.camera;
+  fake.gallery = web.gallery;
+  fake.files = web.files;
+  fake.uploader = web.uploader;
   // Closing stays harmless: a screen's clean-up runs after the test has switched the flavour back.
-  fake.scanner = { scan: rejects('scanner'), close: () => undefined };
+  fake.scanner = { scan: web.scanner.scan, close: () => undefined };
   // A web page calls a number through a telephone link, which the browser hands to the dialler.
   fake.device.dial = (number) => {
     location.href = `tel://${number}`;
   };
-  fake.updates = { download: rejects('updates'), install: rejects('updates') };
+  fake.updates = web.updates;
 }
 
 /** Lets pending promise callbacks and inject round-trips run. */

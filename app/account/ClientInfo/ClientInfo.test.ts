@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
-import { signedInStorage } from '../../../test/support/service';
+import { DEMO_OPENID, signedInStorage, wechatTicket } from '../../../test/support/service';
+import { useWebFlavour } from '../../../test/support/flavour';
+import { applyWxSignIn } from '../components/wxsignin';
+import { newUserObject } from '../../modules/store';
+import type { SignInAnswer } from '../../modules/api';
 import PersonalInformation from './PersonalInformation.vue';
 
 const screen = useScreenTest();
@@ -78,5 +82,41 @@ describe('personal information', () => {
     expect(fake.toasts[0]).toMatchObject({ message: '参数fullname无效：最长30个字符', options: { duration: 'long' } });
     expect(storage.get('LQ_UserInfo')).toBe(before);
     expect(fake.closed).toEqual([]);
+  });
+});
+
+describe('personal information in the web flavour', () => {
+  useWebFlavour();
+
+  /** The current user as the WeChat sign-in of the launch page writes it. */
+  async function wxSignedInStorage(): Promise<Map<string, string>> {
+    const ticket = await wechatTicket(screen.service, DEMO_OPENID);
+    const res = await screen.service.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=wxlogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ openid: DEMO_OPENID, nickname: '小泉', ticket, cid: '' }).toString(),
+    });
+    const answer = JSON.parse(res.body).data as SignInAnswer;
+    return new Map([['LQ_UserInfo', JSON.stringify(applyWxSignIn(newUserObject(), answer))]]);
+  }
+
+  it('shows the area and address on file after a WeChat sign-in, and a save that changes only the sex keeps them', async () => {
+    const onFile = (await signedInStorage(screen.service)).get('LQ_UserInfo')!;
+    const { Region, ReceivingAdr } = JSON.parse(onFile) as { Region: string; ReceivingAdr: string };
+    expect(Region).not.toBe('');
+    expect(ReceivingAdr).not.toBe('');
+    const storage = await wxSignedInStorage();
+    fake = screen.bridge({ windowId: 'clientInfo', storage });
+    screen.open(PersonalInformation, fake, { attachTo: document.body });
+    await nextTick();
+    expect(find('.client-info-area').text()).toContain(Region);
+    expect(find('.client-info-address').text()).toContain(ReceivingAdr);
+    await find('.client-info-female').trigger('click');
+    await find('.client-info-save').trigger('click');
+    await until(() => fake.toasts.length === 1);
+    expect(sentParams()).toMatchObject({ sex: '2', region: Region, recevicingAdr: ReceivingAdr });
+    const again = JSON.parse((await signedInStorage(screen.service)).get('LQ_UserInfo')!);
+    expect(again).toMatchObject({ sex: 2, Region, ReceivingAdr });
   });
 });

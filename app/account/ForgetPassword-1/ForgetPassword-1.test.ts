@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
+import type { FakeBridge } from '../../../test/support/fake-bridge';
 import { until, useScreenTest } from '../../../test/support/screen';
 import { signInDemo, smsTo, storeSignedIn } from '../../../test/support/service';
 import { md5 } from '../../modules/md5';
@@ -47,16 +47,15 @@ describe('password reset, first step', () => {
     expect(find('input[name="mobile"]').attributes('placeholder')).toBe('请输入注册手机号');
   });
 
-  it('sends no code to a number that is not registered', async () => {
+  it('answers a number that is not registered as any other until its code is judged', async () => {
     open(PasswordResetCode, new Map());
     await find('input[name="mobile"]').setValue('15012345678');
     await tapAndWait('.signin-code');
+    expect(lastToast()).toBe('短信验证码发送成功，请查收');
+    const sent = (await smsTo(screen.service, '15012345678'))[0].code;
+    await find('input[name="code"]').setValue(sent);
+    await tapAndWait('.verify-next');
     expect(lastToast()).toBe('该手机号未注册');
-    await find('input[name="code"]').setValue('123456');
-    await find('.verify-next').trigger('click');
-    await settle();
-    expect(lastToast()).toBe('请先获取验证码');
-    expect(requestsTo('checkVerifyCode')).toEqual([]);
   });
 
   it('stays with a wrong code and moves on with the right one, storing the number', async () => {
@@ -128,7 +127,8 @@ describe('password reset, web flavour', () => {
   useWebFlavour();
   usePageAddress('/app/account/ForgetPassword-1/ForgetPassword-1.html?random=20160321');
 
-  it('replaces the first step by the second, then goes to the password screen', async () => {
+  it('replaces the first step by the second, then the finished reset by the password screen', async () => {
+    const replace = vi.spyOn(location, 'replace');
     const storage = new Map<string, string>();
     open(PasswordResetCode, storage);
     await find('input[name="mobile"]').setValue(DEMO_MOBILE);
@@ -143,6 +143,11 @@ describe('password reset, web flavour', () => {
     await find('input[name="again"]').setValue('newpass1');
     await tapAndWait('.verify-next', () => pageNow().includes('/login/'));
     expect(pageNow()).toBe('/app/account/login/login.html?random=20160321');
+    // Both steps took one history entry, now the password screen's: back leaves the reset for good.
+    expect(replace.mock.calls.map(([url]) => new URL(String(url), location.href).pathname)).toEqual([
+      '/app/account/ForgetPassword-2/ForgetPassword-2.html',
+      '/app/account/login/login.html',
+    ]);
     expect(fake.crossCalls).toEqual([]);
     expect(JSON.parse((await passwordLogin('newpass1')).body).status).toBe(0);
   });

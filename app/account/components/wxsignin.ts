@@ -63,10 +63,18 @@ export function wxInfoFromAddress(): WXInfo | null {
   };
 }
 
-/** Copies a WeChat sign-in answer into the user record: sex and the verified flag stay. */
+/**
+ * Copies a WeChat sign-in answer into the user record: the account and the profile on file (full
+ * name, sex, area, address), which the personal information screen shows and saves back; the
+ * verified flag stays.
+ */
 export function applyWxSignIn(user: UserObject, obj: SignInAnswer): UserObject {
   applySignInAccount(user, obj);
-  user.fullName = obj.client.FullName ?? '';
+  const c = obj.client;
+  user.fullName = c.FullName ?? '';
+  user.sex = c.Sex;
+  user.Region = c.Region ?? '';
+  user.ReceivingAdr = c.ReceivingAdr ?? '';
   return user;
 }
 

@@ -98,7 +98,7 @@ describe('code button', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('after a refused send keeps the mobile box disabled and the button usable', async () => {
+  it('after a refused send leaves the mobile box editable and the button usable', async () => {
     // A code went to this number moments ago, so the service refuses another one.
     await screen.service.inject({
       method: 'POST',
@@ -114,7 +114,8 @@ describe('code button', () => {
       options: { duration: 'long' },
     });
     expect(fake.waiting.visible).toBe(false);
-    expect(mobileBox().attributes('disabled')).toBeDefined();
+    // The box is locked only while a countdown runs: a mistyped number can be corrected.
+    expect(mobileBox().attributes('disabled')).toBeUndefined();
     await requestCode();
     expect(requestsTo('sendVerifyCode')).toHaveLength(2);
   });

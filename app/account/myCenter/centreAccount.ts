@@ -9,7 +9,7 @@ import 'vant/es/image-preview/style/index';
 import { callApi, isExpiredAnswer, isOk, operationUrl, parseEnvelope, renewSession } from '../../modules/api';
 import { bridge } from '../../modules/bridge';
 import { StorageKeys } from '../../modules/config';
-import { _ShowWaiting, reloadAllTabs, toast, toastInfo, withBusy } from '../../modules/page';
+import { showBusy, reloadAllTabs, toast, toastInfo, withBusy } from '../../modules/page';
 import { endSessionOnService } from '../../modules/session';
 import { _getUser, _getWXInfo, _storeObject, newUserObject, type UserObject } from '../../modules/store';
 import { PictureError, UnavailableError } from '../../../platform/bridge';
@@ -22,7 +22,8 @@ const HEAD_FILE = '_doc/head.jpg';
 const AVATAR_SIZE = 200;
 export const NO_MOBILE = '请填写您的手机号';
 
-export function useCentreAccount(user: UserObject, app: boolean) {
+/** `restoreBackKey`: gives the back key back to the centre's views once the avatar preview closes. */
+export function useCentreAccount(user: UserObject, app: boolean, restoreBackKey: () => void = () => undefined) {
   // The web flavour names the customer by the WeChat nickname.
   const displayName = ref(app ? user.name : _getWXInfo().name);
   const hasMobile = Boolean(user.mobile) && user.mobile !== '-1';
@@ -40,8 +41,15 @@ export function useCentreAccount(user: UserObject, app: boolean) {
     }
   }
 
+  /** The avatar full screen; while it shows, the back key closes it (and only it). */
   function previewAvatar(): void {
-    showImagePreview({ images: [avatarUrl.value], closeable: true, showIndex: false });
+    const preview = showImagePreview({
+      images: [avatarUrl.value],
+      closeable: true,
+      showIndex: false,
+      onClose: restoreBackKey,
+    });
+    if (app) bridge().device.onBackKey(() => preview.close());
   }
 
   async function changeAvatar(): Promise<void> {
@@ -144,9 +152,10 @@ export function useCentreAccount(user: UserObject, app: boolean) {
   async function logOut(): Promise<void> {
     const index = await bridge().dialogs.confirm('您确定要退出登录吗？', 'Lumqua', ['确定', '取消']);
     if (index !== 0) return;
-    _ShowWaiting();
-    // The service forgets the session too, so that the token and the renewal code stop working.
-    endSessionOnService(user);
+    showBusy();
+    // The service forgets the session too, so that the token and the renewal code stop working;
+    // the tabs reload only once it has answered, since the reload would cancel the request.
+    await endSessionOnService(user);
     _storeObject(StorageKeys.UserInfo, newUserObject());
     // The launch window reloads the three tabs (this one too) and hides the busy indicator.
     reloadAllTabs();

@@ -9,12 +9,18 @@ import { useWebFlavour } from '../../../test/support/flavour';
 import { pageNow, usePageAddress } from '../../../test/support/address';
 import { expectShareHintCycle } from '../../../test/support/share-hint';
 import PersonalCentreTab from './PersonalCentreTab.vue';
+import { Settings } from '../../modules/config';
 
 const screen = useScreenTest();
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The start of a JPEG, enough for the service's check by bytes. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+/** A 1 x 1 JPEG whole in structure (markers, frame, one scan, end marker), as the service reads it. */
+const JPEG = new Uint8Array(
+  Buffer.from(
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/9oACAEBAAA/AH+i/wCKKKAP/9k=',
+    'base64',
+  ),
+);
 
 async function open(options: Partial<FakeOptions> & { guest?: boolean } = {}): Promise<FakeBridge> {
   const storage = options.guest ? new Map<string, string>() : await signedInStorage(screen.service);
@@ -160,6 +166,19 @@ describe('sub-views and the back key', () => {
     expect(fake.dialogsShown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(alert ? [alert] : []);
   });
 
+  it('has no "评分鼓励" in a build without a store page for the phone', async () => {
+    const settings = Settings as { iosStorePage: string };
+    const before = settings.iosStorePage;
+    settings.iosStorePage = '';
+    try {
+      await open({ os: 'ios' });
+      await tap('关于Lumqua');
+      expect(screen.wrapper.text()).not.toContain('评分鼓励');
+    } finally {
+      settings.iosStorePage = before;
+    }
+  });
+
   it('"分享推荐" offers the phone\u2019s share services and shares the app', async () => {
     const fake = await open();
     fake.dialogAnswers.push(0);
@@ -207,6 +226,27 @@ describe('name change', () => {
 });
 
 describe('avatar', () => {
+  it('shows the avatar full screen, and the back key closes the preview before anything else', async () => {
+    const fake = await open();
+    await tap(`您好，${DEMO.name}`);
+    const stepBack = fake.backKeyHandler;
+    expect(stepBack).not.toBeNull();
+    await screen.wrapper.find('.mc-avatar-button').trigger('click');
+    await until(() => document.querySelector('.van-image-preview') !== null);
+    expect(fake.backKeyHandler).not.toBe(stepBack);
+    fake.backKeyHandler!();
+    await until(() => {
+      const el = document.querySelector<HTMLElement>('.van-image-preview');
+      return el === null || el.style.display === 'none';
+    });
+    // The customer's view behind the preview stayed; the back key steps back through it again.
+    expect(viewShown()).toBe('account');
+    await until(() => fake.backKeyHandler !== null && fake.backKeyHandler.name === stepBack!.name);
+    fake.backKeyHandler!();
+    await settle();
+    expect(viewShown()).toBe('setting');
+  });
+
   it.each([
     [0, 'camera'],
     [1, 'gallery'],
@@ -330,6 +370,8 @@ describe('log-out', () => {
       title: 'Lumqua',
       buttons: ['确定', '取消'],
     });
+    // The tabs reload (which cancels this window's requests) only after the service answered.
+    await until(() => fake.crossCalls.length > 0);
     expect(storedUser(fake)).toMatchObject({ id: '-1', GUID: 'NULL', token: '' });
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'reloadAll', args: [] }]);
     expect(fake.waiting.shown).toBe(1);

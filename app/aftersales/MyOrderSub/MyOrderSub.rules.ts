@@ -20,14 +20,20 @@ export const whole = (value: unknown): number => {
 
 /** The buttons of a row, in their order. */
 export function orderActions(
-  order: Pick<OrderListRecord, 'OrdersState' | 'IsPay' | 'IsSend' | 'Payment'>,
+  order: Pick<OrderListRecord, 'OrdersState' | 'IsPay' | 'IsSend' | 'Payment' | 'IsRated'>,
 ): OrderAction[] {
   const state = whole(order.OrdersState);
   const pay = whole(order.IsPay);
   const send = whole(order.IsSend);
   const payment = whole(order.Payment);
   const actions: OrderAction[] = ['detail'];
-  if (state === OrderState.installed && send === SendState.dispatched && pay === PayState.paid) actions.push('rate');
+  if (
+    state === OrderState.installed &&
+    send === SendState.dispatched &&
+    pay === PayState.paid &&
+    whole(order.IsRated) !== 1
+  )
+    actions.push('rate');
   if (
     state <= OrderState.confirmed &&
     state >= OrderState.awaitingConfirmation &&
@@ -43,6 +49,28 @@ export function orderActions(
 
 export const orderStateLine = (order: OrderListRecord): string => `订单状态：${_GetOrderStateStr(order.OrdersState)}`;
 export const payStateLine = (order: OrderListRecord): string => `支付状态：${_GetIsPayStr(order.IsPay)}`;
+
+/** A service time text ("2027-01-01 10:30:00", China time) in milliseconds; NaN when it is none. */
+function chinaTime(text: string): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text.trim());
+  if (!m) return NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!, s!);
+}
+
+/**
+ * The time left to pay an unpaid order before the service cancels it, in whole minutes rounded
+ * up ("剩余付款时间：12分钟"); empty for an order that waits for no payment or whose time ran out.
+ */
+export function payTimeLeftLine(
+  order: Pick<OrderListRecord, 'PayBefore' | 'IsPay' | 'OrdersState'>,
+  now: number,
+): string {
+  if (whole(order.IsPay) !== 0 || whole(order.OrdersState) === 2) return '';
+  const before = chinaTime(String(order.PayBefore ?? ''));
+  if (!Number.isFinite(before) || before <= now) return '';
+  return `剩余付款时间：${Math.ceil((before - now) / 60_000)}分钟`;
+}
 
 /** The payment types that an unpaid order can be paid with again. */
 type RepayType = (typeof PaymentType)['alipay' | 'wechat' | 'giftCard'];

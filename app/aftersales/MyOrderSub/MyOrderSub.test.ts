@@ -59,6 +59,9 @@ describe('MyOrderSub', () => {
     expect(buttons(DEMO.unpaidOrderNum)).toEqual(['查看详情', '取消订单', '付款']);
     expect(buttons(DEMO_ORDERS.picking)).toEqual(['查看详情', '付款']);
     expect(buttons(DEMO_ORDERS.cancelled)).toEqual(['查看详情']);
+    // The unpaid order placed minutes ago shows the time left to pay; the paid ones none.
+    expect(rowOf(DEMO.unpaidOrderNum).find('.mo-pay-left').text()).toMatch(/^剩余付款时间：(19|20)分钟$/);
+    expect(rowOf(DEMO_ORDERS.installed).find('.mo-pay-left').exists()).toBe(false);
   });
 
   it('opens the order detail hidden behind the busy indicator', async () => {

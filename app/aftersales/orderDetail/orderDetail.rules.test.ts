@@ -54,6 +54,36 @@ describe('order detail rows', () => {
     expect(labels({ ...base, ...change }, w)).toEqual(expected);
   });
 
+  it.each([
+    ['no deductions', {}, [['合计金额', '¥1275.00']]],
+    [
+      'coupons and balance that paid it all, by payment type 7',
+      { Amount: '730.00', CouponMoney: '25.00', SmallMoney: '705.00', TrueTotal: '0.00', IsPay: 1, Payment: 7 },
+      [
+        ['合计金额', '¥730.00'],
+        ['代金券抵扣', '-¥25.00'],
+        ['零钱抵扣', '-¥705.00'],
+        ['支付金额', '¥0.00'],
+        ['支付状态', '已付款(代金券/零钱抵扣)'],
+      ],
+    ],
+    [
+      'a balance part and the rest paid online',
+      { Amount: '730.00', CouponMoney: '0.00', SmallMoney: '100.00', TrueTotal: '630.00', IsPay: 1, Payment: 1 },
+      [
+        ['合计金额', '¥730.00'],
+        ['零钱抵扣', '-¥100.00'],
+        ['支付金额', '¥630.00'],
+        ['支付状态', '已付款(支付宝支付)'],
+      ],
+    ],
+  ])('where the money comes from: %s', (_name, change, expected) => {
+    const rows = detailRows({ ...base, ...change });
+    const shown = new Map(rows.map((r) => [r.label, r.value]));
+    for (const [label, value] of expected) expect(shown.get(label)).toBe(value);
+    if (!('CouponMoney' in change) || Number(change.CouponMoney) === 0) expect(shown.has('代金券抵扣')).toBe(false);
+  });
+
   it('shows the install state text and the installer, whose phone can be called', () => {
     const rows = detailRows({ ...base, OrdersState: 1, IsSend: 3 }, worker);
     expect(rows.find((r) => r.label === '安装状态')?.value).toBe('已派单');

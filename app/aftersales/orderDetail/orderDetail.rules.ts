@@ -33,11 +33,31 @@ export function priceLine(o: OrderDetailOrder): string {
   return text(o.ContractNum).trim() !== '' ? `套餐年服务费 ¥${text(o.Price)}/年` : `购买单价¥${text(o.Price)}`;
 }
 
+const yuan = (v: unknown): number => {
+  const n = Number(text(v));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * Where the money of the order comes from: its amount, what coupons and the balance took off,
+ * and what is paid (or due) by the payment type. An order without deductions shows its amount.
+ */
+function moneyRows(o: OrderDetailOrder): DetailRow[] {
+  const coupons = yuan(o.CouponMoney);
+  const balance = yuan(o.SmallMoney);
+  if (coupons <= 0 && balance <= 0) return [{ label: '合计金额', value: `¥${text(o.Amount ?? o.TrueTotal)}` }];
+  const rows: DetailRow[] = [{ label: '合计金额', value: `¥${text(o.Amount ?? o.TrueTotal)}` }];
+  if (coupons > 0) rows.push({ label: '代金券抵扣', value: `-¥${text(o.CouponMoney)}` });
+  if (balance > 0) rows.push({ label: '零钱抵扣', value: `-¥${text(o.SmallMoney)}` });
+  rows.push({ label: '支付金额', value: `¥${text(o.TrueTotal)}` });
+  return rows;
+}
+
 /** The label and value rows below the product, in screen order. */
 export function detailRows(o: OrderDetailOrder, worker?: OrderDetailWorker | null): DetailRow[] {
   const rows: DetailRow[] = [
     { label: '设备数量', value: text(o.Number) },
-    { label: '合计金额', value: `¥${text(o.TrueTotal)}` },
+    ...moneyRows(o),
     { label: '订单时间', value: text(o.OrdersTime) },
     { label: '支付状态', value: `${_GetIsPayStr(o.IsPay)}(${_GetPaymentStr(o.Payment)})` },
     { label: '订单状态', value: _GetOrderStateStr(o.OrdersState) },

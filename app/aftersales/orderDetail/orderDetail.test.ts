@@ -52,7 +52,11 @@ describe('orderDetail', () => {
     expect(screen.wrapper.text()).toContain('购买单价¥1280.00');
     expect(rowValue('支付状态')).toBe('未付款(支付宝支付)');
     expect(rowValue('订单状态')).toBe('等待确认');
-    expect(rowValue('合计金额')).toBe('¥1275.00');
+    // Where the money comes from: the amount, what the coupon took off, what is left to pay.
+    expect(rowValue('合计金额')).toBe('¥1280.00');
+    expect(rowValue('代金券抵扣')).toBe('-¥5.00');
+    expect(rowValue('零钱抵扣')).toBeUndefined();
+    expect(rowValue('支付金额')).toBe('¥1275.00');
     expect(rowValue('安装状态')).toBeUndefined();
     expect(screen.wrapper.find('.od-row--dial').exists()).toBe(false);
   });

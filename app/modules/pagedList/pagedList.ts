@@ -44,9 +44,9 @@ import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import { apiCall, type ApiResult, type Params } from '../api';
 import { findOperation, type ApiName, type Handler, type OpAnswer, type OpParams } from '../../../platform/wire';
 import { bridge } from '../bridge';
-import { isApp } from '../config';
-import { _CloseWaiting, _ShowWaiting, toastInfo, windowExtras } from '../page';
+import { closeBusy, showBusy, toastInfo, windowExtras } from '../page';
 import { _getUser } from '../store';
+import { closeAppWindow, showAppWindow } from '../flavour';
 
 export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
 export type PullDownState = 'idle' | 'refreshing';
@@ -285,14 +285,13 @@ export function hostWindowId(): string {
 
 /** App flavour: asks the host window to show itself. */
 export function showHost(): void {
-  if (!isApp()) return;
   // Showing a window that is already shown changes nothing.
-  bridge().windows.show(hostWindowId());
+  showAppWindow(hostWindowId());
 }
 
 /** App flavour: closes the host window, and the list screen with it. */
 export function closeHost(): void {
-  if (isApp()) bridge().windows.close(hostWindowId());
+  closeAppWindow(hostWindowId());
 }
 
 /** What a list window offers its host window: the first page, a fresh first page, the next page. */
@@ -322,8 +321,8 @@ export function usePagedList<O extends ListOperation>(
         pageSize,
       }),
     toast: toastInfo,
-    showWaiting: () => _ShowWaiting(),
-    closeWaiting: _CloseWaiting,
+    showWaiting: () => showBusy(),
+    closeWaiting: closeBusy,
     showHost,
     closeHost,
     setTimeout: (task, ms) => setTimeout(task, ms),

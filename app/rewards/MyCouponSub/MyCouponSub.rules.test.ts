@@ -38,6 +38,8 @@ describe('coupon masks and lists', () => {
     [1, '占用中'],
     ['1', '占用中'],
     [2, '已使用'],
+    [3, '已过期'],
+    ['3', '已过期'],
   ])('State %s has the mask %s', (state, mask) => {
     expect(couponMask(coupon(1, state))).toBe(mask);
   });

@@ -20,8 +20,13 @@ export function splitCoupons(list: CouponRecord[]): { usable: CouponRecord[]; hi
   return { usable: list.filter(isUsable), history: list.filter((c) => !isUsable(c)) };
 }
 
-/** The mask over a coupon of the history: "占用中" while an open order holds it, else "已使用". */
-export function couponMask(c: CouponRecord): '占用中' | '已使用' | null {
+/**
+ * The mask over a coupon of the history: "占用中" while an open order holds it, "已过期" once its
+ * year has passed, else "已使用".
+ */
+export function couponMask(c: CouponRecord): '占用中' | '已使用' | '已过期' | null {
   if (isUsable(c)) return null;
-  return isState(c, CouponState.held) ? '占用中' : '已使用';
+  if (isState(c, CouponState.held)) return '占用中';
+  if (isState(c, CouponState.expired)) return '已过期';
+  return '已使用';
 }

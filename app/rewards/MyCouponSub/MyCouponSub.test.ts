@@ -42,6 +42,16 @@ describe('MyCouponSub', () => {
     expect(screen.wrapper.find('.rw-empty').exists()).toBe(false);
   });
 
+  it('shows coupons given more than a year ago in the history as 已过期, not among the usable ones', async () => {
+    const aged = await screen.service.inject({ method: 'POST', url: '/dev/coupons/age?mobile=13800138000&days=400' });
+    expect(aged.statusCode).toBe(200);
+    await open();
+    expect(faces('.cl-list[aria-label="可用代金券"]')).toEqual([]);
+    await expandHistory();
+    const masks = screen.wrapper.findAll('.cl-history .cl-mask').map((m) => m.text());
+    expect(masks.sort()).toEqual(['占用中', '已使用', '已过期', '已过期']);
+  });
+
   it('offers the shop on a tap, also on a used coupon; 进入商城 switches to the shop tab and closes', async () => {
     const fake = await open();
     fake.dialogAnswers.push(0);
@@ -58,6 +68,19 @@ describe('MyCouponSub', () => {
     expect(fake.closed).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(fake.closed).toEqual(['coupons']);
+  });
+
+  it('进入商城 from the red packets closes their window too, so the shop is what the customer sees', async () => {
+    const fake = await open();
+    fake.openWindows.add('myRedpot');
+    fake.dialogAnswers.push(0);
+    fakeScreenTimers();
+    await screen.wrapper.findAll('.cl-coupon')[0].trigger('click');
+    await flushPromises();
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'switchTab', args: ['fenleiTab'] }]);
+    expect(fake.closed).toEqual(['myRedpot']);
+    vi.advanceTimersByTime(200);
+    expect(fake.closed).toEqual(['myRedpot', 'coupons']);
   });
 
   it('再等等 does nothing', async () => {

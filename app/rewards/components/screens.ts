@@ -1,13 +1,11 @@
 /** Window helpers of the rewards screens. */
-import { bridge } from '../../modules/bridge';
-import { isApp, type ScreenName } from '../../modules/config';
+import { type ScreenName } from '../../modules/config';
 import { changeOwnPage } from '../../modules/navigation';
+import { showScreen } from '../../modules/flavour';
 
 /** Shows this window when it was opened hidden (app flavour). */
 export function showSelf(): void {
-  if (!isApp()) return;
-  const self = bridge().windows.current();
-  if (!self.visible) bridge().windows.show(self.id);
+  showScreen();
 }
 
 /** Changes this window (or page) to another screen; the window keeps its id. */

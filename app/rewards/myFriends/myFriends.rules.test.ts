@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   drawAccountLine,
+  drawBadge,
   drawStateText,
   figureText,
   leadTitle,
@@ -54,9 +55,20 @@ describe('friends rows', () => {
       '提现成功',
     ],
     [draw({ State: 2 }), '张三,13800138000', '已退回'],
+    [draw({ State: 2, Reason: '银行卡号有误' }), '张三,13800138000', '已退回：银行卡号有误'],
+    [draw({ State: '2', Reason: ' ' }), '张三,13800138000', '已退回'],
   ])('a withdrawal shows its account and state', (d, line, state) => {
     expect(drawAccountLine(d)).toBe(line);
     expect(drawStateText(d)).toBe(state);
+  });
+
+  it.each([
+    [draw(), 'waiting'],
+    [draw({ State: 1 }), 'paid'],
+    [draw({ State: 2 }), 'rejected'],
+    [draw({ State: '2' }), 'rejected'],
+  ])('a withdrawal %o has the badge of %s: a rejected one is not marked as paid', (d, badge) => {
+    expect(drawBadge(d)).toBe(badge);
   });
 
   it.each([

@@ -31,7 +31,15 @@ export const drawMethodText = (d: DrawRecord): string =>
 /** "等待审核中" while waiting, "已退回" for a rejected one (its money went back), else "提现成功". */
 export function drawStateText(d: DrawRecord): string {
   if (isCode(d.State, WithdrawalState.pending)) return '等待审核中';
-  return isCode(d.State, WithdrawalState.rejected) ? '已退回' : '提现成功';
+  if (!isCode(d.State, WithdrawalState.rejected)) return '提现成功';
+  const reason = String(d.Reason ?? '').trim();
+  return reason === '' ? '已退回' : `已退回：${reason}`;
+}
+
+/** The badge of a withdrawal: red while waiting, grey once rejected (nothing was paid), green once paid. */
+export function drawBadge(d: DrawRecord): 'waiting' | 'rejected' | 'paid' {
+  if (isCode(d.State, WithdrawalState.pending)) return 'waiting';
+  return isCode(d.State, WithdrawalState.rejected) ? 'rejected' : 'paid';
 }
 
 export const drawWaiting = (d: DrawRecord): boolean => isCode(d.State, WithdrawalState.pending);

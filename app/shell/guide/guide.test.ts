@@ -48,6 +48,18 @@ it.each([
   expect(fake.closed).toEqual([undefined]);
 });
 
+it.each([
+  ['ios', [true, false]],
+  ['android', []],
+] as const)('on %s the back key leaves the guide with the status bar back (%j), unfinished', (os, switches) => {
+  const { fake } = open(os);
+  expect(fake.backKeyHandler).not.toBeNull();
+  fake.backKeyHandler!();
+  expect(fake.fullscreen).toEqual(switches);
+  expect(fake.closed).toEqual([undefined]);
+  expect(fake.storageMap.has('lauchFlag')).toBe(false);
+});
+
 describe('web flavour', () => {
   useWebFlavour();
   usePageAddress('/app/shell/guide/guide.html?random=20160321');

@@ -57,7 +57,7 @@ export function productRowElement(row: ProductRow, open: (id: number | string) =
 
 /** The product opens through the page's operations, which come with the framework. */
 function openProduct(id: number | string): void {
-  void import('../../modules/page').then((page) => page._openProduct(id));
+  void import('../../modules/page').then((page) => page.openProduct(id));
 }
 
 /** Draws the rows of an early answer into the page's empty product list. */

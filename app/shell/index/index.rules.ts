@@ -162,6 +162,11 @@ type ReceivePlan = { kind: 'ignore' } | { kind: 'clear' } | { kind: 'notify'; te
  * the notifications and the badge are cleared; on Android the message is posted again as a local
  * notification marked "LocalMSG", so that a tap on it goes through the click listener.
  */
+/** A message that the service pushed (not the local notification this window made of one). */
+export function pushedByService(message: PushMessage): boolean {
+  return readPayload(message.payload)?.msgType !== LOCAL_MSG;
+}
+
 export function receivePlan(message: PushMessage, os: 'ios' | 'android'): ReceivePlan {
   const payload = readPayload(message.payload);
   if (payload?.msgType === LOCAL_MSG) return { kind: 'ignore' };

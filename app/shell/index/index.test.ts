@@ -213,6 +213,20 @@ describe('push messages', () => {
     receive(message(posted.payload, 'm-2'));
     expect(fake.localNotifications).toHaveLength(1);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s has the home tab count the unread messages again as soon as the service pushes one',
+    async (os) => {
+      const fake = await launch({ os });
+      const receive = fake.pushListeners.receive[0];
+      receive(message('{"type":"message","msgTitle":"您的订单已取消"}'));
+      expect(fake.crossCalls).toContainEqual({ id: 'index-1', entry: 'messageCount', args: [] });
+      const before = fake.crossCalls.length;
+      // The local notification made of it arrives too: it is the same message, counted once.
+      receive(message(JSON.stringify({ type: 'message', msgType: 'LocalMSG' }), 'm-2'));
+      expect(fake.crossCalls).toHaveLength(before);
+    },
+  );
 });
 
 describe('entry points', () => {

@@ -4,12 +4,13 @@ import { NewsRepo } from '../../../service/src/messages/news-repo';
 import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { useScreenTest } from '../../../test/support/screen';
 import { shareLink, shareValues } from '../../modules/share';
+import { articleShare } from './newsDetail.rules';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { setPageAddress, usePageAddress } from '../../../test/support/address';
 import { expectShareHintCycle } from '../../../test/support/share-hint';
 import { signedInStorage } from '../../../test/support/service';
 import ArticleScreen from './ArticleScreen.vue';
-import { articleId, datePart } from './newsDetail.rules';
+import { datePart } from './newsDetail.rules';
 
 const screen = useScreenTest();
 
@@ -44,7 +45,8 @@ describe('newsDetail', () => {
     expect(shareValues.wxTitle).toBe('Lumqua：新春签约季');
     expect(shareValues.wxDesc).toBe('立减 100 元');
     expect(shareValues.wxlink).toMatch(new RegExp(`/web/app/shell/newsDetail/newsDetail\\.html\\?nid=${id}$`));
-    expect(shareValues.wxImgUrl).toMatch(/\/UploadImg\/news\/a-spring\.svg$/);
+    // The article's picture is a vector one, which share cards do not show: the app's raster picture.
+    expect(shareValues.wxImgUrl).toMatch(/\/img\/180\.png$/);
     expect(fake.shown).toEqual(['newsDetail']);
 
     await screen.wrapper.find('.lq-header-right button').trigger('click');
@@ -117,10 +119,17 @@ describe('newsDetail rules', () => {
     ['2026-12-01', '2026-12-01'],
     ['', ''],
   ])('date part of %o is %o', (time, date) => expect(datePart(time)).toBe(date));
+});
 
-  it('takes the address nid before the stored one in the web flavour, the extra in the app', () => {
-    expect(articleId(false, undefined, '12', '7')).toBe('12');
-    expect(articleId(false, undefined, null, '7')).toBe('7');
-    expect(articleId(true, 5, '12', '7')).toBe('5');
+describe('the share picture of an article', () => {
+  it.each([
+    ['UploadImg/news/a-spring.svg', /\/img\/180\.png$/],
+    ['UploadImg/news/a-spring.SVG', /\/img\/180\.png$/],
+    ['', /\/img\/180\.png$/],
+    ['UploadImg/news/a-spring.png', /\/UploadImg\/news\/a-spring\.png$/],
+    ['UploadImg/news/a-spring.jpg', /\/UploadImg\/news\/a-spring\.jpg$/],
+    ['UploadImg/news/a-spring.webp', /\/UploadImg\/news\/a-spring\.webp$/],
+  ])('for the picture "%s" is a raster picture: %s', (Pic, expected) => {
+    expect(articleShare({ ID: 1, Title: 't', Remark: '', Pic }).img).toMatch(expected);
   });
 });

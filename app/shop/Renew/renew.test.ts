@@ -89,7 +89,9 @@ describe('contract renewal', () => {
     expect(fake.crossCalls[0]).toEqual({ id: 'index', entry: 'openPayment', args: [expect.stringMatching(/^LQ/), 1] });
     expect(JSON.parse(storage.get('LQ_Order_Submit')!).payment).toBe(1);
     await until(() => fake.closed.includes('ProductDetail'), 2000);
-    expect(fake.closed).toEqual(['ProductDetail']);
+    // The renewal screen closes itself (the current window) once the order is handed over.
+    await until(() => fake.closed.length === 2, 2000);
+    expect(fake.closed).toEqual(['ProductDetail', undefined]);
 
     await screen.wrapper.find('.order-confirm').trigger('click');
     await settle();

@@ -79,6 +79,22 @@ describe('checkCoupon', () => {
     expect(fake.closed).toEqual([undefined]);
   });
 
+  it.each([
+    ['no stored selection at all', undefined],
+    ['a stored null', 'null'],
+  ])('opens with %s: every coupon listed, none checked', async (_case, stored) => {
+    const storage = new Map<string, string>();
+    const answer = await signInDemo(screen.service);
+    storeSignedIn(storage, answer);
+    if (stored !== undefined) storage.set('LQ_TempCouponInfo', stored);
+    const fake = screen.bridge({ storage, windowId: 'checkCoupon' });
+    screen.open(CheckCoupon, fake);
+    await settle();
+    expect(rows()).toHaveLength((await usableCoupons(answer.token)).length);
+    expect(checkedIds()).toEqual([]);
+    expect(fake.shown).toEqual(['checkCoupon']);
+  });
+
   it('stores an empty list when every coupon is deselected', async () => {
     const { fake, coupons } = await open((c) => ({ price: 25, clientCashList: c }));
     expect(checkedIds()).toHaveLength(coupons.length);

@@ -74,6 +74,9 @@ describe('giftCardPay', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].get('orderNumber')).toBe(orderNum);
     expect(fake.crossCalls).toEqual([{ id: 'index', entry: 'openOrderDetail', args: [orderNum] }]);
+    // What the card did not pay stays on it, and the customer is told how much.
+    const left = (card.value * 100 - 73000) / 100;
+    expect(fake.toasts.map((t) => t.message)).toEqual([`支付成功，礼品卡余额${left.toFixed(2)}元`]);
     vi.advanceTimersByTime(300);
     expect(fake.closed).toEqual(['giftCardPay']);
     expect(fake.reloaded).toEqual(['orders']);

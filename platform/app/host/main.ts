@@ -2,7 +2,7 @@
 import './phone.css';
 import { RUNTIME_GLOBAL, type RuntimeHost } from './api';
 import { Runtime } from './runtime';
-import { listenPushStream } from './pushStream';
+import { PushListener, SIGNED_IN_RECORD_KEY, signedInToken } from './pushStream';
 
 function must(id: string): HTMLElement {
   const e = document.getElementById(id);
@@ -29,5 +29,11 @@ Object.defineProperty(window, RUNTIME_GLOBAL, {
 // and it is drawn once the windows on screen have loaded and shown their first data (or after three
 // seconds at the latest).
 runtime.boot();
-listenPushStream(runtime);
+// The push stream follows the signed-in customer: opened with the token once the app signs in.
+const push = new PushListener(runtime);
+const followAccount = () => push.follow(signedInToken(runtime.storedItem(SIGNED_IN_RECORD_KEY)));
+runtime.onStored((key) => {
+  if (key === null || key === SIGNED_IN_RECORD_KEY) followAccount();
+});
+followAccount();
 runtime.afterStart(() => void import('./panel').then(({ mountPanel }) => mountPanel(must('rt-panel'), runtime)));

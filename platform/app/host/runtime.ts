@@ -9,18 +9,17 @@ import type { HttpRequest } from '../../definitions/http';
 import type { Position } from '../../definitions/position';
 import type { PushMessage } from '../../definitions/push';
 import type { PushStreamEvent } from '../../wire';
-import type { PaymentChannel } from '../../definitions/payment';
-import type { ShareContent, ShareService } from '../../definitions/share';
 import type { HttpOutcome, Outcome, PushEvent, RuntimeHost, WindowPort, WindowReceiver } from './api';
 import { DEFAULT_ANIMATION, DEFAULT_DURATION, WindowManager, type WindowRecord } from './windows';
 import { FrameSurface } from './frames';
 import { el, Overlays } from './overlays';
+import { RUNTIME_SIDES } from '../capabilities/runtimeSides';
+import { plain, type Handlers, type RuntimeServices } from '../capabilities/capability';
 import { exchange } from '../../http';
 import { StatusBar } from './statusbar';
 import { LOGO_SVG } from './icons';
 import { PrivateFiles } from './files';
 import type { PictureDeps } from './picture';
-import { showDialler } from './dialler';
 import { Scanner } from './scanner';
 import { Packages, notifyServiceWorker, registerServiceWorker, type CacheStore } from './updates';
 import {
@@ -40,18 +39,6 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-/**
- * A plain copy of what a window hands over. Values that cannot be cloned as they are (a Vue
- * reactive proxy, for one) are copied through JSON, as a phone runtime would serialise them.
- */
-function plain<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-  }
-}
-
 const LAUNCH = { id: 'index', url: '/app/shell/index/index.html' } as const;
 /**
  * The window the launch window opens first (its first tab), as the app opens it: the runtime
@@ -66,17 +53,9 @@ const SPARE_FIRST_MS = 3000;
 const SPARE_AGAIN_MS = 2000;
 export const RUNTIME_VERSION = '2.0.5';
 const POSITION_MS = { normal: 300, slow: 6000 } as const;
-const INSTALL_MS = 1000;
 /** How long the fix taken at start stands for the position. */
 const EARLY_FIX_MS = 60_000;
 const LOG_LIMIT = 80;
-
-const SHARE_SERVICES: readonly ShareService[] = [
-  { id: 'weixin', description: '微信好友' },
-  { id: 'weixin-moments', description: '朋友圈' },
-  { id: 'qq', description: 'QQ' },
-  { id: 'sinaweibo', description: '新浪微博' },
-];
 
 const DEVICES = {
   ios: { model: 'iPhone12,1', vendor: 'Apple', OSVersion: '14.4', OSName: 'iOS', OSVendor: 'Apple' },
@@ -106,7 +85,7 @@ interface RuntimeElements {
   outside?: () => Element[];
 }
 
-export class Runtime implements RuntimeHost {
+export class Runtime implements RuntimeHost, RuntimeServices {
   readonly settings: PanelSettings;
   readonly install: Install;
   readonly manager: WindowManager;
@@ -140,7 +119,7 @@ export class Runtime implements RuntimeHost {
 
   constructor(
     private readonly els: RuntimeElements,
-    private readonly store: Storage = window.localStorage,
+    readonly store: Storage = window.localStorage,
   ) {
     this.settings = loadSettings(store);
     this.install = loadInstall(store);
@@ -170,6 +149,7 @@ export class Runtime implements RuntimeHost {
       serviceWorker: registerServiceWorker,
       fetch: (...a) => fetch(...a),
       stateChanged: notifyServiceWorker,
+      shippedVersion: RUNTIME_VERSION,
     });
     this.layout();
   }
@@ -184,6 +164,23 @@ export class Runtime implements RuntimeHost {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  private readonly storedListeners = new Set<(key: string | null) => void>();
+
+  /** Hears every change of the app's store: the key written or removed, null when all went. */
+  onStored(listener: (key: string | null) => void): void {
+    this.storedListeners.add(listener);
+  }
+
+  /** An entry of the app's store, as the app's windows read it. */
+  storedItem(key: string): string | null {
+    return this.store.getItem(STORAGE_PREFIX + key);
+  }
+
+  /** Tells the listeners that the app's store changed (key written or removed, null when all went). */
+  stored(key: string | null): void {
+    for (const listener of this.storedListeners) listener(key);
   }
 
   // ---- life of the app -------------------------------------------------------------------
@@ -373,163 +370,62 @@ export class Runtime implements RuntimeHost {
   }
 
   private portFor(w: WindowRecord): WindowPort {
-    const m = this.manager;
-    const target = (id?: string) => (id === undefined ? w : m.find(String(id)));
+    const sides = new Map<string, Handlers>();
+    for (const [name, side] of Object.entries(RUNTIME_SIDES))
+      sides.set(name, (side as (rt: RuntimeServices, w: WindowRecord) => Handlers)(this, w));
     return {
       // A spare window's document starts once an open has taken the window over.
       ready: () => (w.spare ? new Promise<void>((resolve) => w.onTakeOver?.push(resolve)) : Promise.resolve()),
       loaded: () => {
         if (w.launch && !this.launchLoaded) this.launchLoaded = performance.now() - this.startedAt;
       },
-
-      openWindow: (o) => this.openWindow(w, o),
-      showWindow: (id, ani, duration) => {
-        const t = target(id);
-        if (t) m.show(t, ani ?? DEFAULT_ANIMATION, duration ?? DEFAULT_DURATION);
-      },
-      hideWindow: (id) => {
-        const t = target(id);
-        if (t) m.hide(t);
-      },
-      closeWindow: (id, ani) => {
-        const t = target(id);
-        if (!t) return;
-        if (t.launch) {
-          setTimeout(() => this.quit(), 0);
-          return;
-        }
-        m.close(t, ani);
-        this.scanner.close(t.key);
-        this.sweepRequests();
-      },
-      reloadWindow: (id) => {
-        const t = target(id);
-        if (!t) return;
-        this.abortRequests(t.key);
-        m.reload(t);
-      },
-      findWindow: (id) => {
-        const t = m.find(String(id));
-        return t ? m.info(t) : null;
-      },
-      currentWindow: () => m.info(w),
-      call: (id, entry, args) => m.call(String(id), String(entry), plain(Array.from(args))),
-      expose: (entries) => m.expose(w, Array.from(entries, String)),
-
-      getItem: (key) => this.store.getItem(STORAGE_PREFIX + key),
-      setItem: (key, value) => this.store.setItem(STORAGE_PREFIX + key, String(value)),
-      removeItem: (key) => this.store.removeItem(STORAGE_PREFIX + key),
-
-      toast: (message, options) =>
-        this.overlays.toast(String(message), { duration: options?.duration, verticalAlign: options?.verticalAlign }),
-      alert: (message, title, button) => this.overlays.alert(String(message), title, button),
-      confirm: (message, title, buttons) =>
-        this.overlays.confirm(String(message), title, buttons && Array.from(buttons, String)),
-      prompt: (message, title, placeholder, buttons, value) =>
-        this.overlays.prompt(String(message), title, placeholder, buttons && Array.from(buttons, String), value),
-      actionSheet: (o) =>
-        this.overlays.actionSheet({ title: o.title, cancel: o.cancel, buttons: Array.from(o.buttons, String) }),
-      showWaiting: (title) => this.overlays.showWaiting(title),
-      closeWaiting: () => this.overlays.closeWaiting(),
-
-      request: (req) => this.visibleWork(w, this.request(w, req)),
-
-      info: () => this.info(),
-      os: () => this.settings.os,
-      connection: () => (this.settings.offline ? 'none' : 'wifi'),
-      statusBar: () => ({ immersive: this.settings.immersive, height: this.settings.statusBarHeight }),
-      lockPortrait: () => {
-        if (!this.portraitLocked) this.addLog('屏幕方向锁定为竖屏（模拟）');
-        this.portraitLocked = true;
-        this.changed();
-      },
-      closeSplash: () => this.closeSplash(),
-      setFullscreen: (on) => this.setFullscreen(on),
-      setBackHandler: (on) => {
-        w.backHandler = on;
-      },
-      quit: () => setTimeout(() => this.quit(), 0),
-      restart: () => setTimeout(() => this.restart(), 0),
-      dial: (number) => this.dial(String(number)),
-
-      clientId: () => this.install.clientId,
-      listenPush: (event: PushEvent) => {
-        w.pushListeners.add(event);
-        const pending = this.clickOnLaunch;
-        if (event === 'click' && pending) {
-          this.clickOnLaunch = null;
-          this.firePush('click', pending, '点击通知（启动应用）');
-        }
-      },
-      clearPush: () => {
-        this.tray = [];
-        this.changed();
-      },
-      createMessage: (text, payload, options) => {
-        if (options?.cover && this.tray.length) this.tray.pop();
-        this.tray.push({ uuid: newUuid(), title: String(text), payload: String(payload), at: new Date() });
-        this.addLog(`本地通知：${String(text)}`);
-      },
-      setBadge: (n) => {
-        this.badge = Math.max(0, Math.floor(Number(n) || 0));
-        this.changed();
-      },
-
-      position: (withAddress) => this.visibleWork(w, this.position(withAddress)),
-
-      paymentChannels: () => Promise.resolve(this.channels()),
-      installService: (id) => this.installService(String(id)),
-      pay: (channel, order) => this.pay(String(channel), plain(order)),
-
-      shareServices: () => Promise.resolve(SHARE_SERVICES.map((s) => ({ ...s }))),
-      share: (serviceId, content) => this.share(String(serviceId), plain(content)),
-
-      listenShow: () => {
-        w.showListener = true;
-      },
-      openURL: (url) => Promise.resolve(this.openURL(String(url))),
-
-      // The camera, the album, uploads and the cashier load their code when first used.
-      capture: (o) => import('./picture').then((m) => m.takePicture(plain(o), this.pictureDeps())),
-      pickPicture: (o) => import('./picture').then((m) => m.pickPicture(plain(o), this.pictureDeps())),
-      fileExists: (path) => Promise.resolve(this.files.exists(String(path))),
-      fileUrl: (path) => Promise.resolve(this.files.read(String(path))?.dataUrl ?? null),
-      removeFile: (path) => {
-        this.files.remove(String(path));
-        return Promise.resolve();
-      },
-      scan: (o) => this.scanner.scan(w, plain(o)),
-      closeScanner: () => this.scanner.close(w.key),
-
-      download: (o) => this.packages.download(plain(o)),
-      install: (o) => this.packages.install(plain(o)),
-
-      upload: (o) => {
-        const ctrl = new AbortController();
-        let mine = this.requests.get(w.key);
-        if (!mine) this.requests.set(w.key, (mine = new Set()));
-        const set = mine;
-        set.add(ctrl);
-        return this.visibleWork(
-          w,
-          import('./upload')
-            .then(({ runUpload }) =>
-              runUpload(plain(o), {
-                files: this.files,
-                offline: () => this.settings.offline,
-                log: (line) => this.addLog(line),
-                signal: ctrl.signal,
-              }),
-            )
-            .finally(() => set.delete(ctrl)),
-        );
+      invoke: (capability, method, args) => {
+        const run = sides.get(String(capability))?.[String(method)] as ((...a: unknown[]) => unknown) | undefined;
+        if (!run) throw new Error(`the runtime has no operation ${String(capability)}.${String(method)}`);
+        return run(...Array.from(args));
       },
     };
   }
 
+  /** Requests of the window that its closing or reloading cancels; the returned function forgets one. */
+  trackRequest(w: WindowRecord, ctrl: AbortController): () => void {
+    let mine = this.requests.get(w.key);
+    if (!mine) this.requests.set(w.key, (mine = new Set()));
+    const set = mine;
+    set.add(ctrl);
+    return () => set.delete(ctrl);
+  }
+
+  /** A window listens for taps: a tap that started the app reaches the launch window now. */
+  deliverLaunchClick(event: PushEvent): void {
+    const pending = this.clickOnLaunch;
+    if (event === 'click' && pending) {
+      this.clickOnLaunch = null;
+      this.firePush('click', pending, '点击通知（启动应用）');
+    }
+  }
+
+  /** The app's own key in the phone page's store (the panel keeps its settings beside it). */
+  appKey(key: string): string {
+    return STORAGE_PREFIX + key;
+  }
+
+  /** A notification the app posts itself; `cover` replaces the newest one. */
+  localNotification(text: string, payload: string, cover: boolean): void {
+    if (cover && this.tray.length) this.tray.pop();
+    this.tray.push({ uuid: newUuid(), title: text, payload, at: new Date() });
+    this.addLog(`本地通知：${text}`);
+  }
+
+  lockPortrait(): void {
+    if (!this.portraitLocked) this.addLog('屏幕方向锁定为竖屏（模拟）');
+    this.portraitLocked = true;
+    this.changed();
+  }
+
   // ---- operations ------------------------------------------------------------------------
 
-  private pictureDeps(): PictureDeps {
+  pictureDeps(): PictureDeps {
     return {
       overlays: this.overlays,
       files: this.files,
@@ -558,6 +454,7 @@ export class Runtime implements RuntimeHost {
       if (key?.startsWith(STORAGE_PREFIX)) keys.push(key);
     }
     for (const key of keys) this.store.removeItem(key);
+    this.stored(null);
     this.files.clear();
     this.tray = [];
     this.badge = 0;
@@ -568,7 +465,7 @@ export class Runtime implements RuntimeHost {
     else this.start();
   }
 
-  private openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
+  openWindow(caller: WindowRecord, o: OpenWindowOptions): void {
     if (!this.running) return;
     const styles: WindowStyles = {};
     if (o.styles?.top !== undefined) styles.top = String(o.styles.top);
@@ -601,7 +498,7 @@ export class Runtime implements RuntimeHost {
   }
 
   /** Work of a visible window holds back the loading of hidden ones (see FrameSurface). */
-  private visibleWork<T>(w: WindowRecord, work: Promise<T>): Promise<T> {
+  visibleWork<T>(w: WindowRecord, work: Promise<T>): Promise<T> {
     if (!w.visible) return work;
     this.surface.beginWork();
     return work.finally(() => this.surface.endWork());
@@ -612,7 +509,7 @@ export class Runtime implements RuntimeHost {
     if (this.waitingFor.delete(w.key)) this.overlays.closeWaiting();
   }
 
-  private info(): DeviceInfo {
+  info(): DeviceInfo {
     const d = DEVICES[this.settings.os];
     return {
       IMEI: this.install.IMEI,
@@ -629,7 +526,7 @@ export class Runtime implements RuntimeHost {
     };
   }
 
-  private async request(w: WindowRecord, req: HttpRequest): Promise<HttpOutcome> {
+  async request(w: WindowRecord, req: HttpRequest): Promise<HttpOutcome> {
     const ctrl = new AbortController();
     let mine = this.requests.get(w.key);
     if (!mine) this.requests.set(w.key, (mine = new Set()));
@@ -650,7 +547,7 @@ export class Runtime implements RuntimeHost {
     }
   }
 
-  private abortRequests(key: string): void {
+  abortRequests(key: string): void {
     const set = this.requests.get(key);
     if (!set) return;
     for (const c of set) c.abort();
@@ -658,7 +555,7 @@ export class Runtime implements RuntimeHost {
   }
 
   /** Requests of windows that are gone are cancelled, as a phone's web view would. */
-  private sweepRequests(): void {
+  sweepRequests(): void {
     for (const key of [...this.requests.keys()]) if (!this.manager.byKey(key)) this.abortRequests(key);
   }
 
@@ -690,7 +587,7 @@ export class Runtime implements RuntimeHost {
     };
   }
 
-  private position(withAddress: boolean): Promise<Outcome<Position>> {
+  position(withAddress: boolean): Promise<Outcome<Position>> {
     const mode = this.settings.positionMode;
     const city = this.cityFix();
     this.addLog(`定位请求（模拟，${mode === 'refused' ? '拒绝' : mode === 'slow' ? '缓慢' : '正常'}）`);
@@ -708,108 +605,6 @@ export class Runtime implements RuntimeHost {
       }
       setTimeout(() => resolve({ ok: true, value: this.fixOf(city, withAddress) }), POSITION_MS[mode]);
     });
-  }
-
-  private channels(): PaymentChannel[] {
-    return [
-      { id: 'alipay', description: '支付宝', serviceReady: this.settings.alipayInstalled },
-      { id: 'wxpay', description: '微信', serviceReady: this.settings.wxpayInstalled },
-    ];
-  }
-
-  private installService(id: string): void {
-    if (id !== 'alipay' && id !== 'wxpay') {
-      console.warn(`[runtime] no payment channel "${id}"`);
-      return;
-    }
-    this.overlays.toast('正在安装支付服务…');
-    this.addLog(`安装${id === 'alipay' ? '支付宝' : '微信'}支付服务（模拟）`);
-    setTimeout(() => {
-      this.update(id === 'alipay' ? { alipayInstalled: true } : { wxpayInstalled: true });
-      this.resume();
-    }, INSTALL_MS);
-  }
-
-  private pay(channel: string, order: string | Record<string, unknown>): Promise<Outcome<null>> {
-    const ch = this.channels().find((c) => c.id === channel);
-    if (!ch) return Promise.resolve({ ok: false, message: `没有支付通道 ${channel}` });
-    if (!ch.serviceReady) {
-      return Promise.resolve(
-        channel === 'alipay'
-          ? { ok: false, message: '未安装支付宝快捷支付服务 [62002]', code: '62002' }
-          : { ok: false, message: '未安装微信 -1', code: '-1' },
-      );
-    }
-    return import('./payment').then(({ payAtCashier }) =>
-      payAtCashier(channel, order, {
-        overlays: this.overlays,
-        offline: () => this.settings.offline,
-        log: (line) => this.addLog(`${line}（模拟）`),
-      }),
-    );
-  }
-
-  private share(serviceId: string, content: ShareContent): Promise<Outcome<null>> {
-    const service = SHARE_SERVICES.find((s) => s.id === serviceId);
-    if (!service) return Promise.resolve({ ok: false, message: `没有分享服务 ${serviceId}` });
-    return new Promise((resolve) => {
-      const body = el('div', 'rt-share-body');
-      const card = el('div', 'rt-share-card');
-      card.append(
-        el('div', 'rt-share-title', content.title || '（无标题）'),
-        el('div', 'rt-share-text', content.content || ''),
-        el('div', 'rt-share-link', content.href || ''),
-      );
-      body.append(el('div', 'rt-share-to', `分享到 ${service.description}（模拟）`), card);
-      const cancel = () => {
-        this.addLog(`取消分享到${service.description}`);
-        resolve({ ok: false, message: '用户取消分享', code: '-2' });
-      };
-      this.overlays.sheet(
-        'rt-share',
-        service.description,
-        body,
-        [
-          {
-            label: '发送',
-            kind: 'primary',
-            run: () => {
-              this.addLog(`分享到${service.description}：${content.title} ${content.href}（模拟）`);
-              resolve({ ok: true, value: null });
-            },
-          },
-          { label: '取消', run: cancel },
-        ],
-        cancel,
-      );
-    });
-  }
-
-  /** The system opens the address: a new tab of the desktop browser stands for the phone's browser. */
-  private openURL(url: string): Outcome<null> {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      this.addLog(`打开地址失败：${url} 不是完整的地址`);
-      return { ok: false, message: '地址无效' };
-    }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      this.addLog(`打开地址失败：不支持 ${target.protocol}`);
-      return { ok: false, message: '没有应用能打开这个地址' };
-    }
-    const opened = window.open(target.href, '_blank');
-    if (!opened) {
-      this.addLog(`打开地址失败（浏览器拦截了新窗口）：${target.href}`);
-      return { ok: false, message: '无法打开浏览器' };
-    }
-    opened.opener = null;
-    this.addLog(`用系统浏览器打开：${target.href}（模拟）`);
-    return { ok: true, value: null };
-  }
-
-  private dial(number: string): void {
-    showDialler(this.overlays, number, (line) => this.addLog(line));
   }
 
   // ---- drawing ---------------------------------------------------------------------------
@@ -833,13 +628,13 @@ export class Runtime implements RuntimeHost {
   }
 
   /** Full-screen mode hides the status bar until it is left (or the app ends). */
-  private setFullscreen(on: boolean): void {
+  setFullscreen(on: boolean): void {
     if (this.els.statusBar.classList.contains('rt-fullscreen') === on) return;
     this.els.statusBar.classList.toggle('rt-fullscreen', on);
     this.addLog(on ? '进入全屏模式（状态栏隐藏）' : '退出全屏模式');
   }
 
-  private closeSplash(): void {
+  closeSplash(): void {
     const sp = this.splash;
     if (!sp) return;
     this.splash = null;
@@ -889,7 +684,7 @@ export class Runtime implements RuntimeHost {
     this.changed();
   }
 
-  private changed(): void {
+  changed(): void {
     this.onChange();
   }
 }

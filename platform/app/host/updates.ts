@@ -142,6 +142,19 @@ export interface PackagesDeps {
   fetch: typeof fetch;
   /** Tells the service worker that the state changed. */
   stateChanged?: () => void;
+  /** The version of the build the phone shipped with (runs while no package does). */
+  shippedVersion: string;
+}
+
+/** Compares dotted versions number by number ("2.0.10" above "2.0.9"; "2.0" equals "2.0.0"). */
+export function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map(Number);
+  const y = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
 }
 
 const WORKER_LATER_MS = 3000;
@@ -270,6 +283,10 @@ export class Packages {
         String(o.signature ?? ''),
         String(o.publicKey ?? ''),
       );
+      // No downgrade: an older package, however validly signed, may carry faults since mended.
+      const running = this.state.running ?? this.deps.shippedVersion;
+      if (compareVersions(version, running) <= 0)
+        throw new PackageRefused(`更新包版本 ${version} 不高于正在运行的版本 ${running}`);
       const headers = await this.pageHeaders();
       const name = CACHE_PACKAGE_PREFIX + version;
       await caches.delete(name);

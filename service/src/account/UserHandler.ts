@@ -12,9 +12,17 @@ import {
   TEXT_RENEWAL_FAILED,
   issueSecrets,
 } from '../auth.js';
-import { checkWrongCodes, countWrongCode, guardedCheck, limitCodeSend, passwordBounds } from '../limits.js';
+import {
+  checkTurn,
+  checkWrongCodes,
+  countWrongCode,
+  guardedCheck,
+  limitCodeSend,
+  passwordBounds,
+  passwordPassBounds,
+} from '../limits.js';
 import { renewable, renewedSession } from '../security/sessions.js';
-import { int, text } from '../params.js';
+import { int, leftOutKeeps, text } from '../params.js';
 import { formatTime, MOBILE_RE, oneLine, refuse } from '../util.js';
 import { clientRecord, createCustomer, openSession, signedIn, tokenField } from './signed-in.js';
 import type { CustomerRow } from './customers-repo.js';
@@ -22,6 +30,8 @@ import { requireTicket } from '../wechat/ticket.js';
 import { openidField } from '../wechat/users.js';
 import { randomBytes } from 'node:crypto';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
+import { readPng } from '../security/png.js';
+import { readJpeg } from '../security/jpeg.js';
 
 /** Codes of `sendVerifyCode`: code sign-in and registration. */
 const CODE_PURPOSE_LOGIN = 'login';
@@ -71,6 +81,8 @@ function passDigest(pass: string): string {
 export const NAME_MAX = 20;
 /** Largest avatar picture a customer may upload. */
 export const AVATAR_MAX_BYTES = 1024 * 1024;
+/** Largest avatar picture in pixels (the phone keeps a square of 200). */
+export const AVATAR_PIXELS = { maxWidth: 2048, maxHeight: 2048 } as const;
 
 const cidField = text({ max: 128 });
 
@@ -124,6 +136,16 @@ function judgeCode(s: Services, mobile: string, purpose: string, code: string): 
   }
 }
 
+/**
+ * Says whether the number is a customer, which only an answer after its code was judged does;
+ * each such answer counts against the number's and the address's code sends, so that asking
+ * number after number runs into the same limits as sending codes to them.
+ */
+function refuseRegistered(s: Services, mobile: string, info: string): never {
+  limitCodeSend(s, mobile);
+  refuse(info);
+}
+
 /** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
 function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
   judgeCode(s, mobile, purpose, code);
@@ -144,9 +166,12 @@ export const UserHandler = {
       // A number that is no customer costs the same check and gets the same answer as a wrong password.
       const found = s.repos.customers.byMobile(p.mobile);
       const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
-      const ok = await guardedCheck(s, passwordBounds(s, p.mobile), () => slowHashMatchesAsync(pass, stored), [
-        ['passwordPerAccount', p.mobile],
-      ]);
+      const ok = await guardedCheck(
+        s,
+        passwordBounds(s, p.mobile),
+        () => slowHashMatchesAsync(pass, stored, checkTurn(s)),
+        passwordPassBounds(s, p.mobile),
+      );
       const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
       if (!customer) refuse(TEXT_WRONG_PASSWORD);
       return new Answer(openSession(s, customer, p.cid), '登录成功');
@@ -177,9 +202,11 @@ export const UserHandler = {
     },
   ),
 
+  // Answers a registered and an unknown number alike: whether the number is a customer is said
+  // only once its code is judged (checkVerifyCode, resetPassword), and a reset code can only
+  // ever work for a registered number.
   sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    if (!s.repos.customers.byMobile(p.mobile)) refuse(TEXT_NOT_REGISTERED);
     sendCode(s, p.mobile, CODE_PURPOSE_RESET);
     return new Answer('', '短信验证码已发送');
   }),
@@ -200,12 +227,13 @@ export const UserHandler = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
       if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
+      judgeCode(s, p.mobile, purpose, p.code);
       const customer = s.repos.customers.byMobile(p.mobile);
       const known = customer !== undefined;
-      if (p.type === 'register' && known) refuse(TEXT_ALREADY_REGISTERED);
-      if (p.type === 'reset' && !known) refuse(TEXT_NOT_REGISTERED);
-      if (p.type === 'wxbind') refuseOtherWeChat(customer, p.openid);
-      judgeCode(s, p.mobile, purpose, p.code);
+      if (p.type === 'register' && known) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+      if (p.type === 'wxbind' && customer?.openid && customer.openid !== p.openid)
+        refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
       return new Answer('', '验证码正确');
     },
   ),
@@ -220,9 +248,11 @@ export const UserHandler = {
     async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
-      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+      // The code is judged before the number is said to be a customer, and spent only after.
+      judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const hashed = await slowHashAsync(digest);
+      const hashed = await slowHashAsync(digest, checkTurn(s));
       const answer = s.transaction(() => {
         if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
         return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
@@ -241,10 +271,11 @@ export const UserHandler = {
     async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const digest = passDigest(p.pass);
+      judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
       const customer = s.repos.customers.byMobile(p.mobile);
-      if (!customer) refuse(TEXT_NOT_REGISTERED);
+      if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
       consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-      const hashed = await slowHashAsync(digest);
+      const hashed = await slowHashAsync(digest, checkTurn(s));
       s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
       return new Answer('', '密码重置成功');
     },
@@ -252,20 +283,21 @@ export const UserHandler = {
 
   updateUserDate: op(
     {
-      fullname: text({ max: 30 }),
-      sex: int({ min: 0, max: 2, fallback: 0 }),
-      recevicingAdr: text({ max: 120 }),
-      region: text({ max: 60 }),
+      fullname: leftOutKeeps(text({ max: 30 })),
+      sex: leftOutKeeps(int({ min: 0, max: 2, fallback: 0 })),
+      recevicingAdr: leftOutKeeps(text({ max: 120 })),
+      region: leftOutKeeps(text({ max: 60 })),
       token: tokenField,
     },
     (s, p) => {
       const customer = signedIn(s, p.token);
       const repo = s.repos.customers;
+      // A field the request leaves out is one the sender never had: what is on file stays.
       repo.updateInfo(customer.id, {
-        fullName: p.fullname,
-        sex: p.sex,
-        region: p.region,
-        receivingAdr: p.recevicingAdr,
+        fullName: p.fullname ?? customer.full_name,
+        sex: p.sex ?? customer.sex,
+        region: p.region ?? customer.region,
+        receivingAdr: p.recevicingAdr ?? customer.receiving_adr,
       });
       return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
     },
@@ -313,6 +345,12 @@ export const UserHandler = {
       if (!file || file.length === 0) refuse('请选择头像图片');
       const type = pictureType(file);
       if (!type) refuse('头像只能是JPG或PNG图片');
+      // Decoded whole, within a size a head picture has: a file that only starts like a picture
+      // (a page appended to one) or claims a huge one is not kept.
+      const read = type === 'image/png' ? readPng(file, AVATAR_PIXELS) : readJpeg(file, AVATAR_PIXELS);
+      if (read === 'too-big-picture')
+        refuse(`头像图片尺寸不能超过${AVATAR_PIXELS.maxWidth}×${AVATAR_PIXELS.maxHeight}`);
+      if (typeof read === 'string') refuse('头像只能是JPG或PNG图片');
       const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
       const pic = `avatar/${name}`;
       s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
@@ -392,29 +430,40 @@ export const UserHandler = {
   /**
    * Binds the customer's referrer, once and for good: a salesperson by id (the scanned binding
    * code), or another customer by mobile number or customer number (the home tab's prompt).
+   * Referrer and customer manager are two relations: a salesperson's code also makes the
+   * salesperson the customer manager of a customer whom a friend referred, and leaves the friend
+   * as the referrer.
    */
   bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
-    if (customer.referrer_kind) refuse('您已绑定推荐人');
+    if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
     const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
       s.transaction(() => {
-        if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+        if (customer.referrer_kind) {
+          // Referred by a friend: the code gives a customer manager, once.
+          if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
+        } else if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
         s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
+    if (customer.referrer_kind) refuse('您已绑定推荐人');
     const other = MOBILE_RE.test(p.salesId)
       ? repo.byMobile(p.salesId)
       : /^[1-9]\d{0,9}$/.test(p.salesId)
         ? repo.byId(Number(p.salesId))
         : undefined;
     if (other && other.id !== customer.id) {
-      if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      s.transaction(() => {
+        // Referrals form no circle: a customer this one referred (however far down) cannot refer them.
+        if (repo.referralReaches(other.id, customer.id)) refuse('不能绑定您推荐的好友为推荐人');
+        if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+      });
       return new Answer({ fullName: other.name }, '绑定成功');
     }
     refuse('推荐人不存在');

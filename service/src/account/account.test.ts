@@ -10,6 +10,7 @@ import {
   makeApp,
   md5,
   signIn,
+  signUpBySms,
   type SignIn,
 } from '../../test/helpers.js';
 
@@ -73,14 +74,55 @@ describe('checkVerifyCode', () => {
   });
 
   it.each([
-    ['a number that is already a customer, for registration', DEMO.mobile, 'register', '该手机号已注册，请直接登录'],
-    ['an unknown number, for a reset', NEW_MOBILE, 'reset', '该手机号未注册'],
-    ['a purpose it does not know', NEW_MOBILE, 'login', '参数type无效：须为register、reset或wxbind'],
-  ])('refuses %s', async (_case, mobile, type, info) => {
-    expect(await call(app, 'post', U('checkVerifyCode'), { mobile, code: '123456', type })).toMatchObject({
+    [
+      'a number that is already a customer, for registration',
+      DEMO.mobile,
+      'sendVerifyCode',
+      'register',
+      '该手机号已注册，请直接登录',
+    ],
+    ['an unknown number, for a reset', NEW_MOBILE, 'sendVerifyCode2', 'reset', '该手机号未注册'],
+  ] as const)('refuses %s once the code is judged right', async (_case, mobile, send, type, info) => {
+    const code = await sendCode(send, mobile);
+    expect(await call(app, 'post', U('checkVerifyCode'), { mobile, code: wrong(code), type })).toMatchObject({
       status: 1,
-      info,
+      info: '验证码错误',
     });
+    expect(await call(app, 'post', U('checkVerifyCode'), { mobile, code, type })).toMatchObject({ status: 1, info });
+  });
+
+  it('refuses a purpose it does not know', async () => {
+    expect(
+      await call(app, 'post', U('checkVerifyCode'), { mobile: NEW_MOBILE, code: '123456', type: 'login' }),
+    ).toMatchObject({
+      status: 1,
+      info: '参数type无效：须为register、reset或wxbind',
+    });
+  });
+
+  it.each([
+    ['register', 'sendVerifyCode'],
+    ['reset', 'sendVerifyCode2'],
+  ] as const)('answers a registered and an unknown number alike until the code is judged (%s)', async (type, send) => {
+    const answers = async (mobile: string) => [
+      await call(app, 'post', U('checkVerifyCode'), { mobile, code: '123456', type }),
+      await call(app, 'post', U(send), { mobile }),
+      await call(app, 'post', U(send), { mobile }),
+      await call(app, 'post', U('checkVerifyCode'), { mobile, code: wrong(await codeSentTo(mobile)), type }),
+    ];
+    expect(await answers(DEMO.mobile)).toEqual(await answers(NEW_MOBILE));
+  });
+
+  it("counts each answer that says whether a number is registered against the number's code sends", async () => {
+    const code = await sendCode('sendVerifyCode', DEMO.mobile);
+    // One code sent; 4 more answers that say "registered" use up the hour's 5.
+    for (let i = 0; i < 4; i++)
+      expect(
+        (await call(app, 'post', U('checkVerifyCode'), { mobile: DEMO.mobile, code, type: 'register' })).info,
+      ).toBe('该手机号已注册，请直接登录');
+    expect(
+      (await call(app, 'post', U('checkVerifyCode'), { mobile: DEMO.mobile, code, type: 'register' })).info,
+    ).toMatch(/^该号码获取验证码次数过多/);
   });
 
   it('does not take a reset code for a registration', async () => {
@@ -121,7 +163,8 @@ describe('register', () => {
   it('spends the code: a second registration with it is refused', async () => {
     const code = await sendCode('sendVerifyCode', NEW_MOBILE);
     expect((await register(NEW_MOBILE, code)).status).toBe(0);
-    expect(await register(NEW_MOBILE, code)).toMatchObject({ status: 1, info: '该手机号已注册，请直接登录' });
+    // The spent code is judged first: whether the number is a customer is not said for it.
+    expect(await register(NEW_MOBILE, code)).toMatchObject({ status: 1, info: '验证码已失效，请重新获取' });
   });
 
   it("refuses a number that is already a customer and keeps the customer's password and code", async () => {
@@ -150,12 +193,10 @@ describe('register', () => {
 });
 
 describe('sendVerifyCode2', () => {
-  it('refuses a number that is not registered and sends nothing', async () => {
-    expect(await call(app, 'post', U('sendVerifyCode2'), { mobile: NEW_MOBILE })).toMatchObject({
-      status: 1,
-      info: '该手机号未注册',
-    });
-    expect(JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW_MOBILE}` })).body)).toEqual([]);
+  it('answers a number that is not registered as a registered one', async () => {
+    expect(await call(app, 'post', U('sendVerifyCode2'), { mobile: NEW_MOBILE })).toEqual(
+      await call(app, 'post', U('sendVerifyCode2'), { mobile: DEMO.mobile }),
+    );
   });
 
   it('sends a code to a registered number without handing it back', async () => {
@@ -190,8 +231,13 @@ describe('resetPassword', () => {
     expect((await loginWith(DEMO.mobile, 'newpass1')).status).toBe(0);
   });
 
-  it('refuses an unknown number', async () => {
-    expect(await reset(NEW_MOBILE, '123456', 'newpass1')).toMatchObject({ status: 1, info: '该手机号未注册' });
+  it('refuses an unknown number once its code is judged, and creates nobody', async () => {
+    expect(await reset(NEW_MOBILE, '123456', 'newpass1')).toMatchObject({ status: 1, info: '请先获取验证码' });
+    const code = await sendCode('sendVerifyCode2', NEW_MOBILE);
+    expect(await reset(NEW_MOBILE, code, 'newpass1')).toMatchObject({ status: 1, info: '该手机号未注册' });
+    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE mobile = ?').get(NEW_MOBILE)).toEqual({
+      n: 0,
+    });
   });
 });
 
@@ -214,6 +260,18 @@ describe('updateUserDate', () => {
     });
     const again = await signIn(app);
     expect(again.client).toMatchObject({ FullName: '王五', Region: '浙江省杭州市西湖区' });
+  });
+
+  it('keeps what is on file for a field the request leaves out, and empties one sent empty', async () => {
+    const { token, client: c } = await signIn(app);
+    const client = c as unknown as { Region: string; FullName: string };
+    expect(client.Region).not.toBe('');
+    const res = await call<Record<string, unknown>>(app, 'post', U('updateUserDate'), {
+      sex: '2',
+      recevicingAdr: '',
+      token,
+    });
+    expect(res.data).toMatchObject({ Sex: 2, Region: client.Region, FullName: client.FullName, ReceivingAdr: '' });
   });
 
   it.each([
@@ -283,7 +341,7 @@ describe('bindToSales with referrers', () => {
     expect(
       await call(app, 'post', U('bindToSales'), { salesId: String(demo.client.ID), token: other.token }),
     ).toMatchObject({ status: 0 });
-    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+    expect(await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).toMatchObject({
       status: 1,
       info: '您已绑定推荐人',
     });
@@ -291,6 +349,54 @@ describe('bindToSales with referrers', () => {
       .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
       .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
     expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+  });
+
+  it("gives a customer whom a friend referred a customer manager by the salesperson's code, keeping the friend", async () => {
+    const demo = await signIn(app);
+    const other = await signIn(app, DEMO.otherMobile);
+    expect((await call(app, 'post', U('bindToSales'), { salesId: DEMO.mobile, token: other.token })).status).toBe(0);
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({ status: 0, data: '' });
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1001', token: other.token })).toMatchObject({
+      status: 0,
+      info: '绑定成功',
+    });
+    expect(await call(app, 'get', U('getMyService'), { token: other.token })).toMatchObject({
+      status: 0,
+      data: '13700001001',
+    });
+    const row = app.lumqua.db
+      .prepare('SELECT referrer_kind, referrer_id FROM customers WHERE id = ?')
+      .get(other.client.ID) as { referrer_kind: string; referrer_id: string };
+    expect(row).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    // One customer manager: another salesperson's code is refused.
+    expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1002', token: other.token })).toMatchObject({
+      status: 1,
+      info: '您已绑定客户经理',
+    });
+  });
+});
+
+describe('referrals form no circle', () => {
+  it.each([
+    ['each other', 1],
+    ['a circle of three', 2],
+  ])('two customers cannot be referrers of %s', async (_case, depth) => {
+    const people = [];
+    for (let i = 0; i <= depth; i++) people.push(await signUpBySms(app, `1550000000${i}`));
+    // Each one refers the next: people[i + 1]'s referrer is people[i].
+    for (let i = 0; i < depth; i++)
+      expect(
+        await call(app, 'post', U('bindToSales'), { salesId: people[i].client.Mobile, token: people[i + 1].token }),
+      ).toMatchObject({ status: 0 });
+    const last = people[depth];
+    expect(
+      await call(app, 'post', U('bindToSales'), { salesId: last.client.Mobile, token: people[0].token }),
+    ).toMatchObject({
+      status: 1,
+      info: '不能绑定您推荐的好友为推荐人',
+    });
+    const row = app.lumqua.db.prepare('SELECT referrer_kind FROM customers WHERE id = ?').get(people[0].client.ID);
+    expect(row).toEqual({ referrer_kind: null });
   });
 });
 

@@ -104,14 +104,22 @@ function prepare(db: Database) {
       receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
       @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
     setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
-    // An empty id names no phone: nothing to release (and not every customer without one).
-    releaseCid: db.prepare<[string, number]>("UPDATE customers SET cid = '' WHERE cid = ? AND cid <> '' AND id <> ?"),
     setPassword: db.prepare<[string, string, number]>('UPDATE customers SET pass_salt = ?, pass_hash = ? WHERE id = ?'),
     updateInfo: db.prepare<InfoParams>(`UPDATE customers SET full_name = @fullName, sex = @sex, region = @region,
       receiving_adr = @receivingAdr WHERE id = @id`),
     setReferrer: db.prepare<[string, string, number]>(
       `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
     ),
+    referralReaches: db.prepare<[number, number], { found: number }>(
+      `WITH RECURSIVE chain(id) AS (
+         SELECT ?
+         UNION
+         SELECT CAST(c.referrer_id AS INTEGER) FROM customers c JOIN chain ON c.id = chain.id
+         WHERE c.referrer_kind = 'client'
+       )
+       SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
+    ),
+    sessionById: db.prepare<[number], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
     sessionByToken: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
     sessionByRenew: db.prepare<[string, number], SessionRow>(
       'SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?',
@@ -141,7 +149,7 @@ function prepare(db: Database) {
 export class CustomerRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(private readonly db: Database) {
+  constructor(db: Database) {
     this.q = prepare(db);
   }
 
@@ -182,12 +190,13 @@ export class CustomerRepo {
     return Number(info.lastInsertRowid);
   }
 
-  /** Makes `cid` this customer's push target; a phone pushes to the customer signed in last only. */
+  /**
+   * Makes `cid` this customer's push client id. Another customer who has the same one keeps it:
+   * a client id is no secret, and a stranger's sign-in with it must not silence that customer's
+   * messages (the push streams are opened per signed-in customer).
+   */
   setCid(id: number, cid: string): void {
-    this.db.transaction(() => {
-      this.q.releaseCid.run(cid, id);
-      this.q.setCid.run(cid, id);
-    })();
+    this.q.setCid.run(cid, id);
   }
 
   /** Replaces the password (its slow hash and salt). */
@@ -199,9 +208,18 @@ export class CustomerRepo {
     this.q.updateInfo.run({ id, ...info });
   }
 
+  /** True when `targetId` is `startId` or one of the customers who referred it, however far up. */
+  referralReaches(startId: number, targetId: number): boolean {
+    return this.q.referralReaches.get(startId, targetId) !== undefined;
+  }
+
   /** Binds a referrer once; false when the customer already has one. */
   setReferrer(id: number, kind: 'sales' | 'client', referrerId: string): boolean {
     return this.q.setReferrer.run(kind, referrerId, id).changes === 1;
+  }
+
+  sessionById(id: number): SessionRow | undefined {
+    return this.q.sessionById.get(id);
   }
 
   sessionByTokenHash(tokenHash: string): SessionRow | undefined {

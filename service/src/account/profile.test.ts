@@ -4,6 +4,7 @@ import { DEMO } from '../dev/demo/seed.js';
 import { AVATAR_MAX_BYTES, NAME_MAX } from './UserHandler.js';
 import { FEEDBACK_CONTACT_MAX, FEEDBACK_MAX } from '../app/AppHandler.js';
 import { call, dbSnapshot, makeApp, signIn, type Envelope, type SignIn } from '../../test/helpers.js';
+import { jpegBytes, pngClaiming } from '../../test/png.js';
 
 let app: FastifyInstance;
 let demo: SignIn;
@@ -20,13 +21,9 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-/** The start of a JPEG (start marker, JFIF header) and its end marker: enough for the check by bytes. */
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0', 'latin1'),
-  Buffer.alloc(64, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
+/** A JPEG whole in structure: markers, a 1 x 1 frame, one scan and the end marker. */
+const JPEG = jpegBytes(1, 1);
+const PAGE = Buffer.from('<html><script>alert(1)</script></html>', 'latin1');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00!', 'latin1');
 
 interface Part {
@@ -111,6 +108,19 @@ describe('updateLogo', () => {
       info: '头像图片不能超过1MB',
     },
     { what: 'the picture under another key', part: { ...picture(PNG), name: 'file' }, info: '请选择头像图片' },
+    { what: 'a PNG with a page appended', part: picture(Buffer.concat([PNG, PAGE])), info: '头像只能是JPG或PNG图片' },
+    { what: 'a JPEG with a page appended', part: picture(Buffer.concat([JPEG, PAGE])), info: '头像只能是JPG或PNG图片' },
+    { what: 'a JPEG cut short', part: picture(JPEG.subarray(0, JPEG.length - 2)), info: '头像只能是JPG或PNG图片' },
+    {
+      what: 'a small PNG claiming 30000 x 30000',
+      part: picture(pngClaiming(30000, 30000)),
+      info: '头像图片尺寸不能超过2048×2048',
+    },
+    {
+      what: 'a JPEG claiming 30000 x 30000',
+      part: picture(jpegBytes(30000, 30000)),
+      info: '头像图片尺寸不能超过2048×2048',
+    },
   ])('refuses $what and changes nothing', async ({ part, info }) => {
     const before = dbSnapshot(app);
     const res = await uploadLogo([{ name: 'token', value: demo.token }, part]);
@@ -120,8 +130,14 @@ describe('updateLogo', () => {
 
   it('refuses a guest and a form without a file part', async () => {
     expect((await uploadLogo([picture(PNG)])).status).not.toBe(0);
-    const plain = await call(app, 'post', 'UserHandler.ashx?api=updateLogo', { token: demo.token });
-    expect(plain).toMatchObject({ status: 1, info: '请求格式错误：请以表单上传文件' });
+    const plain = await app.inject({
+      method: 'POST',
+      url: '/V2/UserHandler.ashx?api=updateLogo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${demo.token}`,
+    });
+    expect(plain.statusCode).toBe(415);
+    expect(JSON.parse(plain.body)).toMatchObject({ status: 1, info: '请求格式错误：请以表单上传文件' });
   });
 
   it('answers 404 for a name it never gave out', async () => {

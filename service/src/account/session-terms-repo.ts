@@ -27,8 +27,9 @@ function prepare(db: Database) {
     get: db.prepare<[number], SessionTermsRow>('SELECT * FROM session_terms WHERE session_id = ?'),
     renewed: db.prepare<[number, number]>('UPDATE session_terms SET renew_expires_at = ? WHERE session_id = ?'),
     // The extra term lets the partial index on signed-in devices answer.
-    onDevice: db.prepare<[string], { session_id: number }>(
-      "SELECT session_id FROM session_terms WHERE device = ? AND device <> ''",
+    onDevice: db.prepare<[string, number], { session_id: number }>(
+      `SELECT t.session_id FROM session_terms t JOIN sessions s ON s.id = t.session_id
+       WHERE t.device = ? AND t.device <> '' AND s.customer_id = ?`,
     ),
     end: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
     byToken: db.prepare<[string], { id: number }>('SELECT id FROM sessions WHERE token_hash = ?'),
@@ -57,12 +58,12 @@ export class SessionTermsRepo {
     this.q.renewed.run(renewExpiresAt, sessionId);
   }
 
-  /** Ends every session signed in on `device`; the number ended. */
-  endOnDevice(device: string): number {
+  /** Ends every session of the customer signed in on `device`; the number ended. */
+  endOnDevice(device: string, customerId: number): number {
     if (device === '') return 0;
     return this.db.transaction(() => {
       let ended = 0;
-      for (const row of this.q.onDevice.all(device)) ended += this.q.end.run(row.session_id).changes;
+      for (const row of this.q.onDevice.all(device, customerId)) ended += this.q.end.run(row.session_id).changes;
       return ended;
     })();
   }

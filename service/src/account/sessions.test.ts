@@ -54,14 +54,25 @@ describe('renewal codes', () => {
 });
 
 describe('a new sign-in on a device', () => {
-  it('ends the session the device had, whoever it was, and leaves other devices signed in', async () => {
+  it("ends the customer's own session the device had, and leaves other devices signed in", async () => {
     const phone = await signIn(DEMO.mobile, 'dev-a');
     const tablet = await signIn(DEMO.mobile, 'dev-b');
-    const next = await signIn(DEMO.otherMobile, 'dev-a');
+    const next = await signIn(DEMO.mobile, 'dev-a');
     expect((await messageCount(phone.token)).info).toBe(TEXT_TOKEN_INVALID);
     expect((await renew(phone)).info).toBe(TEXT_RENEWAL_FAILED);
     expect((await messageCount(tablet.token)).status).toBe(0);
     expect((await messageCount(next.token)).status).toBe(0);
+  });
+
+  it.each([
+    ["the owner's client id", 'dev-a'],
+    ["the owner's WeChat device", 'wechat:oLQdemo0000000000000000bound'],
+  ])("never ends another customer's session, named by %s", async (_case, device) => {
+    const owner = await signIn(DEMO.mobile, device);
+    const stranger = await signIn(DEMO.otherMobile, device);
+    expect((await messageCount(owner.token)).status).toBe(0);
+    expect((await renew(owner)).status).toBe(0);
+    expect((await messageCount(stranger.token)).status).toBe(0);
   });
 
   it('without a device id (the web flavour) ends nothing', async () => {

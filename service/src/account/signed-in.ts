@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Services } from '../api.js';
 import { customerForToken, issueSecrets } from '../auth.js';
 import { endReplacedSession, recordSession } from '../security/sessions.js';
-import type { CustomerRow } from './customers-repo.js';
+import type { CustomerRow, SessionRow } from './customers-repo.js';
 import { NEW_CUSTOMER_COUPONS } from '../db/seed.js';
 import type { OrderRow } from '../shop/shop-repo.js';
 import { text } from '../params.js';
@@ -17,6 +17,11 @@ export const tokenField = text({ max: 128 });
 /** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
 export function signedIn(s: Services, token: string): CustomerRow {
   return customerForToken(s.repos.customers, token, s.now()).customer;
+}
+
+/** The signed-in customer and the session behind `token`, refused as `signedIn` refuses. */
+export function signedInSession(s: Services, token: string): { customer: CustomerRow; session: SessionRow } {
+  return customerForToken(s.repos.customers, token, s.now());
 }
 
 /** The customer's own order; anyone else's order number reads as unknown. */
@@ -50,7 +55,7 @@ export function clientRecord(c: CustomerRow): ClientRecord {
 export function openSession(s: Services, customer: CustomerRow, cid: string, device: string = cid): SignInAnswer {
   const now = s.now();
   const secrets = issueSecrets();
-  endReplacedSession(s, device);
+  endReplacedSession(s, device, customer.id);
   const sessionId = s.repos.customers.insertSession(
     customer.id,
     secrets.tokenHash,

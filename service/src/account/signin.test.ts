@@ -127,7 +127,9 @@ describe('loginNew', () => {
       'CouponHandler.ashx?api=getCouponList',
       { token: answer.token },
     );
-    expect(coupons.data.map((c) => c.DenominationMoney).sort()).toEqual(['10.00', '20.00']);
+    expect(coupons.data.map((c) => c.DenominationMoney).sort()).toEqual(['10.00', '20.00', '20.00', '50.00']);
+    // What the invitation's share text promises a new customer: 100 yuan of coupons.
+    expect(coupons.data.reduce((sum, c) => sum + Number(c.DenominationMoney), 0)).toBe(100);
     expect(coupons.data.every((c) => c.State === 0)).toBe(true);
   });
 

@@ -10,7 +10,7 @@ import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { centsText, formatTime, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { contractStatus } from '../shop/OrderHandler.js';
-import { orderInForce } from '../shop/renewal.js';
+import { checkRenewable, orderInForce } from '../shop/renewal.js';
 import type { ContractListRecord } from '../../../platform/wire.js';
 
 /** A device as the device list gives it. */
@@ -120,6 +120,7 @@ export const DeviceHandler = {
     const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');
     const order = orderInForce(s, contract);
+    checkRenewable(s, contract);
     const product = s.repos.catalog.product(order.product_id);
     if (!product || product.is_sign !== 1) refuse('该设备的服务套餐已停止续费，请联系客服');
     return {

@@ -87,7 +87,8 @@ function prepare(db: Database) {
     byOrder: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE order_id = ? ORDER BY id'),
     serialTaken: db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE serial = ?'),
     list: db.prepare<{ customerId: number; at: number; id: number; limit: number }, DeviceListRow>(`SELECT d.*,
-      p.code AS product_code, p.small_pic AS product_pic, COALESCE(c.end_date, '') AS contract_end
+      p.code AS product_code, p.small_pic AS product_pic,
+      COALESCE(NULLIF(c.paid_until, ''), c.end_date, '') AS contract_end
       FROM devices d JOIN products p ON p.id = d.product_id
       LEFT JOIN contracts c ON c.contract_num = d.contract_num AND d.contract_num <> ''
       WHERE d.customer_id = @customerId AND (d.installed_at, d.id) < (@at, @id)

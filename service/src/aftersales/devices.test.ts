@@ -268,6 +268,31 @@ describe('renewal', () => {
     return row.end_date;
   }
 
+  function paidUntil(num: string): string {
+    const row = app.lumqua.db.prepare('SELECT paid_until FROM contracts WHERE contract_num = ?').get(num) as {
+      paid_until: string;
+    };
+    return row.paid_until;
+  }
+
+  async function payByCard(orderNumber: string) {
+    const cards = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
+      cardNum: string;
+      cardPass: string;
+      value: number;
+    }[];
+    const card = cards.sort((a, b) => b.value - a.value)[0];
+    return call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+      cardNum: card.cardNum,
+      cardPass: card.cardPass,
+      orderNumber,
+      token,
+    });
+  }
+
+  const orderState = (num: string) =>
+    app.lumqua.db.prepare('SELECT orders_state, is_pay FROM orders WHERE order_num = ?').get(num);
+
   it("gives the device's contract with the fee of today, and refuses another customer's device", async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
     const res = await renewal(d.id);
@@ -282,30 +307,23 @@ describe('renewal', () => {
     expect(await renewal(d.id, other.token)).toMatchObject({ status: 1, info: '设备不存在' });
   });
 
-  it('moves the contract one year on when the renewal is paid, not before', async () => {
+  it('pays one more year of the term when the renewal is paid, not before, and the renewal is complete', async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
     const r = (await renewal(d.id)).data;
     const end = contractEnd(r.contract.contractNum);
+    const paid = paidUntil(r.contract.contractNum);
+    expect(contractLeft(d)).toBe(DEMO_DEVICES.contractDue.contractDaysLeft);
     const placed = await submitRenewal(r, 6);
     expect(placed.status).toBe(0);
-    expect(contractEnd(r.contract.contractNum)).toBe(end);
+    expect(paidUntil(r.contract.contractNum)).toBe(paid);
 
-    const cards = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body) as {
-      cardNum: string;
-      cardPass: string;
-      value: number;
-    }[];
-    const card = cards.sort((a, b) => b.value - a.value)[0];
-    const paid = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
-      cardNum: card.cardNum,
-      cardPass: card.cardPass,
-      orderNumber: placed.data,
-      token,
-    });
-    expect(paid.status).toBe(0);
-    const year = Number(end.slice(0, 4));
-    expect(contractEnd(r.contract.contractNum)).toBe(`${year + 1}${end.slice(4)}`);
+    expect((await payByCard(placed.data)).status).toBe(0);
+    const year = Number(paid.slice(0, 4));
+    expect(paidUntil(r.contract.contractNum)).toBe(`${year + 1}${paid.slice(4)}`);
+    // The term of the contract stays as signed; the device counts to the end of the year paid for.
+    expect(contractEnd(r.contract.contractNum)).toBe(end);
     expect(contractLeft(await bySerial(d.serial))).toBeGreaterThan(365);
+    expect(orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
     const reminder = app.lumqua.db
       .prepare('SELECT title, descr FROM posted_messages WHERE descr LIKE ? ORDER BY id DESC')
       .get(`%${placed.data}%`);
@@ -315,6 +333,89 @@ describe('renewal', () => {
     });
     // The renewal has nothing to install.
     expect((await advance(placed.data)).status).toBe(409);
+  });
+
+  it('refuses a second renewal of a contract while one waits for payment, and takes one after it is paid', async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const r = (await renewal(d.id)).data;
+    const first = await submitRenewal(r, 1);
+    expect(first.status).toBe(0);
+    const refusal = `该合约已有待支付的续费订单${first.data}，请先支付或取消该订单`;
+    expect(await submitRenewal(r, 6)).toMatchObject({ status: 1, info: refusal });
+    expect(await renewal(d.id)).toMatchObject({ status: 1, info: refusal });
+    expect((await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: first.data })).status).toBe(
+      0,
+    );
+    const second = await submitRenewal(r, 6);
+    expect(second.status).toBe(0);
+    expect((await payByCard(second.data)).status).toBe(0);
+    expect((await submitRenewal(r, 6)).status).toBe(0);
+  });
+
+  it('renews a year at a time until the term is paid for, never past its end', async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    // Renewals that cost nothing are paid at once, so the years can be counted without payments.
+    app.lumqua.db.prepare('UPDATE products SET promo_cents = 0 WHERE id = 102').run();
+    const r = (await renewal(d.id)).data;
+    const end = contractEnd(r.contract.contractNum);
+    app.lumqua.db
+      .prepare(`UPDATE contracts SET paid_until = datetime(begin_date, '+1 year') WHERE contract_num = ?`)
+      .run(r.contract.contractNum);
+    let placed = 0;
+    while (placed < 10 && (await submitRenewal(r, 7)).status === 0) placed++;
+    // The first year was paid at installation; four renewals pay the rest of the five years.
+    expect(placed).toBe(4);
+    expect(paidUntil(r.contract.contractNum)).toBe(end);
+    const refusal = { status: 1, info: '该合约的服务费已付至合约期满，无需续费' };
+    expect(await submitRenewal(r, 7)).toMatchObject(refusal);
+    expect(await renewal(d.id)).toMatchObject(refusal);
+  });
+
+  it('adds the year of a renewal paid at once by coupons and balance', async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const r = (await renewal(d.id)).data;
+    const paid = paidUntil(r.contract.contractNum);
+    app.lumqua.db
+      .prepare('UPDATE products SET promo_cents = 1000, coupon_cap_cents = 1000 WHERE id = ?')
+      .run(r.product.ID);
+    const coupons = (
+      await call<{ ID: number; DenominationMoney: string; State: number }[]>(
+        app,
+        'get',
+        'CouponHandler.ashx?api=getCouponList',
+        { token, status: 0 },
+      )
+    ).data;
+    const ten = coupons.find((c) => c.DenominationMoney === '10.00')!;
+    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      address: '文三路 100 号 3 幢 501 室',
+      city: '杭州市',
+      contact: '张三',
+      contractId: r.contract.contractNum,
+      ic: r.contract.contactIC,
+      mobile: '13800138000',
+      payment: 7,
+      pid: r.product.ID,
+      price: '10.00',
+      province: '浙江省',
+      quantity: 1,
+      token,
+      town: '西湖区',
+      couponIds: String(ten.ID),
+      sumCoupon: '10',
+      topLimit: '10',
+      extraValue1: r.contract.contractSign,
+    });
+    expect(placed.status).toBe(0);
+    expect(paidUntil(r.contract.contractNum)).toBe(`${Number(paid.slice(0, 4)) + 1}${paid.slice(4)}`);
+    expect(orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
+  });
+
+  it("refuses a renewal of another product than the contract's", async () => {
+    const d = await bySerial(DEMO_DEVICES.contractDue.serial);
+    const r = (await renewal(d.id)).data;
+    const other = { ...r, product: { ...r.product, ID: 101 }, price: '730.00' };
+    expect(await submitRenewal(other, 6)).toMatchObject({ status: 1, info: '续费商品与合约不符，请从我的设备续费' });
   });
 
   it('refuses cash on delivery and a contract that is not in force', async () => {
@@ -348,7 +449,9 @@ describe('/dev/orders/advance', () => {
     expect(list).toHaveLength(2);
     for (const d of list) {
       expect(filterLeft(d)).toBe(365);
-      expect(contractLeft(d)).toBeGreaterThanOrEqual(5 * 365);
+      // The first year is paid for; the device counts to its end, within the five-year term.
+      expect(contractLeft(d)).toBeGreaterThanOrEqual(365);
+      expect(contractLeft(d)).toBeLessThanOrEqual(366);
       expect(d).toMatchObject({ contactName: '王五', contactMobile: '13700137000', status: 1 });
     }
     const detail = await call<{ order: { IsPay: number } }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', {
@@ -385,7 +488,7 @@ describe('/dev/orders/advance', () => {
     const res = await advance(DEMO.paidOrderNum, 'installed');
     expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: d.id });
     expect(await devices()).toHaveLength(2);
-    expect(contractLeft(await bySerial(d.serial))).toBeGreaterThanOrEqual(5 * 365);
+    expect(contractLeft(await bySerial(d.serial))).toBeGreaterThanOrEqual(365);
   });
 
   it('refuses an unpaid online order, an unknown number and a bad target', async () => {

@@ -155,7 +155,7 @@ describe('stored figures', () => {
       app,
       'get',
       'CouponHandler.ashx?api=getMoneyEarned',
-      { token: '' },
+      { token: demo.token },
     );
     const counted = db
       .prepare('SELECT COUNT(DISTINCT customer_id) AS customers, SUM(denomination_cents) AS cents FROM coupons')

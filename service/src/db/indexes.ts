@@ -26,6 +26,11 @@ export const GROWTH_INDEXES = [
   // A customer's withdrawals, newest first; the ones waiting for the operator.
   `CREATE INDEX IF NOT EXISTS withdrawals_customer_added ON withdrawals(customer_id, added_at, id)`,
   `CREATE INDEX IF NOT EXISTS withdrawals_waiting ON withdrawals(state) WHERE state = 0`,
+  // The service's rounds: usable coupons by the time they were given (expiry), unpaid orders by
+  // the time they were placed (the automatic cancel); the renewal orders of a contract.
+  `CREATE INDEX IF NOT EXISTS coupons_usable_added ON coupons(added_at) WHERE state = 0`,
+  `CREATE INDEX IF NOT EXISTS orders_unpaid_time ON orders(orders_time) WHERE is_pay = 0`,
+  `CREATE INDEX IF NOT EXISTS orders_contract ON orders(contract_num)`,
   // What the cleanup looks for, oldest first.
   `CREATE INDEX IF NOT EXISTS session_terms_renew_expiry ON session_terms(renew_expires_at)`,
   `CREATE INDEX IF NOT EXISTS sessions_created ON sessions(created_at)`,

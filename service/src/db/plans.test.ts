@@ -86,7 +86,7 @@ describe('query plans on a grown database', () => {
       Database.prototype.prepare = original;
     }
     db = new Database(dbPath);
-    db.prepare('CREATE TEMP TABLE IF NOT EXISTS push_listeners (cid TEXT PRIMARY KEY)').run();
+    db.prepare('CREATE TEMP TABLE IF NOT EXISTS push_listeners (customer_id INTEGER PRIMARY KEY)').run();
   }, 120_000);
 
   afterAll(() => {
@@ -109,10 +109,14 @@ describe('query plans on a grown database', () => {
       if (/^\s*(CREATE|PRAGMA|ANALYZE)\b/i.test(sql)) continue;
       if (WHOLE_READS_ALLOWED.some((a) => a.sql.test(sql))) continue;
       const names = tableNames(sql);
+      // A common table expression's own rows are what the statement made, not a stored table.
+      const ctes = new Set(
+        [...sql.matchAll(/\b(?:WITH(?:\s+RECURSIVE)?|,)\s*(\w+)\s*(?:\([^)]*\))?\s+AS\s*\(/gi)].map((m) => m[1]),
+      );
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...unboundParams(sql)) as { detail: string }[];
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)/.exec(detail);
-        if (!scan || scan[1] === 'CONSTANT') continue;
+        if (!scan || scan[1] === 'CONSTANT' || ctes.has(scan[1])) continue;
         const table = names.get(scan[1]) ?? scan[1];
         if (!SMALL_TABLES.has(table)) wholeReads.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
       }

@@ -194,7 +194,8 @@ const statements = [
      contact_mobile TEXT NOT NULL DEFAULT '',
      begin_date TEXT NOT NULL DEFAULT '',
      end_date TEXT NOT NULL DEFAULT '',
-     sign TEXT NOT NULL DEFAULT ''
+     sign TEXT NOT NULL DEFAULT '',
+     paid_until TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS gift_cards (
      card_num TEXT PRIMARY KEY,
@@ -261,6 +262,40 @@ const migrations: { version: number; run(db: Database): void }[] = [
     version: 5,
     run(db) {
       moveInlineSignatures(db);
+    },
+  },
+  {
+    // Version 6: a contract runs five years and is paid a year at a time; what was stored as its
+    // end counts as paid for until then. Withdrawals keep the reason of a rejection.
+    version: 6,
+    run(db) {
+      if (!hasColumn(db, 'contracts', 'paid_until')) {
+        db.prepare(`ALTER TABLE contracts ADD COLUMN paid_until TEXT NOT NULL DEFAULT ''`).run();
+      }
+      db.prepare(`UPDATE contracts SET paid_until = end_date WHERE paid_until = ''`).run();
+      // The ledger learns the take-back of a commission: its kind check is part of the table, so
+      // a table made before is rebuilt with every entry (the checks and triggers come back with
+      // the ledger's statements below).
+      const ledger = db
+        .prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'ledger_entries'`)
+        .get() as { sql: string } | undefined;
+      if (ledger && !ledger.sql.includes('commission_reversal')) {
+        const create = ledgerSchema.find((sql) => sql.includes('CREATE TABLE IF NOT EXISTS ledger_entries'))!;
+        db.prepare('ALTER TABLE ledger_entries RENAME TO ledger_entries_before').run();
+        db.prepare('DROP TRIGGER IF EXISTS ledger_entries_no_update').run();
+        db.prepare('DROP TRIGGER IF EXISTS ledger_entries_no_delete').run();
+        db.prepare('DROP INDEX IF EXISTS ledger_customer').run();
+        db.prepare('DROP INDEX IF EXISTS ledger_order_once').run();
+        db.prepare('DROP INDEX IF EXISTS ledger_withdrawal_once').run();
+        db.prepare(create).run();
+        db.prepare('INSERT INTO ledger_entries SELECT * FROM ledger_entries_before').run();
+        db.prepare('DROP TABLE ledger_entries_before').run();
+        for (const sql of ledgerSchema) db.prepare(sql).run();
+      }
+      // A rejected withdrawal keeps the reason the customer is told.
+      if (!hasColumn(db, 'withdrawals', 'reason')) {
+        db.prepare(`ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT ''`).run();
+      }
     },
   },
 ];

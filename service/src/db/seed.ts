@@ -10,6 +10,9 @@ import { moveInlineSignatures } from './signatures.js';
 
 /** Coupons granted to every new customer. */
 export const NEW_CUSTOMER_COUPONS = [
+  // 100 yuan in all, as the invitation's share text promises a new customer.
+  { name: '新用户专享代金券', cents: 5000 },
+  { name: '新用户专享代金券', cents: 2000 },
   { name: '新用户专享代金券', cents: 2000 },
   { name: '新用户专享代金券', cents: 1000 },
 ];

@@ -79,7 +79,12 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
     const existing = s.repos.devices.byOrder(order.id).map((d) => d.id);
     deviceIds.push(...existing);
     if (contract && product?.is_sign === 1) {
-      s.repos.shop.confirmContract(contract.contract_num, formatTime(now), addYears(now, CONTRACT_YEARS));
+      s.repos.shop.confirmContract(
+        contract.contract_num,
+        formatTime(now),
+        addYears(now, CONTRACT_YEARS),
+        addYears(now, 1),
+      );
       // Devices recorded for the order already (on site before the paperwork) are not made again.
       for (let unit = existing.length; unit < order.quantity; unit++) {
         deviceIds.push(
@@ -133,7 +138,14 @@ function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Adva
   if (order.orders_state !== OrderState.awaitingConfirmation && order.orders_state !== ORDER_CONFIRMED) {
     throw new OperatorRefusal(409, `an order in state ${order.orders_state} does not move on`);
   }
-  if (s.repos.shop.isRenewal(order)) throw new OperatorRefusal(409, 'a renewal has nothing to install');
+  if (s.repos.shop.isRenewal(order)) {
+    if (order.is_pay !== PayState.paid) throw new OperatorRefusal(409, 'the order is not paid yet');
+    // A renewal paid before renewals were completed on payment (its year was added then): it
+    // has nothing to install, so it is complete.
+    s.repos.shop.finishRenewal(order.id);
+    const done = s.repos.shop.orderById(order.id);
+    return { ok: true, OrdersState: done?.orders_state ?? order.orders_state, IsSend: done?.is_send ?? order.is_send };
+  }
   if (order.is_pay !== PayState.paid && order.payment !== PAY_ON_DELIVERY) {
     throw new OperatorRefusal(409, 'the order is not paid yet');
   }
@@ -187,7 +199,7 @@ function ageDevice(s: Services, deviceId: number, filterDays: number | null, con
       s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }
     if (contractDays !== null) {
-      s.repos.shop.setContractEnd(device.contract_num, formatTime(now + daysSpan(contractDays)));
+      s.repos.shop.setPaidUntil(device.contract_num, formatTime(now + daysSpan(contractDays)));
     }
   });
   return {

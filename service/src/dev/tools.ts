@@ -12,6 +12,8 @@ import { centsNumber, escapeHtml, queryText } from '../util.js';
 import { registerWithdrawalTools } from './withdrawals.js';
 import { registerRequestTools } from './requests.js';
 import { registerOperatorPage } from './operator.js';
+import { registerDownloadPages } from './downloads.js';
+import { registerAgeingTools } from './ageing.js';
 
 export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerLifecycleTools(app, s);
@@ -20,6 +22,8 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   registerOperatorPage(app, s);
   registerMessageTools(app, s);
   registerSalespeopleTools(app, s);
+  registerDownloadPages(app, s);
+  registerAgeingTools(app, s);
 
   app.get('/dev/sms', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');

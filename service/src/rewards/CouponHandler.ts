@@ -1,46 +1,35 @@
 // CouponHandler.ashx: the customer's coupons, the coupon proposal for an order, the balance.
 
-import { op, type HandlerOps, type Services } from '../api.js';
+import { op, type HandlerOps } from '../api.js';
 import type { ProductRow } from '../shop/catalog-repo.js';
-import type { CouponRow } from '../shop/shop-repo.js';
 import { MAX_PAGE_ROWS, pageRows } from '../db/paging.js';
 import { int, optionalInt, text } from '../params.js';
 import { centsNumber, refuse } from '../util.js';
 import { signedIn, tokenField } from '../account/signed-in.js';
 import { couponRecord } from '../shop/records.js';
+import { proposeCoupons } from './coupon-proposal.js';
+import { expireCoupons } from './coupon-expiry.js';
 
 /** The most that coupons may take off an order: the product's cap per unit times the quantity, at most the amount. */
 export function couponCapCents(product: ProductRow, quantity: number): number {
   return Math.min(product.coupon_cap_cents * quantity, product.promo_cents * quantity);
 }
 
-/** The most coupons one proposal holds. */
+/** The most coupons one proposal looks at. */
 const PROPOSAL_MAX_COUPONS = 1000;
-
-/** Usable coupons, largest first, taken while their sum is still below the cap. */
-function proposeCoupons(s: Services, customerId: number, capCents: number): CouponRow[] {
-  const chosen: CouponRow[] = [];
-  let sum = 0;
-  if (capCents <= 0) return chosen;
-  for (const c of s.repos.shop.usableCouponsLargestFirst(customerId, PROPOSAL_MAX_COUPONS)) {
-    if (sum >= capCents) break;
-    chosen.push(c);
-    sum += c.denomination_cents;
-  }
-  return chosen;
-}
 
 export const CouponHandler = {
   // A page of coupons: the first few hundred unless the client pages on after the last ID it has.
   getCouponList: op(
     {
       token: tokenField,
-      status: optionalInt({ min: 0, max: 2 }),
+      status: optionalInt({ min: 0, max: 3 }),
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
     (s, p) => {
       const customer = signedIn(s, p.token);
+      expireCoupons(s, customer.id);
       return s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId).map(couponRecord);
     },
   ),
@@ -57,7 +46,14 @@ export const CouponHandler = {
       const product = s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
-      return { price: centsNumber(cap), clientCashList: proposeCoupons(s, customer.id, cap).map(couponRecord) };
+      expireCoupons(s, customer.id);
+      return {
+        price: centsNumber(cap),
+        clientCashList: proposeCoupons(
+          [...s.repos.shop.usableCouponsLargestFirst(customer.id, PROPOSAL_MAX_COUPONS)],
+          cap,
+        ).map(couponRecord),
+      };
     },
   ),
 

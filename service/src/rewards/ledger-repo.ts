@@ -15,6 +15,8 @@ type LedgerKind =
   | 'opening'
   /** The referrer's share of a referred customer's paid order. */
   | 'commission'
+  /** That share taken back: the order was cancelled after its payment. */
+  | 'commission_reversal'
   /** Balance used on an order. */
   | 'order_spend'
   /** Balance of a cancelled order given back. */
@@ -29,6 +31,7 @@ type LedgerKind =
 const KINDS: LedgerKind[] = [
   'opening',
   'commission',
+  'commission_reversal',
   'order_spend',
   'order_release',
   'withdrawal_apply',
@@ -70,7 +73,8 @@ export const ledgerSchema = [
      remark TEXT NOT NULL DEFAULT '',
      state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
      added_at INTEGER NOT NULL,
-     decided_at INTEGER
+     decided_at INTEGER,
+     reason TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE INDEX IF NOT EXISTS withdrawals_customer ON withdrawals(customer_id)`,
   `CREATE TABLE IF NOT EXISTS ledger_entries (
@@ -128,6 +132,8 @@ export interface WithdrawalRow {
   state: number;
   added_at: number;
   decided_at: number | null;
+  /** Why the operator rejected it (told to the customer); empty for any other. */
+  reason: string;
 }
 
 /** The three figures of a customer's money, in fen. */
@@ -216,8 +222,8 @@ export class LedgerRepo {
       'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC LIMIT ?',
     );
     this.waiting = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = 0 ORDER BY id');
-    this.decide = db.prepare<[number, number, number]>(
-      'UPDATE withdrawals SET state = ?, decided_at = ? WHERE id = ? AND state = 0',
+    this.decide = db.prepare<[number, number, string, number]>(
+      'UPDATE withdrawals SET state = ?, decided_at = ?, reason = ? WHERE id = ? AND state = 0',
     );
   }
 
@@ -275,6 +281,23 @@ export class LedgerRepo {
   }
 
   /**
+   * Takes back the commission booked on an order that was cancelled after payment, once: as much
+   * of it as the referrer still has available (what was withdrawn already is not reclaimed here).
+   * The fen taken back.
+   */
+  reverseCommission(orderId: number, now: number): number {
+    const booked = this.entryOfOrder.get('commission', orderId);
+    if (!booked || this.entryOfOrder.get('commission_reversal', orderId)) return 0;
+    const cents = Math.min(booked.available_cents, this.available(booked.customer_id));
+    this.append({
+      ...entry(booked.customer_id, 'commission_reversal', -Math.max(cents, 0), 0, 0, now),
+      orderId,
+      leadId: booked.lead_id,
+    });
+    return Math.max(cents, 0);
+  }
+
+  /**
    * Records a withdrawal and moves its amount from available to withdrawing, both or neither.
    * The check and the move run in one immediate transaction, so two applications can never spend
    * the same money. Throws LedgerRefusal('insufficient') when the balance does not cover it.
@@ -294,12 +317,12 @@ export class LedgerRepo {
   }
 
   /** The operator's decision on a waiting withdrawal: paid out, or rejected with the money back. */
-  decideWithdrawal(id: number, pay: boolean, now: number): Decision {
+  decideWithdrawal(id: number, pay: boolean, now: number, reason = ''): Decision {
     return this.db
       .transaction((): Decision => {
         const w = this.withdrawalById.get(id);
         if (!w) return { ok: false, state: null };
-        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, id).changes !== 1) {
+        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, pay ? '' : reason, id).changes !== 1) {
           return { ok: false, state: w.state };
         }
         const a = w.amount_cents;

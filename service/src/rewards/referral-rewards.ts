@@ -71,6 +71,7 @@ function drawRecord(w: WithdrawalRow): DrawRecord {
     TransferClientName: w.client_name,
     TransferClientAccount: w.account,
     TransferBankName: w.bank_name,
+    Reason: w.reason,
   };
 }
 
@@ -97,7 +98,8 @@ export const redPacketOps = {
 } satisfies HandlerOps;
 
 export const referralMoneyOps = {
-  getMoneyEarned: op({ token: tokenField }, (s) => {
+  getMoneyEarned: op({ token: tokenField }, (s, p) => {
+    signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),

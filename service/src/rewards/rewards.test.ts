@@ -47,8 +47,11 @@ const bankApplication = (over: Record<string, string | number> = {}) => ({
   ...over,
 });
 const apply = (params: Record<string, string | number>) => call(app, 'post', C('applyMoneyDraw'), params);
-const decide = (id: number, pay: 0 | 1) =>
-  app.inject({ method: 'POST', url: `/dev/withdrawals/decide?id=${id}&pay=${pay}` });
+const decide = (id: number, pay: 0 | 1, reason = '开户名与账户不符') =>
+  app.inject({
+    method: 'POST',
+    url: `/dev/withdrawals/decide?id=${id}&pay=${pay}${pay === 0 ? `&reason=${encodeURIComponent(reason)}` : ''}`,
+  });
 const waitingIds = async () =>
   (JSON.parse((await app.inject({ method: 'GET', url: '/dev/withdrawals' })).body) as { id: number }[]).map(
     (w) => w.id,
@@ -173,6 +176,96 @@ describe('the ledger', () => {
     expect(trades.map((t) => t.Money)).toEqual(['89.00', '89.00']);
   });
 
+  it('takes the commission back once when the paid order is cancelled, and gives the lead the money', async () => {
+    const before = await available();
+    const who = await lead('18612345604');
+    const num = await paidPurchase(who);
+    expect(await available()).toBe(before + 4.45);
+    const cancelPaid = () => app.inject({ method: 'POST', url: `/dev/orders/cancel?orderNum=${num}` });
+    expect((await cancelPaid()).statusCode).toBe(200);
+    expect(await available()).toBe(before);
+    expect((await cancelPaid()).statusCode).toBe(409);
+    expect(await available()).toBe(before);
+    const kinds = new LedgerRepo(app.lumqua.db).entries(demo.client.ID).map((e) => e.kind);
+    expect(kinds.filter((k) => k === 'commission_reversal')).toHaveLength(1);
+    const detail = await call<{ order: { IsPay: number; OrdersState: number } }>(
+      app,
+      'get',
+      'OrderHandler.ashx?api=orderDetail',
+      { token: who.token, orderNumber: num },
+    );
+    expect(detail.data.order).toMatchObject({ IsPay: 2, OrdersState: 2 });
+  });
+
+  it('rewards the referrer with the red packet for a first order paid at once by coupons and balance', async () => {
+    const before = (await packets()).length;
+    const who = await lead('18612345606');
+    new LedgerRepo(app.lumqua.db).open(who.client.ID, 8400, Date.now());
+    const ten = (await coupons(who.token)).find((c) => c.DenominationMoney === '10.00')!;
+    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      address: '莫干山路 88 号',
+      city: '杭州市',
+      contact: '王五',
+      contractId: '',
+      couponIds: `${ten.ID},`,
+      ic: '',
+      isSign: 0,
+      mobile: '13700137000',
+      payment: 7,
+      pid: 204,
+      price: '89.00',
+      province: '浙江省',
+      quantity: 1,
+      smallMoney: 84,
+      sumCoupon: 10,
+      token: who.token,
+      topLimit: 5,
+      town: '拱墅区',
+      extraValue1: '',
+    });
+    expect(placed.status).toBe(0);
+    // What the lead spent is 0 online: the balance left is exactly 0, and the referrer's red packet comes.
+    expect((await call<number>(app, 'get', C('getClientAvailableMoney'), { token: who.token })).data).toBe(0);
+    expect((await packets()).length).toBe(before + 1);
+  });
+
+  it('pays no commission on an order that is cancelled before it is paid', async () => {
+    const before = await available();
+    const commissions = () =>
+      new LedgerRepo(app.lumqua.db)
+        .entries(demo.client.ID)
+        .filter((e) => e.kind === 'commission' || e.kind === 'commission_reversal').length;
+    const booked = commissions();
+    const who = await lead('18612345605');
+    const placed = await call<string>(app, 'post', 'OrderHandler.ashx?api=submit', {
+      address: '莫干山路 88 号',
+      city: '杭州市',
+      contact: '王五',
+      contractId: '',
+      couponIds: '',
+      ic: '',
+      isSign: 0,
+      mobile: '13700137000',
+      payment: 1,
+      pid: 204,
+      price: '89.00',
+      province: '浙江省',
+      quantity: 1,
+      smallMoney: 0,
+      sumCoupon: 0,
+      token: who.token,
+      topLimit: 0,
+      town: '拱墅区',
+      extraValue1: '',
+    });
+    expect(placed.status).toBe(0);
+    expect(
+      (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token: who.token, orderNumber: placed.data })).status,
+    ).toBe(0);
+    expect(await available()).toBe(before);
+    expect(commissions()).toBe(booked);
+  });
+
   it('pays nothing for a customer without a referrer or referred by a salesperson', async () => {
     const before = await available();
     await paidPurchase(await signUpBySms(app, '18612345602'));
@@ -194,6 +287,11 @@ describe('applyMoneyDraw', () => {
     ['a short bank name', { bank: '工商银行' }, '失败，请填写完整的银行及支行名称'],
     ['a card number of 11 digits', { account: '62220212020' }, '失败，请填写正确的银行卡号'],
     ['more than the balance', { amount: '100.81' }, '失败，提现金额超过了可用零钱'],
+    ['a type other than 0 and 1', { type: 2 }, '参数type无效：须在0到1之间'],
+    ['a card number of 31 digits', { account: '6'.repeat(31) }, '失败，请填写正确的银行卡号'],
+    ['a card number with letters', { account: '62220212020A' }, '失败，请填写正确的银行卡号'],
+    ['an amount in hexadecimal', { amount: '0x64' }, '失败，最低提现金额为100元'],
+    ['an amount with a plus sign', { amount: '+100' }, '失败，最低提现金额为100元'],
   ])('refuses %s and changes nothing', async (_case, over, info) => {
     const before = dbSnapshot(app);
     expect(await apply(bankApplication(over))).toMatchObject({ status: 1, info });
@@ -207,6 +305,25 @@ describe('applyMoneyDraw', () => {
     expect([f.AvailableMoney, f.WithdrawalsMoney]).toEqual([0.8, 200]);
     expect(await available()).toBe(0.8);
     expect(f.DrawList[0]).toMatchObject({ Money: '100.00', State: 0, TransferMethod: 1, TransferBankName: '' });
+  });
+
+  it.each([
+    ['a whole-yuan amount and a card number of 12 digits', { amount: '100', account: '622202120204' }],
+    ['a card number of 30 digits', { account: '6'.repeat(30) }],
+  ])('takes %s, keeping the bank transfer and its bank name', async (_case, over) => {
+    const res = await apply(bankApplication(over));
+    expect(res.status).toBe(0);
+    expect((await friends()).DrawList[0]).toMatchObject({
+      Money: '100.00',
+      TransferMethod: 0,
+      TransferBankName: '中国工商银行杭州西湖支行',
+    });
+  });
+
+  it('takes exactly the whole balance, leaving 0', async () => {
+    expect(await available()).toBe(100.8);
+    expect((await apply(bankApplication({ amount: '100.80' }))).status).toBe(0);
+    expect(await available()).toBe(0);
   });
 
   it('spends the same money only once when two applications arrive at once', async () => {
@@ -234,10 +351,42 @@ describe('applyMoneyDraw', () => {
     expect(await waitingIds()).toEqual([]);
   });
 
-  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1'])('the operator tool refuses %s', async (query) => {
-    const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
-    expect(res.statusCode).toBe(400);
+  it('tells the customer of each decision by a message, a rejection with its reason, which the list keeps', async () => {
+    const res = await apply(bankApplication());
+    expect(res.status).toBe(0);
+    // Oldest first: the seeded application, then this one.
+    const ids = await waitingIds();
+    expect(ids).toHaveLength(2);
+    const [seeded, fresh] = ids;
+    expect((await decide(fresh, 1)).statusCode).toBe(200);
+    const messages = async () =>
+      (
+        await call<{ title: string; desc: string }[]>(app, 'get', 'NewsHandler.ashx?api=getRecentMessage', {
+          token: demo.token,
+        })
+      ).data;
+    expect((await messages())[0]).toMatchObject({
+      title: '提现已支付',
+      desc: expect.stringContaining('100.00 元提现已支付'),
+    });
+    {
+      expect((await decide(seeded, 0, '银行卡号有误')).statusCode).toBe(200);
+      expect((await messages())[0]).toMatchObject({
+        title: '提现未通过',
+        desc: expect.stringContaining('原因：银行卡号有误'),
+      });
+      const rejected = (await friends()).DrawList.filter((d) => d.State === 2);
+      expect(rejected.map((d) => (d as { Reason?: string }).Reason)).toContain('银行卡号有误');
+    }
   });
+
+  it.each(['id=abc&pay=1', 'id=1&pay=2', 'pay=1', 'id=1&pay=0', 'id=1&pay=0&reason=%20'])(
+    'the operator tool refuses %s',
+    async (query) => {
+      const res = await app.inject({ method: 'POST', url: `/dev/withdrawals/decide?${query}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it('the operator tool answers 404 for an unknown withdrawal', async () => {
     expect((await decide(999_999, 1)).statusCode).toBe(404);
@@ -288,9 +437,14 @@ describe('red packets', () => {
 });
 
 describe('getMoneyEarned', () => {
+  it('asks a guest to sign in', async () => {
+    expect(await call(app, 'get', C('getMoneyEarned'), { token: '' })).toMatchObject({ status: 1, info: '请先登录' });
+  });
+
   it('counts the customers holding coupons and their value', async () => {
+    const { token } = await signIn(app);
     const res = await call<{ couponNumber: number; couponTotal: number }>(app, 'get', C('getMoneyEarned'), {
-      token: '',
+      token,
     });
     expect(res.status).toBe(0);
     expect(res.data.couponNumber).toBeGreaterThan(0);

@@ -82,16 +82,43 @@ function isDevPage(req: IncomingMessage): boolean {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/** The service's own origin as the client addressed it. */
+/**
+ * The service's own origin: the PUBLIC_ORIGIN setting (required in production), else the address
+ * it listens on. Never the request's Host header, which any client writes as it likes: a forged
+ * one would pass the Origin check and send the authorisation page's ticket to another site.
+ */
 export function ownOrigin(req: FastifyRequest): string {
+  const configured = req.server.lumqua.settings.publicOrigin;
+  if (configured !== '') return configured;
+  const address = req.server.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  // Not listening at all (a request injected in process): the address it was given.
   return `${req.protocol}://${req.host}`;
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The other names of the service's own origin: without PUBLIC_ORIGIN, a service that listens on
+ * the loopback address is the same site whether the browser calls it 127.0.0.1, localhost or
+ * [::1], and only this machine can reach it under any of them.
+ */
+function loopbackAliases(req: FastifyRequest, own: string): string[] {
+  if (req.server.lumqua.settings.publicOrigin !== '') return [];
+  const url = new URL(own);
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [];
+  return LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
 }
 
 /** True when a request that changes something may come from a page of `origin` (none: the app's own). */
 function originAllowed(req: FastifyRequest, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  return origin === ownOrigin(req) || allowed.includes(origin);
+  const own = ownOrigin(req);
+  return origin === own || allowed.includes(origin) || loopbackAliases(req, own).includes(origin);
 }
 
 export async function registerSecurity(app: FastifyInstance, s: Services): Promise<void> {

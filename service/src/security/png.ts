@@ -55,6 +55,17 @@ export function readSignaturePng(
   if (b64.length < 12 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return 'not-png';
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > limits.maxBytes) return 'too-large';
+  return readPng(bytes, limits);
+}
+
+/**
+ * The picture's size when `bytes` are one whole PNG (every chunk sound, nothing after its end,
+ * the image data inflating to exactly its rows) within the pixel bounds; else the problem.
+ */
+export function readPng(
+  bytes: Buffer,
+  limits: { maxWidth: number; maxHeight: number },
+): PngSize | 'not-png' | 'too-big-picture' {
   if (bytes.length < MAGIC.length + 12 || !bytes.subarray(0, MAGIC.length).equals(MAGIC)) return 'not-png';
 
   let at = MAGIC.length;

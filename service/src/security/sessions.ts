@@ -7,9 +7,13 @@ import { sha256 } from '../auth.js';
 import { int, text } from '../params.js';
 import type { NoData } from '../../../platform/wire.js';
 
-/** Before a new session opens on `device`: the session the device had ends. */
-export function endReplacedSession(s: Services, device: string): void {
-  s.repos.sessions.endOnDevice(device);
+/**
+ * Before a new session of the customer opens on `device`: the session the customer had there
+ * ends. Another customer's session is never touched: a device name is no secret (a client id, an
+ * open id in a page address), so a stranger naming it must not end anyone's session.
+ */
+export function endReplacedSession(s: Services, device: string, customerId: number): void {
+  s.repos.sessions.endOnDevice(device, customerId);
 }
 
 /** Records the terms of a session just opened. */

@@ -6,16 +6,18 @@ import { OrderState, PayState, PaymentType, SendState } from '../../../platform/
 import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
-import { guardedCheck } from '../limits.js';
+import { checkTurn, giftCardBounds, giftCardPassBounds, guardedCheck } from '../limits.js';
 import { readSignaturePng, SIGNATURE_REFUSALS } from '../security/png.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import type { ContractListRow } from './orders-repo.js';
-import { COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from './shop-repo.js';
+import { COUPON_EXPIRED, COUPON_USABLE, ORDER_CANCELLED, type OrderRow } from './shop-repo.js';
 import { int, optionalInt, text } from '../params.js';
 import { remindOrderPaid } from '../messages/reminders.js';
 import { checkRenewal } from './renewal.js';
 import { addYears, centsText, compactTime, formatTime, parseYuan, refuse } from '../util.js';
 import { couponCapCents } from '../rewards/CouponHandler.js';
+import { expireCoupons } from '../rewards/coupon-expiry.js';
+import { payBeforeText } from './unpaid-orders.js';
 import { ownOrder, signedIn, tokenField } from '../account/signed-in.js';
 import { rateRequest } from '../aftersales/service-requests.js';
 
@@ -37,11 +39,16 @@ function newContractNum(s: Services): string {
   }
 }
 
+/**
+ * An order number of 22 characters: "LQ", the time of the order to the second (China time) and
+ * the order's running number of that day in six digits. The day and its running number make it
+ * unique however many orders come in a second; the running number's last digits tell the orders
+ * of a list apart where only the head and the tail of the number are shown.
+ */
 function newOrderNum(s: Services): string {
-  for (;;) {
-    const num = `LQ${compactTime(s.now())}${String(randomInt(0, 1000)).padStart(3, '0')}`;
-    if (!s.repos.shop.order(num)) return num;
-  }
+  const time = compactTime(s.now());
+  const running = s.repos.orders.nextOrderOfDay(time.slice(0, 8));
+  return `LQ${time}${String(running).padStart(6, '0')}`;
 }
 
 function parseCouponIds(text: string): number[] {
@@ -163,6 +170,9 @@ export const OrderHandler = {
         ProID: order.product_id,
         Number: order.quantity,
         TrueTotal: centsText(order.due_cents),
+        Amount: centsText(order.amount_cents),
+        CouponMoney: centsText(order.coupon_cents),
+        SmallMoney: centsText(order.balance_cents),
         OrdersTime: formatTime(order.orders_time),
         IsPay: order.is_pay,
         Payment: order.payment,
@@ -190,10 +200,12 @@ export const OrderHandler = {
 
     // Coupons: each the customer's own and usable; the sums must be the service's own.
     const couponIds = parseCouponIds(p.couponIds);
+    if (couponIds.length > 0) expireCoupons(s, customer.id);
     let couponSum = 0;
     for (const id of couponIds) {
       const coupon = s.repos.shop.coupon(id);
       if (!coupon || coupon.customer_id !== customer.id) refuse('代金券不存在');
+      if (coupon.state === COUPON_EXPIRED) refuse(`代金券#${id}已过期，请重新选择代金券`);
       if (coupon.state !== COUPON_USABLE) refuse(`代金券#${id}已被使用或占用，请重新选择代金券`);
       couponSum += coupon.denomination_cents;
     }
@@ -312,21 +324,24 @@ export const OrderHandler = {
       const found = s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
-        [
-          ['giftCardPerCard', p.cardNum],
-          ['giftCardPerCustomer', String(customer.id)],
-        ],
-        () => slowHashMatchesAsync(p.cardPass, found ? { salt: found.pass_salt, hash: found.pass_hash } : null),
-        [['giftCardPerCard', p.cardNum]],
+        giftCardBounds(s, p.cardNum, customer.id),
+        () =>
+          slowHashMatchesAsync(
+            p.cardPass,
+            found ? { salt: found.pass_salt, hash: found.pass_hash } : null,
+            checkTurn(s),
+          ),
+        giftCardPassBounds(s, p.cardNum),
       );
       // Read again after the check: the card may have been spent meanwhile.
       const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
       if (!card) refuse('礼品卡卡号或卡密错误');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < order.due_cents) refuse('礼品卡余额不足');
-      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, s.now())) refuse('该礼品卡已使用');
+      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, order.due_cents, s.now())) refuse('该礼品卡已使用');
       remindOrderPaid(s, order.customer_id, order.order_num);
-      return new Answer(order.order_num, '支付成功');
+      const left = card.value_cents - order.due_cents;
+      return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
   ),
   // By page number as the app asks; a client that sends the last order number it has pages on by key.
@@ -345,6 +360,8 @@ export const OrderHandler = {
       IsPay: o.is_pay,
       IsSend: o.is_send,
       Payment: o.payment,
+      IsRated: o.is_rated,
+      PayBefore: payBeforeText(s, o),
     }));
   }),
 

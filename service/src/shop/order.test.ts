@@ -83,6 +83,40 @@ describe('getCashCouponGroup', () => {
     expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
   });
 
+  it('spends the smaller coupon where the cap lets either take off the same', async () => {
+    const res = await call<{ price: number; clientCashList: Coupon[] }>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCashCouponGroup',
+      { city: '杭州市', proId: 204, number: 1, token },
+    );
+    expect(res.data.price).toBe(5);
+    expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['10.00']);
+  });
+
+  it.each([
+    ['an unknown product', { proId: 999_999, number: 1 }, '商品不存在或已下架'],
+    ['a quantity of 0', { proId: 101, number: 0 }, '参数number无效'],
+    ['a quantity of 100', { proId: 101, number: 100 }, '参数number无效'],
+  ])('refuses a proposal for %s with its text', async (_case, params, info) => {
+    const res = await call(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', { city: '', token, ...params });
+    expect(res.status).toBe(1);
+    expect(res.info).toContain(info);
+  });
+
+  it('bounds the cap by the order amount for a quantity above one', async () => {
+    app.lumqua.db.prepare('UPDATE products SET promo_cents = 1000, coupon_cap_cents = 2000 WHERE id = 101').run();
+    const res = await call<{ price: number; clientCashList: Coupon[] }>(
+      app,
+      'get',
+      'CouponHandler.ashx?api=getCashCouponGroup',
+      { city: '', proId: 101, number: 3, token },
+    );
+    expect(res.data.price).toBe(30);
+    // 20 + 10 reach the cap exactly; nothing passes it.
+    expect(res.data.clientCashList.map((c) => c.DenominationMoney)).toEqual(['20.00', '10.00']);
+  });
+
   it('scales the cap with the quantity', async () => {
     const res = await call<{ price: number }>(app, 'get', 'CouponHandler.ashx?api=getCashCouponGroup', {
       city: '',
@@ -118,10 +152,13 @@ describe('submit', () => {
     const params = await signingOrder();
     const res = await submit(params);
     expect(res.status).toBe(0);
-    expect(res.data).toMatch(/^LQ\d{14}\d{3}$/);
+    expect(res.data).toMatch(/^LQ\d{14}\d{6}$/);
     const d = await detail(res.data);
     expect(d.data.order).toMatchObject({
       TrueTotal: '605.00',
+      Amount: '730.00',
+      CouponMoney: '25.00',
+      SmallMoney: '100.00',
       Price: '730.00',
       Number: 1,
       IsPay: 0,
@@ -153,6 +190,18 @@ describe('submit', () => {
     ['an invented contract number', { contractId: 'HT20990101000001' }, '合同编号无效，请重新签约'],
     ['an unserved city', { province: '北京市', city: '北京市' }, '还未覆盖Lumqua服务'],
     ['a wrong identity card number', { ic: '12345' }, '身份证号码有误'],
+    ['a price in hexadecimal', { price: '0x2DA' }, 'price'],
+    ['a price without its whole part', { price: '.5' }, 'price'],
+    ['a price with a plus sign', { price: '+730' }, 'price'],
+    ['a price with three decimals', { price: '730.004' }, 'price'],
+    ['coupon ids in exponent form', { couponIds: '1e1', sumCoupon: 0, topLimit: 0 }, '参数couponIds无效'],
+    ['coupon ids in hexadecimal', { couponIds: '0x0c', sumCoupon: 0, topLimit: 0 }, '参数couponIds无效'],
+    ['a coupon id listed twice', { couponIds: '1,1', sumCoupon: 0, topLimit: 0 }, '代金券重复'],
+    [
+      'more than 50 coupons',
+      { couponIds: Array.from({ length: 51 }, (_, i) => i + 1).join(','), sumCoupon: 0, topLimit: 0 },
+      '代金券过多',
+    ],
   ])('refuses %s and changes nothing', async (_case, over, info) => {
     const params = await signingOrder(over);
     const before = dbSnapshot(app);
@@ -302,6 +351,29 @@ describe('cancelOrder (repository)', () => {
     expect(shop.cancelOrder(order!.id)).toBe(false);
   });
 
+  it('cancels an unpaid order that is confirmed (state 1) but not yet picked', async () => {
+    const res = await submit(await signingOrder({ couponIds: '', sumCoupon: 0, topLimit: 0, smallMoney: 0 }));
+    app.lumqua.db.prepare('UPDATE orders SET orders_state = 1 WHERE order_num = ?').run(res.data);
+    expect((await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: res.data })).status).toBe(0);
+    expect((await detail(res.data)).data.order.OrdersState).toBe(2);
+  });
+
+  it('refuses a coupon that another order took meanwhile', async () => {
+    const [twenty] = (await usableCoupons()).filter((c) => c.DenominationMoney === '20.00');
+    const withTwenty = { couponIds: `${twenty.ID},`, sumCoupon: 20, topLimit: 20, smallMoney: 0 };
+    const first = await signingOrder(withTwenty);
+    const second = await signingOrder(withTwenty);
+    expect((await submit(first)).status).toBe(0);
+    expect(await submit(second)).toMatchObject({ status: 1, info: expect.stringContaining('已被使用或占用') });
+  });
+
+  it('writes amounts with two decimals, also for 10 fen', async () => {
+    app.lumqua.db.prepare('UPDATE products SET promo_cents = 1210 WHERE id = 204').run();
+    const res = await submit(purchaseOrder({ pid: 204, price: '12.10', payment: 1 }));
+    expect(res.status).toBe(0);
+    expect((await detail(res.data)).data.order).toMatchObject({ Price: '12.10', TrueTotal: '12.10' });
+  });
+
   it('does not cancel a paid order', async () => {
     const shop = new ShopRepo(app.lumqua.db);
     expect(shop.cancelOrder(shop.order(DEMO.paidOrderNum)!.id)).toBe(false);
@@ -332,5 +404,19 @@ describe('orderWithProduct', () => {
       orderNumber: DEMO.paidOrderNum,
     });
     expect(res.data).toEqual({ Name: 'Lumqua 澄泉 RO 厨下净水机', ProCode: 'LQ-R400', ProCount: 1, Price: '730.00' });
+  });
+});
+
+describe('order numbers', () => {
+  it('are 22 characters, unique within one second, and told apart by their last two characters', async () => {
+    const nums: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await submit(await signingOrder({ couponIds: '', sumCoupon: '', topLimit: '', smallMoney: 0 }));
+      expect(res.status).toBe(0);
+      nums.push(res.data);
+    }
+    for (const n of nums) expect(n).toHaveLength(22);
+    expect(new Set(nums).size).toBe(3);
+    expect(new Set(nums.map((n) => n.slice(-2))).size).toBe(3);
   });
 });

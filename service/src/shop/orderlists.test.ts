@@ -63,7 +63,11 @@ describe('orderList', () => {
       IsPay: 1,
       IsSend: 3,
       Payment: 5,
+      IsRated: 0,
+      PayBefore: '',
     });
+    // An unpaid order to be paid online says by when it must be paid.
+    expect(first.data[0].PayBefore).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await orderList(2)).data).toEqual([]);
     expect((await orderList(2, token, 3)).data.map((o) => o.OrderNum)).toEqual([
       DEMO.paidOrderNum,
@@ -167,6 +171,9 @@ describe('userRateOrder', () => {
     const again = await rate(DEMO_ORDERS.installed, 5);
     expect([again.status, again.info]).toEqual([1, '该订单已评价']);
     expect(stored()).toEqual([{ rate: r, remark: '师傅很准时' }]);
+    // The order list knows it is rated, so no row offers the rating again.
+    const row = (await orderList(1)).data.find((o) => o.OrderNum === DEMO_ORDERS.installed);
+    expect(row).toMatchObject({ IsRated: 1 });
   });
 
   it.each([
@@ -188,6 +195,7 @@ describe('userRateOrder', () => {
     },
     { name: 'an unpaid order', order: DEMO.unpaidOrderNum, r: 5, remark: '', info: '订单尚未安装完成，暂不能评价' },
     { name: 'an unknown number', order: 'LQ0000', r: 5, remark: '', info: '订单不存在' },
+    { name: 'no rate', order: DEMO_ORDERS.installed, r: '', remark: '', info: '缺少参数：rate' },
   ])('refuses $name', async ({ order, r, remark, info }) => {
     const res = await rate(order, r, remark);
     expect(res.status).toBe(1);

@@ -12,6 +12,11 @@ export const orderTables = [
      remark TEXT NOT NULL,
      rated_at INTEGER NOT NULL
    )`,
+  // The orders numbered on each day (China time, yyyymmdd): the running number of an order number.
+  `CREATE TABLE IF NOT EXISTS order_number_days (
+     day TEXT PRIMARY KEY,
+     last INTEGER NOT NULL
+   )`,
 ];
 
 /** One row of the order list: the order with its product's name and picture. */
@@ -26,6 +31,8 @@ interface OrderListRow {
   is_pay: number;
   is_send: number;
   payment: number;
+  /** 1 once the customer has rated the installation service of the order. */
+  is_rated: number;
 }
 
 /** One row of the contract list: a contract that an order brought in, with that order's states. */
@@ -55,8 +62,11 @@ interface RatingRow {
 
 function prepare(db: Database) {
   return {
+    nextOfDay: db.prepare<[string], { last: number }>(`INSERT INTO order_number_days (day, last) VALUES (?, 1)
+      ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`),
     orderPage: db.prepare<[number, number, number], OrderListRow>(`SELECT o.order_num, p.name AS product_name,
-      p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment
+      p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment,
+      EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) AS is_rated
       FROM orders o JOIN products p ON p.id = o.product_id
       WHERE o.customer_id = ? ORDER BY o.orders_time DESC, o.id DESC LIMIT ? OFFSET ?`),
     orderPageAfter: db.prepare<{ customerId: number; at: number; id: number; limit: number }, OrderListRow>(`SELECT
@@ -84,6 +94,13 @@ export class OrdersRepo {
 
   constructor(db: Database) {
     this.q = prepare(db);
+  }
+
+  /** The next running number of the day (1, 2, …); never the same twice for one day. */
+  nextOrderOfDay(day: string): number {
+    const row = this.q.nextOfDay.get(day);
+    if (!row) throw new Error('order number not counted');
+    return row.last;
   }
 
   /** The customer's orders, newest first; pages counted from 1. */

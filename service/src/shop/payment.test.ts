@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { DEMO } from '../dev/demo/seed.js';
+import { DEMO_DEVICES } from '../dev/demo/seed-devices.js';
 import { call, makeApp, signIn, signingParams, submitOrder } from '../../test/helpers.js';
 
 const KEY = 'test-pay-key';
@@ -117,6 +118,56 @@ describe('PayNotify.ashx', () => {
     ).toBe(paidRow);
   });
 
+  it('adds the year of a renewal once: a repeated notice changes no contract, coupon or ledger entry', async () => {
+    const device = (
+      await call<{ id: number; serial: string }[]>(app, 'get', 'DeviceHandler.ashx?api=getList', { token })
+    ).data.find((d) => d.serial === DEMO_DEVICES.contractDue.serial)!;
+    const r = (
+      await call<{
+        contract: { contractNum: string; contactIC: string; contractSign: string };
+        product: { ID: number };
+        price: string;
+      }>(app, 'get', 'DeviceHandler.ashx?api=renewContract', { token, deviceId: device.id })
+    ).data;
+    const placed = await submitOrder(app, {
+      address: '文三路 100 号 3 幢 501 室',
+      city: '杭州市',
+      contact: '张三',
+      contractId: r.contract.contractNum,
+      ic: r.contract.contactIC,
+      mobile: '13800138000',
+      payment: 1,
+      pid: r.product.ID,
+      price: r.price,
+      province: '浙江省',
+      quantity: 1,
+      token,
+      town: '西湖区',
+      extraValue1: r.contract.contractSign,
+    });
+    expect(placed.status).toBe(0);
+    const paidUntil = () =>
+      (
+        app.lumqua.db
+          .prepare('SELECT paid_until FROM contracts WHERE contract_num = ?')
+          .get(r.contract.contractNum) as {
+          paid_until: string;
+        }
+      ).paid_until;
+    const before = paidUntil();
+    expect((await notify('alipay', notice(placed.data as string, r.price))).body).toBe('success');
+    expect(paidUntil()).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
+    const tables = () =>
+      JSON.stringify(
+        ['contracts', 'coupons', 'ledger_entries', 'orders'].map((t) =>
+          app.lumqua.db.prepare(`SELECT * FROM ${t}`).all(),
+        ),
+      );
+    const afterFirst = tables();
+    expect((await notify('wxpay', notice(placed.data as string, r.price, 'T-9'))).body).toBe('success');
+    expect(tables()).toBe(afterFirst);
+  });
+
   it('puts one order reminder into the customer messages, also when the notice repeats', async () => {
     const reminders = () =>
       app.lumqua.db
@@ -215,7 +266,7 @@ describe('useGiftCard', () => {
     return res.data;
   }
 
-  it('pays an order with a card once; the card is spent', async () => {
+  it('pays an order with a card once; the card keeps what it did not pay and says so', async () => {
     const [card] = (await cards()).filter((c) => c.value === 1000);
     const num = await newOrder();
     const res = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
@@ -224,9 +275,19 @@ describe('useGiftCard', () => {
       orderNumber: num,
       token,
     });
-    expect(res).toMatchObject({ status: 0, data: num });
+    expect(res).toMatchObject({ status: 0, data: num, info: '支付成功，礼品卡余额270.00元' });
     expect(await order(num)).toMatchObject({ IsPay: 1, Payment: 6 });
-    expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
+    // The same payment booked again changes nothing: the order is paid, the card keeps its 270.
+    expect(
+      await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
+        cardNum: card.cardNum,
+        cardPass: card.cardPass,
+        orderNumber: num,
+        token,
+      }),
+    ).toMatchObject({ status: 1, info: '订单已支付' });
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
 
     const second = await newOrder();
     const again = await call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', {
@@ -235,8 +296,23 @@ describe('useGiftCard', () => {
       orderNumber: second,
       token,
     });
-    expect(again).toMatchObject({ status: 1, info: '该礼品卡已使用' });
+    expect(again).toMatchObject({ status: 1, info: '礼品卡余额不足' });
     expect((await order(second)).IsPay).toBe(0);
+  });
+
+  it('pays a second order from what is left, and a card used up is refused', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const pay = (orderNumber: string) =>
+      call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token });
+    const first = await newOrder();
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 60000 WHERE order_num = ?').run(first);
+    expect(await pay(first)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额400.00元' });
+    const second = await newOrder();
+    app.lumqua.db.prepare('UPDATE orders SET due_cents = 40000 WHERE order_num = ?').run(second);
+    expect(await pay(second)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
+    expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
+    const third = await newOrder();
+    expect(await pay(third)).toMatchObject({ status: 1, info: '该礼品卡已使用' });
   });
 
   it('refuses a card worth less than the amount due', async () => {

@@ -1,5 +1,6 @@
-// Renewing a contract: an order on a contract that is in force already pays for another year (the
-// contract's end moves on when that order is paid, see ShopRepo.markPaid).
+// Renewing a contract: a contract runs five years and is paid a year in advance at a time. An
+// order on a contract that is in force already pays for the next year (the end of the year paid
+// for moves on when that order is paid, see ShopRepo.markPaid), never past the term.
 
 import { OrderState, PaymentType } from '../../../platform/wire.js';
 import type { Services } from '../api.js';
@@ -24,5 +25,18 @@ export function checkRenewal(s: Services, contract: ContractRow, productId: numb
   const order = orderInForce(s, contract, '合同编号无效，请重新签约');
   if (order.product_id !== productId) refuse('续费商品与合约不符，请从我的设备续费');
   if (payment === PaymentType.cashOnDelivery) refuse('续费请选择在线支付或者礼品卡支付');
+  checkRenewable(s, contract);
   return true;
+}
+
+/**
+ * A contract is renewed a year at a time within its term, one renewal order at a time: refuses
+ * when a renewal order waits for payment or every year of the term is paid for.
+ */
+export function checkRenewable(s: Services, contract: ContractRow): void {
+  const waiting = s.repos.shop.unpaidRenewal(contract.contract_num);
+  if (waiting !== undefined) refuse(`该合约已有待支付的续费订单${waiting}，请先支付或取消该订单`);
+  if (contract.paid_until !== '' && contract.paid_until >= contract.end_date) {
+    refuse('该合约的服务费已付至合约期满，无需续费');
+  }
 }

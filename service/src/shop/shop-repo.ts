@@ -21,9 +21,10 @@ export interface CouponRow {
   added_at: number;
 }
 
-/** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used. */
+/** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used, 3 expired. */
 export const COUPON_USABLE = CouponState.usable;
-const COUPON_USED = CouponState.used;
+/** A coupon given more than a year ago and never spent: it can no longer be used. */
+export const COUPON_EXPIRED = CouponState.expired;
 
 export interface ContractRow {
   id: number;
@@ -40,6 +41,8 @@ export interface ContractRow {
   contact_mobile: string;
   begin_date: string;
   end_date: string;
+  /** The end of the last year paid for, within the term (time text); empty before installation. */
+  paid_until: string;
 }
 
 export interface OrderRow {
@@ -174,7 +177,7 @@ function prepare(db: Database) {
     ),
     // The signature is kept apart (signatures.ts) and read only where one contract is shown.
     contract: db.prepare<[string], ContractRow>(`SELECT id, contract_num, customer_id, issued_at, order_id, province,
-      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date
+      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date, paid_until
       FROM contracts WHERE contract_num = ?`),
     fillContract: db.prepare<Omit<FillContractParams, 'sign'>>(`UPDATE contracts SET order_id = @orderId,
       province = @province, city = @city, town = @town, address = @address, contact_name = @contactName,
@@ -190,6 +193,20 @@ function prepare(db: Database) {
     orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     markPaid: db.prepare<MarkPaidParams>(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
       gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
+    expireCoupons: db.prepare<{ before: number }>(
+      'UPDATE coupons SET state = 3 WHERE state = 0 AND added_at <= @before',
+    ),
+    expireCustomerCoupons: db.prepare<{ before: number; customerId: number }>(
+      'UPDATE coupons SET state = 3 WHERE customer_id = @customerId AND state = 0 AND added_at <= @before',
+    ),
+    overdueOrders: db.prepare<{ before: number }, OrderRow>(`SELECT * FROM orders WHERE is_pay = 0
+      AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY id`),
+    cancelPaidOrder: db.prepare<[number]>(
+      'UPDATE orders SET orders_state = 2, is_pay = 2 WHERE id = ? AND is_pay = 1 AND orders_state <= 1 AND is_send < 1',
+    ),
+    freeUsedOrderCoupons: db.prepare<[number]>(
+      'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 2',
+    ),
     cancelOrder: db.prepare<[number]>(
       'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
     ),
@@ -197,20 +214,34 @@ function prepare(db: Database) {
       worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
     worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
     setProgress: db.prepare<[number, number, number]>('UPDATE orders SET orders_state = ?, is_send = ? WHERE id = ?'),
-    confirmContract: db.prepare<[string, string, string]>(
-      'UPDATE contracts SET begin_date = ?, end_date = ? WHERE contract_num = ?',
+    confirmContract: db.prepare<[string, string, string, string]>(
+      'UPDATE contracts SET begin_date = ?, end_date = ?, paid_until = ? WHERE contract_num = ?',
     ),
     setContractEnd: db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?'),
+    setPaidUntil: db.prepare<{ contractNum: string; paidUntil: string }>(`UPDATE contracts
+      SET paid_until = @paidUntil, end_date = MAX(end_date, @paidUntil) WHERE contract_num = @contractNum`),
+    unpaidRenewal: db.prepare<[string], { order_num: string }>(`SELECT o.order_num FROM orders o
+      JOIN contracts c ON c.contract_num = o.contract_num
+      WHERE o.contract_num = ? AND c.order_id IS NOT NULL AND o.id <> c.order_id AND o.is_pay = 0
+      AND o.orders_state <> 2 LIMIT 1`),
+    // A paid renewal has nothing to deliver or install: it is complete once paid.
+    finishRenewal: db.prepare<[number, number]>(`UPDATE orders SET orders_state = 5 WHERE id = ? AND is_pay = 1
+      AND orders_state IN (0, 1) AND contract_num <> '' AND EXISTS (SELECT 1 FROM contracts c
+        WHERE c.contract_num = orders.contract_num AND c.order_id IS NOT NULL AND c.order_id <> ?)`),
     // A renewal is an order on a contract that another order brought in; paying it adds a year.
-    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts SET end_date = datetime(end_date, '+1 year')
-      WHERE end_date <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
+    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts
+      SET paid_until = MIN(datetime(paid_until, '+1 year'), end_date)
+      WHERE paid_until <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
       AND contract_num = (SELECT contract_num FROM orders WHERE id = ?)`),
     giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
     unusedGiftCards: db.prepare<[], GiftCardRow>(
       'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
     ),
-    spendGiftCard: db.prepare<[number, number, string]>(`UPDATE gift_cards SET used_order_id = ?, used_at = ?
-      WHERE card_num = ? AND used_order_id IS NULL`),
+    // The card keeps what the order did not take; a card left at 0 is used up by that order.
+    spendGiftCard: db.prepare<{ orderId: number; now: number; cardNum: string; cents: number }>(`UPDATE gift_cards
+      SET value_cents = value_cents - @cents, used_at = @now,
+        used_order_id = CASE WHEN value_cents = @cents THEN @orderId ELSE NULL END
+      WHERE card_num = @cardNum AND used_order_id IS NULL AND value_cents >= @cents`),
     addSold: db.prepare<[number, number]>('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
   };
 }
@@ -233,6 +264,21 @@ export class ShopRepo {
   }
 
   /**
+   * Marks expired the usable coupons given at or before `before` (of one customer, or of all);
+   * the number marked.
+   */
+  expireCoupons(before: number, customerId?: number): number {
+    return customerId === undefined
+      ? this.q.expireCoupons.run({ before }).changes
+      : this.q.expireCustomerCoupons.run({ before, customerId }).changes;
+  }
+
+  /** Unpaid orders placed at or before `before` that are to be paid online and can still be cancelled. */
+  overdueOrders(before: number): OrderRow[] {
+    return this.q.overdueOrders.all({ before });
+  }
+
+  /**
    * A page of the customer's coupons in one state or in all, by state and newest first; after the
    * coupon `afterId` when given (a coupon of another customer starts from the top).
    */
@@ -242,7 +288,7 @@ export class ShopRepo {
     if (state !== null) return this.q.couponsInState.all(customerId, state, key?.id ?? Number.MAX_SAFE_INTEGER, limit);
     // One range of the index per state keeps each step a seek, whatever the number of coupons.
     const rows: CouponRow[] = [];
-    for (let st = key?.state ?? COUPON_USABLE; st <= COUPON_USED && rows.length < limit; st++) {
+    for (let st = key?.state ?? COUPON_USABLE; st <= COUPON_EXPIRED && rows.length < limit; st++) {
       const below = key && st === key.state ? key.id : Number.MAX_SAFE_INTEGER;
       rows.push(...this.q.couponsInState.all(customerId, st, below, limit - rows.length));
     }
@@ -307,18 +353,37 @@ export class ShopRepo {
     this.q.setProgress.run(ordersState, isSend, orderId);
   }
 
-  /** The contract comes into force with its term (time texts). */
-  confirmContract(contractNum: string, beginDate: string, endDate: string): void {
-    this.q.confirmContract.run(beginDate, endDate, contractNum);
+  /** The contract comes into force with its term and its first year paid for (time texts). */
+  confirmContract(contractNum: string, beginDate: string, endDate: string, paidUntil: string): void {
+    this.q.confirmContract.run(beginDate, endDate, paidUntil, contractNum);
+  }
+
+  /** Sets the end of the year paid for; the term reaches at least that far. */
+  setPaidUntil(contractNum: string, paidUntil: string): void {
+    this.q.setPaidUntil.run({ contractNum, paidUntil });
+  }
+
+  /** The number of an unpaid, uncancelled renewal order of the contract, if there is one. */
+  unpaidRenewal(contractNum: string): string | undefined {
+    return this.q.unpaidRenewal.get(contractNum)?.order_num;
   }
 
   setContractEnd(contractNum: string, endDate: string): void {
     this.q.setContractEnd.run(endDate, contractNum);
   }
 
-  /** Adds a year to the contract that a paid renewal order renews; nothing for any other order. */
+  /**
+   * A paid renewal order pays one more year of its contract, never past the term, and is complete;
+   * nothing for any other order.
+   */
   extendRenewedContract(orderId: number): void {
     this.q.extendRenewedContract.run(orderId, orderId);
+    this.finishRenewal(orderId);
+  }
+
+  /** A paid renewal order is complete (state 5); nothing for any other order. */
+  finishRenewal(orderId: number): void {
+    this.q.finishRenewal.run(orderId, orderId);
   }
 
   /** A renewal order: one on a contract that another order brought in. */
@@ -365,17 +430,20 @@ export class ShopRepo {
       const changed = this.q.markPaid.run({ id: orderId, payment, tradeNo, giftCard, paidAt: now }).changes;
       if (changed !== 1) return false;
       this.q.useOrderCoupons.run(orderId);
-      this.q.extendRenewedContract.run(orderId, orderId);
+      this.extendRenewedContract(orderId);
       const order = this.orderById(orderId);
       if (order) this.paid?.orderPaid(order, now);
       return true;
     })();
   }
 
-  /** Books a gift card against an order and marks it paid, both or neither. */
-  payWithGiftCard(orderId: number, cardNum: string, now: number): boolean {
+  /**
+   * Books the amount due against a gift card and marks the order paid, both or neither; the card
+   * keeps the rest. False when the card is used up or holds less than is due.
+   */
+  payWithGiftCard(orderId: number, cardNum: string, dueCents: number, now: number): boolean {
     return this.db.transaction(() => {
-      if (this.q.spendGiftCard.run(orderId, now, cardNum).changes !== 1) return false;
+      if (this.q.spendGiftCard.run({ orderId, now, cardNum, cents: dueCents }).changes !== 1) return false;
       if (!this.markPaid(orderId, 6, now, null, cardNum)) throw new Error('order no longer payable');
       return true;
     })();
@@ -393,6 +461,24 @@ export class ShopRepo {
       if (this.q.cancelOrder.run(orderId).changes !== 1) return false;
       this.q.freeOrderCoupons.run(orderId);
       this.ledger.releaseOrder(orderId, now);
+      this.q.addSold.run(-order.quantity, order.product_id);
+      return true;
+    })();
+  }
+
+  /**
+   * Cancels a paid order before its goods are dispatched, as the operator does on the customer's
+   * request: refunded (pay state 2), its coupons and balance given back, the referrer's commission
+   * on it taken back, each once. False when the order is not paid or is on its way already.
+   */
+  cancelPaidOrder(orderId: number, now: number): boolean {
+    return this.db.transaction(() => {
+      const order = this.orderById(orderId);
+      if (!order) return false;
+      if (this.q.cancelPaidOrder.run(orderId).changes !== 1) return false;
+      this.q.freeUsedOrderCoupons.run(orderId);
+      this.ledger.releaseOrder(orderId, now);
+      this.ledger.reverseCommission(orderId, now);
       this.q.addSold.run(-order.quantity, order.product_id);
       return true;
     })();

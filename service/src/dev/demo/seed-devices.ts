@@ -57,7 +57,7 @@ export function seedDevices(db: Database, customerId: number, now: number, paidC
     province, city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at,
     filter_life_days) VALUES (@customerId, @orderId, @contractNum, @productId, @serial, @province, @city, @town,
     @address, @contact, @mobile, 1, @installedAt, @filterChangedAt, @life)`);
-  const setEnd = db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?');
+  const setPaidUntil = db.prepare<[string, string]>('UPDATE contracts SET paid_until = ? WHERE contract_num = ?');
 
   const devices = [
     {
@@ -90,8 +90,8 @@ export function seedDevices(db: Database, customerId: number, now: number, paidC
       life: FILTER_LIFE_DAYS,
     });
   }
-  // The installed contract runs out within the month, so that the demo can renew it.
-  setEnd.run(
+  // The year paid for of the installed contract runs out within the month, so that the demo can renew it.
+  setPaidUntil.run(
     formatTime(now + daysSpan(DEMO_DEVICES.contractDue.contractDaysLeft)),
     DEMO_DEVICES.contractDue.contractNum,
   );

@@ -94,10 +94,10 @@ export function seedDemoOrders(db: Database, customerId: number, now: number, si
 
   // Installed three days after the order: the contract runs five years from then.
   const begin = installedTime + 3 * day;
-  db.prepare<[string, number, number, number, string, string, string]>(
+  db.prepare<[string, number, number, number, string, string, string, string]>(
     `INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
-    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (?, ?, ?, ?, '浙江省', '杭州市',
-    '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
+    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign, paid_until) VALUES (?, ?, ?, ?, '浙江省',
+    '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?, ?)`,
   ).run(
     DEMO_CONTRACTS.installed,
     customerId,
@@ -106,5 +106,6 @@ export function seedDemoOrders(db: Database, customerId: number, now: number, si
     formatTime(begin),
     addYears(begin, 5),
     signature,
+    addYears(begin, 1),
   );
 }

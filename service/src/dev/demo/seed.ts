@@ -154,15 +154,25 @@ function seedDemo(db: Database, settings: Settings, now: number): void {
       workerId: null,
       workerStatus: 0,
       tradeNo: null,
-      time: now - day,
+      // Placed minutes ago: unpaid orders are cancelled once their time to pay has run out.
+      time: now - 10 * 60_000,
       paidAt: null,
     }).lastInsertRowid,
   );
   db.prepare(
     `INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
-    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign) VALUES (?, ?, ?, ?, '浙江省', '杭州市',
-    '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?)`,
-  ).run(DEMO.paidContractNum, demoId, paidTime, paidId, formatTime(paidTime), addYears(paidTime, 5), SEED_SIGNATURE);
+    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign, paid_until) VALUES (?, ?, ?, ?, '浙江省',
+    '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?, ?)`,
+  ).run(
+    DEMO.paidContractNum,
+    demoId,
+    paidTime,
+    paidId,
+    formatTime(paidTime),
+    addYears(paidTime, 5),
+    SEED_SIGNATURE,
+    addYears(paidTime, 1),
+  );
   seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
   seedDemoRequests(db, demoId, now);
 

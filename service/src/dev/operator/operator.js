@@ -207,7 +207,16 @@ async function loadWithdrawals() {
         button('付款', () => act(`提现 ${w.id} 付款`, 'POST', `/dev/withdrawals/decide?id=${w.id}&pay=1`)),
         button(
           '驳回',
-          () => act(`提现 ${w.id} 驳回（零钱退回）`, 'POST', `/dev/withdrawals/decide?id=${w.id}&pay=0`),
+          () => {
+            // The reason goes into the customer's message and stays with the withdrawal.
+            const reason = (window.prompt(`驳回提现 ${w.id} 的原因（将告知客户）`) ?? '').trim();
+            if (reason === '') return;
+            void act(
+              `提现 ${w.id} 驳回（零钱退回）`,
+              'POST',
+              `/dev/withdrawals/decide?id=${w.id}&pay=0&reason=${encodeURIComponent(reason)}`,
+            );
+          },
           true,
         ),
       );
