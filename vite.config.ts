@@ -6,6 +6,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // The screen table follows the pages found now.
@@ -142,7 +143,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       iconFontInlineOnly(),
-      ...(flavour === 'web' ? [sharePicture()] : []),
+      ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)]),
       stylesAhead(flavour === 'web' ? '/web/' : '/', flavour === 'app'),
       precompress(),
     ],

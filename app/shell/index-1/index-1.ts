@@ -1,6 +1,7 @@
 import { bridge } from '../../modules/bridge';
 import { isApp } from '../../modules/config';
 import { isSignedIn } from '../../modules/store';
+import { applyStatusBarLayout } from '../../modules/statusBar';
 import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
 
@@ -27,6 +28,8 @@ void bridge()
   .ready()
   .then(() => {
     if (!isApp() && !isSignedIn()) return boot();
+    // What the page draws ahead sits under an immersive status bar as the screen will.
+    applyStatusBarLayout();
     startHomeEarly().onData((data) => {
       drawRowsAhead(data);
       afterPaint(boot);

@@ -1,7 +1,8 @@
 /**
  * The runtime's side of every capability, by the name its calls carry across the window
- * boundary. Only the phone page imports this; the windows import windowSides.ts, so neither
- * bundle carries the other side's code.
+ * boundary. Only the phone page imports this; the windows import windowSides.ts, and each side's
+ * bundle carries its own side only (the build gives the windows copies of their own of the
+ * capability modules: see splitSides.ts).
  */
 import * as camera from './camera';
 import * as device from './device';
@@ -18,7 +19,8 @@ import * as storage from './storage';
 import * as updates from './updates';
 import * as uploader from './uploader';
 import * as windows from './windows';
-import type { CapabilityName } from './windowSides';
+import type { Call } from './capability';
+import type { CapabilityName, WINDOW_SIDES } from './windowSides';
 
 export const RUNTIME_SIDES = {
   windows: windows.runtimeSide,
@@ -37,3 +39,18 @@ export const RUNTIME_SIDES = {
   scanner: scanner.runtimeSide,
   updates: updates.runtimeSide,
 } as const satisfies Record<CapabilityName, unknown>;
+
+/** The runtime side that a window side calls, as its `call` is typed. */
+type CalledBy<W> = W extends (call: Call<infer H>, ...rest: never[]) => unknown ? H : never;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** The capabilities whose window side calls another runtime side than the one listed here. */
+type Unmatched = {
+  [K in CapabilityName]: Same<ReturnType<(typeof RUNTIME_SIDES)[K]>, CalledBy<(typeof WINDOW_SIDES)[K]>> extends true
+    ? never
+    : K;
+}[CapabilityName];
+
+type NoneOf<T extends never> = T;
+/** Fails the type check, naming the capability, when a window side and its runtime side part. */
+export type SidesMeet = NoneOf<Unmatched>;
