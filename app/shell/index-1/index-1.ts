@@ -2,6 +2,7 @@ import { bridge } from '../../modules/bridge';
 import { isApp } from '../../modules/config';
 import { isSignedIn } from '../../modules/store';
 import { applyStatusBarLayout } from '../../modules/statusBar';
+import { keepTapsAhead } from '../../modules/tapsAhead';
 import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
 
@@ -21,9 +22,10 @@ function boot(): void {
 const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
 
 // The position and the home data are asked for before the framework starts, and the first answer
-// is drawn at once; the framework starts once those rows are on screen, so that its start does not
-// hold up their first paint. A guest of the web flavour is sent to the launch page instead, by the
-// framework's page start.
+// is drawn at once; in the app the framework starts once those rows are on screen, so that its
+// start does not hold up their first paint (a tap before then starts it at once and is handed on).
+// A guest of the web flavour is sent to the launch page instead, by the framework's page start.
+keepTapsAhead(boot);
 void bridge()
   .ready()
   .then(() => {
@@ -35,4 +37,7 @@ void bridge()
       afterPaint(boot);
     });
   });
-setTimeout(boot, FRAMEWORK_AT_MOST_MS);
+// On the web the framework loads at once, after the page's own script (its files come over the
+// network, and a customer taps soon).
+if (isApp()) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
+else boot();
