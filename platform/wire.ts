@@ -528,6 +528,21 @@ interface Paging {
   pageSize: Whole;
 }
 
+/**
+ * Rows in a page of a customer's long list when the client asks for no size: a customer with fewer
+ * has the whole list in the first answer, and a shorter page is the last one.
+ */
+export const LIST_FIRST_PAGE_ROWS = 300;
+
+/**
+ * The paging of a customer's long list by key: without it the first page; with `lastId` the page
+ * after that row. `pageSize` defaults to `LIST_FIRST_PAGE_ROWS`.
+ */
+interface AfterId {
+  pageSize?: Whole;
+  lastId?: Whole;
+}
+
 /** What the launch report tells of the device; every field is optional text. */
 export interface LaunchReport {
   userId?: Whole;
@@ -599,7 +614,7 @@ export interface Operations {
       Personal & { deviceId: Whole; contactName: string; mobile: string; remark: string },
       NoData
     >;
-    getRedPapper: Get<Personal, RedPacketRecord[]>;
+    getRedPapper: Get<Personal & AfterId, RedPacketRecord[]>;
     /** Opens a red packet: the coupon's value in yuan. */
     clickRedPapper: Post<Personal & { papperId: Whole }, number | string>;
     /** The mobile number of the customer's manager, or "". */
@@ -650,7 +665,8 @@ export interface Operations {
     submit: Post<SubmitParams, string>;
     /** Pays the order with a gift card: its order number. */
     useGiftCard: Post<Personal & { cardNum: string; cardPass: string; orderNumber: string }, string>;
-    orderList: Get<Personal & Paging, OrderListRecord[]>;
+    /** By page number; with `lastOrderNum` the page after that order instead. */
+    orderList: Get<Personal & Paging & { lastOrderNum?: string }, OrderListRecord[]>;
     cancel: Post<Personal & { orderNumber: string }, NoData>;
     /** Rates an order's installation or a service request, by its number. */
     userRateOrder: Post<Personal & { orderNumber: string; rate: Whole; remark?: string }, NoData>;
@@ -658,12 +674,16 @@ export interface Operations {
   };
   'CouponHandler.ashx': {
     getMoneyEarned: Get<Personal, MoneyEarnedAnswer>;
-    getMyFriends: Get<Personal, MyFriendsAnswer>;
+    /**
+     * The lead and trade lists answer a page each: the first, or the one after the lead `lastMobile`
+     * and the order `lastOrderNum`, each by its own key.
+     */
+    getMyFriends: Get<Personal & { pageSize?: Whole; lastMobile?: string; lastOrderNum?: string }, MyFriendsAnswer>;
     applyMoneyDraw: Post<
       Personal & { amount: string; bank?: string; account: string; type: Whole; name: string; remark?: string },
       NoData
     >;
-    getCouponList: Get<Personal & { status?: Whole }, CouponRecord[]>;
+    getCouponList: Get<Personal & { status?: Whole } & AfterId, CouponRecord[]>;
     getCashCouponGroup: Get<Personal & { city?: string; proId: Whole; number: Whole }, CouponSelection>;
     /** The customer's balance in yuan. */
     getClientAvailableMoney: Get<Personal, number>;
@@ -679,7 +699,7 @@ export interface Operations {
     messageDetail: Get<Personal & { messageId: Whole }, MessageDetailRecord>;
   };
   'DeviceHandler.ashx': {
-    getList: Get<Personal, DeviceRecord[]>;
+    getList: Get<Personal & AfterId, DeviceRecord[]>;
     renewContract: Get<Personal & { deviceId: Whole }, RenewalRecord>;
   };
   'ServiceHandler.ashx': {

@@ -127,9 +127,16 @@ describe('my orders and my contracts', () => {
     expect(asked).toEqual(['1', '1']);
 
     // Scrolling to the end asks the next page after the delay; the end of the data is never declared.
+    // On a busy machine the list may still be settling from the refresh when the first wheel
+    // arrives, so the wheel is turned again until the caption shows.
     await p.windowElement('MyOrderSub').hover();
-    await m.wheel(0, 2000);
-    await list.getByText('正在加载...').waitFor();
+    const loading = list.getByText('正在加载...');
+    await p.until('the load-more caption', async () => {
+      if ((await loading.count()) > 0 || asked.length === 3) return true;
+      await m.wheel(0, 2000);
+      return false;
+    });
+    await loading.waitFor();
     await p.until('page 2 asked', async () => asked.length === 3);
     expect(asked).toEqual(['1', '1', '2']);
     await list.getByText('正在加载...').waitFor({ state: 'hidden' });

@@ -111,6 +111,10 @@ describe('web flavour pages', () => {
     const list = p.frameLocator('iframe.lq-list-frame');
     await list.locator('.cl-coupon').first().click({ timeout: WAIT_MS });
     await list.getByRole('button', { name: '进入商城' }).click();
-    await p.waitForURL(/\/web\/app\/shell\/index\/index\.html\?random=20160321#fenleiTab$/, { timeout: WAIT_MS });
+    await p.waitForURL(/\/web\/app\/shell\/index\/index\.html\?random=20160321#fenleiTab$/, {
+      timeout: WAIT_MS,
+      // The address is what counts; the launch page's frames may take long to load on a busy machine.
+      waitUntil: 'commit',
+    });
   });
 });

@@ -174,6 +174,34 @@ describe('MyOrderSub', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('a load more asks the orders after the last one shown and shows them after the first page', async () => {
+    const db = screen.service.lumqua.db;
+    const copy = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
+      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name,
+      mobile, ic, payment, orders_time) SELECT ?, customer_id, product_id, quantity, price_cents, amount_cents, 0, 0, 0,
+      due_cents, province, city, area, address, link_name, mobile, ic, payment, orders_time - ? FROM orders
+      WHERE order_num = ?`);
+    for (let i = 1; i <= 7; i++) copy.run(`LQOLD${i}`, 100_000_000 + i, DEMO_ORDERS.cancelled);
+    const fake = await open();
+    const first = rows().map((r) => r.find('.mo-num').text());
+    expect(sent(fake, 'orderList')[0].lastOrderNum).toBeUndefined();
+    // A new order placed meanwhile moves every row one down: counted rows would show one twice.
+    copy.run('LQNEW1', -100_000_000, DEMO_ORDERS.cancelled);
+    fakeScreenTimers();
+    for (const page of ['2', '3']) {
+      await pullUp();
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => pagesAsked(fake).includes(page) && !screen.wrapper.find('.van-list__loading').exists());
+    }
+    const shown = rows().map((r) => r.find('.mo-num').text());
+    expect(shown.slice(0, 5)).toEqual(first);
+    expect(shown.slice(5)).toEqual(['LQOLD1', 'LQOLD2', 'LQOLD3', 'LQOLD4', 'LQOLD5', 'LQOLD6', 'LQOLD7']);
+    expect(sent(fake, 'orderList').slice(1)).toEqual([
+      expect.objectContaining({ pageNum: '2', pageSize: '5', lastOrderNum: first[4] }),
+      expect.objectContaining({ pageNum: '3', pageSize: '5', lastOrderNum: 'LQOLD5' }),
+    ]);
+  });
+
   it('cancelling after two load mores shows page 1 again; the next load more asks page 2', async () => {
     const db = screen.service.lumqua.db;
     const copy = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,

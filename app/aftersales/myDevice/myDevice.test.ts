@@ -7,6 +7,7 @@ import { sentParams, signInOther } from '../../../test/support/orderFixtures';
 import { useScreenTest, until } from '../../../test/support/screen';
 import { signInDemo, storeSignedIn } from '../../../test/support/service';
 import MyDevices from './MyDevices.vue';
+import { LIST_FIRST_PAGE_ROWS } from '../../../platform/wire';
 import { Settings } from '../../modules/config';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { numbersCalled, pageOf, useWebPage } from '../../../test/support/webPage';
@@ -189,6 +190,53 @@ describe('my devices', () => {
       id: 'Renew',
       extras: { contract: { contractNum: DEMO_DEVICES.contractDue.contractNum } },
     });
+  });
+});
+
+describe('my devices, a customer with more devices than a page', () => {
+  /** Gives the demo customer this many more devices, installed before the demo's, straight into the database. */
+  function growDevices(count: number): void {
+    const db = screen.service.lumqua.db;
+    const { id } = db.prepare("SELECT id FROM customers WHERE mobile = '13800138000'").get() as { id: number };
+    const { productId } = db.prepare('SELECT id AS productId FROM products ORDER BY id LIMIT 1').get() as {
+      productId: number;
+    };
+    const ins = db.prepare(`INSERT INTO devices (customer_id, order_id, contract_num, product_id, serial, province,
+      city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at, filter_life_days)
+      VALUES (?, NULL, '', ?, ?, '浙江省', '杭州市', '西湖区', '文三路', '张三', '13800138000', 1, ?, ?, 365)`);
+    for (let i = 0; i < count; i++) ins.run(id, productId, `GROWN-${i}`, 1_000_000 - i, 1_000_000 - i);
+  }
+  const asked = (fake: FakeBridge) => sentParams(fake.requests, 'getList').map((p) => p.get('lastId'));
+  const texts = () => blocks().map((b) => b.text());
+
+  it('asks the page after the last device shown and shows it after the first, until a short page', async () => {
+    growDevices(LIST_FIRST_PAGE_ROWS + 20);
+    const fake = await open();
+    await until(() => asked(fake).length === 2 && !screen.wrapper.find('.van-list__loading').exists());
+    await settle(3);
+    expect(asked(fake)[0]).toBeNull();
+    expect(asked(fake)).toHaveLength(2);
+    const shown = blocks();
+    // The demo's 2 devices are the newest; the grown ones follow, the oldest last.
+    expect(shown).toHaveLength(LIST_FIRST_PAGE_ROWS + 22);
+    expect(new Set(texts()).size).toBe(shown.length);
+    expect(shown.at(-1)?.text()).toContain(`GROWN-${LIST_FIRST_PAGE_ROWS + 19}`);
+    // Asked after the last device of the first page: the 300th shown, the 298th grown.
+    const last = screen.service.lumqua.db
+      .prepare('SELECT id FROM devices WHERE serial = ?')
+      .get(`GROWN-${LIST_FIRST_PAGE_ROWS - 3}`) as { id: number };
+    expect(asked(fake)[1]).toBe(String(last.id));
+    expect(shown[LIST_FIRST_PAGE_ROWS - 1].text()).toContain(`GROWN-${LIST_FIRST_PAGE_ROWS - 3}`);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('没有更多数据了');
+  });
+
+  it('a list of one page asks nothing more', async () => {
+    growDevices(5);
+    const fake = await open();
+    await settle(3);
+    expect(asked(fake)).toEqual([null]);
+    expect(blocks()).toHaveLength(7);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('');
   });
 });
 

@@ -14,11 +14,14 @@ const failed: Answer = { kind: 'failed', info: '当前网络状态异常', statu
 /** A list over a scripted service: each request takes the next answer, or one given later. */
 function harness(options: Partial<PagedListOptions<number>> = {}, script: Answer[] = []) {
   const asked: number[] = [];
+  /** The last row shown that each request was given, to page on after. */
+  const after: (number | undefined)[] = [];
   const events: string[] = [];
   const pending: ((a: Answer) => void)[] = [];
   const deps: PagedListDeps<number> = {
-    fetchPage: (pageNum) => {
+    fetchPage: (pageNum, _size, last) => {
       asked.push(pageNum);
+      after.push(last);
       const next = script.shift();
       if (next) return Promise.resolve(next);
       return new Promise((resolve) => pending.push(resolve));
@@ -32,7 +35,7 @@ function harness(options: Partial<PagedListOptions<number>> = {}, script: Answer
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
   const list = createPagedList<number>({ size: 5, emptyText: '暂无', ...options }, deps);
-  return { list, asked, events, pending, script };
+  return { list, asked, after, events, pending, script };
 }
 
 describe('paging sequence', () => {
@@ -85,6 +88,19 @@ describe('paging sequence', () => {
     expect(h.list.pagenum.value).toBe(pagenum);
     expect(h.list.rows.value).toHaveLength(rows);
     expect(h.list.pullUp.value).toBe('idle');
+  });
+
+  it('a load more is given the last row shown to page on after; a first load, a pull-down and an empty list none', async () => {
+    const h = harness({}, [ok(0), ok(0), ok(5), ok(5, 6), ok(0), ok(5, 100), ok(2, 200)]);
+    await h.list.firstLoad();
+    await h.list.loadMore();
+    await h.list.refresh();
+    await h.list.loadMore();
+    await h.list.loadMore();
+    await h.list.refresh();
+    await h.list.loadMore();
+    expect(h.after).toEqual([undefined, undefined, undefined, 5, 10, undefined, 104]);
+    expect(h.list.rows.value).toEqual([100, 101, 102, 103, 104, 200, 201]);
   });
 
   it('after a pull-down refresh the list holds page 1 only and the next load more asks 2', async () => {

@@ -11,6 +11,7 @@
  *     size: 5,                                    // pageSize
  *     personal: true,                             // sends the current user's token (default true)
  *     params: () => ({ type: 2 }),                // more parameters of every request
+ *     pageAfter: (last) => ({ lastOrderNum: last.OrderNum }), // a load more's key: the last row shown
  *     loadMoreDelay: 1000,                        // ms before a load more is sent (default 0)
  *     emptyText: '暂无订单记录',
  *     pullUp: 'always' | 'offAfterShortFirstPage' // default 'always'
@@ -33,7 +34,9 @@
  *
  * Paging: the first load and a pull-down ask page 1 and replace the list (pagenum back to 1); one
  * that fails keeps the list and its pagenum. A load more asks page pagenum + 1, appends its rows
- * and grows pagenum only when rows came. The end of the data is
+ * and grows pagenum only when rows came. A list with `pageAfter` also sends the key of the last
+ * row shown with a load more, so that the service seeks to it instead of counting rows to skip
+ * (it still sends pageNum, which a service that does not know the key goes by). The end of the data is
  * never declared; a pull-up after the last page asks the same next page again. A load-more answer
  * that arrives after a newer first load or pull-down replaced the list is dropped (its pull-up
  * state still ends). Toasts are centred and long; the busy indicator is closed after the first
@@ -88,6 +91,8 @@ export type ListSource<O extends ListOperation> = {
   operation: O;
   /** Sends the current user's token (default true). */
   personal?: boolean;
+  /** The parameters that ask a load more's page after the last row shown, by its key. */
+  pageAfter?: (last: ListRow<O>) => Partial<ListParams<O>>;
 } & (Record<never, never> extends ListParams<O> ? { params?: () => ListParams<O> } : { params: () => ListParams<O> });
 
 export interface PagedListOptions<Row> {
@@ -105,7 +110,8 @@ export interface PagedListOptions<Row> {
 
 /** What the list needs from outside; tests give their own. */
 export interface PagedListDeps<Row> {
-  fetchPage(pageNum: number, pageSize: number): Promise<ApiResult<Row[]>>;
+  /** A page of the list; a load more gives the last row shown (if any) to page on after. */
+  fetchPage(pageNum: number, pageSize: number, last?: Row): Promise<ApiResult<Row[]>>;
   toast(info: string): void;
   showWaiting(): void;
   closeWaiting(): void;
@@ -233,7 +239,12 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
     await wait(options.loadMoreDelay ?? 0);
     if (disposed) return;
     pullUp.value = 'loading';
-    const res = await deps.fetchPage(pagenum.value + 1, options.size);
+    const shown = rows.value;
+    const res = await deps.fetchPage(
+      pagenum.value + 1,
+      options.size,
+      shown.length ? shown[shown.length - 1] : undefined,
+    );
     if (disposed) return;
     pullUp.value = pullUpSwitchedOff ? 'off' : 'idle';
     if (mine !== listVersion) return;
@@ -313,12 +324,13 @@ export function usePagedList<O extends ListOperation>(
   const method = findOperation(handler, api)?.method ?? 'get';
   const extra = (): Params => ({ ...options.params?.() });
   const list = createPagedList<Row>(options, {
-    fetchPage: (pageNum, pageSize) =>
+    fetchPage: (pageNum, pageSize, last) =>
       apiCall<Row[]>(method, `${handler}?api=${api}`, {
         ...extra(),
         ...(options.personal === false ? {} : { token }),
         pageNum,
         pageSize,
+        ...(last !== undefined && options.pageAfter ? options.pageAfter(last) : {}),
       }),
     toast: toastInfo,
     showWaiting: () => showBusy(),

@@ -6,6 +6,8 @@ import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/sc
 import { signedInStorage } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageNow, usePageAddress } from '../../../test/support/address';
+import { sentParams } from '../../../test/support/orderFixtures';
+import { LIST_FIRST_PAGE_ROWS } from '../../../platform/wire';
 import CouponList from './CouponList.vue';
 
 const screen = useScreenTest();
@@ -109,6 +111,77 @@ describe('MyCouponSub', () => {
     expect(fake.closed).toEqual(['coupons']);
     expect(fake.toasts[0].message).toBe('当前网络状态异常');
     expect(fake.waiting.visible).toBe(false);
+  });
+});
+
+describe('MyCouponSub, a customer with more coupons than a page', () => {
+  /** Gives the demo customer this many more usable coupons of 1 yuan, straight into the database. */
+  function growCoupons(count: number): void {
+    const db = screen.service.lumqua.db;
+    const { id } = db.prepare("SELECT id FROM customers WHERE mobile = '13800138000'").get() as { id: number };
+    const ins = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
+      VALUES (?, '成长代金券', 100, 0, NULL, ?)`);
+    for (let i = 0; i < count; i++) ins.run(id, Date.now() - i);
+  }
+  const asked = (fake: FakeBridge) => sentParams(fake.requests, 'getCouponList').map((p) => p.get('lastId'));
+  const shownIds = () => screen.wrapper.findAll('.cl-id').map((e) => e.text().slice(1));
+
+  it('asks the page after the last coupon shown and shows it after the first, until a short page', async () => {
+    growCoupons(LIST_FIRST_PAGE_ROWS + 50);
+    const fake = await open();
+    await until(() => asked(fake).length === 2 && !screen.wrapper.find('.van-list__loading').exists());
+    await expandHistory();
+    const [first, second] = asked(fake);
+    expect(first).toBeNull();
+    const ids = shownIds();
+    // Every coupon of the customer once: the grown ones and the 4 of the demo.
+    expect(ids).toHaveLength(LIST_FIRST_PAGE_ROWS + 54);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(second).toBe(ids[LIST_FIRST_PAGE_ROWS - 1]);
+    expect(faces('.cl-list[aria-label="可用代金券"]')).toHaveLength(LIST_FIRST_PAGE_ROWS + 52);
+    expect(
+      screen.wrapper
+        .findAll('.cl-history .cl-mask')
+        .map((m) => m.text())
+        .sort(),
+    ).toEqual(['占用中', '已使用']);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('没有更多数据了');
+    await settle(3);
+    expect(asked(fake)).toHaveLength(2);
+  });
+
+  it('a list of one page asks nothing more and says nothing of an end', async () => {
+    growCoupons(10);
+    const fake = await open();
+    await expandHistory();
+    await settle(3);
+    expect(asked(fake)).toEqual([null]);
+    expect(shownIds()).toHaveLength(14);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('');
+  });
+
+  it('a next page that fails says so and is asked again on a tap of the end', async () => {
+    growCoupons(LIST_FIRST_PAGE_ROWS);
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, windowId: 'couponSub', extras: { hostId: 'coupons' } });
+    // The first request for a next page finds the network down.
+    const send = fake.http.request.bind(fake.http);
+    let failures = 1;
+    fake.http.request = (req) => {
+      if (!req.url.includes('lastId=') || failures-- <= 0) return send(req);
+      fake.networkDown = true;
+      return send(req).finally(() => (fake.networkDown = false));
+    };
+    screen.open(CouponList, fake);
+    await until(() => screen.wrapper.find('.van-list__error-text').exists());
+    expect(fake.toasts.at(-1)?.message).toBe('当前网络状态异常');
+    expect(fake.closed).toEqual([]);
+    await settle(3);
+    expect(asked(fake)).toHaveLength(2);
+    await screen.wrapper.find('.van-list__error-text').trigger('click');
+    await until(() => faces('.cl-list[aria-label="可用代金券"]').length === LIST_FIRST_PAGE_ROWS + 2);
+    expect(asked(fake)).toHaveLength(3);
+    expect(asked(fake)[2]).toBe(asked(fake)[1]);
   });
 });
 

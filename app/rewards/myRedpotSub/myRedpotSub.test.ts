@@ -6,6 +6,7 @@ import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/sc
 import { signedInStorage } from '../../../test/support/service';
 import { sentParams } from '../../../test/support/orderFixtures';
 import RedPacketList from './RedPacketList.vue';
+import { LIST_FIRST_PAGE_ROWS } from '../../../platform/wire';
 
 const screen = useScreenTest();
 
@@ -91,5 +92,38 @@ describe('myRedpotSub', () => {
     expect(fake.toasts[0].message).toBe('当前网络状态异常');
     expect(overlayShown()).toBe(true);
     expect(screen.wrapper.find('.rp-open').classes()).not.toContain('rp-open--spinning');
+  });
+});
+
+describe('myRedpotSub, a customer with more red packets than a page', () => {
+  /** Gives the demo customer this many more unopened packets, older than the demo's, straight into the database. */
+  function growPackets(count: number): number[] {
+    const db = screen.service.lumqua.db;
+    const { id } = db.prepare("SELECT id FROM customers WHERE mobile = '13800138000'").get() as { id: number };
+    const ins = db.prepare('INSERT INTO red_packets (customer_id, added_at) VALUES (?, ?)');
+    for (let i = 0; i < count; i++) ins.run(id, 1_000_000 - i);
+    const order = db.prepare('SELECT id FROM red_packets WHERE customer_id = ? ORDER BY added_at DESC, id DESC');
+    return (order.all(id) as { id: number }[]).map((p) => p.id);
+  }
+  const asked = (fake: FakeBridge) => sentParams(fake.requests, 'getRedPapper').map((p) => p.get('lastId'));
+  const rows = () => screen.wrapper.findAll('.rp-list > li');
+
+  it('asks the page after the last packet shown and shows it after the first, until a short page', async () => {
+    const ids = growPackets(LIST_FIRST_PAGE_ROWS + 30);
+    const fake = await open();
+    await until(() => asked(fake).length === 2 && !screen.wrapper.find('.van-list__loading').exists());
+    await settle(3);
+    expect(asked(fake)).toEqual([null, String(ids[LIST_FIRST_PAGE_ROWS - 1])]);
+    expect(rows()).toHaveLength(ids.length);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('没有更多数据了');
+  });
+
+  it('a list of one page asks nothing more', async () => {
+    const ids = growPackets(3);
+    const fake = await open();
+    await settle(3);
+    expect(asked(fake)).toEqual([null]);
+    expect(rows()).toHaveLength(ids.length);
+    expect(screen.wrapper.find('.lq-more').text()).toBe('');
   });
 });

@@ -109,6 +109,8 @@ describe('contract renewal', () => {
       args: [expect.stringMatching(/^LQ/)],
     });
     expect(fake.waiting.visible).toBe(false);
+    // The screen closes itself after the hand-over, as after Alipay.
+    await until(() => fake.closed.includes(undefined), 2000);
   });
 
   it('shows "优惠价" and no signature row for a purchase product, and the refusal of the service', async () => {
