@@ -37,7 +37,8 @@ void bridge()
       afterPaint(boot);
     });
   });
-// On the web the framework loads at once, after the page's own script (its files come over the
-// network, and a customer taps soon).
+// On the web the framework waits until the first view (the banner the page names, the rows drawn
+// ahead) has loaded: its files come over the network and would hold up the first paint.
 if (isApp()) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
-else boot();
+else if (document.readyState === 'complete') boot();
+else window.addEventListener('load', boot, { once: true });
