@@ -1,8 +1,8 @@
 /**
  * Guessing benchmark of the stand-in service: answers per second of the home data
  * (`AppHandler.ashx?api=indexData`) with eight clients asking one after another, first alone and
- * then while four clients send wrong passwords to `UserHandler.ashx?api=login` as fast as they are
- * answered. Prints both rates and their ratio (aim: above 0.8), once with every guess reaching the
+ * then while four clients of one address send wrong passwords for the demo number to
+ * `UserHandler.ashx?api=login` as fast as they are answered. Prints both rates and their ratio (aim: above 0.8), once with every guess reaching the
  * password check (limits off: each guess costs a scrypt) and once with the limits of a
  * deployment. Then two aims against attacks without an account:
  *
@@ -10,15 +10,19 @@
  *   bodies (4 MB of nested JSON, a form of 200,000 fields, a 4 MB form with one long value) as
  *   fast as they are answered; ratio, aim above 0.8;
  * - sign-in: a real customer's password sign-in time alone and while 128 client addresses
- *   (127.0.x.y) guess passwords, every guess reaching the check; ratio, aim below 3.
+ *   (127.0.x.y) guess passwords with the limits off, so that nothing but the queue of password
+ *   checks stands between a guess and its check; ratio, aim below 3.
  *
- * The service runs in a child process. It never fails on a figure.
+ * The service runs in a child process, and so do the attackers (bench/guessing.attackers.ts): the
+ * measured clients share their process with neither, so that handling the attackers' answers does
+ * not count as the service's delay. It never fails on a figure.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -35,6 +39,33 @@ async function startService(limits: 'on' | 'off'): Promise<{ port: number; child
   });
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { port: (JSON.parse(line.toString()) as { port: number }).port, child };
+}
+
+interface Attack {
+  /** Attacks answered so far. */
+  answered(): Promise<number>;
+  stop(): Promise<void>;
+}
+
+/** Starts `attackers` attackers of `kind` in a process of their own (bench/guessing.attackers.ts). */
+async function attack(port: number, kind: 'guess' | 'guess-one' | 'bodies', attackers: number): Promise<Attack> {
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    [join(root, 'bench/guessing.attackers.ts'), String(port), kind, String(attackers)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  await lines.next();
+  return {
+    answered: async () => {
+      child.stdin!.write('\n');
+      return Number((await lines.next()).value);
+    },
+    stop: async () => {
+      child.stdin!.end();
+      await once(child, 'exit');
+    },
+  };
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -81,23 +112,19 @@ async function loop(clients: number, stop: { done: boolean }, task: (i: number) 
 const homeData = (port: number) =>
   send(port, 'GET', '/V2/AppHandler.ashx?api=indexData&city=%E6%9D%AD%E5%B7%9E%E5%B8%82');
 
-let guess = 0;
-function wrongPassword(port: number, i: number): Promise<string> {
-  const pass = createHash('md5').update(`guess-${i}-${guess++}`).digest('hex');
-  return send(port, 'POST', '/V2/UserHandler.ashx?api=login', `mobile=13800138000&pass=${pass}&cid=`);
-}
-
 async function readersPerSecond(port: number, withGuessers: boolean): Promise<{ reads: number; guesses: number }> {
   const stop = { done: false };
-  const guessing = withGuessers ? loop(GUESSERS, stop, (i) => wrongPassword(port, i)) : Promise.resolve(0);
+  const guessing = withGuessers ? await attack(port, 'guess-one', GUESSERS) : undefined;
   // A moment for the guessers to be under way before counting.
   await new Promise((r) => setTimeout(r, 300));
+  const guessed0 = (await guessing?.answered()) ?? 0;
   const t0 = performance.now();
   const timer = setTimeout(() => (stop.done = true), SECONDS * 1000);
   const reads = await loop(READERS, stop, () => homeData(port));
   const seconds = (performance.now() - t0) / 1000;
   clearTimeout(timer);
-  const guesses = await guessing;
+  const guesses = ((await guessing?.answered()) ?? 0) - guessed0;
+  await guessing?.stop();
   return { reads: reads / seconds, guesses: guesses / seconds };
 }
 
@@ -135,52 +162,18 @@ for (const limits of ['off', 'on'] as const) {
 
 // ---- attacks without an account --------------------------------------------------------------
 
-const KB = 1024;
 const ATTACKERS = 8;
-const NESTED_JSON = `${'['.repeat(2048 * KB)}${']'.repeat(2048 * KB)}`;
-const MANY_FIELDS = 'a=1&'.repeat(200_000);
-const LONG_VALUE = `a=${'x'.repeat(4096 * KB)}`;
-const BODIES: { type: string; body: string }[] = [
-  { type: 'application/json', body: NESTED_JSON },
-  { type: 'application/x-www-form-urlencoded', body: MANY_FIELDS },
-  { type: 'application/x-www-form-urlencoded', body: LONG_VALUE },
-];
-
-/** One oversized or wrong-typed post; resolves once it is answered or the connection is closed. */
-function attack(port: number, i: number): Promise<void> {
-  const { type, body } = BODIES[i % BODIES.length];
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/V2/AppHandler.ashx?api=checkCity',
-        agent: false,
-        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', resolve);
-        res.on('error', () => resolve());
-      },
-    );
-    req.on('error', () => resolve());
-    req.end(body);
-  });
-}
 
 async function readsWithAttackers(port: number, attackers: number): Promise<number> {
   const stop = { done: false };
-  let n = 0;
-  const attacking = loop(attackers, stop, () => attack(port, n++));
+  const attacking = await attack(port, 'bodies', attackers);
   await new Promise((r) => setTimeout(r, 300));
   const t0 = performance.now();
   const timer = setTimeout(() => (stop.done = true), SECONDS * 1000);
   const reads = await loop(READERS, stop, () => homeData(port));
   const seconds = (performance.now() - t0) / 1000;
   clearTimeout(timer);
-  await attacking;
+  await attacking.stop();
   return reads / seconds;
 }
 
@@ -191,19 +184,14 @@ let customers = 0;
 const demoPass = createHash('md5').update('lumqua123').digest('hex');
 
 /** Sign-in times of the demo customer (ms) while `guessers` addresses guess; and how many were refused. */
-async function signInTimes(port: number, guessers: number): Promise<{ times: number[]; busy: number }> {
-  const stop = { done: false };
-  const agents = Array.from(
-    { length: guessers },
-    (_, i) =>
-      new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.${1 + (i >> 8)}.${1 + (i & 255)}` } as never),
-  );
-  const guessing = loop(guessers, stop, async (i) => {
-    const pass = createHash('md5').update(`guess-${i}-${guess++}`).digest('hex');
-    const mobile = `139${String(i).padStart(8, '0')}`;
-    await send(port, 'POST', '/V2/UserHandler.ashx?api=login', `mobile=${mobile}&pass=${pass}&cid=`, agents[i]);
-  });
+async function signInTimes(
+  port: number,
+  guessers: number,
+): Promise<{ times: number[]; busy: number; guesses: number }> {
+  const guessing = guessers > 0 ? await attack(port, 'guess', guessers) : undefined;
   await new Promise((r) => setTimeout(r, 300));
+  const guessed0 = (await guessing?.answered()) ?? 0;
+  const since = performance.now();
   const times: number[] = [];
   let busy = 0;
   const until = performance.now() + SECONDS * 1000;
@@ -228,10 +216,10 @@ async function signInTimes(port: number, guessers: number): Promise<{ times: num
     // A customer signs in now and then, not in a loop.
     await new Promise((r) => setTimeout(r, 100));
   }
-  stop.done = true;
-  await guessing;
-  for (const a of agents) a.destroy();
-  return { times, busy };
+  const guesses = ((await guessing?.answered()) ?? 0) - guessed0;
+  const seconds = (performance.now() - since) / 1000;
+  await guessing?.stop();
+  return { times, busy, guesses: guesses / seconds };
 }
 
 {
@@ -253,21 +241,21 @@ async function signInTimes(port: number, guessers: number): Promise<{ times: num
     await signInTimes(port, 0);
     const quiet: number[] = [];
     const guessed: number[] = [];
+    const guessRates: number[] = [];
     let refused = 0;
     for (let round = 0; round < ROUNDS; round++) {
       quiet.push(...(await signInTimes(port, 0)).times);
       const g = await signInTimes(port, GUESSING_ADDRESSES);
       guessed.push(...g.times);
+      guessRates.push(g.guesses);
       refused += g.busy;
     }
     const signRatio = guessed.length === 0 ? Number.POSITIVE_INFINITY : median(guessed) / median(quiet);
-    console.log(
-      `sign-in while ${GUESSING_ADDRESSES} addresses guess (every guess checked), ${ROUNDS} rounds of ${SECONDS} s:`,
-    );
+    console.log(`sign-in while ${GUESSING_ADDRESSES} addresses guess (limits off), ${ROUNDS} rounds of ${SECONDS} s:`);
     console.log(`  a customer's sign-in alone:    ${median(quiet).toFixed(0)} ms (median of ${quiet.length})`);
     console.log(
       `  with ${GUESSING_ADDRESSES} guessing addresses: ${(median(guessed) ?? Number.NaN).toFixed(0)} ms (median of ${guessed.length}; ` +
-        `told busy: ${refused})`,
+        `told busy: ${refused}; guesses answered: ${median(guessRates).toFixed(0)}/s)`,
     );
     console.log(
       `  ratio: ${signRatio.toFixed(2)} (aim < ${SIGN_IN_AIM}: ${signRatio < SIGN_IN_AIM ? 'met' : 'NOT met'})`,

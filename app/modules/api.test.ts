@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setBridge } from './bridge';
 import { AppBaseConfig, StorageKeys } from './config';
@@ -18,7 +18,8 @@ import {
 import { md5 } from './md5';
 import { _getUser } from './store';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
+import { useBridgedService } from '../../test/support/bridgedService';
 
 const names = (encoded: string) => encoded.split('&').map((pair) => decodeURIComponent(pair.split('=')[0]));
 
@@ -98,15 +99,10 @@ describe('_getSecureParams', () => {
 describe('HTTPRequestFunc', () => {
   let app: FastifyInstance;
   let fake: FakeBridge;
-  beforeEach(async () => {
-    app = await startService();
-    fake = createFakeBridge({ service: app });
-    setBridge(fake);
+  useBridgedService((a, f) => {
+    app = a;
+    fake = f;
     clientState.tokenExpireCounter = 0;
-  });
-  afterEach(async () => {
-    setBridge(null);
-    await app.close();
   });
 
   const call = (method: 'get' | 'post', path: string, data: Record<string, string>) =>
@@ -254,17 +250,10 @@ describe('apiCall', () => {
 });
 
 describe('callApi', () => {
-  let app: FastifyInstance;
   let fake: FakeBridge;
-  beforeEach(async () => {
-    app = await startService();
-    fake = createFakeBridge({ service: app });
-    setBridge(fake);
+  useBridgedService((_app, f) => {
+    fake = f;
     clientState.tokenExpireCounter = 0;
-  });
-  afterEach(async () => {
-    setBridge(null);
-    await app.close();
   });
 
   it.each([

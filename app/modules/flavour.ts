@@ -61,7 +61,7 @@ interface FlavourWays {
   showListChange(refresh: () => Promise<void>): void;
   backToFreshScreen(name: ScreenName): void;
   closeOtherScreens(ids: readonly string[]): void;
-  closeScreenLater(ms: number, windowId?: string): void;
+  closeScreenLater(ms: number, windowId?: string): () => void;
   reloadScreenIfOpen(id: string): void;
   notifyScreen(id: string, entry: string, ...args: unknown[]): void;
   switchToTab(tab: TabId): void;
@@ -123,7 +123,10 @@ const appWays: FlavourWays = {
     const windows = bridge().windows;
     for (const id of ids) if (windows.find(id)) windows.close(id);
   },
-  closeScreenLater: (ms, windowId) => void setTimeout(() => closeWindow(windowId), ms),
+  closeScreenLater(ms, windowId) {
+    const timer = setTimeout(() => closeWindow(windowId), ms);
+    return () => clearTimeout(timer);
+  },
   reloadScreenIfOpen(id) {
     const windows = bridge().windows;
     if (windows.find(id)) windows.reload(id);
@@ -175,7 +178,7 @@ const webWays: FlavourWays = {
   showListChange: () => reloadPage(),
   backToFreshScreen: (name) => goToPage(name),
   closeOtherScreens: nothing,
-  closeScreenLater: nothing,
+  closeScreenLater: () => nothing,
   reloadScreenIfOpen: nothing,
   notifyScreen: nothing,
   switchToTab: (tab) => goToTab(tab),
@@ -281,9 +284,12 @@ export function closeOtherScreens(ids: readonly string[]): void {
   ways().closeOtherScreens(ids);
 }
 
-/** Closes this screen's window after a moment (app flavour; a page change has left the page already). */
-export function closeScreenLater(ms: number, windowId?: string): void {
-  ways().closeScreenLater(ms, windowId);
+/**
+ * Closes this screen's window after a moment (app flavour; a page change has left the page
+ * already). The answer cancels it, for a screen that goes away before the moment is up.
+ */
+export function closeScreenLater(ms: number, windowId?: string): () => void {
+  return ways().closeScreenLater(ms, windowId);
 }
 
 /** Loads the screen with this id again when it is open (app flavour; a page reads afresh when it loads). */

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { setBridge } from './bridge';
 import { StorageKeys } from './config';
 import { endSessionOnService } from './session';
 import { _getUser, newUserObject } from './store';
-import { createFakeBridge, settle, type FakeBridge } from '../../test/support/fake-bridge';
-import { signInDemo, startService, storeSignedIn } from '../../test/support/service';
+import { settle, type FakeBridge } from '../../test/support/fake-bridge';
+import { signInDemo, storeSignedIn } from '../../test/support/service';
+import { useBridgedService } from '../../test/support/bridgedService';
 
 let app: FastifyInstance;
 let fake: FakeBridge;
-
-beforeEach(async () => {
-  app = await startService();
-  fake = createFakeBridge({ service: app });
-  setBridge(fake);
-});
-afterEach(async () => {
-  setBridge(null);
-  await app.close();
+useBridgedService((a, f) => {
+  app = a;
+  fake = f;
 });
 
 async function messageCount(token: string): Promise<string> {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../../app/modules/screens';
 import { PANEL_SCREENS } from '../../platform/app/host/screens';
 import { launchChromium, startServiceOnPort, type RunningService } from './harness';
-import { audit, type Finding } from './axeAudit';
+import { audit, screenGroups, sharedBrowser, type Finding } from './axeAudit';
 import { BOUND_WX_USER, DEMO_MOBILE, WxPhone, signInBound } from './wxHarness';
 
 /** A purchase order of the demo customer, not yet paid (development data). */
@@ -104,8 +104,6 @@ describe('the web flavour in WeChat meets WCAG 2.1 AA as axe-core checks it', ()
 const GROUP_SIZE = 14;
 
 const screens = [...WEB_ONLY, ...PANEL_SCREENS].filter((s) => !ON_THEIR_OWN.includes(s.name));
-const groups: (typeof screens)[] = [];
-for (let i = 0; i < screens.length; i += GROUP_SIZE) groups.push(screens.slice(i, i + GROUP_SIZE));
 
 /** Marks the web view's page as judged, so that the next page can be told from it. */
 async function markJudged(p: WxPhone): Promise<void> {
@@ -113,21 +111,15 @@ async function markJudged(p: WxPhone): Promise<void> {
 }
 
 describe('every screen of the web flavour meets WCAG 2.1 AA as axe-core checks it', () => {
-  let browser: Browser | null = null;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
-  describe.each(groups.map((g) => [`${g[0].name} to ${g[g.length - 1].name}`, g] as const))('%s', (_, group) => {
+  describe.each(screenGroups(screens, GROUP_SIZE))('%s', (_, group) => {
     let service: RunningService | null = null;
     let phone: WxPhone | null = null;
 
     beforeAll(async () => {
       service = await startServiceOnPort();
-      phone = await WxPhone.open(browser!, service.base, { user: BOUND_WX_USER });
+      phone = await WxPhone.open(browser(), service.base, { user: BOUND_WX_USER });
       await signInBound(phone);
       await phone.viewSettled();
     }, 120_000);

@@ -3,13 +3,11 @@
  * developer panel opens each screen as a window of its own, axe runs inside that window's frame,
  * and any serious or critical violation fails the screen. The back key closes the window again.
  */
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PANEL_SCREENS } from '../../platform/app/host/screens';
 import {
   DEMO_MOBILE,
   Phone,
-  launchChromium,
   productRow,
   signInFromHome,
   startServiceOnPort,
@@ -17,7 +15,7 @@ import {
   type RunningService,
 } from './support';
 import { PRODUCT, control, orderSigningProduct } from './orderRoad';
-import { audit } from './axeAudit';
+import { audit, screenGroups, sharedBrowser } from './axeAudit';
 
 /**
  * Screens that show one record close themselves when opened without it: they are reached the
@@ -113,19 +111,11 @@ const GROUP_SIZE = 13;
 const screens = PANEL_SCREENS.filter((s) => !ON_THE_ORDER_ROAD.includes(s.name)).sort(
   (a, b) => Number(b.name === 'ProductDetail') - Number(a.name === 'ProductDetail'),
 );
-const groups: (typeof screens)[] = [];
-for (let i = 0; i < screens.length; i += GROUP_SIZE) groups.push(screens.slice(i, i + GROUP_SIZE));
 
 describe('every screen meets WCAG 2.1 AA as axe-core checks it', () => {
-  let browser: Browser | null = null;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
-  describe.each(groups.map((g) => [`${g[0].name} to ${g[g.length - 1].name}`, g] as const))('%s', (_, group) => {
+  describe.each(screenGroups(screens, GROUP_SIZE))('%s', (_, group) => {
     let service: RunningService | null = null;
     let phone: Phone | null = null;
     /** The windows of the signed-in phone, which every screen of the group starts from. */
@@ -136,7 +126,7 @@ describe('every screen meets WCAG 2.1 AA as axe-core checks it', () => {
       await phone?.close().catch(() => undefined);
       await service?.close().catch(() => undefined);
       service = await startServiceOnPort();
-      phone = await Phone.open(browser!, service.base);
+      phone = await Phone.open(browser(), service.base);
       await signInFromHome(phone);
       await phone.windowSettled('index-1');
       home = await phone.windowIds();

@@ -1,7 +1,9 @@
 /** axe-core's WCAG A and AA rules in one document, as the accessibility journeys run them. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Frame } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -58,4 +60,32 @@ export async function audit(frame: Frame): Promise<Finding[]> {
         }),
       }));
   });
+}
+
+/**
+ * The screens in groups of `size`, each named by its first and last screen, for `describe.each`:
+ * every group runs on a fresh phone, so that one screen that misbehaves cannot spoil many others.
+ */
+export function screenGroups<T extends { name: string }>(screens: readonly T[], size: number): [string, T[]][] {
+  const groups: [string, T[]][] = [];
+  for (let i = 0; i < screens.length; i += size) {
+    const group = screens.slice(i, i + size);
+    groups.push([`${group[0].name} to ${group[group.length - 1].name}`, group]);
+  }
+  return groups;
+}
+
+/** One browser for every group of the describe block it is called in: launched first, closed last. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not running');
+    return browser;
+  };
 }

@@ -113,6 +113,17 @@ describe('contract renewal', () => {
     await until(() => fake.closed.includes(undefined), 2000);
   });
 
+  it('a renewal screen that goes away before it closes itself leaves no timer to close windows later', async () => {
+    const { storage, record } = await renewalStorage();
+    const fake = await open(storage, { contract: record.contract });
+    fake.openWindows.add('ProductDetail');
+    await confirmWith('giftcardpay');
+    await until(() => fake.crossCalls.length === 1);
+    screen.unmount();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(fake.closed).toEqual([]);
+  });
+
   it('shows "优惠价" and no signature row for a purchase product, and the refusal of the service', async () => {
     const answer = await signInDemo(screen.service);
     const storage = new Map<string, string>();

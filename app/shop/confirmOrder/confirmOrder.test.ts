@@ -90,6 +90,16 @@ describe('confirmOrder', () => {
     expect(sentParams(fake.requests, 'submit')).toHaveLength(1);
   });
 
+  it('a confirmation that goes away before it closes itself leaves no timer to close its window later', async () => {
+    const fake = await open();
+    await confirmButton().trigger('click');
+    await settle();
+    expect(fake.crossCalls.find((c) => c.entry === 'openPayment')).toBeDefined();
+    screen.unmount();
+    vi.advanceTimersByTime(500);
+    expect(fake.closed).not.toContain(undefined);
+  });
+
   it.each([
     ['WeChat Pay', SIGNING_PRODUCT, 'wxpay', { entry: 'openPayment', payment: '5' }],
     ['gift card', SIGNING_PRODUCT, 'giftcardpay', { entry: 'openGiftCardPayment', payment: '6' }],

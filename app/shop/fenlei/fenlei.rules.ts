@@ -109,7 +109,7 @@ export function categoryButtonText(l1: PickerOption, l2: PickerOption | undefine
 export type ViewMode = 'image' | 'list';
 
 /** The texts of one product card. `priceNote` is the small yearly fee or the struck list price. */
-interface CardTexts {
+export interface CardTexts {
   signing: boolean;
   price: string;
   priceNote: string;
