@@ -1,9 +1,11 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
+import { precompress } from './scripts/precompress.mjs';
 import { splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -57,6 +59,53 @@ function sharePicture(): Plugin {
 }
 
 /**
+ * A page whose script loads its screen after the first view (the home tab asks for its data
+ * before the framework is there) still names the screen's styles in its head, so that what it
+ * draws ahead is styled from the first paint, as when the screen came with the page. In the app
+ * flavour the screen's scripts are fetched beside the page's own (the files are local); on the web
+ * they wait for the page's script, out of the way of the first view's pictures.
+ */
+function stylesAhead(base: string, preloadScripts: boolean): Plugin {
+  return {
+    name: 'lq-styles-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f);
+      for (const entry of chunks.values()) {
+        const page = entry.isEntry ? entry.facadeModuleId : null;
+        // Screen pages only: the runtime's phone page loads its own parts when they are first used.
+        if (!page?.endsWith('.html') || !relative(root, page).startsWith('app/') || entry.dynamicImports.length === 0)
+          continue;
+        const html = bundle[relative(root, page)];
+        if (html?.type !== 'asset' || typeof html.source !== 'string') continue;
+        const css = new Set<string>();
+        const scripts = new Set<string>();
+        const seen = new Set<string>([entry.fileName]);
+        const visit = (name: string) => {
+          const c = chunks.get(name);
+          if (!c || seen.has(name)) return;
+          seen.add(name);
+          scripts.add(name);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          c.imports.forEach(visit);
+        };
+        entry.dynamicImports.forEach(visit);
+        const source = html.source;
+        const links = [
+          ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+          ...(preloadScripts
+            ? [...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
+            : []),
+        ].filter((link) => !source.includes(link.replace(/^.*href=/, 'href=')));
+        if (links.length) html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      }
+    },
+  };
+}
+
+/**
  * NODE_ENV as the build was started with. Vite sets one of its own ("production") when none is
  * given, so the process's own environment at its start is read, where the system keeps it.
  */
@@ -91,7 +140,13 @@ export default defineConfig(({ mode }) => {
     root,
     base: flavour === 'web' ? '/web/' : '/',
     publicDir: false,
-    plugins: [vue(), iconFontInlineOnly(), ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)])],
+    plugins: [
+      vue(),
+      iconFontInlineOnly(),
+      ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)]),
+      stylesAhead(flavour === 'web' ? '/web/' : '/', flavour === 'app'),
+      precompress(),
+    ],
     resolve: {
       alias: {
         '@flavour': resolve(root, `platform/${flavour}/client.ts`),

@@ -17,11 +17,13 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ROOT, STORAGE_PREFIX, launchChromium, startServiceOnPort } from '../test/e2e/harness';
 import { serveFolder } from './staticServer';
+import { FLOOR_PAGES } from './floor/runtimeFloor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const WAIT_MS = 60_000;
-const AIM = { launchRatio: 2, detailRatio: 2, kilobytes: 60 };
+/** Home against the static baseline and against the runtime floor, detail against its blank window. */
+const AIM = { launchRatio: 1.5, floorRatio: 1.1, detailRatio: 1.25, kilobytes: 60 };
 
 // ---- marks taken inside the pages ------------------------------------------------------------
 
@@ -266,9 +268,21 @@ interface RunFigures {
   files: { url: string; encoded: number }[];
 }
 
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; net: NetworkLog }> {
+async function newPhone(
+  browser: Browser,
+  floorOrigin?: string,
+): Promise<{ context: BrowserContext; page: Page; net: NetworkLog }> {
   // A fresh context per run: empty cache and storage, as on a first start after installing.
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  if (floorOrigin)
+    await context.route(
+      (u) => u.origin === floorOrigin && FLOOR_PAGES[u.pathname] !== undefined,
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: FLOOR_PAGES[new URL(route.request().url()).pathname],
+        }),
+    );
   await context.addInitScript((key) => {
     // The first-launch guide is not part of the launch being measured.
     if (window === window.top && localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
@@ -325,8 +339,8 @@ function breakdownOf(windows: Record<string, WindowMilestones[]>, origin: number
   return out;
 }
 
-async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'): Promise<RunFigures> {
-  const { context, page, net } = await newPhone(browser);
+async function measure(browser: Browser, url: string, kind: 'app' | 'baseline' | 'floor'): Promise<RunFigures> {
+  const { context, page, net } = await newPhone(browser, kind === 'floor' ? new URL(url).origin : undefined);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const home = await waitMark(page, 'home');
@@ -347,6 +361,23 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     for (const w of Object.values(windows)) {
       for (const k of Object.keys(w) as (keyof WindowMilestones)[]) if ((w[k] as number) > home - origin) delete w[k];
     }
+
+    const base = (u: string) => u.replace(/^https?:\/\/[^/]+/, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
+    const start = {
+      launchMs: home - origin,
+      codeBytes: code.reduce((s, t) => s + t.encoded, 0),
+      codeDecodedBytes: code.reduce((s, t) => s + t.decoded, 0),
+      codeFiles: code.length,
+      uncompressedFiles: code.filter((t) => !t.encoding).length,
+      launchDocSentMs: net.firstSent(/\/app\/shell\/index\/index\.html/) - origin,
+      homeDocSentMs: net.firstSent(/\/app\/shell\/index-1\/index-1\.html/) - origin,
+      homeDataSentMs: net.firstSent(/AppHandler\.ashx\?api=indexData/) - origin,
+      homeDataAnsweredMs: net.firstFinished(/AppHandler\.ashx\?api=indexData/) - origin,
+      windows,
+      files: code.map((t) => ({ url: base(t.url), encoded: t.encoded })),
+    };
+    // The floor stands in for the start only; the tap is measured against the blank window.
+    if (kind === 'floor') return { ...start, detailMs: NaN, detailSettledMs: NaN };
 
     // Let the start settle (late requests, the tab windows' own loading) before the tap.
     await page.waitForLoadState('load');
@@ -373,23 +404,7 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline'):
     const detail = await waitMark(page, 'detail');
     const settled = await waitMark(page, 'detailSettled');
     const tap = await page.evaluate(() => (window as unknown as { __bench: { tap?: number } }).__bench.tap ?? NaN);
-    const base = (u: string) => u.replace(/^https?:\/\/[^/]+/, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
-
-    return {
-      launchMs: home - origin,
-      codeBytes: code.reduce((s, t) => s + t.encoded, 0),
-      codeDecodedBytes: code.reduce((s, t) => s + t.decoded, 0),
-      codeFiles: code.length,
-      uncompressedFiles: code.filter((t) => !t.encoding).length,
-      detailMs: detail - tap,
-      detailSettledMs: settled - tap,
-      launchDocSentMs: net.firstSent(/\/app\/shell\/index\/index\.html/) - origin,
-      homeDocSentMs: net.firstSent(/\/app\/shell\/index-1\/index-1\.html/) - origin,
-      homeDataSentMs: net.firstSent(/AppHandler\.ashx\?api=indexData/) - origin,
-      homeDataAnsweredMs: net.firstFinished(/AppHandler\.ashx\?api=indexData/) - origin,
-      windows,
-      files: code.map((t) => ({ url: base(t.url), encoded: t.encoded })),
-    };
+    return { ...start, detailMs: detail - tap, detailSettledMs: settled - tap };
   } finally {
     await context.close();
   }
@@ -415,16 +430,19 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const app: RunFigures[] = [];
   const base: RunFigures[] = [];
+  const floor: RunFigures[] = [];
   try {
     console.log(`Lumqua launch benchmark: ${RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}x, ${await browser.version()}`);
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that drift of the machine touches both sides alike.
       const a = await measure(browser, `${service.base}/`, 'app');
       const b = await measure(browser, `${baseline.base}/`, 'baseline');
+      const f = await measure(browser, `${service.base}/`, 'floor');
       app.push(a);
       base.push(b);
+      floor.push(f);
       console.log(
-        `  run ${i + 1}: launch app ${ms(a.launchMs)} / baseline ${ms(b.launchMs)}; ` +
+        `  run ${i + 1}: launch app ${ms(a.launchMs)} / baseline ${ms(b.launchMs)} / runtime floor ${ms(f.launchMs)}; ` +
           `detail app ${ms(a.detailMs)} / baseline ${ms(b.detailMs)}; app code ${kb(a.codeBytes)} in ${a.codeFiles} files`,
       );
     }
@@ -438,6 +456,7 @@ async function main(): Promise<void> {
   const m = (rs: RunFigures[], k: Figure) => median(rs.map((r) => r[k]));
   const launchA = m(app, 'launchMs');
   const launchB = m(base, 'launchMs');
+  const launchF = m(floor, 'launchMs');
   const detailA = m(app, 'detailMs');
   const detailB = m(base, 'detailMs');
   const bytesA = m(app, 'codeBytes');
@@ -449,6 +468,12 @@ async function main(): Promise<void> {
   console.log(`medians of ${RUNS}                         app        baseline   ratio   aim`);
   console.log(
     `  open → home tab products      ${ms(launchA).padEnd(10)} ${ms(launchB).padEnd(10)} ${ratio(launchA, launchB).padEnd(7)} ≤ ${AIM.launchRatio}x  ${verdict(launchA <= AIM.launchRatio * launchB)}`,
+  );
+  console.log(
+    `  runtime floor                 ${ms(launchA).padEnd(10)} ${ms(launchF).padEnd(10)} ${ratio(launchA, launchF).padEnd(7)} ≤ ${AIM.floorRatio}x ${verdict(launchA <= AIM.floorRatio * launchF)}`,
+  );
+  console.log(
+    `    (runtime floor: the same runtime, phone page and panel, with hand-written windows that ask for the same position and home data and draw the rows with plain DOM)`,
   );
   console.log(
     `  script + style transferred    ${kb(bytesA).padEnd(10)} ${kb(bytesB).padEnd(10)} ${''.padEnd(7)} ≤ ${AIM.kilobytes} KB ${verdict(bytesA <= AIM.kilobytes * 1024)}`,
@@ -471,6 +496,7 @@ async function main(): Promise<void> {
   for (const [label, rs] of [
     ['app', app],
     ['baseline', base],
+    ['runtime floor', floor],
   ] as const) {
     console.log(`  ${label} windows until the home mark (medians, ms from the navigation start):`);
     const roles = [...new Set(rs.flatMap((r) => Object.keys(r.windows)))];

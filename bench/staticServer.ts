@@ -1,6 +1,10 @@
-/** A tiny static server on a free port of 127.0.0.1 for the benchmarks' baseline pages. */
+/**
+ * A tiny static server on a free port of 127.0.0.1 for the benchmarks' baseline pages. With a
+ * service address, the service's API and catalogue pictures are passed through to it, so that a
+ * hand-written floor page can make the app's own requests on its own origin.
+ */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -12,9 +16,22 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-export function serveFolder(root: string): Promise<{ base: string; server: Server }> {
+const PASSED_THROUGH = /^\/(V2|UploadImg)\//;
+
+export function serveFolder(root: string, service?: string): Promise<{ base: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (service && PASSED_THROUGH.test(path)) {
+      const target = new URL(req.url ?? '/', service);
+      const headers = { ...req.headers, host: target.host };
+      const out = request(target, { method: req.method, headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      out.on('error', () => res.writeHead(502).end());
+      req.pipe(out);
+      return;
+    }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');

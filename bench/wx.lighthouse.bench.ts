@@ -165,7 +165,8 @@ function freePort(): Promise<number> {
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'web'))) throw new Error('dist/web is missing: run `vite build --mode web` first');
   const service = await startServiceOnPort();
-  const baseline = await serveFolder(join(ROOT, 'bench', 'baseline'));
+  // The service's API passes through the baseline's server for the web floor page.
+  const baseline = await serveFolder(join(ROOT, 'bench', 'baseline'), service.base);
   const chrome = await chromeLauncher.launch({
     // A fixed free port: chrome-launcher then waits on the port instead of reading Chromium's log.
     port: await freePort(),
@@ -177,6 +178,7 @@ async function main(): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   const web: Figures[] = [];
   const base: Figures[] = [];
+  const floor: Figures[] = [];
   try {
     await signIn(browser, service.base);
     console.log(`Lighthouse on the web flavour's home page: ${RUNS} runs each, mobile profile (simulated)`);
@@ -184,10 +186,12 @@ async function main(): Promise<void> {
       // Interleaved, so that drift of the machine touches both sides alike.
       const a = await measure(browser, chrome.port, service.base + HOME);
       const b = await measure(browser, chrome.port, `${baseline.base}/wx-home.html`);
+      const f = await measure(browser, chrome.port, `${baseline.base}/wx-floor.html`);
       web.push(a);
       base.push(b);
+      floor.push(f);
       console.log(
-        `  run ${i + 1}: LCP web ${ms(a.lcp)} / baseline ${ms(b.lcp)}; TBT web ${ms(a.tbt)} / baseline ${ms(b.tbt)}; ` +
+        `  run ${i + 1}: LCP web ${ms(a.lcp)} / baseline ${ms(b.lcp)} / web floor ${ms(f.lcp)}; TBT web ${ms(a.tbt)} / baseline ${ms(b.tbt)}; ` +
           `bytes web ${kb(a.bytes)} / baseline ${kb(b.bytes)}; score ${a.score} / ${b.score}`,
       );
     }
@@ -205,6 +209,10 @@ async function main(): Promise<void> {
   console.log(`medians of ${RUNS}                web        baseline   ratio    aim`);
   const lcp = m(web, 'lcp');
   row('LCP', lcp, m(base, 'lcp'), ms, `≤ ${AIM_LCP_MS} ms ${lcp <= AIM_LCP_MS ? 'within aim' : 'ABOVE AIM'}`);
+  row('web floor (LCP)', lcp, m(floor, 'lcp'), ms);
+  console.log(
+    "    (web floor: a hand-written page making the web home page's requests, position then home data, drawing the same first screen)",
+  );
   row('TBT', m(web, 'tbt'), m(base, 'tbt'), ms);
   row('FCP', m(web, 'fcp'), m(base, 'fcp'), ms);
   row('bytes transferred', m(web, 'bytes'), m(base, 'bytes'), kb);

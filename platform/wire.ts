@@ -314,6 +314,8 @@ export interface Banner {
 export interface IndexData {
   banner?: Banner[];
   hot?: ListProduct[];
+  /** The city decided from the position sent instead of a city ("" when none is near). */
+  city?: string;
 }
 
 /** `cityList`: the served cities under their initial letter. */
@@ -597,7 +599,8 @@ export interface Operations {
   'AppHandler.ashx': {
     update: Get<{ version: string; appid: string }, UpdateAnswer>;
     launch: Post<LaunchReport, NoData>;
-    indexData: Get<{ city: string }, IndexData>;
+    /** With no city, the position (`lat`, `lng`) decides it, and the answer names it. */
+    indexData: Get<{ city: string; lat?: number; lng?: number }, IndexData>;
     /** The served city at a position. */
     geoDecode: Get<{ lat: Whole; lng: Whole }, string>;
     /** Whether the city is served. */

@@ -5,6 +5,7 @@
  */
 import { createApp, type Component } from 'vue';
 import { bridge } from './bridge';
+import { applyStatusBarLayout } from './statusBar';
 import { StorageKeys, screenUrl, type ScreenName } from './config';
 import { _getUser, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
@@ -38,14 +39,7 @@ export function whenPageReady(func: () => void, options: PageLoadOptions = {}): 
   });
 }
 
-export function applyStatusBarLayout(): number {
-  const b = bridge();
-  const bar = b.device.statusBar();
-  const h = b.device.os() === 'ios' && bar.immersive ? bar.height : 0;
-  document.documentElement.style.setProperty('--lq-sb', `${h}px`);
-  document.documentElement.classList.toggle('lq-immersive', h > 0);
-  return h;
-}
+export { applyStatusBarLayout } from './statusBar';
 
 /** Starts a screen: the start hook, then the Vue app mounted on #app. */
 export function createPage(component: Component, props?: Record<string, unknown>, options?: PageLoadOptions): void {

@@ -7,12 +7,15 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/support/fake-bridge';
 import { useScreenTest } from '../../test/support/screen';
 import LaunchWindow from './index/LaunchWindow.vue';
 import HomeTab from './index-1/HomeTab.vue';
-import { ENTRIES } from './index-1/index-1.rules';
+import HomeProducts from './index-1/HomeProducts.vue';
+import { productRowElement } from './index-1/homeAhead';
+import { ENTRIES, type ProductRow } from './index-1/index-1.rules';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screen = useScreenTest();
@@ -84,5 +87,47 @@ describe('pages drawn before the screen framework starts', () => {
     ]);
     expect(pictures).toEqual(ENTRIES.map((e) => [e.key, `../../img/entries/${byKey.get(e.key)}`]));
     await settle();
+  });
+});
+
+describe('product rows drawn before the screen framework starts', () => {
+  const rows: [string, ProductRow][] = [
+    [
+      'a contract product',
+      { id: 7, pic: '/UploadImg/p7.webp', name: '澄泉 RO 净水器', signing: true, perDay: 2, perYear: 730, sold: 312 },
+    ],
+    [
+      'a product sold outright',
+      {
+        id: '12',
+        pic: '/UploadImg/p12.webp',
+        name: '滤芯 <套装>',
+        signing: false,
+        price: '99.00',
+        listPrice: '129.00',
+        sold: 0,
+      },
+    ],
+    ['a product without a name', { id: 3, pic: '', name: '', signing: true, perDay: 0, perYear: 0, sold: 5 }],
+  ];
+
+  it.each(rows)('draw %s as the home tab does', (_kind, row) => {
+    const screen = mount(HomeProducts, { props: { rows: [row] } });
+    const drawn = document.createElement('ul');
+    drawn.className = 'home-products';
+    drawn.append(productRowElement(row, () => undefined));
+    expect(outline(drawn)).toEqual(outline(screen.element as Element));
+    expect(drawn.querySelector('img')?.getAttribute('src')).toBe(screen.find('img').attributes('src'));
+    expect(drawn.querySelector('.home-price')?.textContent).toBe(screen.find('.home-price').text());
+    screen.unmount();
+  });
+
+  it('open the product they show on a tap or Enter', () => {
+    const open = vi.fn();
+    const li = productRowElement(rows[1][1], open);
+    const product = li.querySelector<HTMLElement>('.home-product')!;
+    product.click();
+    product.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(open.mock.calls).toEqual([['12'], ['12']]);
   });
 });

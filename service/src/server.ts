@@ -3,6 +3,7 @@
 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { HOME_PAGE_FILE, registerHomePage } from './app/home-page.js';
 import { startSweeps } from './shop/sweeps.js';
 import Database from 'better-sqlite3';
 import Fastify, {
@@ -307,6 +308,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       prefix: '/',
       index: false,
       cacheControl: false,
+      // Scripts and styles are built with their brotli and gzip forms beside them.
+      preCompressed: true,
       setHeaders: cacheHashedAssets,
     });
     decorated = true;
@@ -321,11 +324,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     );
   }
   if (existsSync(webDir)) {
+    if (existsSync(join(webDir, HOME_PAGE_FILE))) registerHomePage(app, services, webDir, assetsDir);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/web/',
       decorateReply: !decorated,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: cacheHashedAssets,
     });
     decorated = true;

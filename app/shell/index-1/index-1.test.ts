@@ -6,7 +6,10 @@ import { settle, type FakeBridge, type FakeOptions } from '../../../test/support
 import { useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import { useWebFlavour } from '../../../test/support/flavour';
+import { setBridge } from '../../modules/bridge';
 import Index1 from './HomeTab.vue';
+import { startHomeEarly } from './homeStart';
+import { drawRowsAhead } from './homeAhead';
 
 const screen = useScreenTest();
 
@@ -67,6 +70,36 @@ describe('home data by city', () => {
     const fake = await open({ position: 'refused' });
     expect(indexCities(fake)).toEqual(['']);
     expect(fake.storageMap.has('LQ_H8Object')).toBe(false);
+  });
+});
+
+describe('the start before the screen framework', () => {
+  afterEach(() => document.getElementById('app')?.remove());
+
+  it('asks for the position and the home data before the screen mounts, draws the rows, and the screen takes the run over', async () => {
+    const position = vi.fn((): Promise<Position> =>
+      Promise.resolve({ latitude: 30.27, longitude: 120.15, address: { city: '杭州市' } }),
+    );
+    const fake = screen.bridge({ windowId: 'index-1', position });
+    const page = document.createElement('div');
+    page.id = 'app';
+    page.innerHTML = '<ul class="home-products"></ul>';
+    document.body.append(page);
+    setBridge(fake);
+    startHomeEarly().onData((data) => drawRowsAhead(data));
+    await settle();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(indexCities(fake)).toEqual(['杭州市']);
+    const drawnAhead = [...page.querySelectorAll('.home-product-name')].map((e) => e.textContent);
+    expect(drawnAhead.length).toBeGreaterThan(0);
+    expect(fake.waiting.visible).toBe(false);
+
+    screen.open(Index1, fake);
+    // The answer that came first is drawn by the screen's first render, with nothing asked again.
+    expect(screen.wrapper.findAll('.home-product-name').map((e) => e.text())).toEqual(drawnAhead);
+    await settle();
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(indexCities(fake)).toEqual(['杭州市']);
   });
 });
 
@@ -297,20 +330,27 @@ describe('web flavour', () => {
     fake.requests
       .filter((r) => r.url.includes('api=geoDecode'))
       .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  const indexRequests = (fake: FakeBridge) =>
+    fake.requests
+      .filter((r) => r.url.includes('api=indexData'))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
 
-  it('has the service name the city of the browser position, keeps it and loads for it', async () => {
+  it('sends the browser position with the home data, keeps the city the service names and shows its list', async () => {
     const fake = await open({ position: { latitude: 31.23, longitude: 121.47 } });
-    expect(geoRequests(fake)).toMatchObject([{ lat: '31.23', lng: '121.47' }]);
-    expect(indexCities(fake)).toEqual(['上海市']);
+    // One request: the city is decided inside the home data request, not by a city request first.
+    expect(geoRequests(fake)).toEqual([]);
+    expect(indexRequests(fake)).toMatchObject([{ city: '', lat: '31.23', lng: '121.47' }]);
     expect(JSON.parse(fake.storageMap.get('LQ_H8Object')!)).toMatchObject({ city: '上海市' });
+    // Shanghai's own list starts with the office dispenser.
+    expect(screen.wrapper.find('.home-product-name').text()).toBe('Lumqua 商务 办公直饮机');
     // Pages offer no entry points to other windows.
     expect(fake.exposed).toEqual({});
   });
 
-  it('loads for an empty city when the service cannot name the place', async () => {
+  it('loads the list for no city when the service cannot name the place, and keeps no city', async () => {
     const fake = await open({ position: { latitude: -45, longitude: -120 } });
-    expect(geoRequests(fake)).toHaveLength(1);
-    expect(indexCities(fake)).toEqual(['']);
+    expect(indexRequests(fake)).toMatchObject([{ city: '', lat: '-45', lng: '-120' }]);
+    expect(screen.wrapper.findAll('.home-product').length).toBeGreaterThan(0);
     expect(fake.storageMap.has('LQ_H8Object')).toBe(false);
   });
 

@@ -1,3 +1,44 @@
-import { createPage } from '../../modules/page';
-import Screen from './HomeTab.vue';
-createPage(Screen);
+import { bridge } from '../../modules/bridge';
+import { isApp } from '../../modules/config';
+import { isSignedIn } from '../../modules/store';
+import { applyStatusBarLayout } from '../../modules/statusBar';
+import { keepTapsAhead } from '../../modules/tapsAhead';
+import { startHomeEarly } from './homeStart';
+import { drawRowsAhead } from './homeAhead';
+
+/** When the home data is slow (a late position, the 5 s fallback), the screen starts anyway. */
+const FRAMEWORK_AT_MOST_MS = 1500;
+
+let booted = false;
+function boot(): void {
+  if (booted) return;
+  booted = true;
+  void Promise.all([import('../../modules/page'), import('./HomeTab.vue')]).then(([page, screen]) =>
+    page.createPage(screen.default),
+  );
+}
+
+/** Once the next frame has been drawn: the framework's start is one long task of the window. */
+const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
+// The position and the home data are asked for before the framework starts, and the first answer
+// is drawn at once; in the app the framework starts once those rows are on screen, so that its
+// start does not hold up their first paint (a tap before then starts it at once and is handed on).
+// A guest of the web flavour is sent to the launch page instead, by the framework's page start.
+keepTapsAhead(boot);
+void bridge()
+  .ready()
+  .then(() => {
+    if (!isApp() && !isSignedIn()) return boot();
+    // What the page draws ahead sits under an immersive status bar as the screen will.
+    applyStatusBarLayout();
+    startHomeEarly().onData((data) => {
+      drawRowsAhead(data);
+      afterPaint(boot);
+    });
+  });
+// On the web the framework waits until the first view (the banner the page names, the rows drawn
+// ahead) has loaded: its files come over the network and would hold up the first paint.
+if (isApp()) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
+else if (document.readyState === 'complete') boot();
+else window.addEventListener('load', boot, { once: true });

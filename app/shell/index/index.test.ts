@@ -6,7 +6,9 @@ import { until, useScreenTest } from '../../../test/support/screen';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { useWebPage } from '../../../test/support/webPage';
 import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
+import { setBridge } from '../../modules/bridge';
 import Index from './LaunchWindow.vue';
+import { openTabWindowsEarly } from './tabWindows';
 
 const screen = useScreenTest();
 
@@ -59,6 +61,27 @@ describe('launch window start-up', () => {
     expect(screen.wrapper.findAll('.lq-tab').map((t) => t.text())).toEqual(['首页', '商城', '个人中心']);
     // The active tab is announced as the current page, the others not.
     expect(screen.wrapper.findAll('.lq-tab').map((t) => t.attributes('aria-current') ?? '')).toEqual(['page', '', '']);
+  });
+
+  it.each([
+    ['on a later start the page opens the tab windows before the launch window mounts', true],
+    ['on a first start the page leaves them to the launch window, after the guide', false],
+  ])('%s', async (_case, launched) => {
+    vi.useFakeTimers();
+    const storage = new Map<string, string>(launched ? [['lauchFlag', 'true']] : []);
+    const fake = screen.bridge({ windowId: 'index', storage });
+    setBridge(fake);
+    openTabWindowsEarly();
+    expect(tabWindows(fake)).toHaveLength(launched ? 3 : 0);
+    screen.open(Index, fake);
+    vi.advanceTimersByTime(500);
+    // Either way the three windows are opened once, with the same options.
+    expect(tabWindows(fake).map((o) => o.id)).toEqual(['index-1', 'fenlei', 'myCenter']);
+    expect(fake.opened.some((o) => o.id === 'guide')).toBe(!launched);
+    for (const t of tabWindows(fake))
+      expect(t.styles).toMatchObject({ top: '0px', bottom: '51px', scrollIndicator: 'none' });
+    vi.useRealTimers();
+    await settle();
   });
 
   it('reports the launch once with every parameter, a guest as userId "-1"', async () => {

@@ -41,6 +41,20 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 2 * 6371 * Math.asin(Math.sqrt(a));
 }
 
+/** The served city nearest to a position, when one is within CITY_RADIUS_KM. */
+function cityAt(
+  cities: readonly { city: string; lat: number; lng: number }[],
+  lat: number,
+  lng: number,
+): string | null {
+  let best: { city: string; km: number } | null = null;
+  for (const c of cities) {
+    const km = distanceKm(lat, lng, c.lat, c.lng);
+    if (!best || km < best.km) best = { city: c.city, km };
+  }
+  return best && best.km <= CITY_RADIUS_KM ? best.city : null;
+}
+
 const TEXT_JOIN_INCOMPLETE = '请填写完信息再提交';
 /** A mobile or a landline number with its area code: digits, with dashes, blanks, brackets or a plus. */
 const CONTACT_NUMBER_RE = /^[0-9+\-() ]{5,20}$/;
@@ -67,25 +81,27 @@ export const AppHandler = {
     return '';
   }),
 
-  indexData: op({ city: text({ max: 40 }) }, (s, p) => {
-    const catalog = s.repos.catalog;
-    const own = p.city !== '' && s.repos.app.isServedCity(p.city) ? catalog.featuredForCity(p.city) : [];
-    const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
-    const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
-    return { banner, hot };
-  }),
+  /**
+   * A page that has no city yet may send its position instead of asking `geoDecode` first: the
+   * city is decided here, the list is that city's, and the answer names it for the page to keep
+   * (an empty name when the position is far from every city). A city sent wins over a position.
+   */
+  indexData: op(
+    { city: text({ max: 40 }), lat: decimal({ min: -90, max: 90 }), lng: decimal({ min: -180, max: 180 }) },
+    (s, p) => {
+      const located = p.city === '' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
+      const city = located ? (cityAt(s.repos.app.cities(), p.lat, p.lng) ?? '') : p.city;
+      const catalog = s.repos.catalog;
+      const own = city !== '' && s.repos.app.isServedCity(city) ? catalog.featuredForCity(city) : [];
+      const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
+      const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
+      return located ? { banner, hot, city } : { banner, hot };
+    },
+  ),
 
   geoDecode: op(
     { lat: decimal({ required: true, min: -90, max: 90 }), lng: decimal({ required: true, min: -180, max: 180 }) },
-    (s, p) => {
-      let best: { city: string; km: number } | null = null;
-      for (const c of s.repos.app.cities()) {
-        const km = distanceKm(p.lat, p.lng, c.lat, c.lng);
-        if (!best || km < best.km) best = { city: c.city, km };
-      }
-      if (!best || best.km > CITY_RADIUS_KM) refuse('无法识别当前位置');
-      return best.city;
-    },
+    (s, p) => cityAt(s.repos.app.cities(), p.lat, p.lng) ?? refuse('无法识别当前位置'),
   ),
 
   checkCity: op({ province: text({ max: 40 }), city: text({ max: 40 }) }, (s, p) => {

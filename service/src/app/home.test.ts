@@ -63,6 +63,41 @@ describe('indexData', () => {
   });
 });
 
+describe('indexData with a position instead of a city', () => {
+  const home = (params: Record<string, string | number>) =>
+    call<{ hot: Hot[]; city?: string }>(app, 'get', 'AppHandler.ashx?api=indexData', params);
+
+  it.each([
+    [30.27, 120.15, '杭州市'],
+    [31.23, 121.47, '上海市'],
+    [39.9, 116.4, '北京市'],
+    [45.75, 126.63, ''],
+  ])('at %f, %f decides the city "%s" and lists as for that city', async (lat, lng, city) => {
+    const located = await home({ city: '', lat, lng });
+    expect(located.status).toBe(0);
+    expect(located.data.city).toBe(city);
+    const named = await home({ city });
+    expect(located.data.hot.map((p) => p.ProId)).toEqual(named.data.hot.map((p) => p.ProId));
+    // The answer of a request by city is as before: no city in it.
+    expect(named.data).not.toHaveProperty('city');
+  });
+
+  it('lists for the city sent when a position comes with it', async () => {
+    const res = await home({ city: '杭州市', lat: 31.23, lng: 121.47 });
+    expect(res.data.hot.map((p) => p.ProId)).toEqual([101, 103, 102, 104]);
+    expect(res.data).not.toHaveProperty('city');
+  });
+
+  it.each([
+    [{ city: '', lat: 91, lng: 120 }, 'lat'],
+    [{ city: '', lat: 30, lng: 'east' }, 'lng'],
+  ])('refuses a position out of range or not a number (%o)', async (params, name) => {
+    const res = await home(params);
+    expect(res.status).not.toBe(0);
+    expect(res.info).toContain(name);
+  });
+});
+
 describe('geoDecode', () => {
   it.each([
     [30.27, 120.15, '杭州市'],

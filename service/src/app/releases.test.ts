@@ -21,6 +21,9 @@ beforeAll(() => {
   mkdirSync(join(staticRoot, 'app', 'platform', 'app'), { recursive: true });
   writeFileSync(join(staticRoot, 'app', 'app', 'shell', 'index', 'index.html'), '<!doctype html><p>launch</p>');
   writeFileSync(join(staticRoot, 'app', 'runtime-sw.js'), '// worker');
+  // The build's compressed forms are for the network; a package carries only the plain files.
+  writeFileSync(join(staticRoot, 'app', 'runtime-sw.js.br'), 'brotli');
+  writeFileSync(join(staticRoot, 'app', 'runtime-sw.js.gz'), 'gzip');
   writeFileSync(join(staticRoot, 'app', 'platform', 'app', 'phone.html'), '<p>phone</p>');
 });
 afterAll(() => rmSync(staticRoot, { recursive: true, force: true }));

@@ -40,6 +40,12 @@ export function compareVersions(a: string, b: string): number {
 
 const isVersion = (v: unknown): v is string => typeof v === 'string' && VERSION_RE.test(v);
 
+/**
+ * The brotli and gzip forms the build writes beside scripts and styles are for the service to send
+ * over the network; a device unpacks the plain files, so a package leaves them out.
+ */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
 /** Every file of the built app flavour except the runtime's own phone page, by its address path. */
 function builtFiles(appDir: string): Map<string, Uint8Array> {
   const out = new Map<string, Uint8Array>();
@@ -49,7 +55,7 @@ function builtFiles(appDir: string): Map<string, Uint8Array> {
       const path = relative(appDir, full).split(sep).join('/');
       if (statSync(full).isDirectory()) {
         if (path !== 'platform') walk(full);
-      } else out.set(path, readFileSync(full));
+      } else if (!PRECOMPRESSED.test(path)) out.set(path, readFileSync(full));
     }
   };
   walk(appDir);

@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HOME_PAGE_FILE, HOME_PAGE_PATH, homePageWithBanner, pictureSize } from './home-page.js';
+import { makeApp } from '../../test/helpers.js';
+
+const repo = fileURLToPath(new URL('../../..', import.meta.url));
+let root: string;
+let app: FastifyInstance | undefined;
+
+beforeAll(() => {
+  // The web flavour's home page as the build leaves it (the build only adds its script and styles).
+  root = mkdtempSync(join(tmpdir(), 'lumqua-home-page-'));
+  const page = join(root, 'web', HOME_PAGE_FILE);
+  mkdirSync(dirname(page), { recursive: true });
+  copyFileSync(join(repo, 'app/shell/index-1/index-1.html'), page);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const served = (html: string) => new ServedPage(html);
+
+/** Just enough of the page to read back what the service put in. */
+class ServedPage {
+  constructor(readonly html: string) {}
+  get preloads(): string[] {
+    return [...this.html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map(
+      (m) => m[1],
+    );
+  }
+  get bannerArea(): string {
+    return /<div class="home-banner"[^>]*>(.*?)<\/div>\s*<nav/s.exec(this.html)?.[1] ?? '';
+  }
+}
+
+describe("the web flavour's home page", () => {
+  it('names the first banner picture in its head and draws it in the banner area at its own size', async () => {
+    app = await makeApp({ staticRoot: root });
+    const res = await app.inject({ method: 'GET', url: `${HOME_PAGE_PATH}?random=20160321` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const page = served(res.payload);
+    expect(page.preloads).toEqual(['/UploadImg/banner/banner1.webp']);
+    expect(page.bannerArea).toBe(
+      '<div class="home-banner-item home-banner-ahead"><img src="/UploadImg/banner/banner1.webp" alt="' +
+        app.lumqua.db.prepare('SELECT title FROM banners ORDER BY sort, id LIMIT 1').pluck().get() +
+        '" width="640" height="320" fetchpriority="high" /></div>',
+    );
+    // Everything else is the page as built.
+    const built = readFileSync(join(root, 'web', HOME_PAGE_FILE), 'utf8');
+    expect(
+      res.payload.replace(/\s*<link rel="preload"[^>]*>/, '').replace(/<div class="home-banner-item.*?<\/div>/, ''),
+    ).toBe(built);
+  });
+
+  it('follows the banners as they change, with each request', async () => {
+    app = await makeApp({ staticRoot: root });
+    const db = app.lumqua.db;
+    db.prepare(
+      "UPDATE banners SET sort = -1, pic = 'UploadImg/banner/banner3.webp' WHERE id = (SELECT MAX(id) FROM banners)",
+    ).run();
+    const page = served((await app.inject({ method: 'GET', url: HOME_PAGE_PATH })).payload);
+    expect(page.preloads).toEqual(['/UploadImg/banner/banner3.webp']);
+    db.prepare('DELETE FROM banners').run();
+    const empty = served((await app.inject({ method: 'GET', url: HOME_PAGE_PATH })).payload);
+    expect(empty.preloads).toEqual([]);
+    expect(empty.bannerArea).toBe('');
+  });
+
+  it('escapes what it writes and leaves out the size of a picture it cannot read', () => {
+    const page = '<head></head><div class="home-banner" style="height: 50vw"></div>';
+    const out = homePageWithBanner(page, { pic: 'UploadImg/"x".webp', title: '<b>夏季</b>' }, null);
+    expect(out).toContain('href="/UploadImg/&quot;x&quot;.webp"');
+    expect(out).toContain('alt="&lt;b&gt;夏季&lt;/b&gt;" fetchpriority="high"');
+    expect(homePageWithBanner(page, { pic: 'a.webp', title: '' }, null)).toContain('alt="活动图片"');
+  });
+
+  it.each([
+    [
+      'a WebP picture with the extended header',
+      'service/assets/UploadImg/banner/banner1.webp',
+      { width: 640, height: 320 },
+    ],
+    ['a PNG picture', 'app/img/180.png', { width: 180, height: 180 }],
+    ['an SVG picture', 'service/assets/UploadImg/banner/banner1.svg', null],
+  ])('reads the size of %s', (_kind, file, size) => {
+    expect(pictureSize(readFileSync(join(repo, file)))).toEqual(size);
+  });
+});
