@@ -65,6 +65,14 @@ function sharePicture(): Plugin {
  * flavour the screen's scripts are fetched beside the page's own (the files are local); on the web
  * they wait for the page's script, out of the way of the first view's pictures.
  */
+/**
+ * Pages whose screen framework waits until their first screen has been drawn without it: the
+ * launch window (until the home tab's first rows are on screen) and the home tab (until its rows
+ * are). Their screens' scripts are not fetched ahead, so that they do not compete with what the
+ * first screen needs; the styles still are.
+ */
+const FRAMEWORK_AFTER_FIRST_SCREEN = new Set(['app/shell/index/index.html', 'app/shell/index-1/index-1.html']);
+
 function stylesAhead(base: string, preloadScripts: boolean): Plugin {
   return {
     name: 'lq-styles-ahead',
@@ -95,7 +103,7 @@ function stylesAhead(base: string, preloadScripts: boolean): Plugin {
         const source = html.source;
         const links = [
           ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
-          ...(preloadScripts
+          ...(preloadScripts && !FRAMEWORK_AFTER_FIRST_SCREEN.has(relative(root, page))
             ? [...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
             : []),
         ].filter((link) => !source.includes(link.replace(/^.*href=/, 'href=')));

@@ -118,6 +118,38 @@ describe('spare windows', () => {
     expect(f.style.height).toBe('calc(100% - 0px - 51px)');
     expect(f.classList.contains('rt-hidden')).toBe(false);
   });
+
+  it.each([
+    ['still loading holds the start back until its document is in', false],
+    ['whose document is in already leaves the start as it is', true],
+  ])('taken over %s', async (_case, loadedBefore) => {
+    const m = new WindowManager(surface);
+    const run = vi.fn();
+    const spare = m.openSpare('/app/index-1.html', 'index-1');
+    await Promise.resolve();
+    const frame = area.querySelector<HTMLIFrameElement>('iframe[data-spare="index-1"]')!;
+    if (loadedBefore) frame.dispatchEvent(new Event('load'));
+    surface.whenSettled(run, 3000, true);
+    surface.beginWork();
+    m.open({
+      url: '/app/index-1.html',
+      id: 'index-1',
+      extras: {},
+      styles: { scrollIndicator: 'none' },
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+    });
+    expect(spare.spare).toBe(false);
+    // The work that was under way ends: only a spare still loading keeps the start unsettled.
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledTimes(loadedBefore ? 1 : 0);
+    frame.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the live windows', () => {

@@ -5,6 +5,7 @@ import { applyStatusBarLayout } from '../../modules/statusBar';
 import { keepTapsAhead } from '../../modules/tapsAhead';
 import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
+import { reportHomeDrawn } from '../index/homeDrawn';
 
 /** When the home data is slow (a late position, the 5 s fallback), the screen starts anyway. */
 const FRAMEWORK_AT_MOST_MS = 1500;
@@ -34,7 +35,11 @@ void bridge()
     applyStatusBarLayout();
     startHomeEarly().onData((data) => {
       drawRowsAhead(data);
-      afterPaint(boot);
+      afterPaint(() => {
+        // The launch window's framework waits for the first rows; it and this one start together.
+        if (isApp()) reportHomeDrawn();
+        boot();
+      });
     });
   });
 // On the web the framework waits until the first view (the banner the page names, the rows drawn

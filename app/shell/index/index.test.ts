@@ -9,6 +9,7 @@ import { DEMO_OPENID, wechatTicket } from '../../../test/support/service';
 import { setBridge } from '../../modules/bridge';
 import Index from './LaunchWindow.vue';
 import { openTabWindowsEarly } from './tabWindows';
+import { HOME_DRAWN_ENTRY, reportHomeDrawn, startWhenHomeDrawn } from './homeDrawn';
 
 const screen = useScreenTest();
 
@@ -82,6 +83,34 @@ describe('launch window start-up', () => {
       expect(t.styles).toMatchObject({ top: '0px', bottom: '51px', scrollIndicator: 'none' });
     vi.useRealTimers();
     await settle();
+  });
+
+  it.each([
+    ['starts when the home tab reports its first rows, and the splash goes with them', true],
+    ['starts after 1.5 s at the latest when no report comes', false],
+  ])('the launch window framework %s', (_case, reported) => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const fake = screen.bridge({ windowId: 'index', storage: new Map([['lauchFlag', 'true']]) });
+    setBridge(fake);
+    const start = vi.fn();
+    startWhenHomeDrawn(start, 1500);
+    vi.advanceTimersByTime(1000);
+    expect(start).not.toHaveBeenCalled();
+    expect(fake.splashClosed).toBeFalsy();
+    if (reported) fake.exposed[HOME_DRAWN_ENTRY]?.();
+    expect(start).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(Boolean(fake.splashClosed)).toBe(reported);
+    vi.advanceTimersByTime(500);
+    expect(start).toHaveBeenCalled();
+  });
+
+  it('the home tab reports its first rows to the launch window once', () => {
+    const fake = screen.bridge({ windowId: 'index-1' });
+    setBridge(fake);
+    reportHomeDrawn();
+    reportHomeDrawn();
+    expect(fake.crossCalls).toEqual([{ id: 'index', entry: HOME_DRAWN_ENTRY, args: [] }]);
   });
 
   it('reports the launch once with every parameter, a guest as userId "-1"', async () => {

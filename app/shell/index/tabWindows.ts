@@ -28,11 +28,16 @@ export function openTabWindows(): void {
   });
 }
 
-/** The page's first step: the tab windows at once, unless the guide is to open first. */
-export function openTabWindowsEarly(): void {
-  if (openedEarly || !_retrieveString('lauchFlag')) return;
+/**
+ * The page's first step: the tab windows at once, unless the guide is to open first. True when
+ * they are open (the launch window's screen then only takes note of it).
+ */
+export function openTabWindowsEarly(): boolean {
+  if (openedEarly) return true;
+  if (!_retrieveString('lauchFlag')) return false;
   openedEarly = true;
   openTabWindows();
+  return true;
 }
 
 /** True once, when the page opened the tab windows before the launch window mounted. */

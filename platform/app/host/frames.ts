@@ -176,6 +176,12 @@ export class FrameSurface implements WindowSurface {
     delete f.dataset.spare;
     f.dataset.windowId = win.id;
     place(f, win);
+    // A spare still loading is now an opened window's loading: until its document is in, the
+    // phone has not settled (its loading was not counted while it was nobody's).
+    if (!this.hasDocument.has(win.key)) {
+      this.beginWork();
+      f.addEventListener('load', () => this.endWork(), { once: true });
+    }
   }
 
   order(stack: readonly WindowRecord[]): void {
