@@ -19,8 +19,20 @@ function boot(): void {
   );
 }
 
-/** Once the next frame has been drawn: the framework's start is one long task of the window. */
-const afterPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+/** The longest the framework waits for the phone to be idle once the rows are drawn. */
+const IDLE_AT_MOST_MS = 300;
+
+/**
+ * Once the next frame has been drawn and the phone is idle (the rows' pictures in): the
+ * framework's start is one long task of the window, on the main thread every window shares.
+ */
+const afterPaint = (run: () => void) =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
+      else run();
+    }, 0),
+  );
 
 // The position and the home data are asked for before the framework starts, and the first answer
 // is drawn at once; in the app the framework starts once those rows are on screen, so that its
