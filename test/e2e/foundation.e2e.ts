@@ -181,11 +181,14 @@ describe('the phone around the app', () => {
     const p = phone();
     await homeTabReady(p);
     const header = p.win('index-1').locator('.lq-header').first();
-    const box = await header.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return { height: el.getBoundingClientRect().height, paddingTop: s.paddingTop };
-    });
-    expect(box).toEqual({ height: 64, paddingTop: '20px' });
+    const box = () =>
+      header.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { height: el.getBoundingClientRect().height, paddingTop: s.paddingTop };
+      });
+    // The header drawn with the page and the screen's own, which takes its place once the
+    // framework has started, sit alike; one read may fall on the moment the first is replaced.
+    await expect.poll(box).toEqual({ height: 64, paddingTop: '20px' });
   });
 
   it('opens the news item of a tapped push message', async () => {
