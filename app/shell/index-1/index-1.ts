@@ -23,13 +23,13 @@ function boot(): void {
 const IDLE_AT_MOST_MS = 300;
 
 /**
- * Once the next frame has been drawn and the phone is idle (the rows' pictures in): the
- * framework's start is one long task of the window, on the main thread every window shares.
+ * Once the next frame has been drawn and, in the app, the phone is idle (the rows' pictures in):
+ * the framework's start is one long task of the window, on the main thread every window shares.
  */
 const afterPaint = (run: () => void) =>
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
+      if (isApp() && typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
       else run();
     }, 0),
   );
