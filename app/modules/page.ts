@@ -5,6 +5,7 @@
  */
 import { createApp, type Component } from 'vue';
 import { bridge } from './bridge';
+import { UnavailableError } from '../../platform/bridge';
 import { applyStatusBarLayout } from './statusBar';
 import { StorageKeys, screenUrl, type ScreenName } from './config';
 import { _getUser, isSignedIn } from './store';
@@ -159,11 +160,19 @@ export function dial(number: string): void {
   bridge().device.dial(number);
 }
 
-/** The phone's share sheet with the share values the screen set through InitWX. */
-export async function openShareSheet(): Promise<void> {
+/**
+ * The phone's share sheet with the share values the screen set through InitWX. Where the bridge
+ * has no share sheet (a page in WeChat's browser, which shares through its own menu),
+ * `withoutSheet` runs instead.
+ */
+export async function openShareSheet(withoutSheet?: () => void): Promise<void> {
   const b = bridge();
   try {
-    const services = await b.share.services();
+    const services = await b.share.services().catch((err: unknown) => {
+      if (withoutSheet && err instanceof UnavailableError) return null;
+      throw err;
+    });
+    if (services === null) return withoutSheet?.();
     if (!services.length) return toast('没有可用的分享服务');
     const index = await b.dialogs.actionSheet({
       title: '分享到',

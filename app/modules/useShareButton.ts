@@ -3,14 +3,13 @@
  * WeChat's own share menu. The screen shows the hint with `<LqShareHint :open="hint" @close=...>`.
  */
 import { ref, type Ref } from 'vue';
-import { isApp } from './config';
 import { openShareSheet } from './page';
 
 export function useShareButton(): { hint: Ref<boolean>; share: () => void } {
   const hint = ref(false);
   function share(): void {
-    if (isApp()) void openShareSheet();
-    else hint.value = true;
+    // The bridge knows whether there is a share sheet; without one, WeChat's menu shares the page.
+    void openShareSheet(() => (hint.value = true));
   }
   return { hint, share };
 }

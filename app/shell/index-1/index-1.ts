@@ -7,6 +7,9 @@ import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
 import { reportHomeDrawn } from '../index/homeDrawn';
 
+/** The app flavour draws ahead among the phone's windows; a web page waits for its first view. */
+const APP = isApp();
+
 /** When the home data is slow (a late position, the 5 s fallback), the screen starts anyway. */
 const FRAMEWORK_AT_MOST_MS = 1500;
 
@@ -29,7 +32,7 @@ const IDLE_AT_MOST_MS = 300;
 const afterPaint = (run: () => void) =>
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (isApp() && typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
+      if (APP && typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_AT_MOST_MS });
       else run();
     }, 0),
   );
@@ -42,20 +45,20 @@ keepTapsAhead(boot);
 void bridge()
   .ready()
   .then(() => {
-    if (!isApp() && !isSignedIn()) return boot();
+    if (!APP && !isSignedIn()) return boot();
     // What the page draws ahead sits under an immersive status bar as the screen will.
     applyStatusBarLayout();
     startHomeEarly().onData((data) => {
       drawRowsAhead(data);
       afterPaint(() => {
         // The launch window's framework waits for the first rows; it and this one start together.
-        if (isApp()) reportHomeDrawn();
+        if (APP) reportHomeDrawn();
         boot();
       });
     });
   });
 // On the web the framework waits until the first view (the banner the page names, the rows drawn
 // ahead) has loaded: its files come over the network and would hold up the first paint.
-if (isApp()) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
+if (APP) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
 else if (document.readyState === 'complete') boot();
 else window.addEventListener('load', boot, { once: true });
