@@ -50,8 +50,11 @@ const REACHED: Record<string, (p: Phone) => Promise<void>> = {
 /** Reached only on an order's road; see the journey below. */
 const ON_THE_ORDER_ROAD = ['zhifu', 'orderDetail'];
 
+/** How long the panel may stay covered by what the screen before left up (a busy indicator of a slow request on a loaded machine). */
+const PANEL_FREE_MS = 60_000;
+
 async function openFromPanel(p: Phone, name: string): Promise<void> {
-  await p.page.locator('#rt-panel').getByLabel('屏幕', { exact: true }).selectOption(name);
+  await p.page.locator('#rt-panel').getByLabel('屏幕', { exact: true }).selectOption(name, { timeout: PANEL_FREE_MS });
   await p.panelButton('打开窗口').click();
 }
 
