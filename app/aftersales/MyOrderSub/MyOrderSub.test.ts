@@ -36,6 +36,16 @@ async function pullUp(): Promise<void> {
   await screen.wrapper.find('#pullrefresh').trigger('wheel', { deltaY: 60 });
 }
 
+/** Copies an order of the demo customer under a new number, placed `ms` earlier (later when negative). */
+function orderCopier(): { run(orderNum: string, ms: number, from: string): void } {
+  const statement = screen.service.lumqua.db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity,
+    price_cents, amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
+    link_name, mobile, ic, payment, orders_time) SELECT ?, customer_id, product_id, quantity, price_cents, amount_cents,
+    0, 0, 0, due_cents, province, city, area, address, link_name, mobile, ic, payment, orders_time - ? FROM orders
+    WHERE order_num = ?`);
+  return { run: (orderNum, ms, from) => void statement.run(orderNum, ms, from) };
+}
+
 describe('MyOrderSub', () => {
   it('shows the first page with each row and its buttons, then shows the host', async () => {
     const fake = await open();
@@ -175,12 +185,7 @@ describe('MyOrderSub', () => {
   });
 
   it('a load more asks the orders after the last one shown and shows them after the first page', async () => {
-    const db = screen.service.lumqua.db;
-    const copy = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name,
-      mobile, ic, payment, orders_time) SELECT ?, customer_id, product_id, quantity, price_cents, amount_cents, 0, 0, 0,
-      due_cents, province, city, area, address, link_name, mobile, ic, payment, orders_time - ? FROM orders
-      WHERE order_num = ?`);
+    const copy = orderCopier();
     for (let i = 1; i <= 7; i++) copy.run(`LQOLD${i}`, 100_000_000 + i, DEMO_ORDERS.cancelled);
     const fake = await open();
     const first = rows().map((r) => r.find('.mo-num').text());
@@ -203,12 +208,7 @@ describe('MyOrderSub', () => {
   });
 
   it('cancelling after two load mores shows page 1 again; the next load more asks page 2', async () => {
-    const db = screen.service.lumqua.db;
-    const copy = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name,
-      mobile, ic, payment, orders_time) SELECT ?, customer_id, product_id, quantity, price_cents, amount_cents, 0, 0, 0,
-      due_cents, province, city, area, address, link_name, mobile, ic, payment, orders_time - ? FROM orders
-      WHERE order_num = ?`);
+    const copy = orderCopier();
     for (let i = 1; i <= 10; i++) copy.run(`LQOLD${i}`, 100_000_000 + i, DEMO_ORDERS.cancelled);
     const fake = await open();
     fakeScreenTimers();
