@@ -32,6 +32,9 @@ import { Cleanup } from './db/cleanup.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { inTransaction } from './db/transaction.js';
+import { openEngine } from './db/engine.js';
+import { Store } from './db/store.js';
+import type { Tables } from './db/tables.js';
 import type { Development } from './dev/plugin.js';
 import { LimitCounter } from './limits.js';
 import { CheckQueue, DEFAULT_CHECK_QUEUE } from './security/checkQueue.js';
@@ -82,6 +85,9 @@ export interface ServerOptions {
 }
 
 interface LumquaContext {
+  /** The database, as the repositories reach it. */
+  store: Store;
+  /** The SQLite connection underneath (tests' fixtures on the embedded engine). */
   db: Database.Database;
   settings: Settings;
   now: () => number;
@@ -183,10 +189,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const db = openDatabase(dbPath);
   createSchema(db);
+  const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
   const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
+    store,
     db,
     transaction: (work) => inTransaction(db, work),
     repos: {
@@ -196,7 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       shop: new ShopRepo(db, rewards),
       devices: new DeviceRepo(db),
       sessions: new SessionTermsRepo(db),
-      partners: new PartnerRepo(db),
+      partners: new PartnerRepo(store),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
@@ -230,7 +238,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { db, settings, now });
+  app.decorate('lumqua', { store, db, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
@@ -239,7 +247,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     stopCleanup();
     stopSweeps();
-    db.close();
+    await store.close();
   });
   registerRequestLog(app);
   await registerSecurity(app, services);

@@ -150,10 +150,10 @@ export const AppHandler = {
       city: text({ max: 20 }),
       town: text({ max: 20 }),
     },
-    (s, p) => {
+    async (s, p) => {
       if (p.name === '' || p.mobile === '' || p.province === '' || p.city === '') refuse(TEXT_JOIN_INCOMPLETE);
       if (!CONTACT_NUMBER_RE.test(p.mobile)) refuse('联系方式格式错误，请输入手机或者座机号码');
-      s.repos.partners.insert({
+      await s.repos.partners.insert({
         name: p.name,
         mobile: p.mobile,
         province: p.province,

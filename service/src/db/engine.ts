@@ -27,7 +27,13 @@ import { redactDatabaseUrl } from './url.js';
 export type EngineName = 'sqlite' | 'postgres';
 
 export type EngineConfig =
-  | { engine: 'sqlite'; /** A file, or ":memory:" for a test's own database. */ file: string }
+  | {
+      engine: 'sqlite';
+      /** A file, or ":memory:" for a test's own database. */
+      file: string;
+      /** A connection already open on that file, used instead of opening another. */
+      connection?: Database.Database;
+    }
   | { engine: 'postgres'; url: string; /** Connections this instance keeps open at most. */ poolSize?: number };
 
 /** Which engine the settings choose: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
@@ -74,7 +80,7 @@ export function postgresPool(url: string, poolSize = 10): pg.Pool {
   });
 }
 
-function openSqlite(file: string): Database.Database {
+export function openSqlite(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
   const sqlite = new Database(file);
   if (file !== ':memory:') {
@@ -126,7 +132,7 @@ export class SqliteRowLocks implements KyselyPlugin {
 /** Opens the engine the configuration names, with a Kysely instance over it. */
 export function openEngine<DB>(config: EngineConfig): Engine<DB> {
   if (config.engine === 'sqlite') {
-    const sqlite = openSqlite(config.file);
+    const sqlite = config.connection ?? openSqlite(config.file);
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteRowLocks()] });
     return { name: 'sqlite', db, where: config.file, close: () => db.destroy() };
   }

@@ -37,7 +37,7 @@ export function registerSalespeopleTools(app: FastifyInstance, s: Services): voi
   });
 
   app.get('/dev/partners', async () =>
-    s.repos.partners.recent().map((a) => ({
+    (await s.repos.partners.recent()).map((a) => ({
       id: a.id,
       name: a.name,
       mobile: a.mobile,
