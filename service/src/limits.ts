@@ -1,12 +1,28 @@
 // Limits on guessing: wrong passwords, wrong gift-card passwords, verification codes sent and
 // wrong codes. Each limit counts in a window that opens with its first count; once the count is
 // used up, requests under that key are refused with the waiting time until the window closes.
-// Counts are kept per service process and keyed so that one account, card, number or client
+// The windows are rows of the database, so that every instance sharing it counts into the same
+// window and a restart forgets nothing; keys are such that one account, card, number or client
 // address running out of tries never slows another.
 
+import { sql } from 'kysely';
 import { Refusal } from './util.js';
 import type { CheckTurn } from './auth.js';
 import type { CheckQueue } from './security/checkQueue.js';
+import type { Store } from './db/store.js';
+
+/** The counting windows of every limit, shared by the instances on one database. */
+export const LIMIT_TABLES = [
+  `CREATE TABLE IF NOT EXISTS limit_windows (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     started_at INTEGER NOT NULL,
+     ends_at INTEGER NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (name, key)
+   )`,
+  `CREATE INDEX IF NOT EXISTS limit_windows_ends ON limit_windows(ends_at)`,
+];
 
 /** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
 export class LimitRefusal extends Refusal {
@@ -61,68 +77,112 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / HOUR)}小时`;
 }
 
-interface Window {
+/** One window as counted: the count after the hit and when the window closes. */
+export interface WindowCount {
   count: number;
   endsAt: number;
 }
 
-/** Counting windows in memory; windows that have closed are dropped as the table grows. */
-export class LimitCounter {
-  private readonly windows = new Map<string, Window>();
+/** Closed windows are removed by whichever instance counts first after this long. */
+const SWEEP_INTERVAL_MS = 60_000;
 
-  constructor(
-    private readonly limits: LimitTable,
-    private readonly now: () => number,
-    private readonly capacity = 100_000,
-  ) {}
+/**
+ * The `limit_windows` table: counting windows under a name (which limit) and a key (whose tries).
+ * Counting is one upsert, so instances counting the same key at the same moment never lose a
+ * count, and a window that has closed starts afresh in the same statement.
+ */
+export class LimitWindows {
+  private lastSweep = -Infinity;
 
-  private key(name: LimitName, key: string): string {
-    return `${name}\u0000${key}`;
+  constructor(private readonly store: Store) {}
+
+  /** Counts one in the open window of `name`/`key`, opening one of `windowMs` when none is. */
+  async hit(name: string, key: string, windowMs: number, now: number): Promise<WindowCount> {
+    await this.sweep(now);
+    const closed = sql<boolean>`${sql.ref('limit_windows.ends_at')} <= ${sql.ref('excluded.started_at')}`;
+    const row = await this.store.db
+      .insertInto('limit_windows')
+      .values({ name, key, started_at: now, ends_at: now + windowMs, count: 1 })
+      .onConflict((oc) =>
+        oc.columns(['name', 'key']).doUpdateSet({
+          count: sql<number>`CASE WHEN ${closed} THEN 1 ELSE ${sql.ref('limit_windows.count')} + 1 END`,
+          started_at: sql<number>`CASE WHEN ${closed} THEN ${sql.ref('excluded.started_at')} ELSE ${sql.ref('limit_windows.started_at')} END`,
+          ends_at: sql<number>`CASE WHEN ${closed} THEN ${sql.ref('excluded.ends_at')} ELSE ${sql.ref('limit_windows.ends_at')} END`,
+        }),
+      )
+      .returning(['count', 'ends_at'])
+      .executeTakeFirstOrThrow();
+    return { count: row.count, endsAt: row.ends_at };
   }
 
-  private open(name: LimitName, key: string): Window | undefined {
-    const k = this.key(name, key);
-    const w = this.windows.get(k);
-    if (w && w.endsAt <= this.now()) {
-      this.windows.delete(k);
-      return undefined;
-    }
-    return w;
+  /** The open window of `name`/`key`, or null when none is open at `now`. */
+  async open(name: string, key: string, now: number): Promise<WindowCount | null> {
+    const row = await this.store.db
+      .selectFrom('limit_windows')
+      .select(['count', 'ends_at'])
+      .where('name', '=', name)
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .executeTakeFirst();
+    return row ? { count: row.count, endsAt: row.ends_at } : null;
+  }
+
+  /** Takes one count back from the open window (never below 0); the window as it is then. */
+  async takeBack(name: string, key: string, now: number): Promise<WindowCount | null> {
+    await this.store.db
+      .updateTable('limit_windows')
+      .set({ count: sql<number>`${sql.ref('count')} - 1` })
+      .where('name', '=', name)
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .where('count', '>', 0)
+      .execute();
+    return this.open(name, key, now);
+  }
+
+  async clear(name: string, key: string): Promise<void> {
+    await this.store.db.deleteFrom('limit_windows').where('name', '=', name).where('key', '=', key).execute();
+  }
+
+  /** Removes the windows that have closed, at most once a minute per instance. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS && now >= this.lastSweep) return;
+    this.lastSweep = now;
+    await this.store.db.deleteFrom('limit_windows').where('ends_at', '<=', now).execute();
+  }
+}
+
+/** The guessing limits, counted in the shared windows. */
+export class LimitCounter {
+  readonly windows: LimitWindows;
+
+  constructor(
+    store: Store,
+    private readonly limits: LimitTable,
+    private readonly now: () => number,
+  ) {
+    this.windows = new LimitWindows(store);
   }
 
   /** Milliseconds until `key` may count again under `name`; 0 when it may now. */
-  waitMs(name: LimitName, key: string): number {
-    const w = this.open(name, key);
-    return w && w.count >= this.limits[name].max ? w.endsAt - this.now() : 0;
+  async waitMs(name: LimitName, key: string): Promise<number> {
+    const now = this.now();
+    const w = await this.windows.open(name, key, now);
+    return w && w.count >= this.limits[name].max ? w.endsAt - now : 0;
   }
 
   /** Counts one; the count after it. */
-  count(name: LimitName, key: string): number {
-    const w = this.open(name, key);
-    if (w) return ++w.count;
-    if (this.windows.size >= this.capacity) this.sweep();
-    this.windows.set(this.key(name, key), { count: 1, endsAt: this.now() + this.limits[name].windowMs });
-    return 1;
+  async count(name: LimitName, key: string): Promise<number> {
+    return (await this.windows.hit(name, key, this.limits[name].windowMs, this.now())).count;
   }
 
   /** Takes back one count (a reserved try that turned out right). */
-  uncount(name: LimitName, key: string): void {
-    const w = this.open(name, key);
-    if (w && w.count > 0) w.count--;
+  async uncount(name: LimitName, key: string): Promise<void> {
+    await this.windows.takeBack(name, key, this.now());
   }
 
-  clear(name: LimitName, key: string): void {
-    this.windows.delete(this.key(name, key));
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
-    // Still full: the oldest windows go first (a Map keeps insertion order).
-    for (const k of this.windows.keys()) {
-      if (this.windows.size < this.capacity) break;
-      this.windows.delete(k);
-    }
+  clear(name: LimitName, key: string): Promise<void> {
+    return this.windows.clear(name, key);
   }
 
   refusal(name: LimitName, waitMs: number): string {
@@ -141,17 +201,17 @@ export interface LimitScope {
 type Bound = [LimitName, string];
 
 /** Refuses with the longest waiting time among `bounds` that are used up. */
-function checkLimits(s: LimitScope, bounds: Bound[]): void {
+async function checkLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
   let worst: { name: LimitName; ms: number } | null = null;
   for (const [name, key] of bounds) {
-    const ms = s.limits.waitMs(name, key);
+    const ms = await s.limits.waitMs(name, key);
     if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
   }
   if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
-function countLimits(s: LimitScope, bounds: Bound[]): void {
-  for (const [name, key] of bounds) s.limits.count(name, key);
+async function countLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
+  for (const [name, key] of bounds) await s.limits.count(name, key);
 }
 
 /**
@@ -165,19 +225,19 @@ export async function guardedCheck(
   check: () => Promise<boolean> | boolean,
   clearOnPass: Bound[] = [],
 ): Promise<boolean> {
-  checkLimits(s, bounds);
-  countLimits(s, bounds);
+  await checkLimits(s, bounds);
+  await countLimits(s, bounds);
   let ok: boolean;
   try {
     ok = await check();
   } catch (err) {
     // No check was made (the queue had no room): the try does not count.
-    for (const [name, key] of bounds) s.limits.uncount(name, key);
+    for (const [name, key] of bounds) await s.limits.uncount(name, key);
     throw err;
   }
   if (ok) {
-    for (const [name, key] of bounds) s.limits.uncount(name, key);
-    for (const [name, key] of clearOnPass) s.limits.clear(name, key);
+    for (const [name, key] of bounds) await s.limits.uncount(name, key);
+    for (const [name, key] of clearOnPass) await s.limits.clear(name, key);
   }
   return ok;
 }
@@ -204,25 +264,27 @@ function codeSendBounds(s: LimitScope, mobile: string): Bound[] {
 }
 
 /** Refuses while `mobile` or the client may not be sent another code; counts the send otherwise. */
-export function limitCodeSend(s: LimitScope, mobile: string): void {
+export async function limitCodeSend(s: LimitScope, mobile: string): Promise<void> {
   const bounds = codeSendBounds(s, mobile);
-  checkLimits(s, bounds);
-  countLimits(s, bounds);
+  await checkLimits(s, bounds);
+  await countLimits(s, bounds);
 }
 
 /** Refuses while `mobile` has used up its wrong codes of the day. */
-export function checkWrongCodes(s: LimitScope, mobile: string): void {
-  checkLimits(s, [['codeWrongPerNumberDay', mobile]]);
+export function checkWrongCodes(s: LimitScope, mobile: string): Promise<void> {
+  return checkLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** Counts a wrong code for `mobile`. */
-export function countWrongCode(s: LimitScope, mobile: string): void {
-  countLimits(s, [['codeWrongPerNumberDay', mobile]]);
+export function countWrongCode(s: LimitScope, mobile: string): Promise<void> {
+  return countLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** The key of a secret (number, card) tried from the current client. */
 function fromHere(s: LimitScope, key: string): string {
-  return `${key}\u0000${clientAddress(s)}`;
+  // PostgreSQL's text holds no NUL; the address comes last and never holds a "|", so the key
+  // still names one secret and one address.
+  return `${key}|${clientAddress(s)}`;
 }
 
 /** Bounds of a password sign-in to `mobile` from the current client. */

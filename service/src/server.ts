@@ -185,11 +185,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
   // Development mode's pieces come from one module that production never loads.
   const development: Development | null = dev ? (await import('./dev/plugin.js')).development : null;
-  development?.prepareSettings(settings, dbPath);
 
   const db = openDatabase(dbPath);
   createSchema(db);
   const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
+  await development?.prepareSettings(settings, store, dbPath);
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
   const rewards = new RewardsRepo(db, settings.referralCommissionBp);
@@ -217,10 +217,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     settings,
     now,
     dev,
-    sms: new SmsOutbox(dev),
-    limits: new LimitCounter(settings.limits, now),
+    sms: new SmsOutbox(store, dev),
+    limits: new LimitCounter(store, settings.limits, now),
     checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
-    wechatPay: new PrepayBook(),
+    wechatPay: new PrepayBook(store),
   };
 
   const logger =

@@ -85,7 +85,7 @@ describe('API frame', () => {
   ])('refuses %s with a text naming it and changes nothing', async (_case, name, value) => {
     app = await makeApp();
     const { token } = await signIn(app);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const params: Record<string, string | string[]> = {
       address: '文三路1号',
       city: '杭州市',
@@ -120,7 +120,7 @@ describe('API frame', () => {
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
     expect(env.info).toContain(name);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it.each([

@@ -375,7 +375,10 @@ describe('the counting underneath', () => {
   };
   const scope = () => {
     const c = new FakeClock();
-    return { clock: c, s: { limits: new LimitCounter(table, c.now), client: { address: '10.0.0.9' } } };
+    return {
+      clock: c,
+      s: { limits: new LimitCounter(app.lumqua.store, table, c.now), client: { address: '10.0.0.9' } },
+    };
   };
   const wrong = () => Promise.resolve(false);
   const right = () => Promise.resolve(true);
@@ -391,22 +394,22 @@ describe('the counting underneath', () => {
   ])('%s', async (_case, which) => {
     const { clock: c, s } = scope();
     if (which === 'expiry') {
-      s.limits.count('passwordPerAccount', 'k');
-      s.limits.count('passwordPerAccount', 'k');
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      await s.limits.count('passwordPerAccount', 'k');
+      await s.limits.count('passwordPerAccount', 'k');
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
       c.advance(15 * MINUTE);
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
-      expect(s.limits.count('passwordPerAccount', 'k')).toBe(1);
-      expect(s.limits.count('passwordPerAccount', 'k')).toBe(2);
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
+      expect(await s.limits.count('passwordPerAccount', 'k')).toBe(1);
+      expect(await s.limits.count('passwordPerAccount', 'k')).toBe(2);
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
     } else if (which === 'right') {
       expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
       expect(await guardedCheck(s, bounds(), right)).toBe(true);
       expect(await guardedCheck(s, bounds(), right)).toBe(true);
-      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
-      expect(s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
+      expect(await s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
+      expect(await s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
       expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
-      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
+      expect(await s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
     } else {
       await guardedCheck(s, bounds(), wrong);
       await guardedCheck(s, bounds(), wrong);

@@ -105,18 +105,18 @@ function codeKey(s: Services): string {
  * Sends a new code to `mobile` for `purpose`, at most once per resend interval and within the
  * limits per number and per client address.
  */
-function sendCode(s: Services, mobile: string, purpose: string): void {
+async function sendCode(s: Services, mobile: string, purpose: string): Promise<void> {
   const now = s.now();
   const repo = s.repos.customers;
   const last = repo.code(mobile, purpose);
   if (last && now - last.sent_at < s.settings.codeResendMs) {
     refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
   }
-  limitCodeSend(s, mobile);
+  await limitCodeSend(s, mobile);
   const code = newVerifyCode();
   repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
   const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
-  s.sms.send({
+  await s.sms.send({
     mobile,
     code,
     text: `【Lumqua】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
@@ -129,8 +129,8 @@ function sendCode(s: Services, mobile: string, purpose: string): void {
  * request is refused); a code is void after the allowed number of wrong tries, and a number after
  * its wrong codes of the day.
  */
-function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
-  checkWrongCodes(s, mobile);
+async function judgeCode(s: Services, mobile: string, purpose: string, code: string): Promise<void> {
+  await checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
   const row = repo.code(mobile, purpose);
   if (!row) refuse('请先获取验证码');
@@ -139,7 +139,7 @@ function judgeCode(s: Services, mobile: string, purpose: string, code: string): 
   if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
   if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
     repo.countCodeTry(mobile, purpose);
-    countWrongCode(s, mobile);
+    await countWrongCode(s, mobile);
     refuse('验证码错误');
   }
 }
@@ -149,14 +149,14 @@ function judgeCode(s: Services, mobile: string, purpose: string, code: string): 
  * each such answer counts against the number's and the address's code sends, so that asking
  * number after number runs into the same limits as sending codes to them.
  */
-function refuseRegistered(s: Services, mobile: string, info: string): never {
-  limitCodeSend(s, mobile);
+async function refuseRegistered(s: Services, mobile: string, info: string): Promise<never> {
+  await limitCodeSend(s, mobile);
   refuse(info);
 }
 
 /** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
-function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
-  judgeCode(s, mobile, purpose, code);
+async function consumeCode(s: Services, mobile: string, purpose: string, code: string): Promise<void> {
+  await judgeCode(s, mobile, purpose, code);
   if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
 }
 
@@ -186,9 +186,9 @@ export const UserHandler = {
     },
   ),
 
-  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
+    await sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -198,10 +198,10 @@ export const UserHandler = {
       code: text({ required: true, max: 10 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
-      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      await consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
       const answer = s.transaction(() => {
         const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
         return openSession(s, customer, p.cid);
@@ -213,9 +213,9 @@ export const UserHandler = {
   // Answers a registered and an unknown number alike: whether the number is a customer is said
   // only once its code is judged (checkVerifyCode, resetPassword), and a reset code can only
   // ever work for a registered number.
-  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_RESET);
+    await sendCode(s, p.mobile, CODE_PURPOSE_RESET);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -231,17 +231,17 @@ export const UserHandler = {
       /** wxbind: the WeChat user who binds (optional; without it any bound number is another's). */
       openid: text({ max: 64 }),
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
       if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
-      judgeCode(s, p.mobile, purpose, p.code);
+      await judgeCode(s, p.mobile, purpose, p.code);
       const customer = s.repos.customers.byMobile(p.mobile);
       const known = customer !== undefined;
-      if (p.type === 'register' && known) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-      if (p.type === 'reset' && !known) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+      if (p.type === 'register' && known) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
       if (p.type === 'wxbind' && customer?.openid && customer.openid !== p.openid)
-        refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
+        return refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
       return new Answer('', '验证码正确');
     },
   ),
@@ -250,9 +250,9 @@ export const UserHandler = {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
     const digest = passDigest(p.pass);
     // The code is judged before the number is said to be a customer, and spent only after.
-    judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-    if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-    consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    await judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    if (s.repos.customers.byMobile(p.mobile)) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+    await consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
     const hashed = await slowHashAsync(digest, checkTurn(s));
     const answer = s.transaction(() => {
       if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
@@ -264,10 +264,10 @@ export const UserHandler = {
   resetPassword: op(codeAndPassSchema, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
     const digest = passDigest(p.pass);
-    judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    await judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
     const customer = s.repos.customers.byMobile(p.mobile);
-    if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
-    consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    if (!customer) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+    await consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
     const hashed = await slowHashAsync(digest, checkTurn(s));
     s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
     return new Answer('', '密码重置成功');
@@ -366,9 +366,9 @@ export const UserHandler = {
   ),
 
   /** A code for binding a mobile number to a WeChat user; it goes to the number by SMS only. */
-  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
+    await sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -388,7 +388,7 @@ export const UserHandler = {
       inviterId: text({ max: 40 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       requireTicket(s, p.openid, p.ticket);
       const repo = s.repos.customers;
@@ -401,7 +401,7 @@ export const UserHandler = {
       };
       check();
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
-      consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
+      await consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
       const answer = s.transaction(() => {
         let customer = check();
         if (!customer) {

@@ -17,6 +17,9 @@ import { RELEASE_TABLES } from '../app/releases-repo.js';
 import { FIGURE_TABLES, recountFigures } from './figures.js';
 import { moveInlineSignatures, SIGNATURE_TABLES } from './signatures.js';
 import { GROWTH_INDEXES } from './indexes.js';
+import { LIMIT_TABLES } from '../limits.js';
+import { DEV_SMS_TABLES } from '../sms.js';
+import { PREPAY_TABLES } from '../shop/prepay-book.js';
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS meta (
@@ -218,6 +221,9 @@ const statements = [
   ...RELEASE_TABLES,
   ...FIGURE_TABLES,
   ...SIGNATURE_TABLES,
+  ...LIMIT_TABLES,
+  ...DEV_SMS_TABLES,
+  ...PREPAY_TABLES,
   `CREATE TABLE IF NOT EXISTS schema_migrations (
      version INTEGER PRIMARY KEY,
      applied_at INTEGER NOT NULL

@@ -25,12 +25,12 @@ const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
  * The signed in-page payment request for `orderNum` of `customerId`: the order must be theirs and
  * payable, and `openid` the WeChat user bound to them.
  */
-export function jsPayRequest(
+export async function jsPayRequest(
   s: Services,
   customer: { id: number; openid: string | null },
   orderNum: string,
   openid: string,
-): WxPayRequest {
+): Promise<WxPayRequest> {
   if (customer.openid === null || customer.openid !== openid) refuse(TEXT_OTHER_WECHAT);
   const order = ownOrder(s, customer, orderNum);
   const problem = notPayable(order);
@@ -40,7 +40,7 @@ export function jsPayRequest(
     appId: s.settings.wxAppId,
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: nonceStr(),
-    package: `prepay_id=${s.wechatPay.place(order.order_num, order.due_cents, now)}`,
+    package: `prepay_id=${await s.wechatPay.place(order.order_num, order.due_cents, now)}`,
     signType: 'MD5' as const,
   };
   return { ...fields, paySign: wxPaySign(fields, s.settings.wxPayKey) };
