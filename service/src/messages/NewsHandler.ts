@@ -54,11 +54,11 @@ export const NewsHandler = {
       pageNum: int({ min: 1, max: 100_000, fallback: 1 }),
       pageSize: int({ min: 1, max: MAX_PAGE_SIZE, fallback: 10 }),
     },
-    (s, p) => s.repos.news.page(p.type, p.pageNum, p.pageSize).map(listItem),
+    async (s, p) => (await s.repos.news.page(p.type, p.pageNum, p.pageSize)).map(listItem),
   ),
 
-  get: op({ id: int({ required: true, min: 1 }) }, (s, p): ArticleRecord => {
-    const a = s.repos.news.byId(p.id);
+  get: op({ id: int({ required: true, min: 1 }) }, async (s, p): Promise<ArticleRecord> => {
+    const a = await s.repos.news.byId(p.id);
     if (!a) refuse('文章不存在或已下线');
     return { ...listItem(a), Author: a.author, Content: a.content };
   }),

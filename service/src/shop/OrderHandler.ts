@@ -185,7 +185,7 @@ export const OrderHandler = {
     };
   }),
 
-  submit: op(submitSchema, (s, p) => {
+  submit: op(submitSchema, async (s, p) => {
     const customer = signedIn(s, p.token);
     const product = s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
@@ -193,7 +193,7 @@ export const OrderHandler = {
     const priceCents = parseYuan(p.price);
     if (priceCents === null) refuse('参数price无效：须为金额');
     if (priceCents !== product.promo_cents) refuse('商品价格已变更，请重新下单');
-    if (!s.repos.app.isServed(p.province, p.city)) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
+    if (!(await s.repos.app.isServed(p.province, p.city))) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
     const signing = product.is_sign === 1;
     if (signing && !IC_RE.test(p.ic)) refuse('身份证号码有误');
     const amount = priceCents * p.quantity;
