@@ -207,7 +207,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
-      messages: new MessageRepo(db),
+      messages: new MessageRepo(store, db),
       ledger: new LedgerRepo(db),
       rewards,
       news: new NewsRepo(store),

@@ -303,7 +303,7 @@ export const OrderHandler = {
       s.log?.error({ err: { type: e.name, message: e.message.slice(0, 200) } }, `order ${orderNum} not stored`);
       refuse('订单提交失败，请重新下单');
     }
-    if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
+    if (paidAtOnce) await remindOrderPaid(s, customer.id, orderNum);
     return new Answer(orderNum, '订单提交成功');
   }),
 
@@ -343,7 +343,7 @@ export const OrderHandler = {
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < current.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, current.due_cents, s.now())) refuse('该礼品卡已使用');
-      remindOrderPaid(s, order.customer_id, order.order_num);
+      await remindOrderPaid(s, order.customer_id, order.order_num);
       const left = card.value_cents - current.due_cents;
       return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
