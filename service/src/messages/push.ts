@@ -13,10 +13,9 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import { Answer, op, type Services } from '../api.js';
 import { hmacHex, sameHex, sha256 } from '../auth.js';
-import type { MessageRow } from './messages-repo.js';
+import type { MessageRepo, MessageRow } from './messages-repo.js';
 import { PushListeners, type ListenerBadge } from './push-listeners.js';
 import { pushAnnouncer } from './announcer.js';
 import type { SessionRow } from '../account/customers-repo.js';
@@ -40,8 +39,14 @@ interface ListenerWatcher {
   closed(customerId: number): void;
 }
 
+/** What a stream is written to: the phone's open response. */
+interface StreamOut {
+  write(chunk: string): unknown;
+  end(): unknown;
+}
+
 interface Stream {
-  res: ServerResponse;
+  res: StreamOut;
   customerId: number;
   sessionId: number;
   address: string;
@@ -146,27 +151,31 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * requests are answered in between.
  */
 export async function deliverMessage(
-  s: Services,
-  hub: PushHub,
-  listeners: PushListeners,
+  to: {
+    messages: Pick<MessageRepo, 'byId' | 'unreadCount' | 'globalMessages'>;
+    hub: PushHub;
+    listeners: PushListeners;
+    now: () => number;
+  },
   messageId: number,
 ): Promise<void> {
+  const { hub, listeners, messages } = to;
   if (hub.empty) return;
-  const message = await s.repos.messages.byId(messageId);
+  const message = await messages.byId(messageId);
   // A message rolled back after it was announced is not there to push.
   if (!message) return;
   if (message.customer_id !== null) {
     if (!hub.listening(message.customer_id)) return;
-    const badge = await s.repos.messages.unreadCount(message.customer_id);
-    hub.send(message.customer_id, eventFor(message, badge), s.now());
+    const badge = await messages.unreadCount(message.customer_id);
+    hub.send(message.customer_id, eventFor(message, badge), to.now());
     return;
   }
-  const globalMessages = s.repos.messages.globalMessages();
+  const globalMessages = messages.globalMessages();
   const badge = (l: ListenerBadge) => l.personal_unread + Math.max(0, globalMessages - l.global_read);
   const listening = await listeners.badges();
   for (let start = 0; start < listening.length; start += FAN_OUT_CHUNK) {
     if (start > 0) await nextTurn();
-    const now = s.now();
+    const now = to.now();
     const end = Math.min(listening.length, start + FAN_OUT_CHUNK);
     for (let i = start; i < end; i++) hub.send(listening[i].customer_id, eventFor(message, badge(listening[i])), now);
   }
@@ -215,7 +224,7 @@ export async function registerPushStream(app: FastifyInstance, s: Services): Pro
   s.repos.messages.onPosted((message) => announcer.announce(message.id));
   await announcer.listen((messageId) => {
     if (!open) return;
-    deliverMessage(s, hub, listeners, messageId).catch((err: unknown) => {
+    deliverMessage({ messages: s.repos.messages, hub, listeners, now: s.now }, messageId).catch((err: unknown) => {
       const e = err instanceof Error ? err : new Error(String(err));
       logFailure('push failed', { type: e.name, message: e.message.slice(0, 200) });
     });
