@@ -426,13 +426,13 @@ export const UserHandler = {
    * salesperson the customer manager of a customer whom a friend referred, and leaves the friend
    * as the referrer.
    */
-  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
+  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
     if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
-    const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
+    const sales = await s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
       s.transaction(() => {

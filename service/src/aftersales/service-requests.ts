@@ -110,13 +110,13 @@ export const cancelService = op(
   },
 );
 
-export const getMyService = op({ token: tokenField }, (s, p) => {
+export const getMyService = op({ token: tokenField }, async (s, p) => {
   const customer = signedIn(s, p.token);
   const manager = s.repos.requests.manager(customer.id);
   if (manager) return manager.mobile;
   // A customer who bound a salesperson by their code is looked after by that salesperson.
   if (customer.referrer_kind === 'sales' && customer.referrer_id) {
-    return s.repos.app.salesperson(customer.referrer_id)?.mobile ?? '';
+    return (await s.repos.app.salesperson(customer.referrer_id))?.mobile ?? '';
   }
   return '';
 });
