@@ -191,7 +191,11 @@ describe('gift card passwords', () => {
     token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
     [card] = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body);
     // The card covers the order.
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ due_cents: 50000 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
   });
 
   const pay = (cardNum: string, cardPass: string, from?: string) =>
@@ -286,7 +290,11 @@ describe('lock keys: a stranger cannot lock the owner out', () => {
       cardNum: string;
       cardPass: string;
     }[];
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ due_cents: 50000 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
     const pay = (cardPass: string, from: string) =>
       post(
         'OrderHandler.ashx?api=useGiftCard',
@@ -336,7 +344,10 @@ describe('requests that anyone may send', () => {
     });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse((await launch('10.0.1.2')).body).status).toBe(0);
-    const rows = app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM launch_reports').get() as { n: number };
+    const rows = await app.lumqua.store.db
+      .selectFrom('launch_reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(rows.n).toBe(61);
   });
 
