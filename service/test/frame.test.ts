@@ -159,7 +159,12 @@ describe('developer tools', () => {
       cid: '',
     });
     expect(res.info).toBe('手机号码或密码错误');
-    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM gift_cards').get()).toEqual({ n: 0 });
+    expect(
+      await app.lumqua.store.db
+        .selectFrom('gift_cards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
     expect((await call(app, 'get', 'ProductHandler.ashx?api=getDetail', { id: 101 })).status).toBe(0);
     expect((await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' })).statusCode).toBe(404);
   });
