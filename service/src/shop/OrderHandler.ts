@@ -185,7 +185,7 @@ export const OrderHandler = {
     };
   }),
 
-  submit: op(submitSchema, (s, p) => {
+  submit: op(submitSchema, async (s, p) => {
     const customer = signedIn(s, p.token);
     const product = s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
@@ -215,7 +215,7 @@ export const OrderHandler = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor((await s.repos.ledger.available(customer.id)) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
