@@ -60,6 +60,22 @@ describe('RequestRepo', () => {
     expect(await repo.byId(ids[0])).toMatchObject({ state: RequestState.cancelled, cancel_reason: '不需要了' });
   });
 
+  it('moves a request on only from the state it was read in', async () => {
+    const id = await repo.create({ customerId, requestType: RequestType.repair, status: RequestState.open, now: NOW });
+    expect(await repo.cancel(id, '不需要了', NOW)).toBe(true);
+    // An advance that read the request before the cancel finds it cancelled and leaves it so.
+    expect(await repo.setState(id, RequestState.open, RequestState.confirmed, NOW)).toBe(false);
+    expect(await repo.byId(id)).toMatchObject({ state: RequestState.cancelled });
+    const other = await repo.create({
+      customerId,
+      requestType: RequestType.repair,
+      status: RequestState.open,
+      now: NOW,
+    });
+    expect(await repo.setState(other, RequestState.open, RequestState.confirmed, NOW)).toBe(true);
+    expect(await repo.byId(other)).toMatchObject({ state: RequestState.confirmed });
+  });
+
   it('takes one rating of a request in progress', async () => {
     const inProgress = await repo.create({ customerId, requestType: 1, status: RequestState.inProgress, now: NOW });
     const done = await repo.create({ customerId, requestType: 1, status: RequestState.completed, now: NOW });

@@ -183,8 +183,18 @@ export class RequestRepo {
     return this.store.db.selectFrom('service_requests').selectAll().orderBy('id', 'desc').execute();
   }
 
-  async setState(id: number, state: number, now: number): Promise<void> {
-    await this.store.db.updateTable('service_requests').set({ state, updated_at: now }).where('id', '=', id).execute();
+  /**
+   * Moves a request to `state` from the state `from` it was read in; false when it has left that
+   * state meanwhile (a cancel by the customer at the same moment is not overwritten).
+   */
+  async setState(id: number, from: number, state: number, now: number): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('service_requests')
+      .set({ state, updated_at: now })
+      .where('id', '=', id)
+      .where('state', '=', from)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   /** Cancels a request that has not started (draft or open); false when it was in any other state. */

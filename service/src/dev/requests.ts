@@ -40,11 +40,13 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
           .send({ ok: false, message: `a request in state ${request.state} does not move to ${to}` });
       }
     }
-    await s.store.transaction(async () => {
-      await s.repos.requests.setState(request.id, to, s.now());
-      const moved = await s.repos.requests.byId(request.id);
-      if (moved && to === RequestState.completed) await requestEnded(s, moved);
+    const moved = await s.store.transaction(async () => {
+      if (!(await s.repos.requests.setState(request.id, request.state, to, s.now()))) return false;
+      const row = await s.repos.requests.byId(request.id);
+      if (row && to === RequestState.completed) await requestEnded(s, row);
+      return true;
     });
+    if (!moved) return reply.code(409).send({ ok: false, message: 'the request changed meanwhile; read it again' });
     return { ok: true, id: request.id, OrderNum: request.request_num, status: to };
   });
 }
