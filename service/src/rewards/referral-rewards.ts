@@ -116,12 +116,10 @@ export const referralMoneyOps = {
     async (s, p): Promise<MyFriendsAnswer> => {
       const customer = signedIn(s, p.token);
       const rows = pageRows(p.pageSize);
-      const [money, leads, trades, draws] = await Promise.all([
-        s.repos.ledger.figures(customer.id),
-        s.repos.rewards.leads(customer.id, rows, p.lastMobile),
-        s.repos.rewards.leadTrades(customer.id, rows, p.lastOrderNum),
-        s.repos.ledger.withdrawals(customer.id, rows),
-      ]);
+      const money = await s.repos.ledger.figures(customer.id);
+      const leads = await s.repos.rewards.leads(customer.id, rows, p.lastMobile);
+      const trades = await s.repos.rewards.leadTrades(customer.id, rows, p.lastOrderNum);
+      const draws = await s.repos.ledger.withdrawals(customer.id, rows);
       return {
         AvailableMoney: centsNumber(money.available),
         WithdrawalsMoney: centsNumber(money.withdrawing),
