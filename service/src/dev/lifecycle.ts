@@ -120,7 +120,7 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
       now,
     });
   });
-  orderReminder(
+  await orderReminder(
     s,
     order.customer_id,
     '订单安装完成',
