@@ -435,12 +435,12 @@ export const UserHandler = {
     const sales = await s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
-      s.transaction(() => {
+      await s.store.transaction(async () => {
         if (customer.referrer_kind) {
           // Referred by a friend: the code gives a customer manager, once.
-          if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
+          if (await s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
         } else if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
-        s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
+        await s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
