@@ -83,26 +83,39 @@ export interface WindowCount {
   endsAt: number;
 }
 
+/** A window's name (which limit) and key (whose tries). */
+export type WindowKey = readonly [name: string, key: string];
+
 /** Closed windows are removed by whichever instance counts first after this long. */
 const SWEEP_INTERVAL_MS = 60_000;
 
 /**
  * The `limit_windows` table: counting windows under a name (which limit) and a key (whose tries).
  * Counting is one upsert, so instances counting the same key at the same moment never lose a
- * count, and a window that has closed starts afresh in the same statement.
+ * count, and a window that has closed starts afresh in the same statement. A check under several
+ * limits reads, counts and takes back all its windows in one statement each.
  */
 export class LimitWindows {
   private lastSweep = -Infinity;
 
   constructor(private readonly store: Store) {}
 
-  /** Counts one in the open window of `name`/`key`, opening one of `windowMs` when none is. */
-  async hit(name: string, key: string, windowMs: number, now: number): Promise<WindowCount> {
+  /** Counts one in the open window of each key, opening one of its `windowMs` where none is. */
+  async hitAll(
+    keys: readonly (readonly [name: string, key: string, windowMs: number])[],
+    now: number,
+  ): Promise<Map<string, WindowCount>> {
+    const counted = new Map<string, WindowCount>();
+    // One statement may change a row once only (PostgreSQL refuses more): a window named twice counts once.
+    const distinct = [...new Map(keys.map((k) => [windowId(k[0], k[1]), k] as const)).values()];
+    if (distinct.length === 0) return counted;
     await this.sweep(now);
     const closed = sql<boolean>`${sql.ref('limit_windows.ends_at')} <= ${sql.ref('excluded.started_at')}`;
-    const row = await this.store.db
+    const rows = await this.store.db
       .insertInto('limit_windows')
-      .values({ name, key, started_at: now, ends_at: now + windowMs, count: 1 })
+      .values(
+        distinct.map(([name, key, windowMs]) => ({ name, key, started_at: now, ends_at: now + windowMs, count: 1 })),
+      )
       .onConflict((oc) =>
         oc.columns(['name', 'key']).doUpdateSet({
           count: sql<number>`CASE WHEN ${closed} THEN 1 ELSE ${sql.ref('limit_windows.count')} + 1 END`,
@@ -110,38 +123,63 @@ export class LimitWindows {
           ends_at: sql<number>`CASE WHEN ${closed} THEN ${sql.ref('excluded.ends_at')} ELSE ${sql.ref('limit_windows.ends_at')} END`,
         }),
       )
-      .returning(['count', 'ends_at'])
-      .executeTakeFirstOrThrow();
-    return { count: row.count, endsAt: row.ends_at };
+      .returning(['name', 'key', 'count', 'ends_at'])
+      .execute();
+    for (const r of rows) counted.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    return counted;
+  }
+
+  /** Counts one in the open window of `name`/`key`, opening one of `windowMs` when none is. */
+  async hit(name: string, key: string, windowMs: number, now: number): Promise<WindowCount> {
+    const counted = await this.hitAll([[name, key, windowMs]], now);
+    const w = counted.get(windowId(name, key));
+    if (!w) throw new Error('the counted window was not returned');
+    return w;
+  }
+
+  /** The windows of `keys` open at `now` (closed and unknown ones are missing). */
+  async openAll(keys: readonly WindowKey[], now: number): Promise<Map<string, WindowCount>> {
+    const open = new Map<string, WindowCount>();
+    if (keys.length === 0) return open;
+    const rows = await this.store.db
+      .selectFrom('limit_windows')
+      .select(['name', 'key', 'count', 'ends_at'])
+      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
+      .where('ends_at', '>', now)
+      .execute();
+    for (const r of rows) open.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    return open;
   }
 
   /** The open window of `name`/`key`, or null when none is open at `now`. */
   async open(name: string, key: string, now: number): Promise<WindowCount | null> {
-    const row = await this.store.db
-      .selectFrom('limit_windows')
-      .select(['count', 'ends_at'])
-      .where('name', '=', name)
-      .where('key', '=', key)
-      .where('ends_at', '>', now)
-      .executeTakeFirst();
-    return row ? { count: row.count, endsAt: row.ends_at } : null;
+    return (await this.openAll([[name, key]], now)).get(windowId(name, key)) ?? null;
   }
 
-  /** Takes one count back from the open window (never below 0); the window as it is then. */
-  async takeBack(name: string, key: string, now: number): Promise<WindowCount | null> {
+  /** Takes one count back from each open window of `keys` (never below 0). */
+  async takeBackAll(keys: readonly WindowKey[], now: number): Promise<void> {
+    if (keys.length === 0) return;
     await this.store.db
       .updateTable('limit_windows')
       .set({ count: sql<number>`${sql.ref('count')} - 1` })
-      .where('name', '=', name)
-      .where('key', '=', key)
+      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
       .where('ends_at', '>', now)
       .where('count', '>', 0)
       .execute();
+  }
+
+  /** Takes one count back from the open window; the window as it is then. */
+  async takeBack(name: string, key: string, now: number): Promise<WindowCount | null> {
+    await this.takeBackAll([[name, key]], now);
     return this.open(name, key, now);
   }
 
-  async clear(name: string, key: string): Promise<void> {
-    await this.store.db.deleteFrom('limit_windows').where('name', '=', name).where('key', '=', key).execute();
+  async clearAll(keys: readonly WindowKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.store.db
+      .deleteFrom('limit_windows')
+      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
+      .execute();
   }
 
   /** Removes the windows that have closed, at most once a minute per instance. */
@@ -150,6 +188,10 @@ export class LimitWindows {
     this.lastSweep = now;
     await this.store.db.deleteFrom('limit_windows').where('ends_at', '<=', now).execute();
   }
+}
+
+function windowId(name: string, key: string): string {
+  return JSON.stringify([name, key]);
 }
 
 /** The guessing limits, counted in the shared windows. */
@@ -166,9 +208,20 @@ export class LimitCounter {
 
   /** Milliseconds until `key` may count again under `name`; 0 when it may now. */
   async waitMs(name: LimitName, key: string): Promise<number> {
+    return (await this.longestWait([[name, key]]))?.ms ?? 0;
+  }
+
+  /** The bound among `bounds` that is used up with the longest wait, or null when none is. */
+  async longestWait(bounds: readonly Bound[]): Promise<{ name: LimitName; ms: number } | null> {
     const now = this.now();
-    const w = await this.windows.open(name, key, now);
-    return w && w.count >= this.limits[name].max ? w.endsAt - now : 0;
+    const open = await this.windows.openAll(bounds, now);
+    let worst: { name: LimitName; ms: number } | null = null;
+    for (const [name, key] of bounds) {
+      const w = open.get(windowId(name, key));
+      const ms = w && w.count >= this.limits[name].max ? w.endsAt - now : 0;
+      if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
+    }
+    return worst;
   }
 
   /** Counts one; the count after it. */
@@ -176,13 +229,29 @@ export class LimitCounter {
     return (await this.windows.hit(name, key, this.limits[name].windowMs, this.now())).count;
   }
 
+  /** Counts one under each bound. */
+  async countAll(bounds: readonly Bound[]): Promise<void> {
+    await this.windows.hitAll(
+      bounds.map(([name, key]) => [name, key, this.limits[name].windowMs] as const),
+      this.now(),
+    );
+  }
+
   /** Takes back one count (a reserved try that turned out right). */
   async uncount(name: LimitName, key: string): Promise<void> {
-    await this.windows.takeBack(name, key, this.now());
+    await this.uncountAll([[name, key]]);
+  }
+
+  uncountAll(bounds: readonly Bound[]): Promise<void> {
+    return this.windows.takeBackAll(bounds, this.now());
   }
 
   clear(name: LimitName, key: string): Promise<void> {
-    return this.windows.clear(name, key);
+    return this.clearAll([[name, key]]);
+  }
+
+  clearAll(bounds: readonly Bound[]): Promise<void> {
+    return this.windows.clearAll(bounds);
   }
 
   refusal(name: LimitName, waitMs: number): string {
@@ -202,16 +271,12 @@ type Bound = [LimitName, string];
 
 /** Refuses with the longest waiting time among `bounds` that are used up. */
 async function checkLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
-  let worst: { name: LimitName; ms: number } | null = null;
-  for (const [name, key] of bounds) {
-    const ms = await s.limits.waitMs(name, key);
-    if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
-  }
+  const worst = await s.limits.longestWait(bounds);
   if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
-async function countLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
-  for (const [name, key] of bounds) await s.limits.count(name, key);
+function countLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
+  return s.limits.countAll(bounds);
 }
 
 /**
@@ -232,12 +297,12 @@ export async function guardedCheck(
     ok = await check();
   } catch (err) {
     // No check was made (the queue had no room): the try does not count.
-    for (const [name, key] of bounds) await s.limits.uncount(name, key);
+    await s.limits.uncountAll(bounds);
     throw err;
   }
   if (ok) {
-    for (const [name, key] of bounds) await s.limits.uncount(name, key);
-    for (const [name, key] of clearOnPass) await s.limits.clear(name, key);
+    await s.limits.uncountAll(bounds);
+    await s.limits.clearAll(clearOnPass);
   }
   return ok;
 }
