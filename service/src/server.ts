@@ -16,7 +16,7 @@ import Fastify, {
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Services } from './api.js';
+import type { Repos, Services } from './api.js';
 import { accountPlugin } from './account/plugin.js';
 import { SessionTermsRepo } from './account/session-terms-repo.js';
 import { CustomerRepo } from './account/customers-repo.js';
@@ -43,6 +43,8 @@ import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
 import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
+import { FiguresRepo } from './db/figures.js';
+import { SignatureRepo } from './db/signatures.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
 import { registerSecurity } from './security/http.js';
@@ -89,6 +91,8 @@ interface LumquaContext {
   store: Store;
   /** The SQLite connection underneath (tests' fixtures on the embedded engine). */
   db: Database.Database;
+  /** The service's own repositories, for tests that work below the API. */
+  repos: Repos;
   settings: Settings;
   now: () => number;
 }
@@ -200,12 +204,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(db),
-      catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, rewards),
+      catalog: new CatalogRepo(store),
+      shop: new ShopRepo(store, {
+        ledger: new LedgerRepo(db),
+        figures: new FiguresRepo(db),
+        signatures: new SignatureRepo(db),
+        paid: rewards,
+      }),
       devices: new DeviceRepo(db),
       sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(store),
-      orders: new OrdersRepo(db),
+      orders: new OrdersRepo(store),
       profile: new ProfileRepo(db),
       messages: new MessageRepo(db),
       ledger: new LedgerRepo(db),
@@ -238,7 +247,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { store, db, settings, now });
+  app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
@@ -246,7 +255,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   app.addHook('onClose', async () => {
     stopCleanup();
-    stopSweeps();
+    await stopSweeps();
     await store.close();
   });
   registerRequestLog(app);

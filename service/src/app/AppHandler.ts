@@ -88,12 +88,12 @@ export const AppHandler = {
    */
   indexData: op(
     { city: text({ max: 40 }), lat: decimal({ min: -90, max: 90 }), lng: decimal({ min: -180, max: 180 }) },
-    (s, p) => {
+    async (s, p) => {
       const located = p.city === '' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
       const city = located ? (cityAt(s.repos.app.cities(), p.lat, p.lng) ?? '') : p.city;
       const catalog = s.repos.catalog;
-      const own = city !== '' && s.repos.app.isServedCity(city) ? catalog.featuredForCity(city) : [];
-      const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
+      const own = city !== '' && s.repos.app.isServedCity(city) ? await catalog.featuredForCity(city) : [];
+      const hot = (own.length > 0 ? own : await catalog.featured()).map(productListRecord);
       const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
       return located ? { banner, hot, city } : { banner, hot };
     },

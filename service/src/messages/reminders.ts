@@ -10,9 +10,9 @@ export function orderReminder(s: Services, customerId: number, title: string, de
 }
 
 /** The reminder for an order that has just been paid (a renewal has nothing to install). */
-export function remindOrderPaid(s: Services, customerId: number, orderNum: string): void {
-  const order = s.repos.shop.order(orderNum);
-  if (order && s.repos.shop.isRenewal(order)) {
+export async function remindOrderPaid(s: Services, customerId: number, orderNum: string): Promise<void> {
+  const order = await s.repos.shop.order(orderNum);
+  if (order && (await s.repos.shop.isRenewal(order))) {
     orderReminder(
       s,
       customerId,
