@@ -217,10 +217,12 @@ export class ShopRepo {
    * the number marked.
    */
   async expireCoupons(before: number, customerId?: number): Promise<number> {
+    // The state is written into the statement, not bound: only so may the planner take the
+    // partial index of usable coupons.
     let query = this.store.db
       .updateTable('coupons')
       .set({ state: COUPON_EXPIRED })
-      .where('state', '=', COUPON_USABLE)
+      .where('state', '=', sql.lit(COUPON_USABLE))
       .where('added_at', '<=', before);
     if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
     return changed(await query.executeTakeFirst());
@@ -228,13 +230,15 @@ export class ShopRepo {
 
   /** Unpaid orders placed at or before `before` that are to be paid online and can still be cancelled. */
   overdueOrders(before: number): Promise<OrderRow[]> {
+    // The conditions of the partial index of cancellable orders, written into the statement so
+    // that the planner sees they hold (it cannot for bound values).
     return this.store.db
       .selectFrom('orders')
       .selectAll()
-      .where('is_pay', '=', 0)
-      .where('orders_state', '<=', 1)
-      .where('is_send', '<', 1)
-      .where('payment', '<>', 4)
+      .where('is_pay', '=', sql.lit(0))
+      .where('orders_state', '<=', sql.lit(1))
+      .where('is_send', '<', sql.lit(1))
+      .where('payment', '<>', sql.lit(4))
       .where('orders_time', '<=', before)
       .orderBy('orders_time')
       .orderBy('id')
