@@ -204,6 +204,40 @@ describe('PayNotify.ashx', () => {
     expect(await remindersOf(DEMO.unpaidOrderNum)).toHaveLength(1);
   });
 
+  it('pays once when the same notice comes twice at the same moment, and acknowledges both', async () => {
+    const num = DEMO.unpaidOrderNum;
+    const answers = await Promise.all([
+      notify('wxpay', notice(num, '1275.00', 'T-a')),
+      notify('alipay', notice(num, '1275.00', 'T-b')),
+    ]);
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success']);
+    expect(await order(num)).toMatchObject({ IsPay: 1 });
+    expect(await couponStateOf(num)).toEqual([2]);
+    expect(await remindersOf(num)).toHaveLength(1);
+  });
+
+  it('ends in one state when the customer cancels as the payment comes in', async () => {
+    const num = DEMO.unpaidOrderNum;
+    const money = async () =>
+      (await call<number>(app, 'get', 'CouponHandler.ashx?api=getClientAvailableMoney', { token })).data;
+    const before = await money();
+    const [paid, cancel] = await Promise.all([
+      notify('wxpay', notice(num, '1275.00')),
+      call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: num }),
+    ]);
+    // The channel's money is never refused: it paid the order, or it is booked to go back.
+    expect(paid.body).toBe('success');
+    const after = await order(num);
+    if (cancel.status === 0) {
+      expect(after).toMatchObject({ OrdersState: 2, IsPay: 2 });
+      expect(await couponStateOf(num)).toEqual([]);
+    } else {
+      expect(after).toMatchObject({ OrdersState: 0, IsPay: 1 });
+      expect(await couponStateOf(num)).toEqual([2]);
+      expect(await money()).toBe(before);
+    }
+  });
+
   it.each([
     ['a bad signature', () => ({ ...notice(DEMO.unpaidOrderNum, '1275.00'), sign: 'ab'.repeat(32) })],
     [
@@ -312,6 +346,22 @@ describe('useGiftCard', () => {
     });
     expect(again).toMatchObject({ status: 1, info: '礼品卡余额不足' });
     expect((await order(second)).IsPay).toBe(0);
+  });
+
+  it('spends a card once when two orders ask for it at the same moment', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const first = await newOrder();
+    const second = await newOrder();
+    const answers = await Promise.all(
+      [first, second].map((orderNumber) =>
+        call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    // Told as the card stood when it was read: spent already, or left with too little.
+    expect(['礼品卡余额不足', '该礼品卡已使用']).toContain(answers.find((a) => a.status === 1)?.info);
+    expect([(await order(first)).IsPay, (await order(second)).IsPay].sort()).toEqual([0, 1]);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
   });
 
   it('pays a second order from what is left, and a card used up is refused', async () => {
