@@ -7,25 +7,42 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server.js';
+import { buildServer, type ServerOptions } from '../server.js';
+import { startPgCluster } from '../../../test/support/pgCluster.js';
 import { call, FakeClock, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
 
 const ORDERS = 1000;
 /** Requests in flight at once, over both instances. */
 const IN_FLIGHT = 40;
 
-describe('numbers handed out by two instances on one database', () => {
+/**
+ * One database that two instances share: a file in a temporary folder on the embedded engine,
+ * a database of a throwaway cluster in the PostgreSQL run.
+ */
+async function sharedDatabase(): Promise<{ options: ServerOptions; drop(): Promise<void> }> {
+  if (process.env.LUMQUA_TEST_ENGINE === 'postgres') {
+    const cluster = await startPgCluster();
+    return { options: { settings: { databaseUrl: cluster.url } }, drop: () => cluster.stop() };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'lumqua-numbers-'));
-  const dbPath = join(dir, 'lumqua.db');
+  return {
+    options: { dbPath: join(dir, 'lumqua.db') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+describe('numbers handed out by two instances on one database', () => {
   // Every order of the run falls into the same second.
   const clock = new FakeClock();
   const instances: FastifyInstance[] = [];
+  let shared: Awaited<ReturnType<typeof sharedDatabase>> | undefined;
   let token = '';
 
   beforeAll(async () => {
+    shared = await sharedDatabase();
     // One after the other: the first makes the database, the second finds it made.
     for (let i = 0; i < 2; i++) {
-      const app = await buildServer({ dbPath, logger: false, now: clock.now });
+      const app = await buildServer({ ...shared.options, logger: false, now: clock.now });
       await app.ready();
       instances.push(app);
     }
@@ -34,7 +51,7 @@ describe('numbers handed out by two instances on one database', () => {
 
   afterAll(async () => {
     for (const app of instances) await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await shared?.drop();
   });
 
   /** Runs `work` `count` times spread over both instances, `IN_FLIGHT` at a time; the answers in order. */
