@@ -196,32 +196,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
-  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
+  const ledger = new LedgerRepo(store);
+  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db));
   const services: Services = {
     store,
     db,
     transaction: (work) => inTransaction(db, work),
     repos: {
       customers: new CustomerRepo(db),
-      app: new AppRepo(db),
+      app: new AppRepo(store),
       catalog: new CatalogRepo(store),
       shop: new ShopRepo(store, {
-        ledger: new LedgerRepo(db),
+        ledger,
         figures: new FiguresRepo(db),
         signatures: new SignatureRepo(db),
         paid: rewards,
       }),
-      devices: new DeviceRepo(db),
+      devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(store),
       profile: new ProfileRepo(db),
-      messages: new MessageRepo(db),
-      ledger: new LedgerRepo(db),
+      messages: new MessageRepo(store, db),
+      ledger,
       rewards,
-      news: new NewsRepo(db),
-      requests: new RequestRepo(db),
-      releases: new ReleaseRepo(db),
+      news: new NewsRepo(store),
+      requests: new RequestRepo(store),
+      releases: new ReleaseRepo(store),
     },
     settings,
     now,

@@ -41,7 +41,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (!(await s.repos.shop.cancelPaidOrder(order.id, s.now()))) {
       return reply.code(409).send({ ok: false, message: 'only a paid order that is not dispatched is cancelled here' });
     }
-    orderReminder(
+    await orderReminder(
       s,
       order.customer_id,
       '订单已取消',

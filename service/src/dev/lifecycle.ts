@@ -49,11 +49,11 @@ class OperatorRefusal extends Error {
   }
 }
 
-function newSerial(s: Services, code: string, now: number): string {
+async function newSerial(s: Services, code: string, now: number): Promise<string> {
   const head = `${code.replace(/[^A-Za-z0-9]/g, '')}${compactTime(now).slice(2, 8)}`;
   for (;;) {
     const serial = `${head}${String(randomInt(0, 100_000)).padStart(5, '0')}`;
-    if (!s.repos.devices.serialTaken(serial)) return serial;
+    if (!(await s.repos.devices.serialTaken(serial))) return serial;
   }
 }
 
@@ -76,7 +76,7 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
     }
     await s.repos.shop.setProgress(order.id, ORDER_INSTALLED, SEND_ASSIGNED);
     const contract = order.contract_num === '' ? undefined : await s.repos.shop.contract(order.contract_num);
-    const existing = s.repos.devices.byOrder(order.id).map((d) => d.id);
+    const existing = (await s.repos.devices.byOrder(order.id)).map((d) => d.id);
     deviceIds.push(...existing);
     if (contract && product?.is_sign === 1) {
       await s.repos.shop.confirmContract(
@@ -88,12 +88,12 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
       // Devices recorded for the order already (on site before the paperwork) are not made again.
       for (let unit = existing.length; unit < order.quantity; unit++) {
         deviceIds.push(
-          s.repos.devices.insert({
+          await s.repos.devices.insert({
             customerId: order.customer_id,
             orderId: order.id,
             contractNum: contract.contract_num,
             productId: order.product_id,
-            serial: newSerial(s, product.code, now),
+            serial: await newSerial(s, product.code, now),
             province: order.province,
             city: order.city,
             town: order.area,
@@ -107,7 +107,7 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
         );
       }
     }
-    s.repos.requests.create({
+    await s.repos.requests.create({
       customerId: order.customer_id,
       deviceId: deviceIds[0] ?? null,
       contractNum: order.contract_num,
@@ -120,7 +120,7 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
       now,
     });
   });
-  orderReminder(
+  await orderReminder(
     s,
     order.customer_id,
     '订单安装完成',
@@ -190,7 +190,7 @@ async function ageDevice(
   filterDays: number | null,
   contractDays: number | null,
 ): Promise<AgeResult> {
-  const device = s.repos.devices.byId(deviceId);
+  const device = await s.repos.devices.byId(deviceId);
   if (!device) throw new OperatorRefusal(404, 'no device with this id');
   if (filterDays === null && contractDays === null) {
     throw new OperatorRefusal(400, 'filterDays or contractDays is required');
@@ -201,7 +201,7 @@ async function ageDevice(
   const now = s.now();
   await s.store.transaction(async () => {
     if (filterDays !== null) {
-      s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
+      await s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }
     if (contractDays !== null) {
       await s.repos.shop.setPaidUntil(device.contract_num, formatTime(now + daysSpan(contractDays)));

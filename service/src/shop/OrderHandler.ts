@@ -203,7 +203,7 @@ export const OrderHandler = {
     const priceCents = parseYuan(p.price);
     if (priceCents === null) refuse('参数price无效：须为金额');
     if (priceCents !== product.promo_cents) refuse('商品价格已变更，请重新下单');
-    if (!s.repos.app.isServed(p.province, p.city)) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
+    if (!(await s.repos.app.isServed(p.province, p.city))) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
     const signing = product.is_sign === 1;
     if (signing && !IC_RE.test(p.ic)) refuse('身份证号码有误');
     const amount = priceCents * p.quantity;
@@ -225,7 +225,7 @@ export const OrderHandler = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor((await s.repos.ledger.available(customer.id)) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -404,7 +404,7 @@ export const OrderHandler = {
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = await s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
-      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
+      return await rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 

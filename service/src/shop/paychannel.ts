@@ -157,7 +157,7 @@ async function applyNotice(s: Services, orderNum: string, notice: PayNotice): Pr
     if (order.is_pay === PayState.refunded) return 'booked';
     if (parseYuan(notice.amount) !== order.due_cents) return 'wrong amount';
     if (await s.repos.shop.bookLatePayment(order.id, notice.payment, s.now(), notice.tradeNo)) {
-      orderReminder(
+      await orderReminder(
         s,
         order.customer_id,
         '订单已取消',

@@ -36,7 +36,7 @@ export async function cancelOverdueOrders(s: Services): Promise<string[]> {
     // Paid or cancelled meanwhile (here or on another instance): the cancel finds it so and skips it.
     if (!(await s.repos.shop.cancelOrder(order.id, now))) continue;
     cancelled.push(order.order_num);
-    orderReminder(
+    await orderReminder(
       s,
       order.customer_id,
       '订单已取消',
