@@ -32,7 +32,7 @@ export async function jsPayRequest(
   openid: string,
 ): Promise<WxPayRequest> {
   if (customer.openid === null || customer.openid !== openid) refuse(TEXT_OTHER_WECHAT);
-  const order = ownOrder(s, customer, orderNum);
+  const order = await ownOrder(s, customer, orderNum);
   const problem = notPayable(order);
   if (problem) refuse(problem.text);
   const now = s.now();
