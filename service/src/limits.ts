@@ -94,6 +94,10 @@ const SWEEP_INTERVAL_MS = 60_000;
  * Counting is one upsert, so instances counting the same key at the same moment never lose a
  * count, and a window that has closed starts afresh in the same statement. A check under several
  * limits reads, counts and takes back all its windows in one statement each.
+ *
+ * Every limited request runs these statements, a guesser's as much as a customer's, so they are
+ * written as SQL text (the same on both engines, every value a parameter): built through the
+ * query builder each one cost several times what the database itself spent on it.
  */
 export class LimitWindows {
   private lastSweep = -Infinity;
@@ -110,22 +114,18 @@ export class LimitWindows {
     const distinct = [...new Map(keys.map((k) => [windowId(k[0], k[1]), k] as const)).values()];
     if (distinct.length === 0) return counted;
     await this.sweep(now);
-    const closed = sql<boolean>`${sql.ref('limit_windows.ends_at')} <= ${sql.ref('excluded.started_at')}`;
-    const rows = await this.store.db
-      .insertInto('limit_windows')
-      .values(
-        distinct.map(([name, key, windowMs]) => ({ name, key, started_at: now, ends_at: now + windowMs, count: 1 })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['name', 'key']).doUpdateSet({
-          count: sql<number>`CASE WHEN ${closed} THEN 1 ELSE ${sql.ref('limit_windows.count')} + 1 END`,
-          started_at: sql<number>`CASE WHEN ${closed} THEN ${sql.ref('excluded.started_at')} ELSE ${sql.ref('limit_windows.started_at')} END`,
-          ends_at: sql<number>`CASE WHEN ${closed} THEN ${sql.ref('excluded.ends_at')} ELSE ${sql.ref('limit_windows.ends_at')} END`,
-        }),
-      )
-      .returning(['name', 'key', 'count', 'ends_at'])
-      .execute();
-    for (const r of rows) counted.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    const rows = sql.join(
+      distinct.map(([name, key, windowMs]) => sql`(${name}, ${key}, ${now}, ${now + windowMs}, 1)`),
+    );
+    // A window closed by now starts afresh: the update reads the row as it was (both engines).
+    const result = await sql<{ name: string; key: string; count: number; ends_at: number }>`
+      INSERT INTO limit_windows (name, key, started_at, ends_at, count) VALUES ${rows}
+      ON CONFLICT (name, key) DO UPDATE SET
+        count = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN 1 ELSE limit_windows.count + 1 END,
+        started_at = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN excluded.started_at ELSE limit_windows.started_at END,
+        ends_at = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN excluded.ends_at ELSE limit_windows.ends_at END
+      RETURNING name, key, count, ends_at`.execute(this.store.db);
+    for (const r of result.rows) counted.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
     return counted;
   }
 
@@ -141,13 +141,10 @@ export class LimitWindows {
   async openAll(keys: readonly WindowKey[], now: number): Promise<Map<string, WindowCount>> {
     const open = new Map<string, WindowCount>();
     if (keys.length === 0) return open;
-    const rows = await this.store.db
-      .selectFrom('limit_windows')
-      .select(['name', 'key', 'count', 'ends_at'])
-      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
-      .where('ends_at', '>', now)
-      .execute();
-    for (const r of rows) open.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    const result = await sql<{ name: string; key: string; count: number; ends_at: number }>`
+      SELECT name, key, count, ends_at FROM limit_windows
+      WHERE (${anyOf(keys)}) AND ends_at > ${now}`.execute(this.store.db);
+    for (const r of result.rows) open.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
     return open;
   }
 
@@ -159,13 +156,8 @@ export class LimitWindows {
   /** Takes one count back from each open window of `keys` (never below 0). */
   async takeBackAll(keys: readonly WindowKey[], now: number): Promise<void> {
     if (keys.length === 0) return;
-    await this.store.db
-      .updateTable('limit_windows')
-      .set({ count: sql<number>`${sql.ref('count')} - 1` })
-      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
-      .where('ends_at', '>', now)
-      .where('count', '>', 0)
-      .execute();
+    await sql`UPDATE limit_windows SET count = count - 1
+      WHERE (${anyOf(keys)}) AND ends_at > ${now} AND count > 0`.execute(this.store.db);
   }
 
   /** Takes one count back from the open window; the window as it is then. */
@@ -176,10 +168,7 @@ export class LimitWindows {
 
   async clearAll(keys: readonly WindowKey[]): Promise<void> {
     if (keys.length === 0) return;
-    await this.store.db
-      .deleteFrom('limit_windows')
-      .where((eb) => eb.or(keys.map(([name, key]) => eb.and([eb('name', '=', name), eb('key', '=', key)]))))
-      .execute();
+    await sql`DELETE FROM limit_windows WHERE ${anyOf(keys)}`.execute(this.store.db);
   }
 
   /** Removes the windows that have closed, at most once a minute per instance. */
@@ -188,6 +177,14 @@ export class LimitWindows {
     this.lastSweep = now;
     await this.store.db.deleteFrom('limit_windows').where('ends_at', '<=', now).execute();
   }
+}
+
+/** "(name = ? AND key = ?) OR ...": the rows of `keys`, every value a parameter. */
+function anyOf(keys: readonly WindowKey[]) {
+  return sql.join(
+    keys.map(([name, key]) => sql`(name = ${name} AND key = ${key})`),
+    sql` OR `,
+  );
 }
 
 function windowId(name: string, key: string): string {

@@ -70,14 +70,14 @@ export async function freshTestDatabase(): Promise<TestDatabase | null> {
   const name = `lq_${process.pid}_${randomBytes(6).toString('hex')}`;
   // Names cannot be query parameters; both come from code and are held to a strict pattern.
   if (!PLAIN_NAME.test(name) || !PLAIN_NAME.test(run.template)) throw new Error('not a plain database name');
-  await onAdmin(run.adminUrl, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${run.template}`));
+  await onAdmin(run.adminUrl, (c) => c.query(`CREATE DATABASE "${name}" TEMPLATE "${run.template}"`));
   let dropped = false;
   return {
     url: urlOf(run.adminUrl, name),
     async drop() {
       if (dropped) return;
       dropped = true;
-      await onAdmin(run.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      await onAdmin(run.adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
     },
   };
 }
