@@ -298,8 +298,11 @@ export async function guardedCheck(
     throw err;
   }
   if (ok) {
-    await s.limits.uncountAll(bounds);
-    await s.limits.clearAll(clearOnPass);
+    // Disjoint windows, so both statements go at once: a customer's sign-in waits its turn behind
+    // everyone else's statements once instead of twice.
+    const cleared = new Set(clearOnPass.map(([name, key]) => JSON.stringify([name, key])));
+    const kept = bounds.filter(([name, key]) => !cleared.has(JSON.stringify([name, key])));
+    await Promise.all([s.limits.uncountAll(kept), s.limits.clearAll(clearOnPass)]);
   }
   return ok;
 }
