@@ -6,6 +6,9 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import MyOrdersList from './MyOrdersList.vue';
+import { ORDER_PAGES } from './MyOrderSub.rules';
+import { setBridge } from '../../modules/bridge';
+import { startFirstPageEarly } from '../../modules/pagedList/firstPage';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageOf, useWebPage } from '../../../test/support/webPage';
 
@@ -229,6 +232,29 @@ describe('MyOrderSub', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => pagesAsked(fake).length === 5);
     expect(pagesAsked(fake)).toEqual(['1', '2', '3', '1', '2']);
+  });
+});
+
+describe('MyOrderSub before the screen framework', () => {
+  it('asks for the first page before the screen mounts, and the list shows that answer without asking again', async () => {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, windowId: 'MyOrderSub', extras: { hostId: 'orders' } });
+    setBridge(fake);
+    await startFirstPageEarly(ORDER_PAGES);
+    expect(sent(fake, 'orderList')).toEqual([expect.objectContaining({ pageNum: '1', pageSize: '5' })]);
+    screen.open(MyOrdersList, fake);
+    await until(() => fake.shown.length > 0);
+    expect(rows()).toHaveLength(5);
+    expect(pagesAsked(fake)).toEqual(['1']);
+    expect(fake.waiting.visible).toBe(false);
+  });
+
+  it("a guest's page asks nothing before the screen starts", async () => {
+    const fake = screen.bridge({ windowId: 'MyOrderSub', extras: { hostId: 'orders' } });
+    setBridge(fake);
+    await startFirstPageEarly(ORDER_PAGES);
+    await settle();
+    expect(fake.requests).toEqual([]);
   });
 });
 

@@ -44,8 +44,9 @@
  * closes when the first load fails.
  */
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
-import { apiCall, type ApiResult, type Params } from '../api';
-import { findOperation, type ApiName, type Handler, type OpAnswer, type OpParams } from '../../../platform/wire';
+import type { ApiResult } from '../api';
+import type { ApiName, Handler, OpAnswer, OpParams } from '../../../platform/wire';
+import { claimFirstPage, requestPage, type PageRequestSource } from './firstPage';
 import { bridge } from '../bridge';
 import { closeBusy, showBusy, toastInfo, windowExtras } from '../page';
 import { _getUser } from '../store';
@@ -320,18 +321,16 @@ export function usePagedList<O extends ListOperation>(
 ): PagedList<ListRow<O>> {
   type Row = ListRow<O>;
   let token = '';
-  const [handler, api] = options.operation;
-  const method = findOperation(handler, api)?.method ?? 'get';
-  const extra = (): Params => ({ ...options.params?.() });
+  const source: PageRequestSource = options;
+  // The page may have asked for the first page before the framework started: that is this
+  // list's first request, and it is not sent again.
+  let ahead = getCurrentInstance() && options.autoStart !== false ? claimFirstPage<Row>(source) : null;
   const list = createPagedList<Row>(options, {
-    fetchPage: (pageNum, pageSize, last) =>
-      apiCall<Row[]>(method, `${handler}?api=${api}`, {
-        ...extra(),
-        ...(options.personal === false ? {} : { token }),
-        pageNum,
-        pageSize,
-        ...(last !== undefined && options.pageAfter ? options.pageAfter(last) : {}),
-      }),
+    fetchPage: (pageNum, pageSize, last) => {
+      const taken = pageNum === 1 ? ahead : null;
+      ahead = null;
+      return taken ?? requestPage<Row>(source, token, pageNum, pageSize, last);
+    },
     toast: toastInfo,
     showWaiting: () => showBusy(),
     closeWaiting: closeBusy,
