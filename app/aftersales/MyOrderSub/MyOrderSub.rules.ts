@@ -23,6 +23,9 @@ export const ORDER_ACTION_LABELS: Record<OrderAction, string> = {
   pay: '付款',
 };
 
+/** The actions in the brand colour: the ones the customer still owes. */
+export const ORDER_STRONG_ACTIONS: readonly OrderAction[] = ['pay', 'rate'];
+
 /** State fields are whole numbers however they come; anything else is no state (-1). */
 export const whole = (value: unknown): number => {
   const n = parseInt(String(value), 10);

@@ -64,19 +64,22 @@ let pending: PageRequestSource | null = null;
 
 /**
  * Asks for the first page once the bridge is ready, for a signed-in user only: a guest's page is
- * sent elsewhere by the framework's page start, and asks nothing before that. Resolves once the
- * request has gone out (or none was sent), which is when the page starts loading its framework:
- * on the one main thread every window shares, the framework's start would hold the request back.
+ * sent elsewhere by the framework's page start, and asks nothing before that. Resolves with the
+ * answer (null when nothing was sent), which the page may draw ahead; the page starts its
+ * framework no earlier, as on the one main thread every window shares the framework's start
+ * would hold up the request and its answer.
  */
-export function startFirstPageEarly(source: PageRequestSource): Promise<void> {
+export function startFirstPageEarly<Row>(source: PageRequestSource): Promise<ApiResult<Row[]> | null> {
   pending = source;
   return bridge()
     .ready()
     .then(() => {
-      if (pending !== source) return;
+      if (pending !== source) return null;
       pending = null;
-      if (!isSignedIn()) return;
-      early = { source, answer: requestPage(source, _getUser().token, 1, source.size) };
+      if (!isSignedIn()) return null;
+      const answer = requestPage<Row>(source, _getUser().token, 1, source.size);
+      early = { source, answer };
+      return answer;
     });
 }
 

@@ -47,10 +47,11 @@ import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import type { ApiResult } from '../api';
 import type { ApiName, Handler, OpAnswer, OpParams } from '../../../platform/wire';
 import { claimFirstPage, requestPage, type PageRequestSource } from './firstPage';
-import { bridge } from '../bridge';
-import { closeBusy, showBusy, toastInfo, windowExtras } from '../page';
+import { closeBusy, showBusy, toastInfo } from '../page';
 import { _getUser } from '../store';
-import { closeAppWindow, showAppWindow } from '../flavour';
+import { closeHost, showHost } from './hostWindow';
+
+export { closeHost, hostWindowId, showHost } from './hostWindow';
 
 export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
 export type PullDownState = 'idle' | 'refreshing';
@@ -287,23 +288,6 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
     reload: () => replacePage('first'),
     dispose,
   };
-}
-
-/** The window this list screen acts on: its host (handed over as the extra `hostId`) or itself. */
-export function hostWindowId(): string {
-  const extras = windowExtras();
-  return typeof extras.hostId === 'string' && extras.hostId ? extras.hostId : bridge().windows.current().id;
-}
-
-/** App flavour: asks the host window to show itself. */
-export function showHost(): void {
-  // Showing a window that is already shown changes nothing.
-  showAppWindow(hostWindowId());
-}
-
-/** App flavour: closes the host window, and the list screen with it. */
-export function closeHost(): void {
-  closeAppWindow(hostWindowId());
 }
 
 /** What a list window offers its host window: the first page, a fresh first page, the next page. */
