@@ -22,6 +22,11 @@ function boot(): void {
 // at once and is handed on.
 keepTapsAhead(boot);
 if (isApp()) {
-  void openListWindowEarly(ORDER_LIST).then(() => bridge().windows.on('show', boot));
+  void openListWindowEarly(ORDER_LIST).then(() => {
+    // A host loaded again while on screen (after a payment, say) is shown already.
+    const b = bridge();
+    if (b.windows.current().visible) boot();
+    else b.windows.on('show', boot);
+  });
   setTimeout(boot, FRAMEWORK_AT_MOST_MS);
 } else boot();
