@@ -8,8 +8,18 @@
 import { apiCall, type ApiResult } from '../api';
 import { bridge } from '../bridge';
 import { _getUser, isSignedIn } from '../store';
-import { findOperation } from '../../../platform/wire';
-import type { ListOperation } from './pagedList';
+import { findOperation, type ApiName, type Handler, type OpAnswer, type OpParams } from '../../../platform/wire';
+
+/** An operation that answers one page of a list with its rows, asked with pageNum and pageSize. */
+export type ListOperation = {
+  [H in Handler]: {
+    [A in ApiName<H>]: OpAnswer<H, A> extends readonly unknown[]
+      ? 'pageNum' extends keyof OpParams<H, A>
+        ? readonly [H, A]
+        : never
+      : never;
+  }[ApiName<H>];
+}[Handler];
 
 /** What a list's requests are made of; the list screen's options carry the same fields. */
 export interface PageRequestSource {

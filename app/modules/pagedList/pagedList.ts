@@ -46,7 +46,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 import type { ApiResult } from '../api';
 import type { ApiName, Handler, OpAnswer, OpParams } from '../../../platform/wire';
-import { claimFirstPage, requestPage, type PageRequestSource } from './firstPage';
+import { claimFirstPage, requestPage, type ListOperation, type PageRequestSource } from './firstPage';
 import { closeBusy, showBusy, toastInfo } from '../page';
 import { _getUser } from '../store';
 import { closeHost, showHost } from './hostWindow';
@@ -57,16 +57,7 @@ export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
 export type PullDownState = 'idle' | 'refreshing';
 export type PullUpState = 'idle' | 'waiting' | 'loading' | 'off';
 
-/** An operation that answers one page of a list with its rows, asked with pageNum and pageSize. */
-export type ListOperation = {
-  [H in Handler]: {
-    [A in ApiName<H>]: OpAnswer<H, A> extends readonly unknown[]
-      ? 'pageNum' extends keyof OpParams<H, A>
-        ? readonly [H, A]
-        : never
-      : never;
-  }[ApiName<H>];
-}[Handler];
+export type { ListOperation } from './firstPage';
 
 /** A row of a list operation's answer. */
 export type ListRow<O extends ListOperation> = O extends readonly [infer H, infer A]
