@@ -27,5 +27,16 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // The service's queries are promises: one left unawaited would run outside its transaction or
+    // lose its failure.
+    files: ['service/**/*.ts', 'test/support/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
   prettier,
 );

@@ -432,7 +432,7 @@ async function main(): Promise<void> {
   const base: RunFigures[] = [];
   const floor: RunFigures[] = [];
   try {
-    console.log(`Lumqua launch benchmark: ${RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}x, ${await browser.version()}`);
+    console.log(`Lumqua launch benchmark: ${RUNS} runs each, CPU slowed ${CPU_SLOWDOWN}x, ${browser.version()}`);
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that drift of the machine touches both sides alike.
       const a = await measure(browser, `${service.base}/`, 'app');

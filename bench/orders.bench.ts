@@ -176,7 +176,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const results: { orders: number; blank: number }[] = [];
   try {
-    console.log(`Lumqua "我的订单" benchmark: ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, ${await browser.version()}`);
+    console.log(`Lumqua "我的订单" benchmark: ${RUNS} runs, CPU slowed ${CPU_SLOWDOWN}x, ${browser.version()}`);
     for (let i = 0; i < RUNS; i++) {
       const r = await run(browser, service.base, user);
       results.push(r);

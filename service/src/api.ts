@@ -24,6 +24,7 @@ import type { Settings } from './settings.js';
 import type { SmsOutbox } from './sms.js';
 import type { PrepayBook } from './shop/prepay-book.js';
 import type { CheckQueue } from './security/checkQueue.js';
+import type { Store } from './db/store.js';
 
 export interface Repos {
   customers: CustomerRepo;
@@ -45,8 +46,11 @@ export interface Repos {
 
 /** Everything a handler function may use. */
 export interface Services {
+  /** The database: typed queries on SQLite or PostgreSQL, and its transactions (db/store.ts). */
+  store: Store;
+  /** The SQLite connection of the repositories not yet moved onto `store`. */
   db: Database;
-  /** Runs `work` in one database transaction (nested calls join the outer one). */
+  /** Runs `work` in one SQLite transaction (nested calls join the outer one); see `store.transaction`. */
   transaction<T>(work: () => T): T;
   repos: Repos;
   settings: Settings;

@@ -16,7 +16,7 @@ import Fastify, {
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Services } from './api.js';
+import type { Repos, Services } from './api.js';
 import { accountPlugin } from './account/plugin.js';
 import { SessionTermsRepo } from './account/session-terms-repo.js';
 import { CustomerRepo } from './account/customers-repo.js';
@@ -32,6 +32,9 @@ import { Cleanup } from './db/cleanup.js';
 import { createSchema } from './db/schema.js';
 import { seedDatabase } from './db/seed.js';
 import { inTransaction } from './db/transaction.js';
+import { openEngine } from './db/engine.js';
+import { Store } from './db/store.js';
+import type { Tables } from './db/tables.js';
 import type { Development } from './dev/plugin.js';
 import { LimitCounter } from './limits.js';
 import { CheckQueue, DEFAULT_CHECK_QUEUE } from './security/checkQueue.js';
@@ -40,6 +43,8 @@ import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
 import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
+import { FiguresRepo } from './db/figures.js';
+import { SignatureRepo } from './db/signatures.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
 import { registerSecurity } from './security/http.js';
@@ -82,7 +87,12 @@ export interface ServerOptions {
 }
 
 interface LumquaContext {
+  /** The database, as the repositories reach it. */
+  store: Store;
+  /** The SQLite connection underneath (tests' fixtures on the embedded engine). */
   db: Database.Database;
+  /** The service's own repositories, for tests that work below the API. */
+  repos: Repos;
   settings: Settings;
   now: () => number;
 }
@@ -183,28 +193,36 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const db = openDatabase(dbPath);
   createSchema(db);
+  const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
-  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
+  const ledger = new LedgerRepo(store);
+  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db));
   const services: Services = {
+    store,
     db,
     transaction: (work) => inTransaction(db, work),
     repos: {
       customers: new CustomerRepo(db),
-      app: new AppRepo(db),
-      catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, rewards),
-      devices: new DeviceRepo(db),
+      app: new AppRepo(store),
+      catalog: new CatalogRepo(store),
+      shop: new ShopRepo(store, {
+        ledger,
+        figures: new FiguresRepo(db),
+        signatures: new SignatureRepo(db),
+        paid: rewards,
+      }),
+      devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(db),
-      partners: new PartnerRepo(db),
-      orders: new OrdersRepo(db),
+      partners: new PartnerRepo(store),
+      orders: new OrdersRepo(store),
       profile: new ProfileRepo(db),
-      messages: new MessageRepo(db),
-      ledger: new LedgerRepo(db),
+      messages: new MessageRepo(store, db),
+      ledger,
       rewards,
-      news: new NewsRepo(db),
-      requests: new RequestRepo(db),
-      releases: new ReleaseRepo(db),
+      news: new NewsRepo(store),
+      requests: new RequestRepo(store),
+      releases: new ReleaseRepo(store),
     },
     settings,
     now,
@@ -230,7 +248,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { db, settings, now });
+  app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
@@ -238,8 +256,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   app.addHook('onClose', async () => {
     stopCleanup();
-    stopSweeps();
-    db.close();
+    await stopSweeps();
+    await store.close();
   });
   registerRequestLog(app);
   await registerSecurity(app, services);

@@ -1,7 +1,7 @@
 // Partner applications: the contact of someone who wants to run the service in a city. The
 // business staff call them back; the service only keeps what was sent.
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store.js';
 
 export const partnerTables = [
   `CREATE TABLE IF NOT EXISTS partner_applications (
@@ -34,27 +34,27 @@ interface PartnerApplicationRow {
   received_at: number;
 }
 
-function prepare(db: Database) {
-  return {
-    insert: db.prepare<PartnerApplication>(`INSERT INTO partner_applications (name, mobile, province, city, town,
-      received_at) VALUES (@name, @mobile, @province, @city, @town, @receivedAt)`),
-    recent: db.prepare<[number], PartnerApplicationRow>('SELECT * FROM partner_applications ORDER BY id DESC LIMIT ?'),
-  };
-}
-
 export class PartnerRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
-  }
-
-  insert(a: PartnerApplication): number {
-    return Number(this.q.insert.run(a).lastInsertRowid);
+  async insert(a: PartnerApplication): Promise<number> {
+    const row = await this.store.db
+      .insertInto('partner_applications')
+      .values({
+        name: a.name,
+        mobile: a.mobile,
+        province: a.province,
+        city: a.city,
+        town: a.town,
+        received_at: a.receivedAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The newest applications first. */
-  recent(limit = 50): PartnerApplicationRow[] {
-    return this.q.recent.all(limit);
+  recent(limit = 50): Promise<PartnerApplicationRow[]> {
+    return this.store.db.selectFrom('partner_applications').selectAll().orderBy('id', 'desc').limit(limit).execute();
   }
 }
