@@ -108,14 +108,14 @@ export const DeviceHandler = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       return s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId).map(deviceRecord);
     },
   ),
 
-  renewContract: op({ token: tokenField, deviceId: deviceIdField }, (s, p): RenewalRecord => {
-    const customer = signedIn(s, p.token);
+  renewContract: op({ token: tokenField, deviceId: deviceIdField }, async (s, p): Promise<RenewalRecord> => {
+    const customer = await signedIn(s, p.token);
     const device = ownDevice(s, customer, p.deviceId);
     const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');

@@ -79,8 +79,8 @@ export const clientService = op(
     pageNum: int({ min: 1, max: 10000, fallback: 1 }),
     pageSize: int({ min: 1, max: 50, fallback: 5 }),
   },
-  (s, p) => {
-    const customer = signedIn(s, p.token);
+  async (s, p) => {
+    const customer = await signedIn(s, p.token);
     return s.repos.requests.page(customer.id, p.pageNum, p.pageSize).map(requestRecord);
   },
 );
@@ -91,8 +91,8 @@ export const cancelService = op(
     orderNumber: text({ required: true, max: 40 }),
     remark: text({ max: 2000 }),
   },
-  (s, p) => {
-    const customer = signedIn(s, p.token);
+  async (s, p) => {
+    const customer = await signedIn(s, p.token);
     if (p.remark.length > REQUEST_TEXT_MAX) refuse(`取消理由不能超过${REQUEST_TEXT_MAX}个字`);
     const request = ownRequest(s, customer, p.orderNumber);
     if (request.state === RequestState.cancelled) refuse('工单已取消');
@@ -110,8 +110,8 @@ export const cancelService = op(
   },
 );
 
-export const getMyService = op({ token: tokenField }, (s, p) => {
-  const customer = signedIn(s, p.token);
+export const getMyService = op({ token: tokenField }, async (s, p) => {
+  const customer = await signedIn(s, p.token);
   const manager = s.repos.requests.manager(customer.id);
   if (manager) return manager.mobile;
   // A customer who bound a salesperson by their code is looked after by that salesperson.

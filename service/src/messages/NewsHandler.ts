@@ -43,8 +43,8 @@ function detailMarkup(m: CustomerMessageRow): string {
 }
 
 export const NewsHandler = {
-  messageCount: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  messageCount: op({ token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     return s.repos.messages.unreadCount(customer.id);
   }),
 
@@ -63,29 +63,35 @@ export const NewsHandler = {
     return { ...listItem(a), Author: a.author, Content: a.content };
   }),
 
-  getRecentMessage: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  getRecentMessage: op({ token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     return s.repos.messages.personal(customer.id).map(messageRecord);
   }),
 
-  getRecentGlobalMessage: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  getRecentGlobalMessage: op({ token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     return s.repos.messages.global(customer.id).map(messageRecord);
   }),
 
   // Marks one message read for this customer only; a global message stays unread for the others.
-  readMessage: op({ messageId: text({ required: true, max: 64 }), token: tokenField }, (s, p): NoData => {
-    const customer = signedIn(s, p.token);
-    const m = s.repos.messages.visibleByGuid(customer.id, p.messageId);
-    if (!m) refuse('消息不存在');
-    s.repos.messages.markRead(customer.id, m.id, s.now());
-    return '';
-  }),
+  readMessage: op(
+    { messageId: text({ required: true, max: 64 }), token: tokenField },
+    async (s, p): Promise<NoData> => {
+      const customer = await signedIn(s, p.token);
+      const m = s.repos.messages.visibleByGuid(customer.id, p.messageId);
+      if (!m) refuse('消息不存在');
+      s.repos.messages.markRead(customer.id, m.id, s.now());
+      return '';
+    },
+  ),
 
-  messageDetail: op({ messageId: int({ required: true, min: 1 }), token: tokenField }, (s, p): MessageDetailRecord => {
-    const customer = signedIn(s, p.token);
-    const m = s.repos.messages.visibleById(customer.id, p.messageId);
-    if (!m) refuse('消息不存在');
-    return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };
-  }),
+  messageDetail: op(
+    { messageId: int({ required: true, min: 1 }), token: tokenField },
+    async (s, p): Promise<MessageDetailRecord> => {
+      const customer = await signedIn(s, p.token);
+      const m = s.repos.messages.visibleById(customer.id, p.messageId);
+      if (!m) refuse('消息不存在');
+      return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };
+    },
+  ),
 } satisfies HandlerOps;

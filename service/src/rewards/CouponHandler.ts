@@ -27,8 +27,8 @@ export const CouponHandler = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       expireCoupons(s, customer.id);
       return s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId).map(couponRecord);
     },
@@ -41,8 +41,8 @@ export const CouponHandler = {
       number: int({ required: true, min: 1, max: 99 }),
       token: tokenField,
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       const product = s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
@@ -58,7 +58,7 @@ export const CouponHandler = {
   ),
 
   // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
-  getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
-    centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
+  getClientAvailableMoney: op({ token: tokenField }, async (s, p) =>
+    centsNumber(s.repos.ledger.available((await signedIn(s, p.token)).id)),
   ),
 } satisfies HandlerOps;

@@ -83,14 +83,14 @@ export const redPacketOps = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       return s.repos.rewards.packets(customer.id, pageRows(p.pageSize), p.lastId).map(redPacketRecord);
     },
   ),
 
-  clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     const cents = s.repos.rewards.open(customer.id, p.papperId, () => drawRedPacketCents(), s.now());
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
@@ -98,8 +98,8 @@ export const redPacketOps = {
 } satisfies HandlerOps;
 
 export const referralMoneyOps = {
-  getMoneyEarned: op({ token: tokenField }, (s, p) => {
-    signedIn(s, p.token);
+  getMoneyEarned: op({ token: tokenField }, async (s, p) => {
+    await signedIn(s, p.token);
     const totals = s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),
@@ -113,8 +113,8 @@ export const referralMoneyOps = {
       lastMobile: text({ max: 20 }),
       lastOrderNum: text({ max: 40 }),
     },
-    (s, p): MyFriendsAnswer => {
-      const customer = signedIn(s, p.token);
+    async (s, p): Promise<MyFriendsAnswer> => {
+      const customer = await signedIn(s, p.token);
       const rows = pageRows(p.pageSize);
       const money = s.repos.ledger.figures(customer.id);
       return {
@@ -149,8 +149,8 @@ export const referralMoneyOps = {
       remark: text({ max: 200 }),
       token: tokenField,
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       const amount = checkWithdrawal(p);
       const method = p.type === 1 ? 1 : 0;
       try {

@@ -131,15 +131,15 @@ function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: nu
 }
 
 export const OrderHandler = {
-  contractid: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  contractid: op({ token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     const num = newContractNum(s);
     s.repos.shop.issueContract(num, customer.id, s.now());
     return num;
   }),
 
-  orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+  orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     const product = s.repos.catalog.product(order.product_id);
     return {
       Name: product?.name ?? '',
@@ -149,8 +149,8 @@ export const OrderHandler = {
     };
   }),
 
-  orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+  orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     const product = s.repos.catalog.product(order.product_id);
     const worker = order.worker_id === null ? undefined : s.repos.shop.worker(order.worker_id);
     return {
@@ -185,8 +185,8 @@ export const OrderHandler = {
     };
   }),
 
-  submit: op(submitSchema, (s, p) => {
-    const customer = signedIn(s, p.token);
+  submit: op(submitSchema, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     const product = s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
     if (p.isSign !== null && p.isSign !== product.is_sign) refuse('商品类型与订单不符，请重新下单');
@@ -317,7 +317,7 @@ export const OrderHandler = {
     async (s, p) => {
       if (p.cardNum.length !== 8) refuse('卡号错误');
       if (p.cardPass.length !== 6) refuse('卡密错误');
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const order = ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== PayState.unpaid || order.due_cents === 0) refuse('订单已支付');
@@ -349,8 +349,8 @@ export const OrderHandler = {
     },
   ),
   // By page number as the app asks; a client that sends the last order number it has pages on by key.
-  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     const after =
       p.lastOrderNum === '' ? undefined : s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
     return (after ?? s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize)).map((o) => ({
@@ -369,8 +369,8 @@ export const OrderHandler = {
     }));
   }),
 
-  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
     if (order.is_pay !== PayState.unpaid) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
@@ -386,8 +386,8 @@ export const OrderHandler = {
       rate: int({ required: true, min: -5, max: 5 }),
       remark: text({ max: REMARK_MAX }),
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
@@ -395,8 +395,8 @@ export const OrderHandler = {
     },
   ),
 
-  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     const nowText = formatTime(s.now());
     return s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize).map((c) => ({
       ID: c.id,
