@@ -60,8 +60,10 @@ export function openSession(
 ): Promise<SignInAnswer> {
   const now = s.now();
   const secrets = issueSecrets();
-  // The device's old session ends with the new one's opening, or neither happens.
+  // The device's old session ends with the new one's opening, or neither happens; the customer's
+  // row is taken first, so that of two sign-ins on one device at once the later one ends the other.
   return s.store.transaction(async () => {
+    await s.repos.customers.lock(customer.id);
     await endReplacedSession(s, device, customer.id);
     const sessionId = await s.repos.customers.insertSession(
       customer.id,
