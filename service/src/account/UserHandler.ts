@@ -109,13 +109,15 @@ function codeKey(s: Services): string {
 async function sendCode(s: Services, mobile: string, purpose: string): Promise<void> {
   const now = s.now();
   const repo = s.repos.customers;
+  const tooSoon = `验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`;
   const last = await repo.code(mobile, purpose);
-  if (last && now - last.sent_at < s.settings.codeResendMs) {
-    refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
-  }
+  if (last && now - last.sent_at < s.settings.codeResendMs) refuse(tooSoon);
   limitCodeSend(s, mobile);
   const code = newVerifyCode();
-  await repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
+  const digest = codeDigest(codeKey(s), mobile, code);
+  // Put only if no other request sent one since the check: two sends at once give one code.
+  const resendFrom = now - s.settings.codeResendMs;
+  if (!(await repo.putCode(mobile, purpose, digest, now + s.settings.codeTtlMs, now, resendFrom))) refuse(tooSoon);
   const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
   s.sms.send({
     mobile,

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TEXT_RENEWAL_FAILED } from '../auth.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { CustomerRepo } from './customers-repo.js';
 import { DEMO } from '../dev/demo/seed.js';
 import { issueTicket } from '../wechat/ticket.js';
 import {
@@ -119,7 +120,38 @@ describe('registration at the same moment', () => {
   });
 });
 
+describe('codes sent at the same moment', () => {
+  it('sends one code when two sends to a number arrive at once', async () => {
+    const send = () => call(app, 'post', U('sendVerifyCode'), { mobile: NEW_MOBILE });
+    const answers = await Promise.all([send(), send()]);
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.status === 1)).toMatchObject({ info: '验证码发送过于频繁，请60秒后再试' });
+    const outbox = JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${NEW_MOBILE}` })).body);
+    expect(outbox).toHaveLength(1);
+  });
+
+  it('keeps a code sent within the resend interval when another is put after the check', async () => {
+    const repo = new CustomerRepo(app.lumqua.store);
+    expect(await repo.putCode(NEW_MOBILE, 'login', 'a'.repeat(64), 2000, 1000, 0)).toBe(true);
+    expect(await repo.putCode(NEW_MOBILE, 'login', 'b'.repeat(64), 2500, 1500, 1500 - 60_000)).toBe(false);
+    expect(await repo.code(NEW_MOBILE, 'login')).toMatchObject({ code_hash: 'a'.repeat(64), sent_at: 1000 });
+    expect(await repo.putCode(NEW_MOBILE, 'login', 'c'.repeat(64), 70_000, 61_000, 1000)).toBe(true);
+    expect(await repo.code(NEW_MOBILE, 'login')).toMatchObject({ code_hash: 'c'.repeat(64), tries: 0, used: 0 });
+  });
+});
+
 describe('renewal at the same moment', () => {
+  it('rotates a session once for the renewal code it replaces', async () => {
+    const repo = new CustomerRepo(app.lumqua.store);
+    const { client } = await signIn(app);
+    const id = await repo.insertSession(client.ID, 't'.repeat(64), clock.ms + 1000, 'r'.repeat(64), clock.ms);
+    const rotate = (n: number) => repo.rotateSession(id, 'r'.repeat(64), `t${n}`, clock.ms + 2000, `r${n}`);
+    const rotated = await Promise.all([rotate(1), rotate(2)]);
+    expect(rotated.filter(Boolean)).toHaveLength(1);
+    const won = rotated[0] ? 1 : 2;
+    expect(await repo.sessionById(id)).toMatchObject({ token_hash: `t${won}`, renew_hash: `r${won}` });
+  });
+
   it('renews once with a code sent twice at once; the tokens of the renewal that won work', async () => {
     const signedIn = await signIn(app);
     const renew = () =>

@@ -258,20 +258,35 @@ export class CustomerRepo {
       .executeTakeFirst();
   }
 
-  async putCode(mobile: string, purpose: string, codeHash: string, expiresAt: number, sentAt: number): Promise<void> {
-    await this.store.db
+  /**
+   * Puts a new code in place of the number's code for `purpose`, unless that one was sent after
+   * `resendFrom`; false when it was (another request sent one a moment ago) and nothing changed.
+   */
+  async putCode(
+    mobile: string,
+    purpose: string,
+    codeHash: string,
+    expiresAt: number,
+    sentAt: number,
+    resendFrom: number,
+  ): Promise<boolean> {
+    const result = await this.store.db
       .insertInto('verify_codes')
       .values({ mobile, purpose, code_hash: codeHash, expires_at: expiresAt, tries: 0, used: 0, sent_at: sentAt })
       .onConflict((oc) =>
-        oc.columns(['mobile', 'purpose']).doUpdateSet((eb) => ({
-          code_hash: eb.ref('excluded.code_hash'),
-          expires_at: eb.ref('excluded.expires_at'),
-          tries: 0,
-          used: 0,
-          sent_at: eb.ref('excluded.sent_at'),
-        })),
+        oc
+          .columns(['mobile', 'purpose'])
+          .doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
+            tries: 0,
+            used: 0,
+            sent_at: eb.ref('excluded.sent_at'),
+          }))
+          .where('verify_codes.sent_at', '<=', resendFrom),
       )
-      .execute();
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   async countCodeTry(mobile: string, purpose: string): Promise<void> {
