@@ -470,7 +470,7 @@ export const UserHandler = {
     if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
-    const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
+    const sales = await s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
       await s.store.transaction(async () => {

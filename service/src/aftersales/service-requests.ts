@@ -116,7 +116,7 @@ export const getMyService = op({ token: tokenField }, async (s, p) => {
   if (manager) return manager.mobile;
   // A customer who bound a salesperson by their code is looked after by that salesperson.
   if (customer.referrer_kind === 'sales' && customer.referrer_id) {
-    return s.repos.app.salesperson(customer.referrer_id)?.mobile ?? '';
+    return (await s.repos.app.salesperson(customer.referrer_id))?.mobile ?? '';
   }
   return '';
 });

@@ -11,7 +11,7 @@ import {
   type DiagnosisArticle,
   type KnowledgeArticle,
 } from './news-data.js';
-import { ArticleType, NewsRepo } from '../messages/news-repo.js';
+import { ArticleType } from '../messages/news-repo.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -39,7 +39,10 @@ function diagnosisContent(a: DiagnosisArticle): string {
 }
 
 export function seedNews(db: Database, now: number): void {
-  const repo = new NewsRepo(db);
+  // The seed still writes through the embedded connection it is handed, in its transaction.
+  const insert = db.prepare(`INSERT INTO articles (type, title, author, remark, pic, content, pub_at)
+    VALUES (@type, @title, @author, @remark, @pic, @content, @pubAt)`);
+  const repo = { insert: (a: Record<string, string | number>) => insert.run(a) };
   // Oldest first, so that ids grow with the publication time.
   const publish = (type: number, list: { title: string; remark: string; pic: string; content: string }[]) =>
     list

@@ -30,7 +30,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     const order = s.repos.shop.order(orderNum);
     if (!order) return reply.code(404).send({ ok: false, message: 'no order with this number' });
     s.db.prepare('UPDATE orders SET orders_time = orders_time - ? WHERE id = ?').run(minutes * MINUTE_MS, order.id);
-    const { cancelled } = sweepOnce(s);
+    const { cancelled } = await sweepOnce(s);
     return { ok: true, cancelled: cancelled.includes(orderNum) };
   });
 
@@ -41,7 +41,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (!s.repos.shop.cancelPaidOrder(order.id, s.now())) {
       return reply.code(409).send({ ok: false, message: 'only a paid order that is not dispatched is cancelled here' });
     }
-    orderReminder(
+    await orderReminder(
       s,
       order.customer_id,
       '订单已取消',
@@ -61,7 +61,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     const aged = s.db
       .prepare('UPDATE coupons SET added_at = added_at - ? WHERE customer_id = ?')
       .run(days * DAY_MS, customer.id).changes;
-    const { expired } = sweepOnce(s);
+    const { expired } = await sweepOnce(s);
     return { ok: true, aged, expired };
   });
 }

@@ -63,7 +63,7 @@ function newSerial(s: Services, code: string, now: number): string {
  * from today, one device per unit of a contract product (a new filter), the installation recorded
  * as a completed service request, and an order reminder for the customer. Gives the first device.
  */
-function installOrder(s: Services, order: OrderRow): number | undefined {
+async function installOrder(s: Services, order: OrderRow): Promise<number | undefined> {
   const now = s.now();
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
@@ -120,7 +120,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
       now,
     });
   });
-  orderReminder(
+  await orderReminder(
     s,
     order.customer_id,
     '订单安装完成',
@@ -130,7 +130,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
 }
 
 /** One step on for an order; `toInstalled` runs the steps up to the installation. */
-function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): AdvanceResult {
+async function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Promise<AdvanceResult> {
   let order = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
@@ -158,7 +158,7 @@ function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Adva
     } else if (order.is_send === SEND_PICKING) {
       s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_CONFIRMED, SEND_ASSIGNED);
     } else {
-      deviceId = installOrder(s, order);
+      deviceId = await installOrder(s, order);
     }
     const moved = s.repos.shop.orderById(order.id);
     if (!moved) throw new Error('order vanished');
@@ -229,7 +229,7 @@ export function registerLifecycleTools(app: FastifyInstance, s: Services): void 
     const to = queryText(req.query, 'to');
     if (to !== '' && to !== 'installed') return reply.code(400).send({ ok: false, message: 'to must be "installed"' });
     try {
-      return advanceOrder(s, queryText(req.query, 'orderNum'), to === 'installed');
+      return await advanceOrder(s, queryText(req.query, 'orderNum'), to === 'installed');
     } catch (err) {
       return refused(reply, err);
     }

@@ -75,11 +75,11 @@ async function postMessage(body: unknown, s: Services): Promise<PostAnswer> {
   };
   const mobile = text(fields.mobile);
   if (mobile === '') {
-    const row = s.repos.messages.postGlobal(message, s.now());
+    const row = await s.repos.messages.postGlobal(message, s.now());
     return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: true } };
   }
   const customer = await s.repos.customers.byMobile(mobile);
   if (!customer) return refused(404, 'no customer with this mobile');
-  const row = s.repos.messages.postPersonal(customer.id, message, s.now());
+  const row = await s.repos.messages.postPersonal(customer.id, message, s.now());
   return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: false } };
 }

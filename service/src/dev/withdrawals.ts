@@ -44,7 +44,7 @@ export function registerWithdrawalTools(app: FastifyInstance, s: Services): void
     const w = s.repos.ledger.withdrawal(Number(id));
     if (w) {
       const money = centsText(w.amount_cents);
-      s.repos.messages.postPersonal(
+      await s.repos.messages.postPersonal(
         w.customer_id,
         pay === '1'
           ? { type: MessageType.system, title: '提现已支付', desc: `您申请的 ${money} 元提现已支付，请注意查收。` }

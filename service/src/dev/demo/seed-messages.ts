@@ -2,7 +2,8 @@
 // messages go to everybody, one of them already read by the demo customer.
 
 import type { Database } from 'better-sqlite3';
-import { MessageRepo, MessageType, type NewMessage } from '../../messages/messages-repo.js';
+import { randomUUID } from 'node:crypto';
+import { MessageType, type NewMessage } from '../../messages/messages-repo.js';
 
 const DAY = 86_400_000;
 
@@ -115,13 +116,27 @@ const global: SeedMessage[] = [
 export const DEMO_UNREAD_MESSAGES = personal.filter((m) => !m.read).length + global.filter((m) => !m.read).length;
 
 export function seedMessages(db: Database, demoId: number, now: number): void {
-  const repo = new MessageRepo(db);
-  for (const m of personal) {
-    const row = repo.postPersonal(demoId, m, now - m.daysAgo * DAY);
-    if (m.read) repo.markRead(demoId, row.id, now - m.daysAgo * DAY + 3_600_000);
-  }
-  for (const m of global) {
-    const row = repo.postGlobal(m, now - m.daysAgo * DAY);
-    if (m.read) repo.markRead(demoId, row.id, now - m.daysAgo * DAY + 3_600_000);
-  }
+  // Written directly in the seed's transaction; the stored figures are counted from these rows
+  // once the demo data is in.
+  const insert = db.prepare(
+    `INSERT INTO posted_messages (guid, customer_id, message_type, title, descr, detail, author, pushed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const read = db.prepare('INSERT INTO message_reads (message_id, customer_id, read_at) VALUES (?, ?, ?)');
+  const post = (customerId: number | null, m: SeedMessage) => {
+    const at = now - m.daysAgo * DAY;
+    const id = insert.run(
+      randomUUID(),
+      customerId,
+      m.type,
+      m.title,
+      m.desc,
+      m.detail ?? '',
+      m.author ?? '',
+      at,
+    ).lastInsertRowid;
+    if (m.read) read.run(id, demoId, at + 3_600_000);
+  };
+  for (const m of personal) post(demoId, m);
+  for (const m of global) post(null, m);
 }
