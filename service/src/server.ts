@@ -45,6 +45,8 @@ import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
+import { SqliteOrderRewards } from './rewards/sqlite-ledger.js';
+import { FiguresRepo } from './db/figures.js';
 import { registerSecurity } from './security/http.js';
 import {
   LARGEST_PARSED_BODY,
@@ -192,7 +194,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
-  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     store,
     db,
@@ -201,17 +202,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       customers: new CustomerRepo(store),
       app: new AppRepo(store),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, rewards),
-      devices: new DeviceRepo(db),
+      shop: new ShopRepo(db, new SqliteOrderRewards(db, settings.referralCommissionBp)),
+      devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(store),
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(store),
       messages: new MessageRepo(store, db),
-      ledger: new LedgerRepo(db),
-      rewards,
+      ledger: new LedgerRepo(store),
+      rewards: new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db)),
       news: new NewsRepo(store),
-      requests: new RequestRepo(db),
+      requests: new RequestRepo(store),
       releases: new ReleaseRepo(store),
     },
     settings,

@@ -478,9 +478,9 @@ export const UserHandler = {
         await repo.lock(customer.id);
         if (customer.referrer_kind) {
           // Referred by a friend: the code gives a customer manager, once.
-          if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
+          if (await s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
         } else if (!(await repo.setReferrer(customer.id, 'sales', sales.id))) refuse('您已绑定推荐人');
-        s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
+        await s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }

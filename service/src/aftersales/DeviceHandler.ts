@@ -55,8 +55,8 @@ function deviceRecord(d: DeviceListRow): DeviceRecord {
 export const deviceIdField = int({ required: true, min: 1 });
 
 /** The customer's own device; anyone else's device id reads as unknown. */
-export function ownDevice(s: Services, customer: CustomerRow, deviceId: number): DeviceRow {
-  const device = s.repos.devices.byId(deviceId);
+export async function ownDevice(s: Services, customer: CustomerRow, deviceId: number): Promise<DeviceRow> {
+  const device = await s.repos.devices.byId(deviceId);
   if (!device || device.customer_id !== customer.id) refuse('设备不存在');
   return device;
 }
@@ -110,13 +110,13 @@ export const DeviceHandler = {
     },
     async (s, p) => {
       const customer = await signedIn(s, p.token);
-      return s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId).map(deviceRecord);
+      return (await s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId)).map(deviceRecord);
     },
   ),
 
   renewContract: op({ token: tokenField, deviceId: deviceIdField }, async (s, p): Promise<RenewalRecord> => {
     const customer = await signedIn(s, p.token);
-    const device = ownDevice(s, customer, p.deviceId);
+    const device = await ownDevice(s, customer, p.deviceId);
     const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');
     const order = orderInForce(s, contract);

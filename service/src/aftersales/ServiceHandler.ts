@@ -43,7 +43,7 @@ function openDeviceRequest(
   device: DeviceRow,
   type: number,
   input: RequestInput,
-): number {
+): Promise<number> {
   return s.repos.requests.create({
     customerId: customer.id,
     deviceId: device.id,
@@ -62,13 +62,13 @@ export const createRepairRequest = op(
   { deviceId: deviceIdField, contactName: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
   async (s, p) => {
     const customer = await signedIn(s, p.token);
-    const device = ownDevice(s, customer, p.deviceId);
+    const device = await ownDevice(s, customer, p.deviceId);
     const input = { contact: p.contactName, mobile: p.mobile, remark: p.remark };
     if (input.remark === '') refuse('请填写报修原因，谢谢！');
     checkContact(input, '报修理由');
-    s.transaction(() => {
-      openDeviceRequest(s, customer, device, RequestType.repair, input);
-      s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
+    await s.store.transaction(async () => {
+      await openDeviceRequest(s, customer, device, RequestType.repair, input);
+      await s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
     });
     return new Answer('', '工单创建成功');
   },
@@ -79,10 +79,10 @@ export const ServiceHandler = {
     { deviceId: deviceIdField, name: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
     async (s, p) => {
       const customer = await signedIn(s, p.token);
-      const device = ownDevice(s, customer, p.deviceId);
+      const device = await ownDevice(s, customer, p.deviceId);
       const input = { contact: p.name, mobile: p.mobile, remark: p.remark };
       checkContact(input, '服务备注');
-      openDeviceRequest(s, customer, device, RequestType.filterChange, input);
+      await openDeviceRequest(s, customer, device, RequestType.filterChange, input);
       return new Answer('', '工单创建成功');
     },
   ),

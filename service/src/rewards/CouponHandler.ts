@@ -59,6 +59,6 @@ export const CouponHandler = {
 
   // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
   getClientAvailableMoney: op({ token: tokenField }, async (s, p) =>
-    centsNumber(s.repos.ledger.available((await signedIn(s, p.token)).id)),
+    centsNumber(await s.repos.ledger.available((await signedIn(s, p.token)).id)),
   ),
 } satisfies HandlerOps;

@@ -215,7 +215,7 @@ export const OrderHandler = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor((await s.repos.ledger.available(customer.id)) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -391,7 +391,7 @@ export const OrderHandler = {
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
-      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
+      return await rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 

@@ -3,7 +3,8 @@
 
 import type { Database } from 'better-sqlite3';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from './seed-orders.js';
-import { RequestRepo, RequestState, RequestType } from '../../aftersales/requests-repo.js';
+import { RequestState, RequestType } from '../../aftersales/requests-repo.js';
+import { SqliteRequests } from '../../aftersales/sqlite-requests.js';
 
 /** The demo customer's customer manager. */
 export const DEMO_MANAGER = { name: '周敏', mobile: '13700002001' } as const;
@@ -21,7 +22,7 @@ const DEMO_REQUESTS = [
 
 export function seedDemoRequests(db: Database, customerId: number, now: number): void {
   const day = 86_400_000;
-  const repo = new RequestRepo(db);
+  const repo = new SqliteRequests(db);
   // Oldest first, so that ids grow with the time as they would in service.
   for (const r of [...DEMO_REQUESTS].reverse()) {
     const id = repo.create({

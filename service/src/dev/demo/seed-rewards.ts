@@ -7,7 +7,8 @@ import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import type { Settings } from '../../settings.js';
 import { compactTime } from '../../util.js';
-import { LedgerRepo, moveStoredBalances } from '../../rewards/ledger-repo.js';
+import { moveStoredBalances } from '../../rewards/ledger-repo.js';
+import { SqliteLedger } from '../../rewards/sqlite-ledger.js';
 import { RED_PACKET_COUPON_NAME } from '../../rewards/rewards-repo.js';
 
 const DAY = 86_400_000;
@@ -25,7 +26,7 @@ export function seedRewards(db: Database, settings: Settings, now: number, demoM
   const demo = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE mobile = ?').get(demoMobile);
   if (!demo) return;
   for (const sql of moveStoredBalances) db.prepare(sql).run();
-  const ledger = new LedgerRepo(db);
+  const ledger = new SqliteLedger(db);
   const stored = ledger.available(demo.id);
 
   const insertLead = db.prepare<[string, string, string, string, string, number]>(
