@@ -16,7 +16,7 @@ import Fastify, {
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Services } from './api.js';
+import type { Repos, Services } from './api.js';
 import { accountPlugin } from './account/plugin.js';
 import { SessionTermsRepo } from './account/session-terms-repo.js';
 import { CustomerRepo } from './account/customers-repo.js';
@@ -43,10 +43,10 @@ import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
 import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
+import { FiguresRepo } from './db/figures.js';
+import { SignatureRepo } from './db/signatures.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
-import { SqliteOrderRewards } from './rewards/sqlite-ledger.js';
-import { FiguresRepo } from './db/figures.js';
 import { registerSecurity } from './security/http.js';
 import {
   LARGEST_PARSED_BODY,
@@ -91,6 +91,8 @@ interface LumquaContext {
   store: Store;
   /** The SQLite connection underneath (tests' fixtures on the embedded engine). */
   db: Database.Database;
+  /** The service's own repositories, for tests that work below the API. */
+  repos: Repos;
   settings: Settings;
   now: () => number;
 }
@@ -194,6 +196,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
   seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
 
+  const ledger = new LedgerRepo(store);
+  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db));
   const services: Services = {
     store,
     db,
@@ -201,16 +205,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     repos: {
       customers: new CustomerRepo(store),
       app: new AppRepo(store),
-      catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, new SqliteOrderRewards(db, settings.referralCommissionBp)),
+      catalog: new CatalogRepo(store),
+      shop: new ShopRepo(store, {
+        ledger,
+        figures: new FiguresRepo(db),
+        signatures: new SignatureRepo(db),
+        paid: rewards,
+      }),
       devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(store),
       partners: new PartnerRepo(store),
-      orders: new OrdersRepo(db),
+      orders: new OrdersRepo(store),
       profile: new ProfileRepo(store),
       messages: new MessageRepo(store, db),
-      ledger: new LedgerRepo(store),
-      rewards: new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db)),
+      ledger,
+      rewards,
       news: new NewsRepo(store),
       requests: new RequestRepo(store),
       releases: new ReleaseRepo(store),
@@ -239,7 +248,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { store, db, settings, now });
+  app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
   const stopCleanup = scheduleCleanup(app, db, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
@@ -247,7 +256,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   app.addHook('onClose', async () => {
     stopCleanup();
-    stopSweeps();
+    await stopSweeps();
     await store.close();
   });
   registerRequestLog(app);

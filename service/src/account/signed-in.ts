@@ -25,8 +25,8 @@ export function signedInSession(s: Services, token: string): Promise<{ customer:
 }
 
 /** The customer's own order; anyone else's order number reads as unknown. */
-export function ownOrder(s: Services, customer: { id: number }, orderNumber: string): OrderRow {
-  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
+export async function ownOrder(s: Services, customer: { id: number }, orderNumber: string): Promise<OrderRow> {
+  const order = orderNumber === '' ? undefined : await s.repos.shop.order(orderNumber);
   if (!order || order.customer_id !== customer.id) refuse('订单不存在');
   return order;
 }
@@ -94,7 +94,7 @@ export async function createCustomer(
     passHash: pass?.hash ?? null,
     createdAt: now,
   });
-  for (const c of NEW_CUSTOMER_COUPONS) s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
+  for (const c of NEW_CUSTOMER_COUPONS) await s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
   const created = await s.repos.customers.byId(id);
   if (!created) throw new Error('customer not created');
   return created;
