@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { RequestRepo, RequestState, RequestType } from './requests-repo.js';
-import { createSchema } from '../db/schema.js';
+import { migrate } from '../db/schema.js';
+import { openEngine } from '../db/engine.js';
+import { Store } from '../db/store.js';
+import type { Tables } from '../db/tables.js';
 
-function freshRepo(): { db: Database.Database; repo: RequestRepo; customerId: number } {
+async function freshRepo(): Promise<{ db: Database.Database; repo: RequestRepo; customerId: number }> {
   const db = new Database(':memory:');
-  createSchema(db);
+  await migrate(new Store(openEngine<Tables>({ engine: 'sqlite', file: ':memory:', connection: db })));
   const customerId = Number(
     db.prepare(`INSERT INTO customers (guid, name, mobile, created_at) VALUES ('g1', '张三', '13700137000', 0)`).run()
       .lastInsertRowid,
@@ -16,8 +19,8 @@ function freshRepo(): { db: Database.Database; repo: RequestRepo; customerId: nu
 const NOW = Date.UTC(2026, 11, 23, 6, 5, 0);
 
 describe('RequestRepo', () => {
-  it('numbers a new request by its day and id and keeps what it was given', () => {
-    const { repo, customerId } = freshRepo();
+  it('numbers a new request by its day and id and keeps what it was given', async () => {
+    const { repo, customerId } = await freshRepo();
     const id = repo.create({
       customerId,
       deviceId: 7,
@@ -41,8 +44,8 @@ describe('RequestRepo', () => {
     expect(repo.byNum(row!.request_num)?.id).toBe(id);
   });
 
-  it('cancels only a request that has not started, and only once', () => {
-    const { repo, customerId } = freshRepo();
+  it('cancels only a request that has not started, and only once', async () => {
+    const { repo, customerId } = await freshRepo();
     const ids = [0, 1, 2, 4, 6].map((state) =>
       repo.create({ customerId, requestType: RequestType.filterChange, status: state, now: NOW }),
     );
@@ -51,8 +54,8 @@ describe('RequestRepo', () => {
     expect(repo.byId(ids[0])).toMatchObject({ state: RequestState.cancelled, cancel_reason: '不需要了' });
   });
 
-  it('takes one rating of a request in progress', () => {
-    const { repo, customerId } = freshRepo();
+  it('takes one rating of a request in progress', async () => {
+    const { repo, customerId } = await freshRepo();
     const inProgress = repo.create({ customerId, requestType: 1, status: RequestState.inProgress, now: NOW });
     const done = repo.create({ customerId, requestType: 1, status: RequestState.completed, now: NOW });
     expect(repo.rate(inProgress, -5, '太慢', NOW)).toBe(true);

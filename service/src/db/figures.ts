@@ -5,19 +5,22 @@
 // statement beside the one that adds those rows.
 
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from './store.js';
+import { ddl, INT } from './ddl.js';
 
 export const FIGURE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS counters (
+  ddl`CREATE TABLE IF NOT EXISTS counters (
      name TEXT PRIMARY KEY,
-     value INTEGER NOT NULL
+     value ${INT} NOT NULL
    )`,
-  `CREATE TABLE IF NOT EXISTS coupon_holders (
-     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
-     coupons INTEGER NOT NULL
+  ddl`CREATE TABLE IF NOT EXISTS coupon_holders (
+     customer_id ${INT} PRIMARY KEY REFERENCES customers(id),
+     coupons ${INT} NOT NULL
    )`,
-  `CREATE TABLE IF NOT EXISTS global_reads (
-     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
-     messages INTEGER NOT NULL
+  ddl`CREATE TABLE IF NOT EXISTS global_reads (
+     customer_id ${INT} PRIMARY KEY REFERENCES customers(id),
+     messages ${INT} NOT NULL
    )`,
 ];
 
@@ -27,24 +30,54 @@ const GLOBAL_MESSAGES = 'global_messages';
 
 /**
  * Counts every figure again from the rows: once when the figures are introduced into an existing
- * database, and after the demo data is written (its rows go in directly).
+ * database, and after the demo data is written (its rows go in directly). Runs inside the caller's
+ * transaction (the start's).
  */
-export function recountFigures(db: Database): void {
-  const statements = [
-    'DELETE FROM coupon_holders',
-    `INSERT INTO coupon_holders (customer_id, coupons) SELECT customer_id, COUNT(*) FROM coupons GROUP BY customer_id`,
-    'DELETE FROM global_reads',
-    `INSERT INTO global_reads (customer_id, messages) SELECT r.customer_id, COUNT(*) FROM message_reads r
-     JOIN posted_messages m ON m.id = r.message_id WHERE m.customer_id IS NULL GROUP BY r.customer_id`,
-    `DELETE FROM counters WHERE name IN ('${COUPON_HOLDERS}', '${COUPON_CENTS}', '${GLOBAL_MESSAGES}')`,
-    `INSERT INTO counters (name, value) SELECT '${COUPON_HOLDERS}', COUNT(*) FROM coupon_holders`,
-    `INSERT INTO counters (name, value) SELECT '${COUPON_CENTS}', COALESCE(SUM(denomination_cents), 0) FROM coupons`,
-    `INSERT INTO counters (name, value) SELECT '${GLOBAL_MESSAGES}', COUNT(*) FROM posted_messages
-     WHERE customer_id IS NULL`,
-  ];
-  db.transaction(() => {
-    for (const sql of statements) db.prepare(sql).run();
-  })();
+export async function recountFigures(db: Db): Promise<void> {
+  await db.deleteFrom('coupon_holders').execute();
+  await db
+    .insertInto('coupon_holders')
+    .columns(['customer_id', 'coupons'])
+    .expression((eb) =>
+      eb
+        .selectFrom('coupons')
+        .select(['customer_id', eb.fn.countAll<number>().as('coupons')])
+        .groupBy('customer_id'),
+    )
+    .execute();
+  await db.deleteFrom('global_reads').execute();
+  await db
+    .insertInto('global_reads')
+    .columns(['customer_id', 'messages'])
+    .expression((eb) =>
+      eb
+        .selectFrom('message_reads as r')
+        .innerJoin('posted_messages as m', 'm.id', 'r.message_id')
+        .where('m.customer_id', 'is', null)
+        .select(['r.customer_id', eb.fn.countAll<number>().as('messages')])
+        .groupBy('r.customer_id'),
+    )
+    .execute();
+  await db.deleteFrom('counters').where('name', 'in', [COUPON_HOLDERS, COUPON_CENTS, GLOBAL_MESSAGES]).execute();
+  const holders = await db
+    .selectFrom('coupon_holders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const { rows } = await sql<{ cents: number }>`SELECT CAST(COALESCE(SUM(denomination_cents), 0) AS BIGINT) AS cents
+    FROM coupons`.execute(db);
+  const globals = await db
+    .selectFrom('posted_messages')
+    .where('customer_id', 'is', null)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  await db
+    .insertInto('counters')
+    .values([
+      { name: COUPON_HOLDERS, value: Number(holders?.n ?? 0) },
+      { name: COUPON_CENTS, value: Number(rows[0]?.cents ?? 0) },
+      { name: GLOBAL_MESSAGES, value: Number(globals?.n ?? 0) },
+    ])
+    .execute();
 }
 
 function prepare(db: Database) {

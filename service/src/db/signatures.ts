@@ -3,12 +3,14 @@
 // other text (an older app's) as the text itself, so what is read back is what was sent.
 
 import type { Database } from 'better-sqlite3';
+import type { Db } from './store.js';
+import { ddl, INT, BLOB } from './ddl.js';
 
 export const SIGNATURE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS contract_signatures (
-     contract_id INTEGER PRIMARY KEY REFERENCES contracts(id) ON DELETE CASCADE,
+  ddl`CREATE TABLE IF NOT EXISTS contract_signatures (
+     contract_id ${INT} PRIMARY KEY REFERENCES contracts(id) ON DELETE CASCADE,
      media TEXT NOT NULL,
-     picture BLOB NOT NULL
+     picture ${BLOB} NOT NULL
    )`,
 ];
 
@@ -64,18 +66,28 @@ export class SignatureRepo {
 }
 
 /** Moves signatures still kept in contract rows into their table, in batches (the rows keep ""). */
-export function moveInlineSignatures(db: Database): void {
-  const repo = new SignatureRepo(db);
-  const batch = db.prepare<[number], { id: number; sign: string }>(
-    `SELECT id, sign FROM contracts WHERE sign <> '' LIMIT ?`,
-  );
-  const clear = db.prepare<[number]>(`UPDATE contracts SET sign = '' WHERE id = ?`);
+export async function moveInlineSignatures(db: Db): Promise<void> {
   for (;;) {
-    const rows = batch.all(1000);
+    const rows = await db
+      .selectFrom('contracts')
+      .select(['id', 'sign'])
+      .where('sign', '<>', '')
+      .orderBy('id')
+      .limit(1000)
+      .execute();
     if (rows.length === 0) return;
     for (const r of rows) {
-      repo.put(r.id, r.sign);
-      clear.run(r.id);
+      const s = stored(r.sign);
+      await db
+        .insertInto('contract_signatures')
+        .values({ contract_id: r.id, media: s.media, picture: s.picture })
+        .onConflict((oc) =>
+          oc
+            .column('contract_id')
+            .doUpdateSet({ media: (eb) => eb.ref('excluded.media'), picture: (eb) => eb.ref('excluded.picture') }),
+        )
+        .execute();
+      await db.updateTable('contracts').set({ sign: '' }).where('id', '=', r.id).execute();
     }
   }
 }

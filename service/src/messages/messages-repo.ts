@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { FiguresRepo } from '../db/figures.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 /** Message types: 2 has a detail screen, 3 and 4 are order reminders, anything else is a system message. */
 export const MessageType = {
@@ -18,22 +19,22 @@ export const MessageType = {
 export const MESSAGE_LIMITS = { title: 60, desc: 500, detail: 20000, author: 40 } as const;
 
 export const MESSAGE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS posted_messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS posted_messages (
+     id ${ID},
      guid TEXT NOT NULL UNIQUE,
-     customer_id INTEGER REFERENCES customers(id),
-     message_type INTEGER NOT NULL,
+     customer_id ${INT} REFERENCES customers(id),
+     message_type ${INT} NOT NULL,
      title TEXT NOT NULL,
      descr TEXT NOT NULL,
      detail TEXT NOT NULL DEFAULT '',
      author TEXT NOT NULL DEFAULT '',
-     pushed_at INTEGER NOT NULL
+     pushed_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS posted_messages_customer ON posted_messages(customer_id, pushed_at)`,
-  `CREATE TABLE IF NOT EXISTS message_reads (
-     message_id INTEGER NOT NULL REFERENCES posted_messages(id),
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     read_at INTEGER NOT NULL,
+  ddl`CREATE TABLE IF NOT EXISTS message_reads (
+     message_id ${INT} NOT NULL REFERENCES posted_messages(id),
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     read_at ${INT} NOT NULL,
      PRIMARY KEY (message_id, customer_id)
    )`,
 ];

@@ -8,6 +8,7 @@
 
 import { WithdrawalState } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
+import { ddl, ID, INT, perEngine } from '../db/ddl.js';
 
 /** What an entry records. */
 type LedgerKind =
@@ -62,32 +63,32 @@ export const sumLedgerBalances = [
 ];
 
 export const ledgerSchema = [
-  `CREATE TABLE IF NOT EXISTS withdrawals (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-     method INTEGER NOT NULL CHECK (method IN (0, 1)),
+  ddl`CREATE TABLE IF NOT EXISTS withdrawals (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     amount_cents ${INT} NOT NULL CHECK (amount_cents > 0),
+     method ${INT} NOT NULL CHECK (method IN (0, 1)),
      client_name TEXT NOT NULL,
      account TEXT NOT NULL,
      bank_name TEXT NOT NULL DEFAULT '',
      remark TEXT NOT NULL DEFAULT '',
-     state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
-     added_at INTEGER NOT NULL,
-     decided_at INTEGER,
+     state ${INT} NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+     added_at ${INT} NOT NULL,
+     decided_at ${INT},
      reason TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE INDEX IF NOT EXISTS withdrawals_customer ON withdrawals(customer_id)`,
-  `CREATE TABLE IF NOT EXISTS ledger_entries (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
+  ddl`CREATE TABLE IF NOT EXISTS ledger_entries (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
      kind TEXT NOT NULL CHECK (kind IN (${KINDS.map((k) => `'${k}'`).join(', ')})),
-     available_cents INTEGER NOT NULL,
-     withdrawing_cents INTEGER NOT NULL,
-     paid_out_cents INTEGER NOT NULL,
-     order_id INTEGER REFERENCES orders(id),
-     withdrawal_id INTEGER REFERENCES withdrawals(id),
-     lead_id INTEGER REFERENCES customers(id),
-     created_at INTEGER NOT NULL
+     available_cents ${INT} NOT NULL,
+     withdrawing_cents ${INT} NOT NULL,
+     paid_out_cents ${INT} NOT NULL,
+     order_id ${INT} REFERENCES orders(id),
+     withdrawal_id ${INT} REFERENCES withdrawals(id),
+     lead_id ${INT} REFERENCES customers(id),
+     created_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS ledger_customer ON ledger_entries(customer_id)`,
   // An order is spent on, released and earns commission at most once; a withdrawal is applied,
@@ -95,15 +96,32 @@ export const ledgerSchema = [
   `CREATE UNIQUE INDEX IF NOT EXISTS ledger_order_once ON ledger_entries(kind, order_id) WHERE order_id IS NOT NULL`,
   `CREATE UNIQUE INDEX IF NOT EXISTS ledger_withdrawal_once ON ledger_entries(kind, withdrawal_id)
      WHERE withdrawal_id IS NOT NULL`,
-  `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_update BEFORE UPDATE ON ledger_entries
+  // PostgreSQL's triggers call a function; one refuses both changes, naming which was tried.
+  perEngine({
+    sqlite: null,
+    postgres: `CREATE OR REPLACE FUNCTION ledger_entries_unchangeable() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF TG_OP = 'DELETE' THEN RAISE EXCEPTION 'ledger entries are never deleted'; END IF;
+       RAISE EXCEPTION 'ledger entries are never changed';
+     END $$`,
+  }),
+  perEngine({
+    sqlite: `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_update BEFORE UPDATE ON ledger_entries
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`,
-  `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_delete BEFORE DELETE ON ledger_entries
+    postgres: `CREATE OR REPLACE TRIGGER ledger_entries_no_update BEFORE UPDATE ON ledger_entries
+     FOR EACH ROW EXECUTE FUNCTION ledger_entries_unchangeable()`,
+  }),
+  perEngine({
+    sqlite: `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_delete BEFORE DELETE ON ledger_entries
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never deleted'); END`,
-  `CREATE TABLE IF NOT EXISTS ledger_balances (
-     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
-     available_cents INTEGER NOT NULL,
-     withdrawing_cents INTEGER NOT NULL,
-     paid_out_cents INTEGER NOT NULL
+    postgres: `CREATE OR REPLACE TRIGGER ledger_entries_no_delete BEFORE DELETE ON ledger_entries
+     FOR EACH ROW EXECUTE FUNCTION ledger_entries_unchangeable()`,
+  }),
+  ddl`CREATE TABLE IF NOT EXISTS ledger_balances (
+     customer_id ${INT} PRIMARY KEY REFERENCES customers(id),
+     available_cents ${INT} NOT NULL,
+     withdrawing_cents ${INT} NOT NULL,
+     paid_out_cents ${INT} NOT NULL
    )`,
 ];
 

@@ -1,8 +1,9 @@
 // Demo messages: the demo customer has messages of every type, read and unread; a few global
 // messages go to everybody, one of them already read by the demo customer.
 
-import type { Database } from 'better-sqlite3';
-import { MessageRepo, MessageType, type NewMessage } from '../../messages/messages-repo.js';
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../../db/store.js';
+import { MessageType, type NewMessage } from '../../messages/messages-repo.js';
 
 const DAY = 86_400_000;
 
@@ -114,14 +115,31 @@ const global: SeedMessage[] = [
 /** Unread messages of the demo customer after seeding (personal and global). */
 export const DEMO_UNREAD_MESSAGES = personal.filter((m) => !m.read).length + global.filter((m) => !m.read).length;
 
-export function seedMessages(db: Database, demoId: number, now: number): void {
-  const repo = new MessageRepo(db);
-  for (const m of personal) {
-    const row = repo.postPersonal(demoId, m, now - m.daysAgo * DAY);
-    if (m.read) repo.markRead(demoId, row.id, now - m.daysAgo * DAY + 3_600_000);
-  }
-  for (const m of global) {
-    const row = repo.postGlobal(m, now - m.daysAgo * DAY);
-    if (m.read) repo.markRead(demoId, row.id, now - m.daysAgo * DAY + 3_600_000);
-  }
+/** The messages go in directly; the seed counts the global ones' figures after (figures.ts). */
+export async function seedMessages(db: Db, demoId: number, now: number): Promise<void> {
+  const post = async (customerId: number | null, m: SeedMessage): Promise<void> => {
+    const at = now - m.daysAgo * DAY;
+    const { id } = await db
+      .insertInto('posted_messages')
+      .values({
+        guid: randomUUID(),
+        customer_id: customerId,
+        message_type: m.type,
+        title: m.title,
+        descr: m.desc,
+        detail: m.detail ?? '',
+        author: m.author ?? '',
+        pushed_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (m.read) {
+      await db
+        .insertInto('message_reads')
+        .values({ message_id: id, customer_id: demoId, read_at: at + 3_600_000 })
+        .execute();
+    }
+  };
+  for (const m of personal) await post(demoId, m);
+  for (const m of global) await post(null, m);
 }
