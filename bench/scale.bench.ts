@@ -1,0 +1,248 @@
+/**
+ * How the service scales onto more than one machine: the home data, and a sign-in followed by an
+ * order, per second, on one instance over the SQLite file, one over PostgreSQL and two over one
+ * PostgreSQL database (requests spread over both, as a reverse proxy does). Every instance is a
+ * process of its own. PostgreSQL is DATABASE_URL when set (each set-up gets a fresh database in
+ * it only when it is a throwaway cluster; a given DATABASE_URL is used as it is), else a
+ * throwaway cluster of this run. A benchmark: it prints figures and ratios, it never fails on one.
+ *
+ *   SCALE_SECONDS   measuring time per flow and set-up (default 6)
+ *   SCALE_CLIENTS   requests in flight at once (default 48)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startInstance, type Instance } from '../test/support/instances.js';
+import { findPostgresBin, startPgCluster, type PgCluster } from '../test/support/pgCluster.js';
+
+const SECONDS = Number(process.env.SCALE_SECONDS ?? 6);
+const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 48);
+const WARM_UP_MS = 1500;
+const DEMO_MOBILE = '13800138000';
+// md5 of the development demo password, as the app sends it.
+const DEMO_PASS_MD5 = process.env.SCALE_PASS_MD5 ?? '';
+
+interface Envelope<T = unknown> {
+  status: number;
+  info: string;
+  data: T;
+}
+
+let clientNumber = 0;
+
+/** An address of its own for each request: the per-minute limits count by address. */
+function nextClient(): string {
+  clientNumber++;
+  return `10.${(clientNumber >> 16) & 255}.${(clientNumber >> 8) & 255}.${clientNumber & 255}`;
+}
+
+function encode(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+async function call<T>(
+  base: string,
+  method: 'get' | 'post',
+  handlerAndApi: string,
+  params: Record<string, string | number>,
+): Promise<Envelope<T>> {
+  const url = `${base}V2/${handlerAndApi}`;
+  const headers: Record<string, string> = { 'x-forwarded-for': nextClient() };
+  const res =
+    method === 'get'
+      ? await fetch(`${url}&${encode(params)}`, { headers })
+      : await fetch(url, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          body: encode(params),
+        });
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/** The purchase the flow places: one demo filter, to be paid by WeChat, no coupons, no balance. */
+function orderParams(token: string): Record<string, string | number> {
+  return {
+    address: '文三路 100 号',
+    city: '杭州市',
+    contact: '张三',
+    contractId: '',
+    couponIds: '',
+    ic: '',
+    isSign: 0,
+    mobile: DEMO_MOBILE,
+    payment: 5,
+    pid: 201,
+    price: '1280.00',
+    province: '浙江省',
+    quantity: 1,
+    smallMoney: 0,
+    sumCoupon: 0,
+    token,
+    topLimit: 0,
+    town: '西湖区',
+    extraValue1: '',
+  };
+}
+
+function refusal(answer: Envelope, step = ''): string | null {
+  return answer.status === 0 ? null : `${step}${step ? ': ' : ''}${answer.info}`;
+}
+
+interface Flow {
+  name: string;
+  clients: number;
+  /** One run of the flow against an instance: null when every step succeeded, else why not. */
+  once(base: string): Promise<string | null>;
+}
+
+function flows(passMd5: string): Flow[] {
+  return [
+    {
+      name: 'home data',
+      clients: CLIENTS,
+      once: async (base) => refusal(await call(base, 'get', 'AppHandler.ashx?api=indexData', { city: '杭州市' })),
+    },
+    {
+      name: 'sign-in and order',
+      // The password's slow hash is the work of a sign-in; more in flight only queue for it.
+      clients: Math.max(4, Math.round(CLIENTS / 3)),
+      once: async (base) => {
+        const login = await call<{ token: string }>(base, 'post', 'UserHandler.ashx?api=login', {
+          mobile: DEMO_MOBILE,
+          pass: passMd5,
+          cid: '',
+        });
+        if (login.status !== 0) return `login: ${login.info}`;
+        const order = await call<string>(base, 'post', 'OrderHandler.ashx?api=submit', orderParams(login.data.token));
+        return refusal(order, 'submit');
+      },
+    },
+  ];
+}
+
+/** Runs the flow for the measuring time with `clients` in flight, spread over the instances. */
+interface Counts {
+  ok: number;
+  failed: number;
+  why?: string;
+}
+
+async function measure(
+  flow: Flow,
+  instances: Instance[],
+): Promise<{ perSecond: number; failed: number; why?: string }> {
+  let next = 0;
+  const run = async (until: number, counts: Counts): Promise<void> => {
+    while (Date.now() < until) {
+      const base = instances[next++ % instances.length].url;
+      let why: string | null;
+      try {
+        why = await flow.once(base);
+      } catch (err) {
+        why = (err as Error).message;
+      }
+      if (why === null) counts.ok++;
+      else {
+        counts.failed++;
+        counts.why ??= why;
+      }
+    }
+  };
+  const warm: Counts = { ok: 0, failed: 0 };
+  const warmUntil = Date.now() + WARM_UP_MS;
+  await Promise.all(Array.from({ length: flow.clients }, () => run(warmUntil, warm)));
+  const counts: Counts = { ok: 0, failed: 0 };
+  const start = Date.now();
+  await Promise.all(Array.from({ length: flow.clients }, () => run(start + SECONDS * 1000, counts)));
+  return { perSecond: counts.ok / ((Date.now() - start) / 1000), failed: counts.failed, why: counts.why };
+}
+
+interface SetUp {
+  label: string;
+  start(): Promise<Instance[]>;
+}
+
+const fmt = (n: number): string => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+
+async function main(): Promise<void> {
+  const passMd5 =
+    DEMO_PASS_MD5 || (await import('../app/modules/md5.js')).md5(process.env.DEMO_PASSWORD ?? 'lumqua123');
+  const folders: string[] = [];
+  const tempFolder = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumqua-scale-'));
+    folders.push(dir);
+    return dir;
+  };
+  let cluster: PgCluster | null = null;
+  const given = process.env.DATABASE_URL ?? '';
+  let databases = 0;
+  const postgresUrl = async (): Promise<string> => {
+    if (given !== '') return given;
+    if (!cluster) {
+      if (findPostgresBin() === null) {
+        throw new Error("PostgreSQL is needed for this benchmark: install Debian's postgresql or set DATABASE_URL");
+      }
+      cluster = await startPgCluster();
+    }
+    return cluster.createDatabase(`scale_${++databases}`);
+  };
+  const common = { TRUST_PROXY: '127.0.0.1', NODE_ENV: 'development' };
+  const setUps: SetUp[] = [
+    {
+      label: 'SQLite×1',
+      start: async () => [await startInstance({ env: { ...common, DATA_DIR: tempFolder(), DATABASE_URL: '' } })],
+    },
+    {
+      label: 'PostgreSQL×1',
+      start: async () => {
+        const url = await postgresUrl();
+        return [await startInstance({ env: { ...common, DATA_DIR: tempFolder(), DATABASE_URL: url } })];
+      },
+    },
+    {
+      label: 'PostgreSQL×2',
+      start: async () => {
+        const url = await postgresUrl();
+        const env = { ...common, DATA_DIR: tempFolder(), DATABASE_URL: url };
+        return Promise.all([startInstance({ env }), startInstance({ env })]);
+      },
+    },
+  ];
+
+  console.log(`Lumqua scale benchmark: ${SECONDS} s per flow and set-up, ${CLIENTS} clients in flight`);
+  const results = new Map<string, Map<string, number>>();
+  try {
+    for (const setUp of setUps) {
+      const instances = await setUp.start();
+      try {
+        for (const flow of flows(passMd5)) {
+          const { perSecond, failed, why } = await measure(flow, instances);
+          if (!results.has(flow.name)) results.set(flow.name, new Map());
+          results.get(flow.name)!.set(setUp.label, perSecond);
+          console.log(
+            `  ${setUp.label} ${flow.name}: ${fmt(perSecond)}/s${failed > 0 ? ` (${failed} failed, first: ${why})` : ''}`,
+          );
+        }
+      } finally {
+        await Promise.all(instances.map((i) => i.stop()));
+      }
+    }
+  } finally {
+    await (cluster as PgCluster | null)?.stop();
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+  for (const [flow, by] of results) {
+    const one = by.get('PostgreSQL×1') ?? 0;
+    const two = by.get('PostgreSQL×2') ?? 0;
+    const ratio = one > 0 ? (two / one).toFixed(2) : 'n/a';
+    console.log(
+      `${flow}: SQLite×1 ${fmt(by.get('SQLite×1') ?? 0)}/s, PostgreSQL×1 ${fmt(one)}/s, PostgreSQL×2 ${fmt(two)}/s, two/one ${ratio}`,
+    );
+  }
+  console.log('Aim: two instances serve at least 1.6 times one (two/one ≥ 1.6).');
+}
+
+await main();
