@@ -6,7 +6,7 @@
 
 import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { Db } from './store.js';
+import type { Db, Store } from './store.js';
 import { ddl, INT } from './ddl.js';
 
 export const FIGURE_TABLES = [
@@ -99,6 +99,10 @@ function prepare(db: Database) {
   };
 }
 
+/**
+ * The figures on the embedded connection, for repositories that still run their own synchronous
+ * transactions on it; those that moved onto the store count through `Figures` below.
+ */
 export class FiguresRepo {
   private readonly q: ReturnType<typeof prepare>;
 
@@ -136,6 +140,78 @@ export class FiguresRepo {
   }
 
   globalMessages(): number {
+    return this.counter(GLOBAL_MESSAGES);
+  }
+}
+
+/**
+ * The figures through the store: each call runs in the caller's transaction when there is one
+ * (the one that adds the rows counted). Every change is one upsert, which PostgreSQL applies
+ * atomically however many instances count at once.
+ */
+export class Figures {
+  constructor(private readonly store: Store) {}
+
+  private async counter(name: string): Promise<number> {
+    const row = await this.store.db.selectFrom('counters').select('value').where('name', '=', name).executeTakeFirst();
+    return row?.value ?? 0;
+  }
+
+  private async addToCounter(name: string, value: number): Promise<void> {
+    await this.store.db
+      .insertInto('counters')
+      .values({ name, value })
+      .onConflict((oc) =>
+        oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', eb.ref('excluded.value')) }),
+      )
+      .execute();
+  }
+
+  /** A coupon was given to the customer; runs in the transaction that inserted it. */
+  async couponAdded(customerId: number, cents: number): Promise<void> {
+    const held = await this.store.db
+      .insertInto('coupon_holders')
+      .values({ customer_id: customerId, coupons: 1 })
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet({ coupons: (eb) => eb('coupon_holders.coupons', '+', 1) }),
+      )
+      .returning('coupons')
+      .executeTakeFirst();
+    if (held?.coupons === 1) await this.addToCounter(COUPON_HOLDERS, 1);
+    await this.addToCounter(COUPON_CENTS, cents);
+  }
+
+  /** How many customers hold coupons and their value together, in fen. */
+  async couponTotals(): Promise<{ customers: number; cents: number }> {
+    return { customers: await this.counter(COUPON_HOLDERS), cents: await this.counter(COUPON_CENTS) };
+  }
+
+  async globalMessagePosted(): Promise<void> {
+    await this.addToCounter(GLOBAL_MESSAGES, 1);
+  }
+
+  /** The customer read a global message for the first time. */
+  async globalMessageRead(customerId: number): Promise<void> {
+    await this.store.db
+      .insertInto('global_reads')
+      .values({ customer_id: customerId, messages: 1 })
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet({ messages: (eb) => eb('global_reads.messages', '+', 1) }),
+      )
+      .execute();
+  }
+
+  /** Global messages the customer has not read. */
+  async globalUnread(customerId: number): Promise<number> {
+    const read = await this.store.db
+      .selectFrom('global_reads')
+      .select('messages')
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return Math.max(0, (await this.counter(GLOBAL_MESSAGES)) - (read?.messages ?? 0));
+  }
+
+  globalMessages(): Promise<number> {
     return this.counter(GLOBAL_MESSAGES);
   }
 }

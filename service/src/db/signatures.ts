@@ -3,7 +3,7 @@
 // other text (an older app's) as the text itself, so what is read back is what was sent.
 
 import type { Database } from 'better-sqlite3';
-import type { Db } from './store.js';
+import type { Db, Store } from './store.js';
 import { ddl, INT, BLOB } from './ddl.js';
 
 export const SIGNATURE_TABLES = [
@@ -44,6 +44,10 @@ function prepare(db: Database) {
   };
 }
 
+/**
+ * Signatures on the embedded connection, for repositories that still run their own synchronous
+ * transactions on it; those that moved onto the store keep them through `Signatures` below.
+ */
 export class SignatureRepo {
   private readonly q: ReturnType<typeof prepare>;
 
@@ -65,6 +69,40 @@ export class SignatureRepo {
   }
 }
 
+/** Signatures through the store, in the caller's transaction when there is one. */
+export class Signatures {
+  constructor(private readonly store: Store) {}
+
+  /** Keeps the contract's signature; an empty one is not kept. */
+  async put(contractId: number, sign: string): Promise<void> {
+    if (sign === '') return;
+    await putSignature(this.store.db, contractId, sign);
+  }
+
+  /** The signature as the app sent it; "" when the contract has none. */
+  async get(contractId: number): Promise<string> {
+    const row = await this.store.db
+      .selectFrom('contract_signatures')
+      .select(['media', 'picture'])
+      .where('contract_id', '=', contractId)
+      .executeTakeFirst();
+    return row ? shown(row) : '';
+  }
+}
+
+async function putSignature(db: Db, contractId: number, sign: string): Promise<void> {
+  const s = stored(sign);
+  await db
+    .insertInto('contract_signatures')
+    .values({ contract_id: contractId, media: s.media, picture: s.picture })
+    .onConflict((oc) =>
+      oc
+        .column('contract_id')
+        .doUpdateSet({ media: (eb) => eb.ref('excluded.media'), picture: (eb) => eb.ref('excluded.picture') }),
+    )
+    .execute();
+}
+
 /** Moves signatures still kept in contract rows into their table, in batches (the rows keep ""). */
 export async function moveInlineSignatures(db: Db): Promise<void> {
   for (;;) {
@@ -77,16 +115,7 @@ export async function moveInlineSignatures(db: Db): Promise<void> {
       .execute();
     if (rows.length === 0) return;
     for (const r of rows) {
-      const s = stored(r.sign);
-      await db
-        .insertInto('contract_signatures')
-        .values({ contract_id: r.id, media: s.media, picture: s.picture })
-        .onConflict((oc) =>
-          oc
-            .column('contract_id')
-            .doUpdateSet({ media: (eb) => eb.ref('excluded.media'), picture: (eb) => eb.ref('excluded.picture') }),
-        )
-        .execute();
+      await putSignature(db, r.id, r.sign);
       await db.updateTable('contracts').set({ sign: '' }).where('id', '=', r.id).execute();
     }
   }
