@@ -46,6 +46,8 @@ import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
+import { SqliteOrderRewards } from './rewards/sqlite-ledger.js';
+import { FiguresRepo } from './db/figures.js';
 import { registerSecurity } from './security/http.js';
 import {
   LARGEST_PARSED_BODY,
@@ -189,27 +191,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const db = sqlite ?? noEmbeddedConnection();
 
-  const rewards = new RewardsRepo(db, settings.referralCommissionBp);
   const services: Services = {
     store,
     db,
     transaction: (work) => inTransaction(db, work),
     repos: {
       customers: new CustomerRepo(db),
-      app: new AppRepo(db),
+      app: new AppRepo(store),
       catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, rewards),
-      devices: new DeviceRepo(db),
+      shop: new ShopRepo(db, new SqliteOrderRewards(db, settings.referralCommissionBp)),
+      devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(db),
       profile: new ProfileRepo(db),
-      messages: new MessageRepo(db),
-      ledger: new LedgerRepo(db),
-      rewards,
-      news: new NewsRepo(db),
-      requests: new RequestRepo(db),
-      releases: new ReleaseRepo(db),
+      messages: new MessageRepo(store, db),
+      ledger: new LedgerRepo(store),
+      rewards: new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db)),
+      news: new NewsRepo(store),
+      requests: new RequestRepo(store),
+      releases: new ReleaseRepo(store),
     },
     settings,
     now,

@@ -20,9 +20,17 @@ async function open(): Promise<FakeBridge> {
 
 describe('self-diagnosis', () => {
   it('shows the first 50 of 60 articles with their summaries and opens a tapped one', async () => {
-    const repo = new NewsRepo(screen.service.lumqua.db);
+    const repo = new NewsRepo(screen.service.lumqua.store);
     for (let i = 0; i < 10; i++)
-      repo.insert({ type: 3, title: `旧文章${i}`, author: '', remark: '', pic: '', content: '<p>x</p>', pubAt: i });
+      await repo.insert({
+        type: 3,
+        title: `旧文章${i}`,
+        author: '',
+        remark: '',
+        pic: '',
+        content: '<p>x</p>',
+        pubAt: i,
+      });
     const fake = await open();
     expect(Object.fromEntries(sentParams(fake.requests, 'newsList')[0])).toMatchObject({
       type: '3',

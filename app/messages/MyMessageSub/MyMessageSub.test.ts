@@ -27,7 +27,7 @@ const row = (tab: 'fresh' | 'history', title: string) =>
   screen.wrapper.findAll(`.msg-list--${tab} .msg-row`).find((r) => r.find('.msg-row-title').text() === title)!;
 
 function demoMessages() {
-  const repo = new MessageRepo(screen.service.lumqua.db);
+  const repo = new MessageRepo(screen.service.lumqua.store, screen.service.lumqua.db);
   const id = (
     screen.service.lumqua.db.prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as {
       id: number;
@@ -40,8 +40,8 @@ describe('message centre tabs', () => {
   it('lists unread messages under 新的信息 and read ones under 历史信息, personal before global', async () => {
     const fake = await open();
     const { repo, id } = demoMessages();
-    const personal = repo.personal(id);
-    const global = repo.global(id);
+    const personal = await repo.personal(id);
+    const global = await repo.global(id);
     expect(titles('fresh')).toEqual([
       ...personal.filter((m) => !m.is_read).map((m) => m.title),
       ...global.filter((m) => !m.is_read).map((m) => m.title),
@@ -123,7 +123,7 @@ describe('opening a message', () => {
   it('marks a type-2 message read even when read, and opens its detail hidden with its id', async () => {
     const fake = await open();
     const { repo, id } = demoMessages();
-    const read = repo.personal(id).find((m) => m.message_type === 2 && m.is_read)!;
+    const read = (await repo.personal(id)).find((m) => m.message_type === 2 && m.is_read)!;
     await row('history', read.title).trigger('click');
     await settle();
     expect(sentParams(fake.requests, 'readMessage').map((p) => p.get('messageId'))).toEqual([read.guid]);
@@ -144,7 +144,7 @@ describe('opening a message', () => {
         id: number;
       }
     ).id;
-    expect(repo.global(other).find((m) => m.title === '冬季防冻提醒')?.is_read).toBe(0);
+    expect((await repo.global(other)).find((m) => m.title === '冬季防冻提醒')?.is_read).toBe(0);
   });
 });
 
@@ -169,13 +169,13 @@ describe('message centre, web flavour', () => {
     const fake = await open();
     expect(fake.shown).toEqual([]);
     const { repo, id } = demoMessages();
-    const unread = repo.personal(id).find((m) => m.message_type === 2 && !m.is_read)!;
+    const unread = (await repo.personal(id)).find((m) => m.message_type === 2 && !m.is_read)!;
     await row('fresh', unread.title).trigger('click');
     // The page stays until the marking is answered: a page change would cut the request off.
     expect(pageNow()).toBe('/app/messages/MyMessageSub/MyMessageSub.html?random=20160321');
     await settle();
     expect(sentParams(fake.requests, 'readMessage').map((p) => p.get('messageId'))).toEqual([unread.guid]);
-    expect(repo.personal(id).find((m) => m.id === unread.id)?.is_read).toBeTruthy();
+    expect((await repo.personal(id)).find((m) => m.id === unread.id)?.is_read).toBeTruthy();
     expect(fake.storageMap.get('messageid')).toBe(String(unread.id));
     expect(pageNow()).toBe('/app/messages/messageDetail/messageDetail.html?random=20160321');
     expect(fake.opened).toEqual([]);

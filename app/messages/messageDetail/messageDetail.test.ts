@@ -10,14 +10,15 @@ import MessageDetailScreen from './MessageDetailScreen.vue';
 
 const screen = useScreenTest();
 
-function post(detail: string, author = ''): number {
+async function post(detail: string, author = ''): Promise<number> {
   const db = screen.service.lumqua.db;
   const { id } = db.prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
-  return new MessageRepo(db).postPersonal(
+  const posted = await new MessageRepo(screen.service.lumqua.store, db).postPersonal(
     id,
     { type: MessageType.detail, title: '水质报告', desc: '点击查看', detail, author },
     Date.UTC(2026, 11, 20, 2, 30),
-  ).id;
+  );
+  return posted.id;
 }
 
 async function open(mid: number, signIn = signInDemo): Promise<FakeBridge> {
@@ -32,7 +33,7 @@ async function open(mid: number, signIn = signInDemo): Promise<FakeBridge> {
 describe('messageDetail', () => {
   // DOMPurify does not sanitise on happy-dom; the end-to-end journey checks it in Chromium.
   it('shows the title, 系统推送 for a message without author, the date and the formatted text', async () => {
-    const mid = post('<p>检测<img src="/kindeditor-4.1.4/a.svg" alt="图"></p>');
+    const mid = await post('<p>检测<img src="/kindeditor-4.1.4/a.svg" alt="图"></p>');
     const fake = await open(mid);
     expect(screen.wrapper.find('.msg-detail-title').text()).toBe('水质报告');
     expect(screen.wrapper.find('.msg-detail-meta').text()).toBe('来源：系统推送2026-12-20');
@@ -43,12 +44,12 @@ describe('messageDetail', () => {
   });
 
   it('names the author when there is one', async () => {
-    await open(post('<p>x</p>', 'Lumqua 水质实验室'));
+    await open(await post('<p>x</p>', 'Lumqua 水质实验室'));
     expect(screen.wrapper.find('.msg-detail-meta').text()).toContain('来源：Lumqua 水质实验室');
   });
 
   it("says why and closes for another customer's message", async () => {
-    const fake = await open(post('<p>x</p>'), signInOther);
+    const fake = await open(await post('<p>x</p>'), signInOther);
     expect(fake.toasts.map((t) => t.message)).toEqual(['消息不存在']);
     expect(fake.closed).toEqual([undefined]);
     expect(fake.shown).toEqual([]);
@@ -68,14 +69,14 @@ describe('messageDetail, web flavour', () => {
   }
 
   it('shows the message whose id is in the store', async () => {
-    const fake = await openStored(post('<p>存着的</p>', '实验室'));
+    const fake = await openStored(await post('<p>存着的</p>', '实验室'));
     expect(screen.wrapper.find('.msg-detail-meta').text()).toContain('来源：实验室');
     expect(screen.wrapper.find('.lq-rich').text()).toBe('存着的');
     expect(fake.shown).toEqual([]);
   });
 
   it('stays on the page with the reason when the message cannot be read', async () => {
-    const fake = await openStored(post('<p>x</p>'), signInOther);
+    const fake = await openStored(await post('<p>x</p>'), signInOther);
     expect(fake.toasts.map((t) => t.message)).toEqual(['消息不存在']);
     expect(fake.closed).toEqual([]);
   });

@@ -168,12 +168,13 @@ describe('banners', () => {
 });
 
 describe('unread badge', () => {
-  function setUnread(n: number): void {
-    const repo = new MessageRepo(db());
+  async function setUnread(n: number): Promise<void> {
+    const repo = new MessageRepo(screen.service.lumqua.store, db());
     const customer = db().prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
-    for (const m of [...repo.personal(customer.id), ...repo.global(customer.id)]) repo.markRead(customer.id, m.id, 0);
+    for (const m of [...(await repo.personal(customer.id)), ...(await repo.global(customer.id))])
+      await repo.markRead(customer.id, m.id, 0);
     for (let i = 0; i < n; i++)
-      repo.postPersonal(customer.id, { type: MessageType.system, title: `消息${i}`, desc: '内容' }, Date.now());
+      await repo.postPersonal(customer.id, { type: MessageType.system, title: `消息${i}`, desc: '内容' }, Date.now());
   }
 
   it.each([
@@ -183,7 +184,7 @@ describe('unread badge', () => {
     [27, 'n'],
   ])('shows %i unread messages as %o after 2 s', async (n, text) => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    setUnread(n);
+    await setUnread(n);
     const fake = await open({ storage: await signedInStorage(screen.service, storedCity('杭州市')) });
     expect(countRequests(fake)).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);

@@ -14,8 +14,8 @@ import { datePart } from './newsDetail.rules';
 
 const screen = useScreenTest();
 
-function publish(remark: string, content: string): number {
-  return new NewsRepo(screen.service.lumqua.db).insert({
+function publish(remark: string, content: string): Promise<number> {
+  return new NewsRepo(screen.service.lumqua.store).insert({
     type: 4,
     title: '新春签约季',
     author: 'Lumqua 市场部',
@@ -35,7 +35,7 @@ async function open(nid: unknown): Promise<FakeBridge> {
 
 describe('newsDetail', () => {
   it('shows the article with its date, editor paths on the site, and shares it', async () => {
-    const id = publish('立减 100 元', '<p>活动<img src="/kindeditor-4.1.4/attached/x.svg" alt=""></p>');
+    const id = await publish('立减 100 元', '<p>活动<img src="/kindeditor-4.1.4/attached/x.svg" alt=""></p>');
     const fake = await open(id);
     expect(screen.wrapper.find('.article-title').text()).toBe('新春签约季');
     expect(screen.wrapper.find('.article-meta').text()).toBe('来源：Lumqua 市场部2026-12-01');
@@ -55,7 +55,7 @@ describe('newsDetail', () => {
   });
 
   it('shows no summary for an article without one; the share description is empty', async () => {
-    await open(publish('', '<p>x</p>'));
+    await open(await publish('', '<p>x</p>'));
     expect(screen.wrapper.find('.article-remark').exists()).toBe(false);
     expect(shareValues.wxDesc).toBe('');
   });
@@ -85,8 +85,8 @@ describe('newsDetail, web flavour', () => {
     ['the address nid, even with another stored', true],
     ['the stored id without nid in the address', false],
   ])('shows the article of %s', async (_case, inAddress) => {
-    const wanted = publish('要看的', '<p>a</p>');
-    const other = publish('存着的', '<p>b</p>');
+    const wanted = await publish('要看的', '<p>a</p>');
+    const other = await publish('存着的', '<p>b</p>');
     const address = inAddress
       ? `/app/shell/newsDetail/newsDetail.html?random=20160321&nid=${wanted}`
       : '/app/shell/newsDetail/newsDetail.html?random=20160321';
@@ -97,7 +97,7 @@ describe('newsDetail, web flavour', () => {
   });
 
   it('shares a link with nid, to which the inviter is added with "&"; the share button shows the hint', async () => {
-    const id = publish('立减 100 元', '<p>x</p>');
+    const id = await publish('立减 100 元', '<p>x</p>');
     const fake = await openAt(`/app/shell/newsDetail/newsDetail.html?random=20160321&nid=${id}`, null);
     expect(shareValues.wxlink).toMatch(new RegExp(`/newsDetail\\.html\\?nid=${id}$`));
     expect(shareLink()).toMatch(new RegExp(`\\?nid=${id}&inviterId=13800138000$`));

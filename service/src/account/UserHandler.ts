@@ -426,21 +426,21 @@ export const UserHandler = {
    * salesperson the customer manager of a customer whom a friend referred, and leaves the friend
    * as the referrer.
    */
-  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, (s, p) => {
+  bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
     if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
     const repo = s.repos.customers;
-    const sales = s.repos.app.salesperson(p.salesId.toUpperCase());
+    const sales = await s.repos.app.salesperson(p.salesId.toUpperCase());
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
-      s.transaction(() => {
+      await s.store.transaction(async () => {
         if (customer.referrer_kind) {
           // Referred by a friend: the code gives a customer manager, once.
-          if (s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
+          if (await s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
         } else if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
-        s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
+        await s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }

@@ -55,8 +55,8 @@ function deviceRecord(d: DeviceListRow): DeviceRecord {
 export const deviceIdField = int({ required: true, min: 1 });
 
 /** The customer's own device; anyone else's device id reads as unknown. */
-export function ownDevice(s: Services, customer: CustomerRow, deviceId: number): DeviceRow {
-  const device = s.repos.devices.byId(deviceId);
+export async function ownDevice(s: Services, customer: CustomerRow, deviceId: number): Promise<DeviceRow> {
+  const device = await s.repos.devices.byId(deviceId);
   if (!device || device.customer_id !== customer.id) refuse('设备不存在');
   return device;
 }
@@ -108,15 +108,15 @@ export const DeviceHandler = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
-      return s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId).map(deviceRecord);
+      return (await s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId)).map(deviceRecord);
     },
   ),
 
-  renewContract: op({ token: tokenField, deviceId: deviceIdField }, (s, p): RenewalRecord => {
+  renewContract: op({ token: tokenField, deviceId: deviceIdField }, async (s, p): Promise<RenewalRecord> => {
     const customer = signedIn(s, p.token);
-    const device = ownDevice(s, customer, p.deviceId);
+    const device = await ownDevice(s, customer, p.deviceId);
     const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');
     const order = orderInForce(s, contract);

@@ -43,7 +43,7 @@ function openDeviceRequest(
   device: DeviceRow,
   type: number,
   input: RequestInput,
-): number {
+): Promise<number> {
   return s.repos.requests.create({
     customerId: customer.id,
     deviceId: device.id,
@@ -60,15 +60,15 @@ function openDeviceRequest(
 
 export const createRepairRequest = op(
   { deviceId: deviceIdField, contactName: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
-  (s, p) => {
+  async (s, p) => {
     const customer = signedIn(s, p.token);
-    const device = ownDevice(s, customer, p.deviceId);
+    const device = await ownDevice(s, customer, p.deviceId);
     const input = { contact: p.contactName, mobile: p.mobile, remark: p.remark };
     if (input.remark === '') refuse('请填写报修原因，谢谢！');
     checkContact(input, '报修理由');
-    s.transaction(() => {
-      openDeviceRequest(s, customer, device, RequestType.repair, input);
-      s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
+    await s.store.transaction(async () => {
+      await openDeviceRequest(s, customer, device, RequestType.repair, input);
+      await s.repos.devices.setStatus(device.id, DEVICE_IN_REPAIR);
     });
     return new Answer('', '工单创建成功');
   },
@@ -77,12 +77,12 @@ export const createRepairRequest = op(
 export const ServiceHandler = {
   submitChangeFilterRequest: op(
     { deviceId: deviceIdField, name: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
-      const device = ownDevice(s, customer, p.deviceId);
+      const device = await ownDevice(s, customer, p.deviceId);
       const input = { contact: p.name, mobile: p.mobile, remark: p.remark };
       checkContact(input, '服务备注');
-      openDeviceRequest(s, customer, device, RequestType.filterChange, input);
+      await openDeviceRequest(s, customer, device, RequestType.filterChange, input);
       return new Answer('', '工单创建成功');
     },
   ),

@@ -2,7 +2,8 @@
 // Other modules read and change devices only through DeviceRepo.
 
 import { DeviceState } from '../../../platform/wire.js';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
 export const deviceTables = [
@@ -78,69 +79,80 @@ interface NewDevice {
   filterLifeDays: number;
 }
 
-function prepare(db: Database) {
-  return {
-    insert: db.prepare<NewDevice>(`INSERT INTO devices (customer_id, order_id, contract_num, product_id, serial,
-      province, city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at,
-      filter_life_days) VALUES (@customerId, @orderId, @contractNum, @productId, @serial, @province, @city, @town,
-      @address, @contactName, @contactMobile, 1, @installedAt, @filterChangedAt, @filterLifeDays)`),
-    byId: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE id = ?'),
-    byOrder: db.prepare<[number], DeviceRow>('SELECT * FROM devices WHERE order_id = ? ORDER BY id'),
-    serialTaken: db.prepare<[string], { id: number }>('SELECT id FROM devices WHERE serial = ?'),
-    list: db.prepare<{ customerId: number; at: number; id: number; limit: number }, DeviceListRow>(`SELECT d.*,
-      p.code AS product_code, p.small_pic AS product_pic,
-      COALESCE(NULLIF(c.paid_until, ''), c.end_date, '') AS contract_end
-      FROM devices d JOIN products p ON p.id = d.product_id
-      LEFT JOIN contracts c ON c.contract_num = d.contract_num AND d.contract_num <> ''
-      WHERE d.customer_id = @customerId AND (d.installed_at, d.id) < (@at, @id)
-      ORDER BY d.installed_at DESC, d.id DESC LIMIT @limit`),
-    setStatus: db.prepare<[number, number]>('UPDATE devices SET status = ? WHERE id = ?'),
-    setFilterChanged: db.prepare<[number, number]>('UPDATE devices SET filter_changed_at = ? WHERE id = ?'),
-  };
-}
-
 export class DeviceRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
+  async insert(device: NewDevice): Promise<number> {
+    const row = await this.store.db
+      .insertInto('devices')
+      .values({
+        customer_id: device.customerId,
+        order_id: device.orderId,
+        contract_num: device.contractNum,
+        product_id: device.productId,
+        serial: device.serial,
+        province: device.province,
+        city: device.city,
+        town: device.town,
+        address: device.address,
+        contact_name: device.contactName,
+        contact_mobile: device.contactMobile,
+        status: DEVICE_NORMAL,
+        installed_at: device.installedAt,
+        filter_changed_at: device.filterChangedAt,
+        filter_life_days: device.filterLifeDays,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  insert(device: NewDevice): number {
-    return Number(this.q.insert.run(device).lastInsertRowid);
-  }
-
-  byId(id: number): DeviceRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<DeviceRow | undefined> {
+    return this.store.db.selectFrom('devices').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The devices installed for an order, first installed first. */
-  byOrder(orderId: number): DeviceRow[] {
-    return this.q.byOrder.all(orderId);
+  byOrder(orderId: number): Promise<DeviceRow[]> {
+    return this.store.db.selectFrom('devices').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   }
 
-  serialTaken(serial: string): boolean {
-    return this.q.serialTaken.get(serial) !== undefined;
+  async serialTaken(serial: string): Promise<boolean> {
+    const row = await this.store.db.selectFrom('devices').select('id').where('serial', '=', serial).executeTakeFirst();
+    return row !== undefined;
   }
 
   /** A page of the customer's devices, newest installation first; after the device `afterId` when given. */
-  list(customerId: number, limit: number, afterId: number | null = null): DeviceListRow[] {
-    const after = afterId === null ? undefined : this.q.byId.get(afterId);
+  async list(customerId: number, limit: number, afterId: number | null = null): Promise<DeviceListRow[]> {
+    const after = afterId === null ? undefined : await this.byId(afterId);
     const key = after && after.customer_id === customerId ? after : undefined;
-    return this.q.list.all({
-      customerId,
-      at: key?.installed_at ?? Number.MAX_SAFE_INTEGER,
-      id: key?.id ?? Number.MAX_SAFE_INTEGER,
-      limit,
-    });
+    const at = key?.installed_at ?? Number.MAX_SAFE_INTEGER;
+    const id = key?.id ?? Number.MAX_SAFE_INTEGER;
+    return this.store.db
+      .selectFrom('devices as d')
+      .innerJoin('products as p', 'p.id', 'd.product_id')
+      .leftJoin('contracts as c', (join) =>
+        join.onRef('c.contract_num', '=', 'd.contract_num').on('d.contract_num', '<>', ''),
+      )
+      .selectAll('d')
+      .select([
+        'p.code as product_code',
+        'p.small_pic as product_pic',
+        sql<string>`COALESCE(NULLIF(c.paid_until, ''), c.end_date, '')`.as('contract_end'),
+      ])
+      .where('d.customer_id', '=', customerId)
+      .where((eb) => eb(eb.refTuple('d.installed_at', 'd.id'), '<', eb.tuple(at, id)))
+      .orderBy('d.installed_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
-  setStatus(id: number, status: number): void {
-    this.q.setStatus.run(status, id);
+  async setStatus(id: number, status: number): Promise<void> {
+    await this.store.db.updateTable('devices').set({ status }).where('id', '=', id).execute();
   }
 
   /** Records a filter change (a new filter starts its life at `at`). */
-  setFilterChanged(id: number, at: number): void {
-    this.q.setFilterChanged.run(at, id);
+  async setFilterChanged(id: number, at: number): Promise<void> {
+    await this.store.db.updateTable('devices').set({ filter_changed_at: at }).where('id', '=', id).execute();
   }
 }

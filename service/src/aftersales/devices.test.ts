@@ -64,8 +64,15 @@ interface RequestRow {
   contract_num: string;
 }
 
-function requests(): RequestRow[] {
-  return app.lumqua.db.prepare('SELECT * FROM service_requests ORDER BY id').all() as RequestRow[];
+/** The time text a calendar year after `text` ("YYYY-MM-DD HH:MM:SS"); 29 February moves to 1 March. */
+function oneYearOn(text: string): string {
+  const d = new Date(`${text.replace(' ', 'T')}Z`);
+  d.setUTCFullYear(d.getUTCFullYear() + 1);
+  return d.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function requests(): Promise<RequestRow[]> {
+  return app.lumqua.store.db.selectFrom('service_requests').selectAll().orderBy('id').execute();
 }
 
 const repair = (p: Record<string, string | number>) =>
@@ -124,7 +131,7 @@ describe('createRepairRequest', () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const res = await repair({ deviceId: d.id, contactName: '李雷', mobile: '13900001111', remark: '  漏水  ' });
     expect(res).toMatchObject({ status: 0, info: '工单创建成功' });
-    expect(requests().at(-1)).toMatchObject({
+    expect((await requests()).at(-1)).toMatchObject({
       device_id: d.id,
       request_type: 1,
       state: 1,
@@ -141,9 +148,13 @@ describe('createRepairRequest', () => {
     const send = () => repair({ deviceId: d.id, contactName: '张三', mobile: '13800138000', remark: '漏水' });
     await send();
     await send();
-    const [first, second] = app.lumqua.db
-      .prepare('SELECT id, request_num FROM service_requests WHERE device_id = ? AND request_type = 1 ORDER BY id')
-      .all(d.id) as { id: number; request_num: string }[];
+    const [first, second] = await app.lumqua.store.db
+      .selectFrom('service_requests')
+      .select(['id', 'request_num'])
+      .where('device_id', '=', d.id)
+      .where('request_type', '=', 1)
+      .orderBy('id')
+      .execute();
     await app.inject({ method: 'POST', url: `/dev/requests/advance?id=${first.id}&to=6` });
     expect((await bySerial(d.serial)).status).toBe(2);
     const cancelled = await call(app, 'post', 'OrderHandler.ashx?api=cancelService', {
@@ -191,7 +202,7 @@ describe('submitChangeFilterRequest', () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const res = await filterChange({ deviceId: d.id, name: '张三', mobile: '0571-88886666', remark: '' });
     expect(res).toMatchObject({ status: 0, info: '工单创建成功' });
-    expect(requests().at(-1)).toMatchObject({
+    expect((await requests()).at(-1)).toMatchObject({
       device_id: d.id,
       request_type: 2,
       state: 1,
@@ -232,18 +243,19 @@ describe('renewal', () => {
     return call<string>(app, 'post', 'OrderHandler.ashx?api=submit', renewalParams(token, r, { payment }));
   }
 
-  function contractEnd(num: string): string {
-    const row = app.lumqua.db.prepare('SELECT end_date FROM contracts WHERE contract_num = ?').get(num) as {
-      end_date: string;
-    };
-    return row.end_date;
+  const contract = (num: string) =>
+    app.lumqua.store.db
+      .selectFrom('contracts')
+      .select(['begin_date', 'end_date', 'paid_until'])
+      .where('contract_num', '=', num)
+      .executeTakeFirstOrThrow();
+
+  async function contractEnd(num: string): Promise<string> {
+    return (await contract(num)).end_date;
   }
 
-  function paidUntil(num: string): string {
-    const row = app.lumqua.db.prepare('SELECT paid_until FROM contracts WHERE contract_num = ?').get(num) as {
-      paid_until: string;
-    };
-    return row.paid_until;
+  async function paidUntil(num: string): Promise<string> {
+    return (await contract(num)).paid_until;
   }
 
   async function payByCard(orderNumber: string) {
@@ -262,7 +274,11 @@ describe('renewal', () => {
   }
 
   const orderState = (num: string) =>
-    app.lumqua.db.prepare('SELECT orders_state, is_pay FROM orders WHERE order_num = ?').get(num);
+    app.lumqua.store.db
+      .selectFrom('orders')
+      .select(['orders_state', 'is_pay'])
+      .where('order_num', '=', num)
+      .executeTakeFirst();
 
   it("gives the device's contract with the fee of today, and refuses another customer's device", async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
@@ -281,23 +297,26 @@ describe('renewal', () => {
   it('pays one more year of the term when the renewal is paid, not before, and the renewal is complete', async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
     const r = (await renewal(d.id)).data;
-    const end = contractEnd(r.contract.contractNum);
-    const paid = paidUntil(r.contract.contractNum);
+    const end = await contractEnd(r.contract.contractNum);
+    const paid = await paidUntil(r.contract.contractNum);
     expect(contractLeft(d)).toBe(DEMO_DEVICES.contractDue.contractDaysLeft);
     const placed = await submitRenewal(r, 6);
     expect(placed.status).toBe(0);
-    expect(paidUntil(r.contract.contractNum)).toBe(paid);
+    expect(await paidUntil(r.contract.contractNum)).toBe(paid);
 
     expect((await payByCard(placed.data)).status).toBe(0);
     const year = Number(paid.slice(0, 4));
-    expect(paidUntil(r.contract.contractNum)).toBe(`${year + 1}${paid.slice(4)}`);
+    expect(await paidUntil(r.contract.contractNum)).toBe(`${year + 1}${paid.slice(4)}`);
     // The term of the contract stays as signed; the device counts to the end of the year paid for.
-    expect(contractEnd(r.contract.contractNum)).toBe(end);
+    expect(await contractEnd(r.contract.contractNum)).toBe(end);
     expect(contractLeft(await bySerial(d.serial))).toBeGreaterThan(365);
-    expect(orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
-    const reminder = app.lumqua.db
-      .prepare('SELECT title, descr FROM posted_messages WHERE descr LIKE ? ORDER BY id DESC')
-      .get(`%${placed.data}%`);
+    expect(await orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
+    const reminder = await app.lumqua.store.db
+      .selectFrom('posted_messages')
+      .select(['title', 'descr'])
+      .where('descr', 'like', `%${placed.data}%`)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     expect(reminder).toEqual({
       title: '合约续费成功',
       descr: `您的订单 ${placed.data} 已支付成功，合约 ${r.contract.contractNum} 的服务期已延长一年。`,
@@ -326,17 +345,20 @@ describe('renewal', () => {
   it('renews a year at a time until the term is paid for, never past its end', async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
     // Renewals that cost nothing are paid at once, so the years can be counted without payments.
-    app.lumqua.db.prepare('UPDATE products SET promo_cents = 0 WHERE id = 102').run();
+    await app.lumqua.store.db.updateTable('products').set({ promo_cents: 0 }).where('id', '=', 102).execute();
     const r = (await renewal(d.id)).data;
-    const end = contractEnd(r.contract.contractNum);
-    app.lumqua.db
-      .prepare(`UPDATE contracts SET paid_until = datetime(begin_date, '+1 year') WHERE contract_num = ?`)
-      .run(r.contract.contractNum);
+    const end = await contractEnd(r.contract.contractNum);
+    const { begin_date: begin } = await contract(r.contract.contractNum);
+    await app.lumqua.store.db
+      .updateTable('contracts')
+      .set({ paid_until: oneYearOn(begin) })
+      .where('contract_num', '=', r.contract.contractNum)
+      .execute();
     let placed = 0;
     while (placed < 10 && (await submitRenewal(r, 7)).status === 0) placed++;
     // The first year was paid at installation; four renewals pay the rest of the five years.
     expect(placed).toBe(4);
-    expect(paidUntil(r.contract.contractNum)).toBe(end);
+    expect(await paidUntil(r.contract.contractNum)).toBe(end);
     const refusal = { status: 1, info: '该合约的服务费已付至合约期满，无需续费' };
     expect(await submitRenewal(r, 7)).toMatchObject(refusal);
     expect(await renewal(d.id)).toMatchObject(refusal);
@@ -345,10 +367,12 @@ describe('renewal', () => {
   it('adds the year of a renewal paid at once by coupons and balance', async () => {
     const d = await bySerial(DEMO_DEVICES.contractDue.serial);
     const r = (await renewal(d.id)).data;
-    const paid = paidUntil(r.contract.contractNum);
-    app.lumqua.db
-      .prepare('UPDATE products SET promo_cents = 1000, coupon_cap_cents = 1000 WHERE id = ?')
-      .run(r.product.ID);
+    const paid = await paidUntil(r.contract.contractNum);
+    await app.lumqua.store.db
+      .updateTable('products')
+      .set({ promo_cents: 1000, coupon_cap_cents: 1000 })
+      .where('id', '=', r.product.ID)
+      .execute();
     const coupons = (
       await call<{ ID: number; DenominationMoney: string; State: number }[]>(
         app,
@@ -372,8 +396,8 @@ describe('renewal', () => {
       }),
     );
     expect(placed.status).toBe(0);
-    expect(paidUntil(r.contract.contractNum)).toBe(`${Number(paid.slice(0, 4)) + 1}${paid.slice(4)}`);
-    expect(orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
+    expect(await paidUntil(r.contract.contractNum)).toBe(`${Number(paid.slice(0, 4)) + 1}${paid.slice(4)}`);
+    expect(await orderState(placed.data)).toEqual({ orders_state: 5, is_pay: 1 });
   });
 
   it("refuses a renewal of another product than the contract's", async () => {
@@ -424,12 +448,14 @@ describe('/dev/orders/advance', () => {
       orderNumber: orderNum,
     });
     expect(detail.data.order.IsPay).toBe(1);
-    expect(requests().filter((r) => r.customer_id === fresh.client.ID)).toEqual([
+    expect((await requests()).filter((r) => r.customer_id === fresh.client.ID)).toEqual([
       expect.objectContaining({ request_type: 5, state: 6, device_id: steps[3].deviceId }),
     ]);
-    const messages = app.lumqua.db
-      .prepare('SELECT message_type, title FROM posted_messages WHERE customer_id = ?')
-      .all(fresh.client.ID);
+    const messages = await app.lumqua.store.db
+      .selectFrom('posted_messages')
+      .select(['message_type', 'title'])
+      .where('customer_id', '=', fresh.client.ID)
+      .execute();
     expect(messages).toContainEqual({ message_type: 3, title: '订单安装完成' });
   });
 
@@ -439,11 +465,12 @@ describe('/dev/orders/advance', () => {
     clock.advance(3 * DAY);
     const res = await advance(orderNum, 'installed');
     expect(res.body).toEqual({ ok: true, OrdersState: 8, IsSend: 3, deviceId: expect.any(Number) });
-    const contract = app.lumqua.db
-      .prepare(
-        'SELECT begin_date, end_date FROM contracts WHERE order_id = (SELECT id FROM orders WHERE order_num = ?)',
-      )
-      .get(orderNum) as { begin_date: string; end_date: string };
+    const contract = await app.lumqua.store.db
+      .selectFrom('contracts')
+      .innerJoin('orders', 'orders.id', 'contracts.order_id')
+      .select(['contracts.begin_date', 'contracts.end_date'])
+      .where('orders.order_num', '=', orderNum)
+      .executeTakeFirstOrThrow();
     expect(cst(contract.begin_date)).toBe(Math.floor(clock.ms / 1000) * 1000);
     expect(Number(contract.end_date.slice(0, 4))).toBe(Number(contract.begin_date.slice(0, 4)) + 5);
   });

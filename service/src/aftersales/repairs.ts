@@ -10,12 +10,12 @@ const ENDED_STATES: ReadonlySet<number> = new Set([RequestState.completed, Reque
  * After a repair request has ended (completed or cancelled): its device is in service again, unless
  * another repair of it is still open.
  */
-export function repairEnded(s: Services, request: ServiceRequestRow): void {
+export async function repairEnded(s: Services, request: ServiceRequestRow): Promise<void> {
   if (request.request_type !== RequestType.repair || request.device_id === null) return;
-  const device = s.repos.devices.byId(request.device_id);
+  const device = await s.repos.devices.byId(request.device_id);
   if (!device || device.status !== DEVICE_IN_REPAIR) return;
-  const open = s.repos.requests
-    .ofDevice(device.id)
-    .some((r) => r.id !== request.id && r.request_type === RequestType.repair && !ENDED_STATES.has(r.state));
-  if (!open) s.repos.devices.setStatus(device.id, DEVICE_NORMAL);
+  const open = (await s.repos.requests.ofDevice(device.id)).some(
+    (r) => r.id !== request.id && r.request_type === RequestType.repair && !ENDED_STATES.has(r.state),
+  );
+  if (!open) await s.repos.devices.setStatus(device.id, DEVICE_NORMAL);
 }

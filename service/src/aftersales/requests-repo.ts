@@ -3,10 +3,10 @@
 // request has its own number (`request_num`, "GD..."), the key the app sends to rate or cancel it.
 // Also the customer manager bound to a customer.
 
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { RequestState } from '../../../platform/wire.js';
 import { compactTime } from '../util.js';
+import { changed, type Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
 // The kinds and states of a request are the wire's.
@@ -67,14 +67,14 @@ export interface ServiceRequestRow {
   updated_at: number;
 }
 
-interface CustomerManagerRow {
+export interface CustomerManagerRow {
   customer_id: number;
   name: string;
   mobile: string;
   assigned_at: number;
 }
 
-interface NewServiceRequest {
+export interface NewServiceRequest {
   customerId: number;
   deviceId?: number | null;
   /** The order the request belongs to, by id or by its number. */
@@ -90,139 +90,157 @@ interface NewServiceRequest {
   now: number;
 }
 
-interface InsertParams {
-  num: string;
-  customerId: number;
-  deviceId: number | null;
-  orderId: number | null;
-  orderNum: string;
-  contractNum: string;
-  requestType: number;
-  state: number;
-  linkName: string;
-  mobile: string;
-  remark: string;
-  now: number;
-}
-
-function prepare(db: Database) {
-  return {
-    insert: db.prepare<InsertParams>(`INSERT INTO service_requests
-      (request_num, customer_id, device_id, order_id, contract_num, request_type, state, link_name, mobile, remark,
-       created_at, updated_at)
-      VALUES (@num, @customerId, @deviceId,
-        COALESCE(@orderId, (SELECT id FROM orders WHERE order_num = @orderNum)),
-        @contractNum, @requestType, @state, @linkName, @mobile, @remark, @now, @now)`),
-    setNum: db.prepare<[string, number]>('UPDATE service_requests SET request_num = ? WHERE id = ?'),
-    byId: db.prepare<[number], ServiceRequestRow>('SELECT * FROM service_requests WHERE id = ?'),
-    byNum: db.prepare<[string], ServiceRequestRow>('SELECT * FROM service_requests WHERE request_num = ?'),
-    page: db.prepare<[number, number, number], ServiceRequestRow>(
-      `SELECT * FROM service_requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    ofCustomer: db.prepare<[number], ServiceRequestRow>(
-      'SELECT * FROM service_requests WHERE customer_id = ? ORDER BY created_at DESC, id DESC',
-    ),
-    ofDevice: db.prepare<[number], ServiceRequestRow>(
-      'SELECT * FROM service_requests WHERE device_id = ? ORDER BY created_at DESC, id DESC',
-    ),
-    all: db.prepare<[], ServiceRequestRow>('SELECT * FROM service_requests ORDER BY id DESC'),
-    setState: db.prepare<[number, number, number]>(
-      'UPDATE service_requests SET state = ?, updated_at = ? WHERE id = ?',
-    ),
-    // The state in the WHERE clause makes each change happen once even when two arrive together.
-    cancel: db.prepare<{ id: number; reason: string; now: number }>(
-      `UPDATE service_requests SET state = ${RequestState.cancelled}, cancel_reason = @reason, updated_at = @now
-       WHERE id = @id AND state IN (${RequestState.draft}, ${RequestState.open})`,
-    ),
-    rate: db.prepare<{ id: number; rate: number; remark: string; now: number }>(
-      `UPDATE service_requests SET rate = @rate, rate_remark = @remark, rated_at = @now, updated_at = @now
-       WHERE id = @id AND state = ${RequestState.inProgress} AND rated_at IS NULL`,
-    ),
-    manager: db.prepare<[number], CustomerManagerRow>('SELECT * FROM customer_managers WHERE customer_id = ?'),
-    setManager: db.prepare<[number, string, string, number]>(
-      `INSERT INTO customer_managers (customer_id, name, mobile, assigned_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (customer_id) DO UPDATE SET name = excluded.name, mobile = excluded.mobile,
-         assigned_at = excluded.assigned_at`,
-    ),
-  };
+/** The number of a request: "GD", the day it was made and its id. */
+export function requestNum(id: number, now: number): string {
+  return `${REQUEST_NUM_PREFIX}${compactTime(now).slice(0, 8)}${String(id).padStart(6, '0')}`;
 }
 
 export class RequestRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  constructor(private readonly db: Database) {
-    this.q = prepare(db);
-  }
+  constructor(private readonly store: Store) {}
 
   /** Records a request and gives its id; its number is "GD", the day and the id. */
-  create(r: NewServiceRequest): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        this.q.insert.run({
-          num: randomUUID(),
-          customerId: r.customerId,
-          deviceId: r.deviceId ?? null,
-          orderId: r.orderId ?? null,
-          orderNum: r.orderNum ?? '',
-          contractNum: r.contractNum ?? '',
-          requestType: r.requestType,
+  create(r: NewServiceRequest): Promise<number> {
+    return this.store.transaction(async () => {
+      let orderId = r.orderId ?? null;
+      if (orderId === null && r.orderNum) {
+        const order = await this.store.db
+          .selectFrom('orders')
+          .select('id')
+          .where('order_num', '=', r.orderNum)
+          .executeTakeFirst();
+        orderId = order?.id ?? null;
+      }
+      // The number needs the id: a unique placeholder holds the place until it is known.
+      const { id } = await this.store.db
+        .insertInto('service_requests')
+        .values({
+          request_num: randomUUID(),
+          customer_id: r.customerId,
+          device_id: r.deviceId ?? null,
+          order_id: orderId,
+          contract_num: r.contractNum ?? '',
+          request_type: r.requestType,
           state: r.status,
-          linkName: r.linkName ?? '',
+          link_name: r.linkName ?? '',
           mobile: r.mobile ?? '',
           remark: r.remark ?? '',
-          now: r.now,
-        }).lastInsertRowid,
-      );
-      this.q.setNum.run(`${REQUEST_NUM_PREFIX}${compactTime(r.now).slice(0, 8)}${String(id).padStart(6, '0')}`, id);
+          created_at: r.now,
+          updated_at: r.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.store.db
+        .updateTable('service_requests')
+        .set({ request_num: requestNum(id, r.now) })
+        .where('id', '=', id)
+        .execute();
       return id;
-    })();
+    });
   }
 
-  byId(id: number): ServiceRequestRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<ServiceRequestRow | undefined> {
+    return this.store.db.selectFrom('service_requests').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  byNum(num: string): ServiceRequestRow | undefined {
-    return this.q.byNum.get(num);
+  byNum(num: string): Promise<ServiceRequestRow | undefined> {
+    return this.store.db.selectFrom('service_requests').selectAll().where('request_num', '=', num).executeTakeFirst();
   }
 
   /** One page of the customer's requests, newest first; pages count from 1. */
-  page(customerId: number, pageNum: number, pageSize: number): ServiceRequestRow[] {
-    return this.q.page.all(customerId, pageSize, (pageNum - 1) * pageSize);
+  page(customerId: number, pageNum: number, pageSize: number): Promise<ServiceRequestRow[]> {
+    return this.store.db
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
   }
 
-  ofCustomer(customerId: number): ServiceRequestRow[] {
-    return this.q.ofCustomer.all(customerId);
+  ofCustomer(customerId: number): Promise<ServiceRequestRow[]> {
+    return this.store.db
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  ofDevice(deviceId: number): ServiceRequestRow[] {
-    return this.q.ofDevice.all(deviceId);
+  ofDevice(deviceId: number): Promise<ServiceRequestRow[]> {
+    return this.store.db
+      .selectFrom('service_requests')
+      .selectAll()
+      .where('device_id', '=', deviceId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
   /** Every request, newest first (the operator's view). */
-  all(): ServiceRequestRow[] {
-    return this.q.all.all();
+  all(): Promise<ServiceRequestRow[]> {
+    return this.store.db.selectFrom('service_requests').selectAll().orderBy('id', 'desc').execute();
   }
 
-  setState(id: number, state: number, now: number): void {
-    this.q.setState.run(state, now, id);
+  /**
+   * Moves a request to `state` from the state `from` it was read in; false when it has left that
+   * state meanwhile (a cancel by the customer at the same moment is not overwritten).
+   */
+  async setState(id: number, from: number, state: number, now: number): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('service_requests')
+      .set({ state, updated_at: now })
+      .where('id', '=', id)
+      .where('state', '=', from)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   /** Cancels a request that has not started (draft or open); false when it was in any other state. */
-  cancel(id: number, reason: string, now: number): boolean {
-    return this.q.cancel.run({ id, reason, now }).changes === 1;
+  async cancel(id: number, reason: string, now: number): Promise<boolean> {
+    // The state in the WHERE clause makes each change happen once even when two arrive together.
+    const result = await this.store.db
+      .updateTable('service_requests')
+      .set({ state: RequestState.cancelled, cancel_reason: reason, updated_at: now })
+      .where('id', '=', id)
+      .where('state', 'in', [RequestState.draft, RequestState.open])
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   /** Records the customer's rating of a request in progress, once; false when that did not apply. */
-  rate(id: number, rate: number, remark: string, now: number): boolean {
-    return this.q.rate.run({ id, rate, remark, now }).changes === 1;
+  async rate(id: number, rate: number, remark: string, now: number): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('service_requests')
+      .set({ rate, rate_remark: remark, rated_at: now, updated_at: now })
+      .where('id', '=', id)
+      .where('state', '=', RequestState.inProgress)
+      .where('rated_at', 'is', null)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
-  manager(customerId: number): CustomerManagerRow | undefined {
-    return this.q.manager.get(customerId);
+  manager(customerId: number): Promise<CustomerManagerRow | undefined> {
+    return this.store.db
+      .selectFrom('customer_managers')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
   }
 
-  setManager(customerId: number, name: string, mobile: string, now: number): void {
-    this.q.setManager.run(customerId, name, mobile, now);
+  async setManager(customerId: number, name: string, mobile: string, now: number): Promise<void> {
+    await this.store.db
+      .insertInto('customer_managers')
+      .values({ customer_id: customerId, name, mobile, assigned_at: now })
+      .onConflict((oc) =>
+        oc.column('customer_id').doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          mobile: eb.ref('excluded.mobile'),
+          assigned_at: eb.ref('excluded.assigned_at'),
+        })),
+      )
+      .execute();
   }
 }

@@ -105,9 +105,11 @@ describe('userRateOrder with a request number', () => {
   it('rates a request in progress once, with its rate and remark', async () => {
     const request = await inState(4);
     expect(await rate(request.OrderNum, -5, '师傅来晚了')).toMatchObject({ status: 0, info: '评价成功' });
-    const row = app.lumqua.db
-      .prepare('SELECT rate, rate_remark FROM service_requests WHERE request_num = ?')
-      .get(request.OrderNum);
+    const row = await app.lumqua.store.db
+      .selectFrom('service_requests')
+      .select(['rate', 'rate_remark'])
+      .where('request_num', '=', request.OrderNum)
+      .executeTakeFirst();
     expect(row).toEqual({ rate: -5, rate_remark: '师傅来晚了' });
     expect((await allRequests()).find((r) => r.ID === request.ID)?.IsRated).toBe(1);
     expect(await rate(request.OrderNum, 5)).toMatchObject({ status: 1, info: '该工单已评价' });

@@ -32,8 +32,8 @@ export function requestRecord(r: ServiceRequestRow): ServiceRequestRecord {
 }
 
 /** The customer's own request by its number; anyone else's reads as unknown. */
-function ownRequest(s: Services, customer: CustomerRow, num: string): ServiceRequestRow {
-  const row = num === '' ? undefined : s.repos.requests.byNum(num);
+async function ownRequest(s: Services, customer: CustomerRow, num: string): Promise<ServiceRequestRow> {
+  const row = num === '' ? undefined : await s.repos.requests.byNum(num);
   if (!row || row.customer_id !== customer.id) refuse('工单不存在');
   return row;
 }
@@ -43,11 +43,11 @@ function ownRequest(s: Services, customer: CustomerRow, num: string): ServiceReq
  * repair with no other repair still open is in service again; a completed filter change starts
  * the new filter's life today.
  */
-export function requestEnded(s: Services, request: ServiceRequestRow): void {
-  repairEnded(s, request);
+export async function requestEnded(s: Services, request: ServiceRequestRow): Promise<void> {
+  await repairEnded(s, request);
   if (request.device_id === null) return;
   if (request.request_type === RequestType.filterChange && request.state === RequestState.completed) {
-    s.repos.devices.setFilterChanged(request.device_id, s.now());
+    await s.repos.devices.setFilterChanged(request.device_id, s.now());
   }
 }
 
@@ -55,21 +55,21 @@ export function requestEnded(s: Services, request: ServiceRequestRow): void {
  * Rates an own request in progress (state 4) once. `rate` has been checked to be 5, 0 or -5 and
  * `remark` for its length by the caller's schema.
  */
-export function rateRequest(
+export async function rateRequest(
   s: Services,
   customer: CustomerRow,
   num: string,
   rate: number,
   remark: string,
-): Answer<null> {
+): Promise<Answer<null>> {
   // The number came to the order endpoint: only a request's own number is answered as a request.
   if (!num.startsWith(REQUEST_NUM_PREFIX)) refuse('订单不存在');
-  const request = ownRequest(s, customer, num);
+  const request = await ownRequest(s, customer, num);
   if (request.rated_at !== null) refuse('该工单已评价');
   if (request.state !== RequestState.inProgress) {
     refuse(request.state < RequestState.inProgress ? '工单尚未开始处理，暂不能评价' : '该工单已不能评价');
   }
-  if (!s.repos.requests.rate(request.id, rate, remark, s.now())) refuse('该工单已评价');
+  if (!(await s.repos.requests.rate(request.id, rate, remark, s.now()))) refuse('该工单已评价');
   return new Answer(null, '评价成功');
 }
 
@@ -79,9 +79,9 @@ export const clientService = op(
     pageNum: int({ min: 1, max: 10000, fallback: 1 }),
     pageSize: int({ min: 1, max: 50, fallback: 5 }),
   },
-  (s, p) => {
+  async (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.requests.page(customer.id, p.pageNum, p.pageSize).map(requestRecord);
+    return (await s.repos.requests.page(customer.id, p.pageNum, p.pageSize)).map(requestRecord);
   },
 );
 
@@ -91,32 +91,32 @@ export const cancelService = op(
     orderNumber: text({ required: true, max: 40 }),
     remark: text({ max: 2000 }),
   },
-  (s, p) => {
+  async (s, p) => {
     const customer = signedIn(s, p.token);
     if (p.remark.length > REQUEST_TEXT_MAX) refuse(`取消理由不能超过${REQUEST_TEXT_MAX}个字`);
-    const request = ownRequest(s, customer, p.orderNumber);
+    const request = await ownRequest(s, customer, p.orderNumber);
     if (request.state === RequestState.cancelled) refuse('工单已取消');
     if (request.state !== RequestState.draft && request.state !== RequestState.open) {
       refuse('工单已开始处理，不能取消');
     }
     const now = s.now();
-    s.transaction(() => {
+    await s.store.transaction(async () => {
       // The repository cancels only while the request has not started, so two cancels count once.
-      if (!s.repos.requests.cancel(request.id, p.remark, now)) refuse('工单已取消');
-      const cancelled = s.repos.requests.byId(request.id);
-      if (cancelled) requestEnded(s, cancelled);
+      if (!(await s.repos.requests.cancel(request.id, p.remark, now))) refuse('工单已取消');
+      const cancelled = await s.repos.requests.byId(request.id);
+      if (cancelled) await requestEnded(s, cancelled);
     });
     return new Answer(null, '工单已取消');
   },
 );
 
-export const getMyService = op({ token: tokenField }, (s, p) => {
+export const getMyService = op({ token: tokenField }, async (s, p) => {
   const customer = signedIn(s, p.token);
-  const manager = s.repos.requests.manager(customer.id);
+  const manager = await s.repos.requests.manager(customer.id);
   if (manager) return manager.mobile;
   // A customer who bound a salesperson by their code is looked after by that salesperson.
   if (customer.referrer_kind === 'sales' && customer.referrer_id) {
-    return s.repos.app.salesperson(customer.referrer_id)?.mobile ?? '';
+    return (await s.repos.app.salesperson(customer.referrer_id))?.mobile ?? '';
   }
   return '';
 });

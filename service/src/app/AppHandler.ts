@@ -67,17 +67,17 @@ const TEXT_NO_UPDATE = '已经是最新版本';
 
 export const AppHandler = {
   // The newest release above the caller's version for its app id; any other status: no update.
-  update: op({ version: text({ max: 20 }), appid: text({ max: 100 }) }, (s, p) => {
-    const answer = p.version === '' || p.appid === '' ? null : updateAnswer(s, p.appid, p.version);
+  update: op({ version: text({ max: 20 }), appid: text({ max: 100 }) }, async (s, p) => {
+    const answer = p.version === '' || p.appid === '' ? null : await updateAnswer(s, p.appid, p.version);
     if (!answer) refuse(TEXT_NO_UPDATE);
     return answer;
   }),
 
-  launch: op(launchSchema, (s, p): NoData => {
+  launch: op(launchSchema, async (s, p): Promise<NoData> => {
     const report: Record<string, unknown> = {};
     for (const name of LAUNCH_FIELDS) if (p[name] !== '') report[name] = p[name];
     const userId = typeof p.userId === 'string' && p.userId !== '' ? p.userId : '-1';
-    s.repos.app.insertLaunch(userId, JSON.stringify(report), s.now());
+    await s.repos.app.insertLaunch(userId, JSON.stringify(report), s.now());
     return '';
   }),
 
@@ -88,24 +88,29 @@ export const AppHandler = {
    */
   indexData: op(
     { city: text({ max: 40 }), lat: decimal({ min: -90, max: 90 }), lng: decimal({ min: -180, max: 180 }) },
-    (s, p) => {
+    async (s, p) => {
       const located = p.city === '' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
-      const city = located ? (cityAt(s.repos.app.cities(), p.lat, p.lng) ?? '') : p.city;
+      const city = located ? (cityAt(await s.repos.app.cities(), p.lat, p.lng) ?? '') : p.city;
       const catalog = s.repos.catalog;
-      const own = city !== '' && s.repos.app.isServedCity(city) ? catalog.featuredForCity(city) : [];
+      const own = city !== '' && (await s.repos.app.isServedCity(city)) ? catalog.featuredForCity(city) : [];
       const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
-      const banner = s.repos.app.banners().map((b) => ({ id: b.id, Url: b.url, Pic: b.pic, Title: b.title ?? '' }));
+      const banner = (await s.repos.app.banners()).map((b) => ({
+        id: b.id,
+        Url: b.url,
+        Pic: b.pic,
+        Title: b.title ?? '',
+      }));
       return located ? { banner, hot, city } : { banner, hot };
     },
   ),
 
   geoDecode: op(
     { lat: decimal({ required: true, min: -90, max: 90 }), lng: decimal({ required: true, min: -180, max: 180 }) },
-    (s, p) => cityAt(s.repos.app.cities(), p.lat, p.lng) ?? refuse('无法识别当前位置'),
+    async (s, p) => cityAt(await s.repos.app.cities(), p.lat, p.lng) ?? refuse('无法识别当前位置'),
   ),
 
-  checkCity: op({ province: text({ max: 40 }), city: text({ max: 40 }) }, (s, p) => {
-    const served = p.province !== '' && p.city !== '' && s.repos.app.isServed(p.province, p.city);
+  checkCity: op({ province: text({ max: 40 }), city: text({ max: 40 }) }, async (s, p) => {
+    const served = p.province !== '' && p.city !== '' && (await s.repos.app.isServed(p.province, p.city));
     return new Answer(served, served ? '该城市已开通服务' : '该城市暂未开通服务');
   }),
 
@@ -132,9 +137,9 @@ export const AppHandler = {
     },
   ),
 
-  cityList: op({}, (s) => {
+  cityList: op({}, async (s) => {
     const groups: Record<string, string[]> = {};
-    for (const c of s.repos.app.cities()) {
+    for (const c of await s.repos.app.cities()) {
       if (!c.served) continue;
       (groups[c.letter] ??= []).push(c.city);
     }

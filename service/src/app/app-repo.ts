@@ -1,8 +1,8 @@
 // App-level data: launch reports, served cities, banners, salespeople, installation
 // secrets kept in `meta`.
 
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import type { Store } from '../db/store.js';
 
 interface CityRow {
   id: number;
@@ -29,66 +29,69 @@ export interface SalespersonRow {
   mobile: string;
 }
 
-function prepare(db: Database) {
-  return {
-    insertLaunch: db.prepare<[string, string, number]>(
-      'INSERT INTO launch_reports (user_id, report, received_at) VALUES (?, ?, ?)',
-    ),
-    cities: db.prepare<[], CityRow>('SELECT * FROM cities ORDER BY letter, id'),
-    servedCity: db.prepare<[string, string], CityRow>(
-      'SELECT * FROM cities WHERE province = ? AND city = ? AND served = 1',
-    ),
-    servedByCity: db.prepare<[string], CityRow>('SELECT * FROM cities WHERE city = ? AND served = 1'),
-    banners: db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id'),
-    salesperson: db.prepare<[string], SalespersonRow>('SELECT * FROM salespeople WHERE id = ?'),
-    salespeople: db.prepare<[], SalespersonRow>('SELECT * FROM salespeople ORDER BY id'),
-    metaGet: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-    metaPut: db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
-  };
-}
-
 export class AppRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
+  async insertLaunch(userId: string, report: string, now: number): Promise<void> {
+    await this.store.db.insertInto('launch_reports').values({ user_id: userId, report, received_at: now }).execute();
   }
 
-  insertLaunch(userId: string, report: string, now: number): void {
-    this.q.insertLaunch.run(userId, report, now);
+  cities(): Promise<CityRow[]> {
+    return this.store.db.selectFrom('cities').selectAll().orderBy('letter').orderBy('id').execute();
   }
 
-  cities(): CityRow[] {
-    return this.q.cities.all();
+  async isServed(province: string, city: string): Promise<boolean> {
+    const found = await this.store.db
+      .selectFrom('cities')
+      .select('id')
+      .where('province', '=', province)
+      .where('city', '=', city)
+      .where('served', '=', 1)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  isServed(province: string, city: string): boolean {
-    return this.q.servedCity.get(province, city) !== undefined;
+  async isServedCity(city: string): Promise<boolean> {
+    const found = await this.store.db
+      .selectFrom('cities')
+      .select('id')
+      .where('city', '=', city)
+      .where('served', '=', 1)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  isServedCity(city: string): boolean {
-    return this.q.servedByCity.get(city) !== undefined;
+  banners(): Promise<BannerRow[]> {
+    return this.store.db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
   }
 
-  banners(): BannerRow[] {
-    return this.q.banners.all();
+  salesperson(id: string): Promise<SalespersonRow | undefined> {
+    return this.store.db.selectFrom('salespeople').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  salesperson(id: string): SalespersonRow | undefined {
-    return this.q.salesperson.get(id);
+  salespeople(): Promise<SalespersonRow[]> {
+    return this.store.db.selectFrom('salespeople').selectAll().orderBy('id').execute();
   }
 
-  salespeople(): SalespersonRow[] {
-    return this.q.salespeople.all();
+  /**
+   * A random secret of this installation, made on first use and kept in the database. Two
+   * instances asking at once may both make one: the first stored wins and both read it back.
+   */
+  async secret(key: string): Promise<string> {
+    const found = await this.metaValue(key);
+    if (found !== undefined) return found;
+    await this.store.db
+      .insertInto('meta')
+      .values({ key, value: randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const made = await this.metaValue(key);
+    if (made === undefined) throw new Error(`secret ${key} not stored`);
+    return made;
   }
 
-  /** A random secret of this installation, made on first use and kept in the database. */
-  secret(key: string): string {
-    const found = this.q.metaGet.get(key);
-    if (found) return found.value;
-    this.q.metaPut.run(key, randomBytes(32).toString('hex'));
-    const made = this.q.metaGet.get(key);
-    if (!made) throw new Error(`secret ${key} not stored`);
-    return made.value;
+  private async metaValue(key: string): Promise<string | undefined> {
+    const row = await this.store.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value;
   }
 }

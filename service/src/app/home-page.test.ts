@@ -43,6 +43,12 @@ describe("the web flavour's home page", () => {
   it('names the first banner picture in its head and draws it in the banner area at its own size', async () => {
     app = await makeApp({ staticRoot: root });
     const res = await app.inject({ method: 'GET', url: `${HOME_PAGE_PATH}?random=20160321` });
+    const first = await app.lumqua.store.db
+      .selectFrom('banners')
+      .select('title')
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-cache');
@@ -50,7 +56,7 @@ describe("the web flavour's home page", () => {
     expect(page.preloads).toEqual(['/UploadImg/banner/banner1.webp']);
     expect(page.bannerArea).toBe(
       '<div class="home-banner-item home-banner-ahead"><img src="/UploadImg/banner/banner1.webp" alt="' +
-        app.lumqua.db.prepare('SELECT title FROM banners ORDER BY sort, id LIMIT 1').pluck().get() +
+        first.title +
         '" width="640" height="320" fetchpriority="high" /></div>',
     );
     // Everything else is the page as built.
@@ -62,13 +68,15 @@ describe("the web flavour's home page", () => {
 
   it('follows the banners as they change, with each request', async () => {
     app = await makeApp({ staticRoot: root });
-    const db = app.lumqua.db;
-    db.prepare(
-      "UPDATE banners SET sort = -1, pic = 'UploadImg/banner/banner3.webp' WHERE id = (SELECT MAX(id) FROM banners)",
-    ).run();
+    const db = app.lumqua.store.db;
+    await db
+      .updateTable('banners')
+      .set({ sort: -1, pic: 'UploadImg/banner/banner3.webp' })
+      .where('id', '=', (eb) => eb.selectFrom('banners').select((f) => f.fn.max('id').as('last')))
+      .execute();
     const page = served((await app.inject({ method: 'GET', url: HOME_PAGE_PATH })).payload);
     expect(page.preloads).toEqual(['/UploadImg/banner/banner3.webp']);
-    db.prepare('DELETE FROM banners').run();
+    await db.deleteFrom('banners').execute();
     const empty = served((await app.inject({ method: 'GET', url: HOME_PAGE_PATH })).payload);
     expect(empty.preloads).toEqual([]);
     expect(empty.bannerArea).toBe('');

@@ -70,10 +70,10 @@ function fileHead(file: string): Buffer {
 
 export function registerHomePage(app: FastifyInstance, services: Services, webDir: string, assetsDir: string): void {
   const pageFile = join(webDir, HOME_PAGE_FILE);
-  app.get(HOME_PAGE_PATH, (_req, reply) => {
+  app.get(HOME_PAGE_PATH, async (_req, reply) => {
     // Read each time: a rebuild replaces the page while the service runs.
     const page = readFileSync(pageFile, 'utf8');
-    const first = services.repos.app.banners()[0];
+    const first = (await services.repos.app.banners())[0];
     const file = first ? assetFile(assetsDir, first.pic) : null;
     let size: { width: number; height: number } | null = null;
     try {

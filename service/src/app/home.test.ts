@@ -27,10 +27,10 @@ describe('launch', () => {
       pushCid: 'c',
     });
     expect(res.status).toBe(0);
-    const row = app.lumqua.db.prepare('SELECT user_id, report FROM launch_reports').get() as {
-      user_id: string;
-      report: string;
-    };
+    const row = await app.lumqua.store.db
+      .selectFrom('launch_reports')
+      .select(['user_id', 'report'])
+      .executeTakeFirstOrThrow();
     expect(row.user_id).toBe('-1');
     expect(JSON.parse(row.report)).toMatchObject({ OSName: 'Android', networkInfo: 'WiFi' });
   });

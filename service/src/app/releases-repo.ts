@@ -1,7 +1,8 @@
 // Releases of the app: update packages (and installer links) by app id and version. A package's
 // archive and its signature are kept as published; the download serves exactly those bytes.
 
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Store } from '../db/store.js';
 import { ddl, ID, INT, BLOB } from '../db/ddl.js';
 
 export const RELEASE_TABLES = [
@@ -46,58 +47,72 @@ interface NewRelease {
   now: number;
 }
 
-const COLUMNS = `id, appid, version, type, data_url, signature, sha256, tampered,
-  COALESCE(length(archive), 0) AS size, published_at`;
-
 export class ReleaseRepo {
-  private readonly insertStmt: Statement<
-    [string, string, string, string, Buffer | null, string, string, number, number]
-  >;
-  private readonly byAppStmt: Statement<[string], ReleaseRow>;
-  private readonly allStmt: Statement<[], ReleaseRow>;
-  private readonly archiveStmt: Statement<[string], { archive: Buffer | null }>;
-  private readonly existsStmt: Statement<[string, string], { id: number }>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO releases (appid, version, type, data_url, archive, signature, sha256, tampered, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byAppStmt = db.prepare(`SELECT ${COLUMNS} FROM releases WHERE appid = ? ORDER BY id`);
-    this.allStmt = db.prepare(`SELECT ${COLUMNS} FROM releases ORDER BY id`);
-    this.archiveStmt = db.prepare(`SELECT archive FROM releases WHERE data_url = ? AND archive IS NOT NULL`);
-    this.existsStmt = db.prepare(`SELECT id FROM releases WHERE appid = ? AND version = ?`);
+  /** Every column but the archive, with the archive's size in bytes (0 for an installer link). */
+  private listed() {
+    return this.store.db.selectFrom('releases').select([
+      'id',
+      'appid',
+      'version',
+      'type',
+      'data_url',
+      'signature',
+      'sha256',
+      'tampered',
+      // length() of bytes is their count on both engines.
+      sql<number>`COALESCE(length(archive), 0)`.as('size'),
+      'published_at',
+    ]);
   }
 
-  exists(appid: string, version: string): boolean {
-    return this.existsStmt.get(appid, version) !== undefined;
+  async exists(appid: string, version: string): Promise<boolean> {
+    const found = await this.store.db
+      .selectFrom('releases')
+      .select('id')
+      .where('appid', '=', appid)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    return found !== undefined;
   }
 
-  add(r: NewRelease): number {
-    const info = this.insertStmt.run(
-      r.appid,
-      r.version,
-      r.type,
-      r.dataUrl,
-      r.archive,
-      r.signature,
-      r.sha256,
-      r.tampered ? 1 : 0,
-      r.now,
-    );
-    return Number(info.lastInsertRowid);
+  async add(r: NewRelease): Promise<number> {
+    const row = await this.store.db
+      .insertInto('releases')
+      .values({
+        appid: r.appid,
+        version: r.version,
+        type: r.type,
+        data_url: r.dataUrl,
+        archive: r.archive,
+        signature: r.signature,
+        sha256: r.sha256,
+        tampered: r.tampered ? 1 : 0,
+        published_at: r.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  forApp(appid: string): ReleaseRow[] {
-    return this.byAppStmt.all(appid);
+  forApp(appid: string): Promise<ReleaseRow[]> {
+    return this.listed().where('appid', '=', appid).orderBy('id').execute();
   }
 
-  all(): ReleaseRow[] {
-    return this.allStmt.all();
+  all(): Promise<ReleaseRow[]> {
+    return this.listed().orderBy('id').execute();
   }
 
   /** The bytes of a package by its file name. */
-  archive(file: string): Buffer | null {
-    return this.archiveStmt.get(file)?.archive ?? null;
+  async archive(file: string): Promise<Buffer | null> {
+    const row = await this.store.db
+      .selectFrom('releases')
+      .select('archive')
+      .where('data_url', '=', file)
+      .where('archive', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirst();
+    return row?.archive ?? null;
   }
 }

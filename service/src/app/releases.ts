@@ -81,21 +81,21 @@ type PublishResult =
   | { ok: false; code: 400 | 409 | 503; message: string };
 
 /** Publishes the current build (or, for URLUpdate, the installer page) under a new version. */
-export function publishRelease(
+export async function publishRelease(
   s: Services,
   appDir: string,
   input: { Type?: unknown; version?: unknown; tamper?: unknown },
-): PublishResult {
+): Promise<PublishResult> {
   const type = input.Type;
   if (typeof type !== 'string' || !(RELEASE_TYPES as readonly string[]).includes(type))
     return { ok: false, code: 400, message: `Type must be one of ${RELEASE_TYPES.join(', ')}` };
   if (!isVersion(input.version)) return { ok: false, code: 400, message: 'version must look like 2.0.6' };
   const version = input.version;
-  if (s.repos.releases.exists(APP_ID, version))
+  if (await s.repos.releases.exists(APP_ID, version))
     return { ok: false, code: 409, message: `version ${version} is already published` };
   if (type === 'URLUpdate') {
     const dataUrl = 'download/android';
-    const id = s.repos.releases.add({
+    const id = await s.repos.releases.add({
       appid: APP_ID,
       version,
       type,
@@ -114,7 +114,7 @@ export function publishRelease(
   // Tampering changes one byte after signing, in the middle of the archive.
   if (input.tamper === true) archive[archive.length >> 1] ^= 0x01;
   const file = `lumqua-${version}${input.tamper === true ? '-t' : ''}.wgt`;
-  const id = s.repos.releases.add({
+  const id = await s.repos.releases.add({
     appid: APP_ID,
     version,
     type,
@@ -134,13 +134,13 @@ export function releaseDataUrl(r: { type: string; data_url: string }): string {
 }
 
 /** The newest release above the caller's version for its app id, as the update answer gives it. */
-export function updateAnswer(
+export async function updateAnswer(
   s: Services,
   appid: string,
   version: string,
-): { Type: string; DataUrl: string; Signature: string } | null {
-  let best: ReturnType<Services['repos']['releases']['forApp']>[number] | null = null;
-  for (const r of s.repos.releases.forApp(appid)) {
+): Promise<{ Type: string; DataUrl: string; Signature: string } | null> {
+  let best: Awaited<ReturnType<Services['repos']['releases']['forApp']>>[number] | null = null;
+  for (const r of await s.repos.releases.forApp(appid)) {
     if (compareVersions(r.version, version) <= 0) continue;
     if (!best || compareVersions(r.version, best.version) > 0) best = r;
   }
@@ -152,7 +152,7 @@ export function updateAnswer(
 export function registerPackageFiles(app: FastifyInstance, s: Services): void {
   app.get(`/${PACKAGE_PREFIX}:file`, async (req, reply) => {
     const { file } = req.params as { file: string };
-    const bytes = /^[A-Za-z0-9._-]{1,80}$/.test(file) ? s.repos.releases.archive(file) : null;
+    const bytes = /^[A-Za-z0-9._-]{1,80}$/.test(file) ? await s.repos.releases.archive(file) : null;
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
     return reply
       .type('application/octet-stream')

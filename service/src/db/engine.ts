@@ -7,10 +7,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   OperationNodeTransformer,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -134,11 +138,32 @@ export class SqliteRowLocks implements KyselyPlugin {
   }
 }
 
+/**
+ * A transaction on the SQLite file takes the write lock when it begins (BEGIN IMMEDIATE): one
+ * that read first and wrote later would fail at once with SQLITE_BUSY when another connection to
+ * the file (a second process) had written in between, instead of waiting its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
 /** Opens the engine the configuration names, with a Kysely instance over it. */
 export function openEngine<DB>(config: EngineConfig): Engine<DB> {
   if (config.engine === 'sqlite') {
     const sqlite = config.connection ?? openSqlite(config.file);
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new SqliteRowLocks()] });
+    const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(sqlite), plugins: [new SqliteRowLocks()] });
     return { name: 'sqlite', db, where: config.file, close: () => db.destroy() };
   }
   const pool = postgresPool(config.url, config.poolSize);

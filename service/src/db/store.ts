@@ -13,6 +13,8 @@ export type Db = Kysely<Tables>;
 interface OpenTransaction {
   trx: Transaction<Tables>;
   open: boolean;
+  /** What runs once it has committed (dropped when it rolls back). */
+  committed: (() => void)[];
 }
 
 /** PostgreSQL's codes for a transaction that lost a race with another and may simply run again. */
@@ -70,19 +72,33 @@ export class Store {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return work();
     for (let attempt = 0; ; attempt++) {
+      const committed: (() => void)[] = [];
       try {
-        return await this.engine.db.transaction().execute(async (trx) => {
-          const open: OpenTransaction = { trx, open: true };
+        const result = await this.engine.db.transaction().execute(async (trx) => {
+          const open: OpenTransaction = { trx, open: true, committed };
           try {
             return await this.current.run(open, work);
           } finally {
             open.open = false;
           }
         });
+        for (const then of committed) setImmediate(then);
+        return result;
       } catch (err) {
         if (attempt >= RETRIES || !isRetried(err)) throw err;
       }
     }
+  }
+
+  /**
+   * Runs `then` on a later turn once the current transaction has committed (soon, when the work
+   * is outside one); when it rolls back, `then` never runs. `then` runs outside the transaction
+   * and reports its own failures.
+   */
+  afterCommit(then: () => void): void {
+    const open = this.current.getStore();
+    if (open?.open) open.committed.push(then);
+    else setImmediate(then);
   }
 
   close(): Promise<void> {

@@ -35,7 +35,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
       .set((eb) => ({ orders_time: eb('orders_time', '-', minutes * MINUTE_MS) }))
       .where('id', '=', order.id)
       .execute();
-    const { cancelled } = sweepOnce(s);
+    const { cancelled } = await sweepOnce(s);
     return { ok: true, cancelled: cancelled.includes(orderNum) };
   });
 
@@ -46,7 +46,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (!s.repos.shop.cancelPaidOrder(order.id, s.now())) {
       return reply.code(409).send({ ok: false, message: 'only a paid order that is not dispatched is cancelled here' });
     }
-    orderReminder(
+    await orderReminder(
       s,
       order.customer_id,
       '订单已取消',
@@ -70,7 +70,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
         .where('customer_id', '=', customer.id)
         .executeTakeFirst(),
     );
-    const { expired } = sweepOnce(s);
+    const { expired } = await sweepOnce(s);
     return { ok: true, aged, expired };
   });
 }

@@ -49,11 +49,11 @@ class OperatorRefusal extends Error {
   }
 }
 
-function newSerial(s: Services, code: string, now: number): string {
+async function newSerial(s: Services, code: string, now: number): Promise<string> {
   const head = `${code.replace(/[^A-Za-z0-9]/g, '')}${compactTime(now).slice(2, 8)}`;
   for (;;) {
     const serial = `${head}${String(randomInt(0, 100_000)).padStart(5, '0')}`;
-    if (!s.repos.devices.serialTaken(serial)) return serial;
+    if (!(await s.repos.devices.serialTaken(serial))) return serial;
   }
 }
 
@@ -63,11 +63,11 @@ function newSerial(s: Services, code: string, now: number): string {
  * from today, one device per unit of a contract product (a new filter), the installation recorded
  * as a completed service request, and an order reminder for the customer. Gives the first device.
  */
-function installOrder(s: Services, order: OrderRow): number | undefined {
+async function installOrder(s: Services, order: OrderRow): Promise<number | undefined> {
   const now = s.now();
   const product = s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
-  s.transaction(() => {
+  await s.store.transaction(async () => {
     if (order.is_pay === PayState.unpaid && order.payment === PAY_ON_DELIVERY) {
       s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
     }
@@ -76,7 +76,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
     }
     s.repos.shop.setProgress(order.id, ORDER_INSTALLED, SEND_ASSIGNED);
     const contract = order.contract_num === '' ? undefined : s.repos.shop.contract(order.contract_num);
-    const existing = s.repos.devices.byOrder(order.id).map((d) => d.id);
+    const existing = (await s.repos.devices.byOrder(order.id)).map((d) => d.id);
     deviceIds.push(...existing);
     if (contract && product?.is_sign === 1) {
       s.repos.shop.confirmContract(
@@ -88,12 +88,12 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
       // Devices recorded for the order already (on site before the paperwork) are not made again.
       for (let unit = existing.length; unit < order.quantity; unit++) {
         deviceIds.push(
-          s.repos.devices.insert({
+          await s.repos.devices.insert({
             customerId: order.customer_id,
             orderId: order.id,
             contractNum: contract.contract_num,
             productId: order.product_id,
-            serial: newSerial(s, product.code, now),
+            serial: await newSerial(s, product.code, now),
             province: order.province,
             city: order.city,
             town: order.area,
@@ -107,7 +107,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
         );
       }
     }
-    s.repos.requests.create({
+    await s.repos.requests.create({
       customerId: order.customer_id,
       deviceId: deviceIds[0] ?? null,
       contractNum: order.contract_num,
@@ -120,7 +120,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
       now,
     });
   });
-  orderReminder(
+  await orderReminder(
     s,
     order.customer_id,
     '订单安装完成',
@@ -130,7 +130,7 @@ function installOrder(s: Services, order: OrderRow): number | undefined {
 }
 
 /** One step on for an order; `toInstalled` runs the steps up to the installation. */
-function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): AdvanceResult {
+async function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Promise<AdvanceResult> {
   let order = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
@@ -158,7 +158,7 @@ function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Adva
     } else if (order.is_send === SEND_PICKING) {
       s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_CONFIRMED, SEND_ASSIGNED);
     } else {
-      deviceId = installOrder(s, order);
+      deviceId = await installOrder(s, order);
     }
     const moved = s.repos.shop.orderById(order.id);
     if (!moved) throw new Error('order vanished');
@@ -184,8 +184,13 @@ interface AgeResult {
  * Sets how many days a device's filter and its contract have left, as the device list counts
  * them (whole days, the fraction dropped).
  */
-function ageDevice(s: Services, deviceId: number, filterDays: number | null, contractDays: number | null): AgeResult {
-  const device = s.repos.devices.byId(deviceId);
+async function ageDevice(
+  s: Services,
+  deviceId: number,
+  filterDays: number | null,
+  contractDays: number | null,
+): Promise<AgeResult> {
+  const device = await s.repos.devices.byId(deviceId);
   if (!device) throw new OperatorRefusal(404, 'no device with this id');
   if (filterDays === null && contractDays === null) {
     throw new OperatorRefusal(400, 'filterDays or contractDays is required');
@@ -194,9 +199,9 @@ function ageDevice(s: Services, deviceId: number, filterDays: number | null, con
     throw new OperatorRefusal(409, 'the device has no contract');
   }
   const now = s.now();
-  s.transaction(() => {
+  await s.store.transaction(async () => {
     if (filterDays !== null) {
-      s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
+      await s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }
     if (contractDays !== null) {
       s.repos.shop.setPaidUntil(device.contract_num, formatTime(now + daysSpan(contractDays)));
@@ -229,7 +234,7 @@ export function registerLifecycleTools(app: FastifyInstance, s: Services): void 
     const to = queryText(req.query, 'to');
     if (to !== '' && to !== 'installed') return reply.code(400).send({ ok: false, message: 'to must be "installed"' });
     try {
-      return advanceOrder(s, queryText(req.query, 'orderNum'), to === 'installed');
+      return await advanceOrder(s, queryText(req.query, 'orderNum'), to === 'installed');
     } catch (err) {
       return refused(reply, err);
     }
@@ -244,7 +249,7 @@ export function registerLifecycleTools(app: FastifyInstance, s: Services): void 
       return reply.code(400).send({ ok: false, message: 'days must be whole numbers within 3650 either way' });
     }
     try {
-      return ageDevice(s, Number(id), filterDays, contractDays);
+      return await ageDevice(s, Number(id), filterDays, contractDays);
     } catch (err) {
       return refused(reply, err);
     }

@@ -25,7 +25,7 @@ function textField(body: Record<string, unknown>, name: string, max: number, req
 
 export function registerMessageTools(app: FastifyInstance, s: Services): void {
   app.post('/dev/messages', async (req, reply) => {
-    const answer = postMessage(req.body, s);
+    const answer = await postMessage(req.body, s);
     if (!isForm(req.headers['content-type'])) return reply.code(answer.code).send(answer.body);
     const text = answer.body.ok ? `已发送（消息 ${answer.body.id}）` : `未发送：${answer.body.message}`;
     return reply
@@ -51,7 +51,7 @@ type PostAnswer = { code: 200; body: Posted } | { code: 400 | 404; body: Refused
 const refused = (code: 400 | 404, message: string): PostAnswer => ({ code, body: { ok: false, message } });
 
 /** Checks the operator's message and stores it (which pushes it). */
-function postMessage(body: unknown, s: Services): PostAnswer {
+async function postMessage(body: unknown, s: Services): Promise<PostAnswer> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return refused(400, 'a JSON object is required');
   const b = body as Record<string, unknown>;
   const type = typeof b.type === 'string' && /^\d{1,2}$/.test(b.type) ? Number(b.type) : b.type;
@@ -75,11 +75,11 @@ function postMessage(body: unknown, s: Services): PostAnswer {
   };
   const mobile = text(fields.mobile);
   if (mobile === '') {
-    const row = s.repos.messages.postGlobal(message, s.now());
+    const row = await s.repos.messages.postGlobal(message, s.now());
     return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: true } };
   }
   const customer = s.repos.customers.byMobile(mobile);
   if (!customer) return refused(404, 'no customer with this mobile');
-  const row = s.repos.messages.postPersonal(customer.id, message, s.now());
+  const row = await s.repos.messages.postPersonal(customer.id, message, s.now());
   return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: false } };
 }

@@ -52,7 +52,7 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
     const customer = customerOf(req.query);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     const now = s.now();
-    return s.repos.devices.list(customer.id, MAX_PAGE_ROWS).map((d) => {
+    return (await s.repos.devices.list(customer.id, MAX_PAGE_ROWS)).map((d) => {
       const end = d.contract_end === '' ? NaN : Date.parse(`${d.contract_end.replace(' ', 'T')}+08:00`);
       return {
         id: d.id,

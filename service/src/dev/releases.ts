@@ -11,7 +11,7 @@ export function registerReleaseTools(app: FastifyInstance, s: Services, appDir: 
   app.get('/dev/update-key', async () => ({ publicKey: publicKeyText(s.settings.updateSigningKey) }));
 
   app.get('/dev/releases', async () =>
-    s.repos.releases.all().map((r) => ({
+    (await s.repos.releases.all()).map((r) => ({
       id: r.id,
       appid: r.appid,
       version: r.version,
@@ -26,7 +26,7 @@ export function registerReleaseTools(app: FastifyInstance, s: Services, appDir: 
 
   app.post('/dev/releases', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const result = publishRelease(s, appDir, body);
+    const result = await publishRelease(s, appDir, body);
     if (!result.ok) return reply.code(result.code).send({ ok: false, message: result.message });
     return result;
   });

@@ -12,17 +12,17 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
   /** Every request, newest first; `mobile` keeps one customer's. */
   app.get('/dev/requests', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
-    if (mobile === '') return s.repos.requests.all().map(requestRecord);
+    if (mobile === '') return (await s.repos.requests.all()).map(requestRecord);
     const customer = s.repos.customers.byMobile(mobile);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
-    return s.repos.requests.ofCustomer(customer.id).map(requestRecord);
+    return (await s.repos.requests.ofCustomer(customer.id)).map(requestRecord);
   });
 
   /** One state on; `to` (up to 6) moves it straight to that state. */
   app.post('/dev/requests/advance', async (req, reply) => {
     const idText = queryText(req.query, 'id');
     const toText = queryText(req.query, 'to');
-    const request = /^\d{1,12}$/.test(idText) ? s.repos.requests.byId(Number(idText)) : undefined;
+    const request = /^\d{1,12}$/.test(idText) ? await s.repos.requests.byId(Number(idText)) : undefined;
     if (!request) return reply.code(404).send({ ok: false, message: 'no request with this id' });
     if (request.state === RequestState.cancelled) {
       return reply.code(409).send({ ok: false, message: 'the request is cancelled' });
@@ -40,11 +40,13 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
           .send({ ok: false, message: `a request in state ${request.state} does not move to ${to}` });
       }
     }
-    s.transaction(() => {
-      s.repos.requests.setState(request.id, to, s.now());
-      const moved = s.repos.requests.byId(request.id);
-      if (moved && to === RequestState.completed) requestEnded(s, moved);
+    const moved = await s.store.transaction(async () => {
+      if (!(await s.repos.requests.setState(request.id, request.state, to, s.now()))) return false;
+      const row = await s.repos.requests.byId(request.id);
+      if (row && to === RequestState.completed) await requestEnded(s, row);
+      return true;
     });
+    if (!moved) return reply.code(409).send({ ok: false, message: 'the request changed meanwhile; read it again' });
     return { ok: true, id: request.id, OrderNum: request.request_num, status: to };
   });
 }

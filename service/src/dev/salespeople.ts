@@ -14,7 +14,7 @@ function bindingCodeText(sales: Pick<SalespersonRow, 'id' | 'full_name'>): strin
 
 export function registerSalespeopleTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/salespeople', async () =>
-    s.repos.app.salespeople().map((p) => ({
+    (await s.repos.app.salespeople()).map((p) => ({
       id: p.id,
       fullName: p.full_name,
       mobile: p.mobile,
@@ -24,7 +24,7 @@ export function registerSalespeopleTools(app: FastifyInstance, s: Services): voi
 
   app.get('/dev/salespeople/:id/qr.svg', async (req, reply) => {
     const { id } = req.params as { id: string };
-    const sales = s.repos.app.salesperson(id);
+    const sales = await s.repos.app.salesperson(id);
     if (!sales) return reply.code(404).send({ ok: false, message: 'no salesperson with this id' });
     const svg = await QRCode.toString(bindingCodeText(sales), {
       type: 'svg',

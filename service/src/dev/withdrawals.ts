@@ -10,7 +10,7 @@ const REASON_MAX = 100;
 
 export function registerWithdrawalTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/withdrawals', async () =>
-    s.repos.ledger.waitingWithdrawals().map((w) => {
+    (await s.repos.ledger.waitingWithdrawals()).map((w) => {
       const customer = s.repos.customers.byId(w.customer_id);
       return {
         id: w.id,
@@ -36,13 +36,13 @@ export function registerWithdrawalTools(app: FastifyInstance, s: Services): void
     }
     if (reason.length > REASON_MAX)
       return reply.code(400).send({ ok: false, message: `reason: at most ${REASON_MAX} characters` });
-    const decision = s.repos.ledger.decideWithdrawal(Number(id), pay === '1', s.now(), reason);
+    const decision = await s.repos.ledger.decideWithdrawal(Number(id), pay === '1', s.now(), reason);
     if (decision.state === null) return reply.code(404).send({ ok: false, message: 'no such withdrawal' });
     if (!decision.ok) return reply.code(409).send({ ok: false, State: decision.state, message: 'already decided' });
-    const w = s.repos.ledger.withdrawal(Number(id));
+    const w = await s.repos.ledger.withdrawal(Number(id));
     if (w) {
       const money = centsText(w.amount_cents);
-      s.repos.messages.postPersonal(
+      await s.repos.messages.postPersonal(
         w.customer_id,
         pay === '1'
           ? { type: MessageType.system, title: '提现已支付', desc: `您申请的 ${money} 元提现已支付，请注意查收。` }

@@ -54,38 +54,44 @@ export const NewsHandler = {
       pageNum: int({ min: 1, max: 100_000, fallback: 1 }),
       pageSize: int({ min: 1, max: MAX_PAGE_SIZE, fallback: 10 }),
     },
-    (s, p) => s.repos.news.page(p.type, p.pageNum, p.pageSize).map(listItem),
+    async (s, p) => (await s.repos.news.page(p.type, p.pageNum, p.pageSize)).map(listItem),
   ),
 
-  get: op({ id: int({ required: true, min: 1 }) }, (s, p): ArticleRecord => {
-    const a = s.repos.news.byId(p.id);
+  get: op({ id: int({ required: true, min: 1 }) }, async (s, p): Promise<ArticleRecord> => {
+    const a = await s.repos.news.byId(p.id);
     if (!a) refuse('文章不存在或已下线');
     return { ...listItem(a), Author: a.author, Content: a.content };
   }),
 
-  getRecentMessage: op({ token: tokenField }, (s, p) => {
+  getRecentMessage: op({ token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.messages.personal(customer.id).map(messageRecord);
+    return (await s.repos.messages.personal(customer.id)).map(messageRecord);
   }),
 
-  getRecentGlobalMessage: op({ token: tokenField }, (s, p) => {
+  getRecentGlobalMessage: op({ token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
-    return s.repos.messages.global(customer.id).map(messageRecord);
+    return (await s.repos.messages.global(customer.id)).map(messageRecord);
   }),
 
   // Marks one message read for this customer only; a global message stays unread for the others.
-  readMessage: op({ messageId: text({ required: true, max: 64 }), token: tokenField }, (s, p): NoData => {
-    const customer = signedIn(s, p.token);
-    const m = s.repos.messages.visibleByGuid(customer.id, p.messageId);
-    if (!m) refuse('消息不存在');
-    s.repos.messages.markRead(customer.id, m.id, s.now());
-    return '';
-  }),
+  readMessage: op(
+    { messageId: text({ required: true, max: 64 }), token: tokenField },
+    async (s, p): Promise<NoData> => {
+      const customer = signedIn(s, p.token);
+      const m = await s.repos.messages.visibleByGuid(customer.id, p.messageId);
+      if (!m) refuse('消息不存在');
+      await s.repos.messages.markRead(customer.id, m.id, s.now());
+      return '';
+    },
+  ),
 
-  messageDetail: op({ messageId: int({ required: true, min: 1 }), token: tokenField }, (s, p): MessageDetailRecord => {
-    const customer = signedIn(s, p.token);
-    const m = s.repos.messages.visibleById(customer.id, p.messageId);
-    if (!m) refuse('消息不存在');
-    return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };
-  }),
+  messageDetail: op(
+    { messageId: int({ required: true, min: 1 }), token: tokenField },
+    async (s, p): Promise<MessageDetailRecord> => {
+      const customer = signedIn(s, p.token);
+      const m = await s.repos.messages.visibleById(customer.id, p.messageId);
+      if (!m) refuse('消息不存在');
+      return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };
+    },
+  ),
 } satisfies HandlerOps;

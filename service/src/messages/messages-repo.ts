@@ -4,7 +4,9 @@
 
 import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { FiguresRepo } from '../db/figures.js';
+import { changed, type Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
 /** Message types: 2 has a detail screen, 3 and 4 are order reminders, anything else is a system message. */
@@ -66,149 +68,164 @@ export interface NewMessage {
   author?: string;
 }
 
-interface InsertParams {
-  guid: string;
-  customerId: number | null;
-  type: number;
-  title: string;
-  descr: string;
-  detail: string;
-  author: string;
-  pushedAt: number;
-}
-
 /** How many messages of each kind the lists give, newest first. */
 const RECENT_LIMIT = 100;
 
-function prepare(db: Database) {
-  const withRead = `SELECT m.*, CASE WHEN r.message_id IS NULL THEN 0 ELSE 1 END AS is_read
-    FROM posted_messages m LEFT JOIN message_reads r ON r.message_id = m.id AND r.customer_id = @customerId`;
-  return {
-    insert: db.prepare<InsertParams>(`INSERT INTO posted_messages
-      (guid, customer_id, message_type, title, descr, detail, author, pushed_at)
-      VALUES (@guid, @customerId, @type, @title, @descr, @detail, @author, @pushedAt)`),
-    byId: db.prepare<[number], MessageRow>('SELECT * FROM posted_messages WHERE id = ?'),
-    personal: db.prepare<{ customerId: number; limit: number }, CustomerMessageRow>(
-      `${withRead} WHERE m.customer_id = @customerId ORDER BY m.pushed_at DESC, m.id DESC LIMIT @limit`,
-    ),
-    global: db.prepare<{ customerId: number; limit: number }, CustomerMessageRow>(
-      `${withRead} WHERE m.customer_id IS NULL ORDER BY m.pushed_at DESC, m.id DESC LIMIT @limit`,
-    ),
-    visibleByGuid: db.prepare<{ customerId: number; guid: string }, CustomerMessageRow>(
-      `${withRead} WHERE m.guid = @guid AND (m.customer_id = @customerId OR m.customer_id IS NULL)`,
-    ),
-    visibleById: db.prepare<{ customerId: number; id: number }, CustomerMessageRow>(
-      `${withRead} WHERE m.id = @id AND (m.customer_id = @customerId OR m.customer_id IS NULL)`,
-    ),
-    markRead: db.prepare<[number, number, number]>(
-      'INSERT OR IGNORE INTO message_reads (message_id, customer_id, read_at) VALUES (?, ?, ?)',
-    ),
-    customerForCid: db.prepare<[string], { id: number }>(
-      "SELECT id FROM customers WHERE cid = ? AND cid <> '' ORDER BY id DESC LIMIT 1",
-    ),
-    // Personal messages only: the global ones are counted by the stored figures.
-    personalUnread: db.prepare<{ customerId: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM posted_messages m WHERE m.customer_id = @customerId
-         AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.customer_id = @customerId)`,
-    ),
-  };
-}
-
-type MessageListener = (message: MessageRow) => void;
+/** Runs inside the transaction that stores a message, so that what it writes commits with it. */
+type MessageListener = (message: MessageRow) => Promise<void>;
 
 export class MessageRepo {
-  private readonly q: ReturnType<typeof prepare>;
   private readonly listeners: MessageListener[] = [];
   private readonly figures: FiguresRepo;
 
-  constructor(private readonly db: Database) {
-    this.q = prepare(db);
-    this.figures = new FiguresRepo(db);
+  constructor(
+    private readonly store: Store,
+    figuresDb: Database,
+  ) {
+    this.figures = new FiguresRepo(figuresDb);
   }
 
-  /** Runs `listener` after each message is stored (the push service sends it on). */
+  /**
+   * Runs `listener` inside the transaction that stores each message (the push service announces
+   * it there, so the announcement goes out when, and only if, the message is committed).
+   */
   onPosted(listener: MessageListener): void {
     this.listeners.push(listener);
   }
 
   /** Stores a message to one customer; listeners hear of it. */
-  postPersonal(customerId: number, message: NewMessage, now: number): MessageRow {
+  postPersonal(customerId: number, message: NewMessage, now: number): Promise<MessageRow> {
     return this.post(customerId, message, now);
   }
 
   /** Stores a message to every customer; listeners hear of it. */
-  postGlobal(message: NewMessage, now: number): MessageRow {
+  postGlobal(message: NewMessage, now: number): Promise<MessageRow> {
     return this.post(null, message, now);
   }
 
-  private post(customerId: number | null, m: NewMessage, now: number): MessageRow {
-    const row = this.db.transaction(() => {
-      const id = Number(
-        this.q.insert.run({
+  private post(customerId: number | null, m: NewMessage, now: number): Promise<MessageRow> {
+    return this.store.transaction(async () => {
+      const row = await this.store.db
+        .insertInto('posted_messages')
+        .values({
           guid: randomUUID(),
-          customerId,
-          type: m.type,
+          customer_id: customerId,
+          message_type: m.type,
           title: m.title,
           descr: m.desc,
           detail: m.detail ?? '',
           author: m.author ?? '',
-          pushedAt: now,
-        }).lastInsertRowid,
-      );
+          pushed_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       if (customerId === null) this.figures.globalMessagePosted();
-      const stored = this.q.byId.get(id);
-      if (!stored) throw new Error(`message ${id} not stored`);
-      return stored;
-    })();
-    for (const listener of this.listeners) listener(row);
-    return row;
+      for (const listener of this.listeners) await listener(row);
+      return row;
+    });
   }
 
-  byId(id: number): MessageRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<MessageRow | undefined> {
+    return this.store.db.selectFrom('posted_messages').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Messages with the customer's own read state. */
+  private withRead(customerId: number) {
+    return this.store.db
+      .selectFrom('posted_messages as m')
+      .leftJoin('message_reads as r', (join) =>
+        join.onRef('r.message_id', '=', 'm.id').on('r.customer_id', '=', customerId),
+      )
+      .selectAll('m')
+      .select(sql<number>`CASE WHEN r.message_id IS NULL THEN 0 ELSE 1 END`.as('is_read'));
   }
 
   /** The customer's own messages, newest first, with their read state. */
-  personal(customerId: number): CustomerMessageRow[] {
-    return this.q.personal.all({ customerId, limit: RECENT_LIMIT });
+  personal(customerId: number): Promise<CustomerMessageRow[]> {
+    return this.withRead(customerId)
+      .where('m.customer_id', '=', customerId)
+      .orderBy('m.pushed_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(RECENT_LIMIT)
+      .execute();
   }
 
   /** The global messages, newest first, with this customer's read state. */
-  global(customerId: number): CustomerMessageRow[] {
-    return this.q.global.all({ customerId, limit: RECENT_LIMIT });
+  global(customerId: number): Promise<CustomerMessageRow[]> {
+    return this.withRead(customerId)
+      .where('m.customer_id', 'is', null)
+      .orderBy('m.pushed_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(RECENT_LIMIT)
+      .execute();
   }
 
   /** A message the customer may see (their own or a global one), by its key. */
-  visibleByGuid(customerId: number, guid: string): CustomerMessageRow | undefined {
-    return this.q.visibleByGuid.get({ customerId, guid });
+  visibleByGuid(customerId: number, guid: string): Promise<CustomerMessageRow | undefined> {
+    return this.withRead(customerId)
+      .where('m.guid', '=', guid)
+      .where((eb) => eb.or([eb('m.customer_id', '=', customerId), eb('m.customer_id', 'is', null)]))
+      .executeTakeFirst();
   }
 
   /** A message the customer may see (their own or a global one), by its id. */
-  visibleById(customerId: number, id: number): CustomerMessageRow | undefined {
-    return this.q.visibleById.get({ customerId, id });
+  visibleById(customerId: number, id: number): Promise<CustomerMessageRow | undefined> {
+    return this.withRead(customerId)
+      .where('m.id', '=', id)
+      .where((eb) => eb.or([eb('m.customer_id', '=', customerId), eb('m.customer_id', 'is', null)]))
+      .executeTakeFirst();
   }
 
   /** Marks a message read for this customer only; marking it again changes nothing. */
-  markRead(customerId: number, messageId: number, now: number): void {
-    this.db.transaction(() => {
-      if (this.q.markRead.run(messageId, customerId, now).changes !== 1) return;
-      if (this.q.byId.get(messageId)?.customer_id === null) this.figures.globalMessageRead(customerId);
-    })();
+  markRead(customerId: number, messageId: number, now: number): Promise<void> {
+    return this.store.transaction(async () => {
+      const marked = await this.store.db
+        .insertInto('message_reads')
+        .values({ message_id: messageId, customer_id: customerId, read_at: now })
+        .onConflict((oc) => oc.columns(['message_id', 'customer_id']).doNothing())
+        .executeTakeFirst();
+      // Counted once: a second marking, or one racing it on another instance, inserts nothing.
+      if (changed(marked) !== 1) return;
+      if ((await this.byId(messageId))?.customer_id === null) this.figures.globalMessageRead(customerId);
+    });
   }
 
   /** The customer whose phone has this push client id. */
-  customerIdForCid(cid: string): number | undefined {
-    return this.q.customerForCid.get(cid)?.id;
+  async customerIdForCid(cid: string): Promise<number | undefined> {
+    const row = await this.store.db
+      .selectFrom('customers')
+      .select('id')
+      .where('cid', '=', cid)
+      .where('cid', '<>', '')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   /** Unread personal and global messages of the customer. */
-  unreadCount(customerId: number): number {
-    return this.personalUnread(customerId) + this.figures.globalUnread(customerId);
+  async unreadCount(customerId: number): Promise<number> {
+    return (await this.personalUnread(customerId)) + this.figures.globalUnread(customerId);
   }
 
-  /** Unread personal messages of the customer. */
-  personalUnread(customerId: number): number {
-    return this.q.personalUnread.get({ customerId })?.n ?? 0;
+  /** Unread personal messages of the customer (the global ones are counted by the stored figures). */
+  async personalUnread(customerId: number): Promise<number> {
+    const row = await this.store.db
+      .selectFrom('posted_messages as m')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.customer_id', '=', customerId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('message_reads as r')
+              .select('r.message_id')
+              .whereRef('r.message_id', '=', 'm.id')
+              .where('r.customer_id', '=', customerId),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return row?.n ?? 0;
   }
 
   /** Every global message ever posted. */

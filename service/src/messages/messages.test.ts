@@ -9,7 +9,7 @@ let repo: MessageRepo;
 
 beforeEach(async () => {
   app = await makeApp();
-  repo = new MessageRepo(app.lumqua.db);
+  repo = new MessageRepo(app.lumqua.store, app.lumqua.db);
 });
 afterEach(async () => {
   await app.close();
@@ -27,33 +27,37 @@ describe('message store', () => {
     const other = await signIn(app, DEMO.otherMobile);
     const before = [await count(demo.token), await count(other.token)];
 
-    repo.postPersonal(demo.client.ID, { type: MessageType.order, title: '订单提醒', desc: '已支付' }, Date.now());
+    await repo.postPersonal(demo.client.ID, { type: MessageType.order, title: '订单提醒', desc: '已支付' }, Date.now());
     expect([await count(demo.token), await count(other.token)]).toEqual([before[0] + 1, before[1]]);
 
-    repo.postGlobal({ type: MessageType.system, title: '公告', desc: '全体' }, Date.now());
+    await repo.postGlobal({ type: MessageType.system, title: '公告', desc: '全体' }, Date.now());
     expect([await count(demo.token), await count(other.token)]).toEqual([before[0] + 2, before[1] + 1]);
   });
 
   it('keeps the read state of a global message per customer', async () => {
     const demo = await signIn(app);
     const other = await signIn(app, DEMO.otherMobile);
-    const notice = repo.postGlobal({ type: MessageType.system, title: '公告', desc: '全体' }, Date.now());
+    const notice = await repo.postGlobal({ type: MessageType.system, title: '公告', desc: '全体' }, Date.now());
     const otherBefore = await count(other.token);
 
-    repo.markRead(demo.client.ID, notice.id, Date.now());
-    repo.markRead(demo.client.ID, notice.id, Date.now());
+    await repo.markRead(demo.client.ID, notice.id, Date.now());
+    await repo.markRead(demo.client.ID, notice.id, Date.now());
 
-    expect(repo.visibleById(demo.client.ID, notice.id)?.is_read).toBe(1);
-    expect(repo.visibleById(other.client.ID, notice.id)?.is_read).toBe(0);
+    expect((await repo.visibleById(demo.client.ID, notice.id))?.is_read).toBe(1);
+    expect((await repo.visibleById(other.client.ID, notice.id))?.is_read).toBe(0);
     expect(await count(other.token)).toBe(otherBefore);
   });
 
   it("does not show one customer's message to another", async () => {
     const demo = await signIn(app);
     const other = await signIn(app, DEMO.otherMobile);
-    const own = repo.postPersonal(demo.client.ID, { type: MessageType.system, title: '私信', desc: '' }, Date.now());
-    expect(repo.visibleById(other.client.ID, own.id)).toBeUndefined();
-    expect(repo.visibleByGuid(other.client.ID, own.guid)).toBeUndefined();
-    expect(repo.visibleByGuid(demo.client.ID, own.guid)?.id).toBe(own.id);
+    const own = await repo.postPersonal(
+      demo.client.ID,
+      { type: MessageType.system, title: '私信', desc: '' },
+      Date.now(),
+    );
+    expect(await repo.visibleById(other.client.ID, own.id)).toBeUndefined();
+    expect(await repo.visibleByGuid(other.client.ID, own.guid)).toBeUndefined();
+    expect((await repo.visibleByGuid(demo.client.ID, own.guid))?.id).toBe(own.id);
   });
 });

@@ -1,7 +1,7 @@
 // Articles the service publishes: health knowledge (type 2), self-diagnosis (type 3) and
 // activities (type 4). Pictures are paths under the service's web site; content is rich text.
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
 export const ArticleType = { knowledge: 2, diagnosis: 3, activity: 4 } as const;
@@ -41,34 +41,40 @@ interface NewArticle {
   pubAt: number;
 }
 
-function prepare(db: Database) {
-  return {
-    insert: db.prepare<NewArticle>(`INSERT INTO articles (type, title, author, remark, pic, content, pub_at)
-      VALUES (@type, @title, @author, @remark, @pic, @content, @pubAt)`),
-    page: db.prepare<{ type: number; limit: number; offset: number }, ArticleRow>(
-      `SELECT * FROM articles WHERE type = @type ORDER BY pub_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    byId: db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?'),
-  };
-}
-
 export class NewsRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
-  }
-
-  insert(article: NewArticle): number {
-    return Number(this.q.insert.run(article).lastInsertRowid);
+  async insert(article: NewArticle): Promise<number> {
+    const row = await this.store.db
+      .insertInto('articles')
+      .values({
+        type: article.type,
+        title: article.title,
+        author: article.author,
+        remark: article.remark,
+        pic: article.pic,
+        content: article.content,
+        pub_at: article.pubAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** One page of the articles of a type, newest first; pages count from 1. */
-  page(type: number, pageNum: number, pageSize: number): ArticleRow[] {
-    return this.q.page.all({ type, limit: pageSize, offset: (pageNum - 1) * pageSize });
+  page(type: number, pageNum: number, pageSize: number): Promise<ArticleRow[]> {
+    return this.store.db
+      .selectFrom('articles')
+      .selectAll()
+      .where('type', '=', type)
+      .orderBy('pub_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
   }
 
-  byId(id: number): ArticleRow | undefined {
-    return this.q.byId.get(id);
+  byId(id: number): Promise<ArticleRow | undefined> {
+    return this.store.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
   }
 }

@@ -5,5 +5,5 @@ import type { DomainOptions } from '../api.js';
 import { registerPushStream } from './push.js';
 
 export async function messagesPlugin(app: FastifyInstance, { services }: DomainOptions): Promise<void> {
-  registerPushStream(app, services);
+  await registerPushStream(app, services);
 }

@@ -18,24 +18,24 @@ describe('the customers listening on an instance', () => {
     const demo = await signIn(app);
     const demoId = Number(demo.client.ID);
     const stranger = demoId + 100000;
-    const listeners = new PushListeners(app.lumqua.db);
+    const listeners = new PushListeners(app.lumqua.store);
     listeners.opened(demoId);
     listeners.opened(stranger);
     listeners.opened(stranger);
-    const read = () => Object.fromEntries(listeners.badges().map((b) => [b.customer_id, b]));
+    const read = async () => Object.fromEntries((await listeners.badges()).map((b) => [b.customer_id, b]));
     expect(
-      Object.keys(read())
+      Object.keys(await read())
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual([demoId, stranger]);
-    const mine = read()[demoId];
-    const global = (
-      app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM posted_messages WHERE customer_id IS NULL').get() as {
-        n: number;
-      }
-    ).n;
+    const mine = (await read())[demoId];
+    const { n: global } = await app.lumqua.store.db
+      .selectFrom('posted_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('customer_id', 'is', null)
+      .executeTakeFirstOrThrow();
     expect(mine.personal_unread + global - mine.global_read).toBe(DEMO.unreadMessages);
     listeners.closed(stranger);
-    expect(Object.keys(read()).map(Number)).toEqual([demoId]);
+    expect(Object.keys(await read()).map(Number)).toEqual([demoId]);
   });
 });

@@ -2,8 +2,9 @@
 // GET /push/stream?cid=<client id>&token=<token> (or &ticket=<t> from `pushTicket`) once the app
 // is signed in: the stream is the signed-in customer's own, on the device the session was signed
 // in with. Every message stored for a customer goes to that customer's streams, a global message
-// to every open stream. Server-sent events, one event "push" per message, with a comment now and
-// then to keep the connection open.
+// to every open stream, on whichever instance holds the stream (announcer.ts carries a stored
+// message to every instance). Server-sent events, one event "push" per message, with a comment
+// now and then to keep the connection open.
 //
 // Streams are bounded per customer, per client address and in all (settings), because each holds
 // a connection. A stream ends within moments of its session's end (log-out, a new sign-in of the
@@ -12,11 +13,11 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 import { Answer, op, type Services } from '../api.js';
 import { hmacHex, sameHex, sha256 } from '../auth.js';
-import type { MessageRow } from './messages-repo.js';
+import type { MessageRepo, MessageRow } from './messages-repo.js';
 import { PushListeners, type ListenerBadge } from './push-listeners.js';
+import { pushAnnouncer } from './announcer.js';
 import type { SessionRow } from '../account/customers-repo.js';
 import { text } from '../params.js';
 import { signedInSession } from '../account/signed-in.js';
@@ -38,8 +39,14 @@ interface ListenerWatcher {
   closed(customerId: number): void;
 }
 
+/** What a stream is written to: the phone's open response. */
+interface StreamOut {
+  write(chunk: string): unknown;
+  end(): unknown;
+}
+
 interface Stream {
-  res: ServerResponse;
+  res: StreamOut;
   customerId: number;
   sessionId: number;
   address: string;
@@ -48,7 +55,7 @@ interface Stream {
 }
 
 /** Open streams by customer, counted per client address. */
-class PushHub {
+export class PushHub {
   private readonly byCustomer = new Map<number, Set<Stream>>();
   private readonly perAddress = new Map<string, number>();
   private total = 0;
@@ -98,6 +105,15 @@ class PushHub {
     return [...this.byCustomer.keys()];
   }
 
+  /** True while no stream is open here. */
+  get empty(): boolean {
+    return this.total === 0;
+  }
+
+  listening(customerId: number): boolean {
+    return this.byCustomer.has(customerId);
+  }
+
   /** Sends one event to every stream of the customer; the number of streams reached. */
   send(customerId: number, event: PushStreamEvent, now: number): number {
     const set = this.byCustomer.get(customerId);
@@ -125,26 +141,44 @@ function eventFor(message: MessageRow, badge: number): PushStreamEvent {
   };
 }
 
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /**
- * Pushes a stored message to the streams it is for. A global one reads every listening
- * customer's badge in one statement and is written out a chunk of customers per turn of the
- * event loop, so requests are answered in between.
+ * Pushes a stored message, heard by its id, to the streams of this instance it is for; resolves
+ * once it is written. The message is read once, and only when this instance could hold one of
+ * its streams. A global one reads every listening customer's badge in one statement, whatever
+ * the number of streams, and is written out a chunk of customers per turn of the event loop, so
+ * requests are answered in between.
  */
-function pushMessage(s: Services, hub: PushHub, listeners: PushListeners, message: MessageRow): void {
-  const now = s.now();
+export async function deliverMessage(
+  to: {
+    messages: Pick<MessageRepo, 'byId' | 'unreadCount' | 'globalMessages'>;
+    hub: PushHub;
+    listeners: PushListeners;
+    now: () => number;
+  },
+  messageId: number,
+): Promise<void> {
+  const { hub, listeners, messages } = to;
+  if (hub.empty) return;
+  const message = await messages.byId(messageId);
+  // A message rolled back after it was announced is not there to push.
+  if (!message) return;
   if (message.customer_id !== null) {
-    hub.send(message.customer_id, eventFor(message, s.repos.messages.unreadCount(message.customer_id)), now);
+    if (!hub.listening(message.customer_id)) return;
+    const badge = await messages.unreadCount(message.customer_id);
+    hub.send(message.customer_id, eventFor(message, badge), to.now());
     return;
   }
-  const globalMessages = s.repos.messages.globalMessages();
+  const globalMessages = messages.globalMessages();
   const badge = (l: ListenerBadge) => l.personal_unread + Math.max(0, globalMessages - l.global_read);
-  const listening = listeners.badges();
-  const writeFrom = (start: number): void => {
+  const listening = await listeners.badges();
+  for (let start = 0; start < listening.length; start += FAN_OUT_CHUNK) {
+    if (start > 0) await nextTurn();
+    const now = to.now();
     const end = Math.min(listening.length, start + FAN_OUT_CHUNK);
     for (let i = start; i < end; i++) hub.send(listening[i].customer_id, eventFor(message, badge(listening[i])), now);
-    if (end < listening.length) setImmediate(() => writeFrom(end));
-  };
-  writeFrom(0);
+  }
 }
 
 /** A ticket for the push stream of one session: its id, its expiry and a signature over both. */
@@ -177,23 +211,24 @@ function plain(reply: FastifyReply, code: number, body: string): FastifyReply {
   return reply.code(code).type('text/plain; charset=utf-8').send(body);
 }
 
-/** The push stream route; every message stored from now on is pushed. */
-export function registerPushStream(app: FastifyInstance, s: Services): PushHub {
-  const listeners = new PushListeners(s.db);
+/**
+ * The push stream route; every message stored from now on, through this instance or another on
+ * the same database, is pushed to the streams held here.
+ */
+export async function registerPushStream(app: FastifyInstance, s: Services): Promise<PushHub> {
+  const listeners = new PushListeners(s.store);
   const hub = new PushHub(listeners);
-  // Sent once the work that stored the message is over, and only if the message is still there
-  // (a transaction that stored it may have been rolled back).
+  const logFailure = (what: string, err: { type: string; message: string }) => app.log.error({ err }, what);
+  const announcer = pushAnnouncer(s.store, s.settings.databaseUrl, logFailure);
   let open = true;
-  s.repos.messages.onPosted((message) =>
-    setImmediate(() => {
-      if (!open) return;
-      try {
-        if (s.repos.messages.byId(message.id)) pushMessage(s, hub, listeners, message);
-      } catch (err) {
-        app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'push failed');
-      }
-    }),
-  );
+  s.repos.messages.onPosted((message) => announcer.announce(message.id));
+  await announcer.listen((messageId) => {
+    if (!open) return;
+    deliverMessage({ messages: s.repos.messages, hub, listeners, now: s.now }, messageId).catch((err: unknown) => {
+      const e = err instanceof Error ? err : new Error(String(err));
+      logFailure('push failed', { type: e.name, message: e.message.slice(0, 200) });
+    });
+  });
   // Streams whose session ended, or that carried nothing for the idle time, are closed.
   const checker = setInterval(() => {
     const now = s.now();
@@ -208,6 +243,7 @@ export function registerPushStream(app: FastifyInstance, s: Services): PushHub {
     open = false;
     clearInterval(checker);
     hub.closeAll();
+    await announcer.close();
   });
 
   app.get(PUSH_STREAM_PATH, (req, reply) => {

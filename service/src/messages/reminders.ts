@@ -5,15 +5,15 @@ import type { Services } from '../api.js';
 import { MessageType } from './messages-repo.js';
 
 /** Puts an order reminder (type 3) into the customer's messages. */
-export function orderReminder(s: Services, customerId: number, title: string, desc: string): void {
-  s.repos.messages.postPersonal(customerId, { type: MessageType.order, title, desc }, s.now());
+export async function orderReminder(s: Services, customerId: number, title: string, desc: string): Promise<void> {
+  await s.repos.messages.postPersonal(customerId, { type: MessageType.order, title, desc }, s.now());
 }
 
 /** The reminder for an order that has just been paid (a renewal has nothing to install). */
-export function remindOrderPaid(s: Services, customerId: number, orderNum: string): void {
+export async function remindOrderPaid(s: Services, customerId: number, orderNum: string): Promise<void> {
   const order = s.repos.shop.order(orderNum);
   if (order && s.repos.shop.isRenewal(order)) {
-    orderReminder(
+    await orderReminder(
       s,
       customerId,
       '合约续费成功',
@@ -21,5 +21,10 @@ export function remindOrderPaid(s: Services, customerId: number, orderNum: strin
     );
     return;
   }
-  orderReminder(s, customerId, '订单支付成功', `您的订单 ${orderNum} 已支付成功，我们将尽快确认订单并为您安排安装。`);
+  await orderReminder(
+    s,
+    customerId,
+    '订单支付成功',
+    `您的订单 ${orderNum} 已支付成功，我们将尽快确认订单并为您安排安装。`,
+  );
 }

@@ -58,7 +58,7 @@ export const CouponHandler = {
   ),
 
   // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
-  getClientAvailableMoney: op({ token: tokenField }, (s, p) =>
-    centsNumber(s.repos.ledger.available(signedIn(s, p.token).id)),
+  getClientAvailableMoney: op({ token: tokenField }, async (s, p) =>
+    centsNumber(await s.repos.ledger.available(signedIn(s, p.token).id)),
   ),
 } satisfies HandlerOps;

@@ -7,11 +7,11 @@
 // transaction that tried it.
 
 import { WithdrawalState } from '../../../platform/wire.js';
-import type { Database } from 'better-sqlite3';
+import { changed, type Store } from '../db/store.js';
 import { ddl, ID, INT, perEngine } from '../db/ddl.js';
 
 /** What an entry records. */
-type LedgerKind =
+export type LedgerKind =
   /** A balance kept before the ledger existed, moved in once. */
   | 'opening'
   /** The referrer's share of a referred customer's paid order. */
@@ -41,8 +41,8 @@ const KINDS: LedgerKind[] = [
 ];
 
 /** A withdrawal's `State`: 0 waiting for review, 1 paid out, 2 rejected. */
-const WITHDRAWAL_PAID = WithdrawalState.paid;
-const WITHDRAWAL_REJECTED = WithdrawalState.rejected;
+export const WITHDRAWAL_PAID = WithdrawalState.paid;
+export const WITHDRAWAL_REJECTED = WithdrawalState.rejected;
 
 /** Moves balances kept on the customer row into the ledger, once (the row keeps 0). */
 export const moveStoredBalances = [
@@ -125,7 +125,7 @@ export const ledgerSchema = [
    )`,
 ];
 
-interface LedgerEntryRow {
+export interface LedgerEntryRow {
   id: number;
   customer_id: number;
   kind: LedgerKind;
@@ -155,13 +155,13 @@ export interface WithdrawalRow {
 }
 
 /** The three figures of a customer's money, in fen. */
-interface MoneyFigures {
+export interface MoneyFigures {
   available: number;
   withdrawing: number;
   paidOut: number;
 }
 
-interface EntryParams {
+export interface EntryParams {
   customerId: number;
   kind: LedgerKind;
   available: number;
@@ -173,7 +173,7 @@ interface EntryParams {
   createdAt: number;
 }
 
-interface NewWithdrawal {
+export interface NewWithdrawal {
   customerId: number;
   amountCents: number;
   method: 0 | 1;
@@ -192,110 +192,149 @@ export class LedgerRefusal extends Error {
   }
 }
 
-type Decision = { ok: true; state: number } | { ok: false; state: number | null };
+export type Decision = { ok: true; state: number } | { ok: false; state: number | null };
 
+const NO_MONEY: MoneyFigures = { available: 0, withdrawing: 0, paidOut: 0 };
+
+/**
+ * Every movement of a customer's money runs in a transaction that first takes the customer's row
+ * (`lockCustomer`): PostgreSQL then runs one movement of that customer at a time, whichever
+ * instance it comes from, so a balance read in the transaction stays what it was until the entry
+ * and the stored sums are written. The order transactions of the shop take the same row first, so
+ * the two never wait for each other crosswise.
+ */
 export class LedgerRepo {
-  private readonly sums;
-  private readonly insertEntry;
-  private readonly entryOfOrder;
-  private readonly entriesOf;
-  private readonly insertWithdrawal;
-  private readonly withdrawalById;
-  private readonly withdrawalsOf;
-  private readonly waiting;
-  private readonly decide;
+  constructor(private readonly store: Store) {}
 
-  private readonly addToBalance;
-
-  constructor(private readonly db: Database) {
-    this.sums = db.prepare<[number], { available: number; withdrawing: number; paidOut: number }>(
-      `SELECT available_cents AS available, withdrawing_cents AS withdrawing, paid_out_cents AS paidOut
-       FROM ledger_balances WHERE customer_id = ?`,
-    );
-    this.addToBalance = db.prepare<
-      [number, number, number, number],
-      { available: number; withdrawing: number; paidOut: number }
-    >(
-      `INSERT INTO ledger_balances (customer_id, available_cents, withdrawing_cents, paid_out_cents)
-       VALUES (?, ?, ?, ?) ON CONFLICT (customer_id) DO UPDATE SET
-       available_cents = ledger_balances.available_cents + excluded.available_cents,
-       withdrawing_cents = ledger_balances.withdrawing_cents + excluded.withdrawing_cents,
-       paid_out_cents = ledger_balances.paid_out_cents + excluded.paid_out_cents
-       RETURNING available_cents AS available, withdrawing_cents AS withdrawing, paid_out_cents AS paidOut`,
-    );
-    this.insertEntry = db.prepare<EntryParams>(`INSERT INTO ledger_entries (customer_id, kind, available_cents,
-      withdrawing_cents, paid_out_cents, order_id, withdrawal_id, lead_id, created_at) VALUES (@customerId, @kind,
-      @available, @withdrawing, @paidOut, @orderId, @withdrawalId, @leadId, @createdAt)`);
-    this.entryOfOrder = db.prepare<[LedgerKind, number], LedgerEntryRow>(
-      'SELECT * FROM ledger_entries WHERE kind = ? AND order_id = ?',
-    );
-    this.entriesOf = db.prepare<[number], LedgerEntryRow>(
-      'SELECT * FROM ledger_entries WHERE customer_id = ? ORDER BY id',
-    );
-    this.insertWithdrawal = db.prepare<NewWithdrawal>(`INSERT INTO withdrawals (customer_id, amount_cents, method,
-      client_name, account, bank_name, remark, state, added_at) VALUES (@customerId, @amountCents, @method,
-      @clientName, @account, @bankName, @remark, 0, @addedAt)`);
-    this.withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-    this.withdrawalsOf = db.prepare<[number, number], WithdrawalRow>(
-      'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY added_at DESC, id DESC LIMIT ?',
-    );
-    this.waiting = db.prepare<[], WithdrawalRow>('SELECT * FROM withdrawals WHERE state = 0 ORDER BY id');
-    this.decide = db.prepare<[number, number, string, number]>(
-      'UPDATE withdrawals SET state = ?, decided_at = ?, reason = ? WHERE id = ? AND state = 0',
-    );
-  }
-
-  figures(customerId: number): MoneyFigures {
-    const row = this.sums.get(customerId);
-    return { available: row?.available ?? 0, withdrawing: row?.withdrawing ?? 0, paidOut: row?.paidOut ?? 0 };
+  async figures(customerId: number): Promise<MoneyFigures> {
+    const row = await this.store.db
+      .selectFrom('ledger_balances')
+      .select(['available_cents as available', 'withdrawing_cents as withdrawing', 'paid_out_cents as paidOut'])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return row ?? { ...NO_MONEY };
   }
 
   /** The balance that can be spent or withdrawn, in fen. */
-  available(customerId: number): number {
-    return this.figures(customerId).available;
+  async available(customerId: number): Promise<number> {
+    return (await this.figures(customerId)).available;
   }
 
-  entries(customerId: number): LedgerEntryRow[] {
-    return this.entriesOf.all(customerId);
+  async entries(customerId: number): Promise<LedgerEntryRow[]> {
+    const rows = await this.store.db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('id')
+      .execute();
+    // The table's check holds `kind` to the kinds above.
+    return rows as LedgerEntryRow[];
+  }
+
+  /** Takes the customer's row until the current transaction ends (see the class). */
+  private async lockCustomer(customerId: number): Promise<void> {
+    await this.store.db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+  }
+
+  private async entryOfOrder(kind: LedgerKind, orderId: number): Promise<LedgerEntryRow | undefined> {
+    const row = await this.store.db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
+    return row as LedgerEntryRow | undefined;
   }
 
   /**
-   * Appends one entry and checks that none of the customer's figures went below 0; throws
-   * LedgerRefusal('insufficient') otherwise, which rolls back the caller's transaction.
+   * Appends one entry and moves the stored sums by it, both or neither; throws
+   * LedgerRefusal('insufficient') without writing anything when a figure would go below 0, which
+   * also rolls back the caller's transaction.
    */
-  private append(e: EntryParams): void {
-    this.db.transaction(() => {
-      this.insertEntry.run(e);
-      const f = this.addToBalance.get(e.customerId, e.available, e.withdrawing, e.paidOut);
-      if (!f || f.available < 0 || f.withdrawing < 0 || f.paidOut < 0) throw new LedgerRefusal('insufficient');
-    })();
+  private async append(e: EntryParams): Promise<void> {
+    await this.store.transaction(async () => {
+      await this.lockCustomer(e.customerId);
+      const before = await this.figures(e.customerId);
+      if (
+        before.available + e.available < 0 ||
+        before.withdrawing + e.withdrawing < 0 ||
+        before.paidOut + e.paidOut < 0
+      ) {
+        throw new LedgerRefusal('insufficient');
+      }
+      await this.store.db
+        .insertInto('ledger_entries')
+        .values({
+          customer_id: e.customerId,
+          kind: e.kind,
+          available_cents: e.available,
+          withdrawing_cents: e.withdrawing,
+          paid_out_cents: e.paidOut,
+          order_id: e.orderId,
+          withdrawal_id: e.withdrawalId,
+          lead_id: e.leadId,
+          created_at: e.createdAt,
+        })
+        .execute();
+      // The sums move by the entry (rather than being set) so that they stay exact whatever else
+      // wrote beside this transaction; what they come to is checked once more.
+      const sums = await this.store.db
+        .insertInto('ledger_balances')
+        .values({
+          customer_id: e.customerId,
+          available_cents: e.available,
+          withdrawing_cents: e.withdrawing,
+          paid_out_cents: e.paidOut,
+        })
+        .onConflict((oc) =>
+          oc.column('customer_id').doUpdateSet((eb) => ({
+            available_cents: eb('ledger_balances.available_cents', '+', eb.ref('excluded.available_cents')),
+            withdrawing_cents: eb('ledger_balances.withdrawing_cents', '+', eb.ref('excluded.withdrawing_cents')),
+            paid_out_cents: eb('ledger_balances.paid_out_cents', '+', eb.ref('excluded.paid_out_cents')),
+          })),
+        )
+        .returning(['available_cents', 'withdrawing_cents', 'paid_out_cents'])
+        .executeTakeFirstOrThrow();
+      if (sums.available_cents < 0 || sums.withdrawing_cents < 0 || sums.paid_out_cents < 0) {
+        throw new LedgerRefusal('insufficient');
+      }
+    });
   }
 
   /** A balance brought in from outside the ledger (the demo's stored balance). */
-  open(customerId: number, cents: number, now: number): void {
-    this.append(entry(customerId, 'opening', cents, 0, 0, now));
+  async open(customerId: number, cents: number, now: number): Promise<void> {
+    await this.append(entry(customerId, 'opening', cents, 0, 0, now));
   }
 
   /** Takes balance for an order; runs inside the transaction that places the order. */
-  spendOnOrder(customerId: number, orderId: number, cents: number, now: number): void {
+  async spendOnOrder(customerId: number, orderId: number, cents: number, now: number): Promise<void> {
     if (cents <= 0) return;
-    this.append({ ...entry(customerId, 'order_spend', -cents, 0, 0, now), orderId });
+    await this.append({ ...entry(customerId, 'order_spend', -cents, 0, 0, now), orderId });
   }
 
   /** Gives back the balance an order took, once; the fen given back (0 when none was taken or it was given back). */
-  releaseOrder(orderId: number, now: number): number {
-    const spent = this.entryOfOrder.get('order_spend', orderId);
-    if (!spent || this.entryOfOrder.get('order_release', orderId)) return 0;
-    const cents = -spent.available_cents;
-    this.append({ ...entry(spent.customer_id, 'order_release', cents, 0, 0, now), orderId });
-    return cents;
+  releaseOrder(orderId: number, now: number): Promise<number> {
+    return this.store.transaction(async () => {
+      const spent = await this.entryOfOrder('order_spend', orderId);
+      if (!spent) return 0;
+      // Asked again under the customer's row: a release running beside this one has committed by now.
+      await this.lockCustomer(spent.customer_id);
+      if (await this.entryOfOrder('order_release', orderId)) return 0;
+      const cents = -spent.available_cents;
+      await this.append({ ...entry(spent.customer_id, 'order_release', cents, 0, 0, now), orderId });
+      return cents;
+    });
   }
 
   /** Books the referrer's commission on a lead's paid order, once per order. */
-  commission(referrerId: number, leadId: number, orderId: number, cents: number, now: number): boolean {
-    if (cents <= 0 || this.entryOfOrder.get('commission', orderId)) return false;
-    this.append({ ...entry(referrerId, 'commission', cents, 0, 0, now), orderId, leadId });
-    return true;
+  commission(referrerId: number, leadId: number, orderId: number, cents: number, now: number): Promise<boolean> {
+    return this.store.transaction(async () => {
+      if (cents <= 0) return false;
+      await this.lockCustomer(referrerId);
+      if (await this.entryOfOrder('commission', orderId)) return false;
+      await this.append({ ...entry(referrerId, 'commission', cents, 0, 0, now), orderId, leadId });
+      return true;
+    });
   }
 
   /**
@@ -303,73 +342,108 @@ export class LedgerRepo {
    * of it as the referrer still has available (what was withdrawn already is not reclaimed here).
    * The fen taken back.
    */
-  reverseCommission(orderId: number, now: number): number {
-    const booked = this.entryOfOrder.get('commission', orderId);
-    if (!booked || this.entryOfOrder.get('commission_reversal', orderId)) return 0;
-    const cents = Math.min(booked.available_cents, this.available(booked.customer_id));
-    this.append({
-      ...entry(booked.customer_id, 'commission_reversal', -Math.max(cents, 0), 0, 0, now),
-      orderId,
-      leadId: booked.lead_id,
+  reverseCommission(orderId: number, now: number): Promise<number> {
+    return this.store.transaction(async () => {
+      const booked = await this.entryOfOrder('commission', orderId);
+      if (!booked) return 0;
+      await this.lockCustomer(booked.customer_id);
+      if (await this.entryOfOrder('commission_reversal', orderId)) return 0;
+      const cents = Math.max(Math.min(booked.available_cents, await this.available(booked.customer_id)), 0);
+      await this.append({
+        ...entry(booked.customer_id, 'commission_reversal', -cents, 0, 0, now),
+        orderId,
+        leadId: booked.lead_id,
+      });
+      return cents;
     });
-    return Math.max(cents, 0);
   }
 
   /**
    * Records a withdrawal and moves its amount from available to withdrawing, both or neither.
-   * The check and the move run in one immediate transaction, so two applications can never spend
-   * the same money. Throws LedgerRefusal('insufficient') when the balance does not cover it.
+   * The check and the move run in one transaction under the customer's row, so two applications
+   * can never spend the same money. Throws LedgerRefusal('insufficient') when the balance does not
+   * cover it.
    */
-  applyWithdrawal(w: NewWithdrawal): number {
-    return this.db
-      .transaction(() => {
-        if (this.available(w.customerId) < w.amountCents) throw new LedgerRefusal('insufficient');
-        const id = Number(this.insertWithdrawal.run(w).lastInsertRowid);
-        this.append({
-          ...entry(w.customerId, 'withdrawal_apply', -w.amountCents, w.amountCents, 0, w.addedAt),
-          withdrawalId: id,
-        });
-        return id;
-      })
-      .immediate();
+  applyWithdrawal(w: NewWithdrawal): Promise<number> {
+    return this.store.transaction(async () => {
+      await this.lockCustomer(w.customerId);
+      if ((await this.available(w.customerId)) < w.amountCents) throw new LedgerRefusal('insufficient');
+      const { id } = await this.store.db
+        .insertInto('withdrawals')
+        .values({
+          customer_id: w.customerId,
+          amount_cents: w.amountCents,
+          method: w.method,
+          client_name: w.clientName,
+          account: w.account,
+          bank_name: w.bankName,
+          remark: w.remark,
+          state: 0,
+          added_at: w.addedAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.append({
+        ...entry(w.customerId, 'withdrawal_apply', -w.amountCents, w.amountCents, 0, w.addedAt),
+        withdrawalId: id,
+      });
+      return id;
+    });
   }
 
   /** The operator's decision on a waiting withdrawal: paid out, or rejected with the money back. */
-  decideWithdrawal(id: number, pay: boolean, now: number, reason = ''): Decision {
-    return this.db
-      .transaction((): Decision => {
-        const w = this.withdrawalById.get(id);
-        if (!w) return { ok: false, state: null };
-        if (this.decide.run(pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED, now, pay ? '' : reason, id).changes !== 1) {
-          return { ok: false, state: w.state };
-        }
-        const a = w.amount_cents;
-        this.append(
-          pay
-            ? { ...entry(w.customer_id, 'withdrawal_paid', 0, -a, a, now), withdrawalId: id }
-            : { ...entry(w.customer_id, 'withdrawal_rejected', a, -a, 0, now), withdrawalId: id },
-        );
-        return { ok: true, state: pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED };
-      })
-      .immediate();
+  decideWithdrawal(id: number, pay: boolean, now: number, reason = ''): Promise<Decision> {
+    return this.store.transaction(async (): Promise<Decision> => {
+      const w = await this.withdrawal(id);
+      if (!w) return { ok: false, state: null };
+      await this.lockCustomer(w.customer_id);
+      const state = pay ? WITHDRAWAL_PAID : WITHDRAWAL_REJECTED;
+      // Decided once: of two decisions at once, the one whose update finds it waiting wins.
+      const decided = await this.store.db
+        .updateTable('withdrawals')
+        .set({ state, decided_at: now, reason: pay ? '' : reason })
+        .where('id', '=', id)
+        .where('state', '=', WithdrawalState.pending)
+        .executeTakeFirst();
+      if (changed(decided) !== 1) return { ok: false, state: (await this.withdrawal(id))?.state ?? w.state };
+      const a = w.amount_cents;
+      await this.append(
+        pay
+          ? { ...entry(w.customer_id, 'withdrawal_paid', 0, -a, a, now), withdrawalId: id }
+          : { ...entry(w.customer_id, 'withdrawal_rejected', a, -a, 0, now), withdrawalId: id },
+      );
+      return { ok: true, state };
+    });
   }
 
-  withdrawal(id: number): WithdrawalRow | undefined {
-    return this.withdrawalById.get(id);
+  withdrawal(id: number): Promise<WithdrawalRow | undefined> {
+    return this.store.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** The customer's newest withdrawals, newest first. */
-  withdrawals(customerId: number, limit: number): WithdrawalRow[] {
-    return this.withdrawalsOf.all(customerId, limit);
+  withdrawals(customerId: number, limit: number): Promise<WithdrawalRow[]> {
+    return this.store.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('added_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
   /** Every withdrawal that waits for the operator, oldest first. */
-  waitingWithdrawals(): WithdrawalRow[] {
-    return this.waiting.all();
+  waitingWithdrawals(): Promise<WithdrawalRow[]> {
+    return this.store.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('state', '=', WithdrawalState.pending)
+      .orderBy('id')
+      .execute();
   }
 }
 
-function entry(
+export function entry(
   customerId: number,
   kind: LedgerKind,
   available: number,

@@ -83,24 +83,24 @@ export const redPacketOps = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
-      return s.repos.rewards.packets(customer.id, pageRows(p.pageSize), p.lastId).map(redPacketRecord);
+      return (await s.repos.rewards.packets(customer.id, pageRows(p.pageSize), p.lastId)).map(redPacketRecord);
     },
   ),
 
-  clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, (s, p) => {
+  clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
-    const cents = s.repos.rewards.open(customer.id, p.papperId, () => drawRedPacketCents(), s.now());
+    const cents = await s.repos.rewards.open(customer.id, p.papperId, () => drawRedPacketCents(), s.now());
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
   }),
 } satisfies HandlerOps;
 
 export const referralMoneyOps = {
-  getMoneyEarned: op({ token: tokenField }, (s, p) => {
+  getMoneyEarned: op({ token: tokenField }, async (s, p) => {
     signedIn(s, p.token);
-    const totals = s.repos.rewards.couponTotals();
+    const totals = await s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),
 
@@ -113,28 +113,31 @@ export const referralMoneyOps = {
       lastMobile: text({ max: 20 }),
       lastOrderNum: text({ max: 40 }),
     },
-    (s, p): MyFriendsAnswer => {
+    async (s, p): Promise<MyFriendsAnswer> => {
       const customer = signedIn(s, p.token);
       const rows = pageRows(p.pageSize);
-      const money = s.repos.ledger.figures(customer.id);
+      const money = await s.repos.ledger.figures(customer.id);
+      const leads = await s.repos.rewards.leads(customer.id, rows, p.lastMobile);
+      const trades = await s.repos.rewards.leadTrades(customer.id, rows, p.lastOrderNum);
+      const draws = await s.repos.ledger.withdrawals(customer.id, rows);
       return {
         AvailableMoney: centsNumber(money.available),
         WithdrawalsMoney: centsNumber(money.withdrawing),
         OutMoney: centsNumber(money.paidOut),
-        LeadList: s.repos.rewards.leads(customer.id, rows, p.lastMobile).map((c) => ({
+        LeadList: leads.map((c) => ({
           Name: c.name,
           FullName: c.full_name,
           Mobile: c.mobile,
           RegTime: formatTime(c.created_at),
         })),
-        TradeList: s.repos.rewards.leadTrades(customer.id, rows, p.lastOrderNum).map((t) => ({
+        TradeList: trades.map((t) => ({
           OrderNum: t.order_num,
           Money: centsText(t.due_cents),
           AddTime: formatTime(t.paid_at),
           Name: t.name,
           Mobile: t.mobile,
         })),
-        DrawList: s.repos.ledger.withdrawals(customer.id, rows).map(drawRecord),
+        DrawList: draws.map(drawRecord),
       };
     },
   ),
@@ -149,12 +152,12 @@ export const referralMoneyOps = {
       remark: text({ max: 200 }),
       token: tokenField,
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
       const amount = checkWithdrawal(p);
       const method = p.type === 1 ? 1 : 0;
       try {
-        s.repos.ledger.applyWithdrawal({
+        await s.repos.ledger.applyWithdrawal({
           customerId: customer.id,
           amountCents: amount,
           method,

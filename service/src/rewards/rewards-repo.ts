@@ -3,10 +3,9 @@
 // packets that open into coupons.
 
 import { RedPacketState } from '../../../platform/wire.js';
-import type { Database } from 'better-sqlite3';
 import type { CustomerRow } from '../account/customers-repo.js';
+import { changed, type Store } from '../db/store.js';
 import { LedgerRepo } from './ledger-repo.js';
-import { FiguresRepo } from '../db/figures.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
 export const RED_PACKET_COUPON_NAME = '红包代金券';
@@ -53,145 +52,210 @@ interface PaidOrder {
   due_cents: number;
 }
 
+/** What a call gives, whether its repository has moved onto the store or still answers at once. */
+type Eventually<T> = T | Promise<T>;
+
+/** The stored figures that count coupons (db/figures.ts). */
+export interface CouponFigures {
+  /** A coupon was given to the customer; runs in the transaction that inserted it. */
+  couponAdded(customerId: number, cents: number): Eventually<void>;
+  couponTotals(): Eventually<{ customers: number; cents: number }>;
+}
+
+/**
+ * The id of the customer who referred this one, when that is a customer (not a salesperson) other
+ * than themselves; whether that customer exists is for the caller to read.
+ */
+export function referrerIdOf(customer: CustomerRow): number | undefined {
+  if (customer.referrer_kind !== 'client' || !customer.referrer_id || !/^\d+$/.test(customer.referrer_id)) return;
+  const id = Number(customer.referrer_id);
+  return id !== customer.id ? id : undefined;
+}
+
 export class RewardsRepo {
   private readonly ledger: LedgerRepo;
-  private readonly figures: FiguresRepo;
-  private readonly customerById;
-  private readonly insertPacket;
-  private readonly packetById;
-  private readonly packetsOf;
-  private readonly insertCoupon;
-  private readonly couponCents;
-  private readonly openPacket;
-  private readonly leadsOf;
-  private readonly tradesOf;
-  private readonly orderByNum;
-  private readonly customerByMobile;
 
   /** `commissionBp`: the referrer's share of what a lead pays, in hundredths of a per cent (500 = 5 %). */
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly commissionBp: number,
+    private readonly figures: CouponFigures,
   ) {
-    this.ledger = new LedgerRepo(db);
-    this.figures = new FiguresRepo(db);
-    this.customerById = db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?');
-    this.insertPacket = db.prepare<[number, number | null, number | null, number]>(
-      `INSERT INTO red_packets (customer_id, lead_id, order_id, added_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (lead_id) DO NOTHING`,
-    );
-    this.packetById = db.prepare<[number], RedPacketRow>('SELECT * FROM red_packets WHERE id = ?');
-    this.packetsOf = db.prepare<{ customerId: number; at: number; id: number; limit: number }, RedPacketRow>(
-      `SELECT * FROM red_packets WHERE customer_id = @customerId AND (added_at, id) < (@at, @id)
-       ORDER BY added_at DESC, id DESC LIMIT @limit`,
-    );
-    this.insertCoupon = db.prepare<[number, string, number, number]>(
-      `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at) VALUES (?, ?, ?, 0, NULL, ?)`,
-    );
-    this.couponCents = db.prepare<[number], { denomination_cents: number }>(
-      'SELECT denomination_cents FROM coupons WHERE id = ?',
-    );
-    this.openPacket = db.prepare<[number, number, number]>(
-      'UPDATE red_packets SET state = 1, coupon_id = ?, opened_at = ? WHERE id = ? AND state = 0',
-    );
-    this.leadsOf = db.prepare<{ referrer: string; at: number; id: number; limit: number }, CustomerRow>(
-      `SELECT * FROM customers WHERE referrer_id = @referrer AND referrer_kind = 'client'
-       AND (created_at, id) < (@at, @id) ORDER BY created_at DESC, id DESC LIMIT @limit`,
-    );
-    this.tradesOf = db.prepare<{ referrer: string; at: number; id: number; limit: number }, LeadTradeRow>(
-      `SELECT o.order_num, o.due_cents, o.paid_at, c.name, c.mobile FROM orders o JOIN customers c ON c.id = o.customer_id
-       WHERE c.referrer_id = @referrer AND c.referrer_kind = 'client' AND o.is_pay = 1 AND o.paid_at IS NOT NULL
-       AND (o.paid_at, o.id) < (@at, @id) ORDER BY o.paid_at DESC, o.id DESC LIMIT @limit`,
-    );
-    this.orderByNum = db.prepare<[string], { id: number; customer_id: number; paid_at: number | null }>(
-      'SELECT id, customer_id, paid_at FROM orders WHERE order_num = ?',
-    );
-    this.customerByMobile = db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE mobile = ?');
+    this.ledger = new LedgerRepo(store);
+  }
+
+  private customerById(id: number): Promise<CustomerRow | undefined> {
+    return this.store.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  private async couponCents(couponId: number): Promise<number | null> {
+    const row = await this.store.db
+      .selectFrom('coupons')
+      .select('denomination_cents')
+      .where('id', '=', couponId)
+      .executeTakeFirst();
+    return row?.denomination_cents ?? null;
   }
 
   /** The customer who referred this one, when that is a customer (not a salesperson) other than themselves. */
-  referrerOf(customer: CustomerRow): CustomerRow | undefined {
-    if (customer.referrer_kind !== 'client' || !customer.referrer_id || !/^\d+$/.test(customer.referrer_id)) return;
-    const referrer = this.customerById.get(Number(customer.referrer_id));
-    return referrer && referrer.id !== customer.id ? referrer : undefined;
+  async referrerOf(customer: CustomerRow): Promise<CustomerRow | undefined> {
+    const id = referrerIdOf(customer);
+    return id === undefined ? undefined : this.customerById(id);
   }
 
   /**
    * Rewards the referrer of an order's customer once the order is paid: the commission on what
-   * was paid, and for the customer's first paid order a red packet. Runs inside the transaction
-   * that marks the order paid.
+   * was paid, and for the customer's first paid order a red packet (one per lead: the packet's
+   * unique lead keeps a second payment, also one running beside it, from giving another). Runs
+   * inside the transaction that marks the order paid.
    */
-  orderPaid(order: PaidOrder, now: number): void {
-    const lead = this.customerById.get(order.customer_id);
-    const referrer = lead && this.referrerOf(lead);
-    if (!lead || !referrer) return;
-    const cents = Math.floor((order.due_cents * this.commissionBp) / 10_000);
-    this.ledger.commission(referrer.id, lead.id, order.id, cents, now);
-    this.insertPacket.run(referrer.id, lead.id, order.id, now);
+  async orderPaid(order: PaidOrder, now: number): Promise<void> {
+    await this.store.transaction(async () => {
+      const lead = await this.customerById(order.customer_id);
+      const referrer = lead && (await this.referrerOf(lead));
+      if (!lead || !referrer) return;
+      const cents = Math.floor((order.due_cents * this.commissionBp) / 10_000);
+      await this.ledger.commission(referrer.id, lead.id, order.id, cents, now);
+      await this.store.db
+        .insertInto('red_packets')
+        .values({ customer_id: referrer.id, lead_id: lead.id, order_id: order.id, added_at: now })
+        .onConflict((oc) => oc.column('lead_id').doNothing())
+        .execute();
+    });
   }
 
   /** A red packet given without a lead (the demo's and the operator's). */
-  givePacket(customerId: number, now: number): number {
-    return Number(this.insertPacket.run(customerId, null, null, now).lastInsertRowid);
+  async givePacket(customerId: number, now: number): Promise<number> {
+    const row = await this.store.db
+      .insertInto('red_packets')
+      .values({ customer_id: customerId, lead_id: null, order_id: null, added_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  packet(id: number): RedPacketRow | undefined {
-    return this.packetById.get(id);
+  packet(id: number): Promise<RedPacketRow | undefined> {
+    return this.store.db.selectFrom('red_packets').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** A page of the customer's red packets, newest first; after the packet `afterId` when given. */
-  packets(customerId: number, limit: number, afterId: number | null = null): RedPacketRow[] {
-    const after = afterId === null ? undefined : this.packetById.get(afterId);
-    const key = after && after.customer_id === customerId ? after : undefined;
-    return this.packetsOf.all({ customerId, ...keyOf(key && { at: key.added_at, id: key.id }), limit });
+  async packets(customerId: number, limit: number, afterId: number | null = null): Promise<RedPacketRow[]> {
+    const after = afterId === null ? undefined : await this.packet(afterId);
+    const key = keyOf(after && after.customer_id === customerId ? { at: after.added_at, id: after.id } : undefined);
+    return this.store.db
+      .selectFrom('red_packets')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where((eb) => eb(eb.refTuple('added_at', 'id'), '<', eb.tuple(key.at, key.id)))
+      .orderBy('added_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
   /**
    * Opens the customer's red packet into a coupon of the value `draw` decides, exactly once: a
-   * packet opened before (also by a request running at the same moment) gives the coupon it
-   * became. The fen of the coupon, or null for a packet that is not the customer's.
+   * packet opened before (also by a request running at the same moment, which holds the packet's
+   * row until it commits) gives the coupon it became. The fen of the coupon, or null for a packet
+   * that is not the customer's.
    */
-  open(customerId: number, packetId: number, draw: () => number, now: number): number | null {
-    return this.db
-      .transaction((): number | null => {
-        const packet = this.packetById.get(packetId);
-        if (!packet || packet.customer_id !== customerId) return null;
-        if (packet.state === RedPacketState.unopened) {
-          const cents = draw();
-          const couponId = Number(
-            this.insertCoupon.run(customerId, RED_PACKET_COUPON_NAME, cents, now).lastInsertRowid,
-          );
-          this.figures.couponAdded(customerId, cents);
-          if (this.openPacket.run(couponId, now, packetId).changes !== 1) throw new Error('red packet opened twice');
-          return this.couponCents.get(couponId)?.denomination_cents ?? null;
-        }
-        return packet.coupon_id === null ? null : (this.couponCents.get(packet.coupon_id)?.denomination_cents ?? null);
-      })
-      .immediate();
+  open(customerId: number, packetId: number, draw: () => number, now: number): Promise<number | null> {
+    return this.store.transaction(async (): Promise<number | null> => {
+      const packet = await this.store.db
+        .selectFrom('red_packets')
+        .selectAll()
+        .where('id', '=', packetId)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!packet || packet.customer_id !== customerId) return null;
+      if (packet.state !== RedPacketState.unopened) {
+        return packet.coupon_id === null ? null : this.couponCents(packet.coupon_id);
+      }
+      const cents = draw();
+      const coupon = await this.store.db
+        .insertInto('coupons')
+        .values({
+          customer_id: customerId,
+          name: RED_PACKET_COUPON_NAME,
+          denomination_cents: cents,
+          state: 0,
+          order_id: null,
+          added_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.figures.couponAdded(customerId, cents);
+      const opened = await this.store.db
+        .updateTable('red_packets')
+        .set({ state: RedPacketState.opened, coupon_id: coupon.id, opened_at: now })
+        .where('id', '=', packetId)
+        .where('state', '=', RedPacketState.unopened)
+        .executeTakeFirst();
+      if (changed(opened) !== 1) throw new Error('red packet opened twice');
+      return this.couponCents(coupon.id);
+    });
   }
 
   /** A page of the customers that this customer brought in, newest first; after the lead with `afterMobile`. */
-  leads(referrerId: number, limit: number, afterMobile = ''): CustomerRow[] {
+  async leads(referrerId: number, limit: number, afterMobile = ''): Promise<CustomerRow[]> {
     const referrer = String(referrerId);
-    const after = afterMobile === '' ? undefined : this.customerByMobile.get(afterMobile);
-    const key = after && after.referrer_kind === 'client' && after.referrer_id === referrer ? after : undefined;
-    return this.leadsOf.all({ referrer, ...keyOf(key && { at: key.created_at, id: key.id }), limit });
+    const after =
+      afterMobile === ''
+        ? undefined
+        : await this.store.db.selectFrom('customers').selectAll().where('mobile', '=', afterMobile).executeTakeFirst();
+    const key = keyOf(
+      after && after.referrer_kind === 'client' && after.referrer_id === referrer
+        ? { at: after.created_at, id: after.id }
+        : undefined,
+    );
+    return this.store.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('referrer_id', '=', referrer)
+      .where('referrer_kind', '=', 'client')
+      .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(key.at, key.id)))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
   /** A page of the paid orders of those customers, newest first; after the order `afterOrderNum`. */
-  leadTrades(referrerId: number, limit: number, afterOrderNum = ''): LeadTradeRow[] {
+  async leadTrades(referrerId: number, limit: number, afterOrderNum = ''): Promise<LeadTradeRow[]> {
     const referrer = String(referrerId);
-    const after = afterOrderNum === '' ? undefined : this.orderByNum.get(afterOrderNum);
-    const lead = after && this.customerById.get(after.customer_id);
-    const key =
+    const after =
+      afterOrderNum === ''
+        ? undefined
+        : await this.store.db
+            .selectFrom('orders')
+            .select(['id', 'customer_id', 'paid_at'])
+            .where('order_num', '=', afterOrderNum)
+            .executeTakeFirst();
+    const lead = after && (await this.customerById(after.customer_id));
+    const key = keyOf(
       after && after.paid_at !== null && lead?.referrer_kind === 'client' && lead.referrer_id === referrer
         ? { at: after.paid_at, id: after.id }
-        : undefined;
-    return this.tradesOf.all({ referrer, ...keyOf(key), limit });
+        : undefined,
+    );
+    const rows = await this.store.db
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .select(['o.order_num', 'o.due_cents', 'o.paid_at', 'c.name', 'c.mobile'])
+      .where('c.referrer_id', '=', referrer)
+      .where('c.referrer_kind', '=', 'client')
+      .where('o.is_pay', '=', 1)
+      .where('o.paid_at', 'is not', null)
+      .where((eb) => eb(eb.refTuple('o.paid_at', 'o.id'), '<', eb.tuple(key.at, key.id)))
+      .orderBy('o.paid_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .execute();
+    // The query keeps paid orders only, which all have their time of payment.
+    return rows.map((r) => ({ ...r, paid_at: r.paid_at ?? 0 }));
   }
 
   /** How many customers hold coupons and their value together, in fen. */
-  couponTotals(): { customers: number; cents: number } {
+  async couponTotals(): Promise<{ customers: number; cents: number }> {
     return this.figures.couponTotals();
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { DEMO } from '../dev/demo/seed.js';
 import { DEMO_LEADS } from '../dev/demo/seed-rewards.js';
 import { LedgerRepo } from './ledger-repo.js';
@@ -115,7 +116,7 @@ describe('getMyFriends and getClientAvailableMoney', () => {
     expect(await available()).toBe(100.8);
     expect(f.WithdrawalsMoney).toBe(100);
     expect(f.OutMoney).toBeGreaterThan(0);
-    const ledger = new LedgerRepo(app.lumqua.db).figures(demo.client.ID);
+    const ledger = await new LedgerRepo(app.lumqua.store).figures(demo.client.ID);
     expect([ledger.available, ledger.withdrawing, ledger.paidOut]).toEqual([
       10080,
       10000,
@@ -144,10 +145,12 @@ describe('getMyFriends and getClientAvailableMoney', () => {
 });
 
 describe('the ledger', () => {
-  it('never changes or deletes an entry', () => {
-    const db = app.lumqua.db;
-    expect(() => db.prepare('UPDATE ledger_entries SET available_cents = 999999').run()).toThrow(/never changed/);
-    expect(() => db.prepare('DELETE FROM ledger_entries').run()).toThrow(/never deleted/);
+  it('never changes or deletes an entry', async () => {
+    const db = app.lumqua.store.db;
+    await expect(db.updateTable('ledger_entries').set({ available_cents: 999999 }).execute()).rejects.toThrow(
+      /never changed/,
+    );
+    await expect(db.deleteFrom('ledger_entries').execute()).rejects.toThrow(/never deleted/);
   });
 
   it('gives the balance of a cancelled order back once, also for two cancels at once', async () => {
@@ -164,7 +167,7 @@ describe('the ledger', () => {
     const answers = await Promise.all([cancel(), cancel()]);
     expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
     expect(await available()).toBe(100.8);
-    const kinds = new LedgerRepo(app.lumqua.db).entries(demo.client.ID).map((e) => e.kind);
+    const kinds = (await new LedgerRepo(app.lumqua.store).entries(demo.client.ID)).map((e) => e.kind);
     expect(kinds.filter((k) => k === 'order_release')).toHaveLength(1);
   });
 
@@ -191,7 +194,7 @@ describe('the ledger', () => {
     expect(await available()).toBe(before);
     expect((await cancelPaid()).statusCode).toBe(409);
     expect(await available()).toBe(before);
-    const kinds = new LedgerRepo(app.lumqua.db).entries(demo.client.ID).map((e) => e.kind);
+    const kinds = (await new LedgerRepo(app.lumqua.store).entries(demo.client.ID)).map((e) => e.kind);
     expect(kinds.filter((k) => k === 'commission_reversal')).toHaveLength(1);
     const detail = await call<{ order: { IsPay: number; OrdersState: number } }>(
       app,
@@ -205,7 +208,7 @@ describe('the ledger', () => {
   it('rewards the referrer with the red packet for a first order paid at once by coupons and balance', async () => {
     const before = (await packets()).length;
     const who = await lead('18612345606');
-    new LedgerRepo(app.lumqua.db).open(who.client.ID, 8400, Date.now());
+    await new LedgerRepo(app.lumqua.store).open(who.client.ID, 8400, Date.now());
     const ten = (await coupons(who.token)).find((c) => c.DenominationMoney === '10.00')!;
     const placed = await call<string>(
       app,
@@ -228,11 +231,11 @@ describe('the ledger', () => {
 
   it('pays no commission on an order that is cancelled before it is paid', async () => {
     const before = await available();
-    const commissions = () =>
-      new LedgerRepo(app.lumqua.db)
-        .entries(demo.client.ID)
-        .filter((e) => e.kind === 'commission' || e.kind === 'commission_reversal').length;
-    const booked = commissions();
+    const commissions = async () =>
+      (await new LedgerRepo(app.lumqua.store).entries(demo.client.ID)).filter(
+        (e) => e.kind === 'commission' || e.kind === 'commission_reversal',
+      ).length;
+    const booked = await commissions();
     const who = await lead('18612345605');
     const placed = await call<string>(
       app,
@@ -245,7 +248,7 @@ describe('the ledger', () => {
       (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token: who.token, orderNumber: placed.data })).status,
     ).toBe(0);
     expect(await available()).toBe(before);
-    expect(commissions()).toBe(booked);
+    expect(await commissions()).toBe(booked);
   });
 
   it('pays nothing for a customer without a referrer or referred by a salesperson', async () => {
@@ -314,6 +317,32 @@ describe('applyMoneyDraw', () => {
     expect(answers.find((a) => a.status === 1)?.info).toBe('失败，提现金额超过了可用零钱');
     const f = await friends();
     expect([f.AvailableMoney, f.WithdrawalsMoney]).toEqual([0.8, 200]);
+  });
+
+  it('keeps the ledger exact under a burst of applications at once: the sums match, none below 0', async () => {
+    await new LedgerRepo(app.lumqua.store).open(demo.client.ID, 50_000, Date.now());
+    // 100.80 + 500.00 covers five applications of 100 and no sixth.
+    const answers = await Promise.all(Array.from({ length: 12 }, () => apply(bankApplication())));
+    expect(answers.filter((a) => a.status === 0)).toHaveLength(6);
+    expect(new Set(answers.filter((a) => a.status !== 0).map((a) => a.info))).toEqual(
+      new Set(['失败，提现金额超过了可用零钱']),
+    );
+    const db = app.lumqua.store.db;
+    const summed = await db
+      .selectFrom('ledger_entries')
+      .select([
+        sql<number>`CAST(COALESCE(SUM(available_cents), 0) AS BIGINT)`.as('available'),
+        sql<number>`CAST(COALESCE(SUM(withdrawing_cents), 0) AS BIGINT)`.as('withdrawing'),
+        sql<number>`CAST(COALESCE(SUM(paid_out_cents), 0) AS BIGINT)`.as('paidOut'),
+      ])
+      .where('customer_id', '=', demo.client.ID)
+      .executeTakeFirstOrThrow();
+    const stored = await new LedgerRepo(app.lumqua.store).figures(demo.client.ID);
+    expect(stored).toEqual(summed);
+    expect(stored.available).toBe(80);
+    expect(stored.withdrawing).toBe(10_000 + 6 * 10_000);
+    expect(Math.min(stored.available, stored.withdrawing, stored.paidOut)).toBeGreaterThanOrEqual(0);
+    expect((await waitingIds()).length).toBe(7);
   });
 
   it('is paid out or rejected by the operator once; rejected money returns', async () => {

@@ -185,7 +185,7 @@ export const OrderHandler = {
     };
   }),
 
-  submit: op(submitSchema, (s, p) => {
+  submit: op(submitSchema, async (s, p) => {
     const customer = signedIn(s, p.token);
     const product = s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
@@ -193,7 +193,7 @@ export const OrderHandler = {
     const priceCents = parseYuan(p.price);
     if (priceCents === null) refuse('参数price无效：须为金额');
     if (priceCents !== product.promo_cents) refuse('商品价格已变更，请重新下单');
-    if (!s.repos.app.isServed(p.province, p.city)) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
+    if (!(await s.repos.app.isServed(p.province, p.city))) refuse(`十分抱歉，${p.province}${p.city}还未覆盖Lumqua服务`);
     const signing = product.is_sign === 1;
     if (signing && !IC_RE.test(p.ic)) refuse('身份证号码有误');
     const amount = priceCents * p.quantity;
@@ -215,7 +215,7 @@ export const OrderHandler = {
 
     // Balance: whole yuan, within what the customer has and what is left after coupons.
     const small = p.smallMoney * 100;
-    if (small > Math.floor(s.repos.ledger.available(customer.id) / 100) * 100) refuse('零钱余额不足');
+    if (small > Math.floor((await s.repos.ledger.available(customer.id)) / 100) * 100) refuse('零钱余额不足');
     if (small > Math.floor((amount - deduction) / 100) * 100) refuse('使用的零钱超过了订单金额');
     const due = amount - deduction - small;
 
@@ -303,7 +303,7 @@ export const OrderHandler = {
       s.log?.error({ err: { type: e.name, message: e.message.slice(0, 200) } }, `order ${orderNum} not stored`);
       refuse('订单提交失败，请重新下单');
     }
-    if (paidAtOnce) remindOrderPaid(s, customer.id, orderNum);
+    if (paidAtOnce) await remindOrderPaid(s, customer.id, orderNum);
     return new Answer(orderNum, '订单提交成功');
   }),
 
@@ -343,7 +343,7 @@ export const OrderHandler = {
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < current.due_cents) refuse('礼品卡余额不足');
       if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, current.due_cents, s.now())) refuse('该礼品卡已使用');
-      remindOrderPaid(s, order.customer_id, order.order_num);
+      await remindOrderPaid(s, order.customer_id, order.order_num);
       const left = card.value_cents - current.due_cents;
       return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
@@ -386,12 +386,12 @@ export const OrderHandler = {
       rate: int({ required: true, min: -5, max: 5 }),
       remark: text({ max: REMARK_MAX }),
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
-      return rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
+      return await rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 

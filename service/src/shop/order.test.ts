@@ -197,7 +197,7 @@ describe('submit', () => {
 
   it('refuses balance beyond what is left of the order after coupons', async () => {
     const rich = await signUpBySms(app, '18712345678');
-    new LedgerRepo(app.lumqua.db).open(rich.client.ID, 500000, Date.now());
+    await new LedgerRepo(app.lumqua.store).open(rich.client.ID, 500000, Date.now());
     // 204 costs 89.00 and has a coupon cap of 5: with the 20-yuan coupon at most 84 may come from the balance.
     const twenty = (await usableCoupons(rich.token)).find((c) => c.DenominationMoney === '20.00');
     const base = {

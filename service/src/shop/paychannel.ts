@@ -134,7 +134,7 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
       if (order.is_pay === PayState.refunded) return plain(reply, 200, 'success');
       if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
       if (s.repos.shop.bookLatePayment(order.id, payment, s.now(), body.trade_no ?? null)) {
-        orderReminder(
+        await orderReminder(
           s,
           order.customer_id,
           '订单已取消',
@@ -147,7 +147,7 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
     const paid = s.repos.shop.markPaid(order.id, payment, s.now(), body.trade_no ?? null, null);
     if (!paid) return plain(reply, 409, 'fail');
-    remindOrderPaid(s, order.customer_id, order.order_num);
+    await remindOrderPaid(s, order.customer_id, order.order_num);
     return plain(reply, 200, 'success');
   });
 }

@@ -2,7 +2,7 @@
 
 import { CouponState, OrderState, PaymentType } from '../../../platform/wire.js';
 import type { Database } from 'better-sqlite3';
-import { LedgerRepo } from '../rewards/ledger-repo.js';
+import { SqliteLedger } from '../rewards/sqlite-ledger.js';
 import { FiguresRepo } from '../db/figures.js';
 import { SignatureRepo } from '../db/signatures.js';
 
@@ -255,7 +255,7 @@ function prepare(db: Database) {
 export class ShopRepo {
   private readonly q: ReturnType<typeof prepare>;
 
-  private readonly ledger: LedgerRepo;
+  private readonly ledger: SqliteLedger;
   private readonly figures: FiguresRepo;
   private readonly signatures: SignatureRepo;
 
@@ -264,7 +264,7 @@ export class ShopRepo {
     private readonly paid?: OrderPaidListener,
   ) {
     this.q = prepare(db);
-    this.ledger = new LedgerRepo(db);
+    this.ledger = new SqliteLedger(db);
     this.figures = new FiguresRepo(db);
     this.signatures = new SignatureRepo(db);
   }

@@ -8,8 +8,8 @@ import { cancelOverdueOrders } from './unpaid-orders.js';
 export const SWEEP_INTERVAL_MS = 60_000;
 
 /** One round; a failing round is logged by the caller and the next one runs as planned. */
-export function sweepOnce(s: Services): { cancelled: string[]; expired: number } {
-  const cancelled = cancelOverdueOrders(s);
+export async function sweepOnce(s: Services): Promise<{ cancelled: string[]; expired: number }> {
+  const cancelled = await cancelOverdueOrders(s);
   const expired = expireCoupons(s);
   return { cancelled, expired };
 }
@@ -17,11 +17,7 @@ export function sweepOnce(s: Services): { cancelled: string[]; expired: number }
 /** Runs a round now and then every minute; the returned function stops it. */
 export function startSweeps(s: Services, onError: (err: unknown) => void): () => void {
   const round = (): void => {
-    try {
-      sweepOnce(s);
-    } catch (err) {
-      onError(err);
-    }
+    sweepOnce(s).catch(onError);
   };
   round();
   const timer = setInterval(round, SWEEP_INTERVAL_MS);

@@ -28,14 +28,14 @@ export function payBeforeText(s: Services, order: Parameters<typeof payDeadline>
 }
 
 /** Cancels the orders whose time to pay has run out; the numbers of those cancelled. */
-export function cancelOverdueOrders(s: Services): string[] {
+export async function cancelOverdueOrders(s: Services): Promise<string[]> {
   const now = s.now();
   const minutes = s.settings.unpaidOrderMinutes;
   const cancelled: string[] = [];
   for (const order of s.repos.shop.overdueOrders(now - minutes * MINUTE_MS)) {
     if (!s.repos.shop.cancelOrder(order.id, now)) continue;
     cancelled.push(order.order_num);
-    orderReminder(
+    await orderReminder(
       s,
       order.customer_id,
       '订单已取消',
