@@ -6,6 +6,7 @@
 // are never changed or deleted (triggers refuse it); a figure that would go below 0 aborts the
 // transaction that tried it.
 
+import { sql } from 'kysely';
 import { WithdrawalState } from '../../../platform/wire.js';
 import { changed, type Store } from '../db/store.js';
 import { ddl, ID, INT, perEngine } from '../db/ddl.js';
@@ -434,10 +435,12 @@ export class LedgerRepo {
 
   /** Every withdrawal that waits for the operator, oldest first. */
   waitingWithdrawals(): Promise<WithdrawalRow[]> {
+    // The state is written out, not bound: only a literal 0 lets the planner take the partial
+    // index of the waiting ones (withdrawals_waiting) instead of reading every withdrawal.
     return this.store.db
       .selectFrom('withdrawals')
       .selectAll()
-      .where('state', '=', WithdrawalState.pending)
+      .where('state', '=', sql.lit(WithdrawalState.pending))
       .orderBy('id')
       .execute();
   }
