@@ -5,7 +5,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresMissing, startPgCluster, type PgCluster } from '../../../test/support/pgCluster.js';
-import { DEV_SETTINGS } from '../../test/helpers.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { call, DEV_SETTINGS } from '../../test/helpers.js';
+import { buildServer } from '../server.js';
 import { DEMO } from '../dev/demo/seed.js';
 import { development } from '../dev/plugin.js';
 import { openEngine } from './engine.js';
@@ -66,6 +70,31 @@ describe.skipIf(pgMissing !== null)('the start on PostgreSQL', () => {
       .where('customers.mobile', '=', DEMO.mobile)
       .executeTakeFirstOrThrow();
     expect(demo.available_cents).toBe(DEMO.balanceCents);
+  });
+
+  it('brings four services built at once on an empty database up, all answering, seeded once', async () => {
+    const url = await cluster.createDatabase('lumqua_services');
+    // Development mode keeps its signing key beside the (unused) embedded file.
+    const dir = mkdtempSync(join(tmpdir(), 'lumqua-start-'));
+    const build = () =>
+      buildServer({ dev: true, logger: false, dbPath: join(dir, 'lumqua.db'), settings: { databaseUrl: url } });
+    const apps = await Promise.all([build(), build(), build(), build()]);
+    try {
+      for (const app of apps) {
+        await app.ready();
+        expect(app.lumqua.store.engineName).toBe('postgres');
+        const home = await call(app, 'get', 'AppHandler.ashx?api=cityList');
+        expect(home.status).toBe(0);
+      }
+      const store = apps[0].lumqua.store;
+      expect(await count(store, sql`SELECT COUNT(*) AS n FROM customers WHERE mobile = ${DEMO.mobile}`)).toBe(1);
+      expect(await count(store, sql`SELECT COUNT(*) AS n FROM products`)).toBeGreaterThan(0);
+      const seeded = await count(store, sql`SELECT COUNT(*) AS n FROM articles`);
+      expect(seeded).toBeGreaterThan(0);
+    } finally {
+      for (const app of apps) await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('copies a template migrated once: the copies run no step again', async () => {
