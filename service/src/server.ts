@@ -16,7 +16,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Services } from './api.js';
+import type { Repos, Services } from './api.js';
 import { accountPlugin } from './account/plugin.js';
 import { SessionTermsRepo } from './account/session-terms-repo.js';
 import { CustomerRepo } from './account/customers-repo.js';
@@ -44,10 +44,10 @@ import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
 import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
+import { Figures } from './db/figures.js';
+import { Signatures } from './db/signatures.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
-import { SqliteOrderRewards } from './rewards/sqlite-ledger.js';
-import { FiguresRepo } from './db/figures.js';
 import { registerSecurity } from './security/http.js';
 import {
   LARGEST_PARSED_BODY,
@@ -95,6 +95,8 @@ interface LumquaContext {
    * PostgreSQL: there it refuses every use.
    */
   db: Database.Database;
+  /** The service's own repositories, for tests that work below the API. */
+  repos: Repos;
   settings: Settings;
   now: () => number;
 }
@@ -191,6 +193,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   const db = sqlite ?? noEmbeddedConnection();
 
+  const ledger = new LedgerRepo(store);
+  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new Figures(store));
   const services: Services = {
     store,
     db,
@@ -198,16 +202,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     repos: {
       customers: new CustomerRepo(db),
       app: new AppRepo(store),
-      catalog: new CatalogRepo(db),
-      shop: new ShopRepo(db, new SqliteOrderRewards(db, settings.referralCommissionBp)),
+      catalog: new CatalogRepo(store),
+      shop: new ShopRepo(store, {
+        ledger,
+        figures: new Figures(store),
+        signatures: new Signatures(store),
+        paid: rewards,
+      }),
       devices: new DeviceRepo(store),
       sessions: new SessionTermsRepo(db),
       partners: new PartnerRepo(store),
-      orders: new OrdersRepo(db),
+      orders: new OrdersRepo(store),
       profile: new ProfileRepo(db),
-      messages: new MessageRepo(store, db),
-      ledger: new LedgerRepo(store),
-      rewards: new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db)),
+      messages: new MessageRepo(store),
+      ledger,
+      rewards,
       news: new NewsRepo(store),
       requests: new RequestRepo(store),
       releases: new ReleaseRepo(store),
@@ -236,7 +245,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { store, db, settings, now });
+  app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
   const stopCleanup = scheduleCleanup(app, store, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
@@ -244,7 +253,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   );
   app.addHook('onClose', async () => {
     stopCleanup();
-    stopSweeps();
+    await stopSweeps();
     await store.close();
   });
   registerRequestLog(app);

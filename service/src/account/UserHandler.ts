@@ -198,12 +198,12 @@ export const UserHandler = {
       code: text({ required: true, max: 10 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const answer = s.transaction(() => {
-        const customer = s.repos.customers.byMobile(p.mobile) ?? createCustomer(s, p.mobile, null);
+      const answer = await s.store.transaction(async () => {
+        const customer = s.repos.customers.byMobile(p.mobile) ?? (await createCustomer(s, p.mobile, null));
         return openSession(s, customer, p.cid);
       });
       return new Answer(answer, '登录成功');
@@ -254,9 +254,9 @@ export const UserHandler = {
     if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
     consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
     const hashed = await slowHashAsync(digest, checkTurn(s));
-    const answer = s.transaction(() => {
+    const answer = await s.store.transaction(async () => {
       if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
-      return openSession(s, createCustomer(s, p.mobile, hashed), p.cid);
+      return openSession(s, await createCustomer(s, p.mobile, hashed), p.cid);
     });
     return new Answer(answer, '注册成功');
   }),
@@ -388,7 +388,7 @@ export const UserHandler = {
       inviterId: text({ max: 40 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       requireTicket(s, p.openid, p.ticket);
       const repo = s.repos.customers;
@@ -402,10 +402,10 @@ export const UserHandler = {
       check();
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
       consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
-      const answer = s.transaction(() => {
+      const answer = await s.store.transaction(async () => {
         let customer = check();
         if (!customer) {
-          customer = createCustomer(s, p.mobile, null);
+          customer = await createCustomer(s, p.mobile, null);
           // The WeChat nickname as the display name, one line; none when nothing usable is left.
           const name = oneLine(p.name, NAME_MAX);
           if (name !== '') s.repos.profile.setName(customer.id, name);

@@ -25,8 +25,8 @@ export function signedInSession(s: Services, token: string): { customer: Custome
 }
 
 /** The customer's own order; anyone else's order number reads as unknown. */
-export function ownOrder(s: Services, customer: { id: number }, orderNumber: string): OrderRow {
-  const order = orderNumber === '' ? undefined : s.repos.shop.order(orderNumber);
+export async function ownOrder(s: Services, customer: { id: number }, orderNumber: string): Promise<OrderRow> {
+  const order = orderNumber === '' ? undefined : await s.repos.shop.order(orderNumber);
   if (!order || order.customer_id !== customer.id) refuse('订单不存在');
   return order;
 }
@@ -70,7 +70,11 @@ export function openSession(s: Services, customer: CustomerRow, cid: string, dev
 }
 
 /** Creates a customer with the new-customer coupons; the caller runs it inside a transaction. */
-export function createCustomer(s: Services, mobile: string, pass: { salt: string; hash: string } | null): CustomerRow {
+export async function createCustomer(
+  s: Services,
+  mobile: string,
+  pass: { salt: string; hash: string } | null,
+): Promise<CustomerRow> {
   const now = s.now();
   const id = s.repos.customers.insert({
     guid: randomUUID(),
@@ -80,7 +84,7 @@ export function createCustomer(s: Services, mobile: string, pass: { salt: string
     passHash: pass?.hash ?? null,
     createdAt: now,
   });
-  for (const c of NEW_CUSTOMER_COUPONS) s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
+  for (const c of NEW_CUSTOMER_COUPONS) await s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
   const created = s.repos.customers.byId(id);
   if (!created) throw new Error('customer not created');
   return created;

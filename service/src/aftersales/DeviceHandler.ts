@@ -117,18 +117,18 @@ export const DeviceHandler = {
   renewContract: op({ token: tokenField, deviceId: deviceIdField }, async (s, p): Promise<RenewalRecord> => {
     const customer = signedIn(s, p.token);
     const device = await ownDevice(s, customer, p.deviceId);
-    const contract = device.contract_num === '' ? undefined : s.repos.shop.contract(device.contract_num);
+    const contract = device.contract_num === '' ? undefined : await s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');
-    const order = orderInForce(s, contract);
-    checkRenewable(s, contract);
-    const product = s.repos.catalog.product(order.product_id);
+    const order = await orderInForce(s, contract);
+    await checkRenewable(s, contract);
+    const product = await s.repos.catalog.product(order.product_id);
     if (!product || product.is_sign !== 1) refuse('该设备的服务套餐已停止续费，请联系客服');
     return {
       contract: contractRecord(
         contract,
         order.order_num,
         contractStatus({ orders_state: order.orders_state, end_date: contract.end_date }, formatTime(s.now())),
-        s.repos.shop.contractSignature(contract.id),
+        await s.repos.shop.contractSignature(contract.id),
       ),
       product: {
         ID: product.id,

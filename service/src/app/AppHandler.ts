@@ -92,8 +92,8 @@ export const AppHandler = {
       const located = p.city === '' && Number.isFinite(p.lat) && Number.isFinite(p.lng);
       const city = located ? (cityAt(await s.repos.app.cities(), p.lat, p.lng) ?? '') : p.city;
       const catalog = s.repos.catalog;
-      const own = city !== '' && (await s.repos.app.isServedCity(city)) ? catalog.featuredForCity(city) : [];
-      const hot = (own.length > 0 ? own : catalog.featured()).map(productListRecord);
+      const own = city !== '' && (await s.repos.app.isServedCity(city)) ? await catalog.featuredForCity(city) : [];
+      const hot = (own.length > 0 ? own : await catalog.featured()).map(productListRecord);
       const banner = (await s.repos.app.banners()).map((b) => ({
         id: b.id,
         Url: b.url,

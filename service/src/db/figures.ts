@@ -4,7 +4,6 @@
 // (the unread badge). Each figure changes in the same transaction as the rows it counts, by the
 // statement beside the one that adds those rows.
 
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db, Store } from './store.js';
 import { ddl, INT } from './ddl.js';
@@ -78,70 +77,6 @@ export async function recountFigures(db: Db): Promise<void> {
       { name: GLOBAL_MESSAGES, value: Number(globals?.n ?? 0) },
     ])
     .execute();
-}
-
-function prepare(db: Database) {
-  return {
-    counter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
-    addToCounter: db.prepare<[string, number]>(
-      `INSERT INTO counters (name, value) VALUES (?, ?)
-       ON CONFLICT (name) DO UPDATE SET value = counters.value + excluded.value`,
-    ),
-    holdOne: db.prepare<[number], { coupons: number }>(
-      `INSERT INTO coupon_holders (customer_id, coupons) VALUES (?, 1)
-       ON CONFLICT (customer_id) DO UPDATE SET coupons = coupon_holders.coupons + 1 RETURNING coupons`,
-    ),
-    readOne: db.prepare<[number]>(
-      `INSERT INTO global_reads (customer_id, messages) VALUES (?, 1)
-       ON CONFLICT (customer_id) DO UPDATE SET messages = global_reads.messages + 1`,
-    ),
-    globalRead: db.prepare<[number], { messages: number }>('SELECT messages FROM global_reads WHERE customer_id = ?'),
-  };
-}
-
-/**
- * The figures on the embedded connection, for repositories that still run their own synchronous
- * transactions on it; those that moved onto the store count through `Figures` below.
- */
-export class FiguresRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  constructor(db: Database) {
-    this.q = prepare(db);
-  }
-
-  private counter(name: string): number {
-    return this.q.counter.get(name)?.value ?? 0;
-  }
-
-  /** A coupon was given to the customer; runs in the transaction that inserted it. */
-  couponAdded(customerId: number, cents: number): void {
-    if (this.q.holdOne.get(customerId)?.coupons === 1) this.q.addToCounter.run(COUPON_HOLDERS, 1);
-    this.q.addToCounter.run(COUPON_CENTS, cents);
-  }
-
-  /** How many customers hold coupons and their value together, in fen. */
-  couponTotals(): { customers: number; cents: number } {
-    return { customers: this.counter(COUPON_HOLDERS), cents: this.counter(COUPON_CENTS) };
-  }
-
-  globalMessagePosted(): void {
-    this.q.addToCounter.run(GLOBAL_MESSAGES, 1);
-  }
-
-  /** The customer read a global message for the first time. */
-  globalMessageRead(customerId: number): void {
-    this.q.readOne.run(customerId);
-  }
-
-  /** Global messages the customer has not read. */
-  globalUnread(customerId: number): number {
-    return Math.max(0, this.counter(GLOBAL_MESSAGES) - (this.q.globalRead.get(customerId)?.messages ?? 0));
-  }
-
-  globalMessages(): number {
-    return this.counter(GLOBAL_MESSAGES);
-  }
 }
 
 /**

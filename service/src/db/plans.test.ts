@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Compilable } from 'kysely';
-import { call, makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
+import { call, makeApp, purchaseParams, signIn, signUpBySms, submitOrder } from '../../test/helpers.js';
+import { DEMO } from '../dev/demo/seed.js';
 import { growDatabase } from '../../test/grow.js';
 import { OPERATIONS } from '../../../platform/wire.js';
 import { postgresMissing, startPgCluster, type PgCluster } from '../../../test/support/pgCluster.js';
@@ -89,10 +90,19 @@ function unboundParams(sql: string): unknown[] {
  */
 async function walkThroughTheApi(app: FastifyInstance): Promise<void> {
   const { token } = await signIn(app);
+  await signUpBySms(app, '13700137123');
+  // Each operation plainly, then as a later page of one kind, one state, one record.
+  const variants = [
+    { pageSize: 10 },
+    { pageSize: 10, pageNum: 2, lastId: 1_000_000, state: 1, type: 1, id: 1, orderNum: DEMO.paidOrderNum },
+    { pageSize: 10, state: 0, type: 2, id: 2, orderNum: DEMO.unpaidOrderNum, contractNum: DEMO.paidContractNum },
+  ];
   for (const [handler, ops] of Object.entries(OPERATIONS)) {
     for (const [api, entry] of Object.entries(ops as Record<string, { method: 'get' | 'post' }>)) {
-      // An operation that takes an upload refuses a plain form; its queries are not this walk's.
-      await call(app, entry.method, `${handler}?api=${api}`, { token, pageSize: 10 }).catch(() => undefined);
+      for (const variant of variants) {
+        // An operation that takes an upload refuses a plain form; its queries are not this walk's.
+        await call(app, entry.method, `${handler}?api=${api}`, { token, ...variant }).catch(() => undefined);
+      }
     }
   }
   await submitOrder(app, purchaseParams(token));
@@ -101,6 +111,9 @@ async function walkThroughTheApi(app: FastifyInstance): Promise<void> {
 }
 
 const DEVELOPER_LISTS = [
+  `/dev/orders?mobile=${DEMO.mobile}`,
+  `/dev/devices?mobile=${DEMO.mobile}`,
+  `/dev/sms?mobile=${DEMO.mobile}`,
   '/dev/partners',
   '/dev/requests',
   '/dev/giftcards',

@@ -2,7 +2,6 @@
 // the pictures along. The app sends a PNG as a data URL; it is kept as the PNG's bytes, and any
 // other text (an older app's) as the text itself, so what is read back is what was sent.
 
-import type { Database } from 'better-sqlite3';
 import type { Db, Store } from './store.js';
 import { ddl, INT, BLOB } from './ddl.js';
 
@@ -30,43 +29,6 @@ function stored(sign: string): { media: string; picture: Buffer } {
 
 function shown(row: { media: string; picture: Buffer }): string {
   return row.media === PNG ? PNG_DATA_URL + row.picture.toString('base64') : row.picture.toString('utf8');
-}
-
-function prepare(db: Database) {
-  return {
-    put: db.prepare<[number, string, Buffer]>(
-      `INSERT INTO contract_signatures (contract_id, media, picture) VALUES (?, ?, ?)
-       ON CONFLICT (contract_id) DO UPDATE SET media = excluded.media, picture = excluded.picture`,
-    ),
-    get: db.prepare<[number], { media: string; picture: Buffer }>(
-      'SELECT media, picture FROM contract_signatures WHERE contract_id = ?',
-    ),
-  };
-}
-
-/**
- * Signatures on the embedded connection, for repositories that still run their own synchronous
- * transactions on it; those that moved onto the store keep them through `Signatures` below.
- */
-export class SignatureRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  constructor(db: Database) {
-    this.q = prepare(db);
-  }
-
-  /** Keeps the contract's signature; an empty one is not kept. */
-  put(contractId: number, sign: string): void {
-    if (sign === '') return;
-    const s = stored(sign);
-    this.q.put.run(contractId, s.media, s.picture);
-  }
-
-  /** The signature as the app sent it; "" when the contract has none. */
-  get(contractId: number): string {
-    const row = this.q.get.get(contractId);
-    return row ? shown(row) : '';
-  }
 }
 
 /** Signatures through the store, in the caller's transaction when there is one. */

@@ -28,7 +28,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (orderNum === '' || minutes === null) {
       return reply.code(400).send({ ok: false, message: 'orderNum and minutes (1-525600) are required' });
     }
-    const order = s.repos.shop.order(orderNum);
+    const order = await s.repos.shop.order(orderNum);
     if (!order) return reply.code(404).send({ ok: false, message: 'no order with this number' });
     await s.store.db
       .updateTable('orders')
@@ -41,9 +41,9 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
 
   // The operator cancels a paid order that is not dispatched yet (the customer asked for it).
   app.post('/dev/orders/cancel', async (req, reply) => {
-    const order = s.repos.shop.order(queryText(req.query, 'orderNum'));
+    const order = await s.repos.shop.order(queryText(req.query, 'orderNum'));
     if (!order) return reply.code(404).send({ ok: false, message: 'no order with this number' });
-    if (!s.repos.shop.cancelPaidOrder(order.id, s.now())) {
+    if (!(await s.repos.shop.cancelPaidOrder(order.id, s.now()))) {
       return reply.code(409).send({ ok: false, message: 'only a paid order that is not dispatched is cancelled here' });
     }
     await orderReminder(

@@ -65,21 +65,21 @@ async function newSerial(s: Services, code: string, now: number): Promise<string
  */
 async function installOrder(s: Services, order: OrderRow): Promise<number | undefined> {
   const now = s.now();
-  const product = s.repos.catalog.product(order.product_id);
+  const product = await s.repos.catalog.product(order.product_id);
   const deviceIds: number[] = [];
   await s.store.transaction(async () => {
     if (order.is_pay === PayState.unpaid && order.payment === PAY_ON_DELIVERY) {
-      s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
+      await s.repos.shop.markPaid(order.id, PAY_ON_DELIVERY, now, null, null);
     }
     if (order.worker_id === null) {
-      s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_INSTALLED, SEND_ASSIGNED);
+      await s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_INSTALLED, SEND_ASSIGNED);
     }
-    s.repos.shop.setProgress(order.id, ORDER_INSTALLED, SEND_ASSIGNED);
-    const contract = order.contract_num === '' ? undefined : s.repos.shop.contract(order.contract_num);
+    await s.repos.shop.setProgress(order.id, ORDER_INSTALLED, SEND_ASSIGNED);
+    const contract = order.contract_num === '' ? undefined : await s.repos.shop.contract(order.contract_num);
     const existing = (await s.repos.devices.byOrder(order.id)).map((d) => d.id);
     deviceIds.push(...existing);
     if (contract && product?.is_sign === 1) {
-      s.repos.shop.confirmContract(
+      await s.repos.shop.confirmContract(
         contract.contract_num,
         formatTime(now),
         addYears(now, CONTRACT_YEARS),
@@ -131,19 +131,19 @@ async function installOrder(s: Services, order: OrderRow): Promise<number | unde
 
 /** One step on for an order; `toInstalled` runs the steps up to the installation. */
 async function advanceOrder(s: Services, orderNum: string, toInstalled: boolean): Promise<AdvanceResult> {
-  let order = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
+  let order = orderNum === '' ? undefined : await s.repos.shop.order(orderNum);
   if (!order) throw new OperatorRefusal(404, 'no order with this number');
   if (order.orders_state === ORDER_CANCELLED) throw new OperatorRefusal(409, 'the order is cancelled');
   if (order.orders_state === ORDER_INSTALLED) throw new OperatorRefusal(409, 'the order is installed already');
   if (order.orders_state !== OrderState.awaitingConfirmation && order.orders_state !== ORDER_CONFIRMED) {
     throw new OperatorRefusal(409, `an order in state ${order.orders_state} does not move on`);
   }
-  if (s.repos.shop.isRenewal(order)) {
+  if (await s.repos.shop.isRenewal(order)) {
     if (order.is_pay !== PayState.paid) throw new OperatorRefusal(409, 'the order is not paid yet');
     // A renewal paid before renewals were completed on payment (its year was added then): it
     // has nothing to install, so it is complete.
-    s.repos.shop.finishRenewal(order.id);
-    const done = s.repos.shop.orderById(order.id);
+    await s.repos.shop.finishRenewal(order.id);
+    const done = await s.repos.shop.orderById(order.id);
     return { ok: true, OrdersState: done?.orders_state ?? order.orders_state, IsSend: done?.is_send ?? order.is_send };
   }
   if (order.is_pay !== PayState.paid && order.payment !== PAY_ON_DELIVERY) {
@@ -152,15 +152,15 @@ async function advanceOrder(s: Services, orderNum: string, toInstalled: boolean)
   let deviceId: number | undefined;
   for (;;) {
     if (order.orders_state === OrderState.awaitingConfirmation) {
-      s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_WAITING);
+      await s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_WAITING);
     } else if (order.is_send === SEND_WAITING) {
-      s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_PICKING);
+      await s.repos.shop.setProgress(order.id, ORDER_CONFIRMED, SEND_PICKING);
     } else if (order.is_send === SEND_PICKING) {
-      s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_CONFIRMED, SEND_ASSIGNED);
+      await s.repos.shop.assignWorker(order.id, INSTALLER_ID, INSTALLER_ACCEPTED, ORDER_CONFIRMED, SEND_ASSIGNED);
     } else {
       deviceId = await installOrder(s, order);
     }
-    const moved = s.repos.shop.orderById(order.id);
+    const moved = await s.repos.shop.orderById(order.id);
     if (!moved) throw new Error('order vanished');
     order = moved;
     if (!toInstalled || order.orders_state === ORDER_INSTALLED) break;
@@ -204,7 +204,7 @@ async function ageDevice(
       await s.repos.devices.setFilterChanged(device.id, now - daysSpan(device.filter_life_days - filterDays));
     }
     if (contractDays !== null) {
-      s.repos.shop.setPaidUntil(device.contract_num, formatTime(now + daysSpan(contractDays)));
+      await s.repos.shop.setPaidUntil(device.contract_num, formatTime(now + daysSpan(contractDays)));
     }
   });
   return {

@@ -36,7 +36,7 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
   app.get('/dev/orders', async (req, reply) => {
     const customer = customerOf(req.query);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
-    return s.repos.orders.orderPage(customer.id, 1, 50).map((o) => ({
+    return (await s.repos.orders.orderPage(customer.id, 1, 50)).map((o) => ({
       OrderNum: o.order_num,
       Name: o.product_name,
       OrdersTime: formatTime(o.orders_time),

@@ -61,8 +61,7 @@ th{background:#f3f7fb}.empty{color:#8492a6}</style></head><body><h1>短信发件
 
   app.get('/dev/giftcards', async () => {
     const seeded = new Set(seedGiftCards.map((c) => c.cardNum));
-    return s.repos.shop
-      .unusedGiftCards()
+    return (await s.repos.shop.unusedGiftCards())
       .filter((c) => seeded.has(c.card_num))
       .map((c) => ({
         cardNum: c.card_num,

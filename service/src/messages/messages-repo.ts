@@ -2,10 +2,9 @@
 // kept per customer in `message_reads`, for global messages too, so one customer reading a global
 // message leaves it unread for everybody else.
 
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { FiguresRepo } from '../db/figures.js';
+import { Figures } from '../db/figures.js';
 import { changed, type Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
@@ -76,13 +75,10 @@ type MessageListener = (message: MessageRow) => Promise<void>;
 
 export class MessageRepo {
   private readonly listeners: MessageListener[] = [];
-  private readonly figures: FiguresRepo;
+  private readonly figures: Figures;
 
-  constructor(
-    private readonly store: Store,
-    figuresDb: Database,
-  ) {
-    this.figures = new FiguresRepo(figuresDb);
+  constructor(private readonly store: Store) {
+    this.figures = new Figures(store);
   }
 
   /**
@@ -119,7 +115,7 @@ export class MessageRepo {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (customerId === null) this.figures.globalMessagePosted();
+      if (customerId === null) await this.figures.globalMessagePosted();
       for (const listener of this.listeners) await listener(row);
       return row;
     });
@@ -186,7 +182,7 @@ export class MessageRepo {
         .executeTakeFirst();
       // Counted once: a second marking, or one racing it on another instance, inserts nothing.
       if (changed(marked) !== 1) return;
-      if ((await this.byId(messageId))?.customer_id === null) this.figures.globalMessageRead(customerId);
+      if ((await this.byId(messageId))?.customer_id === null) await this.figures.globalMessageRead(customerId);
     });
   }
 
@@ -205,7 +201,7 @@ export class MessageRepo {
 
   /** Unread personal and global messages of the customer. */
   async unreadCount(customerId: number): Promise<number> {
-    return (await this.personalUnread(customerId)) + this.figures.globalUnread(customerId);
+    return (await this.personalUnread(customerId)) + (await this.figures.globalUnread(customerId));
   }
 
   /** Unread personal messages of the customer (the global ones are counted by the stored figures). */
@@ -229,7 +225,7 @@ export class MessageRepo {
   }
 
   /** Every global message ever posted. */
-  globalMessages(): number {
+  globalMessages(): Promise<number> {
     return this.figures.globalMessages();
   }
 }

@@ -11,8 +11,8 @@ export async function orderReminder(s: Services, customerId: number, title: stri
 
 /** The reminder for an order that has just been paid (a renewal has nothing to install). */
 export async function remindOrderPaid(s: Services, customerId: number, orderNum: string): Promise<void> {
-  const order = s.repos.shop.order(orderNum);
-  if (order && s.repos.shop.isRenewal(order)) {
+  const order = await s.repos.shop.order(orderNum);
+  if (order && (await s.repos.shop.isRenewal(order))) {
     await orderReminder(
       s,
       customerId,

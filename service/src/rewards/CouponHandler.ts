@@ -27,10 +27,10 @@ export const CouponHandler = {
       pageSize: optionalInt({ min: 1, max: MAX_PAGE_ROWS }),
       lastId: optionalInt({ min: 1 }),
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
-      expireCoupons(s, customer.id);
-      return s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId).map(couponRecord);
+      await expireCoupons(s, customer.id);
+      return (await s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId)).map(couponRecord);
     },
   ),
 
@@ -41,16 +41,16 @@ export const CouponHandler = {
       number: int({ required: true, min: 1, max: 99 }),
       token: tokenField,
     },
-    (s, p) => {
+    async (s, p) => {
       const customer = signedIn(s, p.token);
-      const product = s.repos.catalog.product(p.proId);
+      const product = await s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
-      expireCoupons(s, customer.id);
+      await expireCoupons(s, customer.id);
       return {
         price: centsNumber(cap),
         clientCashList: proposeCoupons(
-          [...s.repos.shop.usableCouponsLargestFirst(customer.id, PROPOSAL_MAX_COUPONS)],
+          await s.repos.shop.usableCouponsLargestFirst(customer.id, PROPOSAL_MAX_COUPONS),
           cap,
         ).map(couponRecord),
       };

@@ -12,6 +12,6 @@ export function oneYearBefore(now: number): number {
 }
 
 /** Marks expired what has expired, of one customer (before reading their coupons) or of all. */
-export function expireCoupons(s: Services, customerId?: number): number {
+export function expireCoupons(s: Services, customerId?: number): Promise<number> {
   return s.repos.shop.expireCoupons(oneYearBefore(s.now()), customerId);
 }

@@ -3,7 +3,6 @@
 // The service prices every order itself; what the app sends is only compared with it.
 
 import { OrderState, PayState, PaymentType, SendState } from '../../../platform/wire.js';
-import { randomInt } from 'node:crypto';
 import { Answer, op, type HandlerOps, type Services } from '../api.js';
 import { slowHashMatchesAsync } from '../auth.js';
 import { checkTurn, giftCardBounds, giftCardPassBounds, guardedCheck } from '../limits.js';
@@ -32,10 +31,17 @@ const PAYMENTS = new Set<number>([
 /** Mainland identity card number: 15 digits, or 17 digits and a check character (digit or X). */
 const IC_RE = /^(\d{15}|\d{17}[\dXx])$/;
 
-function newContractNum(s: Services): string {
+/**
+ * Issues a contract for the customer and gives its number of 16 characters: "HT", the day (China
+ * time) and the contract's running number of that day in six digits, counted by the database so
+ * that instances side by side never hand out one number twice. A number that a contract issued
+ * before the count holds already is passed over.
+ */
+async function issueContract(s: Services, customerId: number, now: number): Promise<string> {
+  const day = compactTime(now).slice(0, 8);
   for (;;) {
-    const num = `HT${compactTime(s.now()).slice(0, 8)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-    if (!s.repos.shop.contract(num)) return num;
+    const num = `HT${day}${String(await s.repos.orders.nextContractOfDay(day)).padStart(6, '0')}`;
+    if (await s.repos.shop.issueContract(num, customerId, now)) return num;
   }
 }
 
@@ -45,9 +51,9 @@ function newContractNum(s: Services): string {
  * unique however many orders come in a second; the running number's last digits tell the orders
  * of a list apart where only the head and the tail of the number are shown.
  */
-function newOrderNum(s: Services): string {
+async function newOrderNum(s: Services): Promise<string> {
   const time = compactTime(s.now());
-  const running = s.repos.orders.nextOrderOfDay(time.slice(0, 8));
+  const running = await s.repos.orders.nextOrderOfDay(time.slice(0, 8));
   return `LQ${time}${String(running).padStart(6, '0')}`;
 }
 
@@ -121,26 +127,30 @@ export function contractStatus(row: Pick<ContractListRow, 'orders_state' | 'end_
 }
 
 /** The installation service of an own installed and paid order is rated once. */
-function rateOrder(s: Services, customer: CustomerRow, order: OrderRow, rate: number, remark: string): Answer<null> {
+async function rateOrder(
+  s: Services,
+  customer: CustomerRow,
+  order: OrderRow,
+  rate: number,
+  remark: string,
+): Promise<Answer<null>> {
   if (order.customer_id !== customer.id) refuse('订单不存在');
   if (order.orders_state !== ORDER_INSTALLED || order.is_send !== SEND_DISPATCHED || order.is_pay !== PayState.paid) {
     refuse('订单尚未安装完成，暂不能评价');
   }
-  if (!s.repos.orders.rate(order.id, customer.id, rate, remark, s.now())) refuse('该订单已评价');
+  if (!(await s.repos.orders.rate(order.id, customer.id, rate, remark, s.now()))) refuse('该订单已评价');
   return new Answer(null, '评价成功');
 }
 
 export const OrderHandler = {
-  contractid: op({ token: tokenField }, (s, p) => {
+  contractid: op({ token: tokenField }, async (s, p) => {
     const customer = signedIn(s, p.token);
-    const num = newContractNum(s);
-    s.repos.shop.issueContract(num, customer.id, s.now());
-    return num;
+    return issueContract(s, customer.id, s.now());
   }),
 
-  orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
-    const product = s.repos.catalog.product(order.product_id);
+  orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const product = await s.repos.catalog.product(order.product_id);
     return {
       Name: product?.name ?? '',
       ProCode: product?.code ?? '',
@@ -149,10 +159,10 @@ export const OrderHandler = {
     };
   }),
 
-  orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
-    const product = s.repos.catalog.product(order.product_id);
-    const worker = order.worker_id === null ? undefined : s.repos.shop.worker(order.worker_id);
+  orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const product = await s.repos.catalog.product(order.product_id);
+    const worker = order.worker_id === null ? undefined : await s.repos.shop.worker(order.worker_id);
     return {
       order: {
         OrderNum: order.order_num,
@@ -187,7 +197,7 @@ export const OrderHandler = {
 
   submit: op(submitSchema, async (s, p) => {
     const customer = signedIn(s, p.token);
-    const product = s.repos.catalog.product(p.pid);
+    const product = await s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
     if (p.isSign !== null && p.isSign !== product.is_sign) refuse('商品类型与订单不符，请重新下单');
     const priceCents = parseYuan(p.price);
@@ -200,10 +210,10 @@ export const OrderHandler = {
 
     // Coupons: each the customer's own and usable; the sums must be the service's own.
     const couponIds = parseCouponIds(p.couponIds);
-    if (couponIds.length > 0) expireCoupons(s, customer.id);
+    if (couponIds.length > 0) await expireCoupons(s, customer.id);
     let couponSum = 0;
     for (const id of couponIds) {
-      const coupon = s.repos.shop.coupon(id);
+      const coupon = await s.repos.shop.coupon(id);
       if (!coupon || coupon.customer_id !== customer.id) refuse('代金券不存在');
       if (coupon.state === COUPON_EXPIRED) refuse(`代金券#${id}已过期，请重新选择代金券`);
       if (coupon.state !== COUPON_USABLE) refuse(`代金券#${id}已被使用或占用，请重新选择代金券`);
@@ -230,27 +240,28 @@ export const OrderHandler = {
       const picture = readSignaturePng(p.extraValue1);
       if (typeof picture === 'string') refuse(SIGNATURE_REFUSALS[picture]);
       if (p.contractId !== '') {
-        const row = s.repos.shop.contract(p.contractId);
+        const row = await s.repos.shop.contract(p.contractId);
         if (!row || row.customer_id !== customer.id) refuse('合同编号无效，请重新签约');
-        renewing = row.order_id !== null && checkRenewal(s, row, product.id, p.payment);
+        renewing = row.order_id !== null && (await checkRenewal(s, row, product.id, p.payment));
       }
     }
 
     const now = s.now();
-    const orderNum = newOrderNum(s);
     const paidAtOnce = due === 0;
+    let orderNum = '';
     try {
-      s.transaction(() => {
+      // The numbers are counted before the order's transaction, which then holds no counter.
+      orderNum = await newOrderNum(s);
+      // Without a number from the signing screen the order gets a contract of its own.
+      const contractNum = !signing ? '' : p.contractId !== '' ? p.contractId : await issueContract(s, customer.id, now);
+      await s.store.transaction(async () => {
         let contract: { id: number; num: string } | null = null;
         if (signing) {
-          // Without a number from the signing screen the order gets a contract of its own.
-          const num = p.contractId !== '' ? p.contractId : newContractNum(s);
-          if (p.contractId === '') s.repos.shop.issueContract(num, customer.id, now);
-          const row = s.repos.shop.contract(num);
+          const row = await s.repos.shop.contract(contractNum);
           if (!row) throw new Error('contract missing');
-          contract = { id: row.id, num };
+          contract = { id: row.id, num: contractNum };
         }
-        const orderId = s.repos.shop.placeOrder({
+        const orderId = await s.repos.shop.placeOrder({
           order: {
             orderNum,
             customerId: customer.id,
@@ -294,7 +305,7 @@ export const OrderHandler = {
                 },
               },
         });
-        if (renewing && paidAtOnce) s.repos.shop.extendRenewedContract(orderId);
+        if (renewing && paidAtOnce) await s.repos.shop.extendRenewedContract(orderId);
       });
     } catch (err) {
       // The customer hears only that it failed; the log keeps why (the error's kind and message,
@@ -318,10 +329,10 @@ export const OrderHandler = {
       if (p.cardNum.length !== 8) refuse('卡号错误');
       if (p.cardPass.length !== 6) refuse('卡密错误');
       const customer = signedIn(s, p.token);
-      const order = ownOrder(s, customer, p.orderNumber);
+      const order = await ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== PayState.unpaid || order.due_cents === 0) refuse('订单已支付');
-      const found = s.repos.shop.giftCard(p.cardNum);
+      const found = await s.repos.shop.giftCard(p.cardNum);
       const ok = await guardedCheck(
         s,
         giftCardBounds(s, p.cardNum, customer.id),
@@ -334,26 +345,28 @@ export const OrderHandler = {
         giftCardPassBounds(s, p.cardNum),
       );
       // Read again after the check: the card may have been spent meanwhile.
-      const card = ok ? s.repos.shop.giftCard(p.cardNum) : undefined;
+      const card = ok ? await s.repos.shop.giftCard(p.cardNum) : undefined;
       if (!card) refuse('礼品卡卡号或卡密错误');
       // The order too: it may have been paid or cancelled (by the customer or the service) meanwhile.
-      const current = s.repos.shop.orderById(order.id) ?? order;
+      const current = (await s.repos.shop.orderById(order.id)) ?? order;
       if (current.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (current.is_pay !== PayState.unpaid) refuse('订单已支付');
       if (card.used_order_id !== null) refuse('该礼品卡已使用');
       if (card.value_cents < current.due_cents) refuse('礼品卡余额不足');
-      if (!s.repos.shop.payWithGiftCard(order.id, card.card_num, current.due_cents, s.now())) refuse('该礼品卡已使用');
+      if (!(await s.repos.shop.payWithGiftCard(order.id, card.card_num, current.due_cents, s.now()))) {
+        refuse('该礼品卡已使用');
+      }
       await remindOrderPaid(s, order.customer_id, order.order_num);
       const left = card.value_cents - current.due_cents;
       return new Answer(order.order_num, `支付成功，礼品卡余额${centsText(left)}元`);
     },
   ),
   // By page number as the app asks; a client that sends the last order number it has pages on by key.
-  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, (s, p) => {
+  orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, async (s, p) => {
     const customer = signedIn(s, p.token);
     const after =
-      p.lastOrderNum === '' ? undefined : s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
-    return (after ?? s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize)).map((o) => ({
+      p.lastOrderNum === '' ? undefined : await s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
+    return (after ?? (await s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize))).map((o) => ({
       OrderNum: o.order_num,
       Img: o.small_pic,
       Name: o.product_name,
@@ -369,13 +382,13 @@ export const OrderHandler = {
     }));
   }),
 
-  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, (s, p) => {
-    const order = ownOrder(s, signedIn(s, p.token), p.orderNumber);
+  cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
+    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
     if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
     if (order.is_pay !== PayState.unpaid) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
     // The repository cancels only while the order still qualifies, so coupons and balance are freed once.
-    if (!s.repos.shop.cancelOrder(order.id, s.now())) refuse('订单已取消');
+    if (!(await s.repos.shop.cancelOrder(order.id, s.now()))) refuse('订单已取消');
     return new Answer(null, '取消成功');
   }),
 
@@ -389,30 +402,34 @@ export const OrderHandler = {
     async (s, p) => {
       const customer = signedIn(s, p.token);
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
-      const order = s.repos.shop.order(p.orderNumber);
+      const order = await s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
       return await rateRequest(s, customer, p.orderNumber, p.rate, p.remark);
     },
   ),
 
-  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, (s, p) => {
+  contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, async (s, p) => {
     const customer = signedIn(s, p.token);
     const nowText = formatTime(s.now());
-    return s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize).map((c) => ({
-      ID: c.id,
-      contractNum: c.contract_num,
-      status: contractStatus(c, nowText),
-      beginDate: c.begin_date,
-      endDate: c.end_date,
-      contactName: c.contact_name,
-      contactMobile: c.contact_mobile,
-      contactIC: c.contact_ic,
-      orderNumber: c.order_num,
-      province: c.province,
-      city: c.city,
-      town: c.town,
-      address: c.address,
-      contractSign: s.repos.shop.contractSignature(c.id),
-    }));
+    const out = [];
+    for (const c of await s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize)) {
+      out.push({
+        ID: c.id,
+        contractNum: c.contract_num,
+        status: contractStatus(c, nowText),
+        beginDate: c.begin_date,
+        endDate: c.end_date,
+        contactName: c.contact_name,
+        contactMobile: c.contact_mobile,
+        contactIC: c.contact_ic,
+        orderNumber: c.order_num,
+        province: c.province,
+        city: c.city,
+        town: c.town,
+        address: c.address,
+        contractSign: await s.repos.shop.contractSignature(c.id),
+      });
+    }
+    return out;
   }),
 } satisfies HandlerOps;

@@ -1,6 +1,6 @@
 // Product types and products.
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store.js';
 
 interface ProductTypeRow {
   code_id: number;
@@ -31,60 +31,80 @@ export interface ProductRow {
   added_at: number;
 }
 
-function prepare(db: Database) {
-  return {
-    types: db.prepare<[number, number], ProductTypeRow>(
-      'SELECT * FROM product_types WHERE level = ? AND up_code = ? ORDER BY sort, code_id',
-    ),
-    children: db.prepare<[number], ProductTypeRow>(
-      'SELECT * FROM product_types WHERE up_code = ? ORDER BY sort, code_id',
-    ),
-    productsOfType: db.prepare<[number, string, string], ProductRow>(`SELECT p.* FROM products p
-      JOIN product_type_links l ON l.product_id = p.id
-      WHERE l.type_code = ? AND (? = '' OR instr(p.name, ?) > 0) ORDER BY p.id`),
-    product: db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?'),
-    featuredForCity: db.prepare<[string], ProductRow>(`SELECT p.* FROM products p
-      JOIN city_featured f ON f.product_id = p.id WHERE f.city = ? AND p.is_sign = 1 ORDER BY f.sort, p.id`),
-    featured: db.prepare<[], ProductRow>(
-      'SELECT * FROM products WHERE featured > 0 AND is_sign = 1 ORDER BY featured, id',
-    ),
-    newest: db.prepare<[], ProductRow>('SELECT * FROM products WHERE is_new = 1 ORDER BY added_at DESC, id DESC'),
-  };
-}
-
 export class CatalogRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
+  types(level: number, upCode: number): Promise<ProductTypeRow[]> {
+    return this.store.db
+      .selectFrom('product_types')
+      .selectAll()
+      .where('level', '=', level)
+      .where('up_code', '=', upCode)
+      .orderBy('sort')
+      .orderBy('code_id')
+      .execute();
   }
 
-  types(level: number, upCode: number): ProductTypeRow[] {
-    return this.q.types.all(level, upCode);
+  children(code: number): Promise<ProductTypeRow[]> {
+    return this.store.db
+      .selectFrom('product_types')
+      .selectAll()
+      .where('up_code', '=', code)
+      .orderBy('sort')
+      .orderBy('code_id')
+      .execute();
   }
 
-  children(code: number): ProductTypeRow[] {
-    return this.q.children.all(code);
+  /**
+   * Products listed under a type whose name contains `name` (all when it is empty). A type lists
+   * a handful of products, so the name is matched here, exactly as given (no pattern characters,
+   * the same case rules on either engine).
+   */
+  async productsOfType(code: number, name: string): Promise<ProductRow[]> {
+    const rows = await this.store.db
+      .selectFrom('products as p')
+      .innerJoin('product_type_links as l', 'l.product_id', 'p.id')
+      .selectAll('p')
+      .where('l.type_code', '=', code)
+      .orderBy('p.id')
+      .execute();
+    return name === '' ? rows : rows.filter((p) => p.name.includes(name));
   }
 
-  /** Products listed under a type whose name contains `name` (all when it is empty). */
-  productsOfType(code: number, name: string): ProductRow[] {
-    return this.q.productsOfType.all(code, name, name);
+  product(id: number): Promise<ProductRow | undefined> {
+    return this.store.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  product(id: number): ProductRow | undefined {
-    return this.q.product.get(id);
+  featuredForCity(city: string): Promise<ProductRow[]> {
+    return this.store.db
+      .selectFrom('products as p')
+      .innerJoin('city_featured as f', 'f.product_id', 'p.id')
+      .selectAll('p')
+      .where('f.city', '=', city)
+      .where('p.is_sign', '=', 1)
+      .orderBy('f.sort')
+      .orderBy('p.id')
+      .execute();
   }
 
-  featuredForCity(city: string): ProductRow[] {
-    return this.q.featuredForCity.all(city);
+  featured(): Promise<ProductRow[]> {
+    return this.store.db
+      .selectFrom('products')
+      .selectAll()
+      .where('featured', '>', 0)
+      .where('is_sign', '=', 1)
+      .orderBy('featured')
+      .orderBy('id')
+      .execute();
   }
 
-  featured(): ProductRow[] {
-    return this.q.featured.all();
-  }
-
-  newest(): ProductRow[] {
-    return this.q.newest.all();
+  newest(): Promise<ProductRow[]> {
+    return this.store.db
+      .selectFrom('products')
+      .selectAll()
+      .where('is_new', '=', 1)
+      .orderBy('added_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 }

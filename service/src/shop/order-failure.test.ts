@@ -2,6 +2,7 @@
 
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, purchaseParams, signIn, submitOrder } from '../../test/helpers.js';
 
@@ -20,17 +21,30 @@ describe('OrderHandler.ashx?api=submit when the order cannot be stored', () => {
     });
     app = await makeApp({ logger: true, logStream: stream });
     const { token } = await signIn(app);
-    const orders = () => app!.lumqua.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
-    const before = orders();
-    app.lumqua.db.exec(
-      `CREATE TRIGGER orders_full BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'database is full'); END`,
-    );
+    const { store } = app.lumqua;
+    const orders = () =>
+      store.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+    const before = await orders();
+    if (store.engineName === 'sqlite') {
+      await sql`CREATE TRIGGER orders_full BEFORE INSERT ON orders BEGIN SELECT RAISE(ABORT, 'database is full'); END`.execute(
+        store.db,
+      );
+    } else {
+      await sql`CREATE FUNCTION orders_full() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'database is full'; END $$`.execute(store.db);
+      await sql`CREATE TRIGGER orders_full BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_full()`.execute(
+        store.db,
+      );
+    }
 
     const res = await submitOrder(app, purchaseParams(token));
     await new Promise((r) => setImmediate(r));
 
     expect(res).toMatchObject({ status: 1, info: '订单提交失败，请重新下单' });
-    expect(orders()).toEqual(before);
+    expect(await orders()).toEqual(before);
     const lines = log
       .split('\n')
       .filter((l) => l !== '')

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
-import { LedgerRepo } from '../rewards/ledger-repo.js';
-import { ShopRepo } from './shop-repo.js';
 import {
   call,
   dbSnapshot,
@@ -99,7 +97,11 @@ describe('getCashCouponGroup', () => {
   });
 
   it('bounds the cap by the order amount for a quantity above one', async () => {
-    app.lumqua.db.prepare('UPDATE products SET promo_cents = 1000, coupon_cap_cents = 2000 WHERE id = 101').run();
+    await app.lumqua.store.db
+      .updateTable('products')
+      .set({ promo_cents: 1000, coupon_cap_cents: 2000 })
+      .where('id', '=', 101)
+      .execute();
     const res = await proposal({ city: '', proId: 101, number: 3 });
     expect(res.data.price).toBe(30);
     // 20 + 10 reach the cap exactly; nothing passes it.
@@ -197,7 +199,7 @@ describe('submit', () => {
 
   it('refuses balance beyond what is left of the order after coupons', async () => {
     const rich = await signUpBySms(app, '18712345678');
-    await new LedgerRepo(app.lumqua.store).open(rich.client.ID, 500000, Date.now());
+    await app.lumqua.repos.ledger.open(rich.client.ID, 500000, Date.now());
     // 204 costs 89.00 and has a coupon cap of 5: with the 20-yuan coupon at most 84 may come from the balance.
     const twenty = (await usableCoupons(rich.token)).find((c) => c.DenominationMoney === '20.00');
     const base = {
@@ -220,22 +222,34 @@ describe('submit', () => {
     ['an occupied coupon', 'occupied', '已被使用或占用'],
     ['a used coupon', 'used', '已被使用或占用'],
   ])('refuses %s', async (_case, which, info) => {
-    const db = app.lumqua.db;
+    const db = app.lumqua.store.db;
     let id: number;
     if (which === 'other') {
       await signUpBySms(app, '18812345678');
       id = (
-        db
-          .prepare(
-            `SELECT c.id FROM coupons c JOIN customers u ON u.id = c.customer_id WHERE u.mobile = '18812345678' LIMIT 1`,
-          )
-          .get() as { id: number }
+        await db
+          .selectFrom('coupons as c')
+          .innerJoin('customers as u', 'u.id', 'c.customer_id')
+          .select('c.id')
+          .where('u.mobile', '=', '18812345678')
+          .orderBy('c.id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
       ).id;
     } else {
-      id = (db.prepare('SELECT id FROM coupons WHERE state = ?').get(which === 'occupied' ? 1 : 2) as { id: number })
-        .id;
+      id = (
+        await db
+          .selectFrom('coupons')
+          .select('id')
+          .where('state', '=', which === 'occupied' ? 1 : 2)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()
+      ).id;
     }
-    const cents = (db.prepare('SELECT denomination_cents AS c FROM coupons WHERE id = ?').get(id) as { c: number }).c;
+    const cents = (
+      await db.selectFrom('coupons').select('denomination_cents').where('id', '=', id).executeTakeFirstOrThrow()
+    ).denomination_cents;
     const res = await submit(
       await signingOrder({ couponIds: `${id},`, sumCoupon: cents / 100, topLimit: Math.min(cents, 2500) / 100 }),
     );
@@ -269,20 +283,22 @@ describe('submit', () => {
     expect(sign).toMatch(/\//);
     const params = await signingOrder({ extraValue1: sign });
     expect((await submit(params)).status).toBe(0);
-    const db = app.lumqua.db;
-    const row = db.prepare('SELECT id, sign FROM contracts WHERE contract_num = ?').get(params.contractId) as {
-      id: number;
-      sign: string;
-    };
+    const db = app.lumqua.store.db;
+    const row = await db
+      .selectFrom('contracts')
+      .select(['id', 'sign'])
+      .where('contract_num', '=', String(params.contractId))
+      .executeTakeFirstOrThrow();
     // Kept apart from the contract row, as the picture's bytes, and given back as sent.
     expect(row.sign).toBe('');
-    const kept = db.prepare('SELECT media, picture FROM contract_signatures WHERE contract_id = ?').get(row.id) as {
-      media: string;
-      picture: Buffer;
-    };
+    const kept = await db
+      .selectFrom('contract_signatures')
+      .select(['media', 'picture'])
+      .where('contract_id', '=', row.id)
+      .executeTakeFirstOrThrow();
     expect(kept.media).toBe('image/png');
     expect(Buffer.isBuffer(kept.picture)).toBe(true);
-    expect(new ShopRepo(db).contractSignature(row.id)).toBe(sign);
+    expect(await app.lumqua.repos.shop.contractSignature(row.id)).toBe(sign);
   });
 
   it('pays an order at once when coupons and balance cover it (payment 7)', async () => {
@@ -302,7 +318,11 @@ describe('submit', () => {
     );
     expect(res.status).toBe(0);
     expect((await detail(res.data)).data.order).toMatchObject({ TrueTotal: '0.00', IsPay: 1, Payment: 7 });
-    const state = app.lumqua.db.prepare('SELECT state FROM coupons WHERE id = ?').get(twenty?.ID) as { state: number };
+    const state = await app.lumqua.store.db
+      .selectFrom('coupons')
+      .select('state')
+      .where('id', '=', twenty!.ID)
+      .executeTakeFirstOrThrow();
     expect(state.state).toBe(2);
   });
 
@@ -325,19 +345,23 @@ describe('submit', () => {
 describe('cancelOrder (repository)', () => {
   it('frees the coupons and gives the balance back', async () => {
     const res = await submit(await signingOrder());
-    const shop = new ShopRepo(app.lumqua.db);
-    const order = shop.order(res.data);
+    const shop = app.lumqua.repos.shop;
+    const order = await shop.order(res.data);
     expect(order).toBeDefined();
-    expect(shop.cancelOrder(order!.id)).toBe(true);
+    expect(await shop.cancelOrder(order!.id)).toBe(true);
     expect((await usableCoupons()).map((c) => c.DenominationMoney).sort()).toEqual(['10.00', '20.00']);
     expect(await balance()).toBe(100.8);
     expect((await detail(res.data)).data.order.OrdersState).toBe(2);
-    expect(shop.cancelOrder(order!.id)).toBe(false);
+    expect(await shop.cancelOrder(order!.id)).toBe(false);
   });
 
   it('cancels an unpaid order that is confirmed (state 1) but not yet picked', async () => {
     const res = await submit(await signingOrder({ couponIds: '', sumCoupon: 0, topLimit: 0, smallMoney: 0 }));
-    app.lumqua.db.prepare('UPDATE orders SET orders_state = 1 WHERE order_num = ?').run(res.data);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ orders_state: 1 })
+      .where('order_num', '=', res.data)
+      .execute();
     expect((await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: res.data })).status).toBe(0);
     expect((await detail(res.data)).data.order.OrdersState).toBe(2);
   });
@@ -352,15 +376,15 @@ describe('cancelOrder (repository)', () => {
   });
 
   it('writes amounts with two decimals, also for 10 fen', async () => {
-    app.lumqua.db.prepare('UPDATE products SET promo_cents = 1210 WHERE id = 204').run();
+    await app.lumqua.store.db.updateTable('products').set({ promo_cents: 1210 }).where('id', '=', 204).execute();
     const res = await submit(purchaseOrder({ pid: 204, price: '12.10', payment: 1 }));
     expect(res.status).toBe(0);
     expect((await detail(res.data)).data.order).toMatchObject({ Price: '12.10', TrueTotal: '12.10' });
   });
 
   it('does not cancel a paid order', async () => {
-    const shop = new ShopRepo(app.lumqua.db);
-    expect(shop.cancelOrder(shop.order(DEMO.paidOrderNum)!.id)).toBe(false);
+    const shop = app.lumqua.repos.shop;
+    expect(await shop.cancelOrder((await shop.order(DEMO.paidOrderNum))!.id)).toBe(false);
   });
 });
 

@@ -158,15 +158,16 @@ describe('cancel', () => {
 });
 
 describe('userRateOrder', () => {
-  const stored = () => app.lumqua.db.prepare('SELECT rate, remark FROM order_ratings').all();
+  const stored = () =>
+    app.lumqua.store.db.selectFrom('order_ratings').select(['rate', 'remark']).orderBy('order_id').execute();
 
   it.each([5, 0, -5])('takes rate %i for an own installed, paid order, once', async (r) => {
     const res = await rate(DEMO_ORDERS.installed, r, '师傅很准时');
     expect(res.status).toBe(0);
-    expect(stored()).toEqual([{ rate: r, remark: '师傅很准时' }]);
+    expect(await stored()).toEqual([{ rate: r, remark: '师傅很准时' }]);
     const again = await rate(DEMO_ORDERS.installed, 5);
     expect([again.status, again.info]).toEqual([1, '该订单已评价']);
-    expect(stored()).toEqual([{ rate: r, remark: '师傅很准时' }]);
+    expect(await stored()).toEqual([{ rate: r, remark: '师傅很准时' }]);
     // The order list knows it is rated, so no row offers the rating again.
     const row = (await orderList(1)).data.find((o) => o.OrderNum === DEMO_ORDERS.installed);
     expect(row).toMatchObject({ IsRated: 1 });
@@ -196,13 +197,13 @@ describe('userRateOrder', () => {
     const res = await rate(order, r, remark);
     expect(res.status).toBe(1);
     expect(res.info).toContain(info);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("refuses another customer's order and stores nothing", async () => {
     const other = (await signIn(app, DEMO.otherMobile)).token;
     const res = await rate(DEMO_ORDERS.installed, 5, '', other);
     expect([res.status, res.info]).toEqual([1, '订单不存在']);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });

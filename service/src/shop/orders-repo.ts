@@ -1,7 +1,8 @@
 // What the customer reads of their orders and contracts, page by page, and their ratings of the
 // installation service.
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { changed, type Store } from '../db/store.js';
 import { ddl, INT } from '../db/ddl.js';
 
 /** Tables of this module, created with the rest of the schema. */
@@ -61,75 +62,143 @@ interface RatingRow {
   rated_at: number;
 }
 
-function prepare(db: Database) {
-  return {
-    nextOfDay: db.prepare<[string], { last: number }>(`INSERT INTO order_number_days (day, last) VALUES (?, 1)
-      ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last`),
-    orderPage: db.prepare<[number, number, number], OrderListRow>(`SELECT o.order_num, p.name AS product_name,
-      p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state, o.is_pay, o.is_send, o.payment,
-      EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) AS is_rated
-      FROM orders o JOIN products p ON p.id = o.product_id
-      WHERE o.customer_id = ? ORDER BY o.orders_time DESC, o.id DESC LIMIT ? OFFSET ?`),
-    orderPageAfter: db.prepare<{ customerId: number; at: number; id: number; limit: number }, OrderListRow>(`SELECT
-      o.order_num, p.name AS product_name, p.small_pic, o.due_cents, o.quantity, o.orders_time, o.orders_state,
-      o.is_pay, o.is_send, o.payment
-      FROM orders o JOIN products p ON p.id = o.product_id
-      WHERE o.customer_id = @customerId AND (o.orders_time, o.id) < (@at, @id)
-      ORDER BY o.orders_time DESC, o.id DESC LIMIT @limit`),
-    orderKey: db.prepare<[string], { id: number; customer_id: number; orders_time: number }>(
-      'SELECT id, customer_id, orders_time FROM orders WHERE order_num = ?',
-    ),
-    contractPage: db.prepare<[number, number, number], ContractListRow>(`SELECT c.id, c.contract_num, c.begin_date,
-      c.end_date, c.contact_name, c.contact_mobile, c.contact_ic, o.order_num, o.orders_state, c.province, c.city,
-      c.town, c.address
-      FROM contracts c JOIN orders o ON o.id = c.order_id
-      WHERE c.customer_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`),
-    rating: db.prepare<[number], RatingRow>('SELECT * FROM order_ratings WHERE order_id = ?'),
-    insertRating: db.prepare<[number, number, number, string, number]>(`INSERT OR IGNORE INTO order_ratings
-      (order_id, customer_id, rate, remark, rated_at) VALUES (?, ?, ?, ?, ?)`),
-  };
-}
+/** A day's key in the number counter; contract numbers count apart from order numbers. */
+const CONTRACT_SERIES = 'HT';
 
 export class OrdersRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
+  /**
+   * The next running number of the day (1, 2, …); never the same twice for one day, whichever
+   * instance asks: the count moves on in the one statement that reads it.
+   */
+  async nextOrderOfDay(day: string): Promise<number> {
+    return this.nextOf(day);
   }
 
-  /** The next running number of the day (1, 2, …); never the same twice for one day. */
-  nextOrderOfDay(day: string): number {
-    const row = this.q.nextOfDay.get(day);
+  /** The next running number of contracts issued on the day; counted apart from the orders. */
+  async nextContractOfDay(day: string): Promise<number> {
+    return this.nextOf(`${CONTRACT_SERIES}${day}`);
+  }
+
+  private async nextOf(key: string): Promise<number> {
+    const row = await this.store.db
+      .insertInto('order_number_days')
+      .values({ day: key, last: 1 })
+      .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql<number>`order_number_days.last + 1` }))
+      .returning('last')
+      .executeTakeFirst();
     if (!row) throw new Error('order number not counted');
     return row.last;
   }
 
   /** The customer's orders, newest first; pages counted from 1. */
-  orderPage(customerId: number, pageNum: number, pageSize: number): OrderListRow[] {
-    return this.q.orderPage.all(customerId, pageSize, (pageNum - 1) * pageSize);
+  orderPage(customerId: number, pageNum: number, pageSize: number): Promise<OrderListRow[]> {
+    return this.store.db
+      .selectFrom('orders as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .select([
+        'o.order_num',
+        'p.name as product_name',
+        'p.small_pic',
+        'o.due_cents',
+        'o.quantity',
+        'o.orders_time',
+        'o.orders_state',
+        'o.is_pay',
+        'o.is_send',
+        'o.payment',
+        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) THEN 1 ELSE 0 END`.as(
+          'is_rated',
+        ),
+      ])
+      .where('o.customer_id', '=', customerId)
+      .orderBy('o.orders_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
   }
 
   /**
    * The page of the customer's orders that follows the order `lastOrderNum`, newest first; a seek,
    * however deep into a long list. Undefined when that order is not the customer's.
    */
-  orderPageAfter(customerId: number, lastOrderNum: string, pageSize: number): OrderListRow[] | undefined {
-    const key = this.q.orderKey.get(lastOrderNum);
+  async orderPageAfter(
+    customerId: number,
+    lastOrderNum: string,
+    pageSize: number,
+  ): Promise<OrderListRow[] | undefined> {
+    const key = await this.store.db
+      .selectFrom('orders')
+      .select(['id', 'customer_id', 'orders_time'])
+      .where('order_num', '=', lastOrderNum)
+      .executeTakeFirst();
     if (!key || key.customer_id !== customerId) return undefined;
-    return this.q.orderPageAfter.all({ customerId, at: key.orders_time, id: key.id, limit: pageSize });
+    return this.store.db
+      .selectFrom('orders as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .select([
+        'o.order_num',
+        'p.name as product_name',
+        'p.small_pic',
+        'o.due_cents',
+        'o.quantity',
+        'o.orders_time',
+        'o.orders_state',
+        'o.is_pay',
+        'o.is_send',
+        'o.payment',
+        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) THEN 1 ELSE 0 END`.as(
+          'is_rated',
+        ),
+      ])
+      .where('o.customer_id', '=', customerId)
+      .where(sql<boolean>`(o.orders_time, o.id) < (CAST(${key.orders_time} AS BIGINT), CAST(${key.id} AS BIGINT))`)
+      .orderBy('o.orders_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(pageSize)
+      .execute();
   }
 
   /** The customer's contracts that belong to an order, newest first; pages counted from 1. */
-  contractPage(customerId: number, pageNum: number, pageSize: number): ContractListRow[] {
-    return this.q.contractPage.all(customerId, pageSize, (pageNum - 1) * pageSize);
+  contractPage(customerId: number, pageNum: number, pageSize: number): Promise<ContractListRow[]> {
+    return this.store.db
+      .selectFrom('contracts as c')
+      .innerJoin('orders as o', 'o.id', 'c.order_id')
+      .select([
+        'c.id',
+        'c.contract_num',
+        'c.begin_date',
+        'c.end_date',
+        'c.contact_name',
+        'c.contact_mobile',
+        'c.contact_ic',
+        'o.order_num',
+        'o.orders_state',
+        'c.province',
+        'c.city',
+        'c.town',
+        'c.address',
+      ])
+      .where('c.customer_id', '=', customerId)
+      .orderBy('c.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
   }
 
-  rating(orderId: number): RatingRow | undefined {
-    return this.q.rating.get(orderId);
+  rating(orderId: number): Promise<RatingRow | undefined> {
+    return this.store.db.selectFrom('order_ratings').selectAll().where('order_id', '=', orderId).executeTakeFirst();
   }
 
   /** Keeps the first rating of an order; false when the order was rated already. */
-  rate(orderId: number, customerId: number, rate: number, remark: string, now: number): boolean {
-    return this.q.insertRating.run(orderId, customerId, rate, remark, now).changes === 1;
+  async rate(orderId: number, customerId: number, rate: number, remark: string, now: number): Promise<boolean> {
+    const result = await this.store.db
+      .insertInto('order_ratings')
+      .values({ order_id: orderId, customer_id: customerId, rate, remark, rated_at: now })
+      .onConflict((oc) => oc.column('order_id').doNothing())
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 }

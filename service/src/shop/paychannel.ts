@@ -72,11 +72,11 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
       if (err instanceof Refusal) return plain(reply, 401, err.info);
       throw err;
     }
-    const found = orderNum === '' ? undefined : s.repos.shop.order(orderNum);
+    const found = orderNum === '' ? undefined : await s.repos.shop.order(orderNum);
     const order = found && found.customer_id === customerId ? found : undefined;
     const problem = notPayable(order);
     if (problem || !order) return plain(reply, problem?.status ?? 404, problem?.text ?? '订单不存在');
-    const product = s.repos.catalog.product(order.product_id);
+    const product = await s.repos.catalog.product(order.product_id);
     const key = s.settings.payNotifyKey;
     const now = s.now();
     if (pagetype === 'pay') {
@@ -123,31 +123,52 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
       return plain(reply, 400, 'fail');
     }
     if (body.trade_status !== 'TRADE_SUCCESS') return plain(reply, 200, 'success');
-    const order = s.repos.shop.order(body.out_trade_no);
-    if (!order) return plain(reply, 404, 'fail');
-    // A repeated notification of a booked payment is acknowledged and changes nothing.
-    if (order.is_pay === PayState.paid) return plain(reply, 200, 'success');
     const payment = channel === 'alipay' ? PaymentType.alipay : PaymentType.wechat;
-    // The customer may pay at the moment the order is cancelled (the service cancels it once its
-    // time to pay has run out): that money is not lost but booked to go back the way it came.
-    if (order.orders_state === ORDER_CANCELLED) {
-      if (order.is_pay === PayState.refunded) return plain(reply, 200, 'success');
-      if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
-      if (s.repos.shop.bookLatePayment(order.id, payment, s.now(), body.trade_no ?? null)) {
-        await orderReminder(
-          s,
-          order.customer_id,
-          '订单已取消',
-          `您的订单 ${order.order_num} 付款时已取消，付款${centsText(order.due_cents)}元将原路退回。`,
-        );
-      }
-      return plain(reply, 200, 'success');
-    }
-    if (notPayable(order)) return plain(reply, 409, 'fail');
-    if (parseYuan(body.total_amount) !== order.due_cents) return plain(reply, 400, 'fail');
-    const paid = s.repos.shop.markPaid(order.id, payment, s.now(), body.trade_no ?? null, null);
-    if (!paid) return plain(reply, 409, 'fail');
-    await remindOrderPaid(s, order.customer_id, order.order_num);
+    const notice = { payment, amount: body.total_amount, tradeNo: body.trade_no ?? null };
+    const first = await applyNotice(s, body.out_trade_no, notice);
+    // Lost a race (the same notice at the same moment, or a cancel): decided again on the order as
+    // it is now, so a payment booked by the other one is acknowledged rather than refused.
+    const outcome = first === 'raced' ? await applyNotice(s, body.out_trade_no, notice) : first;
+    if (outcome === 'unknown') return plain(reply, 404, 'fail');
+    if (outcome === 'wrong amount') return plain(reply, 400, 'fail');
+    if (outcome === 'not payable' || outcome === 'raced') return plain(reply, 409, 'fail');
     return plain(reply, 200, 'success');
   });
+}
+
+interface PayNotice {
+  payment: number;
+  /** The amount paid, yuan text. */
+  amount: string;
+  tradeNo: string | null;
+}
+
+type NoticeOutcome = 'booked' | 'unknown' | 'wrong amount' | 'not payable' | 'raced';
+
+/** Books a channel's payment notice on the order; `raced` when the order changed under it. */
+async function applyNotice(s: Services, orderNum: string, notice: PayNotice): Promise<NoticeOutcome> {
+  const order = await s.repos.shop.order(orderNum);
+  if (!order) return 'unknown';
+  // A repeated notification of a booked payment is acknowledged and changes nothing.
+  if (order.is_pay === PayState.paid) return 'booked';
+  // The customer may pay at the moment the order is cancelled (the service cancels it once its
+  // time to pay has run out): that money is not lost but booked to go back the way it came.
+  if (order.orders_state === ORDER_CANCELLED) {
+    if (order.is_pay === PayState.refunded) return 'booked';
+    if (parseYuan(notice.amount) !== order.due_cents) return 'wrong amount';
+    if (await s.repos.shop.bookLatePayment(order.id, notice.payment, s.now(), notice.tradeNo)) {
+      await orderReminder(
+        s,
+        order.customer_id,
+        '订单已取消',
+        `您的订单 ${order.order_num} 付款时已取消，付款${centsText(order.due_cents)}元将原路退回。`,
+      );
+    }
+    return 'booked';
+  }
+  if (notPayable(order)) return 'not payable';
+  if (parseYuan(notice.amount) !== order.due_cents) return 'wrong amount';
+  if (!(await s.repos.shop.markPaid(order.id, notice.payment, s.now(), notice.tradeNo, null))) return 'raced';
+  await remindOrderPaid(s, order.customer_id, order.order_num);
+  return 'booked';
 }

@@ -62,12 +62,35 @@ async function order(orderNumber: string) {
   ).data.order;
 }
 
-function couponStateOf(orderNum: string): number[] {
-  return (
-    app.lumqua.db
-      .prepare('SELECT c.state FROM coupons c JOIN orders o ON o.id = c.order_id WHERE o.order_num = ?')
-      .all(orderNum) as { state: number }[]
-  ).map((r) => r.state);
+async function couponStateOf(orderNum: string): Promise<number[]> {
+  const rows = await app.lumqua.store.db
+    .selectFrom('coupons as c')
+    .innerJoin('orders as o', 'o.id', 'c.order_id')
+    .select('c.state')
+    .where('o.order_num', '=', orderNum)
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => r.state);
+}
+
+function orderRow(orderNum: string) {
+  return app.lumqua.store.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
+}
+
+async function setDue(orderNum: string, cents: number): Promise<void> {
+  await app.lumqua.store.db.updateTable('orders').set({ due_cents: cents }).where('order_num', '=', orderNum).execute();
+}
+
+/** The order reminders that name the order, and the text they must hold besides. */
+function remindersOf(orderNum: string, holding = '') {
+  return app.lumqua.store.db
+    .selectFrom('posted_messages')
+    .select('descr')
+    .where('message_type', '=', 3)
+    .where('descr', 'like', `%${orderNum}%`)
+    .where('descr', 'like', `%${holding}%`)
+    .orderBy('id')
+    .execute();
 }
 
 /** The pay service's channel order of an order: `pay` Alipay's, `wxpay` WeChat Pay's. */
@@ -112,17 +135,13 @@ describe('PayNotify.ashx', () => {
     const first = await notify('wxpay', notice(DEMO.unpaidOrderNum, '1275.00'));
     expect(first.body).toBe('success');
     expect(await order(DEMO.unpaidOrderNum)).toMatchObject({ IsPay: 1, Payment: 5 });
-    expect(couponStateOf(DEMO.unpaidOrderNum)).toEqual([2]);
-    const paidRow = JSON.stringify(
-      app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum),
-    );
+    expect(await couponStateOf(DEMO.unpaidOrderNum)).toEqual([2]);
+    const paidRow = JSON.stringify(await orderRow(DEMO.unpaidOrderNum));
 
     const again = await notify('alipay', notice(DEMO.unpaidOrderNum, '1275.00', 'T-2'));
     expect(again.statusCode).toBe(200);
     expect(again.body).toBe('success');
-    expect(
-      JSON.stringify(app.lumqua.db.prepare('SELECT * FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)),
-    ).toBe(paidRow);
+    expect(JSON.stringify(await orderRow(DEMO.unpaidOrderNum))).toBe(paidRow);
   });
 
   it('adds the year of a renewal once: a repeated notice changes no contract, coupon or ledger entry', async () => {
@@ -134,64 +153,89 @@ describe('PayNotify.ashx', () => {
     ).data;
     const placed = await submitOrder(app, renewalParams(token, r, { quantity: 1 }));
     expect(placed.status).toBe(0);
-    const paidUntil = () =>
+    const paidUntil = async () =>
       (
-        app.lumqua.db
-          .prepare('SELECT paid_until FROM contracts WHERE contract_num = ?')
-          .get(r.contract.contractNum) as {
-          paid_until: string;
-        }
+        await app.lumqua.store.db
+          .selectFrom('contracts')
+          .select('paid_until')
+          .where('contract_num', '=', r.contract.contractNum)
+          .executeTakeFirstOrThrow()
       ).paid_until;
-    const before = paidUntil();
+    const before = await paidUntil();
     expect((await notify('alipay', notice(placed.data as string, r.price))).body).toBe('success');
-    expect(paidUntil()).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
-    const tables = () =>
-      JSON.stringify(
-        ['contracts', 'coupons', 'ledger_entries', 'orders'].map((t) =>
-          app.lumqua.db.prepare(`SELECT * FROM ${t}`).all(),
-        ),
-      );
-    const afterFirst = tables();
+    expect(await paidUntil()).toBe(`${Number(before.slice(0, 4)) + 1}${before.slice(4)}`);
+    const db = app.lumqua.store.db;
+    const tables = async () =>
+      JSON.stringify([
+        await db.selectFrom('contracts').selectAll().orderBy('id').execute(),
+        await db.selectFrom('coupons').selectAll().orderBy('id').execute(),
+        await db.selectFrom('ledger_entries').selectAll().orderBy('id').execute(),
+        await db.selectFrom('orders').selectAll().orderBy('id').execute(),
+      ]);
+    const afterFirst = await tables();
     expect((await notify('wxpay', notice(placed.data as string, r.price, 'T-9'))).body).toBe('success');
-    expect(tables()).toBe(afterFirst);
+    expect(await tables()).toBe(afterFirst);
   });
 
   it('keeps a payment that comes in after the service cancelled the order: booked to go back, once, and told', async () => {
     const num = DEMO.unpaidOrderNum;
     const age = await app.inject({ method: 'POST', url: `/dev/orders/age?orderNum=${num}&minutes=600` });
     expect(age.json()).toEqual({ ok: true, cancelled: true });
-    const coupons = couponStateOf(num);
-    const ledger = () => JSON.stringify(app.lumqua.db.prepare('SELECT * FROM ledger_entries').all());
-    const entries = ledger();
+    const coupons = await couponStateOf(num);
+    const ledger = async () =>
+      JSON.stringify(await app.lumqua.store.db.selectFrom('ledger_entries').selectAll().orderBy('id').execute());
+    const entries = await ledger();
     // A late notice with another amount than was due is refused like any other.
     expect((await notify('alipay', notice(num, '1.00', 'T-x'))).body).toBe('fail');
     expect((await order(num)).IsPay).toBe(0);
     const late = await notify('wxpay', notice(num, '1275.00', 'T-late'));
     expect(late.body).toBe('success');
     expect(await order(num)).toMatchObject({ IsPay: 2, OrdersState: 2, Payment: 5 });
-    const row = app.lumqua.db.prepare('SELECT trade_no FROM orders WHERE order_num = ?').get(num);
-    expect(row).toEqual({ trade_no: 'T-late' });
-    expect(couponStateOf(num)).toEqual(coupons);
-    expect(ledger()).toBe(entries);
+    expect((await orderRow(num))?.trade_no).toBe('T-late');
+    expect(await couponStateOf(num)).toEqual(coupons);
+    expect(await ledger()).toBe(entries);
     expect((await notify('wxpay', notice(num, '1275.00', 'T-late'))).body).toBe('success');
-    const told = app.lumqua.db
-      .prepare<[string], { descr: string }>(
-        `SELECT descr FROM posted_messages WHERE message_type = 3 AND descr LIKE '%' || ? || '%' AND descr LIKE '%原路退回%'`,
-      )
-      .all(num);
-    expect(told).toHaveLength(1);
+    expect(await remindersOf(num, '原路退回')).toHaveLength(1);
   });
 
   it('puts one order reminder into the customer messages, also when the notice repeats', async () => {
-    const reminders = () =>
-      app.lumqua.db
-        .prepare<[string], { descr: string }>(
-          `SELECT descr FROM posted_messages WHERE message_type = 3 AND descr LIKE '%' || ? || '%'`,
-        )
-        .all(DEMO.unpaidOrderNum);
     await notify('wxpay', notice(DEMO.unpaidOrderNum, '1275.00'));
     await notify('wxpay', notice(DEMO.unpaidOrderNum, '1275.00', 'T-2'));
-    expect(reminders()).toHaveLength(1);
+    expect(await remindersOf(DEMO.unpaidOrderNum)).toHaveLength(1);
+  });
+
+  it('pays once when the same notice comes twice at the same moment, and acknowledges both', async () => {
+    const num = DEMO.unpaidOrderNum;
+    const answers = await Promise.all([
+      notify('wxpay', notice(num, '1275.00', 'T-a')),
+      notify('alipay', notice(num, '1275.00', 'T-b')),
+    ]);
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success']);
+    expect(await order(num)).toMatchObject({ IsPay: 1 });
+    expect(await couponStateOf(num)).toEqual([2]);
+    expect(await remindersOf(num)).toHaveLength(1);
+  });
+
+  it('ends in one state when the customer cancels as the payment comes in', async () => {
+    const num = DEMO.unpaidOrderNum;
+    const money = async () =>
+      (await call<number>(app, 'get', 'CouponHandler.ashx?api=getClientAvailableMoney', { token })).data;
+    const before = await money();
+    const [paid, cancel] = await Promise.all([
+      notify('wxpay', notice(num, '1275.00')),
+      call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: num }),
+    ]);
+    // The channel's money is never refused: it paid the order, or it is booked to go back.
+    expect(paid.body).toBe('success');
+    const after = await order(num);
+    if (cancel.status === 0) {
+      expect(after).toMatchObject({ OrdersState: 2, IsPay: 2 });
+      expect(await couponStateOf(num)).toEqual([]);
+    } else {
+      expect(after).toMatchObject({ OrdersState: 0, IsPay: 1 });
+      expect(await couponStateOf(num)).toEqual([2]);
+      expect(await money()).toBe(before);
+    }
   });
 
   it.each([
@@ -304,15 +348,31 @@ describe('useGiftCard', () => {
     expect((await order(second)).IsPay).toBe(0);
   });
 
+  it('spends a card once when two orders ask for it at the same moment', async () => {
+    const [card] = (await cards()).filter((c) => c.value === 1000);
+    const first = await newOrder();
+    const second = await newOrder();
+    const answers = await Promise.all(
+      [first, second].map((orderNumber) =>
+        call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+    // Told as the card stood when it was read: spent already, or left with too little.
+    expect(['礼品卡余额不足', '该礼品卡已使用']).toContain(answers.find((a) => a.status === 1)?.info);
+    expect([(await order(first)).IsPay, (await order(second)).IsPay].sort()).toEqual([0, 1]);
+    expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 270 });
+  });
+
   it('pays a second order from what is left, and a card used up is refused', async () => {
     const [card] = (await cards()).filter((c) => c.value === 1000);
     const pay = (orderNumber: string) =>
       call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber, token });
     const first = await newOrder();
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 60000 WHERE order_num = ?').run(first);
+    await setDue(first, 60000);
     expect(await pay(first)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额400.00元' });
     const second = await newOrder();
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 40000 WHERE order_num = ?').run(second);
+    await setDue(second, 40000);
     expect(await pay(second)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
     expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
     const third = await newOrder();
@@ -332,7 +392,7 @@ describe('useGiftCard', () => {
     expect((await cards()).find((c) => c.cardNum === card.cardNum)).toMatchObject({ value: 1000 });
     // A card that one order used up is usable again for what that order took.
     const whole = await newOrder();
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 100000 WHERE order_num = ?').run(whole);
+    await setDue(whole, 100000);
     expect(await pay(whole)).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
     expect((await cards()).map((c) => c.cardNum)).not.toContain(card.cardNum);
     expect((await cancelPaid(whole)).statusCode).toBe(200);
@@ -409,7 +469,7 @@ describe('useGiftCard', () => {
   });
 
   it('stores no gift card password in the clear', async () => {
-    const all = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM gift_cards').all());
+    const all = JSON.stringify(await app.lumqua.store.db.selectFrom('gift_cards').selectAll().execute());
     for (const c of await cards()) expect(all).not.toContain(`"${c.cardPass}"`);
   });
 });

@@ -10,8 +10,12 @@ import { refuse } from '../util.js';
 const ORDER_INSTALLED = OrderState.installed;
 
 /** The order that brought a contract in, when the contract is in force (its order installed). */
-export function orderInForce(s: Services, contract: ContractRow, refusal = '合约尚未生效，暂不能续费'): OrderRow {
-  const order = contract.order_id === null ? undefined : s.repos.shop.orderById(contract.order_id);
+export async function orderInForce(
+  s: Services,
+  contract: ContractRow,
+  refusal = '合约尚未生效，暂不能续费',
+): Promise<OrderRow> {
+  const order = contract.order_id === null ? undefined : await s.repos.shop.orderById(contract.order_id);
   if (!order || order.orders_state !== ORDER_INSTALLED || contract.end_date === '') refuse(refusal);
   return order;
 }
@@ -20,12 +24,17 @@ export function orderInForce(s: Services, contract: ContractRow, refusal = '合�
  * Checks an order that renews a contract in force: the same product, paid online or by gift card
  * (a renewal has nothing to deliver, so there is no cash on delivery). Refuses otherwise.
  */
-export function checkRenewal(s: Services, contract: ContractRow, productId: number, payment: number): true {
+export async function checkRenewal(
+  s: Services,
+  contract: ContractRow,
+  productId: number,
+  payment: number,
+): Promise<true> {
   // A contract whose order is not installed yet has been used by that order: no renewal either.
-  const order = orderInForce(s, contract, '合同编号无效，请重新签约');
+  const order = await orderInForce(s, contract, '合同编号无效，请重新签约');
   if (order.product_id !== productId) refuse('续费商品与合约不符，请从我的设备续费');
   if (payment === PaymentType.cashOnDelivery) refuse('续费请选择在线支付或者礼品卡支付');
-  checkRenewable(s, contract);
+  await checkRenewable(s, contract);
   return true;
 }
 
@@ -33,8 +42,8 @@ export function checkRenewal(s: Services, contract: ContractRow, productId: numb
  * A contract is renewed a year at a time within its term, one renewal order at a time: refuses
  * when a renewal order waits for payment or every year of the term is paid for.
  */
-export function checkRenewable(s: Services, contract: ContractRow): void {
-  const waiting = s.repos.shop.unpaidRenewal(contract.contract_num);
+export async function checkRenewable(s: Services, contract: ContractRow): Promise<void> {
+  const waiting = await s.repos.shop.unpaidRenewal(contract.contract_num);
   if (waiting !== undefined) refuse(`该合约已有待支付的续费订单${waiting}，请先支付或取消该订单`);
   if (contract.paid_until !== '' && contract.paid_until >= contract.end_date) {
     refuse('该合约的服务费已付至合约期满，无需续费');

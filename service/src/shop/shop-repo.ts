@@ -1,14 +1,41 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
 import { CouponState, OrderState, PaymentType } from '../../../platform/wire.js';
-import type { Database } from 'better-sqlite3';
-import { SqliteLedger } from '../rewards/sqlite-ledger.js';
-import { FiguresRepo } from '../db/figures.js';
-import { SignatureRepo } from '../db/signatures.js';
+import { sql } from 'kysely';
+import { changed, type Store } from '../db/store.js';
+
+/** What a collaborator's call gives, whether it has moved onto the asynchronous store or not yet. */
+type Eventually<T> = T | Promise<T>;
 
 /** Told of every order that becomes paid, inside the transaction that marks it paid (referral rewards). */
 interface OrderPaidListener {
-  orderPaid(order: Pick<OrderRow, 'id' | 'customer_id' | 'due_cents'>, now: number): void;
+  orderPaid(order: Pick<OrderRow, 'id' | 'customer_id' | 'due_cents'>, now: number): Eventually<void>;
+}
+
+/** The customer's balance as orders move it; each call runs inside the shop's transaction. */
+interface OrderLedger {
+  spendOnOrder(customerId: number, orderId: number, cents: number, now: number): Eventually<void>;
+  releaseOrder(orderId: number, now: number): Eventually<number>;
+  reverseCommission(orderId: number, now: number): Eventually<number>;
+}
+
+/** The stored figures that count coupons. */
+interface CouponFigures {
+  couponAdded(customerId: number, cents: number): Eventually<void>;
+}
+
+/** Where contract signatures are kept, apart from the contract rows. */
+interface ContractSignatures {
+  put(contractId: number, sign: string): Eventually<void>;
+  get(contractId: number): Eventually<string>;
+}
+
+/** What the shop's transactions reach besides its own tables. */
+export interface ShopPartners {
+  ledger: OrderLedger;
+  figures: CouponFigures;
+  signatures: ContractSignatures;
+  paid?: OrderPaidListener;
 }
 
 export interface CouponRow {
@@ -140,174 +167,133 @@ interface PlaceOrder {
   contract: { id: number; details: ContractDetails } | null;
 }
 
-interface FillContractParams extends ContractDetails {
-  id: number;
-  orderId: number;
-}
+/** The columns of a contract row that lists read (the signature is kept apart, see signatures.ts). */
+const CONTRACT_COLUMNS = [
+  'id',
+  'contract_num',
+  'customer_id',
+  'issued_at',
+  'order_id',
+  'province',
+  'city',
+  'town',
+  'address',
+  'contact_name',
+  'contact_ic',
+  'contact_mobile',
+  'begin_date',
+  'end_date',
+  'paid_until',
+] as const;
 
-interface MarkPaidParams {
-  id: number;
-  payment: number;
-  tradeNo: string | null;
-  giftCard: string | null;
-  paidAt: number;
-}
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 
-function prepare(db: Database) {
-  return {
-    couponsInState: db.prepare<[number, number, number, number], CouponRow>(
-      'SELECT * FROM coupons WHERE customer_id = ? AND state = ? AND id < ? ORDER BY id DESC LIMIT ?',
-    ),
-    usableLargestFirst: db.prepare<[number, number], CouponRow>(`SELECT * FROM coupons WHERE customer_id = ?
-      AND state = 0 ORDER BY denomination_cents DESC, id LIMIT ?`),
-    coupon: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE id = ?'),
-    insertCoupon: db.prepare<[number, string, number, number, number | null, number]>(
-      `INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
-      VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    occupyCoupon: db.prepare<[number, number, number, number]>(
-      `UPDATE coupons SET state = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = 0`,
-    ),
-    useOrderCoupons: db.prepare<[number]>('UPDATE coupons SET state = 2 WHERE order_id = ? AND state = 1'),
-    freeOrderCoupons: db.prepare<[number]>(
-      'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 1',
-    ),
-    insertContract: db.prepare<[string, number, number]>(
-      'INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)',
-    ),
-    // The signature is kept apart (signatures.ts) and read only where one contract is shown.
-    contract: db.prepare<[string], ContractRow>(`SELECT id, contract_num, customer_id, issued_at, order_id, province,
-      city, town, address, contact_name, contact_ic, contact_mobile, begin_date, end_date, paid_until
-      FROM contracts WHERE contract_num = ?`),
-    fillContract: db.prepare<Omit<FillContractParams, 'sign'>>(`UPDATE contracts SET order_id = @orderId,
-      province = @province, city = @city, town = @town, address = @address, contact_name = @contactName,
-      contact_ic = @contactIc, contact_mobile = @contactMobile, begin_date = @beginDate, end_date = @endDate
-      WHERE id = @id AND order_id IS NULL`),
-    insertOrder: db.prepare<NewOrder>(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address,
-      link_name, mobile, ic, contract_num, payment, is_pay, orders_time, paid_at)
-      VALUES (@orderNum, @customerId, @productId, @quantity, @priceCents, @amountCents, @couponSumCents,
-      @couponCents, @balanceCents, @dueCents, @province, @city, @area, @address, @linkName, @mobile, @ic,
-      @contractNum, @payment, @isPay, @ordersTime, @paidAt)`),
-    orderByNum: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_num = ?'),
-    orderById: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
-    markPaid: db.prepare<MarkPaidParams>(`UPDATE orders SET is_pay = 1, payment = @payment, trade_no = @tradeNo,
-      gift_card = @giftCard, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state <> 2`),
-    expireCoupons: db.prepare<{ before: number }>(
-      'UPDATE coupons SET state = 3 WHERE state = 0 AND added_at <= @before',
-    ),
-    expireCustomerCoupons: db.prepare<{ before: number; customerId: number }>(
-      'UPDATE coupons SET state = 3 WHERE customer_id = @customerId AND state = 0 AND added_at <= @before',
-    ),
-    overdueOrders: db.prepare<{ before: number }, OrderRow>(`SELECT * FROM orders WHERE is_pay = 0
-      AND orders_state <= 1 AND is_send < 1 AND payment <> 4 AND orders_time <= @before ORDER BY orders_time, id`),
-    cancelPaidOrder: db.prepare<[number]>(
-      'UPDATE orders SET orders_state = 2, is_pay = 2 WHERE id = ? AND is_pay = 1 AND orders_state <= 1 AND is_send < 1',
-    ),
-    freeUsedOrderCoupons: db.prepare<[number]>(
-      'UPDATE coupons SET state = 0, order_id = NULL WHERE order_id = ? AND state = 2',
-    ),
-    bookLatePayment: db.prepare<Omit<MarkPaidParams, 'giftCard'>>(`UPDATE orders SET is_pay = 2, payment = @payment,
-      trade_no = @tradeNo, paid_at = @paidAt WHERE id = @id AND is_pay = 0 AND orders_state = 2`),
-    cancelOrder: db.prepare<[number]>(
-      'UPDATE orders SET orders_state = 2 WHERE id = ? AND is_pay = 0 AND orders_state <= 1 AND is_send < 1',
-    ),
-    assignWorker: db.prepare<[number, number, number, number, number]>(`UPDATE orders SET worker_id = ?,
-      worker_status = ?, orders_state = ?, is_send = ? WHERE id = ?`),
-    worker: db.prepare<[number], WorkerRow>('SELECT * FROM workers WHERE id = ?'),
-    setProgress: db.prepare<[number, number, number]>('UPDATE orders SET orders_state = ?, is_send = ? WHERE id = ?'),
-    confirmContract: db.prepare<[string, string, string, string]>(
-      'UPDATE contracts SET begin_date = ?, end_date = ?, paid_until = ? WHERE contract_num = ?',
-    ),
-    setContractEnd: db.prepare<[string, string]>('UPDATE contracts SET end_date = ? WHERE contract_num = ?'),
-    setPaidUntil: db.prepare<{ contractNum: string; paidUntil: string }>(`UPDATE contracts
-      SET paid_until = @paidUntil, end_date = MAX(end_date, @paidUntil) WHERE contract_num = @contractNum`),
-    unpaidRenewal: db.prepare<[string], { order_num: string }>(`SELECT o.order_num FROM orders o
-      JOIN contracts c ON c.contract_num = o.contract_num
-      WHERE o.contract_num = ? AND c.order_id IS NOT NULL AND o.id <> c.order_id AND o.is_pay = 0
-      AND o.orders_state <> 2 LIMIT 1`),
-    // A paid renewal has nothing to deliver or install: it is complete once paid.
-    finishRenewal: db.prepare<[number, number]>(`UPDATE orders SET orders_state = 5 WHERE id = ? AND is_pay = 1
-      AND orders_state IN (0, 1) AND contract_num <> '' AND EXISTS (SELECT 1 FROM contracts c
-        WHERE c.contract_num = orders.contract_num AND c.order_id IS NOT NULL AND c.order_id <> ?)`),
-    // A renewal is an order on a contract that another order brought in; paying it adds a year.
-    extendRenewedContract: db.prepare<[number, number]>(`UPDATE contracts
-      SET paid_until = MIN(datetime(paid_until, '+1 year'), end_date)
-      WHERE paid_until <> '' AND contract_num <> '' AND order_id IS NOT NULL AND order_id <> ?
-      AND contract_num = (SELECT contract_num FROM orders WHERE id = ?)`),
-    giftCard: db.prepare<[string], GiftCardRow>('SELECT * FROM gift_cards WHERE card_num = ?'),
-    unusedGiftCards: db.prepare<[], GiftCardRow>(
-      'SELECT * FROM gift_cards WHERE used_order_id IS NULL ORDER BY card_num',
-    ),
-    // The card keeps what the order did not take; a card left at 0 is used up by that order.
-    spendGiftCard: db.prepare<{ orderId: number; now: number; cardNum: string; cents: number }>(`UPDATE gift_cards
-      SET value_cents = value_cents - @cents, used_at = @now,
-        used_order_id = CASE WHEN value_cents = @cents THEN @orderId ELSE NULL END
-      WHERE card_num = @cardNum AND used_order_id IS NULL AND value_cents >= @cents`),
-    addSold: db.prepare<[number, number]>('UPDATE products SET sell_number = sell_number + ? WHERE id = ?'),
-    // What a cancelled order paid with a card goes back on it, and a card it used up is usable again.
-    refundGiftCard: db.prepare<[number, string]>(
-      'UPDATE gift_cards SET value_cents = value_cents + ?, used_order_id = NULL WHERE card_num = ?',
-    ),
-  };
+/** The time text a year after `text` (29 February runs on to 1 March); null when it is no time text. */
+export function yearAfter(text: string): string | null {
+  const m = TIME_TEXT.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
+  const later = new Date(Date.UTC(y + 1, mo - 1, d, h, mi, sec));
+  return later.toISOString().slice(0, 19).replace('T', ' ');
 }
 
 export class ShopRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  private readonly ledger: SqliteLedger;
-  private readonly figures: FiguresRepo;
-  private readonly signatures: SignatureRepo;
-
   constructor(
-    private readonly db: Database,
-    private readonly paid?: OrderPaidListener,
-  ) {
-    this.q = prepare(db);
-    this.ledger = new SqliteLedger(db);
-    this.figures = new FiguresRepo(db);
-    this.signatures = new SignatureRepo(db);
+    private readonly store: Store,
+    private readonly partners: ShopPartners,
+  ) {}
+
+  /**
+   * Takes the customer's row for the rest of the transaction. Every transaction that moves a
+   * customer's money takes it first, so that two of them on one customer run one after the other
+   * and always lock in the same order (the ledger's own transactions do the same).
+   */
+  private async lockCustomer(customerId: number): Promise<void> {
+    await this.store.db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
   }
 
   /**
    * Marks expired the usable coupons given at or before `before` (of one customer, or of all);
    * the number marked.
    */
-  expireCoupons(before: number, customerId?: number): number {
-    return customerId === undefined
-      ? this.q.expireCoupons.run({ before }).changes
-      : this.q.expireCustomerCoupons.run({ before, customerId }).changes;
+  async expireCoupons(before: number, customerId?: number): Promise<number> {
+    // The state is written into the statement, not bound: only so may the planner take the
+    // partial index of usable coupons.
+    let query = this.store.db
+      .updateTable('coupons')
+      .set({ state: COUPON_EXPIRED })
+      .where('state', '=', sql.lit(COUPON_USABLE))
+      .where('added_at', '<=', before);
+    if (customerId !== undefined) query = query.where('customer_id', '=', customerId);
+    return changed(await query.executeTakeFirst());
   }
 
   /** Unpaid orders placed at or before `before` that are to be paid online and can still be cancelled. */
-  overdueOrders(before: number): OrderRow[] {
-    return this.q.overdueOrders.all({ before });
+  overdueOrders(before: number): Promise<OrderRow[]> {
+    // The conditions of the partial index of cancellable orders, written into the statement so
+    // that the planner sees they hold (it cannot for bound values).
+    return this.store.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('is_pay', '=', sql.lit(0))
+      .where('orders_state', '<=', sql.lit(1))
+      .where('is_send', '<', sql.lit(1))
+      .where('payment', '<>', sql.lit(4))
+      .where('orders_time', '<=', before)
+      .orderBy('orders_time')
+      .orderBy('id')
+      .execute();
+  }
+
+  private couponsInState(customerId: number, state: number, belowId: number, limit: number): Promise<CouponRow[]> {
+    return this.store.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('state', '=', state)
+      .where('id', '<', belowId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 
   /**
    * A page of the customer's coupons in one state or in all, by state and newest first; after the
    * coupon `afterId` when given (a coupon of another customer starts from the top).
    */
-  coupons(customerId: number, state: number | null, limit: number, afterId: number | null = null): CouponRow[] {
-    const after = afterId === null ? undefined : this.q.coupon.get(afterId);
+  async coupons(
+    customerId: number,
+    state: number | null,
+    limit: number,
+    afterId: number | null = null,
+  ): Promise<CouponRow[]> {
+    const after = afterId === null ? undefined : await this.coupon(afterId);
     const key = after && after.customer_id === customerId ? after : undefined;
-    if (state !== null) return this.q.couponsInState.all(customerId, state, key?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    if (state !== null) return this.couponsInState(customerId, state, key?.id ?? Number.MAX_SAFE_INTEGER, limit);
     // One range of the index per state keeps each step a seek, whatever the number of coupons.
     const rows: CouponRow[] = [];
     for (let st = key?.state ?? COUPON_USABLE; st <= COUPON_EXPIRED && rows.length < limit; st++) {
       const below = key && st === key.state ? key.id : Number.MAX_SAFE_INTEGER;
-      rows.push(...this.q.couponsInState.all(customerId, st, below, limit - rows.length));
+      rows.push(...(await this.couponsInState(customerId, st, below, limit - rows.length)));
     }
     return rows;
   }
 
-  /** The customer's usable coupons, largest first, at most `limit`; read as the caller goes on. */
-  usableCouponsLargestFirst(customerId: number, limit: number): IterableIterator<CouponRow> {
-    return this.q.usableLargestFirst.iterate(customerId, limit);
+  /** The customer's usable coupons, largest first, at most `limit`. */
+  usableCouponsLargestFirst(customerId: number, limit: number): Promise<CouponRow[]> {
+    return this.store.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .where('state', '=', COUPON_USABLE)
+      .orderBy('denomination_cents', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 
-  coupon(id: number): CouponRow | undefined {
-    return this.q.coupon.get(id);
+  coupon(id: number): Promise<CouponRow | undefined> {
+    return this.store.db.selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   insertCoupon(
@@ -317,85 +303,188 @@ export class ShopRepo {
     state: number,
     orderId: number | null,
     addedAt: number,
-  ): number {
-    return this.db.transaction(() => {
-      const id = Number(this.q.insertCoupon.run(customerId, name, cents, state, orderId, addedAt).lastInsertRowid);
-      this.figures.couponAdded(customerId, cents);
-      return id;
-    })();
+  ): Promise<number> {
+    return this.store.transaction(async () => {
+      const row = await this.store.db
+        .insertInto('coupons')
+        .values({
+          customer_id: customerId,
+          name,
+          denomination_cents: cents,
+          state,
+          order_id: orderId,
+          added_at: addedAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.partners.figures.couponAdded(customerId, cents);
+      return row.id;
+    });
   }
 
-  issueContract(contractNum: string, customerId: number, now: number): void {
-    this.q.insertContract.run(contractNum, customerId, now);
+  /**
+   * Issues a contract under a number that the caller took from the day's count; false when that
+   * number is taken already (by a contract numbered before the count), and nothing changes.
+   */
+  async issueContract(contractNum: string, customerId: number, now: number): Promise<boolean> {
+    const result = await this.store.db
+      .insertInto('contracts')
+      .values({ contract_num: contractNum, customer_id: customerId, issued_at: now })
+      .onConflict((oc) => oc.column('contract_num').doNothing())
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
-  contract(contractNum: string): ContractRow | undefined {
-    return this.q.contract.get(contractNum);
+  contract(contractNum: string): Promise<ContractRow | undefined> {
+    return this.store.db
+      .selectFrom('contracts')
+      .select(CONTRACT_COLUMNS)
+      .where('contract_num', '=', contractNum)
+      .executeTakeFirst();
   }
 
   /** The picture the customer signed the contract with, as the app sent it ("" without one). */
-  contractSignature(contractId: number): string {
-    return this.signatures.get(contractId);
+  async contractSignature(contractId: number): Promise<string> {
+    return this.partners.signatures.get(contractId);
   }
 
-  order(orderNum: string): OrderRow | undefined {
-    return this.q.orderByNum.get(orderNum);
+  order(orderNum: string): Promise<OrderRow | undefined> {
+    return this.store.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
   }
 
-  orderById(id: number): OrderRow | undefined {
-    return this.q.orderById.get(id);
+  orderById(id: number): Promise<OrderRow | undefined> {
+    return this.store.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  worker(id: number): WorkerRow | undefined {
-    return this.q.worker.get(id);
+  worker(id: number): Promise<WorkerRow | undefined> {
+    return this.store.db.selectFrom('workers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  assignWorker(orderId: number, workerId: number, workerStatus: number, ordersState: number, isSend: number): void {
-    this.q.assignWorker.run(workerId, workerStatus, ordersState, isSend, orderId);
+  async assignWorker(
+    orderId: number,
+    workerId: number,
+    workerStatus: number,
+    ordersState: number,
+    isSend: number,
+  ): Promise<void> {
+    await this.store.db
+      .updateTable('orders')
+      .set({ worker_id: workerId, worker_status: workerStatus, orders_state: ordersState, is_send: isSend })
+      .where('id', '=', orderId)
+      .execute();
   }
 
   /** Moves an order on: its order state and its send (installation) state. */
-  setProgress(orderId: number, ordersState: number, isSend: number): void {
-    this.q.setProgress.run(ordersState, isSend, orderId);
+  async setProgress(orderId: number, ordersState: number, isSend: number): Promise<void> {
+    await this.store.db
+      .updateTable('orders')
+      .set({ orders_state: ordersState, is_send: isSend })
+      .where('id', '=', orderId)
+      .execute();
   }
 
   /** The contract comes into force with its term and its first year paid for (time texts). */
-  confirmContract(contractNum: string, beginDate: string, endDate: string, paidUntil: string): void {
-    this.q.confirmContract.run(beginDate, endDate, paidUntil, contractNum);
+  async confirmContract(contractNum: string, beginDate: string, endDate: string, paidUntil: string): Promise<void> {
+    await this.store.db
+      .updateTable('contracts')
+      .set({ begin_date: beginDate, end_date: endDate, paid_until: paidUntil })
+      .where('contract_num', '=', contractNum)
+      .execute();
   }
 
   /** Sets the end of the year paid for; the term reaches at least that far. */
-  setPaidUntil(contractNum: string, paidUntil: string): void {
-    this.q.setPaidUntil.run({ contractNum, paidUntil });
+  async setPaidUntil(contractNum: string, paidUntil: string): Promise<void> {
+    await this.store.db
+      .updateTable('contracts')
+      .set({
+        paid_until: paidUntil,
+        end_date: sql<string>`CASE WHEN end_date < CAST(${paidUntil} AS TEXT) THEN CAST(${paidUntil} AS TEXT) ELSE end_date END`,
+      })
+      .where('contract_num', '=', contractNum)
+      .execute();
   }
 
   /** The number of an unpaid, uncancelled renewal order of the contract, if there is one. */
-  unpaidRenewal(contractNum: string): string | undefined {
-    return this.q.unpaidRenewal.get(contractNum)?.order_num;
+  async unpaidRenewal(contractNum: string): Promise<string | undefined> {
+    const row = await this.store.db
+      .selectFrom('orders as o')
+      .innerJoin('contracts as c', 'c.contract_num', 'o.contract_num')
+      .select('o.order_num')
+      .where('o.contract_num', '=', contractNum)
+      .where('c.order_id', 'is not', null)
+      .whereRef('o.id', '<>', 'c.order_id')
+      .where('o.is_pay', '=', 0)
+      .where('o.orders_state', '<>', ORDER_CANCELLED)
+      .orderBy('o.id')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.order_num;
   }
 
-  setContractEnd(contractNum: string, endDate: string): void {
-    this.q.setContractEnd.run(endDate, contractNum);
+  async setContractEnd(contractNum: string, endDate: string): Promise<void> {
+    await this.store.db
+      .updateTable('contracts')
+      .set({ end_date: endDate })
+      .where('contract_num', '=', contractNum)
+      .execute();
   }
 
   /**
    * A paid renewal order pays one more year of its contract, never past the term, and is complete;
    * nothing for any other order.
    */
-  extendRenewedContract(orderId: number): void {
-    this.q.extendRenewedContract.run(orderId, orderId);
-    this.finishRenewal(orderId);
+  async extendRenewedContract(orderId: number): Promise<void> {
+    await this.store.transaction(async () => {
+      // A renewal is an order on a contract that another order brought in; paying it adds a year.
+      const contract = await this.store.db
+        .selectFrom('contracts')
+        .select(['id', 'paid_until', 'end_date'])
+        .where('paid_until', '<>', '')
+        .where('contract_num', '<>', '')
+        .where('order_id', 'is not', null)
+        .where('order_id', '<>', orderId)
+        .where('contract_num', '=', (eb) => eb.selectFrom('orders').select('contract_num').where('id', '=', orderId))
+        .forUpdate()
+        .executeTakeFirst();
+      const later = contract && yearAfter(contract.paid_until);
+      if (contract && later !== null && later !== undefined) {
+        const paidUntil = later < contract.end_date ? later : contract.end_date;
+        await this.store.db
+          .updateTable('contracts')
+          .set({ paid_until: paidUntil })
+          .where('id', '=', contract.id)
+          .execute();
+      }
+      await this.finishRenewal(orderId);
+    });
   }
 
   /** A paid renewal order is complete (state 5); nothing for any other order. */
-  finishRenewal(orderId: number): void {
-    this.q.finishRenewal.run(orderId, orderId);
+  async finishRenewal(orderId: number): Promise<void> {
+    // A paid renewal has nothing to deliver or install: it is complete once paid.
+    await this.store.db
+      .updateTable('orders')
+      .set({ orders_state: 5 })
+      .where('id', '=', orderId)
+      .where('is_pay', '=', 1)
+      .where('orders_state', 'in', [0, 1])
+      .where('contract_num', '<>', '')
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('contracts as c')
+            .select('c.id')
+            .whereRef('c.contract_num', '=', 'orders.contract_num')
+            .where('c.order_id', 'is not', null)
+            .where('c.order_id', '<>', orderId),
+        ),
+      )
+      .execute();
   }
 
   /** A renewal order: one on a contract that another order brought in. */
-  isRenewal(order: OrderRow): boolean {
+  async isRenewal(order: OrderRow): Promise<boolean> {
     if (order.contract_num === '') return false;
-    const contract = this.contract(order.contract_num);
+    const contract = await this.contract(order.contract_num);
     return !!contract && contract.order_id !== null && contract.order_id !== order.id;
   }
 
@@ -404,43 +493,125 @@ export class ShopRepo {
    * paid at once), the balance taken, the contract filled. Throws and changes nothing when a coupon
    * was taken meanwhile or the balance does not suffice.
    */
-  placeOrder(p: PlaceOrder): number {
-    return this.db.transaction(() => {
-      const orderId = Number(this.q.insertOrder.run(p.order).lastInsertRowid);
-      const couponState = p.order.isPay === 1 ? 2 : 1;
-      for (const id of p.couponIds) {
-        if (this.q.occupyCoupon.run(couponState, orderId, id, p.order.customerId).changes !== 1) {
-          throw new Error('coupon no longer usable');
-        }
+  placeOrder(p: PlaceOrder): Promise<number> {
+    const o = p.order;
+    return this.store.transaction(async () => {
+      await this.lockCustomer(o.customerId);
+      const { id: orderId } = await this.store.db
+        .insertInto('orders')
+        .values({
+          order_num: o.orderNum,
+          customer_id: o.customerId,
+          product_id: o.productId,
+          quantity: o.quantity,
+          price_cents: o.priceCents,
+          amount_cents: o.amountCents,
+          coupon_sum_cents: o.couponSumCents,
+          coupon_cents: o.couponCents,
+          balance_cents: o.balanceCents,
+          due_cents: o.dueCents,
+          province: o.province,
+          city: o.city,
+          area: o.area,
+          address: o.address,
+          link_name: o.linkName,
+          mobile: o.mobile,
+          ic: o.ic,
+          contract_num: o.contractNum,
+          payment: o.payment,
+          is_pay: o.isPay,
+          orders_time: o.ordersTime,
+          paid_at: o.paidAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (p.couponIds.length > 0) {
+        // All the coupons asked for in one step, each only while it is still usable: an order
+        // placed beside this one cannot take any of them as well.
+        const taken = await this.store.db
+          .updateTable('coupons')
+          .set({ state: o.isPay === 1 ? 2 : 1, order_id: orderId })
+          .where('id', 'in', p.couponIds)
+          .where('customer_id', '=', o.customerId)
+          .where('state', '=', COUPON_USABLE)
+          .executeTakeFirst();
+        if (changed(taken) !== p.couponIds.length) throw new Error('coupon no longer usable');
       }
-      this.ledger.spendOnOrder(p.order.customerId, orderId, p.order.balanceCents, p.order.ordersTime);
+      await this.partners.ledger.spendOnOrder(o.customerId, orderId, o.balanceCents, o.ordersTime);
       if (p.contract) {
-        const { sign, ...details } = p.contract.details;
-        const changed = this.q.fillContract.run({ id: p.contract.id, orderId, ...details }).changes;
-        if (changed !== 1) throw new Error('contract already used');
-        this.signatures.put(p.contract.id, sign);
+        const { sign, ...d } = p.contract.details;
+        const filled = await this.store.db
+          .updateTable('contracts')
+          .set({
+            order_id: orderId,
+            province: d.province,
+            city: d.city,
+            town: d.town,
+            address: d.address,
+            contact_name: d.contactName,
+            contact_ic: d.contactIc,
+            contact_mobile: d.contactMobile,
+            begin_date: d.beginDate,
+            end_date: d.endDate,
+          })
+          .where('id', '=', p.contract.id)
+          .where('order_id', 'is', null)
+          .executeTakeFirst();
+        if (changed(filled) !== 1) throw new Error('contract already used');
+        await this.partners.signatures.put(p.contract.id, sign);
       }
-      this.q.addSold.run(p.order.quantity, p.order.productId);
-      if (p.order.isPay === 1)
-        this.paid?.orderPaid(
-          { id: orderId, customer_id: p.order.customerId, due_cents: p.order.dueCents },
-          p.order.ordersTime,
+      await this.addSold(o.productId, o.quantity);
+      if (o.isPay === 1) {
+        await this.partners.paid?.orderPaid(
+          { id: orderId, customer_id: o.customerId, due_cents: o.dueCents },
+          o.ordersTime,
         );
+      }
       return orderId;
-    })();
+    });
+  }
+
+  private async addSold(productId: number, quantity: number): Promise<void> {
+    await this.store.db
+      .updateTable('products')
+      .set({ sell_number: sql<number>`sell_number + ${quantity}` })
+      .where('id', '=', productId)
+      .execute();
   }
 
   /** Marks an unpaid order paid and its coupons used; false when it was paid or cancelled already. */
-  markPaid(orderId: number, payment: number, now: number, tradeNo: string | null, giftCard: string | null): boolean {
-    return this.db.transaction(() => {
-      const changed = this.q.markPaid.run({ id: orderId, payment, tradeNo, giftCard, paidAt: now }).changes;
-      if (changed !== 1) return false;
-      this.q.useOrderCoupons.run(orderId);
-      this.extendRenewedContract(orderId);
-      const order = this.orderById(orderId);
-      if (order) this.paid?.orderPaid(order, now);
+  markPaid(
+    orderId: number,
+    payment: number,
+    now: number,
+    tradeNo: string | null,
+    giftCard: string | null,
+  ): Promise<boolean> {
+    return this.store.transaction(async () => {
+      const before = await this.orderById(orderId);
+      if (!before) return false;
+      await this.lockCustomer(before.customer_id);
+      // Paid once: of two notices (or a notice and a cancel) at the same moment only one finds the
+      // order still unpaid and uncancelled.
+      const paid = await this.store.db
+        .updateTable('orders')
+        .set({ is_pay: 1, payment, trade_no: tradeNo, gift_card: giftCard, paid_at: now })
+        .where('id', '=', orderId)
+        .where('is_pay', '=', 0)
+        .where('orders_state', '<>', ORDER_CANCELLED)
+        .executeTakeFirst();
+      if (changed(paid) !== 1) return false;
+      await this.store.db
+        .updateTable('coupons')
+        .set({ state: 2 })
+        .where('order_id', '=', orderId)
+        .where('state', '=', 1)
+        .execute();
+      await this.extendRenewedContract(orderId);
+      const order = await this.orderById(orderId);
+      if (order) await this.partners.paid?.orderPaid(order, now);
       return true;
-    })();
+    });
   }
 
   /**
@@ -448,20 +619,44 @@ export class ShopRepo {
    * while the customer was paying): the order stays cancelled and the payment is booked as one to
    * be returned (pay state 2), once. False when it was booked before or the order is not such.
    */
-  bookLatePayment(orderId: number, payment: number, now: number, tradeNo: string | null): boolean {
-    return this.q.bookLatePayment.run({ id: orderId, payment, tradeNo, paidAt: now }).changes === 1;
+  async bookLatePayment(orderId: number, payment: number, now: number, tradeNo: string | null): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('orders')
+      .set({ is_pay: 2, payment, trade_no: tradeNo, paid_at: now })
+      .where('id', '=', orderId)
+      .where('is_pay', '=', 0)
+      .where('orders_state', '=', ORDER_CANCELLED)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   /**
    * Books the amount due against a gift card and marks the order paid, both or neither; the card
    * keeps the rest. False when the card is used up or holds less than is due.
    */
-  payWithGiftCard(orderId: number, cardNum: string, dueCents: number, now: number): boolean {
-    return this.db.transaction(() => {
-      if (this.q.spendGiftCard.run({ orderId, now, cardNum, cents: dueCents }).changes !== 1) return false;
-      if (!this.markPaid(orderId, 6, now, null, cardNum)) throw new Error('order no longer payable');
+  payWithGiftCard(orderId: number, cardNum: string, dueCents: number, now: number): Promise<boolean> {
+    return this.store.transaction(async () => {
+      const order = await this.orderById(orderId);
+      if (!order) return false;
+      await this.lockCustomer(order.customer_id);
+      // The card keeps what the order did not take; a card left at 0 is used up by that order.
+      const spent = await this.store.db
+        .updateTable('gift_cards')
+        .set({
+          value_cents: sql<number>`value_cents - ${dueCents}`,
+          used_at: now,
+          used_order_id: sql<
+            number | null
+          >`CASE WHEN value_cents = ${dueCents} THEN CAST(${orderId} AS BIGINT) ELSE NULL END`,
+        })
+        .where('card_num', '=', cardNum)
+        .where('used_order_id', 'is', null)
+        .where('value_cents', '>=', dueCents)
+        .executeTakeFirst();
+      if (changed(spent) !== 1) return false;
+      if (!(await this.markPaid(orderId, 6, now, null, cardNum))) throw new Error('order no longer payable');
       return true;
-    })();
+    });
   }
 
   /**
@@ -469,16 +664,32 @@ export class ShopRepo {
    * balance it took goes back. False when the order cannot be cancelled (paid, being allocated or
    * installed, or cancelled).
    */
-  cancelOrder(orderId: number, now: number = Date.now()): boolean {
-    return this.db.transaction(() => {
-      const order = this.orderById(orderId);
+  cancelOrder(orderId: number, now: number = Date.now()): Promise<boolean> {
+    return this.store.transaction(async () => {
+      const order = await this.orderById(orderId);
       if (!order) return false;
-      if (this.q.cancelOrder.run(orderId).changes !== 1) return false;
-      this.q.freeOrderCoupons.run(orderId);
-      this.ledger.releaseOrder(orderId, now);
-      this.q.addSold.run(-order.quantity, order.product_id);
+      await this.lockCustomer(order.customer_id);
+      // Cancelled once, and never once paid: a payment at the same moment finds it cancelled or
+      // the cancel finds it paid.
+      const cancelled = await this.store.db
+        .updateTable('orders')
+        .set({ orders_state: ORDER_CANCELLED })
+        .where('id', '=', orderId)
+        .where('is_pay', '=', 0)
+        .where('orders_state', '<=', 1)
+        .where('is_send', '<', 1)
+        .executeTakeFirst();
+      if (changed(cancelled) !== 1) return false;
+      await this.store.db
+        .updateTable('coupons')
+        .set({ state: COUPON_USABLE, order_id: null })
+        .where('order_id', '=', orderId)
+        .where('state', '=', 1)
+        .execute();
+      await this.partners.ledger.releaseOrder(orderId, now);
+      await this.addSold(order.product_id, -order.quantity);
       return true;
-    })();
+    });
   }
 
   /**
@@ -486,27 +697,53 @@ export class ShopRepo {
    * request: refunded (pay state 2), its coupons and balance given back, what it paid with a gift
    * card put back on the card, the referrer's commission on it taken back, each once. False when the order is not paid or is on its way already.
    */
-  cancelPaidOrder(orderId: number, now: number): boolean {
-    return this.db.transaction(() => {
-      const order = this.orderById(orderId);
-      if (!order) return false;
-      if (this.q.cancelPaidOrder.run(orderId).changes !== 1) return false;
-      this.q.freeUsedOrderCoupons.run(orderId);
-      this.ledger.releaseOrder(orderId, now);
-      this.ledger.reverseCommission(orderId, now);
+  cancelPaidOrder(orderId: number, now: number): Promise<boolean> {
+    return this.store.transaction(async () => {
+      const found = await this.orderById(orderId);
+      if (!found) return false;
+      await this.lockCustomer(found.customer_id);
+      const refunded = await this.store.db
+        .updateTable('orders')
+        .set({ orders_state: ORDER_CANCELLED, is_pay: 2 })
+        .where('id', '=', orderId)
+        .where('is_pay', '=', 1)
+        .where('orders_state', '<=', 1)
+        .where('is_send', '<', 1)
+        .executeTakeFirst();
+      if (changed(refunded) !== 1) return false;
+      // Read again under the lock: what it was paid with is what it was paid with when refunded.
+      const order = (await this.orderById(orderId)) ?? found;
+      await this.store.db
+        .updateTable('coupons')
+        .set({ state: COUPON_USABLE, order_id: null })
+        .where('order_id', '=', orderId)
+        .where('state', '=', 2)
+        .execute();
+      await this.partners.ledger.releaseOrder(orderId, now);
+      await this.partners.ledger.reverseCommission(orderId, now);
       if (order.payment === PaymentType.giftCard && order.gift_card !== null) {
-        this.q.refundGiftCard.run(order.due_cents, order.gift_card);
+        // What a cancelled order paid with a card goes back on it, and a card it used up is usable again.
+        await this.store.db
+          .updateTable('gift_cards')
+          .set({ value_cents: sql<number>`value_cents + ${order.due_cents}`, used_order_id: null })
+          .where('card_num', '=', order.gift_card)
+          .execute();
       }
-      this.q.addSold.run(-order.quantity, order.product_id);
+      await this.addSold(order.product_id, -order.quantity);
       return true;
-    })();
+    });
   }
 
-  giftCard(cardNum: string): GiftCardRow | undefined {
-    return this.q.giftCard.get(cardNum);
+  giftCard(cardNum: string): Promise<GiftCardRow | undefined> {
+    return this.store.db.selectFrom('gift_cards').selectAll().where('card_num', '=', cardNum).executeTakeFirst();
   }
 
-  unusedGiftCards(): GiftCardRow[] {
-    return this.q.unusedGiftCards.all();
+  unusedGiftCards(): Promise<GiftCardRow[]> {
+    return this.store.db
+      .selectFrom('gift_cards')
+      .selectAll()
+      .where('used_order_id', 'is', null)
+      .orderBy('card_num')
+      .execute();
   }
 }

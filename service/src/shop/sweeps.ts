@@ -10,17 +10,34 @@ export const SWEEP_INTERVAL_MS = 60_000;
 /** One round; a failing round is logged by the caller and the next one runs as planned. */
 export async function sweepOnce(s: Services): Promise<{ cancelled: string[]; expired: number }> {
   const cancelled = await cancelOverdueOrders(s);
-  const expired = expireCoupons(s);
+  const expired = await expireCoupons(s);
   return { cancelled, expired };
 }
 
-/** Runs a round now and then every minute; the returned function stops it. */
-export function startSweeps(s: Services, onError: (err: unknown) => void): () => void {
+/**
+ * Runs a round now and then every minute, one round at a time. The returned function stops the
+ * rounds and resolves once a round that is running has ended, so the database can close after it.
+ */
+export function startSweeps(s: Services, onError: (err: unknown) => void): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let stopped = false;
   const round = (): void => {
-    sweepOnce(s).catch(onError);
+    if (stopped || running) return;
+    running = sweepOnce(s)
+      .then(
+        () => undefined,
+        (err: unknown) => onError(err),
+      )
+      .finally(() => {
+        running = null;
+      });
   };
   round();
   const timer = setInterval(round, SWEEP_INTERVAL_MS);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }

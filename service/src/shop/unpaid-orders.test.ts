@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
@@ -79,20 +80,44 @@ describe('the automatic cancel of unpaid orders', () => {
     );
     expect((await age(cancelled, 600)).json()).toEqual({ ok: true, cancelled: false });
     await submitOrder(app!, await signingParams(app!, token, { payment: 4 }));
-    const db = app!.lumqua.db;
-    const round = `SELECT * FROM orders WHERE is_pay = 0 AND orders_state <= 1 AND is_send < 1 AND payment <> 4
-      AND orders_time <= ? ORDER BY orders_time, id`;
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${round}`).all(0) as { detail: string }[];
-    const index = plan.map((p) => /USING (?:COVERING )?INDEX (\w+)/.exec(p.detail)?.[1]).find(Boolean);
-    expect(index).toBeDefined();
-    const { sql } = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?`).get(index) as {
-      sql: string;
-    };
-    const where = /\bWHERE\b(.*)$/is.exec(sql)?.[1];
+    const { store } = app!.lumqua;
+    const round = sql`SELECT * FROM orders WHERE is_pay = 0 AND orders_state <= 1 AND is_send < 1 AND payment <> 4
+      AND orders_time <= 0 ORDER BY orders_time, id`;
+    let index: string | undefined;
+    let definition: string | undefined;
+    if (store.engineName === 'sqlite') {
+      const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${round}`.execute(store.db);
+      index = plan.rows.map((p) => /USING (?:COVERING )?INDEX (\w+)/.exec(p.detail)?.[1]).find(Boolean);
+      expect(index).toBeDefined();
+      definition = (
+        await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ${index}`.execute(
+          store.db,
+        )
+      ).rows[0]?.sql;
+    } else {
+      // A handful of rows reads faster without an index; told to avoid that, the planner shows
+      // which index serves the round.
+      const plan = await store.transaction(async () => {
+        await sql`SET LOCAL enable_seqscan = off`.execute(store.db);
+        return sql<{ 'QUERY PLAN': string }>`EXPLAIN ${round}`.execute(store.db);
+      });
+      index = plan.rows
+        .map((p) => /Index (?:Only )?Scan (?:Backward )?using (\w+)/.exec(p['QUERY PLAN'])?.[1])
+        .find(Boolean);
+      expect(index).toBeDefined();
+      definition = (
+        await sql<{ indexdef: string }>`SELECT indexdef FROM pg_indexes WHERE indexname = ${index}`.execute(store.db)
+      ).rows[0]?.indexdef;
+    }
+    const where = /\bWHERE\b(.*)$/is.exec(definition ?? '')?.[1];
     expect(where).toBeDefined();
-    const idle = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE (${where}) AND (orders_state > 1 OR payment = 4)`)
-      .get() as { n: number };
+    const idle = (
+      await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM orders WHERE (${sql.raw(where!)}) AND (orders_state > 1 OR payment = 4)`.execute(
+        store.db,
+      )
+    ).rows[0];
     expect(idle.n).toBe(0);
   });
 

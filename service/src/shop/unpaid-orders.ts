@@ -32,8 +32,9 @@ export async function cancelOverdueOrders(s: Services): Promise<string[]> {
   const now = s.now();
   const minutes = s.settings.unpaidOrderMinutes;
   const cancelled: string[] = [];
-  for (const order of s.repos.shop.overdueOrders(now - minutes * MINUTE_MS)) {
-    if (!s.repos.shop.cancelOrder(order.id, now)) continue;
+  for (const order of await s.repos.shop.overdueOrders(now - minutes * MINUTE_MS)) {
+    // Paid or cancelled meanwhile (here or on another instance): the cancel finds it so and skips it.
+    if (!(await s.repos.shop.cancelOrder(order.id, now))) continue;
     cancelled.push(order.order_num);
     await orderReminder(
       s,

@@ -41,11 +41,11 @@ const pay = (request: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: '/sdk/pay', payload: request, headers: { 'content-type': 'application/json' } });
 
 function orderRow(orderNum: string) {
-  return app.lumqua.db.prepare('SELECT is_pay, payment, trade_no FROM orders WHERE order_num = ?').get(orderNum) as {
-    is_pay: number;
-    payment: number;
-    trade_no: string | null;
-  };
+  return app.lumqua.store.db
+    .selectFrom('orders')
+    .select(['is_pay', 'payment', 'trade_no'])
+    .where('order_num', '=', orderNum)
+    .executeTakeFirstOrThrow();
 }
 
 describe("the web SDK's page signature", () => {
@@ -140,8 +140,8 @@ describe('the stand-in WeChat Pay (/sdk/pay)', () => {
     const res = await pay({ ...request });
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body)).toEqual({ ok: true });
-    expect(orderRow(DEMO.unpaidOrderNum)).toMatchObject({ is_pay: 1, payment: 5 });
-    expect(orderRow(DEMO.unpaidOrderNum).trade_no).toMatch(/^SIM-WXPAY-/);
+    expect(await orderRow(DEMO.unpaidOrderNum)).toMatchObject({ is_pay: 1, payment: 5 });
+    expect((await orderRow(DEMO.unpaidOrderNum)).trade_no).toMatch(/^SIM-WXPAY-/);
     // The same request again, or a new one for the paid order, is refused.
     expect((await pay({ ...request })).statusCode).toBe(404);
     expect((await jsPay(DEMO.unpaidOrderNum)).info).toBe('订单已支付');
@@ -166,7 +166,7 @@ describe('the stand-in WeChat Pay (/sdk/pay)', () => {
     const res = await pay(change(request));
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body).ok).toBe(false);
-    expect(orderRow(DEMO.unpaidOrderNum).is_pay).toBe(0);
+    expect((await orderRow(DEMO.unpaidOrderNum)).is_pay).toBe(0);
   });
 
   it('refuses a well-signed request for a prepay order it does not know', async () => {
@@ -183,7 +183,11 @@ describe('the stand-in WeChat Pay (/sdk/pay)', () => {
 
   it('refuses an order paid in the meantime (by another channel)', async () => {
     const request = (await jsPay(DEMO.unpaidOrderNum)).data;
-    app.lumqua.db.prepare('UPDATE orders SET is_pay = 1 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ is_pay: 1 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
     const res = await pay({ ...request });
     expect(res.statusCode).toBe(409);
     expect(JSON.parse(res.body)).toEqual({ ok: false, message: '订单已支付' });
@@ -193,7 +197,7 @@ describe('the stand-in WeChat Pay (/sdk/pay)', () => {
     const request = (await jsPay(DEMO.unpaidOrderNum)).data;
     clock.advance(2 * 60 * 60 * 1000);
     expect((await pay({ ...request })).statusCode).toBe(404);
-    expect(orderRow(DEMO.unpaidOrderNum).is_pay).toBe(0);
+    expect((await orderRow(DEMO.unpaidOrderNum)).is_pay).toBe(0);
   });
 });
 
@@ -215,7 +219,7 @@ describe('a new WeChat customer', () => {
     const orderNum = (await submitOrder(app, purchaseParams(bound.data.token))).data;
     const request = (await jsPay(orderNum, openid, bound.data.token)).data;
     expect((await pay({ ...request })).statusCode).toBe(200);
-    expect(orderRow(orderNum).is_pay).toBe(1);
+    expect((await orderRow(orderNum)).is_pay).toBe(1);
   });
 });
 

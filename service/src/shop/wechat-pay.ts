@@ -25,14 +25,14 @@ const TEXT_OTHER_WECHAT = '当前微信与登录账号不一致，无法支付';
  * The signed in-page payment request for `orderNum` of `customerId`: the order must be theirs and
  * payable, and `openid` the WeChat user bound to them.
  */
-export function jsPayRequest(
+export async function jsPayRequest(
   s: Services,
   customer: { id: number; openid: string | null },
   orderNum: string,
   openid: string,
-): WxPayRequest {
+): Promise<WxPayRequest> {
   if (customer.openid === null || customer.openid !== openid) refuse(TEXT_OTHER_WECHAT);
-  const order = ownOrder(s, customer, orderNum);
+  const order = await ownOrder(s, customer, orderNum);
   const problem = notPayable(order);
   if (problem) refuse(problem.text);
   const now = s.now();

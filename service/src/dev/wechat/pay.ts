@@ -49,7 +49,7 @@ export function registerWxPay(app: FastifyInstance, s: Services): void {
     const prepayId = fields.package.startsWith('prepay_id=') ? fields.package.slice('prepay_id='.length) : '';
     const prepay = prepayId === '' ? undefined : s.wechatPay.find(prepayId, s.now());
     if (!prepay) return refused(reply, 404, '支付订单不存在或已过期');
-    const problem = notPayable(s.repos.shop.order(prepay.orderNum));
+    const problem = notPayable(await s.repos.shop.order(prepay.orderNum));
     if (problem) return refused(reply, problem.status, problem.text);
     const told = await notifyPayment(app, s, 'wxpay', prepay.orderNum, centsText(prepay.cents));
     if (!told.ok) return refused(reply, 409, told.message);
