@@ -92,7 +92,7 @@ async function walkThroughTheApi(app: FastifyInstance): Promise<void> {
   const { token } = await signIn(app);
   await signUpBySms(app, '13700137123');
   // Each operation plainly, then as a later page of one kind, one state, one record.
-  const variants = [
+  const variants: Record<string, string | number>[] = [
     { pageSize: 10 },
     { pageSize: 10, pageNum: 2, lastId: 1_000_000, state: 1, type: 1, id: 1, orderNum: DEMO.paidOrderNum },
     { pageSize: 10, state: 0, type: 2, id: 2, orderNum: DEMO.unpaidOrderNum, contractNum: DEMO.paidContractNum },
@@ -371,6 +371,16 @@ const INDEXED_LOOKUPS: { table: keyof Tables; indexes: string[]; query(db: Db): 
   },
 ];
 
+/** How many times more a look-up costs the planner at least without its index, on the grown database. */
+const WITHOUT_INDEX_COSTS = 4;
+
+/** The planner's total cost of a plan (its first line's "cost=start..total"). */
+function totalCost(plan: string): number {
+  const m = /cost=[\d.]+\.\.([\d.]+)/.exec(plan);
+  if (!m) throw new Error(`no cost in the plan: ${plan}`);
+  return Number(m[1]);
+}
+
 const pgMissing = postgresMissing();
 describe.skipIf(pgMissing !== null)('query plans on a grown PostgreSQL database', () => {
   let cluster: PgCluster;
@@ -384,24 +394,50 @@ describe.skipIf(pgMissing !== null)('query plans on a grown PostgreSQL database'
     await sql`ANALYZE`.execute(store.db);
   }, 180_000);
 
+  /** PostgreSQL's plan of the query, as EXPLAIN prints it. */
+  async function planOf(query: Compilable): Promise<string> {
+    const compiled = query.compile();
+    const { rows } = await store.db.executeQuery<{ 'QUERY PLAN': string }>({
+      ...compiled,
+      sql: `EXPLAIN ${compiled.sql}`,
+    });
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
+  }
+
   afterAll(async () => {
     await store?.close();
     await cluster?.stop();
   }, 60_000);
 
   it.each(INDEXED_LOOKUPS.map((l) => [l.indexes[0], l] as const))('%s is used', async (_, lookup) => {
-    const compiled = lookup.query(store.db).compile();
-    const { rows } = await store.db.executeQuery<{ 'QUERY PLAN': string }>({
-      ...compiled,
-      sql: `EXPLAIN ${compiled.sql}`,
-    });
-    const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+    const plan = await planOf(lookup.query(store.db));
     expect(plan).not.toMatch(new RegExp(`Seq Scan on ${lookup.table}\\b`));
     expect(
       lookup.indexes.some((name) => new RegExp(`using ${name}\\b`).test(plan)),
       plan,
     ).toBe(true);
   });
+
+  // The grown database is large enough that the index is what keeps the look-up cheap: without it
+  // the planner reads the table, or another index, whole.
+  it.each(INDEXED_LOOKUPS.filter((l) => l.indexes.length === 1).map((l) => [l.indexes[0], l] as const))(
+    'without %s the look-up would cost many times more',
+    async (index, lookup) => {
+      const rolledBack = new Error('rolled back');
+      const withIndex = await planOf(lookup.query(store.db));
+      let without = '';
+      await store
+        .transaction(async () => {
+          await sql`DROP INDEX ${sql.ref(index)}`.execute(store.db);
+          without = await planOf(lookup.query(store.db));
+          throw rolledBack;
+        })
+        .catch((err: unknown) => {
+          if (err !== rolledBack) throw err;
+        });
+      expect(totalCost(without) / totalCost(withIndex), without).toBeGreaterThan(WITHOUT_INDEX_COSTS);
+    },
+  );
 
   it('holds grown rows that the demo start never made', async () => {
     const row = await store.db
