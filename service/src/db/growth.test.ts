@@ -377,61 +377,53 @@ describe('the service', () => {
   });
 });
 
-// Only embedded files were ever made with the layout before numbered migrations.
-describe.skipIf(process.env.LUMQUA_TEST_ENGINE === 'postgres')(
-  'a database of the layout before numbered migrations',
-  () => {
-    it('moves stored balances and signatures once, and keeps them on the next start', async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumqua-upgrade-'));
-      try {
-        const dbPath = join(dir, 'lumqua.db');
-        await (await makeApp({ dbPath })).close();
-        const old = new Database(dbPath);
-        old.prepare('DROP TABLE schema_migrations').run();
-        old.prepare('DROP TABLE ledger_balances').run();
-        old.prepare('DROP TABLE coupon_holders').run();
-        old.prepare('DROP TABLE contract_signatures').run();
-        old.prepare(`UPDATE meta SET value = '2' WHERE key = 'schema_version'`).run();
-        old.prepare(`UPDATE customers SET balance_cents = 1234 WHERE mobile = '13900139000'`).run();
-        old
-          .prepare(`UPDATE contracts SET sign = 'data:image/png;base64,iVBORw0KGgo=' WHERE order_id IS NOT NULL`)
-          .run();
-        old.close();
+describe('a database of the layout before numbered migrations', () => {
+  it('moves stored balances and signatures once, and keeps them on the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumqua-upgrade-'));
+    try {
+      const dbPath = join(dir, 'lumqua.db');
+      await (await makeApp({ dbPath })).close();
+      const old = new Database(dbPath);
+      old.prepare('DROP TABLE schema_migrations').run();
+      old.prepare('DROP TABLE ledger_balances').run();
+      old.prepare('DROP TABLE coupon_holders').run();
+      old.prepare('DROP TABLE contract_signatures').run();
+      old.prepare(`UPDATE meta SET value = '2' WHERE key = 'schema_version'`).run();
+      old.prepare(`UPDATE customers SET balance_cents = 1234 WHERE mobile = '13900139000'`).run();
+      old.prepare(`UPDATE contracts SET sign = 'data:image/png;base64,iVBORw0KGgo=' WHERE order_id IS NOT NULL`).run();
+      old.close();
 
-        for (let start = 0; start < 2; start++) {
-          const again = await makeApp({ dbPath });
-          try {
-            const d = again.lumqua.db;
-            const customer = d
-              .prepare(`SELECT id, balance_cents FROM customers WHERE mobile = '13900139000'`)
-              .get() as {
-              id: number;
-              balance_cents: number;
-            };
-            expect(customer.balance_cents).toBe(0);
-            expect(
-              d
-                .prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'opening' AND customer_id = ?`)
-                .get(customer.id),
-            ).toEqual({ n: 1 });
-            const sums = d
-              .prepare('SELECT SUM(available_cents) AS a FROM ledger_entries WHERE customer_id = ?')
-              .get(customer.id) as { a: number };
-            expect(
-              d.prepare('SELECT available_cents AS a FROM ledger_balances WHERE customer_id = ?').get(customer.id),
-            ).toEqual(sums);
-            expect(d.prepare(`SELECT COUNT(*) AS n FROM contracts WHERE sign <> ''`).get()).toEqual({ n: 0 });
-            expect(d.prepare(`SELECT COUNT(*) AS n FROM contract_signatures`).get()).not.toEqual({ n: 0 });
-            expect(
-              d.prepare('SELECT version FROM schema_migrations ORDER BY version').all().length,
-            ).toBeGreaterThanOrEqual(5);
-          } finally {
-            await again.close();
-          }
+      for (let start = 0; start < 2; start++) {
+        const again = await makeApp({ dbPath });
+        try {
+          const d = again.lumqua.db;
+          const customer = d.prepare(`SELECT id, balance_cents FROM customers WHERE mobile = '13900139000'`).get() as {
+            id: number;
+            balance_cents: number;
+          };
+          expect(customer.balance_cents).toBe(0);
+          expect(
+            d
+              .prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'opening' AND customer_id = ?`)
+              .get(customer.id),
+          ).toEqual({ n: 1 });
+          const sums = d
+            .prepare('SELECT SUM(available_cents) AS a FROM ledger_entries WHERE customer_id = ?')
+            .get(customer.id) as { a: number };
+          expect(
+            d.prepare('SELECT available_cents AS a FROM ledger_balances WHERE customer_id = ?').get(customer.id),
+          ).toEqual(sums);
+          expect(d.prepare(`SELECT COUNT(*) AS n FROM contracts WHERE sign <> ''`).get()).toEqual({ n: 0 });
+          expect(d.prepare(`SELECT COUNT(*) AS n FROM contract_signatures`).get()).not.toEqual({ n: 0 });
+          expect(
+            d.prepare('SELECT version FROM schema_migrations ORDER BY version').all().length,
+          ).toBeGreaterThanOrEqual(5);
+        } finally {
+          await again.close();
         }
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
       }
-    });
-  },
-);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
