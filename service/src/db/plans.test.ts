@@ -38,6 +38,8 @@ const SMALL_TABLES = new Set([
   'counters',
   // The phones listening on this instance: a global message goes to each of them.
   'push_listeners',
+  // The development SMS outbox, kept to its newest messages.
+  'dev_sms',
 ]);
 
 /** Statements that may read a growing table whole, each with the reason. */
@@ -206,7 +208,8 @@ describe('query plans on a grown database', () => {
       const plan = planned.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...unboundParams(sql)) as { detail: string }[];
       for (const { detail } of plan) {
         const scan = /^SCAN (\w+)/.exec(detail);
-        if (!scan || scan[1] === 'CONSTANT' || ctes.has(scan[1])) continue;
+        // A VALUES list of several rows is the statement's own rows, not a stored table.
+        if (!scan || scan[1] === 'CONSTANT' || ctes.has(scan[1]) || /VALUES CLAUSE/.test(detail)) continue;
         const table = names.get(scan[1]) ?? scan[1];
         if (!SMALL_TABLES.has(table)) wholeReads.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
       }
