@@ -3,9 +3,8 @@
 
 import { randomUUID } from 'node:crypto';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from './seed-orders.js';
-import { REQUEST_NUM_PREFIX, RequestState, RequestType } from '../../aftersales/requests-repo.js';
+import { requestNum, RequestState, RequestType } from '../../aftersales/requests-repo.js';
 import type { Db } from '../../db/store.js';
-import { compactTime } from '../../util.js';
 
 /** The demo customer's customer manager. */
 export const DEMO_MANAGER = { name: '周敏', mobile: '13700002001' } as const;
@@ -53,7 +52,7 @@ export async function seedDemoRequests(db: Db, customerId: number, now: number):
       .executeTakeFirstOrThrow();
     await db
       .updateTable('service_requests')
-      .set({ request_num: `${REQUEST_NUM_PREFIX}${compactTime(at).slice(0, 8)}${String(id).padStart(6, '0')}` })
+      .set({ request_num: requestNum(id, at) })
       .where('id', '=', id)
       .execute();
     if (cancelled) {
