@@ -228,9 +228,43 @@ const statements: Layout[] = [
 ];
 
 /** Runs one statement of the layout (a code constant, never outside input). */
-async function runLayout(db: Db, statement: Layout, engine: EngineName): Promise<void> {
+async function runLayout(db: Db, statement: Layout, engine: EngineName, present?: ReadonlySet<string>): Promise<void> {
   const text = layoutText(statement, engine);
-  if (text !== '') await sql.raw(text).execute(db);
+  if (text === '') return;
+  const made = madeObject(text);
+  if (present && made !== null && present.has(made)) return;
+  await sql.raw(text).execute(db);
+}
+
+/** What a layout statement makes, as "table:name", "index:name", "trigger:name" or "function:name". */
+function madeObject(text: string): string | null {
+  const m =
+    /^\s*CREATE\s+(?:OR\s+REPLACE\s+)?(?:UNIQUE\s+)?(TABLE|INDEX|TRIGGER|FUNCTION)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)/i.exec(
+      text,
+    );
+  return m ? `${m[1].toLowerCase()}:${m[2]}` : null;
+}
+
+/**
+ * The tables, indexes, triggers and functions a PostgreSQL database has already. Its layout
+ * statements run only for what is missing: even a CREATE INDEX IF NOT EXISTS takes its table's
+ * share lock first, and the start's transaction would hold every table's until it commits, while
+ * the instances already running wait to write. (A function or trigger that changes needs a
+ * numbered step, which replaces it.)
+ */
+async function presentObjects(db: Db): Promise<Set<string>> {
+  const { rows } = await sql<{ made: string }>`
+    SELECT CASE c.relkind WHEN 'i' THEN 'index:' ELSE 'table:' END || c.relname AS made
+      FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p', 'i')
+    UNION ALL
+    SELECT 'trigger:' || t.tgname FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+      JOIN pg_namespace n ON n.oid = c.relnamespace
+     WHERE n.nspname = current_schema() AND NOT t.tgisinternal
+    UNION ALL
+    SELECT 'function:' || p.proname FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace
+     WHERE n.nspname = current_schema()`.execute(db);
+  return new Set(rows.map((r) => r.made));
 }
 
 async function runAll(db: Db, texts: readonly string[]): Promise<void> {
@@ -373,15 +407,16 @@ export async function migrate(store: Store, now: number = Date.now()): Promise<v
   const engine = store.engineName;
   await store.transaction(async () => {
     const db = store.db;
-    for (const statement of statements) await runLayout(db, statement, engine);
+    const present = engine === 'postgres' ? await presentObjects(db) : undefined;
+    for (const statement of statements) await runLayout(db, statement, engine, present);
     const applied = await appliedMigrations(db, now);
     for (const m of migrations) {
       if (applied.has(m.version)) continue;
       if (engine === 'sqlite' || !m.olderFilesOnly) await m.run(db, now);
       await db.insertInto('schema_migrations').values({ version: m.version, applied_at: now }).execute();
     }
-    await sql`CREATE UNIQUE INDEX IF NOT EXISTS customers_openid ON customers(openid)`.execute(db);
-    for (const statement of GROWTH_INDEXES) await runLayout(db, statement, engine);
+    await runLayout(db, 'CREATE UNIQUE INDEX IF NOT EXISTS customers_openid ON customers(openid)', engine, present);
+    for (const statement of GROWTH_INDEXES) await runLayout(db, statement, engine, present);
     await db
       .insertInto('meta')
       .values({ key: 'schema_version', value: String(SCHEMA_VERSION) })

@@ -115,6 +115,32 @@ describe.skipIf(pgMissing !== null)('the start on PostgreSQL', () => {
     expect(await count(tpl, sql`SELECT COUNT(*) AS n FROM products`)).toBe(0);
   });
 
+  it("starts again beside a running instance's open write without waiting for it", async () => {
+    const url = await cluster.createDatabase('lumqua_again');
+    const running = open(url);
+    await prepareDatabase(running, { now: Date.now() });
+    const starting = open(url);
+    await running.root.connection().execute(async (conn) => {
+      // The running instance is in the middle of a write on the customers.
+      await sql`BEGIN`.execute(conn);
+      await sql`INSERT INTO customers (guid, name, mobile, created_at) VALUES ('w', 'w', '13500135999', 0)`.execute(
+        conn,
+      );
+      try {
+        const started = Date.now();
+        const timedOut = new Promise<'waited'>((done) => setTimeout(() => done('waited'), 5_000).unref());
+        const outcome = await Promise.race([
+          prepareDatabase(starting, { now: Date.now() }).then(() => 'started'),
+          timedOut,
+        ]);
+        expect(outcome).toBe('started');
+        expect(Date.now() - started).toBeLessThan(5_000);
+      } finally {
+        await sql`ROLLBACK`.execute(conn);
+      }
+    });
+  });
+
   it('refuses to change or delete a ledger entry', async () => {
     const url = await cluster.createDatabase('lumqua_ledger');
     const store = open(url);
