@@ -67,11 +67,17 @@ function sharePicture(): Plugin {
  */
 /**
  * Pages whose screen framework waits until their first screen has been drawn without it: the
- * launch window (until the home tab's first rows are on screen) and the home tab (until its rows
- * are). Their screens' scripts are not fetched ahead, so that they do not compete with what the
- * first screen needs; the styles still are.
+ * launch window (until the home tab's first rows are on screen), the home tab (until its rows
+ * are), the orders' host (until its list has shown it) and the order list (until its first page
+ * has been asked for). Their screens' scripts are not fetched ahead, so that they do not compete
+ * with what the first screen needs for the browser's few connections; the styles still are.
  */
-const FRAMEWORK_AFTER_FIRST_SCREEN = new Set(['app/shell/index/index.html', 'app/shell/index-1/index-1.html']);
+const FRAMEWORK_AFTER_FIRST_SCREEN = new Set([
+  'app/shell/index/index.html',
+  'app/shell/index-1/index-1.html',
+  'app/aftersales/MyOrder/MyOrder.html',
+  'app/aftersales/MyOrderSub/MyOrderSub.html',
+]);
 
 function stylesAhead(base: string, preloadScripts: boolean): Plugin {
   return {

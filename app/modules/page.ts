@@ -7,7 +7,7 @@ import { createApp, type Component } from 'vue';
 import { bridge } from './bridge';
 import { UnavailableError } from '../../platform/bridge';
 import { applyStatusBarLayout } from './statusBar';
-import { StorageKeys, screenUrl, type ScreenName } from './config';
+import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
 import { _getUser, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
 import { installMouseTouch } from './mouseTouch';
@@ -48,6 +48,23 @@ export function createPage(component: Component, props?: Record<string, unknown>
   whenPageReady(() => {
     createApp(component, props).mount('#app');
   }, options);
+}
+
+/**
+ * Starts a screen that the device runtime keeps a spare window of (app flavour): the screen is
+ * mounted as soon as the page has loaded, while the spare waits hidden, so that an open taking
+ * the window over costs no mount; the screen's own start waits for the bridge to be ready, which
+ * is when the open has taken the window over and handed its extras. On the web, as createPage.
+ */
+export function createSparePage(component: Component): void {
+  if (!isApp()) return createPage(component);
+  installMouseTouch();
+  applyStatusBarLayout();
+  createApp(component).mount('#app');
+  // The status bar may have changed while the spare waited.
+  void bridge()
+    .ready()
+    .then(() => void applyStatusBarLayout());
 }
 
 export type OpenScreenOptions = ScreenAddress;

@@ -45,6 +45,19 @@ describe('taps before the screen has taken the page over', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('reach a button that the screen draws a moment after it has taken the page over', async () => {
+    const app = drawnAhead();
+    keepTapsAhead(() => undefined);
+    app.querySelector<HTMLButtonElement>('.b')!.click();
+    app.textContent = '';
+    app.append(document.createElement('header'));
+    await Promise.resolve();
+    const tapped: string[] = [];
+    takeOver(app, tapped);
+    await Promise.resolve();
+    expect(tapped).toEqual(['b']);
+  });
+
   it('hand on nothing when nothing was tapped', async () => {
     const app = drawnAhead();
     keepTapsAhead(() => undefined);

@@ -41,11 +41,19 @@ export function keepTapsAhead(start: () => void, doc: Document = document): void
     start();
   };
   doc.addEventListener('click', onClick, true);
+  let takenOver = false;
   const taken = new MutationObserver(() => {
-    if (first.isConnected) return;
+    if (!takenOver) {
+      if (first.isConnected) return;
+      takenOver = true;
+      doc.removeEventListener('click', onClick, true);
+    }
+    // A screen may draw its rows a moment after it has replaced the page (a list with the answer
+    // that came first): the tap waits for its button to be there.
+    const button = kept ? atPlace(root, kept) : null;
+    if (kept && !button) return;
     taken.disconnect();
-    doc.removeEventListener('click', onClick, true);
-    if (kept) atPlace(root, kept)?.click();
+    button?.click();
   });
-  taken.observe(root, { childList: true });
+  taken.observe(root, { childList: true, subtree: true });
 }

@@ -16,38 +16,12 @@ import HomeTab from './index-1/HomeTab.vue';
 import HomeProducts from './index-1/HomeProducts.vue';
 import { productRowElement } from './index-1/homeAhead';
 import { ENTRIES, type ProductRow } from './index-1/index-1.rules';
+import { outline, predrawn as predrawnOf } from '../../test/support/predrawn';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screen = useScreenTest();
 
-/** The page's own #app content, as parsed from its file. */
-function predrawn(page: string): Element {
-  const doc = new DOMParser().parseFromString(readFileSync(join(here, page), 'utf8'), 'text/html');
-  const app = doc.getElementById('app');
-  if (!app) throw new Error(`${page} has no #app`);
-  return app;
-}
-
-/**
- * An element as a comparable outline: tag, attributes and text, without comments and the white
- * space between tags. Pictures are compared apart (the build turns small ones into data
- * addresses); inline styles are left out where the screen sizes a box from the window's width.
- */
-function outline(e: Element, skipStyle: string[] = []): unknown {
-  const attrs: Record<string, string> = {};
-  for (const a of Array.from(e.attributes)) {
-    if (a.name === 'style' && skipStyle.some((s) => e.matches(s))) continue;
-    if (a.name === 'src') attrs.src = 'picture';
-    else if (a.name === 'style') attrs.style = a.value.replace(/\s+/g, '').replace(/;$/, '');
-    else attrs[a.name] = a.value;
-  }
-  const children: unknown[] = [];
-  for (const n of Array.from(e.childNodes)) {
-    if (n.nodeType === 1) children.push(outline(n as Element, skipStyle));
-    else if (n.nodeType === 3 && n.textContent?.trim()) children.push(n.textContent.trim());
-  }
-  return { tag: e.tagName.toLowerCase(), attrs, children };
-}
+const predrawn = (page: string) => predrawnOf(join(here, page));
 
 function rendered(selector: string): Element {
   const e = screen.wrapper.element.ownerDocument.querySelector(selector);

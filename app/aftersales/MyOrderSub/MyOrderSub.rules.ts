@@ -3,6 +3,17 @@ import { _GetIsPayStr, _GetOrderStateStr } from '../../modules/config';
 import { OrderState, PayState, PaymentType, SendState, type OrderListRecord } from '../../../platform/wire';
 export type { OrderListRecord };
 
+/**
+ * The customer's orders, five a page: what the list asks for, the same whether the page asks
+ * before the framework has started or the list itself does.
+ */
+export const ORDER_PAGES = {
+  operation: ['OrderHandler.ashx', 'orderList'] as const,
+  size: 5,
+  // A customer with very many orders pages on after the last order shown, not by rows skipped.
+  pageAfter: (last: OrderListRecord) => ({ lastOrderNum: String(last.OrderNum) }),
+};
+
 export type OrderAction = 'detail' | 'rate' | 'cancel' | 'pay';
 
 export const ORDER_ACTION_LABELS: Record<OrderAction, string> = {
@@ -11,6 +22,9 @@ export const ORDER_ACTION_LABELS: Record<OrderAction, string> = {
   cancel: '取消订单',
   pay: '付款',
 };
+
+/** The actions in the brand colour: the ones the customer still owes. */
+export const ORDER_STRONG_ACTIONS: readonly OrderAction[] = ['pay', 'rate'];
 
 /** State fields are whole numbers however they come; anything else is no state (-1). */
 export const whole = (value: unknown): number => {

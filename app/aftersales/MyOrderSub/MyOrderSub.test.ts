@@ -6,6 +6,12 @@ import { settle, type FakeBridge } from '../../../test/support/fake-bridge';
 import { fakeScreenTimers, until, useScreenTest } from '../../../test/support/screen';
 import { signedInStorage } from '../../../test/support/service';
 import MyOrdersList from './MyOrdersList.vue';
+import { ORDER_PAGES, type OrderListRecord } from './MyOrderSub.rules';
+import { orderRowElement } from './ordersAhead';
+import { pagedListElement } from '../../modules/pagedList/pagedAhead';
+import { outline } from '../../../test/support/predrawn';
+import { setBridge } from '../../modules/bridge';
+import { startFirstPageEarly } from '../../modules/pagedList/firstPage';
 import { useWebFlavour } from '../../../test/support/flavour';
 import { pageOf, useWebPage } from '../../../test/support/webPage';
 
@@ -229,6 +235,49 @@ describe('MyOrderSub', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => pagesAsked(fake).length === 5);
     expect(pagesAsked(fake)).toEqual(['1', '2', '3', '1', '2']);
+  });
+});
+
+describe('MyOrderSub before the screen framework', () => {
+  it('asks for the first page before the screen mounts, and the list shows that answer without asking again', async () => {
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, windowId: 'MyOrderSub', extras: { hostId: 'orders' } });
+    setBridge(fake);
+    await startFirstPageEarly(ORDER_PAGES);
+    expect(sent(fake, 'orderList')).toEqual([expect.objectContaining({ pageNum: '1', pageSize: '5' })]);
+    screen.open(MyOrdersList, fake);
+    await until(() => fake.shown.length > 0);
+    expect(rows()).toHaveLength(5);
+    expect(pagesAsked(fake)).toEqual(['1']);
+    expect(fake.waiting.visible).toBe(false);
+  });
+
+  it('draws the first page as the list draws it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const storage = await signedInStorage(screen.service);
+    const fake = screen.bridge({ storage, windowId: 'MyOrderSub', extras: { hostId: 'orders' } });
+    setBridge(fake);
+    const res = await startFirstPageEarly<OrderListRecord>(ORDER_PAGES);
+    const orders = res?.kind === 'ok' ? res.data : [];
+    expect(orders).toHaveLength(5);
+    const drawn = pagedListElement(orders.map((order) => orderRowElement(order, Date.now())));
+    screen.open(MyOrdersList, fake, { attachTo: document.body });
+    await until(() => fake.shown.length > 0);
+    await settle();
+    const list = screen.wrapper.find('#pullrefresh').element;
+    expect(outline(drawn)).toEqual(outline(list));
+    const pictures = (e: Element) => [...e.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(pictures(drawn)).toEqual(pictures(list));
+    // The demo's first page has a payment still due, a row to rate and one to cancel.
+    expect(drawn.querySelectorAll('.mo-pay-left, .row-action--strong, .row-action--cancel').length).toBeGreaterThan(3);
+  });
+
+  it("a guest's page asks nothing before the screen starts", async () => {
+    const fake = screen.bridge({ windowId: 'MyOrderSub', extras: { hostId: 'orders' } });
+    setBridge(fake);
+    await startFirstPageEarly(ORDER_PAGES);
+    await settle();
+    expect(fake.requests).toEqual([]);
   });
 });
 

@@ -44,27 +44,20 @@
  * closes when the first load fails.
  */
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
-import { apiCall, type ApiResult, type Params } from '../api';
-import { findOperation, type ApiName, type Handler, type OpAnswer, type OpParams } from '../../../platform/wire';
-import { bridge } from '../bridge';
-import { closeBusy, showBusy, toastInfo, windowExtras } from '../page';
+import type { ApiResult } from '../api';
+import type { ApiName, Handler, OpAnswer, OpParams } from '../../../platform/wire';
+import { claimFirstPage, requestPage, type ListOperation, type PageRequestSource } from './firstPage';
+import { closeBusy, showBusy, toastInfo } from '../page';
 import { _getUser } from '../store';
-import { closeAppWindow, showAppWindow } from '../flavour';
+import { closeHost, showHost } from './hostWindow';
+
+export { closeHost, hostWindowId, showHost } from './hostWindow';
 
 export type ListState = 'starting' | 'rows' | 'empty' | 'failed';
 export type PullDownState = 'idle' | 'refreshing';
 export type PullUpState = 'idle' | 'waiting' | 'loading' | 'off';
 
-/** An operation that answers one page of a list with its rows, asked with pageNum and pageSize. */
-export type ListOperation = {
-  [H in Handler]: {
-    [A in ApiName<H>]: OpAnswer<H, A> extends readonly unknown[]
-      ? 'pageNum' extends keyof OpParams<H, A>
-        ? readonly [H, A]
-        : never
-      : never;
-  }[ApiName<H>];
-}[Handler];
+export type { ListOperation } from './firstPage';
 
 /** A row of a list operation's answer. */
 export type ListRow<O extends ListOperation> = O extends readonly [infer H, infer A]
@@ -288,23 +281,6 @@ export function createPagedList<Row>(options: PagedListOptions<Row>, deps: Paged
   };
 }
 
-/** The window this list screen acts on: its host (handed over as the extra `hostId`) or itself. */
-export function hostWindowId(): string {
-  const extras = windowExtras();
-  return typeof extras.hostId === 'string' && extras.hostId ? extras.hostId : bridge().windows.current().id;
-}
-
-/** App flavour: asks the host window to show itself. */
-export function showHost(): void {
-  // Showing a window that is already shown changes nothing.
-  showAppWindow(hostWindowId());
-}
-
-/** App flavour: closes the host window, and the list screen with it. */
-export function closeHost(): void {
-  closeAppWindow(hostWindowId());
-}
-
 /** What a list window offers its host window: the first page, a fresh first page, the next page. */
 export function listWindowOperations<Row>(list: PagedList<Row>) {
   return {
@@ -320,18 +296,16 @@ export function usePagedList<O extends ListOperation>(
 ): PagedList<ListRow<O>> {
   type Row = ListRow<O>;
   let token = '';
-  const [handler, api] = options.operation;
-  const method = findOperation(handler, api)?.method ?? 'get';
-  const extra = (): Params => ({ ...options.params?.() });
+  const source: PageRequestSource = options;
+  // The page may have asked for the first page before the framework started: that is this
+  // list's first request, and it is not sent again.
+  let ahead = getCurrentInstance() && options.autoStart !== false ? claimFirstPage<Row>(source) : null;
   const list = createPagedList<Row>(options, {
-    fetchPage: (pageNum, pageSize, last) =>
-      apiCall<Row[]>(method, `${handler}?api=${api}`, {
-        ...extra(),
-        ...(options.personal === false ? {} : { token }),
-        pageNum,
-        pageSize,
-        ...(last !== undefined && options.pageAfter ? options.pageAfter(last) : {}),
-      }),
+    fetchPage: (pageNum, pageSize, last) => {
+      const taken = pageNum === 1 ? ahead : null;
+      ahead = null;
+      return taken ?? requestPage<Row>(source, token, pageNum, pageSize, last);
+    },
     toast: toastInfo,
     showWaiting: () => showBusy(),
     closeWaiting: closeBusy,

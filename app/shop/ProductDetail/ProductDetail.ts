@@ -1,4 +1,4 @@
-import { createPage } from '../../modules/page';
+import { createSparePage } from '../../modules/page';
 import Screen from './ProductDetailScreen.vue';
 
-createPage(Screen);
+createSparePage(Screen);

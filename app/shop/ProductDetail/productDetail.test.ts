@@ -88,6 +88,27 @@ describe('the product detail', () => {
     );
   });
 
+  it('mounted in a spare window, asks for its product and clears the chosen coupon only once an open has taken the window over', async () => {
+    const coupon = JSON.stringify({ id: 7 });
+    const storage = new Map([['LQ_TempCouponInfo', coupon]]);
+    const extras: Record<string, unknown> = {};
+    const fake = screen.bridge({ storage, windowId: 'ProductDetail', extras });
+    let takeOver = () => undefined as void;
+    const takenOver = new Promise<void>((resolve) => (takeOver = resolve));
+    fake.ready = () => takenOver;
+    screen.open(ProductDetail, fake, { attachTo: document.body });
+    await settle();
+    expect(screen.wrapper.find('header').exists()).toBe(true);
+    expect(fake.requests).toEqual([]);
+    expect(storage.get('LQ_TempCouponInfo')).toBe(coupon);
+
+    extras.pid = SIGNING;
+    takeOver();
+    await until(() => fake.shown.length > 0);
+    expect(fake.requests.map((r) => new URL(r.url, 'http://x').searchParams.get('id'))).toEqual([String(SIGNING)]);
+    expect(storage.get('LQ_TempCouponInfo')).toBe('null');
+  });
+
   it('shows a purchase product by whole prices, without the service picture', async () => {
     const { w } = await open(PURCHASE);
     expect(w.text()).toContain('¥1280');

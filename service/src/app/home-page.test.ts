@@ -88,6 +88,10 @@ describe("the web flavour's home page", () => {
     expect(out).toContain('href="/UploadImg/&quot;x&quot;.webp"');
     expect(out).toContain('alt="&lt;b&gt;夏季&lt;/b&gt;" fetchpriority="high"');
     expect(homePageWithBanner(page, { pic: 'a.webp', title: '' }, null)).toContain('alt="活动图片"');
+    // A "$" is text, never a replacement pattern.
+    const dollars = homePageWithBanner(page, { pic: 'UploadImg/$&.webp', title: '立减$1元 $$' }, null);
+    expect(dollars).toContain('href="/UploadImg/$&amp;.webp"');
+    expect(dollars).toContain('alt="立减$1元 $$"');
   });
 
   it.each([

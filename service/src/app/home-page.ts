@@ -54,7 +54,10 @@ export function homePageWithBanner(
   const img =
     `<div class="home-banner-item home-banner-ahead">` +
     `<img src="${src}" alt="${escapeHtml(banner.title || '活动图片')}"${dims} fetchpriority="high" /></div>`;
-  return page.replace('</head>', `  ${preload}\n  </head>`).replace(BANNER_AREA, `$1${img}$2`);
+  // Functions, not replacement patterns: a "$" in a banner's title or address is text.
+  return page
+    .replace('</head>', () => `  ${preload}\n  </head>`)
+    .replace(BANNER_AREA, (_m, open: string, close: string) => `${open}${img}${close}`);
 }
 
 /** The first bytes of a file, where a picture keeps its size. */
