@@ -116,9 +116,13 @@ async function measure(browser: Browser, port: number, url: string): Promise<Fig
     if (type !== 'total' && type !== 'third-party') byType[type] = Number(item.transferSize ?? 0);
   }
   if (process.env.BENCH_DEBUG) {
+    const observed = audits['metrics']?.details?.items?.[0];
+    console.log(
+      `    observed (unthrottled) FCP ${String(observed?.observedFirstContentfulPaint)} ms, LCP ${String(observed?.observedLargestContentfulPaint)} ms`,
+    );
     for (const r of audits['network-requests']?.details?.items ?? []) {
       console.log(
-        `    ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${String(r.transferSize)} B, ends ${Math.round(Number(r.networkEndTime))} ms`,
+        `    ${String(r.url).replace(/^https?:\/\/[^/]+/, '')} ${String(r.transferSize)} B, ${String(r.priority)}, starts ${Math.round(Number(r.networkRequestTime))} ms, ends ${Math.round(Number(r.networkEndTime))} ms`,
       );
     }
   }

@@ -10,11 +10,23 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { withoutColourProfile } from './webp.js';
 
-const assets = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-/** The folders of the pictures that the home tab, the shop and the product detail show. */
-const FOLDERS = ['UploadImg/products/small', 'UploadImg/products/source', 'UploadImg/banner'];
-const QUALITY = 0.86;
+const BANNER_QUALITY = 0.8;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/**
+ * The folders of the pictures that the home tab, the shop and the product detail show, with the
+ * encoder's quality for each. The banners are gradients and shapes drawn at 640 x 320 and
+ * shown at the phone's width; at 0.8 they look the same there and are a quarter smaller, which
+ * counts on the web page, where the first banner is the largest thing of the first view.
+ */
+const FOLDERS: { folder: string; quality: number }[] = [
+  { folder: 'service/assets/UploadImg/products/small', quality: 0.86 },
+  { folder: 'service/assets/UploadImg/products/source', quality: 0.86 },
+  { folder: 'service/assets/UploadImg/banner', quality: BANNER_QUALITY },
+];
+/** WebP pictures drawn elsewhere (the home's entries), of which only the colour profile is dropped. */
+const PROFILE_ONLY = ['app/img/entries'];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,9 +44,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><canvas></canvas>');
-    for (const folder of FOLDERS) {
-      for (const name of readdirSync(join(assets, folder)).filter((n) => n.endsWith('.svg'))) {
-        const svg = readFileSync(join(assets, folder, name), 'utf8');
+    for (const { folder, quality } of FOLDERS) {
+      for (const name of readdirSync(join(root, folder)).filter((n) => n.endsWith('.svg'))) {
+        const svg = readFileSync(join(root, folder, name), 'utf8');
         const dataUrl = await page.evaluate(
           async ({ text, quality }) => {
             const img = new Image();
@@ -48,16 +60,24 @@ async function main(): Promise<void> {
             ctx.drawImage(img, 0, 0);
             return canvas.toDataURL('image/webp', quality);
           },
-          { text: svg, quality: QUALITY },
+          { text: svg, quality },
         );
-        const out = join(assets, folder, name.replace(/\.svg$/, '.webp'));
-        const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+        const out = join(root, folder, name.replace(/\.svg$/, '.webp'));
+        const bytes = withoutColourProfile(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
         writeFileSync(out, bytes);
         console.log(`${folder}/${name.replace(/\.svg$/, '.webp')}  ${(bytes.length / 1024).toFixed(1)} KB`);
       }
     }
   } finally {
     await browser.close();
+  }
+  for (const folder of PROFILE_ONLY) {
+    for (const name of readdirSync(join(root, folder)).filter((n) => n.endsWith('.webp'))) {
+      const file = join(root, folder, name);
+      const bytes = withoutColourProfile(readFileSync(file));
+      writeFileSync(file, bytes);
+      console.log(`${folder}/${name}  ${(bytes.length / 1024).toFixed(1)} KB`);
+    }
   }
 }
 
