@@ -2,21 +2,22 @@
 // a name the service chose) and the feedback they sent.
 
 import type { Store } from '../db/store.js';
+import { ddl, ID, INT, BLOB } from '../db/ddl.js';
 
 export const PROFILE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS avatars (
+  ddl`CREATE TABLE IF NOT EXISTS avatars (
      name TEXT PRIMARY KEY,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
      type TEXT NOT NULL,
-     bytes BLOB NOT NULL,
-     created_at INTEGER NOT NULL
+     bytes ${BLOB} NOT NULL,
+     created_at ${INT} NOT NULL
    )`,
-  `CREATE TABLE IF NOT EXISTS feedback (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER REFERENCES customers(id),
+  ddl`CREATE TABLE IF NOT EXISTS feedback (
+     id ${ID},
+     customer_id ${INT} REFERENCES customers(id),
      content TEXT NOT NULL,
      contact TEXT NOT NULL,
-     created_at INTEGER NOT NULL
+     created_at ${INT} NOT NULL
    )`,
 ];
 

@@ -2,12 +2,13 @@
 // sessions themselves.
 
 import { changed, type Store } from '../db/store.js';
+import { ddl, INT } from '../db/ddl.js';
 
 export const SESSION_TABLES = [
-  `CREATE TABLE IF NOT EXISTS session_terms (
-     session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+  ddl`CREATE TABLE IF NOT EXISTS session_terms (
+     session_id ${INT} PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
      device TEXT NOT NULL DEFAULT '',
-     renew_expires_at INTEGER NOT NULL
+     renew_expires_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS session_terms_device ON session_terms(device) WHERE device <> ''`,
 ];

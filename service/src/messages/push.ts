@@ -170,7 +170,7 @@ export async function deliverMessage(
     hub.send(message.customer_id, eventFor(message, badge), to.now());
     return;
   }
-  const globalMessages = messages.globalMessages();
+  const globalMessages = await messages.globalMessages();
   const badge = (l: ListenerBadge) => l.personal_unread + Math.max(0, globalMessages - l.global_read);
   const listening = await listeners.badges();
   for (let start = 0; start < listening.length; start += FAN_OUT_CHUNK) {
