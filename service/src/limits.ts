@@ -10,15 +10,16 @@ import { Refusal } from './util.js';
 import type { CheckTurn } from './auth.js';
 import type { CheckQueue } from './security/checkQueue.js';
 import type { Store } from './db/store.js';
+import { ddl, INT } from './db/ddl.js';
 
 /** The counting windows of every limit, shared by the instances on one database. */
 export const LIMIT_TABLES = [
-  `CREATE TABLE IF NOT EXISTS limit_windows (
+  ddl`CREATE TABLE IF NOT EXISTS limit_windows (
      name TEXT NOT NULL,
      key TEXT NOT NULL,
-     started_at INTEGER NOT NULL,
-     ends_at INTEGER NOT NULL,
-     count INTEGER NOT NULL,
+     started_at ${INT} NOT NULL,
+     ends_at ${INT} NOT NULL,
+     count ${INT} NOT NULL,
      PRIMARY KEY (name, key)
    )`,
   `CREATE INDEX IF NOT EXISTS limit_windows_ends ON limit_windows(ends_at)`,

@@ -3,10 +3,11 @@
 // outbox is a table, so that a code sent through one instance shows in every instance's tools.
 
 import type { Store } from './db/store.js';
+import { ddl, ID } from './db/ddl.js';
 
 export const DEV_SMS_TABLES = [
-  `CREATE TABLE IF NOT EXISTS dev_sms (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS dev_sms (
+     id ${ID},
      mobile TEXT NOT NULL,
      text TEXT NOT NULL,
      code TEXT NOT NULL,

@@ -6,7 +6,7 @@
  */
 import type { TestProject } from 'vitest/node';
 import { startPgCluster, type PgCluster } from './pgCluster';
-import { migrateTemplate } from './pgTemplate';
+import { migrateTemplate } from '../../service/src/db/start';
 
 const TEMPLATE = 'lumqua_template';
 

@@ -4,14 +4,15 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.js';
+import { ddl, INT } from '../db/ddl.js';
 import { compactTime } from '../util.js';
 
 export const PREPAY_TABLES = [
-  `CREATE TABLE IF NOT EXISTS prepays (
+  ddl`CREATE TABLE IF NOT EXISTS prepays (
      prepay_id TEXT PRIMARY KEY,
      order_num TEXT NOT NULL,
-     cents INTEGER NOT NULL,
-     expires_at INTEGER NOT NULL
+     cents ${INT} NOT NULL,
+     expires_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS prepays_expiry ON prepays(expires_at)`,
 ];
