@@ -175,11 +175,17 @@ describe.skipIf(testEngine() !== 'postgres')('two instances on one PostgreSQL da
       expect(res.info).toBe('手机号码或密码错误');
     }
     for (const app of [a, b]) {
-      const res = await send(app, 'post', 'UserHandler.ashx?api=login', {
-        mobile: DEMO.otherMobile,
-        pass: md5(DEMO_PASSWORD),
-        cid: '',
-      });
+      const res = await send(
+        app,
+        'post',
+        'UserHandler.ashx?api=login',
+        {
+          mobile: DEMO.otherMobile,
+          pass: md5(DEMO_PASSWORD),
+          cid: '',
+        },
+        from,
+      );
       expect(res).toMatchObject({ status: 1, info: '密码错误次数过多，请15分钟后再试' });
     }
   });
