@@ -29,7 +29,6 @@ import { PartnerRepo } from './app/partners-repo.js';
 import { appPlugin } from './app/plugin.js';
 import { ReleaseRepo } from './app/releases-repo.js';
 import { Cleanup } from './db/cleanup.js';
-import { inTransaction } from './db/transaction.js';
 import { engineConfig, openEngine, openSqlite } from './db/engine.js';
 import { noEmbeddedConnection } from './db/embedded.js';
 import { waitForDatabase } from './db/reachable.js';
@@ -198,8 +197,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const rewards = new RewardsRepo(store, settings.referralCommissionBp, new Figures(store));
   const services: Services = {
     store,
-    db,
-    transaction: (work) => inTransaction(db, work),
     repos: {
       customers: new CustomerRepo(store),
       app: new AppRepo(store),

@@ -1,6 +1,6 @@
-// The embedded SQLite connection that code not yet moved onto the store still reaches. On
-// PostgreSQL there is none: a stand-in takes its place, so that such code fails at once and says
-// why, instead of writing into a file that the other instances never see.
+// The embedded SQLite connection under the store, which tests' fixtures on the embedded engine
+// reach (`app.lumqua.db`). On PostgreSQL there is none: a stand-in takes its place, so that such a
+// fixture fails at once and says why, instead of writing into a file no instance reads.
 
 import type Database from 'better-sqlite3';
 
