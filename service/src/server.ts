@@ -200,7 +200,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db,
     transaction: (work) => inTransaction(db, work),
     repos: {
-      customers: new CustomerRepo(db),
+      customers: new CustomerRepo(store),
       app: new AppRepo(store),
       catalog: new CatalogRepo(store),
       shop: new ShopRepo(store, {
@@ -210,10 +210,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         paid: rewards,
       }),
       devices: new DeviceRepo(store),
-      sessions: new SessionTermsRepo(db),
+      sessions: new SessionTermsRepo(store),
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(store),
-      profile: new ProfileRepo(db),
+      profile: new ProfileRepo(store),
       messages: new MessageRepo(store),
       ledger,
       rewards,

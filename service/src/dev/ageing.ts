@@ -61,7 +61,7 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (mobile === '' || days === null) {
       return reply.code(400).send({ ok: false, message: 'mobile and days (1-3650) are required' });
     }
-    const customer = s.repos.customers.byMobile(mobile);
+    const customer = await s.repos.customers.byMobile(mobile);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     const aged = changed(
       await s.store.db
