@@ -178,7 +178,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
   // Development mode's pieces come from one module that production never loads.
   const development: Development | null = dev ? (await import('./dev/plugin.js')).development : null;
-  development?.prepareSettings(settings, dbPath);
 
   const config = engineConfig(settings, dbPath);
   // A shared database is often started together with the instances: wait for it a bounded time.
@@ -187,6 +186,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const store = new Store(openEngine<Tables>(sqlite ? { engine: 'sqlite', file: dbPath, connection: sqlite } : config));
   try {
     await prepareDatabase(store, { now: now(), demo: development?.demoSeed(settings, now()) });
+    // Once the layout is there: the development signing key is kept in it.
+    await development?.prepareSettings(settings, store, dbPath);
   } catch (err) {
     await store.close();
     throw err;
@@ -224,10 +225,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     settings,
     now,
     dev,
-    sms: new SmsOutbox(dev),
-    limits: new LimitCounter(settings.limits, now),
+    sms: new SmsOutbox(store, dev),
+    limits: new LimitCounter(store, settings.limits, now),
     checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
-    wechatPay: new PrepayBook(),
+    wechatPay: new PrepayBook(store),
   };
 
   const logger =

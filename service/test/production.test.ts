@@ -202,11 +202,19 @@ describe('a shared database address that cannot be reached', () => {
 describe('production data', () => {
   it('seeds the catalogue but no demo customer, gift card, salesperson or installer', async () => {
     app = await makeProductionApp();
-    const count = (table: string) =>
-      (app!.lumqua.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('products')).toBeGreaterThan(0);
-    for (const table of ['customers', 'gift_cards', 'salespeople', 'workers', 'orders', 'coupons'])
-      expect(count(table)).toBe(0);
+    const db = app.lumqua.store.db;
+    const count = async (
+      table: 'products' | 'customers' | 'gift_cards' | 'salespeople' | 'workers' | 'orders' | 'coupons',
+    ) =>
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    expect(await count('products')).toBeGreaterThan(0);
+    for (const table of ['customers', 'gift_cards', 'salespeople', 'workers', 'orders', 'coupons'] as const)
+      expect(await count(table)).toBe(0);
   });
 });
 
@@ -228,12 +236,14 @@ describe('verification codes at rest', () => {
     expect((await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode', { mobile })).status).toBe(0);
     const code = JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body)[0]
       .code as string;
-    const row = app.lumqua.db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').get(mobile) as {
-      code_hash: string;
-    };
+    const row = await app.lumqua.store.db
+      .selectFrom('verify_codes')
+      .select('code_hash')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).toBe(codeDigest(codeKey, mobile, code));
     expect(row.code_hash).toBe(hmacHex(codeKey, `${mobile}:${code}`));
-    const meta = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM meta').all());
+    const meta = JSON.stringify(await app.lumqua.store.db.selectFrom('meta').selectAll().orderBy('key').execute());
     expect(meta).not.toContain(codeKey);
     expect(meta).not.toContain('verify_code_key');
   });

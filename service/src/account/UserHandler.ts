@@ -112,14 +112,14 @@ async function sendCode(s: Services, mobile: string, purpose: string): Promise<v
   const tooSoon = `验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`;
   const last = await repo.code(mobile, purpose);
   if (last && now - last.sent_at < s.settings.codeResendMs) refuse(tooSoon);
-  limitCodeSend(s, mobile);
+  await limitCodeSend(s, mobile);
   const code = newVerifyCode();
   const digest = codeDigest(codeKey(s), mobile, code);
   // Put only if no other request sent one since the check: two sends at once give one code.
   const resendFrom = now - s.settings.codeResendMs;
   if (!(await repo.putCode(mobile, purpose, digest, now + s.settings.codeTtlMs, now, resendFrom))) refuse(tooSoon);
   const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
-  s.sms.send({
+  await s.sms.send({
     mobile,
     code,
     text: `【Lumqua】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
@@ -133,7 +133,7 @@ async function sendCode(s: Services, mobile: string, purpose: string): Promise<v
  * its wrong codes of the day.
  */
 async function judgeCode(s: Services, mobile: string, purpose: string, code: string): Promise<void> {
-  checkWrongCodes(s, mobile);
+  await checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
   const row = await repo.code(mobile, purpose);
   if (!row) refuse('请先获取验证码');
@@ -142,7 +142,7 @@ async function judgeCode(s: Services, mobile: string, purpose: string, code: str
   if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
   if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
     await repo.countCodeTry(mobile, purpose);
-    countWrongCode(s, mobile);
+    await countWrongCode(s, mobile);
     refuse('验证码错误');
   }
 }
@@ -152,8 +152,8 @@ async function judgeCode(s: Services, mobile: string, purpose: string, code: str
  * each such answer counts against the number's and the address's code sends, so that asking
  * number after number runs into the same limits as sending codes to them.
  */
-function refuseRegistered(s: Services, mobile: string, info: string): never {
-  limitCodeSend(s, mobile);
+async function refuseRegistered(s: Services, mobile: string, info: string): Promise<never> {
+  await limitCodeSend(s, mobile);
   refuse(info);
 }
 
@@ -256,10 +256,10 @@ export const UserHandler = {
       await judgeCode(s, p.mobile, purpose, p.code);
       const customer = await s.repos.customers.byMobile(p.mobile);
       const known = customer !== undefined;
-      if (p.type === 'register' && known) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-      if (p.type === 'reset' && !known) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+      if (p.type === 'register' && known) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
       if (p.type === 'wxbind' && customer?.openid && customer.openid !== p.openid)
-        refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
+        return refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
       return new Answer('', '验证码正确');
     },
   ),
@@ -269,7 +269,7 @@ export const UserHandler = {
     const digest = passDigest(p.pass);
     // The code is judged before the number is said to be a customer, and spent only after.
     await judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-    if (await s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+    if (await s.repos.customers.byMobile(p.mobile)) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
     await consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
     // Hashed before the transaction opens: nothing waits for scrypt while it holds the database.
     const hashed = await slowHashAsync(digest, checkTurn(s));
@@ -292,7 +292,7 @@ export const UserHandler = {
     const digest = passDigest(p.pass);
     await judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
     const customer = await s.repos.customers.byMobile(p.mobile);
-    if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+    if (!customer) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
     await consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
     const hashed = await slowHashAsync(digest, checkTurn(s));
     await s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);

@@ -171,9 +171,9 @@ describe('register', () => {
     ['with a wrong code', async () => wrong(await sendCode('sendVerifyCode', NEW_MOBILE)), '验证码错误'],
   ])('refuses a registration %s and creates nobody', async (_case, codeFor, info) => {
     const code = await codeFor();
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await register(NEW_MOBILE, code)).toMatchObject({ status: 1, info });
-    if (info !== '验证码错误') expect(dbSnapshot(app)).toBe(before);
+    if (info !== '验证码错误') expect(await dbSnapshot(app)).toBe(before);
     expect(await customersWith(NEW_MOBILE)).toBe(0);
   });
 
@@ -186,12 +186,12 @@ describe('register', () => {
 
   it("refuses a number that is already a customer and keeps the customer's password and code", async () => {
     const code = await sendCode('sendVerifyCode', DEMO.mobile);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await register(DEMO.mobile, code, 'hijacked')).toMatchObject({
       status: 1,
       info: '该手机号已注册，请直接登录',
     });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
     expect((await loginWith(DEMO.mobile, DEMO_PASSWORD)).status).toBe(0);
   });
 

@@ -122,10 +122,10 @@ describe('updateLogo', () => {
       info: '头像图片尺寸不能超过2048×2048',
     },
   ])('refuses $what and changes nothing', async ({ part, info }) => {
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await uploadLogo([{ name: 'token', value: demo.token }, part]);
     expect(res).toMatchObject({ status: 1, info });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('refuses a guest and a form without a file part', async () => {

@@ -19,6 +19,9 @@ import type { EngineName } from './engine.js';
 import { FIGURE_TABLES, recountFigures } from './figures.js';
 import { moveInlineSignatures, SIGNATURE_TABLES } from './signatures.js';
 import { GROWTH_INDEXES } from './indexes.js';
+import { LIMIT_TABLES } from '../limits.js';
+import { DEV_SMS_TABLES } from '../sms.js';
+import { PREPAY_TABLES } from '../shop/prepay-book.js';
 import type { Db, Store } from './store.js';
 
 const statements: Layout[] = [
@@ -221,6 +224,9 @@ const statements: Layout[] = [
   ...RELEASE_TABLES,
   ...FIGURE_TABLES,
   ...SIGNATURE_TABLES,
+  ...LIMIT_TABLES,
+  ...DEV_SMS_TABLES,
+  ...PREPAY_TABLES,
   ddl`CREATE TABLE IF NOT EXISTS schema_migrations (
      version ${INT} PRIMARY KEY,
      applied_at ${INT} NOT NULL

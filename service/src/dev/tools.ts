@@ -32,8 +32,7 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/dev/outbox', async (_req, reply) => {
-    const rows = s.sms
-      .all()
+    const rows = (await s.sms.all())
       .map(
         (m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td></tr>`,
       )
