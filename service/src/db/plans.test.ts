@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Compilable } from 'kysely';
-import { call, makeApp, purchaseParams, signIn, signUpBySms, submitOrder } from '../../test/helpers.js';
+import { call, makeApp, purchaseParams, signIn, signingParams, signUpBySms, submitOrder } from '../../test/helpers.js';
 import { DEMO } from '../dev/demo/seed.js';
 import { growDatabase } from '../../test/grow.js';
 import { OPERATIONS } from '../../../platform/wire.js';
@@ -50,7 +50,6 @@ const WHOLE_READS_ALLOWED: { sql: RegExp; why: string }[] = [
   },
   { sql: /FROM partner_applications ORDER BY id DESC LIMIT/, why: 'the newest applications, by key, with a limit' },
   { sql: /FROM service_requests ORDER BY id DESC/, why: 'the developer tools list every request' },
-  { sql: /FROM feedback WHERE customer_id IS NULL ORDER BY id/, why: 'the developer tools list guest feedback' },
 ];
 
 /** A statement as the allowed reads are written: the typed queries quote names and write keywords small. */
@@ -91,23 +90,40 @@ function unboundParams(sql: string): unknown[] {
  * are made as they run, so this is how their statements come to be planned.
  */
 async function walkThroughTheApi(app: FastifyInstance): Promise<void> {
-  const { token } = await signIn(app);
-  await signUpBySms(app, '13700137123');
+  const demo = await signIn(app);
+  // A customer new to the service, whose lists are all empty.
+  const newcomer = await signUpBySms(app, '13700137123');
+  // Orders placed, one with a signed contract, then cancelled, and each list read once more with them.
+  const placed = await submitOrder(app, purchaseParams(demo.token));
+  const signed = await submitOrder(app, await signingParams(app, newcomer.token));
+  for (const [token, orderNum] of [
+    [demo.token, placed.data],
+    [newcomer.token, signed.data],
+  ] as const) {
+    for (const api of ['orderDetail', 'orderWithProduct', 'orderList', 'contractList']) {
+      await call(app, 'get', `OrderHandler.ashx?api=${api}`, { token, orderNum }).catch(() => undefined);
+    }
+    await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNum }).catch(() => undefined);
+  }
   // Each operation plainly, then as a later page of one kind, one state, one record.
   const variants: Record<string, string | number>[] = [
     { pageSize: 10 },
     { pageSize: 10, pageNum: 2, lastId: 1_000_000, state: 1, type: 1, id: 1, orderNum: DEMO.paidOrderNum },
     { pageSize: 10, state: 0, type: 2, id: 2, orderNum: DEMO.unpaidOrderNum, contractNum: DEMO.paidContractNum },
+    { id: 101, productId: 101, city: '杭州市', province: '浙江省', lat: 30.27, lng: 120.15, state: 2, type: 3 },
   ];
-  for (const [handler, ops] of Object.entries(OPERATIONS)) {
-    for (const [api, entry] of Object.entries(ops as Record<string, { method: 'get' | 'post' }>)) {
-      for (const variant of variants) {
-        // An operation that takes an upload refuses a plain form; its queries are not this walk's.
-        await call(app, entry.method, `${handler}?api=${api}`, { token, ...variant }).catch(() => undefined);
+  for (const customer of [demo, newcomer]) {
+    for (const [handler, ops] of Object.entries(OPERATIONS)) {
+      // An operation may end the session it was sent with: each handler starts signed in afresh.
+      const token = customer === demo ? (await signIn(app)).token : customer.token;
+      for (const [api, entry] of Object.entries(ops as Record<string, { method: 'get' | 'post' }>)) {
+        for (const variant of variants) {
+          // An operation that takes an upload refuses a plain form; its queries are not this walk's.
+          await call(app, entry.method, `${handler}?api=${api}`, { token, ...variant }).catch(() => undefined);
+        }
       }
     }
   }
-  await submitOrder(app, purchaseParams(token));
   // The developer tools' lists read what they list whole, as the allowed reads say.
   for (const list of DEVELOPER_LISTS) await app.inject({ method: 'GET', url: list });
 }
@@ -201,6 +217,9 @@ describe('query plans on a grown database', () => {
       if (/^\s*(CREATE|PRAGMA|ANALYZE)\b/i.test(sql)) continue;
       if (WHOLE_READS_ALLOWED.some((a) => allowed(a, sql))) continue;
       const names = tableNames(sql);
+      // An insert's plan also holds the look-ups of rows that refer to the new one, which SQLite runs
+      // only while a deferred foreign key is left unresolved (the service defers none).
+      const inserted = /^\s*insert\s+into\s+"?(\w+)/i.exec(sql)?.[1];
       // A common table expression's own rows are what the statement made, not a stored table.
       const ctes = new Set(
         [...sql.matchAll(/\b(?:WITH(?:\s+RECURSIVE)?|,)\s*(\w+)\s*(?:\([^)]*\))?\s+AS\s*\(/gi)].map((m) => m[1]),
@@ -211,6 +230,7 @@ describe('query plans on a grown database', () => {
         // A VALUES list of several rows is the statement's own rows, not a stored table.
         if (!scan || scan[1] === 'CONSTANT' || ctes.has(scan[1]) || /VALUES CLAUSE/.test(detail)) continue;
         const table = names.get(scan[1]) ?? scan[1];
+        if (inserted !== undefined && table !== inserted && !/\bselect\b/i.test(sql)) continue;
         if (!SMALL_TABLES.has(table)) wholeReads.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
       }
     }
