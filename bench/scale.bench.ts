@@ -8,9 +8,12 @@
  *
  *   SCALE_SECONDS   measuring time per flow and set-up (default 6)
  *   SCALE_CLIENTS   requests in flight at once (default 48)
+ *   SCALE_LOAD_PROCESSES   processes the clients are spread over (default 4)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInstance, type Instance } from '../test/support/instances.js';
@@ -19,6 +22,7 @@ import { findPostgresBin, startPgCluster, type PgCluster } from '../test/support
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 6);
 const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 48);
 const WARM_UP_MS = 1500;
+const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
 const DEMO_MOBILE = '13800138000';
 // md5 of the development demo password, as the app sends it.
 const DEMO_PASS_MD5 = process.env.SCALE_PASS_MD5 ?? '';
@@ -148,14 +152,18 @@ interface Counts {
   why?: string;
 }
 
-async function measure(
-  flow: Flow,
-  instances: Instance[],
-): Promise<{ perSecond: number; failed: number; why?: string }> {
+interface Measured {
+  perSecond: number;
+  failed: number;
+  why?: string;
+}
+
+/** Runs the flow from this process with `clients` in flight, spread over the instances' addresses. */
+async function measureHere(flow: Flow, clients: number, bases: string[]): Promise<Measured> {
   let next = 0;
   const run = async (until: number, counts: Counts): Promise<void> => {
     while (Date.now() < until) {
-      const base = instances[next++ % instances.length].url;
+      const base = bases[next++ % bases.length];
       let why: string | null;
       try {
         why = await flow.once(base);
@@ -171,11 +179,56 @@ async function measure(
   };
   const warm: Counts = { ok: 0, failed: 0 };
   const warmUntil = Date.now() + WARM_UP_MS;
-  await Promise.all(Array.from({ length: flow.clients }, () => run(warmUntil, warm)));
+  await Promise.all(Array.from({ length: clients }, () => run(warmUntil, warm)));
   const counts: Counts = { ok: 0, failed: 0 };
   const start = Date.now();
-  await Promise.all(Array.from({ length: flow.clients }, () => run(start + SECONDS * 1000, counts)));
+  await Promise.all(Array.from({ length: clients }, () => run(start + SECONDS * 1000, counts)));
   return { perSecond: counts.ok / ((Date.now() - start) / 1000), failed: counts.failed, why: counts.why };
+}
+
+/**
+ * Runs the flow from several load processes at once (SCALE_LOAD_PROCESSES, default 4), each with
+ * its share of the clients: one process's own work per request would cap what two instances can
+ * show, so the load is spread as the clients' phones spread it.
+ */
+async function measure(flow: Flow, instances: Instance[]): Promise<Measured> {
+  const processes = Math.max(1, Math.min(flow.clients, LOAD_PROCESSES));
+  const bases = instances.map((i) => i.url).join(' ');
+  const results = await Promise.all(
+    Array.from(
+      { length: processes },
+      (_, i) =>
+        new Promise<Measured>((done, fail) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+            env: {
+              ...process.env,
+              SCALE_LOAD: JSON.stringify({
+                flow: flow.name,
+                clients: Math.round(flow.clients / processes) || 1,
+                bases,
+                offset: i,
+              }),
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.setEncoding('utf8').on('data', (t: string) => (out += t));
+          child.on('exit', (code) => {
+            try {
+              if (code !== 0) throw new Error(`a load process ended with ${code}`);
+              done(JSON.parse(out.trim().split('\n').pop() ?? '') as Measured);
+            } catch (err) {
+              fail(err as Error);
+            }
+          });
+        }),
+    ),
+  );
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    why: results.find((r) => r.why)?.why,
+  };
 }
 
 interface SetUp {
@@ -263,4 +316,19 @@ async function main(): Promise<void> {
   console.log('Aim: two instances serve at least 1.6 times one (two/one ≥ 1.6).');
 }
 
-await main();
+const load = process.env.SCALE_LOAD;
+if (load) {
+  // A load process: runs its share of one flow and prints what it measured as one line of JSON.
+  const job = JSON.parse(load) as { flow: string; clients: number; bases: string; offset: number };
+  const passMd5 =
+    DEMO_PASS_MD5 || (await import('../app/modules/md5.js')).md5(process.env.DEMO_PASSWORD ?? 'lumqua123');
+  clientNumber = job.offset * 1_000_000;
+  const flow = flows(passMd5).find((f) => f.name === job.flow)!;
+  const bases = job.bases.split(' ');
+  // Each process starts on another instance, so the instances share the load evenly.
+  const turned = [...bases.slice(job.offset % bases.length), ...bases.slice(0, job.offset % bases.length)];
+  console.log(JSON.stringify(await measureHere(flow, job.clients, turned)));
+  agent.destroy();
+} else {
+  await main();
+}
