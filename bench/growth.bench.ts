@@ -252,7 +252,7 @@ async function level(customers: number): Promise<Map<string, number>> {
     const db = first.lumqua.db;
     db.pragma('synchronous = OFF');
     const existing = (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
-    growDatabase(db, Math.max(0, customers - existing), Date.now());
+    await growDatabase(first.lumqua.store, Math.max(0, customers - existing), Date.now());
     db.prepare('ANALYZE').run();
     await first.close();
     console.log(`grew ${customers} customers in ${((performance.now() - t0) / 1000).toFixed(1)} s`);

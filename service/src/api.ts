@@ -1,6 +1,5 @@
 // The frame of the API: what a handler function receives and how its operations are declared.
 
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppRepo } from './app/app-repo.js';
 import type { CatalogRepo } from './shop/catalog-repo.js';
@@ -48,10 +47,6 @@ export interface Repos {
 export interface Services {
   /** The database: typed queries on SQLite or PostgreSQL, and its transactions (db/store.ts). */
   store: Store;
-  /** The SQLite connection of the repositories not yet moved onto `store`. */
-  db: Database;
-  /** Runs `work` in one SQLite transaction (nested calls join the outer one); see `store.transaction`. */
-  transaction<T>(work: () => T): T;
   repos: Repos;
   settings: Settings;
   now: () => number;

@@ -120,16 +120,16 @@ export function issueSecrets(): IssuedSession {
  * The customer behind a token. A guest (no or empty token) is asked to sign in; an unknown token
  * and an expired one get the texts on which the app starts a renewal.
  */
-export function customerForToken(
+export async function customerForToken(
   repo: CustomerRepo,
   token: string,
   now: number,
-): { customer: CustomerRow; session: SessionRow } {
+): Promise<{ customer: CustomerRow; session: SessionRow }> {
   if (token === '') throw new Refusal(TEXT_LOGIN_FIRST);
-  const session = repo.sessionByTokenHash(sha256(token));
+  const session = await repo.sessionByTokenHash(sha256(token));
   if (!session) throw new Refusal(TEXT_TOKEN_INVALID);
   if (session.token_expires_at <= now) throw new Refusal(TEXT_TOKEN_EXPIRED);
-  const customer = repo.byId(session.customer_id);
+  const customer = await repo.byId(session.customer_id);
   if (!customer) throw new Refusal(TEXT_TOKEN_INVALID);
   return { customer, session };
 }

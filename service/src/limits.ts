@@ -1,12 +1,29 @@
 // Limits on guessing: wrong passwords, wrong gift-card passwords, verification codes sent and
 // wrong codes. Each limit counts in a window that opens with its first count; once the count is
 // used up, requests under that key are refused with the waiting time until the window closes.
-// Counts are kept per service process and keyed so that one account, card, number or client
+// The windows are rows of the database, so that every instance sharing it counts into the same
+// window and a restart forgets nothing; keys are such that one account, card, number or client
 // address running out of tries never slows another.
 
+import { sql } from 'kysely';
 import { Refusal } from './util.js';
 import type { CheckTurn } from './auth.js';
 import type { CheckQueue } from './security/checkQueue.js';
+import type { Store } from './db/store.js';
+import { ddl, INT } from './db/ddl.js';
+
+/** The counting windows of every limit, shared by the instances on one database. */
+export const LIMIT_TABLES = [
+  ddl`CREATE TABLE IF NOT EXISTS limit_windows (
+     name TEXT NOT NULL,
+     key TEXT NOT NULL,
+     started_at ${INT} NOT NULL,
+     ends_at ${INT} NOT NULL,
+     count ${INT} NOT NULL,
+     PRIMARY KEY (name, key)
+   )`,
+  `CREATE INDEX IF NOT EXISTS limit_windows_ends ON limit_windows(ends_at)`,
+];
 
 /** A refusal because a limit is used up; its answer is held back a moment (security/http.ts). */
 export class LimitRefusal extends Refusal {
@@ -61,68 +78,178 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / HOUR)}小时`;
 }
 
-interface Window {
+/** One window as counted: the count after the hit and when the window closes. */
+export interface WindowCount {
   count: number;
   endsAt: number;
 }
 
-/** Counting windows in memory; windows that have closed are dropped as the table grows. */
-export class LimitCounter {
-  private readonly windows = new Map<string, Window>();
+/** A window's name (which limit) and key (whose tries). */
+export type WindowKey = readonly [name: string, key: string];
 
-  constructor(
-    private readonly limits: LimitTable,
-    private readonly now: () => number,
-    private readonly capacity = 100_000,
-  ) {}
+/** Closed windows are removed by whichever instance counts first after this long. */
+const SWEEP_INTERVAL_MS = 60_000;
 
-  private key(name: LimitName, key: string): string {
-    return `${name}\u0000${key}`;
+/**
+ * The `limit_windows` table: counting windows under a name (which limit) and a key (whose tries).
+ * Counting is one upsert, so instances counting the same key at the same moment never lose a
+ * count, and a window that has closed starts afresh in the same statement. A check under several
+ * limits reads, counts and takes back all its windows in one statement each.
+ *
+ * Every limited request runs these statements, a guesser's as much as a customer's, so they are
+ * written as SQL text (the same on both engines, every value a parameter): built through the
+ * query builder each one cost several times what the database itself spent on it.
+ */
+export class LimitWindows {
+  private lastSweep = -Infinity;
+
+  constructor(private readonly store: Store) {}
+
+  /** Counts one in the open window of each key, opening one of its `windowMs` where none is. */
+  async hitAll(
+    keys: readonly (readonly [name: string, key: string, windowMs: number])[],
+    now: number,
+  ): Promise<Map<string, WindowCount>> {
+    const counted = new Map<string, WindowCount>();
+    // One statement may change a row once only (PostgreSQL refuses more): a window named twice counts once.
+    const distinct = [...new Map(keys.map((k) => [windowId(k[0], k[1]), k] as const)).values()];
+    if (distinct.length === 0) return counted;
+    await this.sweep(now);
+    const rows = sql.join(
+      distinct.map(([name, key, windowMs]) => sql`(${name}, ${key}, ${now}, ${now + windowMs}, 1)`),
+    );
+    // A window closed by now starts afresh: the update reads the row as it was (both engines).
+    const result = await sql<{ name: string; key: string; count: number; ends_at: number }>`
+      INSERT INTO limit_windows (name, key, started_at, ends_at, count) VALUES ${rows}
+      ON CONFLICT (name, key) DO UPDATE SET
+        count = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN 1 ELSE limit_windows.count + 1 END,
+        started_at = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN excluded.started_at ELSE limit_windows.started_at END,
+        ends_at = CASE WHEN limit_windows.ends_at <= excluded.started_at THEN excluded.ends_at ELSE limit_windows.ends_at END
+      RETURNING name, key, count, ends_at`.execute(this.store.db);
+    for (const r of result.rows) counted.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    return counted;
   }
 
-  private open(name: LimitName, key: string): Window | undefined {
-    const k = this.key(name, key);
-    const w = this.windows.get(k);
-    if (w && w.endsAt <= this.now()) {
-      this.windows.delete(k);
-      return undefined;
-    }
+  /** Counts one in the open window of `name`/`key`, opening one of `windowMs` when none is. */
+  async hit(name: string, key: string, windowMs: number, now: number): Promise<WindowCount> {
+    const counted = await this.hitAll([[name, key, windowMs]], now);
+    const w = counted.get(windowId(name, key));
+    if (!w) throw new Error('the counted window was not returned');
     return w;
   }
 
+  /** The windows of `keys` open at `now` (closed and unknown ones are missing). */
+  async openAll(keys: readonly WindowKey[], now: number): Promise<Map<string, WindowCount>> {
+    const open = new Map<string, WindowCount>();
+    if (keys.length === 0) return open;
+    const result = await sql<{ name: string; key: string; count: number; ends_at: number }>`
+      SELECT name, key, count, ends_at FROM limit_windows
+      WHERE (${anyOf(keys)}) AND ends_at > ${now}`.execute(this.store.db);
+    for (const r of result.rows) open.set(windowId(r.name, r.key), { count: r.count, endsAt: r.ends_at });
+    return open;
+  }
+
+  /** The open window of `name`/`key`, or null when none is open at `now`. */
+  async open(name: string, key: string, now: number): Promise<WindowCount | null> {
+    return (await this.openAll([[name, key]], now)).get(windowId(name, key)) ?? null;
+  }
+
+  /** Takes one count back from each open window of `keys` (never below 0). */
+  async takeBackAll(keys: readonly WindowKey[], now: number): Promise<void> {
+    if (keys.length === 0) return;
+    await sql`UPDATE limit_windows SET count = count - 1
+      WHERE (${anyOf(keys)}) AND ends_at > ${now} AND count > 0`.execute(this.store.db);
+  }
+
+  /** Takes one count back from the open window; the window as it is then. */
+  async takeBack(name: string, key: string, now: number): Promise<WindowCount | null> {
+    await this.takeBackAll([[name, key]], now);
+    return this.open(name, key, now);
+  }
+
+  async clearAll(keys: readonly WindowKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    await sql`DELETE FROM limit_windows WHERE ${anyOf(keys)}`.execute(this.store.db);
+  }
+
+  /** Removes the windows that have closed, at most once a minute per instance. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS && now >= this.lastSweep) return;
+    this.lastSweep = now;
+    await this.store.db.deleteFrom('limit_windows').where('ends_at', '<=', now).execute();
+  }
+}
+
+/** "(name = ? AND key = ?) OR ...": the rows of `keys`, every value a parameter. */
+function anyOf(keys: readonly WindowKey[]) {
+  return sql.join(
+    keys.map(([name, key]) => sql`(name = ${name} AND key = ${key})`),
+    sql` OR `,
+  );
+}
+
+function windowId(name: string, key: string): string {
+  return JSON.stringify([name, key]);
+}
+
+/** The guessing limits, counted in the shared windows. */
+export class LimitCounter {
+  readonly windows: LimitWindows;
+
+  constructor(
+    store: Store,
+    private readonly limits: LimitTable,
+    private readonly now: () => number,
+  ) {
+    this.windows = new LimitWindows(store);
+  }
+
   /** Milliseconds until `key` may count again under `name`; 0 when it may now. */
-  waitMs(name: LimitName, key: string): number {
-    const w = this.open(name, key);
-    return w && w.count >= this.limits[name].max ? w.endsAt - this.now() : 0;
+  async waitMs(name: LimitName, key: string): Promise<number> {
+    return (await this.longestWait([[name, key]]))?.ms ?? 0;
+  }
+
+  /** The bound among `bounds` that is used up with the longest wait, or null when none is. */
+  async longestWait(bounds: readonly Bound[]): Promise<{ name: LimitName; ms: number } | null> {
+    const now = this.now();
+    const open = await this.windows.openAll(bounds, now);
+    let worst: { name: LimitName; ms: number } | null = null;
+    for (const [name, key] of bounds) {
+      const w = open.get(windowId(name, key));
+      const ms = w && w.count >= this.limits[name].max ? w.endsAt - now : 0;
+      if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
+    }
+    return worst;
   }
 
   /** Counts one; the count after it. */
-  count(name: LimitName, key: string): number {
-    const w = this.open(name, key);
-    if (w) return ++w.count;
-    if (this.windows.size >= this.capacity) this.sweep();
-    this.windows.set(this.key(name, key), { count: 1, endsAt: this.now() + this.limits[name].windowMs });
-    return 1;
+  async count(name: LimitName, key: string): Promise<number> {
+    return (await this.windows.hit(name, key, this.limits[name].windowMs, this.now())).count;
+  }
+
+  /** Counts one under each bound. */
+  async countAll(bounds: readonly Bound[]): Promise<void> {
+    await this.windows.hitAll(
+      bounds.map(([name, key]) => [name, key, this.limits[name].windowMs] as const),
+      this.now(),
+    );
   }
 
   /** Takes back one count (a reserved try that turned out right). */
-  uncount(name: LimitName, key: string): void {
-    const w = this.open(name, key);
-    if (w && w.count > 0) w.count--;
+  async uncount(name: LimitName, key: string): Promise<void> {
+    await this.uncountAll([[name, key]]);
   }
 
-  clear(name: LimitName, key: string): void {
-    this.windows.delete(this.key(name, key));
+  uncountAll(bounds: readonly Bound[]): Promise<void> {
+    return this.windows.takeBackAll(bounds, this.now());
   }
 
-  private sweep(): void {
-    const now = this.now();
-    for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
-    // Still full: the oldest windows go first (a Map keeps insertion order).
-    for (const k of this.windows.keys()) {
-      if (this.windows.size < this.capacity) break;
-      this.windows.delete(k);
-    }
+  clear(name: LimitName, key: string): Promise<void> {
+    return this.clearAll([[name, key]]);
+  }
+
+  clearAll(bounds: readonly Bound[]): Promise<void> {
+    return this.windows.clearAll(bounds);
   }
 
   refusal(name: LimitName, waitMs: number): string {
@@ -141,17 +268,13 @@ export interface LimitScope {
 type Bound = [LimitName, string];
 
 /** Refuses with the longest waiting time among `bounds` that are used up. */
-function checkLimits(s: LimitScope, bounds: Bound[]): void {
-  let worst: { name: LimitName; ms: number } | null = null;
-  for (const [name, key] of bounds) {
-    const ms = s.limits.waitMs(name, key);
-    if (ms > 0 && (!worst || ms > worst.ms)) worst = { name, ms };
-  }
+async function checkLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
+  const worst = await s.limits.longestWait(bounds);
   if (worst) throw new LimitRefusal(s.limits.refusal(worst.name, worst.ms));
 }
 
-function countLimits(s: LimitScope, bounds: Bound[]): void {
-  for (const [name, key] of bounds) s.limits.count(name, key);
+function countLimits(s: LimitScope, bounds: Bound[]): Promise<void> {
+  return s.limits.countAll(bounds);
 }
 
 /**
@@ -165,19 +288,22 @@ export async function guardedCheck(
   check: () => Promise<boolean> | boolean,
   clearOnPass: Bound[] = [],
 ): Promise<boolean> {
-  checkLimits(s, bounds);
-  countLimits(s, bounds);
+  await checkLimits(s, bounds);
+  await countLimits(s, bounds);
   let ok: boolean;
   try {
     ok = await check();
   } catch (err) {
     // No check was made (the queue had no room): the try does not count.
-    for (const [name, key] of bounds) s.limits.uncount(name, key);
+    await s.limits.uncountAll(bounds);
     throw err;
   }
   if (ok) {
-    for (const [name, key] of bounds) s.limits.uncount(name, key);
-    for (const [name, key] of clearOnPass) s.limits.clear(name, key);
+    // Disjoint windows, so both statements go at once: a customer's sign-in waits its turn behind
+    // everyone else's statements once instead of twice.
+    const cleared = new Set(clearOnPass.map(([name, key]) => JSON.stringify([name, key])));
+    const kept = bounds.filter(([name, key]) => !cleared.has(JSON.stringify([name, key])));
+    await Promise.all([s.limits.uncountAll(kept), s.limits.clearAll(clearOnPass)]);
   }
   return ok;
 }
@@ -204,25 +330,27 @@ function codeSendBounds(s: LimitScope, mobile: string): Bound[] {
 }
 
 /** Refuses while `mobile` or the client may not be sent another code; counts the send otherwise. */
-export function limitCodeSend(s: LimitScope, mobile: string): void {
+export async function limitCodeSend(s: LimitScope, mobile: string): Promise<void> {
   const bounds = codeSendBounds(s, mobile);
-  checkLimits(s, bounds);
-  countLimits(s, bounds);
+  await checkLimits(s, bounds);
+  await countLimits(s, bounds);
 }
 
 /** Refuses while `mobile` has used up its wrong codes of the day. */
-export function checkWrongCodes(s: LimitScope, mobile: string): void {
-  checkLimits(s, [['codeWrongPerNumberDay', mobile]]);
+export function checkWrongCodes(s: LimitScope, mobile: string): Promise<void> {
+  return checkLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** Counts a wrong code for `mobile`. */
-export function countWrongCode(s: LimitScope, mobile: string): void {
-  countLimits(s, [['codeWrongPerNumberDay', mobile]]);
+export function countWrongCode(s: LimitScope, mobile: string): Promise<void> {
+  return countLimits(s, [['codeWrongPerNumberDay', mobile]]);
 }
 
 /** The key of a secret (number, card) tried from the current client. */
 function fromHere(s: LimitScope, key: string): string {
-  return `${key}\u0000${clientAddress(s)}`;
+  // PostgreSQL's text holds no NUL; the address comes last and never holds a "|", so the key
+  // still names one secret and one address.
+  return `${key}|${clientAddress(s)}`;
 }
 
 /** Bounds of a password sign-in to `mobile` from the current client. */

@@ -1,4 +1,7 @@
-// Starts the stand-in service on 127.0.0.1.
+// Starts the stand-in service on 127.0.0.1. The data lives in the embedded SQLite file under
+// DATA_DIR, or in the PostgreSQL database that DATABASE_URL names, which several instances may
+// share: the start waits a bounded time for it and stops with a line naming the setting (its
+// password masked) when it cannot be reached.
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,15 +10,6 @@ import { buildServer } from './server.js';
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
-  process.exit(1);
-}
-// The data lives in the embedded SQLite file. A shared PostgreSQL database is not served yet:
-// starting on the file while the operator believes the instances share one database would split
-// their data, so the setting stops the start (its value, which holds a password, is not shown).
-if ((process.env.DATABASE_URL ?? '').trim() !== '') {
-  console.error(
-    'Lumqua could not start: DATABASE_URL is set, but this service keeps its data in its embedded SQLite file only; unset DATABASE_URL',
-  );
   process.exit(1);
 }
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
@@ -27,7 +21,8 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({ dbPath: join(dataDir, 'lumqua.db'), dev, logger: true, logStream: process.stderr });
 } catch (err) {
-  // Missing or unusable settings stop the start with the setting's name.
+  // Missing or unusable settings, or a database that cannot be reached, stop the start with the
+  // setting's name.
   console.error(`Lumqua could not start: ${(err as Error).message}`);
   process.exit(1);
 }

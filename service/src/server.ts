@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { HOME_PAGE_FILE, registerHomePage } from './app/home-page.js';
 import { startSweeps } from './shop/sweeps.js';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repos, Services } from './api.js';
@@ -29,10 +29,10 @@ import { PartnerRepo } from './app/partners-repo.js';
 import { appPlugin } from './app/plugin.js';
 import { ReleaseRepo } from './app/releases-repo.js';
 import { Cleanup } from './db/cleanup.js';
-import { createSchema } from './db/schema.js';
-import { seedDatabase } from './db/seed.js';
-import { inTransaction } from './db/transaction.js';
-import { openEngine } from './db/engine.js';
+import { engineConfig, openEngine, openSqlite } from './db/engine.js';
+import { noEmbeddedConnection } from './db/embedded.js';
+import { waitForDatabase } from './db/reachable.js';
+import { prepareDatabase } from './db/start.js';
 import { Store } from './db/store.js';
 import type { Tables } from './db/tables.js';
 import type { Development } from './dev/plugin.js';
@@ -43,8 +43,8 @@ import { MessageRepo } from './messages/messages-repo.js';
 import { NewsRepo } from './messages/news-repo.js';
 import { messagesPlugin } from './messages/plugin.js';
 import { LedgerRepo } from './rewards/ledger-repo.js';
-import { FiguresRepo } from './db/figures.js';
-import { SignatureRepo } from './db/signatures.js';
+import { Figures } from './db/figures.js';
+import { Signatures } from './db/signatures.js';
 import { rewardsPlugin } from './rewards/plugin.js';
 import { RewardsRepo } from './rewards/rewards-repo.js';
 import { registerSecurity } from './security/http.js';
@@ -89,7 +89,10 @@ export interface ServerOptions {
 interface LumquaContext {
   /** The database, as the repositories reach it. */
   store: Store;
-  /** The SQLite connection underneath (tests' fixtures on the embedded engine). */
+  /**
+   * The SQLite connection underneath (tests' fixtures on the embedded engine). There is none on
+   * PostgreSQL: there it refuses every use.
+   */
   db: Database.Database;
   /** The service's own repositories, for tests that work below the API. */
   repos: Repos;
@@ -167,21 +170,6 @@ function frameRefusal(err: FastifyError): string | null {
   }
 }
 
-/**
- * Opens the database in WAL mode with full syncs: a payment acknowledged to the channel is on disk
- * before the acknowledgement leaves.
- */
-function openDatabase(dbPath: string): Database.Database {
-  if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') {
-    const mode = db.pragma('journal_mode = WAL', { simple: true });
-    if (mode !== 'wal') throw new Error(`the database at ${dbPath} cannot run in WAL mode (${String(mode)})`);
-  }
-  db.pragma('synchronous = FULL');
-  return db;
-}
-
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production';
   const settings: Settings = resolveSettings({ dev, overrides: opts.settings });
@@ -189,35 +177,42 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dbPath = opts.dbPath ?? join(process.env.DATA_DIR ?? './data', 'lumqua.db');
   // Development mode's pieces come from one module that production never loads.
   const development: Development | null = dev ? (await import('./dev/plugin.js')).development : null;
-  development?.prepareSettings(settings, dbPath);
 
-  const db = openDatabase(dbPath);
-  createSchema(db);
-  const store = new Store(openEngine<Tables>({ engine: 'sqlite', file: dbPath, connection: db }));
-  seedDatabase(db, { now: now(), demo: development?.demoSeed(settings, now()) });
+  const config = engineConfig(settings, dbPath);
+  // A shared database is often started together with the instances: wait for it a bounded time.
+  if (config.engine === 'postgres') await waitForDatabase(config.url);
+  const sqlite = config.engine === 'sqlite' ? openSqlite(config.file) : null;
+  const store = new Store(openEngine<Tables>(sqlite ? { engine: 'sqlite', file: dbPath, connection: sqlite } : config));
+  try {
+    await prepareDatabase(store, { now: now(), demo: development?.demoSeed(settings, now()) });
+    // Once the layout is there: the development signing key is kept in it.
+    await development?.prepareSettings(settings, store, dbPath);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const db = sqlite ?? noEmbeddedConnection();
 
   const ledger = new LedgerRepo(store);
-  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new FiguresRepo(db));
+  const rewards = new RewardsRepo(store, settings.referralCommissionBp, new Figures(store));
   const services: Services = {
     store,
-    db,
-    transaction: (work) => inTransaction(db, work),
     repos: {
-      customers: new CustomerRepo(db),
+      customers: new CustomerRepo(store),
       app: new AppRepo(store),
       catalog: new CatalogRepo(store),
       shop: new ShopRepo(store, {
         ledger,
-        figures: new FiguresRepo(db),
-        signatures: new SignatureRepo(db),
+        figures: new Figures(store),
+        signatures: new Signatures(store),
         paid: rewards,
       }),
       devices: new DeviceRepo(store),
-      sessions: new SessionTermsRepo(db),
+      sessions: new SessionTermsRepo(store),
       partners: new PartnerRepo(store),
       orders: new OrdersRepo(store),
-      profile: new ProfileRepo(db),
-      messages: new MessageRepo(store, db),
+      profile: new ProfileRepo(store),
+      messages: new MessageRepo(store),
       ledger,
       rewards,
       news: new NewsRepo(store),
@@ -227,10 +222,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     settings,
     now,
     dev,
-    sms: new SmsOutbox(dev),
-    limits: new LimitCounter(settings.limits, now),
+    sms: new SmsOutbox(store, dev),
+    limits: new LimitCounter(store, settings.limits, now),
     checks: new CheckQueue({ ...DEFAULT_CHECK_QUEUE, waiting: settings.passwordChecksWaiting }, now),
-    wechatPay: new PrepayBook(),
+    wechatPay: new PrepayBook(store),
   };
 
   const logger =
@@ -249,7 +244,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
-  const stopCleanup = scheduleCleanup(app, db, settings, now);
+  const stopCleanup = scheduleCleanup(app, store, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>
     app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'sweep failed'),
@@ -371,8 +366,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 }
 
 /** Runs the cleanup every CLEANUP_INTERVAL_MS while the service is up; the function stops it. */
-function scheduleCleanup(app: FastifyInstance, db: Database.Database, settings: Settings, now: () => number) {
-  const cleanup = new Cleanup(db, settings);
+function scheduleCleanup(app: FastifyInstance, store: Store, settings: Settings, now: () => number) {
+  const cleanup = new Cleanup(store, settings);
   let open = true;
   let running = false;
   const timer = setInterval(() => {

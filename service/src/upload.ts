@@ -67,7 +67,7 @@ const AVATAR_NAME_RE = /^[0-9a-f]{32}\.(png|jpg)$/;
 export function registerAvatarFiles(app: FastifyInstance, s: Services): void {
   app.get('/avatar/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const row = AVATAR_NAME_RE.test(name) ? s.repos.profile.avatar(name) : undefined;
+    const row = AVATAR_NAME_RE.test(name) ? await s.repos.profile.avatar(name) : undefined;
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
     return reply
       .header('Content-Type', row.type)

@@ -85,7 +85,7 @@ describe('API frame', () => {
   ])('refuses %s with a text naming it and changes nothing', async (_case, name, value) => {
     app = await makeApp();
     const { token } = await signIn(app);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const params: Record<string, string | string[]> = {
       address: '文三路1号',
       city: '杭州市',
@@ -120,7 +120,7 @@ describe('API frame', () => {
     const env = JSON.parse(res.body);
     expect(env.status).toBe(1);
     expect(env.info).toContain(name);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it.each([
@@ -159,7 +159,12 @@ describe('developer tools', () => {
       cid: '',
     });
     expect(res.info).toBe('手机号码或密码错误');
-    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM gift_cards').get()).toEqual({ n: 0 });
+    expect(
+      await app.lumqua.store.db
+        .selectFrom('gift_cards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
     expect((await call(app, 'get', 'ProductHandler.ashx?api=getDetail', { id: 101 })).status).toBe(0);
     expect((await app.inject({ method: 'POST', url: '/dev/tokens/expire?mobile=13800138000' })).statusCode).toBe(404);
   });

@@ -3,6 +3,7 @@
 // edges, products that are gone, identity card numbers.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { DEMO } from '../src/dev/demo/seed.js';
 import { call, eachTestSignedIn, type Params, purchaseParams, signingParams, submitOrder } from './helpers.js';
 
@@ -19,9 +20,11 @@ const signing = (over: Params = {}) => signingParams(app, token, over);
 const submit = (params: Params) => submitOrder(app, params);
 
 function orderRow(orderNum: string) {
-  return app.lumqua.db
-    .prepare('SELECT quantity, price_cents, amount_cents, due_cents FROM orders WHERE order_num = ?')
-    .get(orderNum) as { quantity: number; price_cents: number; amount_cents: number; due_cents: number };
+  return app.lumqua.store.db
+    .selectFrom('orders')
+    .select(['quantity', 'price_cents', 'amount_cents', 'due_cents'])
+    .where('order_num', '=', orderNum)
+    .executeTakeFirst();
 }
 
 describe('the service prices a quantity above 1', () => {
@@ -33,7 +36,7 @@ describe('the service prices a quantity above 1', () => {
   ])('%i × 1280.00 comes to %i fen', async (quantity, cents) => {
     const res = await submit(purchase({ quantity }));
     expect(res.status).toBe(0);
-    expect(orderRow(res.data)).toEqual({ quantity, price_cents: 128000, amount_cents: cents, due_cents: cents });
+    expect(await orderRow(res.data)).toEqual({ quantity, price_cents: 128000, amount_cents: cents, due_cents: cents });
     const detail = await call<{ order: { TrueTotal: string } }>(app, 'get', 'OrderHandler.ashx?api=orderDetail', {
       token,
       orderNumber: res.data,
@@ -82,17 +85,31 @@ describe('submit fields', () => {
   });
 });
 
+/**
+ * Takes a product out of the catalogue while an older order of someone else may still name it:
+ * past the references, which each engine lets a fixture step over in its own way.
+ */
+async function outOfCatalogue(id: number): Promise<void> {
+  const store = app.lumqua.store;
+  if (store.engineName === 'sqlite') {
+    await sql`PRAGMA foreign_keys = OFF`.execute(store.db);
+    await store.db.deleteFrom('products').where('id', '=', id).execute();
+    await sql`PRAGMA foreign_keys = ON`.execute(store.db);
+    return;
+  }
+  await store.transaction(async () => {
+    await sql`SET LOCAL session_replication_role = replica`.execute(store.db);
+    await store.db.deleteFrom('products').where('id', '=', id).execute();
+  });
+}
+
 describe('products on submit', () => {
   it('refuses an unknown product', async () => {
     expect(await submit(purchase({ pid: 999999 }))).toMatchObject({ status: 1, info: '商品不存在或已下架' });
   });
 
   it('refuses a product taken out of the catalogue', async () => {
-    const db = app.lumqua.db;
-    // Gone from the catalogue while an older order of someone else may still name it.
-    db.pragma('foreign_keys = OFF');
-    db.prepare('DELETE FROM products WHERE id = 205').run();
-    db.pragma('foreign_keys = ON');
+    await outOfCatalogue(205);
     expect(await submit(purchase({ pid: 205, price: '499.00' }))).toMatchObject({
       status: 1,
       info: '商品不存在或已下架',
@@ -136,15 +153,23 @@ describe('gift cards at the edges', () => {
     });
 
   it('pays an order whose amount due is exactly the card value', async () => {
-    const db = app.lumqua.db;
-    db.prepare('UPDATE orders SET due_cents = ? WHERE order_num = ?').run(card.value * 100, DEMO.unpaidOrderNum);
+    const db = app.lumqua.store.db;
+    const unpaid = db.selectFrom('orders').where('order_num', '=', DEMO.unpaidOrderNum);
+    await db
+      .updateTable('orders')
+      .set({ due_cents: card.value * 100 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
     expect(await pay()).toMatchObject({ status: 0, info: '支付成功，礼品卡余额0.00元' });
-    expect(db.prepare('SELECT is_pay FROM orders WHERE order_num = ?').get(DEMO.unpaidOrderNum)).toEqual({ is_pay: 1 });
+    expect(await unpaid.select('is_pay').executeTakeFirst()).toEqual({ is_pay: 1 });
   });
 
   it('refuses an order due one fen more than the card value', async () => {
-    const db = app.lumqua.db;
-    db.prepare('UPDATE orders SET due_cents = ? WHERE order_num = ?').run(card.value * 100 + 1, DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ due_cents: card.value * 100 + 1 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
     expect(await pay()).toMatchObject({ status: 1, info: '礼品卡余额不足' });
   });
 
@@ -153,7 +178,11 @@ describe('gift cards at the edges', () => {
       (await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: DEMO.unpaidOrderNum })).status,
     ).toBe(0);
     expect(await pay()).toMatchObject({ status: 1, info: '订单已取消' });
-    const row = app.lumqua.db.prepare('SELECT used_order_id FROM gift_cards WHERE card_num = ?').get(card.cardNum);
+    const row = await app.lumqua.store.db
+      .selectFrom('gift_cards')
+      .select('used_order_id')
+      .where('card_num', '=', card.cardNum)
+      .executeTakeFirst();
     expect(row).toEqual({ used_order_id: null });
   });
 });

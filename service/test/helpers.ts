@@ -1,12 +1,17 @@
-// Test helpers: a fresh service on an in-memory database, a fake clock, and the app's way of
-// sending parameters (every name and value percent-encoded, joined with "&").
+// Test helpers: a fresh service on a database of its own (in memory on SQLite; a fresh copy of the
+// run's template in the PostgreSQL run), a fake clock, and the app's way of sending parameters
+// (every name and value percent-encoded, joined with "&").
 
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/dev/demo/seed.js';
 import { resolveSettings } from '../src/settings.js';
+import { freshTestDatabase, testEngine } from '../../test/support/testDatabase.js';
+
+export { testEngine };
 
 export const DEMO_PASSWORD = 'lumqua123';
 export const PNG_1X1 =
@@ -46,12 +51,29 @@ export function makeProductionApp(opts: ServerOptions = {}): Promise<FastifyInst
   return makeApp({ ...opts, dev: false });
 }
 
-/** A fresh service on an in-memory database; in production mode (`dev: false`) with its keys set. */
+/**
+ * A fresh service on a database of its own; in production mode (`dev: false`) with its keys set.
+ * `databaseUrl` in `opts.settings` puts it on that database instead (two services sharing one).
+ */
 export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const settings = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : opts.settings;
-  const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
-  await app.ready();
-  return app;
+  const given = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : { ...opts.settings };
+  const own = given.databaseUrl === undefined && opts.dbPath === undefined ? await freshTestDatabase() : null;
+  const settings = own ? { ...given, databaseUrl: own.url } : given;
+  try {
+    const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
+    // Fastify runs the last closing hook first: the service's connections are closed here (closing
+    // twice does nothing) before the database is dropped, which would cut them off under the pool.
+    if (own)
+      app.addHook('onClose', async () => {
+        await app.lumqua.store.close();
+        await own.drop();
+      });
+    await app.ready();
+    return app;
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
 }
 
 /**
@@ -143,13 +165,26 @@ export function lastCode(outbox: { code: string }[]): string {
   return first.code;
 }
 
-/** A snapshot of every table's rows, to show that a refused request changed nothing. */
-export function dbSnapshot(app: FastifyInstance): string {
-  const db = app.lumqua.db;
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
-    .all() as { name: string }[];
-  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+/** Tables that count requests (refused ones too) rather than hold what a request changes. */
+const COUNTING_TABLES = new Set(['limit_windows']);
+
+/**
+ * A snapshot of every table's rows, to show that a refused request changed nothing. Rows are
+ * compared as sorted texts, since neither engine promises an order without one asked for.
+ */
+export async function dbSnapshot(app: FastifyInstance): Promise<string> {
+  const db = app.lumqua.store.db;
+  const tables = (await db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => !COUNTING_TABLES.has(name))
+    .sort();
+  const snapshot: [string, string[]][] = [];
+  for (const name of tables) {
+    // Table names come from the database's own catalogue, never from a request.
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db);
+    snapshot.push([name, rows.rows.map((r) => JSON.stringify(r)).sort()]);
+  }
+  return JSON.stringify(snapshot);
 }
 
 export type Params = Record<string, string | number>;

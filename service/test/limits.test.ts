@@ -191,7 +191,11 @@ describe('gift card passwords', () => {
     token = (await login(DEMO.mobile, DEMO_PASSWORD)).data.token;
     [card] = JSON.parse((await app.inject({ method: 'GET', url: '/dev/giftcards' })).body);
     // The card covers the order.
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ due_cents: 50000 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
   });
 
   const pay = (cardNum: string, cardPass: string, from?: string) =>
@@ -286,7 +290,11 @@ describe('lock keys: a stranger cannot lock the owner out', () => {
       cardNum: string;
       cardPass: string;
     }[];
-    app.lumqua.db.prepare('UPDATE orders SET due_cents = 50000 WHERE order_num = ?').run(DEMO.unpaidOrderNum);
+    await app.lumqua.store.db
+      .updateTable('orders')
+      .set({ due_cents: 50000 })
+      .where('order_num', '=', DEMO.unpaidOrderNum)
+      .execute();
     const pay = (cardPass: string, from: string) =>
       post(
         'OrderHandler.ashx?api=useGiftCard',
@@ -336,7 +344,10 @@ describe('requests that anyone may send', () => {
     });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse((await launch('10.0.1.2')).body).status).toBe(0);
-    const rows = app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM launch_reports').get() as { n: number };
+    const rows = await app.lumqua.store.db
+      .selectFrom('launch_reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(rows.n).toBe(61);
   });
 
@@ -375,7 +386,10 @@ describe('the counting underneath', () => {
   };
   const scope = () => {
     const c = new FakeClock();
-    return { clock: c, s: { limits: new LimitCounter(table, c.now), client: { address: '10.0.0.9' } } };
+    return {
+      clock: c,
+      s: { limits: new LimitCounter(app.lumqua.store, table, c.now), client: { address: '10.0.0.9' } },
+    };
   };
   const wrong = () => Promise.resolve(false);
   const right = () => Promise.resolve(true);
@@ -391,22 +405,22 @@ describe('the counting underneath', () => {
   ])('%s', async (_case, which) => {
     const { clock: c, s } = scope();
     if (which === 'expiry') {
-      s.limits.count('passwordPerAccount', 'k');
-      s.limits.count('passwordPerAccount', 'k');
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      await s.limits.count('passwordPerAccount', 'k');
+      await s.limits.count('passwordPerAccount', 'k');
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
       c.advance(15 * MINUTE);
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
-      expect(s.limits.count('passwordPerAccount', 'k')).toBe(1);
-      expect(s.limits.count('passwordPerAccount', 'k')).toBe(2);
-      expect(s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(0);
+      expect(await s.limits.count('passwordPerAccount', 'k')).toBe(1);
+      expect(await s.limits.count('passwordPerAccount', 'k')).toBe(2);
+      expect(await s.limits.waitMs('passwordPerAccount', 'k')).toBe(15 * MINUTE);
     } else if (which === 'right') {
       expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
       expect(await guardedCheck(s, bounds(), right)).toBe(true);
       expect(await guardedCheck(s, bounds(), right)).toBe(true);
-      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
-      expect(s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
+      expect(await s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(0);
+      expect(await s.limits.waitMs('passwordPerAccount', '13800138000')).toBe(0);
       expect(await guardedCheck(s, bounds(), wrong)).toBe(false);
-      expect(s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
+      expect(await s.limits.waitMs('passwordPerAddress', '10.0.0.9')).toBe(HOUR);
     } else {
       await guardedCheck(s, bounds(), wrong);
       await guardedCheck(s, bounds(), wrong);

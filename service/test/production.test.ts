@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -150,34 +152,69 @@ describe('production settings', () => {
   }, 40_000);
 });
 
-describe('a shared database address', () => {
-  it('stops the start rather than run on the embedded file, without showing the password', () => {
+describe('a shared database address that cannot be reached', () => {
+  it('stops a production start within a minute, naming DATABASE_URL and never its password', async () => {
     const main = resolve(import.meta.dirname, '../src/main.ts');
     const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
-    const run = spawnSync(tsx, [main], {
-      env: {
-        PATH: process.env.PATH,
-        PORT: '0',
-        DATA_DIR: tempDir(),
-        DATABASE_URL: 'postgres://lumqua:s3cret-pass@127.0.0.1:5432/lumqua',
-      },
-      encoding: 'utf8',
-      timeout: 30_000,
+    const password = 's3cret-pass-never-shown';
+    // Nothing listens on a port that was free a moment ago.
+    const port = await new Promise<number>((done) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+      });
     });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain('DATABASE_URL is set');
-    expect(run.stderr + run.stdout).not.toContain('s3cret-pass');
-  }, 40_000);
+    const signingKey = generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
+    const env = {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      PORT: '0',
+      DATA_DIR: tempDir(),
+      PAY_NOTIFY_KEY: 'production-pay-notify-key-1',
+      CODE_KEY: 'production-code-key-12345',
+      WX_JSAPI_TICKET: 'production-jsapi-ticket-1',
+      WX_PAY_KEY: 'production-wx-pay-key-123',
+      WX_TICKET_KEY: 'production-ticket-key-123',
+      WX_APP_ID: 'wx0123456789abcdef',
+      PUBLIC_ORIGIN: 'https://app.example.com',
+      UPDATE_SIGNING_KEY: signingKey,
+      DATABASE_URL: `postgres://lumqua:${password}@127.0.0.1:${port}/lumqua`,
+    };
+    const started = Date.now();
+    const child = spawn(tsx, [main], { env });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    const code = await new Promise<number | null>((done) => child.on('exit', done));
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    expect(Date.now() - started).toBeLessThan(60_000);
+    const lines = output.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Lumqua could not start: DATABASE_URL: cannot reach the database at postgres:\/\/lumqua:\*\*\*@127\.0\.0\.1:\d+\/lumqua/,
+    );
+    expect(output).not.toContain(password);
+  }, 70_000);
 });
 
 describe('production data', () => {
   it('seeds the catalogue but no demo customer, gift card, salesperson or installer', async () => {
     app = await makeProductionApp();
-    const count = (table: string) =>
-      (app!.lumqua.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('products')).toBeGreaterThan(0);
-    for (const table of ['customers', 'gift_cards', 'salespeople', 'workers', 'orders', 'coupons'])
-      expect(count(table)).toBe(0);
+    const db = app.lumqua.store.db;
+    const count = async (
+      table: 'products' | 'customers' | 'gift_cards' | 'salespeople' | 'workers' | 'orders' | 'coupons',
+    ) =>
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    expect(await count('products')).toBeGreaterThan(0);
+    for (const table of ['customers', 'gift_cards', 'salespeople', 'workers', 'orders', 'coupons'] as const)
+      expect(await count(table)).toBe(0);
   });
 });
 
@@ -199,12 +236,14 @@ describe('verification codes at rest', () => {
     expect((await call(app, 'post', 'UserHandler.ashx?api=sendVerifyCode', { mobile })).status).toBe(0);
     const code = JSON.parse((await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })).body)[0]
       .code as string;
-    const row = app.lumqua.db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').get(mobile) as {
-      code_hash: string;
-    };
+    const row = await app.lumqua.store.db
+      .selectFrom('verify_codes')
+      .select('code_hash')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).toBe(codeDigest(codeKey, mobile, code));
     expect(row.code_hash).toBe(hmacHex(codeKey, `${mobile}:${code}`));
-    const meta = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM meta').all());
+    const meta = JSON.stringify(await app.lumqua.store.db.selectFrom('meta').selectAll().orderBy('key').execute());
     expect(meta).not.toContain(codeKey);
     expect(meta).not.toContain('verify_code_key');
   });

@@ -176,8 +176,9 @@ async function createDatabaseIn(port: number, password: string, name: string): P
   const client = new pg.Client({ connectionString: databaseUrl(port, password, 'postgres') });
   await client.connect();
   try {
-    // A name cannot be a query parameter; it is checked above against a strict pattern instead.
-    await client.query(`CREATE DATABASE ${name}`);
+    // A name cannot be a query parameter; it is checked above against a strict pattern instead, and
+    // quoted, since a plain name may still be a reserved word ("check", "user").
+    await client.query(`CREATE DATABASE "${name}"`);
   } finally {
     await client.end();
   }

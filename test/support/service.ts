@@ -1,11 +1,29 @@
-/** The stand-in service in the same process, on a fresh in-memory database. */
+/**
+ * The stand-in service in the same process, on a fresh database: in memory on SQLite, a copy of
+ * the run's template in the PostgreSQL run (dropped when the service closes).
+ */
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../service/src/server';
+import { freshTestDatabase } from './testDatabase';
 
 export async function startService(options: Parameters<typeof buildServer>[0] = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ':memory:', dev: true, logger: false, ...options });
-  await app.ready();
-  return app;
+  const own =
+    options.settings?.databaseUrl === undefined && options.dbPath === undefined ? await freshTestDatabase() : null;
+  const settings = own ? { ...options.settings, databaseUrl: own.url } : options.settings;
+  try {
+    const app = await buildServer({ dbPath: ':memory:', dev: true, logger: false, ...options, settings });
+    // Fastify runs the last closing hook first: the service's connections close before the drop.
+    if (own)
+      app.addHook('onClose', async () => {
+        await app.lumqua.store.close();
+        await own.drop();
+      });
+    await app.ready();
+    return app;
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
 }
 
 /** The texts the service "sent" by SMS to a number, newest first. */

@@ -27,7 +27,7 @@ const row = (tab: 'fresh' | 'history', title: string) =>
   screen.wrapper.findAll(`.msg-list--${tab} .msg-row`).find((r) => r.find('.msg-row-title').text() === title)!;
 
 function demoMessages() {
-  const repo = new MessageRepo(screen.service.lumqua.store, screen.service.lumqua.db);
+  const repo = new MessageRepo(screen.service.lumqua.store);
   const id = (
     screen.service.lumqua.db.prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as {
       id: number;

@@ -13,7 +13,7 @@ const screen = useScreenTest();
 async function post(detail: string, author = ''): Promise<number> {
   const db = screen.service.lumqua.db;
   const { id } = db.prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
-  const posted = await new MessageRepo(screen.service.lumqua.store, db).postPersonal(
+  const posted = await new MessageRepo(screen.service.lumqua.store).postPersonal(
     id,
     { type: MessageType.detail, title: '水质报告', desc: '点击查看', detail, author },
     Date.UTC(2026, 11, 20, 2, 30),

@@ -169,7 +169,7 @@ describe('banners', () => {
 
 describe('unread badge', () => {
   async function setUnread(n: number): Promise<void> {
-    const repo = new MessageRepo(screen.service.lumqua.store, db());
+    const repo = new MessageRepo(screen.service.lumqua.store);
     const customer = db().prepare('SELECT id FROM customers WHERE mobile = ?').get('13800138000') as { id: number };
     for (const m of [...(await repo.personal(customer.id)), ...(await repo.global(customer.id))])
       await repo.markRead(customer.id, m.id, 0);

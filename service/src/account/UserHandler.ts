@@ -29,6 +29,7 @@ import type { CustomerRow } from './customers-repo.js';
 import { requireTicket } from '../wechat/ticket.js';
 import { openidField } from '../wechat/users.js';
 import { randomBytes } from 'node:crypto';
+import { isUniqueViolation } from '../db/errors.js';
 import { PICTURE_EXTENSIONS, pictureType } from '../upload.js';
 import { readPng } from '../security/png.js';
 import { readJpeg } from '../security/jpeg.js';
@@ -105,18 +106,20 @@ function codeKey(s: Services): string {
  * Sends a new code to `mobile` for `purpose`, at most once per resend interval and within the
  * limits per number and per client address.
  */
-function sendCode(s: Services, mobile: string, purpose: string): void {
+async function sendCode(s: Services, mobile: string, purpose: string): Promise<void> {
   const now = s.now();
   const repo = s.repos.customers;
-  const last = repo.code(mobile, purpose);
-  if (last && now - last.sent_at < s.settings.codeResendMs) {
-    refuse(`验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`);
-  }
-  limitCodeSend(s, mobile);
+  const tooSoon = `验证码发送过于频繁，请${Math.ceil(s.settings.codeResendMs / 1000)}秒后再试`;
+  const last = await repo.code(mobile, purpose);
+  if (last && now - last.sent_at < s.settings.codeResendMs) refuse(tooSoon);
+  await limitCodeSend(s, mobile);
   const code = newVerifyCode();
-  repo.putCode(mobile, purpose, codeDigest(codeKey(s), mobile, code), now + s.settings.codeTtlMs, now);
+  const digest = codeDigest(codeKey(s), mobile, code);
+  // Put only if no other request sent one since the check: two sends at once give one code.
+  const resendFrom = now - s.settings.codeResendMs;
+  if (!(await repo.putCode(mobile, purpose, digest, now + s.settings.codeTtlMs, now, resendFrom))) refuse(tooSoon);
   const minutes = Math.max(1, Math.round(s.settings.codeTtlMs / 60000));
-  s.sms.send({
+  await s.sms.send({
     mobile,
     code,
     text: `【Lumqua】您的验证码是${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
@@ -129,17 +132,17 @@ function sendCode(s: Services, mobile: string, purpose: string): void {
  * request is refused); a code is void after the allowed number of wrong tries, and a number after
  * its wrong codes of the day.
  */
-function judgeCode(s: Services, mobile: string, purpose: string, code: string): void {
-  checkWrongCodes(s, mobile);
+async function judgeCode(s: Services, mobile: string, purpose: string, code: string): Promise<void> {
+  await checkWrongCodes(s, mobile);
   const repo = s.repos.customers;
-  const row = repo.code(mobile, purpose);
+  const row = await repo.code(mobile, purpose);
   if (!row) refuse('请先获取验证码');
   if (row.used) refuse('验证码已失效，请重新获取');
   if (row.tries >= s.settings.codeMaxTries) refuse('验证码错误次数过多，请重新获取');
   if (row.expires_at <= s.now()) refuse('验证码已过期，请重新获取');
   if (!sameHex(codeDigest(codeKey(s), mobile, code), row.code_hash)) {
-    repo.countCodeTry(mobile, purpose);
-    countWrongCode(s, mobile);
+    await repo.countCodeTry(mobile, purpose);
+    await countWrongCode(s, mobile);
     refuse('验证码错误');
   }
 }
@@ -149,15 +152,28 @@ function judgeCode(s: Services, mobile: string, purpose: string, code: string): 
  * each such answer counts against the number's and the address's code sends, so that asking
  * number after number runs into the same limits as sending codes to them.
  */
-function refuseRegistered(s: Services, mobile: string, info: string): never {
-  limitCodeSend(s, mobile);
+async function refuseRegistered(s: Services, mobile: string, info: string): Promise<never> {
+  await limitCodeSend(s, mobile);
   refuse(info);
 }
 
 /** Checks a code as judgeCode does and marks it used, so that it serves one request only. */
-function consumeCode(s: Services, mobile: string, purpose: string, code: string): void {
-  judgeCode(s, mobile, purpose, code);
-  if (!s.repos.customers.useCode(mobile, purpose)) refuse('验证码已失效，请重新获取');
+async function consumeCode(s: Services, mobile: string, purpose: string, code: string): Promise<void> {
+  await judgeCode(s, mobile, purpose, code);
+  if (!(await s.repos.customers.useCode(mobile, purpose))) refuse('验证码已失效，请重新获取');
+}
+
+/**
+ * Runs `work` once more when it lost a race for a new customer: another request made the same
+ * number (or bound the same WeChat user) a moment before, and the second run finds that customer.
+ */
+async function againAfterRace<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    return work();
+  }
 }
 
 export const UserHandler = {
@@ -172,7 +188,7 @@ export const UserHandler = {
       const pass = p.pass.toLowerCase();
       if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
       // A number that is no customer costs the same check and gets the same answer as a wrong password.
-      const found = s.repos.customers.byMobile(p.mobile);
+      const found = await s.repos.customers.byMobile(p.mobile);
       const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;
       const ok = await guardedCheck(
         s,
@@ -180,15 +196,15 @@ export const UserHandler = {
         () => slowHashMatchesAsync(pass, stored, checkTurn(s)),
         passwordPassBounds(s, p.mobile),
       );
-      const customer = ok && found ? s.repos.customers.byId(found.id) : undefined;
+      const customer = ok && found ? await s.repos.customers.byId(found.id) : undefined;
       if (!customer) refuse(TEXT_WRONG_PASSWORD);
-      return new Answer(openSession(s, customer, p.cid), '登录成功');
+      return new Answer(await openSession(s, customer, p.cid), '登录成功');
     },
   ),
 
-  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
+    await sendCode(s, p.mobile, CODE_PURPOSE_LOGIN);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -201,11 +217,13 @@ export const UserHandler = {
     async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
-      consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-      const answer = await s.store.transaction(async () => {
-        const customer = s.repos.customers.byMobile(p.mobile) ?? (await createCustomer(s, p.mobile, null));
-        return openSession(s, customer, p.cid);
-      });
+      await consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+      const answer = await againAfterRace(() =>
+        s.store.transaction(async () => {
+          const customer = (await s.repos.customers.byMobile(p.mobile)) ?? (await createCustomer(s, p.mobile, null));
+          return openSession(s, customer, p.cid);
+        }),
+      );
       return new Answer(answer, '登录成功');
     },
   ),
@@ -213,9 +231,9 @@ export const UserHandler = {
   // Answers a registered and an unknown number alike: whether the number is a customer is said
   // only once its code is judged (checkVerifyCode, resetPassword), and a reset code can only
   // ever work for a registered number.
-  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode2: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_RESET);
+    await sendCode(s, p.mobile, CODE_PURPOSE_RESET);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -231,17 +249,17 @@ export const UserHandler = {
       /** wxbind: the WeChat user who binds (optional; without it any bound number is another's). */
       openid: text({ max: 64 }),
     },
-    (s, p) => {
+    async (s, p) => {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const purpose = Object.hasOwn(CHECK_PURPOSES, p.type) ? CHECK_PURPOSES[p.type] : undefined;
       if (!purpose) refuse('参数type无效：须为register、reset或wxbind');
-      judgeCode(s, p.mobile, purpose, p.code);
-      const customer = s.repos.customers.byMobile(p.mobile);
+      await judgeCode(s, p.mobile, purpose, p.code);
+      const customer = await s.repos.customers.byMobile(p.mobile);
       const known = customer !== undefined;
-      if (p.type === 'register' && known) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-      if (p.type === 'reset' && !known) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+      if (p.type === 'register' && known) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+      if (p.type === 'reset' && !known) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
       if (p.type === 'wxbind' && customer?.openid && customer.openid !== p.openid)
-        refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
+        return refuseRegistered(s, p.mobile, TEXT_MOBILE_OTHER_WECHAT);
       return new Answer('', '验证码正确');
     },
   ),
@@ -250,26 +268,34 @@ export const UserHandler = {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
     const digest = passDigest(p.pass);
     // The code is judged before the number is said to be a customer, and spent only after.
-    judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
-    if (s.repos.customers.byMobile(p.mobile)) refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
-    consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    await judgeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    if (await s.repos.customers.byMobile(p.mobile)) return refuseRegistered(s, p.mobile, TEXT_ALREADY_REGISTERED);
+    await consumeCode(s, p.mobile, CODE_PURPOSE_LOGIN, p.code);
+    // Hashed before the transaction opens: nothing waits for scrypt while it holds the database.
     const hashed = await slowHashAsync(digest, checkTurn(s));
-    const answer = await s.store.transaction(async () => {
-      if (s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
-      return openSession(s, await createCustomer(s, p.mobile, hashed), p.cid);
-    });
-    return new Answer(answer, '注册成功');
+    try {
+      const answer = await s.store.transaction(async () => {
+        if (await s.repos.customers.byMobile(p.mobile)) refuse(TEXT_ALREADY_REGISTERED);
+        return openSession(s, await createCustomer(s, p.mobile, hashed), p.cid);
+      });
+      return new Answer(answer, '注册成功');
+    } catch (err) {
+      // The same number registered at the same moment by another request: the number's unique
+      // index let one of them in.
+      if (isUniqueViolation(err)) refuse(TEXT_ALREADY_REGISTERED);
+      throw err;
+    }
   }),
 
   resetPassword: op(codeAndPassSchema, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
     const digest = passDigest(p.pass);
-    judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
-    const customer = s.repos.customers.byMobile(p.mobile);
-    if (!customer) refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
-    consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    await judgeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
+    const customer = await s.repos.customers.byMobile(p.mobile);
+    if (!customer) return refuseRegistered(s, p.mobile, TEXT_NOT_REGISTERED);
+    await consumeCode(s, p.mobile, CODE_PURPOSE_RESET, p.code);
     const hashed = await slowHashAsync(digest, checkTurn(s));
-    s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
+    await s.repos.customers.setPassword(customer.id, hashed.salt, hashed.hash);
     return new Answer('', '密码重置成功');
   }),
 
@@ -281,17 +307,17 @@ export const UserHandler = {
       region: leftOutKeeps(text({ max: 60 })),
       token: tokenField,
     },
-    (s, p) => {
-      const customer = signedIn(s, p.token);
+    async (s, p) => {
+      const customer = await signedIn(s, p.token);
       const repo = s.repos.customers;
       // A field the request leaves out is one the sender never had: what is on file stays.
-      repo.updateInfo(customer.id, {
+      await repo.updateInfo(customer.id, {
         fullName: p.fullname ?? customer.full_name,
         sex: p.sex ?? customer.sex,
         region: p.region ?? customer.region,
         receivingAdr: p.recevicingAdr ?? customer.receiving_adr,
       });
-      return new Answer(clientRecord(repo.byId(customer.id) ?? customer), '修改成功');
+      return new Answer(clientRecord((await repo.byId(customer.id)) ?? customer), '修改成功');
     },
   ),
 
@@ -301,39 +327,48 @@ export const UserHandler = {
       hashCode: text({ max: 128 }),
       cid: cidField,
     },
-    (s, p) => {
+    async (s, p) => {
       if (p.userId <= 0 || p.hashCode === '') refuse(TEXT_RENEWAL_FAILED);
       const repo = s.repos.customers;
-      const session = repo.sessionByRenewHash(sha256(p.hashCode), p.userId);
-      const customer = session ? repo.byId(session.customer_id) : undefined;
-      if (!session || !customer || !renewable(s, session)) refuse(TEXT_RENEWAL_FAILED);
+      const renewHash = sha256(p.hashCode);
+      const session = await repo.sessionByRenewHash(renewHash, p.userId);
+      const customer = session ? await repo.byId(session.customer_id) : undefined;
+      if (!session || !customer || !(await renewable(s, session))) refuse(TEXT_RENEWAL_FAILED);
       const now = s.now();
       const secrets = issueSecrets();
-      repo.rotateSession(session.id, secrets.tokenHash, now + s.settings.tokenTtlMs, secrets.renewHash);
-      renewedSession(s, session.id);
-      if (p.cid !== '') repo.setCid(customer.id, p.cid);
-      return new Answer(
-        { client: clientRecord(repo.byId(customer.id) ?? customer), token: secrets.token, hashCode: secrets.hashCode },
-        '登录成功',
-      );
+      const client = await s.store.transaction(async () => {
+        // The code renews once: of two renewals with it at the same moment, the second finds it replaced.
+        const rotated = await repo.rotateSession(
+          session.id,
+          renewHash,
+          secrets.tokenHash,
+          now + s.settings.tokenTtlMs,
+          secrets.renewHash,
+        );
+        if (!rotated) refuse(TEXT_RENEWAL_FAILED);
+        await renewedSession(s, session.id);
+        if (p.cid !== '') await repo.setCid(customer.id, p.cid);
+        return clientRecord((await repo.byId(customer.id)) ?? customer);
+      });
+      return new Answer({ client, token: secrets.token, hashCode: secrets.hashCode }, '登录成功');
     },
   ),
 
-  updateName: op({ name: text({ max: 200 }), token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  updateName: op({ name: text({ max: 200 }), token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     if (p.name === '') refuse('昵称不能为空');
     if ([...p.name].length > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
     // Control characters (line breaks among them) have no place in a name shown on one line.
     if (/\p{Cc}/u.test(p.name)) refuse('昵称不能包含换行等特殊字符');
-    s.repos.profile.setName(customer.id, p.name);
+    await s.repos.profile.setName(customer.id, p.name);
     return new Answer('', '修改成功');
   }),
 
   updateLogo: uploadOp(
     { token: tokenField },
     { field: 'headimg', maxBytes: AVATAR_MAX_BYTES, tooLarge: '头像图片不能超过1MB' },
-    (s, p, file) => {
-      const customer = signedIn(s, p.token);
+    async (s, p, file) => {
+      const customer = await signedIn(s, p.token);
       if (!file || file.length === 0) refuse('请选择头像图片');
       const type = pictureType(file);
       if (!type) refuse('头像只能是JPG或PNG图片');
@@ -345,7 +380,7 @@ export const UserHandler = {
       if (typeof read === 'string') refuse('头像只能是JPG或PNG图片');
       const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[type]}`;
       const pic = `avatar/${name}`;
-      s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
+      await s.repos.profile.replaceAvatar(customer.id, name, type, file, pic, s.now());
       return new Answer(pic, '头像已更新');
     },
   ),
@@ -357,18 +392,18 @@ export const UserHandler = {
    */
   wxlogin: op(
     { openid: openidField, nickname: text({ max: 200 }), ticket: text({ max: 200 }), cid: cidField },
-    (s, p) => {
+    async (s, p) => {
       requireTicket(s, p.openid, p.ticket);
-      const customer = s.repos.customers.byOpenid(p.openid);
+      const customer = await s.repos.customers.byOpenid(p.openid);
       if (!customer) refuse(TEXT_NOT_BOUND);
-      return new Answer(openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid)), '登录成功');
+      return new Answer(await openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid)), '登录成功');
     },
   ),
 
   /** A code for binding a mobile number to a WeChat user; it goes to the number by SMS only. */
-  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, (s, p) => {
+  sendVerifyCode3: op({ mobile: text({ required: true, max: 20 }) }, async (s, p) => {
     if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
-    sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
+    await sendCode(s, p.mobile, CODE_PURPOSE_WXBIND);
     return new Answer('', '短信验证码已发送');
   }),
 
@@ -392,29 +427,32 @@ export const UserHandler = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       requireTicket(s, p.openid, p.ticket);
       const repo = s.repos.customers;
-      const check = () => {
-        const bound = repo.byOpenid(p.openid);
+      const check = async () => {
+        const bound = await repo.byOpenid(p.openid);
         if (bound && bound.mobile !== p.mobile) refuse(TEXT_WECHAT_OTHER_MOBILE);
-        const customer = repo.byMobile(p.mobile);
+        const customer = await repo.byMobile(p.mobile);
         refuseOtherWeChat(customer, p.openid);
         return customer;
       };
-      check();
+      await check();
       // The wrong try is kept even though the request is refused, so it runs outside the transaction.
-      consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
-      const answer = await s.store.transaction(async () => {
-        let customer = check();
-        if (!customer) {
-          customer = await createCustomer(s, p.mobile, null);
-          // The WeChat nickname as the display name, one line; none when nothing usable is left.
-          const name = oneLine(p.name, NAME_MAX);
-          if (name !== '') s.repos.profile.setName(customer.id, name);
-          const inviter = MOBILE_RE.test(p.inviterId) ? repo.byMobile(p.inviterId) : undefined;
-          if (inviter && inviter.id !== customer.id) repo.setReferrer(customer.id, 'client', String(inviter.id));
-        }
-        if (!repo.bindOpenid(customer.id, p.openid)) refuse(TEXT_MOBILE_OTHER_WECHAT);
-        return openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid));
-      });
+      await consumeCode(s, p.mobile, CODE_PURPOSE_WXBIND, p.code);
+      const answer = await againAfterRace(() =>
+        s.store.transaction(async () => {
+          let customer = await check();
+          if (!customer) {
+            customer = await createCustomer(s, p.mobile, null);
+            // The WeChat nickname as the display name, one line; none when nothing usable is left.
+            const name = oneLine(p.name, NAME_MAX);
+            if (name !== '') await s.repos.profile.setName(customer.id, name);
+            const inviter = MOBILE_RE.test(p.inviterId) ? await repo.byMobile(p.inviterId) : undefined;
+            if (inviter && inviter.id !== customer.id)
+              await repo.setReferrer(customer.id, 'client', String(inviter.id));
+          }
+          if (!(await repo.bindOpenid(customer.id, p.openid))) refuse(TEXT_MOBILE_OTHER_WECHAT);
+          return openSession(s, customer, p.cid, wechatDevice(p.cid, p.openid));
+        }),
+      );
       return new Answer(answer, '绑定成功');
     },
   ),
@@ -427,7 +465,7 @@ export const UserHandler = {
    * as the referrer.
    */
   bindToSales: op({ salesId: text({ max: 40 }), token: tokenField }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     if (p.salesId === '') refuse('推荐人编号或手机号码不可为空');
     if (customer.referrer_kind === 'sales') refuse('您已绑定推荐人');
     if (p.salesId === customer.mobile || p.salesId === String(customer.id)) refuse('不能绑定自己为推荐人');
@@ -436,25 +474,29 @@ export const UserHandler = {
     if (sales) {
       // The salesperson the customer binds to becomes their customer manager (the after-sales hub calls them).
       await s.store.transaction(async () => {
+        // The customer's row first: a second binding at the same moment waits and then finds the first.
+        await repo.lock(customer.id);
         if (customer.referrer_kind) {
           // Referred by a friend: the code gives a customer manager, once.
           if (await s.repos.requests.manager(customer.id)) refuse('您已绑定客户经理');
-        } else if (!repo.setReferrer(customer.id, 'sales', sales.id)) refuse('您已绑定推荐人');
+        } else if (!(await repo.setReferrer(customer.id, 'sales', sales.id))) refuse('您已绑定推荐人');
         await s.repos.requests.setManager(customer.id, sales.full_name, sales.mobile, s.now());
       });
       return new Answer({ fullName: sales.full_name }, '绑定成功');
     }
     if (customer.referrer_kind) refuse('您已绑定推荐人');
     const other = MOBILE_RE.test(p.salesId)
-      ? repo.byMobile(p.salesId)
+      ? await repo.byMobile(p.salesId)
       : /^[1-9]\d{0,9}$/.test(p.salesId)
-        ? repo.byId(Number(p.salesId))
+        ? await repo.byId(Number(p.salesId))
         : undefined;
     if (other && other.id !== customer.id) {
-      s.transaction(() => {
+      await s.store.transaction(async () => {
+        // Both rows, so that two customers binding each other at the same moment do so one after the other.
+        await repo.lock(customer.id, other.id);
         // Referrals form no circle: a customer this one referred (however far down) cannot refer them.
-        if (repo.referralReaches(other.id, customer.id)) refuse('不能绑定您推荐的好友为推荐人');
-        if (!repo.setReferrer(customer.id, 'client', String(other.id))) refuse('您已绑定推荐人');
+        if (await repo.referralReaches(other.id, customer.id)) refuse('不能绑定您推荐的好友为推荐人');
+        if (!(await repo.setReferrer(customer.id, 'client', String(other.id)))) refuse('您已绑定推荐人');
       });
       return new Answer({ fullName: other.name }, '绑定成功');
     }

@@ -29,12 +29,22 @@ afterEach(async () => {
 });
 
 /** Who referred the customer, as stored. */
-function referrerOf(who: SignIn): { referrer_kind: string | null; referrer_id: string | null } | undefined {
-  return app.lumqua.db
-    .prepare<[number], { referrer_kind: string | null; referrer_id: string | null }>(
-      'SELECT referrer_kind, referrer_id FROM customers WHERE id = ?',
-    )
-    .get(who.client.ID);
+function referrerOf(who: SignIn): Promise<{ referrer_kind: string | null; referrer_id: string | null } | undefined> {
+  return app.lumqua.store.db
+    .selectFrom('customers')
+    .select(['referrer_kind', 'referrer_id'])
+    .where('id', '=', who.client.ID)
+    .executeTakeFirst();
+}
+
+/** How many customers have the number. */
+async function customersWith(mobile: string): Promise<number> {
+  const row = await app.lumqua.store.db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 async function codeSentTo(mobile: string): Promise<string> {
@@ -161,12 +171,10 @@ describe('register', () => {
     ['with a wrong code', async () => wrong(await sendCode('sendVerifyCode', NEW_MOBILE)), '验证码错误'],
   ])('refuses a registration %s and creates nobody', async (_case, codeFor, info) => {
     const code = await codeFor();
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await register(NEW_MOBILE, code)).toMatchObject({ status: 1, info });
-    if (info !== '验证码错误') expect(dbSnapshot(app)).toBe(before);
-    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE mobile = ?').get(NEW_MOBILE)).toEqual({
-      n: 0,
-    });
+    if (info !== '验证码错误') expect(await dbSnapshot(app)).toBe(before);
+    expect(await customersWith(NEW_MOBILE)).toBe(0);
   });
 
   it('spends the code: a second registration with it is refused', async () => {
@@ -178,12 +186,12 @@ describe('register', () => {
 
   it("refuses a number that is already a customer and keeps the customer's password and code", async () => {
     const code = await sendCode('sendVerifyCode', DEMO.mobile);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await register(DEMO.mobile, code, 'hijacked')).toMatchObject({
       status: 1,
       info: '该手机号已注册，请直接登录',
     });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
     expect((await loginWith(DEMO.mobile, DEMO_PASSWORD)).status).toBe(0);
   });
 
@@ -244,9 +252,7 @@ describe('resetPassword', () => {
     expect(await reset(NEW_MOBILE, '123456', 'newpass1')).toMatchObject({ status: 1, info: '请先获取验证码' });
     const code = await sendCode('sendVerifyCode2', NEW_MOBILE);
     expect(await reset(NEW_MOBILE, code, 'newpass1')).toMatchObject({ status: 1, info: '该手机号未注册' });
-    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE mobile = ?').get(NEW_MOBILE)).toEqual({
-      n: 0,
-    });
+    expect(await customersWith(NEW_MOBILE)).toBe(0);
   });
 });
 
@@ -354,7 +360,7 @@ describe('bindToSales with referrers', () => {
       status: 1,
       info: '您已绑定推荐人',
     });
-    expect(referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    expect(await referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
   });
 
   it("gives a customer whom a friend referred a customer manager by the salesperson's code, keeping the friend", async () => {
@@ -370,7 +376,7 @@ describe('bindToSales with referrers', () => {
       status: 0,
       data: '13700001001',
     });
-    expect(referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
+    expect(await referrerOf(other)).toEqual({ referrer_kind: 'client', referrer_id: String(demo.client.ID) });
     // One customer manager: another salesperson's code is refused.
     expect(await call(app, 'post', U('bindToSales'), { salesId: 'S1002', token: other.token })).toMatchObject({
       status: 1,
@@ -398,8 +404,7 @@ describe('referrals form no circle', () => {
       status: 1,
       info: '不能绑定您推荐的好友为推荐人',
     });
-    const row = app.lumqua.db.prepare('SELECT referrer_kind FROM customers WHERE id = ?').get(people[0].client.ID);
-    expect(row).toEqual({ referrer_kind: null });
+    expect(await referrerOf(people[0])).toMatchObject({ referrer_kind: null });
   });
 });
 

@@ -1,6 +1,7 @@
 // Customers, their sessions (token and renewal code digests) and SMS verification codes.
 
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { changed, type Store } from '../db/store.js';
 
 export interface CustomerRow {
   id: number;
@@ -58,20 +59,6 @@ interface NewCustomer {
   createdAt: number;
 }
 
-interface NewCustomerParams {
-  guid: string;
-  name: string;
-  mobile: string;
-  sex: number;
-  fullName: string;
-  region: string;
-  receivingAdr: string;
-  passSalt: string | null;
-  passHash: string | null;
-  balanceCents: number;
-  createdAt: number;
-}
-
 /** What the customer keeps on the personal information screen. */
 interface CustomerInfo {
   fullName: string;
@@ -80,114 +67,67 @@ interface CustomerInfo {
   receivingAdr: string;
 }
 
-interface InfoParams extends CustomerInfo {
-  id: number;
-}
-
-interface CodeParams {
-  mobile: string;
-  purpose: string;
-  codeHash: string;
-  expiresAt: number;
-  sentAt: number;
-}
-
-function prepare(db: Database) {
-  return {
-    byId: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
-    byMobile: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE mobile = ?'),
-    byOpenid: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE openid = ?'),
-    bindOpenid: db.prepare<[string, number, string]>(
-      'UPDATE customers SET openid = ? WHERE id = ? AND (openid IS NULL OR openid = ?)',
-    ),
-    insert: db.prepare<NewCustomerParams>(`INSERT INTO customers (guid, name, mobile, sex, full_name, region,
-      receiving_adr, pass_salt, pass_hash, balance_cents, created_at) VALUES (@guid, @name, @mobile, @sex, @fullName,
-      @region, @receivingAdr, @passSalt, @passHash, @balanceCents, @createdAt)`),
-    setCid: db.prepare<[string, number]>('UPDATE customers SET cid = ? WHERE id = ?'),
-    setPassword: db.prepare<[string, string, number]>('UPDATE customers SET pass_salt = ?, pass_hash = ? WHERE id = ?'),
-    updateInfo: db.prepare<InfoParams>(`UPDATE customers SET full_name = @fullName, sex = @sex, region = @region,
-      receiving_adr = @receivingAdr WHERE id = @id`),
-    setReferrer: db.prepare<[string, string, number]>(
-      `UPDATE customers SET referrer_kind = ?, referrer_id = ? WHERE id = ? AND referrer_kind IS NULL`,
-    ),
-    referralReaches: db.prepare<[number, number], { found: number }>(
-      `WITH RECURSIVE chain(id) AS (
-         SELECT ?
-         UNION
-         SELECT CAST(c.referrer_id AS INTEGER) FROM customers c JOIN chain ON c.id = chain.id
-         WHERE c.referrer_kind = 'client'
-       )
-       SELECT 1 AS found FROM chain WHERE id = ? LIMIT 1`,
-    ),
-    sessionById: db.prepare<[number], SessionRow>('SELECT * FROM sessions WHERE id = ?'),
-    sessionByToken: db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?'),
-    sessionByRenew: db.prepare<[string, number], SessionRow>(
-      'SELECT * FROM sessions WHERE renew_hash = ? AND customer_id = ?',
-    ),
-    insertSession: db.prepare<[number, string, number, string, number]>(
-      `INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
-      VALUES (?, ?, ?, ?, ?)`,
-    ),
-    rotateSession: db.prepare<[string, number, string, number]>(
-      `UPDATE sessions SET token_hash = ?, token_expires_at = ?, renew_hash = ? WHERE id = ?`,
-    ),
-    expireSessions: db.prepare<[number, number, number]>(
-      'UPDATE sessions SET token_expires_at = ? WHERE customer_id = ? AND token_expires_at > ?',
-    ),
-    codeGet: db.prepare<[string, string], VerifyCodeRow>('SELECT * FROM verify_codes WHERE mobile = ? AND purpose = ?'),
-    codePut: db.prepare<CodeParams>(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, tries, used,
-      sent_at) VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, 0, @sentAt)
-      ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-      tries = 0, used = 0, sent_at = excluded.sent_at`),
-    codeTry: db.prepare<[string, string]>('UPDATE verify_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?'),
-    codeUse: db.prepare<[string, string]>(
-      'UPDATE verify_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0',
-    ),
-  };
-}
-
 export class CustomerRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.q = prepare(db);
+  byId(id: number): Promise<CustomerRow | undefined> {
+    return this.store.db.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  byId(id: number): CustomerRow | undefined {
-    return this.q.byId.get(id);
+  byMobile(mobile: string): Promise<CustomerRow | undefined> {
+    return this.store.db.selectFrom('customers').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
-  byMobile(mobile: string): CustomerRow | undefined {
-    return this.q.byMobile.get(mobile);
+  byOpenid(openid: string): Promise<CustomerRow | undefined> {
+    return this.store.db.selectFrom('customers').selectAll().where('openid', '=', openid).executeTakeFirst();
   }
 
-  byOpenid(openid: string): CustomerRow | undefined {
-    return this.q.byOpenid.get(openid);
+  /**
+   * Takes the customers' rows until the current transaction ends, in the order of their ids so
+   * that two transactions taking the same pair never wait for each other; a binding that reads
+   * before it writes then sees what an earlier one committed. (Nothing to take on SQLite, where
+   * one transaction runs at a time.)
+   */
+  async lock(...ids: number[]): Promise<void> {
+    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+      await this.store.db.selectFrom('customers').select('id').where('id', '=', id).forUpdate().execute();
+    }
   }
 
   /**
    * Binds a WeChat open id to the customer; false when the customer has another one already. The
    * open id's unique index refuses one that another customer has (the caller checks it first).
    */
-  bindOpenid(id: number, openid: string): boolean {
-    return this.q.bindOpenid.run(openid, id, openid).changes === 1;
+  async bindOpenid(id: number, openid: string): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('customers')
+      .set({ openid })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('openid', 'is', null), eb('openid', '=', openid)]))
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
-  insert(c: NewCustomer): number {
-    const info = this.q.insert.run({
-      guid: c.guid,
-      name: c.name,
-      mobile: c.mobile,
-      sex: c.sex ?? 0,
-      fullName: c.fullName ?? '',
-      region: c.region ?? '',
-      receivingAdr: c.receivingAdr ?? '',
-      passSalt: c.passSalt ?? null,
-      passHash: c.passHash ?? null,
-      balanceCents: c.balanceCents ?? 0,
-      createdAt: c.createdAt,
-    });
-    return Number(info.lastInsertRowid);
+  /** The new customer's id; a number that is a customer already is refused by its unique index. */
+  async insert(c: NewCustomer): Promise<number> {
+    const row = await this.store.db
+      .insertInto('customers')
+      .values({
+        guid: c.guid,
+        name: c.name,
+        mobile: c.mobile,
+        sex: c.sex ?? 0,
+        full_name: c.fullName ?? '',
+        region: c.region ?? '',
+        receiving_adr: c.receivingAdr ?? '',
+        pass_salt: c.passSalt ?? null,
+        pass_hash: c.passHash ?? null,
+        balance_cents: c.balanceCents ?? 0,
+        created_at: c.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /**
@@ -195,68 +135,178 @@ export class CustomerRepo {
    * a client id is no secret, and a stranger's sign-in with it must not silence that customer's
    * messages (the push streams are opened per signed-in customer).
    */
-  setCid(id: number, cid: string): void {
-    this.q.setCid.run(cid, id);
+  async setCid(id: number, cid: string): Promise<void> {
+    await this.store.db.updateTable('customers').set({ cid }).where('id', '=', id).execute();
   }
 
   /** Replaces the password (its slow hash and salt). */
-  setPassword(id: number, salt: string, hash: string): void {
-    this.q.setPassword.run(salt, hash, id);
+  async setPassword(id: number, salt: string, hash: string): Promise<void> {
+    await this.store.db
+      .updateTable('customers')
+      .set({ pass_salt: salt, pass_hash: hash })
+      .where('id', '=', id)
+      .execute();
   }
 
-  updateInfo(id: number, info: CustomerInfo): void {
-    this.q.updateInfo.run({ id, ...info });
+  async updateInfo(id: number, info: CustomerInfo): Promise<void> {
+    await this.store.db
+      .updateTable('customers')
+      .set({ full_name: info.fullName, sex: info.sex, region: info.region, receiving_adr: info.receivingAdr })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** True when `targetId` is `startId` or one of the customers who referred it, however far up. */
-  referralReaches(startId: number, targetId: number): boolean {
-    return this.q.referralReaches.get(startId, targetId) !== undefined;
+  async referralReaches(startId: number, targetId: number): Promise<boolean> {
+    // UNION (not UNION ALL) ends the walk on a circle, should one ever have been stored.
+    const found = await sql<{ found: number }>`WITH RECURSIVE chain(id) AS (
+         SELECT CAST(${startId} AS BIGINT)
+         UNION
+         SELECT CAST(c.referrer_id AS BIGINT) FROM customers c JOIN chain ON c.id = chain.id
+         WHERE c.referrer_kind = 'client'
+       )
+       SELECT 1 AS found FROM chain WHERE id = ${targetId} LIMIT 1`.execute(this.store.db);
+    return found.rows.length > 0;
   }
 
   /** Binds a referrer once; false when the customer already has one. */
-  setReferrer(id: number, kind: 'sales' | 'client', referrerId: string): boolean {
-    return this.q.setReferrer.run(kind, referrerId, id).changes === 1;
+  async setReferrer(id: number, kind: 'sales' | 'client', referrerId: string): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('customers')
+      .set({ referrer_kind: kind, referrer_id: referrerId })
+      .where('id', '=', id)
+      .where('referrer_kind', 'is', null)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
-  sessionById(id: number): SessionRow | undefined {
-    return this.q.sessionById.get(id);
+  sessionById(id: number): Promise<SessionRow | undefined> {
+    return this.store.db.selectFrom('sessions').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  sessionByTokenHash(tokenHash: string): SessionRow | undefined {
-    return this.q.sessionByToken.get(tokenHash);
+  sessionByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.store.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
   }
 
-  sessionByRenewHash(renewHash: string, customerId: number): SessionRow | undefined {
-    return this.q.sessionByRenew.get(renewHash, customerId);
+  sessionByRenewHash(renewHash: string, customerId: number): Promise<SessionRow | undefined> {
+    return this.store.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('renew_hash', '=', renewHash)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
   }
 
-  insertSession(customerId: number, tokenHash: string, expiresAt: number, renewHash: string, now: number): number {
-    return Number(this.q.insertSession.run(customerId, tokenHash, expiresAt, renewHash, now).lastInsertRowid);
+  async insertSession(
+    customerId: number,
+    tokenHash: string,
+    expiresAt: number,
+    renewHash: string,
+    now: number,
+  ): Promise<number> {
+    const row = await this.store.db
+      .insertInto('sessions')
+      .values({
+        customer_id: customerId,
+        token_hash: tokenHash,
+        token_expires_at: expiresAt,
+        renew_hash: renewHash,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  rotateSession(sessionId: number, tokenHash: string, expiresAt: number, renewHash: string): void {
-    this.q.rotateSession.run(tokenHash, expiresAt, renewHash, sessionId);
+  /**
+   * Gives the session new secrets in place of the renewal code `oldRenewHash`; false when that code
+   * renewed it already (a renewal sent twice at once renews once) or the session has ended.
+   */
+  async rotateSession(
+    sessionId: number,
+    oldRenewHash: string,
+    tokenHash: string,
+    expiresAt: number,
+    renewHash: string,
+  ): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('sessions')
+      .set({ token_hash: tokenHash, token_expires_at: expiresAt, renew_hash: renewHash })
+      .where('id', '=', sessionId)
+      .where('renew_hash', '=', oldRenewHash)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
   /** Lets every live token of the customer run out now. */
-  expireSessions(customerId: number, now: number): number {
-    return this.q.expireSessions.run(now, customerId, now).changes;
+  async expireSessions(customerId: number, now: number): Promise<number> {
+    const result = await this.store.db
+      .updateTable('sessions')
+      .set({ token_expires_at: now })
+      .where('customer_id', '=', customerId)
+      .where('token_expires_at', '>', now)
+      .executeTakeFirst();
+    return changed(result);
   }
 
-  code(mobile: string, purpose: string): VerifyCodeRow | undefined {
-    return this.q.codeGet.get(mobile, purpose);
+  code(mobile: string, purpose: string): Promise<VerifyCodeRow | undefined> {
+    return this.store.db
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
   }
 
-  putCode(mobile: string, purpose: string, codeHash: string, expiresAt: number, sentAt: number): void {
-    this.q.codePut.run({ mobile, purpose, codeHash, expiresAt, sentAt });
+  /**
+   * Puts a new code in place of the number's code for `purpose`, unless that one was sent after
+   * `resendFrom`; false when it was (another request sent one a moment ago) and nothing changed.
+   */
+  async putCode(
+    mobile: string,
+    purpose: string,
+    codeHash: string,
+    expiresAt: number,
+    sentAt: number,
+    resendFrom: number,
+  ): Promise<boolean> {
+    const result = await this.store.db
+      .insertInto('verify_codes')
+      .values({ mobile, purpose, code_hash: codeHash, expires_at: expiresAt, tries: 0, used: 0, sent_at: sentAt })
+      .onConflict((oc) =>
+        oc
+          .columns(['mobile', 'purpose'])
+          .doUpdateSet((eb) => ({
+            code_hash: eb.ref('excluded.code_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
+            tries: 0,
+            used: 0,
+            sent_at: eb.ref('excluded.sent_at'),
+          }))
+          .where('verify_codes.sent_at', '<=', resendFrom),
+      )
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 
-  countCodeTry(mobile: string, purpose: string): void {
-    this.q.codeTry.run(mobile, purpose);
+  async countCodeTry(mobile: string, purpose: string): Promise<void> {
+    await this.store.db
+      .updateTable('verify_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .execute();
   }
 
   /** Marks the code used; false when it already was. */
-  useCode(mobile: string, purpose: string): boolean {
-    return this.q.codeUse.run(mobile, purpose).changes === 1;
+  async useCode(mobile: string, purpose: string): Promise<boolean> {
+    const result = await this.store.db
+      .updateTable('verify_codes')
+      .set({ used: 1 })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    return changed(result) === 1;
   }
 }

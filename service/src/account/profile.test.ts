@@ -122,10 +122,10 @@ describe('updateLogo', () => {
       info: '头像图片尺寸不能超过2048×2048',
     },
   ])('refuses $what and changes nothing', async ({ part, info }) => {
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await uploadLogo([{ name: 'token', value: demo.token }, part]);
     expect(res).toMatchObject({ status: 1, info });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('refuses a guest and a form without a file part', async () => {
@@ -177,11 +177,13 @@ describe('updateName', () => {
 
 describe('feedback', () => {
   const send = (params: Record<string, string>) => call(app, 'post', 'AppHandler.ashx?api=feedback', params);
+  const feedbackKept = (columns: ('id' | 'customer_id' | 'content' | 'contact')[]) =>
+    app.lumqua.store.db.selectFrom('feedback').select(columns).orderBy('id').execute();
 
   it('keeps a guest\u2019s feedback as a guest\u2019s, whatever userId it names', async () => {
     const res = await send({ userId: String(demo.client.ID), content: '滤芯多久换一次？', Mobile: '' });
     expect(res.status).toBe(0);
-    expect(app.lumqua.db.prepare('SELECT customer_id, content, contact FROM feedback').all()).toEqual([
+    expect(await feedbackKept(['customer_id', 'content', 'contact'])).toEqual([
       { customer_id: null, content: '滤芯多久换一次？', contact: '' },
     ]);
   });
@@ -189,9 +191,7 @@ describe('feedback', () => {
   it('keeps a customer\u2019s feedback under the customer of the token', async () => {
     const res = await send({ userId: '-1', content: '安装师傅很专业', Mobile: 'a@b.c', token: demo.token });
     expect(res.status).toBe(0);
-    expect(app.lumqua.db.prepare('SELECT customer_id, contact FROM feedback').all()).toEqual([
-      { customer_id: demo.client.ID, contact: 'a@b.c' },
-    ]);
+    expect(await feedbackKept(['customer_id', 'contact'])).toEqual([{ customer_id: demo.client.ID, contact: 'a@b.c' }]);
   });
 
   it.each([
@@ -212,6 +212,6 @@ describe('feedback', () => {
   ])('refuses $what and keeps nothing', async ({ content, Mobile, info }) => {
     const res = await send({ userId: '-1', content, Mobile });
     expect(res).toMatchObject({ status: 1, info });
-    expect(app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 });
+    expect(await feedbackKept(['id'])).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 // The terms of each session (its device and how long its renewal code lives), kept beside the
 // sessions themselves.
 
-import type { Database } from 'better-sqlite3';
+import { changed, type Store } from '../db/store.js';
+import { ddl, INT } from '../db/ddl.js';
 
 export const SESSION_TABLES = [
-  `CREATE TABLE IF NOT EXISTS session_terms (
-     session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+  ddl`CREATE TABLE IF NOT EXISTS session_terms (
+     session_id ${INT} PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
      device TEXT NOT NULL DEFAULT '',
-     renew_expires_at INTEGER NOT NULL
+     renew_expires_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS session_terms_device ON session_terms(device) WHERE device <> ''`,
 ];
@@ -18,65 +19,74 @@ interface SessionTermsRow {
   renew_expires_at: number;
 }
 
-function prepare(db: Database) {
-  return {
-    put: db.prepare<[number, string, number]>(
-      `INSERT INTO session_terms (session_id, device, renew_expires_at) VALUES (?, ?, ?)
-       ON CONFLICT (session_id) DO UPDATE SET device = excluded.device, renew_expires_at = excluded.renew_expires_at`,
-    ),
-    get: db.prepare<[number], SessionTermsRow>('SELECT * FROM session_terms WHERE session_id = ?'),
-    renewed: db.prepare<[number, number]>('UPDATE session_terms SET renew_expires_at = ? WHERE session_id = ?'),
-    // The extra term lets the partial index on signed-in devices answer.
-    onDevice: db.prepare<[string, number], { session_id: number }>(
-      `SELECT t.session_id FROM session_terms t JOIN sessions s ON s.id = t.session_id
-       WHERE t.device = ? AND t.device <> '' AND s.customer_id = ?`,
-    ),
-    end: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
-    byToken: db.prepare<[string], { id: number }>('SELECT id FROM sessions WHERE token_hash = ?'),
-    byRenew: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM sessions WHERE renew_hash = ? AND customer_id = ?',
-    ),
-  };
-}
-
 export class SessionTermsRepo {
-  private readonly q: ReturnType<typeof prepare>;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Database) {
-    this.q = prepare(db);
+  async record(sessionId: number, device: string, renewExpiresAt: number): Promise<void> {
+    await this.store.db
+      .insertInto('session_terms')
+      .values({ session_id: sessionId, device, renew_expires_at: renewExpiresAt })
+      .onConflict((oc) =>
+        oc.column('session_id').doUpdateSet((eb) => ({
+          device: eb.ref('excluded.device'),
+          renew_expires_at: eb.ref('excluded.renew_expires_at'),
+        })),
+      )
+      .execute();
   }
 
-  record(sessionId: number, device: string, renewExpiresAt: number): void {
-    this.q.put.run(sessionId, device, renewExpiresAt);
+  terms(sessionId: number): Promise<SessionTermsRow | undefined> {
+    return this.store.db.selectFrom('session_terms').selectAll().where('session_id', '=', sessionId).executeTakeFirst();
   }
 
-  terms(sessionId: number): SessionTermsRow | undefined {
-    return this.q.get.get(sessionId);
-  }
-
-  renewed(sessionId: number, renewExpiresAt: number): void {
-    this.q.renewed.run(renewExpiresAt, sessionId);
+  async renewed(sessionId: number, renewExpiresAt: number): Promise<void> {
+    await this.store.db
+      .updateTable('session_terms')
+      .set({ renew_expires_at: renewExpiresAt })
+      .where('session_id', '=', sessionId)
+      .execute();
   }
 
   /** Ends every session of the customer signed in on `device`; the number ended. */
-  endOnDevice(device: string, customerId: number): number {
+  async endOnDevice(device: string, customerId: number): Promise<number> {
     if (device === '') return 0;
-    return this.db.transaction(() => {
-      let ended = 0;
-      for (const row of this.q.onDevice.all(device, customerId)) ended += this.q.end.run(row.session_id).changes;
-      return ended;
-    })();
+    // One statement, so that it is whole without a transaction of its own. The extra term lets
+    // the partial index on signed-in devices answer.
+    const result = await this.store.db
+      .deleteFrom('sessions')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('session_terms as t')
+          .innerJoin('sessions as s', 's.id', 't.session_id')
+          .select('t.session_id')
+          .where('t.device', '=', device)
+          .where('t.device', '<>', '')
+          .where('s.customer_id', '=', customerId),
+      )
+      .executeTakeFirst();
+    return changed(result);
   }
 
-  end(sessionId: number): boolean {
-    return this.q.end.run(sessionId).changes === 1;
+  async end(sessionId: number): Promise<boolean> {
+    return changed(await this.store.db.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()) === 1;
   }
 
-  sessionIdByTokenHash(tokenHash: string): number | undefined {
-    return this.q.byToken.get(tokenHash)?.id;
+  async sessionIdByTokenHash(tokenHash: string): Promise<number | undefined> {
+    const row = await this.store.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.id;
   }
 
-  sessionIdByRenewHash(renewHash: string, customerId: number): number | undefined {
-    return this.q.byRenew.get(renewHash, customerId)?.id;
+  async sessionIdByRenewHash(renewHash: string, customerId: number): Promise<number | undefined> {
+    const row = await this.store.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('renew_hash', '=', renewHash)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+    return row?.id;
   }
 }

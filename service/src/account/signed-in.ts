@@ -15,12 +15,12 @@ import type { ClientRecord, SignInAnswer } from '../../../platform/wire.js';
 export const tokenField = text({ max: 128 });
 
 /** The signed-in customer behind `token`, or the refusal for a guest or a bad token. */
-export function signedIn(s: Services, token: string): CustomerRow {
-  return customerForToken(s.repos.customers, token, s.now()).customer;
+export async function signedIn(s: Services, token: string): Promise<CustomerRow> {
+  return (await customerForToken(s.repos.customers, token, s.now())).customer;
 }
 
 /** The signed-in customer and the session behind `token`, refused as `signedIn` refuses. */
-export function signedInSession(s: Services, token: string): { customer: CustomerRow; session: SessionRow } {
+export function signedInSession(s: Services, token: string): Promise<{ customer: CustomerRow; session: SessionRow }> {
   return customerForToken(s.repos.customers, token, s.now());
 }
 
@@ -52,21 +52,31 @@ export function clientRecord(c: CustomerRow): ClientRecord {
  * The session that the device had before ends; the device is `cid` unless the caller names it
  * (a browser without push client id is known by its WeChat user).
  */
-export function openSession(s: Services, customer: CustomerRow, cid: string, device: string = cid): SignInAnswer {
+export function openSession(
+  s: Services,
+  customer: CustomerRow,
+  cid: string,
+  device: string = cid,
+): Promise<SignInAnswer> {
   const now = s.now();
   const secrets = issueSecrets();
-  endReplacedSession(s, device, customer.id);
-  const sessionId = s.repos.customers.insertSession(
-    customer.id,
-    secrets.tokenHash,
-    now + s.settings.tokenTtlMs,
-    secrets.renewHash,
-    now,
-  );
-  recordSession(s, sessionId, device);
-  if (cid !== '') s.repos.customers.setCid(customer.id, cid);
-  const fresh = s.repos.customers.byId(customer.id) ?? customer;
-  return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };
+  // The device's old session ends with the new one's opening, or neither happens; the customer's
+  // row is taken first, so that of two sign-ins on one device at once the later one ends the other.
+  return s.store.transaction(async () => {
+    await s.repos.customers.lock(customer.id);
+    await endReplacedSession(s, device, customer.id);
+    const sessionId = await s.repos.customers.insertSession(
+      customer.id,
+      secrets.tokenHash,
+      now + s.settings.tokenTtlMs,
+      secrets.renewHash,
+      now,
+    );
+    await recordSession(s, sessionId, device);
+    if (cid !== '') await s.repos.customers.setCid(customer.id, cid);
+    const fresh = (await s.repos.customers.byId(customer.id)) ?? customer;
+    return { client: clientRecord(fresh), token: secrets.token, hashCode: secrets.hashCode };
+  });
 }
 
 /** Creates a customer with the new-customer coupons; the caller runs it inside a transaction. */
@@ -76,7 +86,7 @@ export async function createCustomer(
   pass: { salt: string; hash: string } | null,
 ): Promise<CustomerRow> {
   const now = s.now();
-  const id = s.repos.customers.insert({
+  const id = await s.repos.customers.insert({
     guid: randomUUID(),
     name: `Lumqua用户${mobile.slice(-4)}`,
     mobile,
@@ -85,7 +95,7 @@ export async function createCustomer(
     createdAt: now,
   });
   for (const c of NEW_CUSTOMER_COUPONS) await s.repos.shop.insertCoupon(id, c.name, c.cents, 0, null, now);
-  const created = s.repos.customers.byId(id);
+  const created = await s.repos.customers.byId(id);
   if (!created) throw new Error('customer not created');
   return created;
 }

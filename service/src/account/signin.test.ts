@@ -54,7 +54,11 @@ describe('login', () => {
     expect(res.data.client.Mobile).toBe(DEMO.mobile);
     expect(res.data.token).toMatch(/^[0-9a-f]{48}$/);
     expect(res.data.hashCode).toMatch(/^[0-9a-f]{48}$/);
-    const row = app.lumqua.db.prepare('SELECT cid FROM customers WHERE mobile = ?').get(DEMO.mobile) as { cid: string };
+    const row = await app.lumqua.store.db
+      .selectFrom('customers')
+      .select('cid')
+      .where('mobile', '=', DEMO.mobile)
+      .executeTakeFirstOrThrow();
     expect(row.cid).toBe('push-123');
   });
 
@@ -69,12 +73,11 @@ describe('login', () => {
   });
 
   it('keeps only a salted slow hash of the password', async () => {
-    const row = app.lumqua.db
-      .prepare('SELECT pass_salt, pass_hash FROM customers WHERE mobile = ?')
-      .get(DEMO.mobile) as {
-      pass_salt: string;
-      pass_hash: string;
-    };
+    const row = await app.lumqua.store.db
+      .selectFrom('customers')
+      .select(['pass_salt', 'pass_hash'])
+      .where('mobile', '=', DEMO.mobile)
+      .executeTakeFirstOrThrow();
     expect(row.pass_hash).not.toContain(md5(DEMO_PASSWORD));
     expect(row.pass_salt).toMatch(/^[0-9a-f]{32}$/);
   });
@@ -88,7 +91,7 @@ describe('sendVerifyCode', () => {
     expect(sms).toHaveLength(1);
     expect(sms[0].code).toMatch(/^\d{6}$/);
     expect(sms[0].text).toContain(sms[0].code);
-    const stored = JSON.stringify(app.lumqua.db.prepare('SELECT * FROM verify_codes').all());
+    const stored = JSON.stringify(await app.lumqua.store.db.selectFrom('verify_codes').selectAll().execute());
     expect(stored).not.toContain(`"${sms[0].code}"`);
   });
 
@@ -134,10 +137,15 @@ describe('loginNew', () => {
   });
 
   it('signs an existing customer in without creating another', async () => {
-    const before = app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
+    const count = () =>
+      app.lumqua.store.db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+    const before = await count();
     await signUpBySms(app, DEMO.mobile);
-    const after = app.lumqua.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-    expect(after.n).toBe(before.n);
+    const after = await count();
+    expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it('does not take a used code twice', async () => {

@@ -59,11 +59,11 @@ function wxRegister(params: Record<string, string>) {
 }
 
 function customer(mobile: string) {
-  return app.lumqua.db
-    .prepare('SELECT id, name, openid, referrer_kind, referrer_id, cid FROM customers WHERE mobile = ?')
-    .get(mobile) as
-    | { id: number; name: string; openid: string | null; referrer_kind: string | null; referrer_id: string | null }
-    | undefined;
+  return app.lumqua.store.db
+    .selectFrom('customers')
+    .select(['id', 'name', 'openid', 'referrer_kind', 'referrer_id', 'cid'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
 }
 
 describe('the authorisation ticket', () => {
@@ -102,9 +102,13 @@ describe('wxlogin', () => {
 
   it('makes the cid the push target, as login does', async () => {
     await wxlogin(DEMO.openid, ticketFor(DEMO.openid), 'push-wx');
-    expect(app.lumqua.db.prepare('SELECT cid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({
-      cid: 'push-wx',
-    });
+    expect(
+      await app.lumqua.store.db
+        .selectFrom('customers')
+        .select('cid')
+        .where('mobile', '=', DEMO.mobile)
+        .executeTakeFirst(),
+    ).toEqual({ cid: 'push-wx' });
   });
 
   it('ends the session of the sign-in before in the same browser, and no other', async () => {
@@ -218,7 +222,7 @@ describe('wxRegister', () => {
     const res = await wxRegister({ mobile: NEW_MOBILE, code, cid: 'push-new' });
     expect(res).toMatchObject({ status: 0, info: '绑定成功' });
     expect(res.data.client).toMatchObject({ Mobile: NEW_MOBILE, Name: '绿叶' });
-    expect(customer(NEW_MOBILE)).toMatchObject({ openid: NEW_OPENID, referrer_kind: null, cid: 'push-new' });
+    expect(await customer(NEW_MOBILE)).toMatchObject({ openid: NEW_OPENID, referrer_kind: null, cid: 'push-new' });
     // The code is spent, and the next start signs in by the open id.
     expect(await wxRegister({ mobile: NEW_MOBILE, code })).toMatchObject({ status: 1 });
     const again = await wxlogin(NEW_OPENID);
@@ -227,13 +231,13 @@ describe('wxRegister', () => {
   });
 
   it("binds the open id to the number's customer who has none, keeping the customer", async () => {
-    const before = customer(DEMO.otherMobile);
+    const before = await customer(DEMO.otherMobile);
     const code = await codeFor(DEMO.otherMobile);
     const res = await wxRegister({ mobile: DEMO.otherMobile, code, inviterId: DEMO.mobile });
     expect(res.status).toBe(0);
     expect(res.data.client).toMatchObject({ ID: before?.id, Name: DEMO.otherName });
     // An existing customer keeps the referrer they had (none): the inviter is for new customers.
-    expect(customer(DEMO.otherMobile)).toMatchObject({ openid: NEW_OPENID, referrer_kind: null });
+    expect(await customer(DEMO.otherMobile)).toMatchObject({ openid: NEW_OPENID, referrer_kind: null });
   });
 
   it.each([
@@ -244,9 +248,9 @@ describe('wxRegister', () => {
   ])('gives a new customer %s as referrer', async (_case, inviterId, kind) => {
     const code = await codeFor(NEW_MOBILE);
     expect((await wxRegister({ mobile: NEW_MOBILE, code, inviterId })).status).toBe(0);
-    const row = customer(NEW_MOBILE);
+    const row = await customer(NEW_MOBILE);
     expect(row?.referrer_kind).toBe(kind);
-    if (kind) expect(row?.referrer_id).toBe(String(customer(DEMO.mobile)?.id));
+    if (kind) expect(row?.referrer_id).toBe(String((await customer(DEMO.mobile))?.id));
   });
 
   it('refuses a number whose customer has another open id, and leaves the code unspent', async () => {
@@ -255,7 +259,7 @@ describe('wxRegister', () => {
       status: 1,
       info: '该手机号已绑定其他微信',
     });
-    expect(customer(DEMO.mobile)?.openid).toBe(DEMO.openid);
+    expect((await customer(DEMO.mobile))?.openid).toBe(DEMO.openid);
     const check = await call(app, 'post', 'UserHandler.ashx?api=checkVerifyCode', {
       mobile: DEMO.mobile,
       code,
@@ -271,14 +275,14 @@ describe('wxRegister', () => {
       status: 1,
       info: '该微信已绑定其他手机号',
     });
-    expect(customer(NEW_MOBILE)).toBeUndefined();
+    expect(await customer(NEW_MOBILE)).toBeUndefined();
   });
 
   it('refuses a wrong code and creates nothing', async () => {
     const code = await codeFor(NEW_MOBILE);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(await wxRegister({ mobile: NEW_MOBILE, code: wrong })).toMatchObject({ status: 1, info: '验证码错误' });
-    expect(customer(NEW_MOBILE)).toBeUndefined();
+    expect(await customer(NEW_MOBILE)).toBeUndefined();
   });
 
   it('answers status 2 for a bad ticket before it judges the code', async () => {
@@ -292,7 +296,8 @@ describe('wxRegister', () => {
   });
 });
 
-describe('a database of the earlier layout', () => {
+// A file made before the open id column is an embedded database's own history.
+describe.skipIf(process.env.LUMQUA_TEST_ENGINE === 'postgres')('a database of the earlier layout', () => {
   it('gets the open id column, unique, when the service starts on it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumqua-migrate-'));
     try {
@@ -308,15 +313,17 @@ describe('a database of the earlier layout', () => {
 
       const again = await makeApp({ dbPath });
       try {
-        const db = again.lumqua.db;
-        expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({
-          value: String(SCHEMA_VERSION),
-        });
-        expect(db.prepare('SELECT openid FROM customers WHERE mobile = ?').get(DEMO.mobile)).toEqual({ openid: null });
-        db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.mobile);
-        expect(() =>
-          db.prepare('UPDATE customers SET openid = ? WHERE mobile = ?').run('oLQsame', DEMO.otherMobile),
-        ).toThrow(/UNIQUE/);
+        const db = again.lumqua.store.db;
+        expect(
+          await db.selectFrom('meta').select('value').where('key', '=', 'schema_version').executeTakeFirst(),
+        ).toEqual({ value: String(SCHEMA_VERSION) });
+        expect(
+          await db.selectFrom('customers').select('openid').where('mobile', '=', DEMO.mobile).executeTakeFirst(),
+        ).toEqual({ openid: null });
+        const bind = (mobile: string) =>
+          db.updateTable('customers').set({ openid: 'oLQsame' }).where('mobile', '=', mobile).execute();
+        await bind(DEMO.mobile);
+        await expect(bind(DEMO.otherMobile)).rejects.toThrow(/UNIQUE/);
       } finally {
         await again.close();
       }

@@ -109,13 +109,13 @@ export const DeviceHandler = {
       lastId: optionalInt({ min: 1 }),
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       return (await s.repos.devices.list(customer.id, pageRows(p.pageSize), p.lastId)).map(deviceRecord);
     },
   ),
 
   renewContract: op({ token: tokenField, deviceId: deviceIdField }, async (s, p): Promise<RenewalRecord> => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const device = await ownDevice(s, customer, p.deviceId);
     const contract = device.contract_num === '' ? undefined : await s.repos.shop.contract(device.contract_num);
     if (!contract || contract.customer_id !== customer.id) refuse('该设备没有可续费的合约');

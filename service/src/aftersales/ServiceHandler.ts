@@ -61,7 +61,7 @@ function openDeviceRequest(
 export const createRepairRequest = op(
   { deviceId: deviceIdField, contactName: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
   async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const device = await ownDevice(s, customer, p.deviceId);
     const input = { contact: p.contactName, mobile: p.mobile, remark: p.remark };
     if (input.remark === '') refuse('请填写报修原因，谢谢！');
@@ -78,7 +78,7 @@ export const ServiceHandler = {
   submitChangeFilterRequest: op(
     { deviceId: deviceIdField, name: contactField, mobile: mobileField, remark: remarkField, token: tokenField },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const device = await ownDevice(s, customer, p.deviceId);
       const input = { contact: p.name, mobile: p.mobile, remark: p.remark };
       checkContact(input, '服务备注');

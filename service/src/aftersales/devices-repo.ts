@@ -4,14 +4,15 @@
 import { DeviceState } from '../../../platform/wire.js';
 import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 export const deviceTables = [
-  `CREATE TABLE IF NOT EXISTS devices (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     order_id INTEGER REFERENCES orders(id),
+  ddl`CREATE TABLE IF NOT EXISTS devices (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     order_id ${INT} REFERENCES orders(id),
      contract_num TEXT NOT NULL DEFAULT '',
-     product_id INTEGER NOT NULL REFERENCES products(id),
+     product_id ${INT} NOT NULL REFERENCES products(id),
      serial TEXT NOT NULL UNIQUE,
      province TEXT NOT NULL,
      city TEXT NOT NULL,
@@ -19,10 +20,10 @@ export const deviceTables = [
      address TEXT NOT NULL,
      contact_name TEXT NOT NULL,
      contact_mobile TEXT NOT NULL,
-     status INTEGER NOT NULL DEFAULT 1,
-     installed_at INTEGER NOT NULL,
-     filter_changed_at INTEGER NOT NULL,
-     filter_life_days INTEGER NOT NULL DEFAULT 365
+     status ${INT} NOT NULL DEFAULT 1,
+     installed_at ${INT} NOT NULL,
+     filter_changed_at ${INT} NOT NULL,
+     filter_life_days ${INT} NOT NULL DEFAULT 365
    )`,
   `CREATE INDEX IF NOT EXISTS devices_customer ON devices(customer_id)`,
 ];

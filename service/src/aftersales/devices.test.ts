@@ -175,16 +175,16 @@ describe('createRepairRequest', () => {
     ['an unknown device', { deviceId: 99999 }, '设备不存在'],
   ])('refuses %s and changes nothing', async (_name, change, info) => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await repair({ deviceId: d.id, contactName: '张三', mobile: '13800138000', remark: '漏水', ...change });
     expect(res).toMatchObject({ status: 1, info });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it("refuses another customer's device and changes nothing", async () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const other = await signIn(app, DEMO.otherMobile);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await repair({
       token: other.token,
       deviceId: d.id,
@@ -193,7 +193,7 @@ describe('createRepairRequest', () => {
       remark: '坏了',
     });
     expect(res).toMatchObject({ status: 1, info: '设备不存在' });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 });
 
@@ -215,7 +215,7 @@ describe('submitChangeFilterRequest', () => {
   it("refuses another customer's device and a long remark, changing nothing", async () => {
     const d = await bySerial(DEMO_DEVICES.filterDue.serial);
     const other = await signIn(app, DEMO.otherMobile);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(
       await filterChange({ token: other.token, deviceId: d.id, name: '李四', mobile: '13900139000' }),
     ).toMatchObject({
@@ -228,7 +228,7 @@ describe('submitChangeFilterRequest', () => {
       status: 1,
       info: '服务备注不能超过200个字',
     });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 });
 
@@ -486,11 +486,11 @@ describe('/dev/orders/advance', () => {
   it('refuses an unpaid online order, an unknown number and a bad target', async () => {
     const fresh = await signUpBySms(app, '13600136003');
     const orderNum = await signingOrder(fresh.token, 1);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect((await advance(orderNum)).status).toBe(409);
     expect((await advance('LQ000')).status).toBe(404);
     expect((await advance(orderNum, 'shipped')).status).toBe(400);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 });
 

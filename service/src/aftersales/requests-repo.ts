@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { RequestState } from '../../../platform/wire.js';
 import { compactTime } from '../util.js';
 import { changed, type Store } from '../db/store.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 // The kinds and states of a request are the wire's.
 export { RequestState, RequestType } from '../../../platform/wire.js';
@@ -17,32 +18,32 @@ export const REQUEST_NUM_PREFIX = 'GD';
 export const REQUEST_TABLES = [
   // device_id names a row of the devices table; it carries no foreign key so that this table does
   // not depend on the order in which the tables are created.
-  `CREATE TABLE IF NOT EXISTS service_requests (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS service_requests (
+     id ${ID},
      request_num TEXT NOT NULL UNIQUE,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     device_id INTEGER,
-     order_id INTEGER REFERENCES orders(id),
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     device_id ${INT},
+     order_id ${INT} REFERENCES orders(id),
      contract_num TEXT NOT NULL DEFAULT '',
-     request_type INTEGER NOT NULL,
-     state INTEGER NOT NULL,
+     request_type ${INT} NOT NULL,
+     state ${INT} NOT NULL,
      link_name TEXT NOT NULL DEFAULT '',
      mobile TEXT NOT NULL DEFAULT '',
      remark TEXT NOT NULL DEFAULT '',
-     rate INTEGER,
+     rate ${INT},
      rate_remark TEXT NOT NULL DEFAULT '',
-     rated_at INTEGER,
+     rated_at ${INT},
      cancel_reason TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL,
-     updated_at INTEGER NOT NULL
+     created_at ${INT} NOT NULL,
+     updated_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS service_requests_customer ON service_requests(customer_id, created_at)`,
   `CREATE INDEX IF NOT EXISTS service_requests_device ON service_requests(device_id)`,
-  `CREATE TABLE IF NOT EXISTS customer_managers (
-     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+  ddl`CREATE TABLE IF NOT EXISTS customer_managers (
+     customer_id ${INT} PRIMARY KEY REFERENCES customers(id),
      name TEXT NOT NULL,
      mobile TEXT NOT NULL,
-     assigned_at INTEGER NOT NULL
+     assigned_at ${INT} NOT NULL
    )`,
 ];
 

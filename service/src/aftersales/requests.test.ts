@@ -73,7 +73,7 @@ describe('cancelService', () => {
     [10, false],
   ])('a request in state %i can be cancelled: %s', async (status, allowed) => {
     const request = await inState(status);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await cancel(request.OrderNum);
     if (allowed) {
       expect(res).toMatchObject({ status: 0, info: '工单已取消' });
@@ -83,7 +83,7 @@ describe('cancelService', () => {
     } else {
       expect(res.status).not.toBe(0);
       expect(res.info).toBe(status === 10 ? '工单已取消' : '工单已开始处理，不能取消');
-      expect(dbSnapshot(app)).toBe(before);
+      expect(await dbSnapshot(app)).toBe(before);
     }
   });
 
@@ -123,9 +123,9 @@ describe('userRateOrder with a request number', () => {
     [10, '该工单已不能评价'],
   ])('refuses to rate a request in state %i', async (status, info) => {
     const request = await inState(status);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await rate(request.OrderNum, 5)).toMatchObject({ status: 1, info });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it.each([3, 1, '5.0', 'x'])('refuses the rate %s', async (value) => {
@@ -145,10 +145,10 @@ describe('ownership', () => {
     expect((await list(1, other)).data).toEqual([]);
     const open = await inState(1);
     const inProgress = await inState(4);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await cancel(open.OrderNum, '', other)).toMatchObject({ status: 1, info: '工单不存在' });
     expect(await rate(inProgress.OrderNum, 5, '', other)).toMatchObject({ status: 1, info: '工单不存在' });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('an unknown number is refused as unknown', async () => {

@@ -80,7 +80,7 @@ export const clientService = op(
     pageSize: int({ min: 1, max: 50, fallback: 5 }),
   },
   async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     return (await s.repos.requests.page(customer.id, p.pageNum, p.pageSize)).map(requestRecord);
   },
 );
@@ -92,7 +92,7 @@ export const cancelService = op(
     remark: text({ max: 2000 }),
   },
   async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     if (p.remark.length > REQUEST_TEXT_MAX) refuse(`取消理由不能超过${REQUEST_TEXT_MAX}个字`);
     const request = await ownRequest(s, customer, p.orderNumber);
     if (request.state === RequestState.cancelled) refuse('工单已取消');
@@ -111,7 +111,7 @@ export const cancelService = op(
 );
 
 export const getMyService = op({ token: tokenField }, async (s, p) => {
-  const customer = signedIn(s, p.token);
+  const customer = await signedIn(s, p.token);
   const manager = await s.repos.requests.manager(customer.id);
   if (manager) return manager.mobile;
   // A customer who bound a salesperson by their code is looked after by that salesperson.

@@ -126,13 +126,13 @@ export const AppHandler = {
       Mobile: text({ max: 200 }),
       token: tokenField,
     },
-    (s, p) => {
-      const customer = p.token === '' ? null : signedIn(s, p.token);
+    async (s, p) => {
+      const customer = p.token === '' ? null : await signedIn(s, p.token);
       const content = p.content.trim();
       if (content === '') refuse('请填写您的问题和意见');
       if ([...content].length > FEEDBACK_MAX) refuse(`问题和意见最多${FEEDBACK_MAX}个字`);
       if ([...p.Mobile].length > FEEDBACK_CONTACT_MAX) refuse(`联系方式最多${FEEDBACK_CONTACT_MAX}个字`);
-      s.repos.profile.insertFeedback(customer?.id ?? null, content, p.Mobile, s.now());
+      await s.repos.profile.insertFeedback(customer?.id ?? null, content, p.Mobile, s.now());
       return new Answer('', '感谢您的建议');
     },
   ),

@@ -2,16 +2,17 @@
 // business staff call them back; the service only keeps what was sent.
 
 import type { Store } from '../db/store.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 export const partnerTables = [
-  `CREATE TABLE IF NOT EXISTS partner_applications (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS partner_applications (
+     id ${ID},
      name TEXT NOT NULL,
      mobile TEXT NOT NULL,
      province TEXT NOT NULL,
      city TEXT NOT NULL,
      town TEXT NOT NULL,
-     received_at INTEGER NOT NULL
+     received_at ${INT} NOT NULL
    )`,
 ];
 

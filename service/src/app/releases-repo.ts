@@ -3,20 +3,21 @@
 
 import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
+import { ddl, ID, INT, BLOB } from '../db/ddl.js';
 
 export const RELEASE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS releases (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS releases (
+     id ${ID},
      appid TEXT NOT NULL,
      version TEXT NOT NULL,
      type TEXT NOT NULL,
      -- file name of the package under /update/packages/, or the installer's address for URLUpdate
      data_url TEXT NOT NULL,
-     archive BLOB,
+     archive ${BLOB},
      signature TEXT NOT NULL DEFAULT '',
      sha256 TEXT NOT NULL DEFAULT '',
-     tampered INTEGER NOT NULL DEFAULT 0,
-     published_at INTEGER NOT NULL,
+     tampered ${INT} NOT NULL DEFAULT 0,
+     published_at ${INT} NOT NULL,
      UNIQUE (appid, version)
    )`,
 ];

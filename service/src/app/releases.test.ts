@@ -129,14 +129,24 @@ describe('the update check', () => {
 });
 
 describe('the signing key', () => {
-  it('is kept beside the database in development mode and reused at the next start', () => {
+  it('is kept in the database in development mode, made once and read back at every later start', async () => {
+    const a = await makeApp();
+    const b = await makeApp();
     const dir = mkdtempSync(join(tmpdir(), 'lumqua-key-'));
     try {
-      const first = devSigningKey(join(dir, 'lumqua.db'));
-      expect(devSigningKey(join(dir, 'lumqua.db'))).toBe(first);
-      expect(devSigningKey(':memory:')).not.toBe(first);
+      const first = a.lumqua.settings.updateSigningKey;
+      expect(await devSigningKey(a.lumqua.store, ':memory:')).toBe(first);
+      expect(await devSigningKey(a.lumqua.store, ':memory:')).toBe(first);
+      expect(b.lumqua.settings.updateSigningKey).not.toBe(first);
+      // A key an older start kept beside the database file is taken over, not replaced.
+      await b.lumqua.store.db.deleteFrom('meta').where('key', '=', 'dev_update_signing_key').execute();
+      writeFileSync(join(dir, 'update-signing-key.pem'), first);
+      expect(await devSigningKey(b.lumqua.store, join(dir, 'lumqua.db'))).toBe(first);
+      expect(await devSigningKey(b.lumqua.store, ':memory:')).toBe(first);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await a.close();
+      await b.close();
     }
   });
 

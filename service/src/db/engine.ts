@@ -75,13 +75,18 @@ const pgTypes = {
 
 /** A pg pool for the address, with bounded waits so that an unreachable database fails, not hangs. */
 export function postgresPool(url: string, poolSize = 10): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: 5_000,
     idleTimeoutMillis: 30_000,
     types: pgTypes,
   });
+  // An idle connection that the server ends (a restart, a failover) is dropped and replaced by
+  // the pool; unheard, pg's report of it would end the process. A query on a lost connection
+  // still fails in its caller.
+  pool.on('error', () => {});
+  return pool;
 }
 
 export function openSqlite(file: string): Database.Database {

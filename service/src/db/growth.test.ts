@@ -5,23 +5,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, DEV_SETTINGS, makeApp, signIn, signUpBySms, type SignIn } from '../../test/helpers.js';
 import { Cleanup } from './cleanup.js';
 import { FIRST_PAGE_ROWS } from './paging.js';
+import type { Db } from './store.js';
 
 const LONG = FIRST_PAGE_ROWS + 150;
 const DAY = 86_400_000;
 
 let app: FastifyInstance;
 let demo: SignIn;
-let db: Database.Database;
+let db: Db;
 
 beforeEach(async () => {
   app = await makeApp();
-  db = app.lumqua.db;
+  db = app.lumqua.store.db;
   demo = await signIn(app);
 });
 
@@ -29,47 +31,90 @@ afterEach(async () => {
   await app.close();
 });
 
-function productId(): number {
-  return (db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
+async function productId(): Promise<number> {
+  return (await db.selectFrom('products').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
 }
 
 /** Gives the demo customer a long list of one kind, straight into the database. */
-const longLists: { name: string; api: string; key: 'ID' | 'id'; grow(customerId: number): void }[] = [
+const longLists: { name: string; api: string; key: 'ID' | 'id'; grow(customerId: number): Promise<void> }[] = [
   {
     name: 'coupons',
     api: 'CouponHandler.ashx?api=getCouponList',
     key: 'ID',
-    grow(id) {
-      const ins = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
-        VALUES (?, '代金券', ?, ?, NULL, ?)`);
-      for (let i = 0; i < LONG; i++) ins.run(id, 100 + i, i % 3 === 0 ? 2 : 0, i);
+    async grow(id) {
+      const rows = Array.from({ length: LONG }, (_, i) => ({
+        customer_id: id,
+        name: '代金券',
+        denomination_cents: 100 + i,
+        state: i % 3 === 0 ? 2 : 0,
+        order_id: null,
+        added_at: i,
+      }));
+      await db.insertInto('coupons').values(rows).execute();
     },
   },
   {
     name: 'devices',
     api: 'DeviceHandler.ashx?api=getList',
     key: 'id',
-    grow(id) {
-      const ins = db.prepare(`INSERT INTO devices (customer_id, order_id, contract_num, product_id, serial, province,
-        city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at, filter_life_days)
-        VALUES (?, NULL, '', ?, ?, '浙江省', '杭州市', '西湖区', '文三路', '张三', '13800138000', 1, ?, ?, 365)`);
-      for (let i = 0; i < LONG; i++) ins.run(id, productId(), `LONG-${i}`, Math.floor(i / 2), i);
+    async grow(id) {
+      const product = await productId();
+      const rows = Array.from({ length: LONG }, (_, i) => ({
+        customer_id: id,
+        order_id: null,
+        contract_num: '',
+        product_id: product,
+        serial: `LONG-${i}`,
+        province: '浙江省',
+        city: '杭州市',
+        town: '西湖区',
+        address: '文三路',
+        contact_name: '张三',
+        contact_mobile: '13800138000',
+        status: 1,
+        installed_at: Math.floor(i / 2),
+        filter_changed_at: i,
+        filter_life_days: 365,
+      }));
+      await db.insertInto('devices').values(rows).execute();
     },
   },
   {
     name: 'red packets',
     api: 'UserHandler.ashx?api=getRedPapper',
     key: 'ID',
-    grow(id) {
-      const ins = db.prepare('INSERT INTO red_packets (customer_id, added_at) VALUES (?, ?)');
-      for (let i = 0; i < LONG; i++) ins.run(id, Math.floor(i / 3));
+    async grow(id) {
+      const rows = Array.from({ length: LONG }, (_, i) => ({ customer_id: id, added_at: Math.floor(i / 3) }));
+      await db.insertInto('red_packets').values(rows).execute();
     },
   },
 ];
 
+/** What the grown orders share: one of 1 yuan, paid by the first channel, with no address. */
+const ORDER_FIELDS = {
+  quantity: 1,
+  price_cents: 100,
+  amount_cents: 100,
+  coupon_sum_cents: 0,
+  coupon_cents: 0,
+  balance_cents: 0,
+  due_cents: 100,
+  province: '',
+  city: '',
+  area: '',
+  address: '',
+  link_name: '',
+  mobile: '',
+  ic: '',
+  payment: 1,
+  worker_id: null,
+  trade_no: null,
+  gift_card: null,
+} as const;
+
 describe('a long list answers one page and pages on after the last ID', () => {
   it.each(longLists)('$name', async (list) => {
-    list.grow(demo.client.ID);
+    await list.grow(demo.client.ID);
     type Row = Record<'ID' | 'id', number>;
     const page = async (p: Record<string, number> = {}) => {
       const res = await call<Row[]>(app, 'get', list.api, { token: demo.token, ...p });
@@ -92,17 +137,36 @@ describe('a long list answers one page and pages on after the last ID', () => {
 
   it('friends and their orders', async () => {
     const customer = demo.client.ID;
-    const lead = db.prepare(`INSERT INTO customers (guid, name, mobile, referrer_kind, referrer_id, created_at)
-      VALUES (?, ?, ?, 'client', ?, ?)`);
-    const order = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name,
-      mobile, ic, payment, is_pay, orders_state, orders_time, paid_at)
-      VALUES (?, ?, ?, 1, 100, 100, 0, 0, 0, 100, '', '', '', '', '', '', '', 1, 1, 1, ?, ?)`);
+    const product = await productId();
     for (let i = 0; i < LONG; i++) {
-      const id = Number(
-        lead.run(`lead-${i}`, `友${i}`, `1770000${String(i).padStart(4, '0')}`, String(customer), i).lastInsertRowid,
-      );
-      order.run(`LEAD${i}`, id, productId(), i, Math.floor(i / 2));
+      const { id } = await db
+        .insertInto('customers')
+        .values({
+          guid: `lead-${i}`,
+          name: `友${i}`,
+          mobile: `1770000${String(i).padStart(4, '0')}`,
+          referrer_kind: 'client',
+          referrer_id: String(customer),
+          pass_salt: null,
+          pass_hash: null,
+          openid: null,
+          created_at: i,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('orders')
+        .values({
+          ...ORDER_FIELDS,
+          order_num: `LEAD${i}`,
+          customer_id: id,
+          product_id: product,
+          is_pay: 1,
+          orders_state: 1,
+          orders_time: i,
+          paid_at: Math.floor(i / 2),
+        })
+        .execute();
     }
     type Friends = { LeadList: { Mobile: string }[]; TradeList: { OrderNum: string }[] };
     const first = await call<Friends>(app, 'get', 'CouponHandler.ashx?api=getMyFriends', { token: demo.token });
@@ -123,11 +187,22 @@ describe('a long list answers one page and pages on after the last ID', () => {
   });
 
   it('the order list, by page number as the app asks or after the last order number', async () => {
-    const order = db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents,
-      amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name,
-      mobile, ic, payment, is_pay, orders_state, orders_time)
-      VALUES (?, ?, ?, 1, 100, 100, 0, 0, 0, 100, '', '', '', '', '', '', '', 1, 0, 0, ?)`);
-    for (let i = 0; i < 40; i++) order.run(`PAGE${i}`, demo.client.ID, productId(), Math.floor(i / 2));
+    const product = await productId();
+    for (let i = 0; i < 40; i++) {
+      await db
+        .insertInto('orders')
+        .values({
+          ...ORDER_FIELDS,
+          order_num: `PAGE${i}`,
+          customer_id: demo.client.ID,
+          product_id: product,
+          is_pay: 0,
+          orders_state: 0,
+          orders_time: Math.floor(i / 2),
+          paid_at: null,
+        })
+        .execute();
+    }
     const list = (p: Record<string, string | number>) =>
       call<{ OrderNum: string }[]>(app, 'get', 'OrderHandler.ashx?api=orderList', {
         token: demo.token,
@@ -157,83 +232,122 @@ describe('stored figures', () => {
       'CouponHandler.ashx?api=getMoneyEarned',
       { token: demo.token },
     );
-    const counted = db
-      .prepare('SELECT COUNT(DISTINCT customer_id) AS customers, SUM(denomination_cents) AS cents FROM coupons')
-      .get() as { customers: number; cents: number };
+    const { rows: countedRows } = await sql<{ customers: number; cents: number }>`SELECT
+      COUNT(DISTINCT customer_id) AS customers, CAST(SUM(denomination_cents) AS BIGINT) AS cents FROM coupons`.execute(
+      db,
+    );
+    const counted = countedRows[0];
     expect(earned.data).toEqual({ couponNumber: counted.customers, couponTotal: counted.cents / 100 });
 
     const unread = (token: string) => call<number>(app, 'get', 'NewsHandler.ashx?api=messageCount', { token });
     const before = (await unread(lead.token)).data;
-    const global = db.prepare('SELECT id FROM posted_messages WHERE customer_id IS NULL LIMIT 1').get() as {
-      id: number;
-    };
+    const global = await db
+      .selectFrom('posted_messages')
+      .select('id')
+      .where('customer_id', 'is', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     await call(app, 'get', 'NewsHandler.ashx?api=getMessageDetail', { token: lead.token, id: global.id });
     const countedUnread = (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM posted_messages m WHERE (m.customer_id = ? OR m.customer_id IS NULL)
-           AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.customer_id = ?)`,
-        )
-        .get(lead.client.ID, lead.client.ID) as { n: number }
-    ).n;
+      await sql<{ n: number }>`SELECT COUNT(*) AS n FROM posted_messages m
+        WHERE (m.customer_id = ${lead.client.ID} OR m.customer_id IS NULL)
+        AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.customer_id = ${lead.client.ID})`.execute(
+        db,
+      )
+    ).rows[0].n;
     expect((await unread(lead.token)).data).toBe(countedUnread);
     expect(countedUnread).toBeLessThanOrEqual(before);
 
-    const balances = db
-      .prepare(
-        `SELECT b.customer_id FROM ledger_balances b JOIN (SELECT customer_id, SUM(available_cents) AS a,
-         SUM(withdrawing_cents) AS w, SUM(paid_out_cents) AS p FROM ledger_entries GROUP BY customer_id) e
-         ON e.customer_id = b.customer_id
-         WHERE e.a <> b.available_cents OR e.w <> b.withdrawing_cents OR e.p <> b.paid_out_cents`,
-      )
-      .all();
+    const { rows: balances } = await sql`SELECT b.customer_id FROM ledger_balances b JOIN (SELECT customer_id,
+      SUM(available_cents) AS a, SUM(withdrawing_cents) AS w, SUM(paid_out_cents) AS p FROM ledger_entries
+      GROUP BY customer_id) e ON e.customer_id = b.customer_id
+      WHERE e.a <> b.available_cents OR e.w <> b.withdrawing_cents OR e.p <> b.paid_out_cents`.execute(db);
     expect(balances).toEqual([]);
   });
 });
 
 describe('the cleanup', () => {
-  it('deletes what ran out and keeps what is still in use', () => {
+  it('deletes what ran out and keeps what is still in use', async () => {
     const now = Date.now();
     const customer = demo.client.ID;
-    const session = db.prepare(`INSERT INTO sessions (customer_id, token_hash, token_expires_at, renew_hash, created_at)
-      VALUES (?, ?, ?, ?, ?)`);
-    const terms = db.prepare('INSERT INTO session_terms (session_id, device, renew_expires_at) VALUES (?, ?, ?)');
-    const ended = Number(session.run(customer, 'old-t', now - 2 * DAY, 'old-r', now - 40 * DAY).lastInsertRowid);
-    terms.run(ended, 'old-phone', now - DAY);
-    const live = Number(session.run(customer, 'live-t', now + DAY, 'live-r', now - 40 * DAY).lastInsertRowid);
-    terms.run(live, 'live-phone', now + DAY);
+    const session = async (token: string, expires: number, renew: string, created: number) =>
+      (
+        await db
+          .insertInto('sessions')
+          .values({
+            customer_id: customer,
+            token_hash: token,
+            token_expires_at: expires,
+            renew_hash: renew,
+            created_at: created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const terms = (id: number, device: string, renewExpires: number) =>
+      db.insertInto('session_terms').values({ session_id: id, device, renew_expires_at: renewExpires }).execute();
+    const ended = await session('old-t', now - 2 * DAY, 'old-r', now - 40 * DAY);
+    await terms(ended, 'old-phone', now - DAY);
+    const live = await session('live-t', now + DAY, 'live-r', now - 40 * DAY);
+    await terms(live, 'live-phone', now + DAY);
     // Opened before terms were recorded: it runs out a renewal lifetime after it opened.
-    session.run(customer, 'legacy-t', now - 39 * DAY, 'legacy-r', now - 40 * DAY);
-    session.run(customer, 'recent-t', now + DAY, 'recent-r', now - DAY);
-    const code = db.prepare(`INSERT INTO verify_codes (mobile, purpose, code_hash, expires_at, sent_at)
-      VALUES (?, 'login', 'h', ?, ?)`);
-    code.run('13900000001', now - DAY, now - DAY - 300_000);
-    code.run('13900000002', now + 60_000, now - 240_000);
-    const contract = db.prepare('INSERT INTO contracts (contract_num, customer_id, issued_at) VALUES (?, ?, ?)');
-    contract.run('HT-OLD-DRAFT', customer, now - 2 * DAY);
-    contract.run('HT-NEW-DRAFT', customer, now - 60_000);
-    const report = db.prepare(`INSERT INTO launch_reports (user_id, report, received_at) VALUES ('1', '{}', ?)`);
-    report.run(now - 100 * DAY);
-    report.run(now - DAY);
+    await session('legacy-t', now - 39 * DAY, 'legacy-r', now - 40 * DAY);
+    await session('recent-t', now + DAY, 'recent-r', now - DAY);
+    const code = (mobile: string, expires: number, sent: number) =>
+      db
+        .insertInto('verify_codes')
+        .values({ mobile, purpose: 'login', code_hash: 'h', expires_at: expires, sent_at: sent })
+        .execute();
+    await code('13900000001', now - DAY, now - DAY - 300_000);
+    await code('13900000002', now + 60_000, now - 240_000);
+    const contract = (num: string, issued: number) =>
+      db.insertInto('contracts').values({ contract_num: num, customer_id: customer, issued_at: issued }).execute();
+    await contract('HT-OLD-DRAFT', now - 2 * DAY);
+    await contract('HT-NEW-DRAFT', now - 60_000);
+    const report = (received: number) =>
+      db.insertInto('launch_reports').values({ user_id: '1', report: '{}', received_at: received }).execute();
+    await report(now - 100 * DAY);
+    await report(now - DAY);
 
-    const counts = new Cleanup(db, DEV_SETTINGS).runAll(now, 1);
+    const counts = await new Cleanup(app.lumqua.store, DEV_SETTINGS).runAll(now, 1);
     expect(counts).toMatchObject({ sessions: 2, codes: 1, contracts: 1, launchReports: 1 });
-    const left = (sql: string) => db.prepare(sql).all();
     expect(
-      left(
-        `SELECT token_hash FROM sessions WHERE token_hash IN ('old-t', 'live-t', 'legacy-t', 'recent-t') ORDER BY id`,
-      ),
+      await db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', ['old-t', 'live-t', 'legacy-t', 'recent-t'])
+        .orderBy('id')
+        .execute(),
     ).toEqual([{ token_hash: 'live-t' }, { token_hash: 'recent-t' }]);
-    expect(left(`SELECT session_id FROM session_terms WHERE session_id = ${ended}`)).toEqual([]);
-    expect(left(`SELECT mobile FROM verify_codes WHERE mobile LIKE '1390000000%'`)).toEqual([
-      { mobile: '13900000002' },
-    ]);
-    expect(left(`SELECT contract_num FROM contracts WHERE contract_num LIKE 'HT-%-DRAFT'`)).toEqual([
-      { contract_num: 'HT-NEW-DRAFT' },
-    ]);
-    expect(left(`SELECT COUNT(*) AS n FROM launch_reports WHERE received_at < ${now - 50 * DAY}`)).toEqual([{ n: 0 }]);
+    expect(await db.selectFrom('session_terms').select('session_id').where('session_id', '=', ended).execute()).toEqual(
+      [],
+    );
+    expect(
+      await db.selectFrom('verify_codes').select('mobile').where('mobile', 'like', '1390000000%').execute(),
+    ).toEqual([{ mobile: '13900000002' }]);
+    expect(
+      await db.selectFrom('contracts').select('contract_num').where('contract_num', 'like', 'HT-%-DRAFT').execute(),
+    ).toEqual([{ contract_num: 'HT-NEW-DRAFT' }]);
+    const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
+      Number((await q.executeTakeFirstOrThrow()).n);
+    expect(
+      await count(
+        db
+          .selectFrom('launch_reports')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('received_at', '<', now - 50 * DAY),
+      ),
+    ).toBe(0);
     // Contracts that an order used stay, however old.
-    expect(left('SELECT COUNT(*) AS n FROM contracts WHERE order_id IS NOT NULL')).not.toEqual([{ n: 0 }]);
+    expect(
+      await count(
+        db
+          .selectFrom('contracts')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('order_id', 'is not', null),
+      ),
+    ).not.toBe(0);
   });
 });
 
@@ -241,13 +355,22 @@ describe('the service', () => {
   it('runs the cleanup every CLEANUP_INTERVAL_MS', async () => {
     const quick = await makeApp({ settings: { cleanupIntervalMs: 20 } });
     try {
-      const d = quick.lumqua.db;
-      d.prepare(`INSERT INTO launch_reports (user_id, report, received_at) VALUES ('1', '{}', ?)`).run(
-        Date.now() - 100 * DAY,
-      );
-      const left = () => (d.prepare('SELECT COUNT(*) AS n FROM launch_reports').get() as { n: number }).n;
-      for (let i = 0; i < 100 && left() > 0; i++) await new Promise((r) => setTimeout(r, 10));
-      expect(left()).toBe(0);
+      const d = quick.lumqua.store.db;
+      await d
+        .insertInto('launch_reports')
+        .values({ user_id: '1', report: '{}', received_at: Date.now() - 100 * DAY })
+        .execute();
+      const left = async () =>
+        Number(
+          (
+            await d
+              .selectFrom('launch_reports')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      for (let i = 0; i < 100 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(await left()).toBe(0);
     } finally {
       await quick.close();
     }

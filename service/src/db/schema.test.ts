@@ -1,17 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { createSchema, SCHEMA_VERSION } from './schema.js';
+import { migrate, SCHEMA_VERSION } from './schema.js';
 import { ledgerSchema } from '../rewards/ledger-repo.js';
+import { layoutText } from './ddl.js';
+import { openEngine } from './engine.js';
+import { Store } from './store.js';
+import type { Tables } from './tables.js';
+
+/** The store over an embedded connection, as the service opens it. */
+function storeOn(db: Database.Database): Store {
+  return new Store(openEngine<Tables>({ engine: 'sqlite', file: ':memory:', connection: db }));
+}
 
 /** The ledger table as databases made before the take-back of commissions have it. */
-function olderDatabase(): Database.Database {
+async function olderDatabase(): Promise<Database.Database> {
   const db = new Database(':memory:');
-  createSchema(db);
+  await migrate(storeOn(db));
   db.exec(`DROP TABLE ledger_entries; DROP TABLE withdrawals;`);
-  const older = ledgerSchema.map((sql) =>
-    sql.replace("'commission_reversal', ", '').replace(/,\s*reason TEXT NOT NULL DEFAULT ''/, ''),
+  const older = ledgerSchema.map((statement) =>
+    layoutText(statement, 'sqlite')
+      .replace("'commission_reversal', ", '')
+      .replace(/,\s*reason TEXT NOT NULL DEFAULT ''/, ''),
   );
-  for (const sql of older) db.prepare(sql).run();
+  for (const sql of older) if (sql !== '') db.prepare(sql).run();
   // The step that teaches the ledger the take-back has not run on it yet.
   db.prepare('DELETE FROM schema_migrations WHERE version = 6').run();
   db.prepare(
@@ -26,8 +37,8 @@ function olderDatabase(): Database.Database {
 }
 
 describe('the ledger of an older database', () => {
-  it('learns the take-back of a commission and keeps every entry, still never changed', () => {
-    const db = olderDatabase();
+  it('learns the take-back of a commission and keeps every entry, still never changed', async () => {
+    const db = await olderDatabase();
     expect(() =>
       db
         .prepare(
@@ -36,7 +47,7 @@ describe('the ledger of an older database', () => {
         )
         .run(),
     ).toThrow();
-    createSchema(db);
+    await migrate(storeOn(db));
     expect(db.prepare('SELECT kind, available_cents FROM ledger_entries').all()).toEqual([
       { kind: 'commission', available_cents: 445 },
     ]);

@@ -1,7 +1,6 @@
 // Publishes the seeded articles: knowledge, self-diagnosis and activities, newest first as the
 // lists show them, a day or so apart.
 
-import type { Database } from 'better-sqlite3';
 import { escapeHtml } from '../util.js';
 import {
   NEWS_PIC_DIR,
@@ -12,6 +11,7 @@ import {
   type KnowledgeArticle,
 } from './news-data.js';
 import { ArticleType } from '../messages/news-repo.js';
+import type { Db } from './store.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -38,36 +38,34 @@ function diagnosisContent(a: DiagnosisArticle): string {
   );
 }
 
-export function seedNews(db: Database, now: number): void {
-  // The seed still writes through the embedded connection it is handed, in its transaction.
-  const insert = db.prepare(`INSERT INTO articles (type, title, author, remark, pic, content, pub_at)
-    VALUES (@type, @title, @author, @remark, @pic, @content, @pubAt)`);
-  const repo = { insert: (a: Record<string, string | number>) => insert.run(a) };
+export async function seedNews(db: Db, now: number): Promise<void> {
   // Oldest first, so that ids grow with the publication time.
-  const publish = (type: number, list: { title: string; remark: string; pic: string; content: string }[]) =>
-    list
-      .slice()
-      .reverse()
-      .forEach((a, i, all) =>
-        repo.insert({
+  const publish = async (type: number, list: { title: string; remark: string; pic: string; content: string }[]) => {
+    const all = list.slice().reverse();
+    for (const [i, a] of all.entries()) {
+      await db
+        .insertInto('articles')
+        .values({
           type,
           title: a.title,
           author: type === ArticleType.activity ? 'Lumqua 市场部' : 'Lumqua 水质实验室',
           remark: a.remark,
           pic: `${NEWS_PIC_DIR}/${a.pic}.svg`,
           content: a.content,
-          pubAt: now - (all.length - i) * DAY - (type * 3 + i) * HOUR,
-        }),
-      );
-  publish(
+          pub_at: now - (all.length - i) * DAY - (type * 3 + i) * HOUR,
+        })
+        .execute();
+    }
+  };
+  await publish(
     ArticleType.knowledge,
     knowledgeArticles.map((a) => ({ ...a, content: storyContent(a) })),
   );
-  publish(
+  await publish(
     ArticleType.activity,
     activityArticles.map((a) => ({ ...a, content: storyContent(a) })),
   );
-  publish(
+  await publish(
     ArticleType.diagnosis,
     diagnosisArticles.map((a) => ({ ...a, pic: 'd-service', content: diagnosisContent(a) })),
   );

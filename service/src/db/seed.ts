@@ -1,12 +1,14 @@
 // Seeds a new database with the catalogue (types, products, banners, cities, articles); the
 // demo data of development mode comes from dev/demo/seed.ts through `seedDatabase`'s `demo`.
 
-import type { Database } from 'better-sqlite3';
 import { escapeHtml } from '../util.js';
 import { seedBanners, seedCities, seedCityFeatured, seedProducts, seedTypes } from './catalogue-data.js';
 import { recountFigures } from './figures.js';
 import { seedNews } from './seed-news.js';
 import { moveInlineSignatures } from './signatures.js';
+import type { Db } from './store.js';
+import { sumLedgerBalances } from '../rewards/ledger-repo.js';
+import { sql } from 'kysely';
 
 /** Coupons granted to every new customer. */
 export const NEW_CUSTOMER_COUPONS = [
@@ -35,67 +37,92 @@ function material(id: number, story: string): string {
   );
 }
 
-interface SeedOptions {
+/** The demo data of development mode, written in the seed's transaction. */
+export type DemoSeed = (db: Db) => Promise<void>;
+
+export interface SeedOptions {
   now: number;
   /** Development mode: seeds the demo data in the same transaction as the catalogue. */
-  demo?: (db: Database) => void;
+  demo?: DemoSeed;
 }
 
-function seedCatalogue(db: Database, now: number): void {
-  seedNews(db, now);
-  const insType = db.prepare(
-    'INSERT INTO product_types (code_id, code_name, level, up_code, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  seedTypes.forEach((t, i) => {
-    insType.run(t.code, t.name, 1, 0, i);
-    t.children.forEach((c, j) => insType.run(c.code, c.name, 2, t.code, j));
-  });
-  const insProduct =
-    db.prepare(`INSERT INTO products (id, name, code, crafts, pictures, small_pic, is_sign, promo_cents,
-    price_cents, coupon_cap_cents, sell_number, virtual_sell_number, description_mb, param_name, material, featured,
-    is_new, added_at) VALUES (@id, @name, @code, @crafts, @pictures, @smallPic, @isSign, @promo, @price, @couponCap,
-    @sell, @virtualSell, @description, @paramName, @material, @featured, @isNew, @addedAt)`);
-  const insLink = db.prepare('INSERT INTO product_type_links (product_id, type_code) VALUES (?, ?)');
-  seedProducts.forEach((p, i) => {
-    insProduct.run({
-      id: p.id,
-      name: p.name,
-      code: p.code,
-      crafts: `浙卫水字(2025)第0${p.id}号`,
-      ...productPictures(p.id),
-      isSign: p.isSign,
-      promo: p.promo,
-      price: p.price,
-      couponCap: p.couponCap,
-      sell: p.sell,
-      virtualSell: p.virtualSell,
-      description: p.description,
-      paramName: paramTable(p.params),
-      material: material(p.id, p.story),
-      featured: p.featured,
-      isNew: p.isNew ? 1 : 0,
-      addedAt: now - (seedProducts.length - i) * 86_400_000,
-    });
-    for (const t of p.types) insLink.run(p.id, t);
-  });
-  const insFeatured = db.prepare('INSERT INTO city_featured (city, product_id, sort) VALUES (?, ?, ?)');
-  for (const [city, ids] of Object.entries(seedCityFeatured)) ids.forEach((id, i) => insFeatured.run(city, id, i));
-  const insBanner = db.prepare('INSERT INTO banners (id, url, pic, sort, title) VALUES (?, ?, ?, ?, ?)');
-  seedBanners.forEach((b, i) => insBanner.run(b.id, b.url, b.pic, i, b.title));
-  const insCity = db.prepare('INSERT INTO cities (province, city, letter, lat, lng, served) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const c of seedCities) insCity.run(c.province, c.city, c.letter, c.lat, c.lng, c.served ? 1 : 0);
+async function seedCatalogue(db: Db, now: number): Promise<void> {
+  await seedNews(db, now);
+  const types = seedTypes.flatMap((t, i) => [
+    { code_id: t.code, code_name: t.name, level: 1, up_code: 0, sort: i },
+    ...t.children.map((c, j) => ({ code_id: c.code, code_name: c.name, level: 2, up_code: t.code, sort: j })),
+  ]);
+  await db.insertInto('product_types').values(types).execute();
+  for (const [i, p] of seedProducts.entries()) {
+    const pictures = productPictures(p.id);
+    await db
+      .insertInto('products')
+      .values({
+        id: p.id,
+        name: p.name,
+        code: p.code,
+        crafts: `浙卫水字(2025)第0${p.id}号`,
+        pictures: pictures.pictures,
+        small_pic: pictures.smallPic,
+        is_sign: p.isSign,
+        promo_cents: p.promo,
+        price_cents: p.price,
+        coupon_cap_cents: p.couponCap,
+        sell_number: p.sell,
+        virtual_sell_number: p.virtualSell,
+        description_mb: p.description,
+        param_name: paramTable(p.params),
+        material: material(p.id, p.story),
+        featured: p.featured,
+        is_new: p.isNew ? 1 : 0,
+        added_at: now - (seedProducts.length - i) * 86_400_000,
+      })
+      .execute();
+    for (const t of p.types)
+      await db.insertInto('product_type_links').values({ product_id: p.id, type_code: t }).execute();
+  }
+  for (const [city, ids] of Object.entries(seedCityFeatured)) {
+    for (const [i, id] of ids.entries()) {
+      await db.insertInto('city_featured').values({ city, product_id: id, sort: i }).execute();
+    }
+  }
+  for (const [i, b] of seedBanners.entries()) {
+    await db.insertInto('banners').values({ id: b.id, url: b.url, pic: b.pic, sort: i, title: b.title }).execute();
+  }
+  // One after another, so that ids follow the list as they always have.
+  for (const c of seedCities) {
+    await db
+      .insertInto('cities')
+      .values({
+        province: c.province,
+        city: c.city,
+        letter: c.letter,
+        lat: c.lat,
+        lng: c.lng,
+        served: c.served ? 1 : 0,
+      })
+      .execute();
+  }
 }
 
-/** Seeds the database once; a database that was seeded before is left as it is. */
-export function seedDatabase(db: Database, opts: SeedOptions): void {
-  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+/**
+ * Seeds the database once; a database that was seeded before is left as it is. Runs in the start's
+ * transaction, under the start lock, so instances starting together seed once.
+ */
+export async function seedDatabase(db: Db, opts: SeedOptions): Promise<void> {
+  const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (seeded) return;
-  db.transaction(() => {
-    seedCatalogue(db, opts.now);
-    opts.demo?.(db);
-    // The demo rows go in directly: their signatures move apart and the figures are counted.
-    moveInlineSignatures(db);
-    recountFigures(db);
-    db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(opts.demo ? 'dev' : 'production');
-  })();
+  await seedCatalogue(db, opts.now);
+  if (opts.demo) {
+    await opts.demo(db);
+    // The demo's ledger entries go in directly: each customer's sums are added up from them.
+    for (const text of sumLedgerBalances) await sql.raw(text).execute(db);
+  }
+  // The demo rows go in directly: their signatures move apart and the figures are counted.
+  await moveInlineSignatures(db);
+  await recountFigures(db);
+  await db
+    .insertInto('meta')
+    .values({ key: 'seeded', value: opts.demo ? 'dev' : 'production' })
+    .execute();
 }

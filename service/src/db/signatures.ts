@@ -2,13 +2,14 @@
 // the pictures along. The app sends a PNG as a data URL; it is kept as the PNG's bytes, and any
 // other text (an older app's) as the text itself, so what is read back is what was sent.
 
-import type { Database } from 'better-sqlite3';
+import type { Db, Store } from './store.js';
+import { ddl, INT, BLOB } from './ddl.js';
 
 export const SIGNATURE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS contract_signatures (
-     contract_id INTEGER PRIMARY KEY REFERENCES contracts(id) ON DELETE CASCADE,
+  ddl`CREATE TABLE IF NOT EXISTS contract_signatures (
+     contract_id ${INT} PRIMARY KEY REFERENCES contracts(id) ON DELETE CASCADE,
      media TEXT NOT NULL,
-     picture BLOB NOT NULL
+     picture ${BLOB} NOT NULL
    )`,
 ];
 
@@ -30,52 +31,54 @@ function shown(row: { media: string; picture: Buffer }): string {
   return row.media === PNG ? PNG_DATA_URL + row.picture.toString('base64') : row.picture.toString('utf8');
 }
 
-function prepare(db: Database) {
-  return {
-    put: db.prepare<[number, string, Buffer]>(
-      `INSERT INTO contract_signatures (contract_id, media, picture) VALUES (?, ?, ?)
-       ON CONFLICT (contract_id) DO UPDATE SET media = excluded.media, picture = excluded.picture`,
-    ),
-    get: db.prepare<[number], { media: string; picture: Buffer }>(
-      'SELECT media, picture FROM contract_signatures WHERE contract_id = ?',
-    ),
-  };
-}
-
-export class SignatureRepo {
-  private readonly q: ReturnType<typeof prepare>;
-
-  constructor(db: Database) {
-    this.q = prepare(db);
-  }
+/** Signatures through the store, in the caller's transaction when there is one. */
+export class Signatures {
+  constructor(private readonly store: Store) {}
 
   /** Keeps the contract's signature; an empty one is not kept. */
-  put(contractId: number, sign: string): void {
+  async put(contractId: number, sign: string): Promise<void> {
     if (sign === '') return;
-    const s = stored(sign);
-    this.q.put.run(contractId, s.media, s.picture);
+    await putSignature(this.store.db, contractId, sign);
   }
 
   /** The signature as the app sent it; "" when the contract has none. */
-  get(contractId: number): string {
-    const row = this.q.get.get(contractId);
+  async get(contractId: number): Promise<string> {
+    const row = await this.store.db
+      .selectFrom('contract_signatures')
+      .select(['media', 'picture'])
+      .where('contract_id', '=', contractId)
+      .executeTakeFirst();
     return row ? shown(row) : '';
   }
 }
 
+async function putSignature(db: Db, contractId: number, sign: string): Promise<void> {
+  const s = stored(sign);
+  await db
+    .insertInto('contract_signatures')
+    .values({ contract_id: contractId, media: s.media, picture: s.picture })
+    .onConflict((oc) =>
+      oc
+        .column('contract_id')
+        .doUpdateSet({ media: (eb) => eb.ref('excluded.media'), picture: (eb) => eb.ref('excluded.picture') }),
+    )
+    .execute();
+}
+
 /** Moves signatures still kept in contract rows into their table, in batches (the rows keep ""). */
-export function moveInlineSignatures(db: Database): void {
-  const repo = new SignatureRepo(db);
-  const batch = db.prepare<[number], { id: number; sign: string }>(
-    `SELECT id, sign FROM contracts WHERE sign <> '' LIMIT ?`,
-  );
-  const clear = db.prepare<[number]>(`UPDATE contracts SET sign = '' WHERE id = ?`);
+export async function moveInlineSignatures(db: Db): Promise<void> {
   for (;;) {
-    const rows = batch.all(1000);
+    const rows = await db
+      .selectFrom('contracts')
+      .select(['id', 'sign'])
+      .where('sign', '<>', '')
+      .orderBy('id')
+      .limit(1000)
+      .execute();
     if (rows.length === 0) return;
     for (const r of rows) {
-      repo.put(r.id, r.sign);
-      clear.run(r.id);
+      await putSignature(db, r.id, r.sign);
+      await db.updateTable('contracts').set({ sign: '' }).where('id', '=', r.id).execute();
     }
   }
 }

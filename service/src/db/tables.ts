@@ -121,6 +121,14 @@ export interface CustomersTable {
   openid: string | null;
 }
 
+export interface DevSmsTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  code: string;
+  time: string;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   customer_id: number;
@@ -187,6 +195,14 @@ export interface LedgerEntriesTable {
   withdrawal_id: number | null;
   lead_id: number | null;
   created_at: number;
+}
+
+export interface LimitWindowsTable {
+  name: string;
+  key: string;
+  started_at: number;
+  ends_at: number;
+  count: number;
 }
 
 export interface MessageReadsTable {
@@ -265,6 +281,13 @@ export interface PostedMessagesTable {
   detail: Generated<string>;
   author: Generated<string>;
   pushed_at: number;
+}
+
+export interface PrepaysTable {
+  prepay_id: string;
+  order_num: string;
+  cents: number;
+  expires_at: number;
 }
 
 export interface ProductTypeLinksTable {
@@ -416,6 +439,7 @@ export interface Tables {
   coupons: CouponsTable;
   customer_managers: CustomerManagersTable;
   customers: CustomersTable;
+  dev_sms: DevSmsTable;
   devices: DevicesTable;
   feedback: FeedbackTable;
   gift_cards: GiftCardsTable;
@@ -423,6 +447,7 @@ export interface Tables {
   launch_reports: LaunchReportsTable;
   ledger_balances: LedgerBalancesTable;
   ledger_entries: LedgerEntriesTable;
+  limit_windows: LimitWindowsTable;
   message_reads: MessageReadsTable;
   meta: MetaTable;
   order_number_days: OrderNumberDaysTable;
@@ -430,6 +455,7 @@ export interface Tables {
   orders: OrdersTable;
   partner_applications: PartnerApplicationsTable;
   posted_messages: PostedMessagesTable;
+  prepays: PrepaysTable;
   product_type_links: ProductTypeLinksTable;
   product_types: ProductTypesTable;
   products: ProductsTable;

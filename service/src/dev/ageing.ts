@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
+import { changed } from '../db/store.js';
 import { sweepOnce } from '../shop/sweeps.js';
 import { queryText } from '../util.js';
 import { orderReminder } from '../messages/reminders.js';
@@ -29,7 +30,11 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     }
     const order = await s.repos.shop.order(orderNum);
     if (!order) return reply.code(404).send({ ok: false, message: 'no order with this number' });
-    s.db.prepare('UPDATE orders SET orders_time = orders_time - ? WHERE id = ?').run(minutes * MINUTE_MS, order.id);
+    await s.store.db
+      .updateTable('orders')
+      .set((eb) => ({ orders_time: eb('orders_time', '-', minutes * MINUTE_MS) }))
+      .where('id', '=', order.id)
+      .execute();
     const { cancelled } = await sweepOnce(s);
     return { ok: true, cancelled: cancelled.includes(orderNum) };
   });
@@ -56,11 +61,15 @@ export function registerAgeingTools(app: FastifyInstance, s: Services): void {
     if (mobile === '' || days === null) {
       return reply.code(400).send({ ok: false, message: 'mobile and days (1-3650) are required' });
     }
-    const customer = s.repos.customers.byMobile(mobile);
+    const customer = await s.repos.customers.byMobile(mobile);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
-    const aged = s.db
-      .prepare('UPDATE coupons SET added_at = added_at - ? WHERE customer_id = ?')
-      .run(days * DAY_MS, customer.id).changes;
+    const aged = changed(
+      await s.store.db
+        .updateTable('coupons')
+        .set((eb) => ({ added_at: eb('added_at', '-', days * DAY_MS) }))
+        .where('customer_id', '=', customer.id)
+        .executeTakeFirst(),
+    );
     const { expired } = await sweepOnce(s);
     return { ok: true, aged, expired };
   });

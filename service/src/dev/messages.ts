@@ -78,7 +78,7 @@ async function postMessage(body: unknown, s: Services): Promise<PostAnswer> {
     const row = await s.repos.messages.postGlobal(message, s.now());
     return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: true } };
   }
-  const customer = s.repos.customers.byMobile(mobile);
+  const customer = await s.repos.customers.byMobile(mobile);
   if (!customer) return refused(404, 'no customer with this mobile');
   const row = await s.repos.messages.postPersonal(customer.id, message, s.now());
   return { code: 200, body: { ok: true, id: row.id, GUID: row.guid, global: false } };

@@ -34,7 +34,7 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
 
   /** The customer's orders, newest first, with their states. */
   app.get('/dev/orders', async (req, reply) => {
-    const customer = customerOf(req.query);
+    const customer = await customerOf(req.query);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     return (await s.repos.orders.orderPage(customer.id, 1, 50)).map((o) => ({
       OrderNum: o.order_num,
@@ -49,7 +49,7 @@ export function registerOperatorPage(app: FastifyInstance, s: Services): void {
 
   /** The customer's devices with the days left of their filter and contract. */
   app.get('/dev/devices', async (req, reply) => {
-    const customer = customerOf(req.query);
+    const customer = await customerOf(req.query);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     const now = s.now();
     return (await s.repos.devices.list(customer.id, MAX_PAGE_ROWS)).map((d) => {

@@ -5,9 +5,10 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.js';
+import type { Store } from '../db/store.js';
+import type { DemoSeed } from '../db/seed.js';
 import type { Settings } from '../settings.js';
 import { seedDemoData } from './demo/seed.js';
 import { registerDevPayChannel } from './pay-network.js';
@@ -26,13 +27,13 @@ export interface DevelopmentOptions {
   webDir: string;
 }
 
-/** Before the database opens: a signing key for update packages when none is set. */
-function prepareSettings(settings: Settings, dbPath: string): void {
-  if (settings.updateSigningKey === '') settings.updateSigningKey = devSigningKey(dbPath);
+/** Once the database is open, before it is seeded: a signing key for update packages when none is set. */
+async function prepareSettings(settings: Settings, store: Store, dbPath: string): Promise<void> {
+  if (settings.updateSigningKey === '') settings.updateSigningKey = await devSigningKey(store, dbPath);
 }
 
 /** The demo data, seeded into a new database together with the catalogue. */
-function demoSeed(settings: Settings, now: number): (db: Database) => void {
+function demoSeed(settings: Settings, now: number): DemoSeed {
   return (db) => seedDemoData(db, settings, now);
 }
 

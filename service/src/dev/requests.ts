@@ -13,7 +13,7 @@ export function registerRequestTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/requests', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
     if (mobile === '') return (await s.repos.requests.all()).map(requestRecord);
-    const customer = s.repos.customers.byMobile(mobile);
+    const customer = await s.repos.customers.byMobile(mobile);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
     return (await s.repos.requests.ofCustomer(customer.id)).map(requestRecord);
   });

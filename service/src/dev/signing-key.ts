@@ -1,21 +1,28 @@
 // Development mode's update signing key, so that a developer needs no key of their own.
 
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { Store } from '../db/store.js';
 import { newKeyPem } from '../app/signing-key.js';
 
+/** Where the key was kept beside the database file before it moved into the database. */
 const KEY_FILE = 'update-signing-key.pem';
+const META_KEY = 'dev_update_signing_key';
 
 /**
- * Development mode's signing key: kept beside the database file (made on first start, readable by
- * the owner only), or a fresh one per run for an in-memory database.
+ * Development mode's signing key, kept in the database's `meta` record: the first instance to
+ * start makes it, every other one (and every later start) reads the same one back, so
+ * `/dev/update-key` answers alike everywhere. A key an older start kept in a file beside the
+ * SQLite file is taken over, so the apps built with its public half still accept updates.
  */
-export function devSigningKey(dbPath: string): string {
-  if (dbPath === ':memory:') return newKeyPem();
-  const file = join(dirname(dbPath), KEY_FILE);
-  if (existsSync(file)) return readFileSync(file, 'utf8');
-  const pem = newKeyPem();
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, pem, { mode: 0o600 });
-  return pem;
+export async function devSigningKey(store: Store, dbPath: string): Promise<string> {
+  const file = dbPath === ':memory:' ? '' : join(dirname(dbPath), KEY_FILE);
+  const candidate = file !== '' && existsSync(file) ? readFileSync(file, 'utf8') : newKeyPem();
+  await store.db
+    .insertInto('meta')
+    .values({ key: META_KEY, value: candidate })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await store.db.selectFrom('meta').select('value').where('key', '=', META_KEY).executeTakeFirstOrThrow();
+  return row.value;
 }

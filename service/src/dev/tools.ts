@@ -32,8 +32,7 @@ export function registerDevTools(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/dev/outbox', async (_req, reply) => {
-    const rows = s.sms
-      .all()
+    const rows = (await s.sms.all())
       .map(
         (m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.text)}</td></tr>`,
       )
@@ -53,9 +52,9 @@ th{background:#f3f7fb}.empty{color:#8492a6}</style></head><body><h1>短信发件
 
   app.post('/dev/tokens/expire', async (req, reply) => {
     const mobile = queryText(req.query, 'mobile');
-    const customer = mobile === '' ? undefined : s.repos.customers.byMobile(mobile);
+    const customer = mobile === '' ? undefined : await s.repos.customers.byMobile(mobile);
     if (!customer) return reply.code(404).send({ ok: false, message: 'no customer with this mobile' });
-    s.repos.customers.expireSessions(customer.id, s.now());
+    await s.repos.customers.expireSessions(customer.id, s.now());
     return { ok: true };
   });
 

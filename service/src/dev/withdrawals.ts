@@ -10,18 +10,20 @@ const REASON_MAX = 100;
 
 export function registerWithdrawalTools(app: FastifyInstance, s: Services): void {
   app.get('/dev/withdrawals', async () =>
-    (await s.repos.ledger.waitingWithdrawals()).map((w) => {
-      const customer = s.repos.customers.byId(w.customer_id);
-      return {
-        id: w.id,
-        mobile: customer ? maskMobile(customer.mobile) : '',
-        amount: centsNumber(w.amount_cents),
-        method: w.method,
-        name: w.client_name,
-        time: formatTime(w.added_at),
-        State: w.state,
-      };
-    }),
+    Promise.all(
+      (await s.repos.ledger.waitingWithdrawals()).map(async (w) => {
+        const customer = await s.repos.customers.byId(w.customer_id);
+        return {
+          id: w.id,
+          mobile: customer ? maskMobile(customer.mobile) : '',
+          amount: centsNumber(w.amount_cents),
+          method: w.method,
+          name: w.client_name,
+          time: formatTime(w.added_at),
+          State: w.state,
+        };
+      }),
+    ),
   );
 
   app.post('/dev/withdrawals/decide', async (req, reply) => {

@@ -43,8 +43,8 @@ function detailMarkup(m: CustomerMessageRow): string {
 }
 
 export const NewsHandler = {
-  messageCount: op({ token: tokenField }, (s, p) => {
-    const customer = signedIn(s, p.token);
+  messageCount: op({ token: tokenField }, async (s, p) => {
+    const customer = await signedIn(s, p.token);
     return s.repos.messages.unreadCount(customer.id);
   }),
 
@@ -64,12 +64,12 @@ export const NewsHandler = {
   }),
 
   getRecentMessage: op({ token: tokenField }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     return (await s.repos.messages.personal(customer.id)).map(messageRecord);
   }),
 
   getRecentGlobalMessage: op({ token: tokenField }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     return (await s.repos.messages.global(customer.id)).map(messageRecord);
   }),
 
@@ -77,7 +77,7 @@ export const NewsHandler = {
   readMessage: op(
     { messageId: text({ required: true, max: 64 }), token: tokenField },
     async (s, p): Promise<NoData> => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const m = await s.repos.messages.visibleByGuid(customer.id, p.messageId);
       if (!m) refuse('消息不存在');
       await s.repos.messages.markRead(customer.id, m.id, s.now());
@@ -88,7 +88,7 @@ export const NewsHandler = {
   messageDetail: op(
     { messageId: int({ required: true, min: 1 }), token: tokenField },
     async (s, p): Promise<MessageDetailRecord> => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const m = await s.repos.messages.visibleById(customer.id, p.messageId);
       if (!m) refuse('消息不存在');
       return { title: m.title, Author: m.author, pushTime: formatTime(m.pushed_at), desc: detailMarkup(m) };

@@ -2,11 +2,11 @@
 // kept per customer in `message_reads`, for global messages too, so one customer reading a global
 // message leaves it unread for everybody else.
 
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { FiguresRepo } from '../db/figures.js';
+import { Figures } from '../db/figures.js';
 import { changed, type Store } from '../db/store.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 /** Message types: 2 has a detail screen, 3 and 4 are order reminders, anything else is a system message. */
 export const MessageType = {
@@ -20,22 +20,22 @@ export const MessageType = {
 export const MESSAGE_LIMITS = { title: 60, desc: 500, detail: 20000, author: 40 } as const;
 
 export const MESSAGE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS posted_messages (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ddl`CREATE TABLE IF NOT EXISTS posted_messages (
+     id ${ID},
      guid TEXT NOT NULL UNIQUE,
-     customer_id INTEGER REFERENCES customers(id),
-     message_type INTEGER NOT NULL,
+     customer_id ${INT} REFERENCES customers(id),
+     message_type ${INT} NOT NULL,
      title TEXT NOT NULL,
      descr TEXT NOT NULL,
      detail TEXT NOT NULL DEFAULT '',
      author TEXT NOT NULL DEFAULT '',
-     pushed_at INTEGER NOT NULL
+     pushed_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS posted_messages_customer ON posted_messages(customer_id, pushed_at)`,
-  `CREATE TABLE IF NOT EXISTS message_reads (
-     message_id INTEGER NOT NULL REFERENCES posted_messages(id),
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     read_at INTEGER NOT NULL,
+  ddl`CREATE TABLE IF NOT EXISTS message_reads (
+     message_id ${INT} NOT NULL REFERENCES posted_messages(id),
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     read_at ${INT} NOT NULL,
      PRIMARY KEY (message_id, customer_id)
    )`,
 ];
@@ -75,13 +75,10 @@ type MessageListener = (message: MessageRow) => Promise<void>;
 
 export class MessageRepo {
   private readonly listeners: MessageListener[] = [];
-  private readonly figures: FiguresRepo;
+  private readonly figures: Figures;
 
-  constructor(
-    private readonly store: Store,
-    figuresDb: Database,
-  ) {
-    this.figures = new FiguresRepo(figuresDb);
+  constructor(private readonly store: Store) {
+    this.figures = new Figures(store);
   }
 
   /**
@@ -118,7 +115,7 @@ export class MessageRepo {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (customerId === null) this.figures.globalMessagePosted();
+      if (customerId === null) await this.figures.globalMessagePosted();
       for (const listener of this.listeners) await listener(row);
       return row;
     });
@@ -185,7 +182,7 @@ export class MessageRepo {
         .executeTakeFirst();
       // Counted once: a second marking, or one racing it on another instance, inserts nothing.
       if (changed(marked) !== 1) return;
-      if ((await this.byId(messageId))?.customer_id === null) this.figures.globalMessageRead(customerId);
+      if ((await this.byId(messageId))?.customer_id === null) await this.figures.globalMessageRead(customerId);
     });
   }
 
@@ -204,7 +201,7 @@ export class MessageRepo {
 
   /** Unread personal and global messages of the customer. */
   async unreadCount(customerId: number): Promise<number> {
-    return (await this.personalUnread(customerId)) + this.figures.globalUnread(customerId);
+    return (await this.personalUnread(customerId)) + (await this.figures.globalUnread(customerId));
   }
 
   /** Unread personal messages of the customer (the global ones are counted by the stored figures). */
@@ -228,7 +225,7 @@ export class MessageRepo {
   }
 
   /** Every global message ever posted. */
-  globalMessages(): number {
+  globalMessages(): Promise<number> {
     return this.figures.globalMessages();
   }
 }

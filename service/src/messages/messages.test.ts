@@ -9,7 +9,7 @@ let repo: MessageRepo;
 
 beforeEach(async () => {
   app = await makeApp();
-  repo = new MessageRepo(app.lumqua.store, app.lumqua.db);
+  repo = new MessageRepo(app.lumqua.store);
 });
 afterEach(async () => {
   await app.close();

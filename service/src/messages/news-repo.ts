@@ -2,19 +2,20 @@
 // activities (type 4). Pictures are paths under the service's web site; content is rich text.
 
 import type { Store } from '../db/store.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 export const ArticleType = { knowledge: 2, diagnosis: 3, activity: 4 } as const;
 
 export const NEWS_TABLES = [
-  `CREATE TABLE IF NOT EXISTS articles (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     type INTEGER NOT NULL,
+  ddl`CREATE TABLE IF NOT EXISTS articles (
+     id ${ID},
+     type ${INT} NOT NULL,
      title TEXT NOT NULL,
      author TEXT NOT NULL DEFAULT '',
      remark TEXT NOT NULL DEFAULT '',
      pic TEXT NOT NULL DEFAULT '',
      content TEXT NOT NULL,
-     pub_at INTEGER NOT NULL
+     pub_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS articles_type ON articles(type, pub_at)`,
 ];

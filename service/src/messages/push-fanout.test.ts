@@ -45,7 +45,7 @@ function fakeStream(events: PushStreamEvent[]) {
 describe('a global message written to the streams of one instance', () => {
   it('costs the same few queries whatever the number of listening customers', async () => {
     const demoId = Number((await signIn(app)).client.ID);
-    const messages = new MessageRepo(app.lumqua.store, app.lumqua.db);
+    const messages = new MessageRepo(app.lumqua.store);
     const costs: number[] = [];
     for (const listening of [1, 40, 3000]) {
       const listeners = new PushListeners(app.lumqua.store);
@@ -67,7 +67,7 @@ describe('a global message written to the streams of one instance', () => {
       expect(demoEvents[0].badge).toBe(await messages.unreadCount(demoId));
       expect(othersEvents).toHaveLength(listening - 1);
       // Nothing read and nothing of their own: every global message is unread.
-      const everyGlobal = messages.globalMessages();
+      const everyGlobal = await messages.globalMessages();
       expect(othersEvents.every((e) => e.badge === everyGlobal)).toBe(true);
     }
     expect(costs[0]).toBeLessThanOrEqual(3);
@@ -76,7 +76,7 @@ describe('a global message written to the streams of one instance', () => {
 
   it('reads nothing on an instance that holds no stream, and a personal message only where its customer listens', async () => {
     const demoId = Number((await signIn(app)).client.ID);
-    const messages = new MessageRepo(app.lumqua.store, app.lumqua.db);
+    const messages = new MessageRepo(app.lumqua.store);
     const listeners = new PushListeners(app.lumqua.store);
     const hub = new PushHub(listeners);
     const to = { messages, hub, listeners, now: () => 2 };

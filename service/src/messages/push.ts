@@ -170,7 +170,7 @@ export async function deliverMessage(
     hub.send(message.customer_id, eventFor(message, badge), to.now());
     return;
   }
-  const globalMessages = messages.globalMessages();
+  const globalMessages = await messages.globalMessages();
   const badge = (l: ListenerBadge) => l.personal_unread + Math.max(0, globalMessages - l.global_read);
   const listening = await listeners.badges();
   for (let start = 0; start < listening.length; start += FAN_OUT_CHUNK) {
@@ -197,8 +197,8 @@ function sessionOfTicket(s: Services, ticket: string): number | undefined {
 }
 
 /** UserHandler.ashx?api=pushTicket: a ticket valid for a minute to open the customer's push stream. */
-export const pushTicketOp = op({ token: text({ max: 128 }) }, (s, p) => {
-  const { session } = signedInSession(s, p.token);
+export const pushTicketOp = op({ token: text({ max: 128 }) }, async (s, p) => {
+  const { session } = await signedInSession(s, p.token);
   return new Answer({ ticket: pushTicket(s, session.id, s.now() + PUSH_TICKET_TTL_MS) });
 });
 
@@ -230,11 +230,17 @@ export async function registerPushStream(app: FastifyInstance, s: Services): Pro
     });
   });
   // Streams whose session ended, or that carried nothing for the idle time, are closed.
-  const checker = setInterval(() => {
+  const checker = setInterval(async () => {
     const now = s.now();
-    for (const stream of [...hub.all()]) {
-      const idle = now - stream.lastSentAt >= s.settings.pushIdleMs;
-      if (idle || !sessionLive(s, s.repos.customers.sessionById(stream.sessionId))) stream.res.end();
+    try {
+      for (const stream of [...hub.all()]) {
+        const idle = now - stream.lastSentAt >= s.settings.pushIdleMs;
+        if (idle || !sessionLive(s, await s.repos.customers.sessionById(stream.sessionId))) stream.res.end();
+      }
+    } catch (err) {
+      // A round cut short (the database closing under it) is taken up by the next one.
+      if (open)
+        app.log.error({ err: { type: (err as Error).name, message: (err as Error).message } }, 'push check failed');
     }
   }, SESSION_CHECK_MS);
   checker.unref();
@@ -246,18 +252,18 @@ export async function registerPushStream(app: FastifyInstance, s: Services): Pro
     await announcer.close();
   });
 
-  app.get(PUSH_STREAM_PATH, (req, reply) => {
+  app.get(PUSH_STREAM_PATH, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const { cid, token, ticket } = query;
     if (typeof cid !== 'string' || !CID_RE.test(cid)) return plain(reply, 400, 'cid is required');
     let session: SessionRow | undefined;
     if (typeof token === 'string' && token !== '' && token.length <= 128) {
-      session = s.repos.customers.sessionByTokenHash(sha256(token));
+      session = await s.repos.customers.sessionByTokenHash(sha256(token));
     } else if (typeof ticket === 'string' && ticket.length <= 200) {
       const id = sessionOfTicket(s, ticket);
-      session = id === undefined ? undefined : s.repos.customers.sessionById(id);
+      session = id === undefined ? undefined : await s.repos.customers.sessionById(id);
     }
-    const customer = sessionLive(s, session) ? s.repos.customers.byId(session.customer_id) : undefined;
+    const customer = sessionLive(s, session) ? await s.repos.customers.byId(session.customer_id) : undefined;
     // The stream of a device is its signed-in customer's: a client id of another is no one's to read.
     if (!session || !customer || customer.cid !== cid) return plain(reply, 401, 'sign in first');
     const address = req.ip;

@@ -28,7 +28,7 @@ export const CouponHandler = {
       lastId: optionalInt({ min: 1 }),
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       await expireCoupons(s, customer.id);
       return (await s.repos.shop.coupons(customer.id, p.status, pageRows(p.pageSize), p.lastId)).map(couponRecord);
     },
@@ -42,7 +42,7 @@ export const CouponHandler = {
       token: tokenField,
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const product = await s.repos.catalog.product(p.proId);
       if (!product) refuse('商品不存在或已下架');
       const cap = couponCapCents(product, p.number);
@@ -59,6 +59,6 @@ export const CouponHandler = {
 
   // The same money as AvailableMoney of getMyFriends: the sum of the customer's ledger.
   getClientAvailableMoney: op({ token: tokenField }, async (s, p) =>
-    centsNumber(await s.repos.ledger.available(signedIn(s, p.token).id)),
+    centsNumber(await s.repos.ledger.available((await signedIn(s, p.token)).id)),
   ),
 } satisfies HandlerOps;

@@ -6,8 +6,10 @@
 // are never changed or deleted (triggers refuse it); a figure that would go below 0 aborts the
 // transaction that tried it.
 
+import { sql } from 'kysely';
 import { WithdrawalState } from '../../../platform/wire.js';
 import { changed, type Store } from '../db/store.js';
+import { ddl, ID, INT, perEngine } from '../db/ddl.js';
 
 /** What an entry records. */
 export type LedgerKind =
@@ -62,32 +64,32 @@ export const sumLedgerBalances = [
 ];
 
 export const ledgerSchema = [
-  `CREATE TABLE IF NOT EXISTS withdrawals (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-     method INTEGER NOT NULL CHECK (method IN (0, 1)),
+  ddl`CREATE TABLE IF NOT EXISTS withdrawals (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     amount_cents ${INT} NOT NULL CHECK (amount_cents > 0),
+     method ${INT} NOT NULL CHECK (method IN (0, 1)),
      client_name TEXT NOT NULL,
      account TEXT NOT NULL,
      bank_name TEXT NOT NULL DEFAULT '',
      remark TEXT NOT NULL DEFAULT '',
-     state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
-     added_at INTEGER NOT NULL,
-     decided_at INTEGER,
+     state ${INT} NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+     added_at ${INT} NOT NULL,
+     decided_at ${INT},
      reason TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE INDEX IF NOT EXISTS withdrawals_customer ON withdrawals(customer_id)`,
-  `CREATE TABLE IF NOT EXISTS ledger_entries (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
+  ddl`CREATE TABLE IF NOT EXISTS ledger_entries (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
      kind TEXT NOT NULL CHECK (kind IN (${KINDS.map((k) => `'${k}'`).join(', ')})),
-     available_cents INTEGER NOT NULL,
-     withdrawing_cents INTEGER NOT NULL,
-     paid_out_cents INTEGER NOT NULL,
-     order_id INTEGER REFERENCES orders(id),
-     withdrawal_id INTEGER REFERENCES withdrawals(id),
-     lead_id INTEGER REFERENCES customers(id),
-     created_at INTEGER NOT NULL
+     available_cents ${INT} NOT NULL,
+     withdrawing_cents ${INT} NOT NULL,
+     paid_out_cents ${INT} NOT NULL,
+     order_id ${INT} REFERENCES orders(id),
+     withdrawal_id ${INT} REFERENCES withdrawals(id),
+     lead_id ${INT} REFERENCES customers(id),
+     created_at ${INT} NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS ledger_customer ON ledger_entries(customer_id)`,
   // An order is spent on, released and earns commission at most once; a withdrawal is applied,
@@ -95,15 +97,32 @@ export const ledgerSchema = [
   `CREATE UNIQUE INDEX IF NOT EXISTS ledger_order_once ON ledger_entries(kind, order_id) WHERE order_id IS NOT NULL`,
   `CREATE UNIQUE INDEX IF NOT EXISTS ledger_withdrawal_once ON ledger_entries(kind, withdrawal_id)
      WHERE withdrawal_id IS NOT NULL`,
-  `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_update BEFORE UPDATE ON ledger_entries
+  // PostgreSQL's triggers call a function; one refuses both changes, naming which was tried.
+  perEngine({
+    sqlite: null,
+    postgres: `CREATE OR REPLACE FUNCTION ledger_entries_unchangeable() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF TG_OP = 'DELETE' THEN RAISE EXCEPTION 'ledger entries are never deleted'; END IF;
+       RAISE EXCEPTION 'ledger entries are never changed';
+     END $$`,
+  }),
+  perEngine({
+    sqlite: `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_update BEFORE UPDATE ON ledger_entries
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`,
-  `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_delete BEFORE DELETE ON ledger_entries
+    postgres: `CREATE OR REPLACE TRIGGER ledger_entries_no_update BEFORE UPDATE ON ledger_entries
+     FOR EACH ROW EXECUTE FUNCTION ledger_entries_unchangeable()`,
+  }),
+  perEngine({
+    sqlite: `CREATE TRIGGER IF NOT EXISTS ledger_entries_no_delete BEFORE DELETE ON ledger_entries
      BEGIN SELECT RAISE(ABORT, 'ledger entries are never deleted'); END`,
-  `CREATE TABLE IF NOT EXISTS ledger_balances (
-     customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
-     available_cents INTEGER NOT NULL,
-     withdrawing_cents INTEGER NOT NULL,
-     paid_out_cents INTEGER NOT NULL
+    postgres: `CREATE OR REPLACE TRIGGER ledger_entries_no_delete BEFORE DELETE ON ledger_entries
+     FOR EACH ROW EXECUTE FUNCTION ledger_entries_unchangeable()`,
+  }),
+  ddl`CREATE TABLE IF NOT EXISTS ledger_balances (
+     customer_id ${INT} PRIMARY KEY REFERENCES customers(id),
+     available_cents ${INT} NOT NULL,
+     withdrawing_cents ${INT} NOT NULL,
+     paid_out_cents ${INT} NOT NULL
    )`,
 ];
 
@@ -416,10 +435,12 @@ export class LedgerRepo {
 
   /** Every withdrawal that waits for the operator, oldest first. */
   waitingWithdrawals(): Promise<WithdrawalRow[]> {
+    // The state is written out, not bound: only a literal 0 lets the planner take the partial
+    // index of the waiting ones (withdrawals_waiting) instead of reading every withdrawal.
     return this.store.db
       .selectFrom('withdrawals')
       .selectAll()
-      .where('state', '=', WithdrawalState.pending)
+      .where('state', '=', sql.lit(WithdrawalState.pending))
       .orderBy('id')
       .execute();
   }

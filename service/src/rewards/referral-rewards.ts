@@ -84,13 +84,13 @@ export const redPacketOps = {
       lastId: optionalInt({ min: 1 }),
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       return (await s.repos.rewards.packets(customer.id, pageRows(p.pageSize), p.lastId)).map(redPacketRecord);
     },
   ),
 
   clickRedPapper: op({ papperId: int({ required: true, min: 1 }), token: tokenField }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const cents = await s.repos.rewards.open(customer.id, p.papperId, () => drawRedPacketCents(), s.now());
     if (cents === null) refuse('红包不存在');
     return new Answer(centsNumber(cents), '领取成功');
@@ -99,7 +99,7 @@ export const redPacketOps = {
 
 export const referralMoneyOps = {
   getMoneyEarned: op({ token: tokenField }, async (s, p) => {
-    signedIn(s, p.token);
+    await signedIn(s, p.token);
     const totals = await s.repos.rewards.couponTotals();
     return { couponNumber: totals.customers, couponTotal: centsNumber(totals.cents) };
   }),
@@ -114,7 +114,7 @@ export const referralMoneyOps = {
       lastOrderNum: text({ max: 40 }),
     },
     async (s, p): Promise<MyFriendsAnswer> => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const rows = pageRows(p.pageSize);
       const money = await s.repos.ledger.figures(customer.id);
       const leads = await s.repos.rewards.leads(customer.id, rows, p.lastMobile);
@@ -153,7 +153,7 @@ export const referralMoneyOps = {
       token: tokenField,
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const amount = checkWithdrawal(p);
       const method = p.type === 1 ? 1 : 0;
       try {

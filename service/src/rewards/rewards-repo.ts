@@ -6,19 +6,20 @@ import { RedPacketState } from '../../../platform/wire.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import { changed, type Store } from '../db/store.js';
 import { LedgerRepo } from './ledger-repo.js';
+import { ddl, ID, INT } from '../db/ddl.js';
 
 export const RED_PACKET_COUPON_NAME = '红包代金券';
 
 export const rewardsSchema = [
-  `CREATE TABLE IF NOT EXISTS red_packets (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     lead_id INTEGER UNIQUE REFERENCES customers(id),
-     order_id INTEGER REFERENCES orders(id),
-     state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
-     coupon_id INTEGER UNIQUE REFERENCES coupons(id),
-     added_at INTEGER NOT NULL,
-     opened_at INTEGER,
+  ddl`CREATE TABLE IF NOT EXISTS red_packets (
+     id ${ID},
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     lead_id ${INT} UNIQUE REFERENCES customers(id),
+     order_id ${INT} REFERENCES orders(id),
+     state ${INT} NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+     coupon_id ${INT} UNIQUE REFERENCES coupons(id),
+     added_at ${INT} NOT NULL,
+     opened_at ${INT},
      CHECK ((state = 0) = (coupon_id IS NULL))
    )`,
   `CREATE INDEX IF NOT EXISTS red_packets_customer ON red_packets(customer_id)`,

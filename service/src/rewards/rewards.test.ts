@@ -278,9 +278,9 @@ describe('applyMoneyDraw', () => {
     ['an amount in hexadecimal', { amount: '0x64' }, '失败，最低提现金额为100元'],
     ['an amount with a plus sign', { amount: '+100' }, '失败，最低提现金额为100元'],
   ])('refuses %s and changes nothing', async (_case, over, info) => {
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await apply(bankApplication(over))).toMatchObject({ status: 1, info });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('takes 100 to an Alipay account with empty bank fields and moves it to 正在提现', async () => {
@@ -438,12 +438,12 @@ describe('red packets', () => {
   it("refuses another customer's packet", async () => {
     const packet = (await packets()).find((p) => p.State === 0)!;
     const other = await signIn(app, DEMO.otherMobile);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     expect(await call(app, 'post', U('clickRedPapper'), { papperId: packet.ID, token: other.token })).toMatchObject({
       status: 1,
       info: '红包不存在',
     });
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 });
 

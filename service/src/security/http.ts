@@ -3,11 +3,11 @@
 // posts from foreign pages, and per-client limits on requests that anyone may send.
 
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Services } from '../api.js';
-import { LimitRefusal, waitText } from '../limits.js';
+import { LimitRefusal, waitText, type LimitWindows } from '../limits.js';
 
 const TEXT_FOREIGN_ORIGIN = '请求来源不被允许';
 
@@ -49,6 +49,50 @@ function limitKey(req: FastifyRequest): string | null {
     return Object.hasOwn(REQUEST_LIMITS, key) ? key : null;
   }
   return Object.hasOwn(REQUEST_LIMITS, path) ? path : null;
+}
+
+/** The name the per-minute request counts are kept under among the limit windows. */
+const REQUEST_WINDOWS = 'requestsPerMinute';
+
+type CountAnswer = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * The rate-limit plugin's counts kept in the shared limit windows, so that every instance on one
+ * database counts a client's requests together and a restart forgets none. The plugin makes the
+ * store itself (with its own options), hence a class made over the windows.
+ */
+export function sharedRequestCounts(windows: LimitWindows, now: () => number): FastifyRateLimitStoreCtor {
+  class SharedRequestCounts implements FastifyRateLimitStore {
+    incr(key: string, answer: CountAnswer, timeWindow: number): void {
+      const at = now();
+      windows.hit(REQUEST_WINDOWS, key, timeWindow, at).then(
+        (w) => answer(null, { current: w.count, ttl: w.endsAt - at }),
+        (err: Error) => answer(err),
+      );
+    }
+
+    read(key: string, answer: CountAnswer): void {
+      const at = now();
+      windows.open(REQUEST_WINDOWS, key, at).then(
+        (w) => answer(null, w ? { current: w.count, ttl: w.endsAt - at } : { current: 0, ttl: 0 }),
+        (err: Error) => answer(err),
+      );
+    }
+
+    decr(key: string, answer: CountAnswer): void {
+      const at = now();
+      windows.takeBack(REQUEST_WINDOWS, key, at).then(
+        (w) => answer(null, w ? { current: w.count, ttl: w.endsAt - at } : { current: 0, ttl: 0 }),
+        (err: Error) => answer(err),
+      );
+    }
+
+    /** A route of its own settings counts into the same windows. */
+    child(): FastifyRateLimitStore {
+      return new SharedRequestCounts();
+    }
+  }
+  return SharedRequestCounts;
 }
 
 const CSP_DIRECTIVES = {
@@ -148,6 +192,7 @@ export async function registerSecurity(app: FastifyInstance, s: Services): Promi
     global: true,
     hook: 'onRequest',
     timeWindow: 60_000,
+    store: sharedRequestCounts(s.limits.windows, s.now),
     max: (req) => REQUEST_LIMITS[limitKey(req) ?? ''] ?? 0,
     allowList: (req) => limitKey(req) === null,
     keyGenerator: (req) => `${req.ip}|${limitKey(req) ?? ''}`,

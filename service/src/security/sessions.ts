@@ -12,25 +12,25 @@ import type { NoData } from '../../../platform/wire.js';
  * ends. Another customer's session is never touched: a device name is no secret (a client id, an
  * open id in a page address), so a stranger naming it must not end anyone's session.
  */
-export function endReplacedSession(s: Services, device: string, customerId: number): void {
-  s.repos.sessions.endOnDevice(device, customerId);
+export async function endReplacedSession(s: Services, device: string, customerId: number): Promise<void> {
+  await s.repos.sessions.endOnDevice(device, customerId);
 }
 
 /** Records the terms of a session just opened. */
-export function recordSession(s: Services, sessionId: number, device: string): void {
-  s.repos.sessions.record(sessionId, device, s.now() + s.settings.renewTtlMs);
+export async function recordSession(s: Services, sessionId: number, device: string): Promise<void> {
+  await s.repos.sessions.record(sessionId, device, s.now() + s.settings.renewTtlMs);
 }
 
 /** True while the session's renewal code may still renew it. */
-export function renewable(s: Services, session: { id: number; created_at: number }): boolean {
-  const terms = s.repos.sessions.terms(session.id);
+export async function renewable(s: Services, session: { id: number; created_at: number }): Promise<boolean> {
+  const terms = await s.repos.sessions.terms(session.id);
   const expiresAt = terms ? terms.renew_expires_at : session.created_at + s.settings.renewTtlMs;
   return expiresAt > s.now();
 }
 
 /** After a renewal: the new renewal code lives the full lifetime again. */
-export function renewedSession(s: Services, sessionId: number): void {
-  s.repos.sessions.renewed(sessionId, s.now() + s.settings.renewTtlMs);
+export async function renewedSession(s: Services, sessionId: number): Promise<void> {
+  await s.repos.sessions.renewed(sessionId, s.now() + s.settings.renewTtlMs);
 }
 
 const TEXT_LOGGED_OUT = '已退出登录';
@@ -45,15 +45,15 @@ export const logout = op(
     hashCode: text({ max: 128 }),
     userId: int({ min: -1, fallback: -1 }),
   },
-  (s, p): Answer<NoData> => {
+  async (s, p): Promise<Answer<NoData>> => {
     const repo = s.repos.sessions;
     if (p.token !== '') {
-      const id = repo.sessionIdByTokenHash(sha256(p.token));
-      if (id !== undefined) repo.end(id);
+      const id = await repo.sessionIdByTokenHash(sha256(p.token));
+      if (id !== undefined) await repo.end(id);
     }
     if (p.hashCode !== '' && p.userId > 0) {
-      const id = repo.sessionIdByRenewHash(sha256(p.hashCode), p.userId);
-      if (id !== undefined) repo.end(id);
+      const id = await repo.sessionIdByRenewHash(sha256(p.hashCode), p.userId);
+      if (id !== undefined) await repo.end(id);
     }
     return new Answer('', TEXT_LOGGED_OUT);
   },

@@ -144,12 +144,12 @@ async function rateOrder(
 
 export const OrderHandler = {
   contractid: op({ token: tokenField }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     return issueContract(s, customer.id, s.now());
   }),
 
   orderWithProduct: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
-    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const order = await ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     const product = await s.repos.catalog.product(order.product_id);
     return {
       Name: product?.name ?? '',
@@ -160,7 +160,7 @@ export const OrderHandler = {
   }),
 
   orderDetail: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
-    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const order = await ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     const product = await s.repos.catalog.product(order.product_id);
     const worker = order.worker_id === null ? undefined : await s.repos.shop.worker(order.worker_id);
     return {
@@ -196,7 +196,7 @@ export const OrderHandler = {
   }),
 
   submit: op(submitSchema, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const product = await s.repos.catalog.product(p.pid);
     if (!product) refuse('商品不存在或已下架');
     if (p.isSign !== null && p.isSign !== product.is_sign) refuse('商品类型与订单不符，请重新下单');
@@ -328,7 +328,7 @@ export const OrderHandler = {
     async (s, p) => {
       if (p.cardNum.length !== 8) refuse('卡号错误');
       if (p.cardPass.length !== 6) refuse('卡密错误');
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       const order = await ownOrder(s, customer, p.orderNumber);
       if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
       if (order.is_pay !== PayState.unpaid || order.due_cents === 0) refuse('订单已支付');
@@ -363,7 +363,7 @@ export const OrderHandler = {
   ),
   // By page number as the app asks; a client that sends the last order number it has pages on by key.
   orderList: op({ ...pageSchema, lastOrderNum: text({ max: 40 }) }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const after =
       p.lastOrderNum === '' ? undefined : await s.repos.orders.orderPageAfter(customer.id, p.lastOrderNum, p.pageSize);
     return (after ?? (await s.repos.orders.orderPage(customer.id, p.pageNum, p.pageSize))).map((o) => ({
@@ -383,7 +383,7 @@ export const OrderHandler = {
   }),
 
   cancel: op({ token: tokenField, orderNumber: text({ required: true, max: 40 }) }, async (s, p) => {
-    const order = await ownOrder(s, signedIn(s, p.token), p.orderNumber);
+    const order = await ownOrder(s, await signedIn(s, p.token), p.orderNumber);
     if (order.orders_state === ORDER_CANCELLED) refuse('订单已取消');
     if (order.is_pay !== PayState.unpaid) refuse('订单已支付，不能取消');
     if (order.orders_state > 1 || order.is_send >= 1) refuse('订单已在配货或安装中，不能取消');
@@ -400,7 +400,7 @@ export const OrderHandler = {
       remark: text({ max: REMARK_MAX }),
     },
     async (s, p) => {
-      const customer = signedIn(s, p.token);
+      const customer = await signedIn(s, p.token);
       if (!RATES.has(p.rate)) refuse('参数rate无效：须为5、0或-5');
       const order = await s.repos.shop.order(p.orderNumber);
       if (order) return rateOrder(s, customer, order, p.rate, p.remark);
@@ -409,7 +409,7 @@ export const OrderHandler = {
   ),
 
   contractList: op({ ...pageSchema, pageSize: int({ min: 1, max: 50, fallback: 3 }) }, async (s, p) => {
-    const customer = signedIn(s, p.token);
+    const customer = await signedIn(s, p.token);
     const nowText = formatTime(s.now());
     const out = [];
     for (const c of await s.repos.orders.contractPage(customer.id, p.pageNum, p.pageSize)) {

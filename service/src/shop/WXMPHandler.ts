@@ -29,7 +29,7 @@ export const WXMPHandler = {
   }),
 
   /** The in-page WeChat Pay request for an unpaid order of the signed-in customer. */
-  jsPay: op({ orderNum: text({ required: true, max: 40 }), openid: openidField, token: tokenField }, (s, p) =>
-    jsPayRequest(s, signedIn(s, p.token), p.orderNum, p.openid),
+  jsPay: op({ orderNum: text({ required: true, max: 40 }), openid: openidField, token: tokenField }, async (s, p) =>
+    jsPayRequest(s, await signedIn(s, p.token), p.orderNum, p.openid),
   ),
 } satisfies HandlerOps;

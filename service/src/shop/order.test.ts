@@ -190,11 +190,11 @@ describe('submit', () => {
     ],
   ])('refuses %s and changes nothing', async (_case, over, info) => {
     const params = await signingOrder(over);
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await submit(params);
     expect(res.status).toBe(1);
     expect(res.info).toContain(info);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('refuses balance beyond what is left of the order after coupons', async () => {

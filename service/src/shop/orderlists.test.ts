@@ -127,18 +127,18 @@ describe('cancel', () => {
     { name: 'cancelled', order: DEMO_ORDERS.cancelled, info: '订单已取消' },
     { name: 'unknown', order: 'LQ0000', info: '订单不存在' },
   ])('refuses an order that is $name and changes nothing', async ({ order, info }) => {
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await cancel(order);
     expect([res.status, res.info]).toEqual([1, info]);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it("refuses another customer's order with a clear info and changes nothing", async () => {
     const other = (await signIn(app, DEMO.otherMobile)).token;
-    const before = dbSnapshot(app);
+    const before = await dbSnapshot(app);
     const res = await cancel(DEMO.unpaidOrderNum, other);
     expect([res.status, res.info]).toEqual([1, '订单不存在']);
-    expect(dbSnapshot(app)).toBe(before);
+    expect(await dbSnapshot(app)).toBe(before);
   });
 
   it('two cancels at once free the coupons and the balance once', async () => {

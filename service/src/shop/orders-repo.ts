@@ -3,20 +3,21 @@
 
 import { sql } from 'kysely';
 import { changed, type Store } from '../db/store.js';
+import { ddl, INT } from '../db/ddl.js';
 
 /** Tables of this module, created with the rest of the schema. */
 export const orderTables = [
-  `CREATE TABLE IF NOT EXISTS order_ratings (
-     order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-     customer_id INTEGER NOT NULL REFERENCES customers(id),
-     rate INTEGER NOT NULL CHECK (rate IN (5, 0, -5)),
+  ddl`CREATE TABLE IF NOT EXISTS order_ratings (
+     order_id ${INT} PRIMARY KEY REFERENCES orders(id),
+     customer_id ${INT} NOT NULL REFERENCES customers(id),
+     rate ${INT} NOT NULL CHECK (rate IN (5, 0, -5)),
      remark TEXT NOT NULL,
-     rated_at INTEGER NOT NULL
+     rated_at ${INT} NOT NULL
    )`,
   // The orders numbered on each day (China time, yyyymmdd): the running number of an order number.
-  `CREATE TABLE IF NOT EXISTS order_number_days (
+  ddl`CREATE TABLE IF NOT EXISTS order_number_days (
      day TEXT PRIMARY KEY,
-     last INTEGER NOT NULL
+     last ${INT} NOT NULL
    )`,
 ];
 

@@ -67,7 +67,7 @@ export function registerPayService(app: FastifyInstance, s: Services): void {
     // Only the order's own customer learns its amount and product; another's order reads as unknown.
     let customerId: number;
     try {
-      customerId = customerForToken(s.repos.customers, token, s.now()).customer.id;
+      customerId = (await customerForToken(s.repos.customers, token, s.now())).customer.id;
     } catch (err) {
       if (err instanceof Refusal) return plain(reply, 401, err.info);
       throw err;

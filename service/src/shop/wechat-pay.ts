@@ -40,7 +40,7 @@ export async function jsPayRequest(
     appId: s.settings.wxAppId,
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: nonceStr(),
-    package: `prepay_id=${s.wechatPay.place(order.order_num, order.due_cents, now)}`,
+    package: `prepay_id=${await s.wechatPay.place(order.order_num, order.due_cents, now)}`,
     signType: 'MD5' as const,
   };
   return { ...fields, paySign: wxPaySign(fields, s.settings.wxPayKey) };

@@ -1,7 +1,7 @@
 // The demo customer's two purifiers, on the demo's two contracts: one whose filter is nearly
 // spent, one whose contract ends within the month (so that it can be renewed).
 
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/store.js';
 import { formatTime } from '../../util.js';
 import { FILTER_LIFE_DAYS } from '../../aftersales/devices-repo.js';
 import { DEMO_CONTRACTS } from './seed-orders.js';
@@ -35,30 +35,8 @@ function cstTime(text: string, fallback: number): number {
   return Number.isFinite(ms) ? ms : fallback;
 }
 
-interface ContractOrder {
-  order_id: number;
-  product_id: number;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  link_name: string;
-  mobile: string;
-  paid_at: number | null;
-  begin_date: string;
-}
-
 /** Seeds the devices; `paidContractNum` is the contract of the demo's paid, dispatched order. */
-export function seedDevices(db: Database, customerId: number, now: number, paidContractNum: string): void {
-  const orderOf = db.prepare<[string], ContractOrder>(`SELECT o.id AS order_id, o.product_id, o.province, o.city,
-    o.area, o.address, o.link_name, o.mobile, o.paid_at, c.begin_date FROM contracts c JOIN orders o ON o.id = c.order_id
-    WHERE c.contract_num = ?`);
-  const insDevice = db.prepare(`INSERT INTO devices (customer_id, order_id, contract_num, product_id, serial,
-    province, city, town, address, contact_name, contact_mobile, status, installed_at, filter_changed_at,
-    filter_life_days) VALUES (@customerId, @orderId, @contractNum, @productId, @serial, @province, @city, @town,
-    @address, @contact, @mobile, 1, @installedAt, @filterChangedAt, @life)`);
-  const setPaidUntil = db.prepare<[string, string]>('UPDATE contracts SET paid_until = ? WHERE contract_num = ?');
-
+export async function seedDevices(db: Db, customerId: number, now: number, paidContractNum: string): Promise<void> {
   const devices = [
     {
       ...DEMO_DEVICES.filterDue,
@@ -71,28 +49,49 @@ export function seedDevices(db: Database, customerId: number, now: number, paidC
     },
   ];
   for (const d of devices) {
-    const o = orderOf.get(d.contractNum);
+    const o = await db
+      .selectFrom('contracts as c')
+      .innerJoin('orders as o', 'o.id', 'c.order_id')
+      .select([
+        'o.id as order_id',
+        'o.product_id',
+        'o.province',
+        'o.city',
+        'o.area',
+        'o.address',
+        'o.link_name',
+        'o.mobile',
+        'o.paid_at',
+        'c.begin_date',
+      ])
+      .where('c.contract_num', '=', d.contractNum)
+      .executeTakeFirst();
     if (!o) continue;
-    insDevice.run({
-      customerId,
-      orderId: o.order_id,
-      contractNum: d.contractNum,
-      productId: o.product_id,
-      serial: d.serial,
-      province: o.province,
-      city: o.city,
-      town: o.area,
-      address: o.address,
-      contact: o.link_name,
-      mobile: o.mobile,
-      installedAt: Math.min(d.filterChangedAt, Math.max((o.paid_at ?? now) + DAY_MS, cstTime(o.begin_date, now))),
-      filterChangedAt: d.filterChangedAt,
-      life: FILTER_LIFE_DAYS,
-    });
+    await db
+      .insertInto('devices')
+      .values({
+        customer_id: customerId,
+        order_id: o.order_id,
+        contract_num: d.contractNum,
+        product_id: o.product_id,
+        serial: d.serial,
+        province: o.province,
+        city: o.city,
+        town: o.area,
+        address: o.address,
+        contact_name: o.link_name,
+        contact_mobile: o.mobile,
+        status: 1,
+        installed_at: Math.min(d.filterChangedAt, Math.max((o.paid_at ?? now) + DAY_MS, cstTime(o.begin_date, now))),
+        filter_changed_at: d.filterChangedAt,
+        filter_life_days: FILTER_LIFE_DAYS,
+      })
+      .execute();
   }
   // The year paid for of the installed contract runs out within the month, so that the demo can renew it.
-  setPaidUntil.run(
-    formatTime(now + daysSpan(DEMO_DEVICES.contractDue.contractDaysLeft)),
-    DEMO_DEVICES.contractDue.contractNum,
-  );
+  await db
+    .updateTable('contracts')
+    .set({ paid_until: formatTime(now + daysSpan(DEMO_DEVICES.contractDue.contractDaysLeft)) })
+    .where('contract_num', '=', DEMO_DEVICES.contractDue.contractNum)
+    .execute();
 }

@@ -1,8 +1,8 @@
 // Demo messages: the demo customer has messages of every type, read and unread; a few global
 // messages go to everybody, one of them already read by the demo customer.
 
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import type { Db } from '../../db/store.js';
 import { MessageType, type NewMessage } from '../../messages/messages-repo.js';
 
 const DAY = 86_400_000;
@@ -115,28 +115,31 @@ const global: SeedMessage[] = [
 /** Unread messages of the demo customer after seeding (personal and global). */
 export const DEMO_UNREAD_MESSAGES = personal.filter((m) => !m.read).length + global.filter((m) => !m.read).length;
 
-export function seedMessages(db: Database, demoId: number, now: number): void {
-  // Written directly in the seed's transaction; the stored figures are counted from these rows
-  // once the demo data is in.
-  const insert = db.prepare(
-    `INSERT INTO posted_messages (guid, customer_id, message_type, title, descr, detail, author, pushed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const read = db.prepare('INSERT INTO message_reads (message_id, customer_id, read_at) VALUES (?, ?, ?)');
-  const post = (customerId: number | null, m: SeedMessage) => {
+/** The messages go in directly; the seed counts the global ones' figures after (figures.ts). */
+export async function seedMessages(db: Db, demoId: number, now: number): Promise<void> {
+  const post = async (customerId: number | null, m: SeedMessage): Promise<void> => {
     const at = now - m.daysAgo * DAY;
-    const id = insert.run(
-      randomUUID(),
-      customerId,
-      m.type,
-      m.title,
-      m.desc,
-      m.detail ?? '',
-      m.author ?? '',
-      at,
-    ).lastInsertRowid;
-    if (m.read) read.run(id, demoId, at + 3_600_000);
+    const { id } = await db
+      .insertInto('posted_messages')
+      .values({
+        guid: randomUUID(),
+        customer_id: customerId,
+        message_type: m.type,
+        title: m.title,
+        descr: m.desc,
+        detail: m.detail ?? '',
+        author: m.author ?? '',
+        pushed_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (m.read) {
+      await db
+        .insertInto('message_reads')
+        .values({ message_id: id, customer_id: demoId, read_at: at + 3_600_000 })
+        .execute();
+    }
   };
-  for (const m of personal) post(demoId, m);
-  for (const m of global) post(null, m);
+  for (const m of personal) await post(demoId, m);
+  for (const m of global) await post(null, m);
 }

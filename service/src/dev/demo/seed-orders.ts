@@ -1,7 +1,7 @@
 // The demo customer's orders in the states after payment, and the contract of the installed one.
 // Other demo data (devices, service requests) refers to these order numbers.
 
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/store.js';
 import { addYears, formatTime } from '../../util.js';
 
 /** Order numbers of the demo customer's seeded orders, by state. */
@@ -37,37 +37,64 @@ interface SeedOrder {
   paidAt: number | null;
 }
 
+async function insertOrder(db: Db, o: SeedOrder): Promise<number> {
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      order_num: o.orderNum,
+      customer_id: o.customerId,
+      product_id: o.productId,
+      quantity: 1,
+      price_cents: o.price,
+      amount_cents: o.price,
+      coupon_sum_cents: 0,
+      coupon_cents: 0,
+      balance_cents: 0,
+      due_cents: o.price,
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路 100 号 3 幢 501 室',
+      link_name: '张三',
+      mobile: '13800138000',
+      ic: '330106199001011234',
+      contract_num: o.contractNum,
+      payment: o.payment,
+      is_pay: o.isPay,
+      orders_state: o.state,
+      is_send: o.isSend,
+      worker_id: o.workerId,
+      worker_status: o.workerStatus,
+      orders_time: o.time,
+      paid_at: o.paidAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /** Seeds the orders for the demo customer; `signature` is the picture of the contract's signature. */
-export function seedDemoOrders(db: Database, customerId: number, now: number, signature: string): void {
+export async function seedDemoOrders(db: Db, customerId: number, now: number, signature: string): Promise<void> {
   const day = 86_400_000;
-  const insOrder = db.prepare<SeedOrder>(`INSERT INTO orders (order_num, customer_id, product_id, quantity,
-    price_cents, amount_cents, coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area,
-    address, link_name, mobile, ic, contract_num, payment, is_pay, orders_state, is_send, worker_id, worker_status,
-    orders_time, paid_at)
-    VALUES (@orderNum, @customerId, @productId, 1, @price, @price, 0, 0, 0, @price, '浙江省', '杭州市', '西湖区',
-    '文三路 100 号 3 幢 501 室', '张三', '13800138000', '330106199001011234', @contractNum, @payment, @isPay, @state,
-    @isSend, @workerId, @workerStatus, @time, @paidAt)`);
   const base = { customerId, workerId: null, workerStatus: 0, paidAt: null };
 
   const installedTime = now - 15 * day;
-  const installedId = Number(
-    insOrder.run({
-      ...base,
-      orderNum: DEMO_ORDERS.installed,
-      productId: 102,
-      price: 72950,
-      contractNum: DEMO_CONTRACTS.installed,
-      payment: 5,
-      isPay: 1,
-      state: 8,
-      isSend: 3,
-      workerId: 1,
-      workerStatus: 3,
-      time: installedTime,
-      paidAt: installedTime + 120_000,
-    }).lastInsertRowid,
-  );
-  insOrder.run({
+  const installedId = await insertOrder(db, {
+    ...base,
+    orderNum: DEMO_ORDERS.installed,
+    productId: 102,
+    price: 72950,
+    contractNum: DEMO_CONTRACTS.installed,
+    payment: 5,
+    isPay: 1,
+    state: 8,
+    isSend: 3,
+    workerId: 1,
+    workerStatus: 3,
+    time: installedTime,
+    paidAt: installedTime + 120_000,
+  });
+  await insertOrder(db, {
     ...base,
     orderNum: DEMO_ORDERS.picking,
     productId: 205,
@@ -79,7 +106,7 @@ export function seedDemoOrders(db: Database, customerId: number, now: number, si
     isSend: 1,
     time: now - 3 * day,
   });
-  insOrder.run({
+  await insertOrder(db, {
     ...base,
     orderNum: DEMO_ORDERS.cancelled,
     productId: 203,
@@ -94,18 +121,24 @@ export function seedDemoOrders(db: Database, customerId: number, now: number, si
 
   // Installed three days after the order: the contract runs five years from then.
   const begin = installedTime + 3 * day;
-  db.prepare<[string, number, number, number, string, string, string, string]>(
-    `INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
-    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign, paid_until) VALUES (?, ?, ?, ?, '浙江省',
-    '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?, ?)`,
-  ).run(
-    DEMO_CONTRACTS.installed,
-    customerId,
-    installedTime,
-    installedId,
-    formatTime(begin),
-    addYears(begin, 5),
-    signature,
-    addYears(begin, 1),
-  );
+  await db
+    .insertInto('contracts')
+    .values({
+      contract_num: DEMO_CONTRACTS.installed,
+      customer_id: customerId,
+      issued_at: installedTime,
+      order_id: installedId,
+      province: '浙江省',
+      city: '杭州市',
+      town: '西湖区',
+      address: '文三路 100 号 3 幢 501 室',
+      contact_name: '张三',
+      contact_ic: '330106199001011234',
+      contact_mobile: '13800138000',
+      begin_date: formatTime(begin),
+      end_date: addYears(begin, 5),
+      sign: signature,
+      paid_until: addYears(begin, 1),
+    })
+    .execute();
 }

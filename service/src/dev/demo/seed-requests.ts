@@ -1,10 +1,10 @@
 // The demo customer's service requests, one or more in each state a customer meets, and their
 // customer manager. They belong to the demo customer's installed orders and contracts.
 
-import type { Database } from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { DEMO_CONTRACTS, DEMO_ORDERS } from './seed-orders.js';
-import { RequestState, RequestType } from '../../aftersales/requests-repo.js';
-import { SqliteRequests } from '../../aftersales/sqlite-requests.js';
+import { requestNum, RequestState, RequestType } from '../../aftersales/requests-repo.js';
+import type { Db } from '../../db/store.js';
 
 /** The demo customer's customer manager. */
 export const DEMO_MANAGER = { name: '周敏', mobile: '13700002001' } as const;
@@ -20,23 +20,56 @@ const DEMO_REQUESTS = [
   { type: RequestType.waterTest, state: RequestState.cancelled, daysAgo: 14, remark: '想了解水质' },
 ] as const;
 
-export function seedDemoRequests(db: Database, customerId: number, now: number): void {
+export async function seedDemoRequests(db: Db, customerId: number, now: number): Promise<void> {
   const day = 86_400_000;
-  const repo = new SqliteRequests(db);
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_num', '=', DEMO_ORDERS.installed)
+    .executeTakeFirst();
   // Oldest first, so that ids grow with the time as they would in service.
   for (const r of [...DEMO_REQUESTS].reverse()) {
-    const id = repo.create({
-      customerId,
-      orderNum: DEMO_ORDERS.installed,
-      contractNum: DEMO_CONTRACTS.installed,
-      requestType: r.type,
-      status: r.state === RequestState.cancelled ? RequestState.open : r.state,
-      linkName: '张三',
-      mobile: '13800138000',
-      remark: r.remark,
-      now: now - r.daysAgo * day,
-    });
-    if (r.state === RequestState.cancelled) repo.cancel(id, '时间不合适，以后再约', now - (r.daysAgo - 1) * day);
+    const at = now - r.daysAgo * day;
+    const cancelled = r.state === RequestState.cancelled;
+    const { id } = await db
+      .insertInto('service_requests')
+      .values({
+        // Numbered once the id is known, as requests are: "GD", the day and the id.
+        request_num: randomUUID(),
+        customer_id: customerId,
+        device_id: null,
+        order_id: order?.id ?? null,
+        contract_num: DEMO_CONTRACTS.installed,
+        request_type: r.type,
+        state: cancelled ? RequestState.open : r.state,
+        link_name: '张三',
+        mobile: '13800138000',
+        remark: r.remark,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('service_requests')
+      .set({ request_num: requestNum(id, at) })
+      .where('id', '=', id)
+      .execute();
+    if (cancelled) {
+      await db
+        .updateTable('service_requests')
+        .set({ state: RequestState.cancelled, cancel_reason: '时间不合适，以后再约', updated_at: at + day })
+        .where('id', '=', id)
+        .execute();
+    }
   }
-  repo.setManager(customerId, DEMO_MANAGER.name, DEMO_MANAGER.mobile, now - 15 * day);
+  await db
+    .insertInto('customer_managers')
+    .values({
+      customer_id: customerId,
+      name: DEMO_MANAGER.name,
+      mobile: DEMO_MANAGER.mobile,
+      assigned_at: now - 15 * day,
+    })
+    .execute();
 }

@@ -1,14 +1,16 @@
 // Demo data of the referral rewards (development mode): customers the demo customer brought in
 // with their paid orders, the commission they earned, red packets opened and unopened, one
 // withdrawal paid and one waiting. The demo customer's stored balance moves into the ledger, so
-// that the balance to spend and withdraw stays what it was (100.80).
+// that the balance to spend and withdraw stays what it was (100.80). The entries go in directly;
+// the seed sums each customer's ledger into the stored balances afterwards (db/seed.ts).
 
-import type { Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../../db/store.js';
 import type { Settings } from '../../settings.js';
 import { compactTime } from '../../util.js';
+import { WithdrawalState } from '../../../../platform/wire.js';
 import { moveStoredBalances } from '../../rewards/ledger-repo.js';
-import { SqliteLedger } from '../../rewards/sqlite-ledger.js';
 import { RED_PACKET_COUPON_NAME } from '../../rewards/rewards-repo.js';
 
 const DAY = 86_400_000;
@@ -22,89 +24,197 @@ export const DEMO_LEADS = [
   { mobile: '15800158005', name: '吴九', fullName: '', days: 6, order: null },
 ] as const;
 
-export function seedRewards(db: Database, settings: Settings, now: number, demoMobile: string): void {
-  const demo = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE mobile = ?').get(demoMobile);
-  if (!demo) return;
-  for (const sql of moveStoredBalances) db.prepare(sql).run();
-  const ledger = new SqliteLedger(db);
-  const stored = ledger.available(demo.id);
+type Entry = {
+  customer_id: number;
+  kind: 'commission' | 'withdrawal_apply' | 'withdrawal_paid';
+  available_cents: number;
+  withdrawing_cents: number;
+  paid_out_cents: number;
+  order_id?: number;
+  withdrawal_id?: number;
+  lead_id?: number;
+  created_at: number;
+};
 
-  const insertLead = db.prepare<[string, string, string, string, string, number]>(
-    `INSERT INTO customers (guid, name, mobile, full_name, referrer_kind, referrer_id, created_at)
-     VALUES (?, ?, ?, ?, 'client', ?, ?)`,
-  );
-  const insertOrder = db.prepare<[string, number, number, number, number, number, string, string, number, number]>(
-    `INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents, amount_cents, coupon_sum_cents,
-     coupon_cents, balance_cents, due_cents, province, city, area, address, link_name, mobile, ic, payment, is_pay,
-     orders_state, orders_time, paid_at)
-     VALUES (?, ?, ?, 1, ?, ?, 0, 0, 0, ?, '浙江省', '杭州市', '拱墅区', '莫干山路 88 号', ?, ?, '', 1, 1, 1, ?, ?)`,
-  );
-  const insertPacket = db.prepare<[number, number, number, number, number | null, number | null, number]>(
-    `INSERT INTO red_packets (customer_id, lead_id, order_id, state, coupon_id, opened_at, added_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+interface SeedWithdrawal {
+  amountCents: number;
+  method: number;
+  account: string;
+  bankName: string;
+  addedAt: number;
+  /** When the operator paid it out; null while it waits. */
+  paidAt: number | null;
+}
+
+export async function seedRewards(db: Db, settings: Settings, now: number, demoMobile: string): Promise<void> {
+  const demo = await db.selectFrom('customers').select('id').where('mobile', '=', demoMobile).executeTakeFirst();
+  if (!demo) return;
+  // The stored balance becomes the demo customer's opening entry.
+  const { rows: opening } = await sql<{ cents: number }>`SELECT balance_cents AS cents FROM customers
+    WHERE id = ${demo.id}`.execute(db);
+  const stored = opening[0]?.cents ?? 0;
+  for (const text of moveStoredBalances) await sql.raw(text).execute(db);
+  let available = stored;
+  const entry = async (e: Entry): Promise<void> => {
+    await db.insertInto('ledger_entries').values(e).execute();
+    available += e.available_cents;
+  };
+
   // The demo customer's red packet coupons (one used, one held by the unpaid order) came from the
   // packets of the first two leads.
-  const packetCoupons = db
-    .prepare<[number, string], { id: number }>('SELECT id FROM coupons WHERE customer_id = ? AND name = ? ORDER BY id')
-    .all(demo.id, RED_PACKET_COUPON_NAME)
-    .map((c) => c.id);
+  const packetCoupons = (
+    await db
+      .selectFrom('coupons')
+      .select('id')
+      .where('customer_id', '=', demo.id)
+      .where('name', '=', RED_PACKET_COUPON_NAME)
+      .orderBy('id')
+      .execute()
+  ).map((c) => c.id);
 
   let seq = 0;
   for (const lead of DEMO_LEADS) {
     const joined = now - lead.days * DAY;
-    const leadId = Number(
-      insertLead.run(randomUUID(), lead.name, lead.mobile, lead.fullName, String(demo.id), joined).lastInsertRowid,
-    );
+    const { id: leadId } = await db
+      .insertInto('customers')
+      .values({
+        guid: randomUUID(),
+        name: lead.name,
+        mobile: lead.mobile,
+        full_name: lead.fullName,
+        referrer_kind: 'client',
+        referrer_id: String(demo.id),
+        pass_salt: null,
+        pass_hash: null,
+        created_at: joined,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (!lead.order) continue;
     const paidAt = joined + 2 * DAY;
     seq += 1;
     const orderNum = `LQ${compactTime(paidAt - 60_000)}${String(200 + seq)}`;
     const c = lead.order.cents;
-    const orderId = Number(
-      insertOrder.run(orderNum, leadId, lead.order.product, c, c, c, lead.name, lead.mobile, paidAt - 60_000, paidAt)
-        .lastInsertRowid,
-    );
-    ledger.commission(demo.id, leadId, orderId, Math.floor((c * settings.referralCommissionBp) / 10_000), paidAt);
+    const { id: orderId } = await db
+      .insertInto('orders')
+      .values({
+        order_num: orderNum,
+        customer_id: leadId,
+        product_id: lead.order.product,
+        quantity: 1,
+        price_cents: c,
+        amount_cents: c,
+        coupon_sum_cents: 0,
+        coupon_cents: 0,
+        balance_cents: 0,
+        due_cents: c,
+        province: '浙江省',
+        city: '杭州市',
+        area: '拱墅区',
+        address: '莫干山路 88 号',
+        link_name: lead.name,
+        mobile: lead.mobile,
+        ic: '',
+        payment: 1,
+        is_pay: 1,
+        orders_state: 1,
+        worker_id: null,
+        trade_no: null,
+        gift_card: null,
+        orders_time: paidAt - 60_000,
+        paid_at: paidAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const commission = Math.floor((c * settings.referralCommissionBp) / 10_000);
+    if (commission > 0) {
+      await entry({
+        customer_id: demo.id,
+        kind: 'commission',
+        available_cents: commission,
+        withdrawing_cents: 0,
+        paid_out_cents: 0,
+        order_id: orderId,
+        lead_id: leadId,
+        created_at: paidAt,
+      });
+    }
     const couponId = packetCoupons.shift() ?? null;
-    insertPacket.run(
-      demo.id,
-      leadId,
-      orderId,
-      couponId === null ? 0 : 1,
-      couponId,
-      couponId === null ? null : paidAt + DAY,
-      paidAt,
-    );
+    await db
+      .insertInto('red_packets')
+      .values({
+        customer_id: demo.id,
+        lead_id: leadId,
+        order_id: orderId,
+        state: couponId === null ? 0 : 1,
+        coupon_id: couponId,
+        opened_at: couponId === null ? null : paidAt + DAY,
+        added_at: paidAt,
+      })
+      .execute();
   }
 
+  const withdraw = async (w: SeedWithdrawal): Promise<void> => {
+    const { id } = await db
+      .insertInto('withdrawals')
+      .values({
+        customer_id: demo.id,
+        amount_cents: w.amountCents,
+        method: w.method,
+        client_name: '张三',
+        account: w.account,
+        bank_name: w.bankName,
+        remark: '',
+        state: w.paidAt === null ? 0 : WithdrawalState.paid,
+        added_at: w.addedAt,
+        decided_at: w.paidAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const a = w.amountCents;
+    await entry({
+      customer_id: demo.id,
+      kind: 'withdrawal_apply',
+      available_cents: -a,
+      withdrawing_cents: a,
+      paid_out_cents: 0,
+      withdrawal_id: id,
+      created_at: w.addedAt,
+    });
+    if (w.paidAt !== null) {
+      await entry({
+        customer_id: demo.id,
+        kind: 'withdrawal_paid',
+        available_cents: 0,
+        withdrawing_cents: -a,
+        paid_out_cents: a,
+        withdrawal_id: id,
+        created_at: w.paidAt,
+      });
+    }
+  };
+
   // Out of the commission: one withdrawal paid to the bank card, one to Alipay waiting for review.
-  const figures = ledger.figures(demo.id);
   const waitingCents = 10_000;
-  const paidCents = figures.available - waitingCents - stored;
+  const paidCents = available - waitingCents - stored;
   if (paidCents > 0) {
-    const paid = ledger.applyWithdrawal({
-      customerId: demo.id,
+    await withdraw({
       amountCents: paidCents,
       method: 0,
-      clientName: '张三',
       account: '6222021202041234567',
       bankName: '中国工商银行杭州西湖支行',
-      remark: '',
       addedAt: now - 15 * DAY,
+      paidAt: now - 13 * DAY,
     });
-    ledger.decideWithdrawal(paid, true, now - 13 * DAY);
   }
-  if (ledger.available(demo.id) >= waitingCents) {
-    ledger.applyWithdrawal({
-      customerId: demo.id,
+  if (available >= waitingCents) {
+    await withdraw({
       amountCents: waitingCents,
       method: 1,
-      clientName: '张三',
       account: '13800138000',
       bankName: '',
-      remark: '',
       addedAt: now - 2 * DAY,
+      paidAt: null,
     });
   }
 }

@@ -1,12 +1,12 @@
 // The demo data of development mode: the salespeople, installers and gift cards, the demo customers
 // and their history (orders, devices, requests, messages, rewards), for tests and demos.
 
-import type { Database } from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
 import { hmacHex, slowHash, type SlowHash } from '../../auth.js';
 import type { Settings } from '../../settings.js';
 import { addYears, formatTime } from '../../util.js';
 import { seedGiftCards, seedSalespeople, seedWorkers } from '../../db/catalogue-data.js';
+import type { Db } from '../../db/store.js';
 import { seedDevices } from './seed-devices.js';
 import { seedRewards } from './seed-rewards.js';
 import { seedDemoOrders } from './seed-orders.js';
@@ -55,141 +55,169 @@ export function giftCardPass(seed: string, cardNum: string): string {
 }
 
 /** The demo salespeople and installers, and the gift cards (passwords from the gift card seed setting). */
-function seedDevPeopleAndCards(db: Database, settings: Settings): void {
-  const insSales = db.prepare('INSERT INTO salespeople (id, full_name, mobile) VALUES (?, ?, ?)');
-  for (const s of seedSalespeople) insSales.run(s.id, s.fullName, s.mobile);
-  const insWorker = db.prepare('INSERT INTO workers (id, name, worker_num, mobile) VALUES (?, ?, ?, ?)');
-  for (const w of seedWorkers) insWorker.run(w.id, w.name, w.workerNum, w.mobile);
-  const insCard = db.prepare(
-    'INSERT INTO gift_cards (card_num, pass_salt, pass_hash, value_cents) VALUES (?, ?, ?, ?)',
-  );
+async function seedDevPeopleAndCards(db: Db, settings: Settings): Promise<void> {
+  for (const s of seedSalespeople) {
+    await db.insertInto('salespeople').values({ id: s.id, full_name: s.fullName, mobile: s.mobile }).execute();
+  }
+  for (const w of seedWorkers) {
+    await db
+      .insertInto('workers')
+      .values({ id: w.id, name: w.name, worker_num: w.workerNum, mobile: w.mobile })
+      .execute();
+  }
   for (const c of seedGiftCards) {
     const h = memoSlowHash(giftCardPass(settings.giftCardSeed, c.cardNum));
-    insCard.run(c.cardNum, h.salt, h.hash, c.value);
+    await db
+      .insertInto('gift_cards')
+      .values({ card_num: c.cardNum, pass_salt: h.salt, pass_hash: h.hash, value_cents: c.value })
+      .execute();
   }
 }
 
-function seedDemo(db: Database, settings: Settings, now: number): void {
+/** The columns every demo order of the demo customer shares. */
+const DEMO_ADDRESS = {
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路 100 号 3 幢 501 室',
+  link_name: '张三',
+  mobile: '13800138000',
+} as const;
+
+async function seedDemo(db: Db, settings: Settings, now: number): Promise<void> {
   const day = 86_400_000;
   const pass = memoSlowHash(md5Hex(settings.demoPassword));
-  const insCustomer = db.prepare(`INSERT INTO customers (guid, name, mobile, sex, full_name, region, receiving_adr,
-    pass_salt, pass_hash, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const demoId = Number(
-    insCustomer.run(
-      randomUUID(),
-      DEMO.name,
-      DEMO.mobile,
-      1,
-      '张三',
-      '浙江省杭州市西湖区',
-      '文三路 100 号 3 幢 501 室',
-      pass.salt,
-      pass.hash,
-      DEMO.balanceCents,
-      now - 60 * day,
-    ).lastInsertRowid,
-  );
-  db.prepare('UPDATE customers SET openid = ? WHERE id = ?').run(DEMO.openid, demoId);
-  insCustomer.run(
-    randomUUID(),
-    DEMO.otherName,
-    DEMO.otherMobile,
-    2,
-    '李四',
-    '',
-    '',
-    pass.salt,
-    pass.hash,
-    0,
-    now - 30 * day,
-  );
+  const customer = (name: string, mobile: string, sex: number, fullName: string, region: string, adr: string) => ({
+    guid: randomUUID(),
+    name,
+    mobile,
+    sex,
+    full_name: fullName,
+    region,
+    receiving_adr: adr,
+    pass_salt: pass.salt,
+    pass_hash: pass.hash,
+  });
+  const { id: demoId } = await db
+    .insertInto('customers')
+    .values({
+      ...customer(DEMO.name, DEMO.mobile, 1, '张三', '浙江省杭州市西湖区', '文三路 100 号 3 幢 501 室'),
+      balance_cents: DEMO.balanceCents,
+      created_at: now - 60 * day,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('customers').set({ openid: DEMO.openid }).where('id', '=', demoId).execute();
+  await db
+    .insertInto('customers')
+    .values({
+      ...customer(DEMO.otherName, DEMO.otherMobile, 2, '李四', '', ''),
+      balance_cents: 0,
+      created_at: now - 30 * day,
+    })
+    .execute();
 
-  const insOrder =
-    db.prepare(`INSERT INTO orders (order_num, customer_id, product_id, quantity, price_cents, amount_cents,
-    coupon_sum_cents, coupon_cents, balance_cents, due_cents, province, city, area, address, link_name, mobile, ic,
-    contract_num, payment, is_pay, orders_state, is_send, worker_id, worker_status, trade_no, orders_time, paid_at)
-    VALUES (@orderNum, @customerId, @productId, @quantity, @price, @amount, @couponSum, @coupon, 0, @due, '浙江省',
-    '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '13800138000', @ic, @contractNum, 1, @isPay, @state,
-    @isSend, @workerId, @workerStatus, @tradeNo, @time, @paidAt)`);
   const paidTime = now - 20 * day;
-  const paidId = Number(
-    insOrder.run({
-      orderNum: DEMO.paidOrderNum,
-      customerId: demoId,
-      productId: 101,
+  const { id: paidId } = await db
+    .insertInto('orders')
+    .values({
+      ...DEMO_ADDRESS,
+      order_num: DEMO.paidOrderNum,
+      customer_id: demoId,
+      product_id: 101,
       quantity: 1,
-      price: 73000,
-      amount: 73000,
-      couponSum: 5000,
-      coupon: 2500,
-      due: 70500,
+      price_cents: 73000,
+      amount_cents: 73000,
+      coupon_sum_cents: 5000,
+      coupon_cents: 2500,
+      balance_cents: 0,
+      due_cents: 70500,
       ic: '330106199001011234',
-      contractNum: DEMO.paidContractNum,
-      isPay: 1,
-      state: 1,
-      isSend: 3,
-      workerId: 1,
-      workerStatus: 3,
-      tradeNo: 'SIM-ALIPAY-SEED-1',
-      time: paidTime,
-      paidAt: paidTime + 60_000,
-    }).lastInsertRowid,
-  );
-  const unpaidId = Number(
-    insOrder.run({
-      orderNum: DEMO.unpaidOrderNum,
-      customerId: demoId,
-      productId: 201,
+      contract_num: DEMO.paidContractNum,
+      payment: 1,
+      is_pay: 1,
+      orders_state: 1,
+      is_send: 3,
+      worker_id: 1,
+      worker_status: 3,
+      trade_no: 'SIM-ALIPAY-SEED-1',
+      orders_time: paidTime,
+      paid_at: paidTime + 60_000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: unpaidId } = await db
+    .insertInto('orders')
+    .values({
+      ...DEMO_ADDRESS,
+      order_num: DEMO.unpaidOrderNum,
+      customer_id: demoId,
+      product_id: 201,
       quantity: 1,
-      price: 128000,
-      amount: 128000,
-      couponSum: 500,
-      coupon: 500,
-      due: 127500,
+      price_cents: 128000,
+      amount_cents: 128000,
+      coupon_sum_cents: 500,
+      coupon_cents: 500,
+      balance_cents: 0,
+      due_cents: 127500,
       ic: '',
-      contractNum: '',
-      isPay: 0,
-      state: 0,
-      isSend: 0,
-      workerId: null,
-      workerStatus: 0,
-      tradeNo: null,
+      contract_num: '',
+      payment: 1,
+      is_pay: 0,
+      orders_state: 0,
+      is_send: 0,
+      worker_id: null,
+      worker_status: 0,
+      trade_no: null,
       // Placed minutes ago: unpaid orders are cancelled once their time to pay has run out.
-      time: now - 10 * 60_000,
-      paidAt: null,
-    }).lastInsertRowid,
-  );
-  db.prepare(
-    `INSERT INTO contracts (contract_num, customer_id, issued_at, order_id, province, city, town, address,
-    contact_name, contact_ic, contact_mobile, begin_date, end_date, sign, paid_until) VALUES (?, ?, ?, ?, '浙江省',
-    '杭州市', '西湖区', '文三路 100 号 3 幢 501 室', '张三', '330106199001011234', '13800138000', ?, ?, ?, ?)`,
-  ).run(
-    DEMO.paidContractNum,
-    demoId,
-    paidTime,
-    paidId,
-    formatTime(paidTime),
-    addYears(paidTime, 5),
-    SEED_SIGNATURE,
-    addYears(paidTime, 1),
-  );
-  seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
-  seedDemoRequests(db, demoId, now);
+      orders_time: now - 10 * 60_000,
+      paid_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('contracts')
+    .values({
+      contract_num: DEMO.paidContractNum,
+      customer_id: demoId,
+      issued_at: paidTime,
+      order_id: paidId,
+      province: '浙江省',
+      city: '杭州市',
+      town: '西湖区',
+      address: '文三路 100 号 3 幢 501 室',
+      contact_name: '张三',
+      contact_ic: '330106199001011234',
+      contact_mobile: '13800138000',
+      begin_date: formatTime(paidTime),
+      end_date: addYears(paidTime, 5),
+      sign: SEED_SIGNATURE,
+      paid_until: addYears(paidTime, 1),
+    })
+    .execute();
+  await seedDemoOrders(db, demoId, now, SEED_SIGNATURE);
+  await seedDemoRequests(db, demoId, now);
 
-  const insCoupon = db.prepare(`INSERT INTO coupons (customer_id, name, denomination_cents, state, order_id, added_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  insCoupon.run(demoId, '新用户专享代金券', 2000, 0, null, now - 10 * day);
-  insCoupon.run(demoId, '新用户专享代金券', 1000, 0, null, now - 10 * day);
-  insCoupon.run(demoId, '红包代金券', 5000, 2, paidId, now - 40 * day);
-  insCoupon.run(demoId, '红包代金券', 500, 1, unpaidId, now - 5 * day);
+  const coupons: [string, number, number, number | null, number][] = [
+    ['新用户专享代金券', 2000, 0, null, now - 10 * day],
+    ['新用户专享代金券', 1000, 0, null, now - 10 * day],
+    ['红包代金券', 5000, 2, paidId, now - 40 * day],
+    ['红包代金券', 500, 1, unpaidId, now - 5 * day],
+  ];
+  for (const [name, cents, state, orderId, addedAt] of coupons) {
+    await db
+      .insertInto('coupons')
+      .values({ customer_id: demoId, name, denomination_cents: cents, state, order_id: orderId, added_at: addedAt })
+      .execute();
+  }
 
-  seedMessages(db, demoId, now);
-  seedDevices(db, demoId, now, DEMO.paidContractNum);
+  await seedMessages(db, demoId, now);
+  await seedDevices(db, demoId, now, DEMO.paidContractNum);
 }
 
 /** Seeds the demo data into a new database (inside the catalogue's seeding transaction). */
-export function seedDemoData(db: Database, settings: Settings, now: number): void {
-  seedDevPeopleAndCards(db, settings);
-  seedDemo(db, settings, now);
-  seedRewards(db, settings, now, DEMO.mobile);
+export async function seedDemoData(db: Db, settings: Settings, now: number): Promise<void> {
+  await seedDevPeopleAndCards(db, settings);
+  await seedDemo(db, settings, now);
+  await seedRewards(db, settings, now, DEMO.mobile);
 }

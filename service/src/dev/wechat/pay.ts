@@ -25,7 +25,7 @@ export function registerWxPay(app: FastifyInstance, s: Services): void {
   app.get('/sdk/prepay', async (req, reply) => {
     const pkg = (req.query as Record<string, unknown>).package;
     const id = typeof pkg === 'string' && pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : '';
-    const prepay = id === '' ? undefined : s.wechatPay.find(id, s.now());
+    const prepay = id === '' ? undefined : await s.wechatPay.find(id, s.now());
     if (!prepay) return refused(reply, 404, '支付订单不存在或已过期');
     return { ok: true, amount: centsText(prepay.cents) };
   });
@@ -47,13 +47,13 @@ export function registerWxPay(app: FastifyInstance, s: Services): void {
     }
     if (fields.appId !== s.settings.wxAppId) return refused(reply, 400, '支付请求的公众号不符');
     const prepayId = fields.package.startsWith('prepay_id=') ? fields.package.slice('prepay_id='.length) : '';
-    const prepay = prepayId === '' ? undefined : s.wechatPay.find(prepayId, s.now());
+    const prepay = prepayId === '' ? undefined : await s.wechatPay.find(prepayId, s.now());
     if (!prepay) return refused(reply, 404, '支付订单不存在或已过期');
     const problem = notPayable(await s.repos.shop.order(prepay.orderNum));
     if (problem) return refused(reply, problem.status, problem.text);
     const told = await notifyPayment(app, s, 'wxpay', prepay.orderNum, centsText(prepay.cents));
     if (!told.ok) return refused(reply, 409, told.message);
-    s.wechatPay.drop(prepayId);
+    await s.wechatPay.drop(prepayId);
     return { ok: true };
   });
 }
