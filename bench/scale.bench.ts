@@ -10,6 +10,7 @@
  *   SCALE_CLIENTS   requests in flight at once (default 48)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startInstance, type Instance } from '../test/support/instances.js';
@@ -42,24 +43,41 @@ function encode(params: Record<string, string | number>): string {
     .join('&');
 }
 
+// Connections kept open and reused, as a reverse proxy keeps them: the client's own cost per
+// request stays small beside the service's, so the figures measure the service.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function exchange(url: URL, method: 'GET' | 'POST', headers: Record<string, string>, body?: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const req = request(url, { method, headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => (res.statusCode === 200 ? done(text) : fail(new Error(`HTTP ${res.statusCode}`))));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 async function call<T>(
   base: string,
   method: 'get' | 'post',
   handlerAndApi: string,
   params: Record<string, string | number>,
 ): Promise<Envelope<T>> {
-  const url = `${base}V2/${handlerAndApi}`;
   const headers: Record<string, string> = { 'x-forwarded-for': nextClient() };
-  const res =
+  const text =
     method === 'get'
-      ? await fetch(`${url}&${encode(params)}`, { headers })
-      : await fetch(url, {
-          method: 'POST',
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body: encode(params),
-        });
-  if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-  return (await res.json()) as Envelope<T>;
+      ? await exchange(new URL(`${base}V2/${handlerAndApi}&${encode(params)}`), 'GET', headers)
+      : await exchange(
+          new URL(`${base}V2/${handlerAndApi}`),
+          'POST',
+          { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          encode(params),
+        );
+  return JSON.parse(text) as Envelope<T>;
 }
 
 /** The purchase the flow places: one demo filter, to be paid by WeChat, no coupons, no balance. */
