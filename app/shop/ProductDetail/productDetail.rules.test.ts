@@ -7,6 +7,7 @@ import {
   checkBuyForm,
   detailTexts,
   emptyBuyForm,
+  firstViewPictures,
   isServed,
   pendingOrder,
   prefillBuyForm,
@@ -141,6 +142,15 @@ describe('the texts of both kinds of product', () => {
       quantityLabel: '购买数量',
       buyText: '立即购买',
     });
+  });
+
+  it.each([
+    { kind: 'signing', p: { ID: 1, IsSign: 1, Pictures: 'a.webp|b.webp' }, pictures: ['a.webp', 'process.webp'] },
+    { kind: 'purchase', p: { ID: 2, IsSign: 0, Pictures: ' c.webp |d.webp' }, pictures: ['c.webp'] },
+    { kind: 'signing without pictures', p: { ID: 3, IsSign: 1, Pictures: '' }, pictures: ['process.webp'] },
+  ])('names the pictures of the first view of a $kind product', ({ p, pictures }) => {
+    const names = firstViewPictures(p, 'process.webp').map((a) => a.split('/').pop());
+    expect(names).toEqual(pictures);
   });
 
   it('makes the carousel 45/64 of the width, rounded down', () => {

@@ -61,6 +61,15 @@ export function carouselPictures(pictures: string | undefined): string[] {
     .map((name) => AppBaseConfig.imgPath + name);
 }
 
+/**
+ * The pictures in view when the screen first shows: the carousel's first slide and, for a signing
+ * product, the service process picture under the prices.
+ */
+export function firstViewPictures(p: ProductRecord, processPicture: string): string[] {
+  const first = carouselPictures(p.Pictures).slice(0, 1);
+  return isSigningProduct(p) ? [...first, processPicture] : first;
+}
+
 /** The address of a screen on the web site (the web flavour's pages), for share links. */
 export function webSiteLink(name: ScreenName, query = ''): string {
   const path = screenUrl(name);

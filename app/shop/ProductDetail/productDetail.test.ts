@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ProductDetail from './ProductDetailScreen.vue';
@@ -86,6 +86,37 @@ describe('the product detail', () => {
     expect(w.find('[data-test=material] img').attributes('src')).toMatch(
       /^http:\/\/[^/]+\/kindeditor-4\.1\.4\/attached\//,
     );
+  });
+
+  describe('asks for the pictures of its first view before rendering them', () => {
+    afterEach(() => void vi.unstubAllGlobals());
+
+    it.each([
+      {
+        kind: 'a signing product: first slide and service picture',
+        pid: SIGNING,
+        rendered: '.detail-slide, .detail-process',
+      },
+      { kind: 'a purchase product: first slide', pid: PURCHASE, rendered: '.detail-slide' },
+    ])('$kind', async ({ pid, rendered }) => {
+      const asked: { picture: HTMLImageElement; renderedYet: boolean }[] = [];
+      const Original = globalThis.Image;
+      vi.stubGlobal(
+        'Image',
+        class extends Original {
+          constructor() {
+            super();
+            asked.push({ picture: this, renderedYet: document.querySelector('.detail-slide') !== null });
+          }
+        },
+      );
+      const { w } = await open(pid);
+      const shown = w.findAll(rendered).map((i) => new URL(i.attributes('src')!, location.href).href);
+      // The carousel's other slides are out of view; only its first one is asked for ahead.
+      const firstView = [shown[0], ...(pid === SIGNING ? [shown[shown.length - 1]] : [])];
+      expect(asked.map((a) => a.picture.src)).toEqual(firstView);
+      expect(asked.every((a) => !a.renderedYet)).toBe(true);
+    });
   });
 
   it('mounted in a spare window, asks for its product and clears the chosen coupon only once an open has taken the window over', async () => {

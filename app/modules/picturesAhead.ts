@@ -1,0 +1,24 @@
+/**
+ * Pictures asked for ahead of the render that will show them: a screen knows a picture's address
+ * as soon as its data has answered, while the element that draws it exists only once the framework
+ * has rendered. The browser's image cache hands the request already under way to the element with
+ * the same address, so the picture arrives one render earlier and nothing is fetched twice.
+ */
+
+/** Requests still under way; held so that they are not collected before the element takes them. */
+const underWay = new Set<HTMLImageElement>();
+
+/** Starts loading each address (empty ones skipped); a failure is left to the element to show. */
+export function fetchPicturesAhead(addresses: readonly string[]): void {
+  if (typeof Image !== 'function') return;
+  for (const address of addresses) {
+    if (!address) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    const done = (): void => void underWay.delete(picture);
+    picture.addEventListener('load', done, { once: true });
+    picture.addEventListener('error', done, { once: true });
+    underWay.add(picture);
+    picture.src = address;
+  }
+}
