@@ -7,7 +7,8 @@
  * throwaway cluster of this run. A benchmark: it prints figures and ratios, it never fails on one.
  *
  *   SCALE_SECONDS   measuring time per flow and set-up (default 6)
- *   SCALE_CLIENTS   requests in flight at once (default 48)
+ *   SCALE_CLIENTS   home data requests in flight at once (default 96)
+ *   SCALE_SIGN_IN_CLIENTS   sign-ins with their orders in flight at once (default 16)
  *   SCALE_LOAD_PROCESSES   processes the clients are spread over (default 4)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +21,8 @@ import { startInstance, type Instance } from '../test/support/instances.js';
 import { findPostgresBin, startPgCluster, type PgCluster } from '../test/support/pgCluster.js';
 
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 6);
-const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 48);
+const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 96);
+const SIGN_IN_CLIENTS = Number(process.env.SCALE_SIGN_IN_CLIENTS ?? 16);
 const WARM_UP_MS = 1500;
 const LOAD_PROCESSES = Number(process.env.SCALE_LOAD_PROCESSES ?? 4);
 const DEMO_MOBILE = '13800138000';
@@ -129,8 +131,9 @@ function flows(passMd5: string): Flow[] {
     },
     {
       name: 'sign-in and order',
-      // The password's slow hash is the work of a sign-in; more in flight only queue for it.
-      clients: Math.max(4, Math.round(CLIENTS / 3)),
+      // The password's slow hash is the work of a sign-in: more in flight only queue for it, and
+      // past the bound of waiting checks are refused ("系统繁忙").
+      clients: SIGN_IN_CLIENTS,
       once: async (base) => {
         const login = await call<{ token: string }>(base, 'post', 'UserHandler.ashx?api=login', {
           mobile: DEMO_MOBILE,
@@ -283,7 +286,9 @@ async function main(): Promise<void> {
     },
   ];
 
-  console.log(`Lumqua scale benchmark: ${SECONDS} s per flow and set-up, ${CLIENTS} clients in flight`);
+  console.log(
+    `Lumqua scale benchmark: ${SECONDS} s per flow and set-up, ${CLIENTS} home data and ${SIGN_IN_CLIENTS} sign-in clients in flight, ${LOAD_PROCESSES} load processes`,
+  );
   const results = new Map<string, Map<string, number>>();
   try {
     for (const setUp of setUps) {
