@@ -8,7 +8,7 @@
 import { sql } from 'kysely';
 import { Refusal } from './util.js';
 import type { CheckTurn } from './auth.js';
-import type { CheckQueue } from './security/checkQueue.js';
+import { TEXT_BUSY, type CheckQueue } from './security/checkQueue.js';
 import type { Store } from './db/store.js';
 import { ddl, INT } from './db/ddl.js';
 
@@ -316,6 +316,15 @@ export function clientAddress(s: LimitScope): string {
 /** The turn of the current client in the queue of password checks. */
 export function checkTurn(s: LimitScope & { checks: CheckQueue }): CheckTurn {
   return { queue: s.checks, address: clientAddress(s) };
+}
+
+/**
+ * Refuses a password check at once when the queue has no room for the client: a flood of
+ * guesses told "系统繁忙" then costs no database statement, and a customer's sign-in does not
+ * wait behind theirs.
+ */
+export function refuseWhenChecksFull(s: LimitScope & { checks: CheckQueue }): void {
+  if (s.checks.refusesAtOnce(clientAddress(s))) throw new Refusal(TEXT_BUSY);
 }
 
 /** Bounds on sending a verification code to `mobile` from the current client. */

@@ -69,6 +69,29 @@ describe('the queue of password checks', () => {
     crowd.end();
     await Promise.all([signIn, crowding]);
   });
+  it('says ahead, without running anything, which checks would be refused for want of room', async () => {
+    const q = new CheckQueue({ parallel: 1, waiting: 1, memoryMs: 60_000 });
+    expect(q.refusesAtOnce('a')).toBe(false);
+    const running = held();
+    const run = q.run('a', running.work);
+    // Room to wait: a newcomer would wait, a second check of a waiting address would not.
+    expect(q.refusesAtOnce('b')).toBe(false);
+    const waiting = held();
+    const wait = q.run('b', waiting.work);
+    expect(q.refusesAtOnce('b')).toBe(true);
+    // Full: a newcomer with fewer checks lately would take the waiting address's place.
+    expect(q.refusesAtOnce('c')).toBe(false);
+    const newcomer = held();
+    const displacing = q.run('c', newcomer.work);
+    await expect(wait).rejects.toThrow(TEXT_BUSY);
+    // Now the one who asked most would get no place, and is told so ahead as the queue tells it.
+    expect(q.refusesAtOnce('b')).toBe(true);
+    await expect(q.run('b', held().work)).rejects.toThrow(TEXT_BUSY);
+    expect(q.waitingCount).toBe(1);
+    running.end();
+    newcomer.end();
+    expect(await Promise.all([run, displacing])).toEqual(['checked', 'checked']);
+  });
 });
 
 describe('sign-in while many addresses guess', () => {

@@ -20,6 +20,7 @@ import {
   limitCodeSend,
   passwordBounds,
   passwordPassBounds,
+  refuseWhenChecksFull,
 } from '../limits.js';
 import { renewable, renewedSession } from '../security/sessions.js';
 import { int, leftOutKeeps, text } from '../params.js';
@@ -187,6 +188,7 @@ export const UserHandler = {
       if (!MOBILE_RE.test(p.mobile)) refuse('手机号码格式错误');
       const pass = p.pass.toLowerCase();
       if (!/^[0-9a-f]{32}$/.test(pass)) refuse('密码格式错误');
+      refuseWhenChecksFull(s);
       // A number that is no customer costs the same check and gets the same answer as a wrong password.
       const found = await s.repos.customers.byMobile(p.mobile);
       const stored = found?.pass_salt && found.pass_hash ? { salt: found.pass_salt, hash: found.pass_hash } : null;

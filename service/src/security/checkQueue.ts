@@ -80,6 +80,22 @@ export class CheckQueue {
     }
   }
 
+  /**
+   * True when a check asked for by `address` now would be refused for want of room; the ask is
+   * then counted as `run` counts it. A caller asks before it spends any other work (database
+   * statements) on a check that could not run.
+   */
+  refusesAtOnce(address: string): boolean {
+    if (this.running < this.bounds.parallel && this.waiters.size === 0) return false;
+    let refused = this.waiters.has(address);
+    if (!refused && this.waiters.size >= this.bounds.waiting) {
+      const heaviest = this.heaviest();
+      refused = !heaviest || this.use(heaviest.address) <= this.use(address);
+    }
+    if (refused) this.countUse(address);
+    return refused;
+  }
+
   private enter(address: string): Promise<void> {
     // Every check asked for counts, also one refused for want of room: a guesser's address is
     // known by how often it asks.
