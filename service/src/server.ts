@@ -96,6 +96,8 @@ interface LumquaContext {
   db: Database.Database;
   /** The service's own repositories, for tests that work below the API. */
   repos: Repos;
+  /** The queue of password checks (tests hold it to see what happens while a check waits). */
+  checks: CheckQueue;
   settings: Settings;
   now: () => number;
 }
@@ -243,7 +245,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // One short line per request comes from logging.ts instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.decorate('lumqua', { store, db, repos: services.repos, settings, now });
+  app.decorate('lumqua', { store, db, repos: services.repos, checks: services.checks, settings, now });
   const stopCleanup = scheduleCleanup(app, store, settings, now);
   // The service's rounds (unpaid orders, expired coupons) stop before the database closes.
   const stopSweeps = startSweeps(services, (err) =>

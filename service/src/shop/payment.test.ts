@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import { DEMO } from '../dev/demo/seed.js';
@@ -402,10 +402,16 @@ describe('useGiftCard', () => {
   it('tells that the order was cancelled while the card was checked, and takes nothing off the card', async () => {
     const [card] = (await cards()).filter((c) => c.value === 1000);
     const num = await newOrder();
+    // Both places of the password checks are taken, so the card's check waits its turn while the
+    // cancel comes in; however loaded the machine, the cancel lands while the card is checked.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const holders = [1, 2].map((i) => app.lumqua.checks.run(`holder-${i}`, () => held));
     const paying = call(app, 'post', 'OrderHandler.ashx?api=useGiftCard', { ...card, orderNumber: num, token });
-    // The card's password is checked off the main thread; the cancel comes in meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(app.lumqua.checks.waitingCount).toBe(1));
     const cancelled = await call(app, 'post', 'OrderHandler.ashx?api=cancel', { token, orderNumber: num });
+    release();
+    await Promise.all(holders);
     const paid = await paying;
     expect(cancelled.status).toBe(0);
     expect(paid).toMatchObject({ status: 1, info: '订单已取消' });
