@@ -92,8 +92,8 @@ export class OrdersRepo {
     return row.last;
   }
 
-  /** The customer's orders, newest first; pages counted from 1. */
-  orderPage(customerId: number, pageNum: number, pageSize: number): Promise<OrderListRow[]> {
+  /** The rows of the customer's order list, as both ways of paging read them. */
+  private orderRows(customerId: number) {
     return this.store.db
       .selectFrom('orders as o')
       .innerJoin('products as p', 'p.id', 'o.product_id')
@@ -112,7 +112,12 @@ export class OrdersRepo {
           'is_rated',
         ),
       ])
-      .where('o.customer_id', '=', customerId)
+      .where('o.customer_id', '=', customerId);
+  }
+
+  /** The customer's orders, newest first; pages counted from 1. */
+  orderPage(customerId: number, pageNum: number, pageSize: number): Promise<OrderListRow[]> {
+    return this.orderRows(customerId)
       .orderBy('o.orders_time', 'desc')
       .orderBy('o.id', 'desc')
       .limit(pageSize)
@@ -135,25 +140,7 @@ export class OrdersRepo {
       .where('order_num', '=', lastOrderNum)
       .executeTakeFirst();
     if (!key || key.customer_id !== customerId) return undefined;
-    return this.store.db
-      .selectFrom('orders as o')
-      .innerJoin('products as p', 'p.id', 'o.product_id')
-      .select([
-        'o.order_num',
-        'p.name as product_name',
-        'p.small_pic',
-        'o.due_cents',
-        'o.quantity',
-        'o.orders_time',
-        'o.orders_state',
-        'o.is_pay',
-        'o.is_send',
-        'o.payment',
-        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM order_ratings r WHERE r.order_id = o.id) THEN 1 ELSE 0 END`.as(
-          'is_rated',
-        ),
-      ])
-      .where('o.customer_id', '=', customerId)
+    return this.orderRows(customerId)
       .where(sql<boolean>`(o.orders_time, o.id) < (CAST(${key.orders_time} AS BIGINT), CAST(${key.id} AS BIGINT))`)
       .orderBy('o.orders_time', 'desc')
       .orderBy('o.id', 'desc')
