@@ -22,6 +22,7 @@ import {
   type Params,
   type SignIn,
 } from './helpers.js';
+import { openPushStream } from './push-stream.js';
 
 let database: TestDatabase;
 let a: FastifyInstance;
@@ -64,33 +65,10 @@ async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promis
 }
 
 /** The push events of a stream opened at `base`, as the phone's push service opens it. */
-async function listen(base: string, cid: string, token: string): Promise<PushStreamEvent[]> {
+function listen(base: string, cid: string, token: string): Promise<PushStreamEvent[]> {
   const abort = new AbortController();
   aborts.push(abort);
-  const res = await fetch(`${base}/push/stream?cid=${cid}&token=${token}`, { signal: abort.signal });
-  expect(res.status).toBe(200);
-  const events: PushStreamEvent[] = [];
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += value;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((l) => l.startsWith('data: '));
-          if (block.includes('event: push') && data) events.push(JSON.parse(data.slice(6)) as PushStreamEvent);
-        }
-      }
-    } catch {
-      /* aborted */
-    }
-  })();
-  return events;
+  return openPushStream(base, `cid=${cid}&token=${token}`, abort.signal);
 }
 
 /** Every customer's stored balance against the sum of their ledger entries. */

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
 import type { PushStreamEvent } from '../../../platform/wire.js';
 import { call, DEMO_PASSWORD, makeApp, md5, type SignIn } from '../../test/helpers.js';
+import { openPushStream } from '../../test/push-stream.js';
 import { startPgCluster, type PgCluster } from '../../../test/support/pgCluster.js';
 
 const onPostgres = process.env.LUMQUA_TEST_ENGINE === 'postgres';
@@ -37,30 +38,7 @@ describe.runIf(onPostgres)('push streams of two instances on one database', () =
   async function listen(base: string, query: string): Promise<PushStreamEvent[]> {
     const abort = new AbortController();
     aborts.push(abort);
-    const res = await fetch(`${base}/push/stream?${query}`, { signal: abort.signal });
-    expect(res.status).toBe(200);
-    const events: PushStreamEvent[] = [];
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += value;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = block.split('\n').find((l) => l.startsWith('data: '));
-            if (block.includes('event: push') && data) events.push(JSON.parse(data.slice(6)) as PushStreamEvent);
-          }
-        }
-      } catch {
-        /* aborted */
-      }
-    })();
-    return events;
+    return openPushStream(base, query, abort.signal);
   }
 
   async function until(check: () => boolean): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from '../dev/demo/seed.js';
-import type { PushStreamEvent } from '../../../platform/wire.js';
 import { call, FakeClock, makeApp, md5, DEMO_PASSWORD, type SignIn } from '../../test/helpers.js';
+import { openPushStream, type Listening } from '../../test/push-stream.js';
 
 let app: FastifyInstance;
 let clock: FakeClock;
@@ -25,46 +25,15 @@ async function signInWith(mobile: string, cid: string): Promise<string> {
   return res.data.token;
 }
 
-/** A stream of the signed-in customer, as the phone's push service opens it; its events and whether it ended. */
-interface Listening extends Array<PushStreamEvent> {
-  ended?: boolean;
-}
-
 async function listen(cid: string, token: string): Promise<Listening> {
   return listenAt(`cid=${cid}&token=${token}`);
 }
 
+/** A stream of the signed-in customer, as the phone's push service opens it. */
 async function listenAt(query: string): Promise<Listening> {
   const abort = new AbortController();
   aborts.push(abort);
-  const res = await fetch(`${base}/push/stream?${query}`, { signal: abort.signal });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toContain('text/event-stream');
-  const events: Listening = [];
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) {
-          events.ended = true;
-          return;
-        }
-        buffer += value;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = block.split('\n').find((l) => l.startsWith('data: '));
-          if (block.includes('event: push') && data) events.push(JSON.parse(data.slice(6)));
-        }
-      }
-    } catch {
-      /* aborted */
-    }
-  })();
-  return events;
+  return openPushStream(base, query, abort.signal);
 }
 
 async function until(check: () => boolean): Promise<void> {
