@@ -17,6 +17,7 @@ import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encode, purchaseParams } from '../service/test/forms.js';
 import { startInstance, type Instance } from '../test/support/instances.js';
 import { findPostgresBin, startPgCluster, type PgCluster } from '../test/support/pgCluster.js';
 
@@ -41,12 +42,6 @@ let clientNumber = 0;
 function nextClient(): string {
   clientNumber++;
   return `10.${(clientNumber >> 16) & 255}.${(clientNumber >> 8) & 255}.${clientNumber & 255}`;
-}
-
-function encode(params: Record<string, string | number>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
 }
 
 // Connections kept open and reused, as a reverse proxy keeps them: the client's own cost per
@@ -86,31 +81,6 @@ async function call<T>(
   return JSON.parse(text) as Envelope<T>;
 }
 
-/** The purchase the flow places: one demo filter, to be paid by WeChat, no coupons, no balance. */
-function orderParams(token: string): Record<string, string | number> {
-  return {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: '',
-    couponIds: '',
-    ic: '',
-    isSign: 0,
-    mobile: DEMO_MOBILE,
-    payment: 5,
-    pid: 201,
-    price: '1280.00',
-    province: '浙江省',
-    quantity: 1,
-    smallMoney: 0,
-    sumCoupon: 0,
-    token,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: '',
-  };
-}
-
 function refusal(answer: Envelope, step = ''): string | null {
   return answer.status === 0 ? null : `${step}${step ? ': ' : ''}${answer.info}`;
 }
@@ -141,7 +111,12 @@ function flows(passMd5: string): Flow[] {
           cid: '',
         });
         if (login.status !== 0) return `login: ${login.info}`;
-        const order = await call<string>(base, 'post', 'OrderHandler.ashx?api=submit', orderParams(login.data.token));
+        const order = await call<string>(
+          base,
+          'post',
+          'OrderHandler.ashx?api=submit',
+          purchaseParams(login.data.token),
+        );
         return refusal(order, 'submit');
       },
     },

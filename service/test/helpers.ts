@@ -10,8 +10,10 @@ import { buildServer, type ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/dev/demo/seed.js';
 import { resolveSettings } from '../src/settings.js';
 import { freshTestDatabase, testEngine } from '../../test/support/testDatabase.js';
+import { encode, purchaseParams, type Params } from './forms.js';
 
 export { testEngine };
+export { encode, purchaseParams, type Params } from './forms.js';
 
 export const DEMO_PASSWORD = 'lumqua123';
 export const PNG_1X1 =
@@ -100,12 +102,6 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-export function encode(params: Record<string, string | number>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&');
-}
-
 /** Sends one API request the way the app does and returns the parsed envelope. */
 export async function call<T = unknown>(
   app: FastifyInstance,
@@ -185,34 +181,6 @@ export async function dbSnapshot(app: FastifyInstance): Promise<string> {
     snapshot.push([name, rows.rows.map((r) => JSON.stringify(r)).sort()]);
   }
   return JSON.stringify(snapshot);
-}
-
-export type Params = Record<string, string | number>;
-
-/** What the app submits for a purchase order: 1 × 1280.00 of the demo filter, paid by WeChat, no coupons, no balance. */
-export function purchaseParams(token: string, over: Params = {}): Params {
-  return {
-    address: '文三路 100 号',
-    city: '杭州市',
-    contact: '张三',
-    contractId: '',
-    couponIds: '',
-    ic: '',
-    isSign: 0,
-    mobile: '13800138000',
-    payment: 5,
-    pid: 201,
-    price: '1280.00',
-    province: '浙江省',
-    quantity: 1,
-    smallMoney: 0,
-    sumCoupon: 0,
-    token,
-    topLimit: 0,
-    town: '西湖区',
-    extraValue1: '',
-    ...over,
-  };
 }
 
 /** What the renewal screen is offered for a device's contract (DeviceHandler renewContract). */
