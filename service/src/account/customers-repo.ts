@@ -1,39 +1,13 @@
 // Customers, their sessions (token and renewal code digests) and SMS verification codes.
 
+import type { Selectable } from 'kysely';
+import type { CustomersTable, SessionsTable } from '../db/tables.js';
 import { sql } from 'kysely';
 import { changed, type Store } from '../db/store.js';
 
-export interface CustomerRow {
-  id: number;
-  guid: string;
-  name: string;
-  mobile: string;
-  user_type: number;
-  sex: number;
-  is_renzheng: number;
-  pic: string;
-  region: string;
-  receiving_adr: string;
-  full_name: string;
-  pass_salt: string | null;
-  pass_hash: string | null;
-  cid: string;
-  balance_cents: number;
-  referrer_kind: string | null;
-  referrer_id: string | null;
-  created_at: number;
-  /** The bound WeChat open id, or null. */
-  openid: string | null;
-}
+export type CustomerRow = Selectable<CustomersTable>;
 
-export interface SessionRow {
-  id: number;
-  customer_id: number;
-  token_hash: string;
-  token_expires_at: number;
-  renew_hash: string;
-  created_at: number;
-}
+export type SessionRow = Selectable<SessionsTable>;
 
 interface VerifyCodeRow {
   mobile: string;

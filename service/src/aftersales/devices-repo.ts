@@ -1,6 +1,8 @@
 // The purifiers installed for customers: where each stands, its contract, its filter and its state.
 // Other modules read and change devices only through DeviceRepo.
 
+import type { Selectable } from 'kysely';
+import type { DevicesTable } from '../db/tables.js';
 import { DeviceState } from '../../../platform/wire.js';
 import { sql } from 'kysely';
 import type { Store } from '../db/store.js';
@@ -35,24 +37,7 @@ export const DEVICE_IN_REPAIR = DeviceState.underRepair;
 /** A new filter lasts this many days. */
 export const FILTER_LIFE_DAYS = 365;
 
-export interface DeviceRow {
-  id: number;
-  customer_id: number;
-  order_id: number | null;
-  contract_num: string;
-  product_id: number;
-  serial: string;
-  province: string;
-  city: string;
-  town: string;
-  address: string;
-  contact_name: string;
-  contact_mobile: string;
-  status: number;
-  installed_at: number;
-  filter_changed_at: number;
-  filter_life_days: number;
-}
+export type DeviceRow = Selectable<DevicesTable>;
 
 /** A device with what the device list shows of its product and contract. */
 export interface DeviceListRow extends DeviceRow {

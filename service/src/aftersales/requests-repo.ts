@@ -3,6 +3,8 @@
 // request has its own number (`request_num`, "GD..."), the key the app sends to rate or cancel it.
 // Also the customer manager bound to a customer.
 
+import type { Selectable } from 'kysely';
+import type { CustomerManagersTable, ServiceRequestsTable } from '../db/tables.js';
 import { randomUUID } from 'node:crypto';
 import { RequestState } from '../../../platform/wire.js';
 import { compactTime } from '../util.js';
@@ -47,32 +49,9 @@ export const REQUEST_TABLES = [
    )`,
 ];
 
-export interface ServiceRequestRow {
-  id: number;
-  request_num: string;
-  customer_id: number;
-  device_id: number | null;
-  order_id: number | null;
-  contract_num: string;
-  request_type: number;
-  state: number;
-  link_name: string;
-  mobile: string;
-  remark: string;
-  rate: number | null;
-  rate_remark: string;
-  rated_at: number | null;
-  cancel_reason: string;
-  created_at: number;
-  updated_at: number;
-}
+export type ServiceRequestRow = Selectable<ServiceRequestsTable>;
 
-export interface CustomerManagerRow {
-  customer_id: number;
-  name: string;
-  mobile: string;
-  assigned_at: number;
-}
+export type CustomerManagerRow = Selectable<CustomerManagersTable>;
 
 export interface NewServiceRequest {
   customerId: number;

@@ -1,6 +1,8 @@
 // App-level data: launch reports, served cities, banners, salespeople, installation
 // secrets kept in `meta`.
 
+import type { Selectable } from 'kysely';
+import type { SalespeopleTable } from '../db/tables.js';
 import { randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.js';
 
@@ -23,11 +25,7 @@ interface BannerRow {
   title?: string;
 }
 
-export interface SalespersonRow {
-  id: string;
-  full_name: string;
-  mobile: string;
-}
+export type SalespersonRow = Selectable<SalespeopleTable>;
 
 export class AppRepo {
   constructor(private readonly store: Store) {}

@@ -118,6 +118,7 @@ export interface CustomersTable {
   referrer_kind: string | null;
   referrer_id: string | null;
   created_at: number;
+  /** The bound WeChat open id, or null. */
   openid: string | null;
 }
 
@@ -274,6 +275,7 @@ export interface PartnerApplicationsTable {
 export interface PostedMessagesTable {
   id: Generated<number>;
   guid: string;
+  /** Null for a global message. */
   customer_id: number | null;
   message_type: number;
   title: string;
@@ -416,6 +418,7 @@ export interface WithdrawalsTable {
   state: Generated<number>;
   added_at: number;
   decided_at: number | null;
+  /** Why the operator rejected it (told to the customer); empty for any other. */
   reason: Generated<string>;
 }
 

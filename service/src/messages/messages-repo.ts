@@ -2,6 +2,8 @@
 // kept per customer in `message_reads`, for global messages too, so one customer reading a global
 // message leaves it unread for everybody else.
 
+import type { Selectable } from 'kysely';
+import type { PostedMessagesTable } from '../db/tables.js';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { Figures } from '../db/figures.js';
@@ -40,18 +42,7 @@ export const MESSAGE_TABLES = [
    )`,
 ];
 
-export interface MessageRow {
-  id: number;
-  guid: string;
-  /** Null for a global message. */
-  customer_id: number | null;
-  message_type: number;
-  title: string;
-  descr: string;
-  detail: string;
-  author: string;
-  pushed_at: number;
-}
+export type MessageRow = Selectable<PostedMessagesTable>;
 
 /** A message as one customer sees it: with their own read state. */
 export interface CustomerMessageRow extends MessageRow {

@@ -1,6 +1,8 @@
 // Articles the service publishes: health knowledge (type 2), self-diagnosis (type 3) and
 // activities (type 4). Pictures are paths under the service's web site; content is rich text.
 
+import type { Selectable } from 'kysely';
+import type { ArticlesTable } from '../db/tables.js';
 import type { Store } from '../db/store.js';
 import { ddl, ID, INT } from '../db/ddl.js';
 
@@ -20,16 +22,7 @@ export const NEWS_TABLES = [
   `CREATE INDEX IF NOT EXISTS articles_type ON articles(type, pub_at)`,
 ];
 
-export interface ArticleRow {
-  id: number;
-  type: number;
-  title: string;
-  author: string;
-  remark: string;
-  pic: string;
-  content: string;
-  pub_at: number;
-}
+export type ArticleRow = Selectable<ArticlesTable>;
 
 interface NewArticle {
   type: number;

@@ -6,6 +6,8 @@
 // are never changed or deleted (triggers refuse it); a figure that would go below 0 aborts the
 // transaction that tried it.
 
+import type { Selectable } from 'kysely';
+import type { WithdrawalsTable } from '../db/tables.js';
 import { sql } from 'kysely';
 import { WithdrawalState } from '../../../platform/wire.js';
 import { changed, type Store } from '../db/store.js';
@@ -139,21 +141,7 @@ export interface LedgerEntryRow {
   created_at: number;
 }
 
-export interface WithdrawalRow {
-  id: number;
-  customer_id: number;
-  amount_cents: number;
-  method: number;
-  client_name: string;
-  account: string;
-  bank_name: string;
-  remark: string;
-  state: number;
-  added_at: number;
-  decided_at: number | null;
-  /** Why the operator rejected it (told to the customer); empty for any other. */
-  reason: string;
-}
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 /** The three figures of a customer's money, in fen. */
 export interface MoneyFigures {

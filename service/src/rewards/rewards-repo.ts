@@ -2,6 +2,8 @@
 // commission, in the ledger, and for the lead's first paid order a red packet), and the red
 // packets that open into coupons.
 
+import type { Selectable } from 'kysely';
+import type { RedPacketsTable } from '../db/tables.js';
 import { RedPacketState } from '../../../platform/wire.js';
 import type { CustomerRow } from '../account/customers-repo.js';
 import { changed, type Store } from '../db/store.js';
@@ -25,16 +27,7 @@ export const rewardsSchema = [
   `CREATE INDEX IF NOT EXISTS red_packets_customer ON red_packets(customer_id)`,
 ];
 
-export interface RedPacketRow {
-  id: number;
-  customer_id: number;
-  lead_id: number | null;
-  order_id: number | null;
-  state: number;
-  coupon_id: number | null;
-  added_at: number;
-  opened_at: number | null;
-}
+export type RedPacketRow = Selectable<RedPacketsTable>;
 
 /** A paid order of a lead, as the referrer's "帮帮记录" shows it. */
 interface LeadTradeRow {

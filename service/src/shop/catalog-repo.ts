@@ -1,5 +1,7 @@
 // Product types and products.
 
+import type { Selectable } from 'kysely';
+import type { ProductsTable } from '../db/tables.js';
 import type { Store } from '../db/store.js';
 
 interface ProductTypeRow {
@@ -10,26 +12,7 @@ interface ProductTypeRow {
   sort: number;
 }
 
-export interface ProductRow {
-  id: number;
-  name: string;
-  code: string;
-  crafts: string;
-  pictures: string;
-  small_pic: string;
-  is_sign: number;
-  promo_cents: number;
-  price_cents: number;
-  coupon_cap_cents: number;
-  sell_number: number;
-  virtual_sell_number: number;
-  description_mb: string;
-  param_name: string;
-  material: string;
-  featured: number;
-  is_new: number;
-  added_at: number;
-}
+export type ProductRow = Selectable<ProductsTable>;
 
 export class CatalogRepo {
   constructor(private readonly store: Store) {}

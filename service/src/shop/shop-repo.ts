@@ -1,5 +1,7 @@
 // Coupons, contracts, orders and gift cards, and the transactions that move money between them.
 
+import type { Selectable } from 'kysely';
+import type { CouponsTable, OrdersTable } from '../db/tables.js';
 import { CouponState, OrderState, PaymentType } from '../../../platform/wire.js';
 import { sql } from 'kysely';
 import { changed, type Store } from '../db/store.js';
@@ -38,15 +40,7 @@ export interface ShopPartners {
   paid?: OrderPaidListener;
 }
 
-export interface CouponRow {
-  id: number;
-  customer_id: number;
-  name: string;
-  denomination_cents: number;
-  state: number;
-  order_id: number | null;
-  added_at: number;
-}
+export type CouponRow = Selectable<CouponsTable>;
 
 /** A coupon's state: 0 usable, 1 held by an unpaid order, 2 used, 3 expired. */
 export const COUPON_USABLE = CouponState.usable;
@@ -72,37 +66,7 @@ export interface ContractRow {
   paid_until: string;
 }
 
-export interface OrderRow {
-  id: number;
-  order_num: string;
-  customer_id: number;
-  product_id: number;
-  quantity: number;
-  price_cents: number;
-  amount_cents: number;
-  coupon_sum_cents: number;
-  coupon_cents: number;
-  balance_cents: number;
-  due_cents: number;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  link_name: string;
-  mobile: string;
-  ic: string;
-  contract_num: string;
-  payment: number;
-  is_pay: number;
-  orders_state: number;
-  is_send: number;
-  worker_id: number | null;
-  worker_status: number;
-  trade_no: string | null;
-  gift_card: string | null;
-  orders_time: number;
-  paid_at: number | null;
-}
+export type OrderRow = Selectable<OrdersTable>;
 
 export const ORDER_CANCELLED = OrderState.cancelled;
 
