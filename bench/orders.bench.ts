@@ -44,7 +44,8 @@ const PAGE_PROBE = `(() => {
   if (window === window.top) { window.__bench = {}; return; }
   const frame = window.frameElement;
   if (!frame) return;
-  const role = frame.dataset.windowId || '';
+  // A list the runtime loads ahead for its host is a spare (data-spare) until the host takes it over.
+  const role = frame.dataset.windowId || frame.dataset.spare || '';
   const pairs = { MyOrderSub: ['orders', '.mo-row'], blankList: ['blankHost', '.row'] };
   if (!pairs[role]) return;
   const [hostId, rowSel] = pairs[role];

@@ -263,3 +263,61 @@ describe('the spare window', () => {
     expect(spare.spare).toBe(true);
   });
 });
+
+describe('a spare child window', () => {
+  const list = { url: '/app/MyOrderSub.html', id: 'MyOrderSub' } as const;
+  const listOpen = { ...list, styles: { top: '45px', bottom: '0px', scrollIndicator: 'none' } } as const;
+
+  function withHost() {
+    const t = setup();
+    t.open('index');
+    const host = t.open('orders', { autoShow: false });
+    const spare = t.m.openSpare(list.url, list.id, host, { top: '45px', bottom: '0px' });
+    return { ...t, host, spare };
+  }
+
+  it('sits above its parent, hidden with it, no one’s window until its parent opens it', () => {
+    const { m, ids, host, spare } = withHost();
+    expect(ids()).toEqual(['index', 'orders', 'MyOrderSub']);
+    expect(spare.parent).toBe(host);
+    expect(spare.styles).toEqual({ top: '45px', bottom: '0px', scrollIndicator: 'none' });
+    expect(m.find('MyOrderSub')).toBeNull();
+    expect(m.onScreen(spare)).toBe(false);
+  });
+
+  it('is taken over by an open as its parent’s child, with its extras and styles, and shown with the parent', () => {
+    const { m, open, host, spare, onScreen } = withHost();
+    let started = false;
+    spare.onTakeOver?.push(() => (started = true));
+    const styles = { top: '65px', bottom: '0px', scrollIndicator: 'none' } as const;
+    const w = open(list.id, { ...listOpen, styles, parent: 'orders', extras: { hostId: 'orders' }, createNew: true });
+    expect(w).toBe(spare);
+    expect(started).toBe(true);
+    expect(w.spare).toBe(false);
+    expect(w.extras).toEqual({ hostId: 'orders' });
+    expect(w.styles).toEqual(styles);
+    expect(host.children).toEqual([w]);
+    expect(m.find('MyOrderSub')).toBe(w);
+    expect(onScreen.has('MyOrderSub')).toBe(false);
+    m.show(host);
+    expect(onScreen.has('MyOrderSub')).toBe(true);
+  });
+
+  it.each([
+    ['a window opened on its own', {}],
+    ['a child of another window', { parent: 'index' }],
+  ])('is not taken by %s', (_label, more: Partial<OpenRequest>) => {
+    const { open, spare } = withHost();
+    const w = open(list.id, { ...listOpen, createNew: true, ...more });
+    expect(w).not.toBe(spare);
+    expect(spare.spare).toBe(true);
+  });
+
+  it('closes with its parent', () => {
+    const { m, ids, host, spare, removed } = withHost();
+    m.close(host);
+    expect(spare.closed).toBe(true);
+    expect(removed).toContain('MyOrderSub');
+    expect(ids()).toEqual(['index']);
+  });
+});
