@@ -44,8 +44,7 @@ const PAGE_PROBE = `(() => {
   if (window === window.top) { window.__bench = {}; return; }
   const frame = window.frameElement;
   if (!frame) return;
-  // A list the runtime loads ahead for its host is a spare (data-spare) until the host takes it over.
-  const role = frame.dataset.windowId || frame.dataset.spare || '';
+  const role = frame.dataset.windowId || '';
   const pairs = { MyOrderSub: ['orders', '.mo-row'], blankList: ['blankHost', '.row'] };
   if (!pairs[role]) return;
   const [hostId, rowSel] = pairs[role];

@@ -7,15 +7,7 @@ let area: HTMLElement;
 let surface: FrameSurface;
 
 const record = (id: string, visible: boolean): WindowRecord =>
-  ({
-    key: `k-${id}`,
-    id,
-    url: `/app/${id}.html`,
-    styles: {},
-    visible,
-    closed: false,
-    children: [],
-  }) as unknown as WindowRecord;
+  ({ key: `k-${id}`, id, url: `/app/${id}.html`, styles: {}, visible, closed: false }) as unknown as WindowRecord;
 
 const src = (id: string) =>
   area.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.getAttribute('src') ?? null;
@@ -157,40 +149,6 @@ describe('spare windows', () => {
     frame.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(200);
     expect(run).toHaveBeenCalledOnce();
-  });
-});
-
-describe('a spare child window', () => {
-  const spareSrc = (id: string) =>
-    area.querySelector<HTMLIFrameElement>(`iframe[data-spare="${id}"]`)?.getAttribute('src') ?? null;
-  const openHost = (m: WindowManager) =>
-    m.open({
-      url: '/app/orders.html',
-      id: 'orders',
-      extras: {},
-      styles: {},
-      autoShow: false,
-      aniShow: 'none',
-      duration: 0,
-      createNew: false,
-    });
-
-  it('loads at once beside a parent that loads at once', async () => {
-    const m = new WindowManager(surface);
-    m.openSpare('/app/list.html', 'list', openHost(m), { top: '45px', bottom: '0px' });
-    await Promise.resolve();
-    expect([src('orders'), spareSrc('list')]).toEqual(['/app/orders.html', '/app/list.html']);
-  });
-
-  it('waits with a parent that waits for the visible windows, and starts when the parent does', async () => {
-    const m = new WindowManager(surface);
-    surface.beginWork();
-    const host = openHost(m);
-    m.openSpare('/app/list.html', 'list', host, { top: '45px', bottom: '0px' });
-    await Promise.resolve();
-    expect([src('orders'), spareSrc('list')]).toEqual([null, null]);
-    m.show(host, 'none', 0);
-    expect([src('orders'), spareSrc('list')]).toEqual(['/app/orders.html', '/app/list.html']);
   });
 });
 

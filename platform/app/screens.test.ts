@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { screenUrl, type ScreenName } from '../../app/modules/config';
-import { PANEL_SCREENS, listAheadOf, screenAddress } from './host/screens';
+import { PANEL_SCREENS, screenAddress } from './host/screens';
 
 const appDir = join(__dirname, '..', '..', 'app');
 
@@ -24,21 +24,5 @@ describe('screens of the developer panel', () => {
 
   it('offer the password sign-in, the ad page and the picture slider demo', () => {
     expect(PANEL_SCREENS.map((s) => s.name)).toEqual(expect.arrayContaining(['login', 'adEvent1', 'swiperDemo']));
-  });
-});
-
-describe('lists loaded ahead of their host', () => {
-  it.each([
-    ['the 我的订单 host', screenUrl('MyOrder'), { url: screenUrl('MyOrderSub'), id: 'MyOrderSub' }],
-    [
-      'the host with a query',
-      `${screenUrl('MyOrder')}?orderNumber=LQ1#top`,
-      { url: screenUrl('MyOrderSub'), id: 'MyOrderSub' },
-    ],
-    ['a host that opens its list with its framework', screenUrl('MyCoupon'), null],
-    ['a list itself', screenUrl('MyOrderSub'), null],
-  ])('are named for %s', (_label, hostUrl, expected) => {
-    const ahead = listAheadOf(hostUrl);
-    expect(ahead && { url: ahead.url, id: ahead.id }).toEqual(expected);
   });
 });

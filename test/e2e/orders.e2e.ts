@@ -42,9 +42,6 @@ describe('my orders and my contracts', () => {
     const list = await p.windowShown('MyOrderSub');
     await list.getByText('LQ20261108143000103').waitFor();
     expect(await p.page.locator('.rt-waiting:visible').count()).toBe(0);
-    // The list the runtime loaded beside the host is the one the host took over: one list window.
-    const listFrames = p.page.locator('iframe[data-window-id="MyOrderSub"], iframe[data-spare="MyOrderSub"]');
-    expect(await listFrames.count()).toBe(1);
     await shot(p, 'orders-first-page');
 
     const unpaid = list.locator('.mo-row', { hasText: 'LQ20261220093000102' });

@@ -10,8 +10,6 @@ import { pageOf, useWebPage } from '../../../test/support/webPage';
 import { outline, predrawn } from '../../../test/support/predrawn';
 import { openListWindowEarly } from '../../modules/pagedList/listWindow';
 import { setBridge } from '../../modules/bridge';
-import { screenUrl } from '../../modules/config';
-import { listAheadOf } from '../../../platform/app/host/screens';
 import MyOrdersScreen from './MyOrdersScreen.vue';
 import { ORDER_LIST } from './ordersHost';
 
@@ -37,21 +35,6 @@ describe('MyOrder', () => {
     await settle();
     expect(fake.opened).toEqual(early);
     expect(fake.closed).toEqual([]);
-  });
-
-  it('the list window the page opens is the one the runtime loads ahead for the host, in the same place', async () => {
-    const fake = screen.bridge({ storage: await signedInStorage(screen.service), windowId: 'orders' });
-    setBridge(fake);
-    await openListWindowEarly(ORDER_LIST);
-    const ahead = listAheadOf(`${screenUrl('MyOrder')}?from=centre`);
-    expect(ahead).not.toBeNull();
-    expect(fake.opened).toEqual([
-      expect.objectContaining({
-        url: ahead?.url,
-        id: ahead?.id,
-        styles: { top: `${ahead?.headerOffset}px`, bottom: '0px', scrollIndicator: 'none' },
-      }),
-    ]);
   });
 
   it('the page draws the header that the screen shows', async () => {

@@ -1,4 +1,4 @@
-import { LISTS_OPENED_AHEAD, type HostedList } from '../../modules/pagedList/hostedLists';
+import type { HostedList } from '../../modules/pagedList/listWindow';
 
 /** The order list below the 我的订单 header: the page opens it early, the screen takes it over. */
-export const ORDER_LIST: HostedList = LISTS_OPENED_AHEAD.MyOrder;
+export const ORDER_LIST: HostedList = { list: 'MyOrderSub', listId: 'MyOrderSub' };

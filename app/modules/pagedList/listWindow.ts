@@ -5,11 +5,18 @@
  * request overlap with the host's start; the host takes the window over when it mounts.
  */
 import { bridge } from '../bridge';
-import { isApp, screenUrl } from '../config';
+import { isApp, screenUrl, type ScreenName } from '../config';
 import { applyStatusBarLayout } from '../statusBar';
-import { HEADER_OFFSET, type HostedList } from './hostedLists';
 
-export { HEADER_OFFSET, type HostedList };
+/** The header's height: the list starts below it (and below an immersive status bar). */
+export const HEADER_OFFSET = 45;
+
+export interface HostedList {
+  /** The list screen hosted below the header. */
+  list: ScreenName;
+  /** Its window id. */
+  listId: string;
+}
 
 /** Lays the page out under the status bar and, in the app, opens the list window; its top offset. */
 export function openListWindow({ list, listId }: HostedList): number {
@@ -20,8 +27,6 @@ export function openListWindow({ list, listId }: HostedList): number {
   // A host loaded again (after a payment, say) replaces the list window it had before.
   const stale = b.windows.find(listId);
   if (stale && stale.extras.hostId === self.id) b.windows.close(listId, 'none');
-  // A list the runtime loaded ahead for this host is no one's window yet (find does not see it):
-  // this open takes it over, as it would create it.
   b.windows.open({
     url: screenUrl(list),
     id: listId,

@@ -78,9 +78,8 @@ export class FrameSurface implements WindowSurface {
     // Decided once the opener has also asked to show the window (open, then show).
     queueMicrotask(() => {
       if (win.closed || this.frames.get(win.key) !== f) return;
-      // A spare window is made when the runtime chooses; it loads at once, or with its parent.
-      const parentWaits = win.spare && win.parent !== null && this.deferred.has(win.parent);
-      if (parentWaits || (!win.visible && !win.spare && this.busy > 0)) this.defer(win);
+      // A spare window is made when the runtime chooses; it loads at once.
+      if (!win.visible && !win.spare && this.busy > 0) this.defer(win);
       else this.load(win, f);
     });
   }
@@ -169,7 +168,6 @@ export class FrameSurface implements WindowSurface {
       this.events.loaded(win, f);
     });
     f.src = win.url;
-    for (const c of win.children) if (c.spare) this.startDeferred(c);
   }
 
   takeOver(win: WindowRecord): void {

@@ -21,7 +21,6 @@ import { LOGO_SVG } from './icons';
 import { PrivateFiles } from './files';
 import type { PictureDeps } from './picture';
 import { Scanner } from './scanner';
-import { listAheadOf } from './screens';
 import { Packages, notifyServiceWorker, registerServiceWorker, type CacheStore } from './updates';
 import {
   CITIES,
@@ -486,25 +485,10 @@ export class Runtime implements RuntimeHost, RuntimeServices {
       parent: o.parent === undefined ? undefined : String(o.parent),
     });
     if (w.id === SPARE.id && w.url === SPARE.url && w !== before) this.keepSpare(SPARE_AGAIN_MS);
-    if (w !== before) this.openListAhead(w);
     if (w !== before && autoShow && o.waiting?.autoShow === true) {
       this.overlays.showWaiting();
       this.waitingFor.add(w.key);
     }
-  }
-
-  /**
-   * A host screen whose page creates its list window first thing gets that list loading beside it
-   * at once, as a spare child that the host's own open takes over: the list's page and files come
-   * in while the host's do, and its document starts once taken over, as when the host creates it.
-   */
-  private openListAhead(host: WindowRecord): void {
-    const list = listAheadOf(host.url);
-    if (!list) return;
-    // Where the host will place it (the open that takes it over sets the styles it gives).
-    const s = this.settings;
-    const top = list.headerOffset + (s.os === 'ios' && s.immersive ? s.statusBarHeight : 0);
-    this.manager.openSpare(list.url, list.id, host, { top: `${top}px`, bottom: '0px' });
   }
 
   private resolve(caller: WindowRecord, url: string): string {

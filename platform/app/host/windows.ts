@@ -120,29 +120,22 @@ export class WindowManager {
     return found;
   }
 
-  /**
-   * Opens a hidden spare window of a screen, for the next open of that screen to take over. With a
-   * parent, it is that window's child from the start (hidden and closed with it), and only an open
-   * as that window's child takes it over; `styles` are the ones that open is expected to give.
-   */
-  openSpare(url: string, id: string, parent: WindowRecord | null = null, styles: WindowStyles = {}): WindowRecord {
-    const w = this.record({ url, id, extras: {}, styles: { ...styles, scrollIndicator: 'none' } }, parent);
+  /** Opens a hidden spare window of a screen, for the next open of that screen to take over. */
+  openSpare(url: string, id: string): WindowRecord {
+    const w = this.record({ url, id, extras: {}, styles: { scrollIndicator: 'none' } }, null);
     w.spare = true;
     w.onTakeOver = [];
-    this.insert(w, parent);
+    this.insert(w, null);
     return w;
   }
 
   /**
-   * The spare window that an open request can take over, if one is waiting: same screen, id and
-   * parent, and no scroll indicator (the spare's document has hidden its scrollbars as it loaded).
-   * A spare made as a window's child is taken over only as that window's child.
+   * The spare window that an open request can take over, if one is waiting: same screen and id,
+   * and no scroll indicator (the spare's document has hidden its scrollbars as it loaded).
    */
-  spareFor(req: OpenRequest, parent: WindowRecord | null = null): WindowRecord | null {
+  spareFor(req: OpenRequest): WindowRecord | null {
     if (req.styles.scrollIndicator !== 'none') return null;
-    const matches = (w: WindowRecord) => w.spare === true && !w.closed && w.url === req.url && w.id === req.id;
-    const child = parent?.children.find(matches);
-    return child ?? this.roots.find(matches) ?? null;
+    return this.roots.find((w) => w.spare && !w.closed && w.url === req.url && w.id === req.id) ?? null;
   }
 
   info(w: WindowRecord): WindowInfo {
@@ -158,7 +151,7 @@ export class WindowManager {
       }
     }
     const parent = this.parentFor(req);
-    const spare = this.spareFor(req, parent);
+    const spare = this.spareFor(req);
     if (spare) return this.takeOver(spare, req, parent);
     const w = this.record(req, parent);
     this.insert(w, parent);
@@ -189,8 +182,7 @@ export class WindowManager {
     w.seq = ++this.seq;
     Object.assign(w.extras, req.extras);
     w.styles = { ...req.styles };
-    const siblings = w.parent ? w.parent.children : this.roots;
-    siblings.splice(siblings.indexOf(w), 1);
+    this.roots.splice(this.roots.indexOf(w), 1);
     w.parent = parent;
     (parent ? parent.children : this.roots).push(w);
     this.surface.takeOver?.(w);
