@@ -152,7 +152,6 @@ export class FrameSurface implements WindowSurface {
   }
 
   private load(win: WindowRecord, f: HTMLIFrameElement): void {
-    if (!f.isConnected) this.area.appendChild(f);
     const counted = win.visible;
     if (counted) this.beginWork();
     let first = true;
@@ -167,7 +166,10 @@ export class FrameSurface implements WindowSurface {
       this.hasDocument.add(win.key);
       this.events.loaded(win, f);
     });
+    // The address before the frame joins the phone: a frame inserted without one first commits an
+    // empty document of its own, a whole document's work on the shared main thread per window.
     f.src = win.url;
+    if (!f.isConnected) this.area.appendChild(f);
   }
 
   takeOver(win: WindowRecord): void {
