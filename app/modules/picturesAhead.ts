@@ -8,31 +8,19 @@
 /** Requests still under way; held so that they are not collected before the element takes them. */
 const underWay = new Set<HTMLImageElement>();
 
-/**
- * Starts loading each address (empty ones skipped); a failure is left to the element to show.
- * The answer settles once every picture has arrived (or been decoded, where the document does not
- * load pictures), or has failed.
- */
-export function fetchPicturesAhead(addresses: readonly string[]): Promise<void> {
-  if (typeof Image !== 'function') return Promise.resolve();
-  const arrived: Promise<unknown>[] = [];
+/** Starts loading each address (empty ones skipped); a failure is left to the element to show. */
+export function fetchPicturesAhead(addresses: readonly string[]): void {
+  if (typeof Image !== 'function') return;
   for (const address of addresses) {
     if (!address) continue;
     const picture = new Image();
     picture.decoding = 'async';
-    const loaded = new Promise<void>((resolve) => {
-      const done = (): void => {
-        underWay.delete(picture);
-        resolve();
-      };
-      picture.addEventListener('load', done, { once: true });
-      picture.addEventListener('error', done, { once: true });
-    });
+    const done = (): void => void underWay.delete(picture);
+    picture.addEventListener('load', done, { once: true });
+    picture.addEventListener('error', done, { once: true });
     underWay.add(picture);
     picture.src = address;
-    arrived.push(Promise.race([loaded, picture.decode().catch(() => undefined)]));
   }
-  return Promise.all(arrived).then(() => undefined);
 }
 
 /** Pictures kept loaded and decoded for the window's life. */

@@ -119,38 +119,6 @@ describe('the product detail', () => {
     });
   });
 
-  describe('draws its first view once those pictures are in, or a moment later at most', () => {
-    afterEach(() => void vi.unstubAllGlobals());
-
-    it.each([
-      { kind: 'pictures that come in', decoded: true },
-      { kind: 'pictures that do not come', decoded: false },
-    ])('$kind', async ({ decoded }) => {
-      let decodeAll = () => undefined as void;
-      const allDecoded = new Promise<void>((resolve) => (decodeAll = resolve));
-      const Original = globalThis.Image;
-      vi.stubGlobal(
-        'Image',
-        class extends Original {
-          decode(): Promise<void> {
-            return allDecoded;
-          }
-        },
-      );
-      const fake = screen.bridge({ windowId: 'ProductDetail', extras: { pid: SIGNING } });
-      const w = screen.open(ProductDetail, fake, { attachTo: document.body });
-      await until(() => fake.requests.length > 0 && !fake.waiting.visible);
-      // The product has answered: the first view waits for its pictures, hidden.
-      expect(w.find('.detail-slide').exists()).toBe(false);
-      expect(fake.shown).toEqual([]);
-      if (decoded) decodeAll();
-      await until(() => fake.shown.length > 0, 1000);
-      expect(fake.shown).toEqual(['ProductDetail']);
-      expect(w.find('.detail-slide').exists()).toBe(true);
-      expect(w.text()).toContain('已签约300台');
-    });
-  });
-
   it('mounted in a spare window, asks for its product and clears the chosen coupon only once an open has taken the window over', async () => {
     const coupon = JSON.stringify({ id: 7 });
     const storage = new Map([['LQ_TempCouponInfo', coupon]]);
