@@ -100,6 +100,20 @@ describe('when the start has settled', () => {
     expect(log).toHaveLength(2);
   });
 
+  it('waits for the next piece of work that a window starts before the phone is idle', async () => {
+    const run = vi.fn();
+    surface.whenSettled(run, 3000, true);
+    surface.beginWork();
+    // The position answers, and the home data asked for with it goes out before the idle moment.
+    surface.endWork();
+    surface.beginWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).not.toHaveBeenCalled();
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
   it('runs the work after its longest wait when the windows stay busy', async () => {
     const run = vi.fn();
     surface.beginWork();
