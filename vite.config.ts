@@ -6,6 +6,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { stylesInPage } from './scripts/styles-in-page.mjs';
 import { splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -79,7 +80,15 @@ const FRAMEWORK_AFTER_FIRST_SCREEN = new Set([
   'app/aftersales/MyOrderSub/MyOrderSub.html',
 ]);
 
-function stylesAhead(base: string, preloadScripts: boolean): Plugin {
+/**
+ * Web pages whose first view's styles come inside the page: the first paint then needs nothing
+ * but the page itself (and, for the largest picture, the banner it names), instead of waiting for
+ * the style sheets' own requests on a slow link. The service sends each with a security policy
+ * that allows exactly these style blocks (service/src/app/home-page.ts).
+ */
+const FIRST_VIEW_STYLES_IN_PAGE = new Set(['app/shell/index-1/index-1.html']);
+
+function stylesAhead(base: string, preloadScripts: boolean, stylesInPagePages: ReadonlySet<string>): Plugin {
   return {
     name: 'lq-styles-ahead',
     apply: 'build',
@@ -113,7 +122,14 @@ function stylesAhead(base: string, preloadScripts: boolean): Plugin {
             ? [...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
             : []),
         ].filter((link) => !source.includes(link.replace(/^.*href=/, 'href=')));
-        if (links.length) html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        let built = links.length ? source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`) : source;
+        if (stylesInPagePages.has(relative(root, page)))
+          built = stylesInPage(built, base, (file) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return undefined;
+            return typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          });
+        html.source = built;
       }
     },
   };
@@ -158,7 +174,11 @@ export default defineConfig(({ mode }) => {
       vue(),
       iconFontInlineOnly(),
       ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)]),
-      stylesAhead(flavour === 'web' ? '/web/' : '/', flavour === 'app'),
+      stylesAhead(
+        flavour === 'web' ? '/web/' : '/',
+        flavour === 'app',
+        flavour === 'web' ? FIRST_VIEW_STYLES_IN_PAGE : new Set(),
+      ),
       precompress(),
     ],
     resolve: {
