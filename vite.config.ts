@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { stylesInPage } from './scripts/styles-in-page.mjs';
+import { picturesAfterBanner } from './scripts/pictures-after-banner.mjs';
 import { splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -135,6 +136,32 @@ function stylesAhead(base: string, preloadScripts: boolean, stylesInPagePages: R
   };
 }
 
+/** The web home page, whose first requests are chosen for a slow link. */
+const WEB_HOME_PAGE = 'app/shell/index-1/index-1.html';
+
+/**
+ * The web home page's first requests: the entries' pictures wait until the banner is on screen
+ * (the page's script asks for them then), and WeChat's SDK, which the bridge needs before the
+ * position and the home data are asked for, is fetched with the page (at low priority, behind
+ * the banner and the scripts) instead of after the page's scripts have run.
+ */
+function webHomeFirstRequests(sdkUrl: string): Plugin {
+  return {
+    name: 'lq-web-home-first-requests',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle[WEB_HOME_PAGE];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const sdk = `<link rel="preload" as="script" href="${escapeAttribute(sdkUrl)}" fetchpriority="low">`;
+      html.source = picturesAfterBanner(html.source, 'home-entries').replace('</head>', `  ${sdk}\n  </head>`);
+    },
+  };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 /**
  * NODE_ENV as the build was started with. Vite sets one of its own ("production") when none is
  * given, so the process's own environment at its start is read, where the system keeps it.
@@ -163,6 +190,11 @@ function requireUpdateKey(mode: string, flavour: 'app' | 'web'): void {
     );
 }
 
+/** The address the web flavour's bridge loads WeChat's SDK from (app/modules/config.ts names the same). */
+function wxSdkUrl(mode: string): string {
+  return loadEnv(mode, root, 'VITE_').VITE_WX_SDK || '/sdk/jweixin-1.0.0.js';
+}
+
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'web' ? 'web' : 'app';
   requireUpdateKey(mode, flavour);
@@ -173,7 +205,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       iconFontInlineOnly(),
-      ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)]),
+      ...(flavour === 'web' ? [sharePicture(), webHomeFirstRequests(wxSdkUrl(mode))] : [splitCapabilitySides(root)]),
       stylesAhead(
         flavour === 'web' ? '/web/' : '/',
         flavour === 'app',
