@@ -8,7 +8,7 @@ import { writeScreenTable } from './scripts/screen-table.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { stylesInPage } from './scripts/styles-in-page.mjs';
 import { picturesAfterBanner } from './scripts/pictures-after-banner.mjs';
-import { splitCapabilitySides } from './platform/app/capabilities/splitSides';
+import { WINDOW_COPY, splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 // The screen table follows the pages found now.
@@ -163,6 +163,43 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
+ * The modules every window of the app flavour runs first (the window side of the bridge, the
+ * store, the service calls, the status bar, the taps kept until the framework) in one file: the
+ * launch window and the home tab start with it beside their own entry, instead of a dozen small
+ * files that the phone's one main thread takes one by one while all the windows load together.
+ * The modules the phone page shares with the windows stay apart, so the phone does not load the
+ * windows' code. Only these modules are grouped (not what they import), so a module the phone
+ * page uses never lands in the group.
+ */
+const WINDOW_START_MODULES = [
+  'platform/bridge.ts',
+  'platform/wire.ts',
+  'platform/app/client.ts',
+  'platform/app/capabilities/windowSides.ts',
+  'platform/definitions/http.ts',
+  'platform/definitions/camera.ts',
+  'platform/definitions/payment.ts',
+  'app/modules/config.ts',
+  'app/modules/bridge.ts',
+  'app/modules/statusBar.ts',
+  'app/modules/store.ts',
+  'app/modules/navigation.ts',
+  'app/modules/flavour.ts',
+  'app/modules/api.ts',
+  'app/modules/tapsAhead.ts',
+  'app/modules/product.ts',
+  'app/modules/screens.ts',
+  'app/modules/screens.generated.ts',
+  'app/rewards/components/screens.ts',
+  'app/shell/index/homeDrawn.ts',
+].map((path) => resolve(root, path));
+
+/** The group takes each capability's window side too, as the capability split names it. */
+function inWindowStart(id: string): boolean {
+  return id.endsWith(WINDOW_COPY) || WINDOW_START_MODULES.includes(id);
+}
+
+/**
  * NODE_ENV as the build was started with. Vite sets one of its own ("production") when none is
  * given, so the process's own environment at its start is read, where the system keeps it.
  */
@@ -234,6 +271,14 @@ export default defineConfig(({ mode }) => {
         },
         output: {
           entryFileNames: (chunk) => (chunk.name === 'runtime-sw' ? 'runtime-sw.js' : 'assets/[name]-[hash].js'),
+          ...(flavour === 'app'
+            ? {
+                codeSplitting: {
+                  includeDependenciesRecursively: false,
+                  groups: [{ name: 'windowStart', test: inWindowStart }],
+                },
+              }
+            : {}),
         },
       },
     },

@@ -11,6 +11,7 @@ import { StorageKeys, isApp, screenUrl, type ScreenName } from './config';
 import { _getUser, isSignedIn } from './store';
 import { shareValues, shareLink } from './share';
 import { installMouseTouch } from './mouseTouch';
+import { keepPicturesReady } from './picturesAhead';
 import { openAddress, openRegistration, openSignIn, passOn, sendGuestsToLaunch, type ScreenAddress } from './flavour';
 import './page.css';
 
@@ -54,13 +55,16 @@ export function createPage(component: Component, props?: Record<string, unknown>
  * Starts a screen that the device runtime keeps a spare window of (app flavour): the screen is
  * mounted as soon as the page has loaded, while the spare waits hidden, so that an open taking
  * the window over costs no mount; the screen's own start waits for the bridge to be ready, which
- * is when the open has taken the window over and handed its extras. On the web, as createPage.
+ * is when the open has taken the window over and handed its extras. `pictures` (the screen's own
+ * static ones that most openings show) are loaded and decoded while the spare waits. On the web,
+ * as createPage.
  */
-export function createSparePage(component: Component): void {
+export function createSparePage(component: Component, pictures: readonly string[] = []): void {
   if (!isApp()) return createPage(component);
   installMouseTouch();
   applyStatusBarLayout();
   createApp(component).mount('#app');
+  keepPicturesReady(pictures);
   // The status bar may have changed while the spare waited.
   void bridge()
     .ready()

@@ -22,3 +22,23 @@ export function fetchPicturesAhead(addresses: readonly string[]): void {
     picture.src = address;
   }
 }
+
+/** Pictures kept loaded and decoded for the window's life. */
+const kept: HTMLImageElement[] = [];
+
+/**
+ * Loads and decodes pictures that a screen shows in most of its openings (its own static ones), so
+ * that they are drawn with its first frame: for a window that waits before its screen starts.
+ */
+export function keepPicturesReady(addresses: readonly string[]): void {
+  if (typeof Image !== 'function') return;
+  for (const address of addresses) {
+    if (!address) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = address;
+    kept.push(picture);
+    // A failure is left to the element that shows the picture.
+    picture.decode().catch(() => undefined);
+  }
+}

@@ -51,6 +51,36 @@ describe('hidden windows while a visible one is busy', () => {
   });
 });
 
+describe('a window joining the phone', () => {
+  it('has its address already, so that its frame commits no empty document first', async () => {
+    const joined: (string | null)[] = [];
+    const append = area.appendChild.bind(area);
+    vi.spyOn(area, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+      joined.push((node as unknown as HTMLIFrameElement).getAttribute('src'));
+      return append(node);
+    });
+    const m = new WindowManager(surface);
+    m.open({
+      url: '/app/index.html',
+      id: 'index',
+      extras: {},
+      styles: {},
+      autoShow: true,
+      aniShow: 'none',
+      duration: 0,
+      createNew: false,
+    });
+    m.openSpare('/app/index-1.html', 'index-1');
+    await Promise.resolve();
+    // A hidden window that waited for the visible one joins once that is done.
+    surface.create(record('fenlei', false));
+    await Promise.resolve();
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(joined).toEqual(['/app/index.html', '/app/index-1.html', '/app/fenlei.html']);
+  });
+});
+
 describe('when the start has settled', () => {
   it('runs the early work before the waiting hidden windows load and the rest after them, once', async () => {
     const log: string[] = [];
@@ -68,6 +98,20 @@ describe('when the start has settled', () => {
     surface.endWork();
     await vi.advanceTimersByTimeAsync(5000);
     expect(log).toHaveLength(2);
+  });
+
+  it('waits for the next piece of work that a window starts before the phone is idle', async () => {
+    const run = vi.fn();
+    surface.whenSettled(run, 3000, true);
+    surface.beginWork();
+    // The position answers, and the home data asked for with it goes out before the idle moment.
+    surface.endWork();
+    surface.beginWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).not.toHaveBeenCalled();
+    surface.endWork();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledOnce();
   });
 
   it('runs the work after its longest wait when the windows stay busy', async () => {

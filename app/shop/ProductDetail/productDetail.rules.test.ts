@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
 import { newOrderSubmitObject, newUserObject } from '../../modules/store';
@@ -12,9 +13,11 @@ import {
   pendingOrder,
   prefillBuyForm,
   presetAreaCode,
+  SERVICE_PROCESS_SIZE,
   type AreaList,
   type BuyForm,
 } from './productDetail.rules';
+import { pictureSize } from '../../../service/src/app/home-page';
 
 const VALID_IC = '33010619900101123X';
 
@@ -151,6 +154,11 @@ describe('the texts of both kinds of product', () => {
   ])('names the pictures of the first view of a $kind product', ({ p, pictures }) => {
     const names = firstViewPictures(p, 'process.webp').map((a) => a.split('/').pop());
     expect(names).toEqual(pictures);
+  });
+
+  it('lays the service process picture out at the size of its file', () => {
+    const file = readFileSync(new URL('../../img/service-process.webp', import.meta.url));
+    expect(pictureSize(file)).toEqual(SERVICE_PROCESS_SIZE);
   });
 
   it('makes the carousel 45/64 of the width, rounded down', () => {

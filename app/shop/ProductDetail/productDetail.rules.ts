@@ -62,6 +62,12 @@ export function carouselPictures(pictures: string | undefined): string[] {
 }
 
 /**
+ * The service process picture's own size (app/img/service-process.webp): the first view is laid
+ * out at its proportions before it has loaded, so its arrival moves nothing.
+ */
+export const SERVICE_PROCESS_SIZE = { width: 600, height: 290 } as const;
+
+/**
  * The pictures in view when the screen first shows: the carousel's first slide and, for a signing
  * product, the service process picture under the prices.
  */

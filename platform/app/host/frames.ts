@@ -42,6 +42,8 @@ export class FrameSurface implements WindowSurface {
   /** Run once the visible windows are next done with their loading and first data. */
   private settledRuns: (() => void)[] = [];
   private settledFirst: (() => void)[] = [];
+  /** The settled runs are waiting for the phone's next idle moment. */
+  private settleAsked = false;
   /** Windows whose frame has loaded a document. */
   private readonly hasDocument = new Set<string>();
   /** The stack as last ordered, bottom first. */
@@ -95,20 +97,25 @@ export class FrameSurface implements WindowSurface {
 
   endWork(): void {
     this.busy = Math.max(0, this.busy - 1);
-    if (this.busy !== 0) return;
-    const first = this.settledFirst;
-    this.settledFirst = [];
-    if (this.deferred.size || first.length)
-      whenIdle(() => {
-        first.forEach((run) => run());
-        if (this.busy === 0 && this.deferred.size) this.flush();
-      });
-    if (this.settledRuns.length) {
-      const runs = this.settledRuns;
-      this.settledRuns = [];
-      // After the hidden windows that were waiting have had their turn.
-      whenIdle(() => whenIdle(() => runs.forEach((run) => run())));
-    }
+    if (this.busy !== 0 || this.settleAsked) return;
+    if (!this.deferred.size && !this.settledFirst.length && !this.settledRuns.length) return;
+    this.settleAsked = true;
+    whenIdle(() => {
+      this.settleAsked = false;
+      // Work often comes in a chain (the position, then the data asked for with it): a window that
+      // started its next piece of work meanwhile is still busy, and its end asks again.
+      if (this.busy !== 0) return;
+      const first = this.settledFirst;
+      this.settledFirst = [];
+      first.forEach((run) => run());
+      if (this.busy === 0 && this.deferred.size) this.flush();
+      if (this.settledRuns.length) {
+        const runs = this.settledRuns;
+        this.settledRuns = [];
+        // After the hidden windows that were waiting have had their turn.
+        whenIdle(() => runs.forEach((run) => run()));
+      }
+    });
   }
 
   /**
@@ -152,7 +159,6 @@ export class FrameSurface implements WindowSurface {
   }
 
   private load(win: WindowRecord, f: HTMLIFrameElement): void {
-    if (!f.isConnected) this.area.appendChild(f);
     const counted = win.visible;
     if (counted) this.beginWork();
     let first = true;
@@ -167,7 +173,10 @@ export class FrameSurface implements WindowSurface {
       this.hasDocument.add(win.key);
       this.events.loaded(win, f);
     });
+    // The address before the frame joins the phone: a frame inserted without one first commits an
+    // empty document of its own, a whole document's work on the shared main thread per window.
     f.src = win.url;
+    if (!f.isConnected) this.area.appendChild(f);
   }
 
   takeOver(win: WindowRecord): void {

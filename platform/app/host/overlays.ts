@@ -236,9 +236,11 @@ export class Overlays {
     label.setAttribute('aria-hidden', 'true');
     box.appendChild(label);
     layer.appendChild(box);
+    // It fades in from its starting style (phone.css): forcing a layout of the phone to start the
+    // fade, as the other overlays do, would hold back the request it is shown for.
+    layer.classList.add('rt-in');
     this.layer.appendChild(layer);
     this.waitingEl = layer;
-    this.enter(layer);
     const run = () => {
       this.waitingTrap = null;
       this.trap(layer, box);
