@@ -6,6 +6,8 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeScreenTable } from './scripts/screen-table.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { stylesInPage } from './scripts/styles-in-page.mjs';
+import { picturesAfterBanner } from './scripts/pictures-after-banner.mjs';
 import { WINDOW_COPY, splitCapabilitySides } from './platform/app/capabilities/splitSides';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -79,7 +81,15 @@ const FRAMEWORK_AFTER_FIRST_SCREEN = new Set([
   'app/aftersales/MyOrderSub/MyOrderSub.html',
 ]);
 
-function stylesAhead(base: string, preloadScripts: boolean): Plugin {
+/**
+ * Web pages whose first view's styles come inside the page: the first paint then needs nothing
+ * but the page itself (and, for the largest picture, the banner it names), instead of waiting for
+ * the style sheets' own requests on a slow link. The service sends each with a security policy
+ * that allows exactly these style blocks (service/src/app/home-page.ts).
+ */
+const FIRST_VIEW_STYLES_IN_PAGE = new Set(['app/shell/index-1/index-1.html']);
+
+function stylesAhead(base: string, preloadScripts: boolean, stylesInPagePages: ReadonlySet<string>): Plugin {
   return {
     name: 'lq-styles-ahead',
     apply: 'build',
@@ -113,11 +123,44 @@ function stylesAhead(base: string, preloadScripts: boolean): Plugin {
             ? [...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
             : []),
         ].filter((link) => !source.includes(link.replace(/^.*href=/, 'href=')));
-        if (links.length) html.source = source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        let built = links.length ? source.replace('</head>', `  ${links.join('\n    ')}\n  </head>`) : source;
+        if (stylesInPagePages.has(relative(root, page)))
+          built = stylesInPage(built, base, (file) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return undefined;
+            return typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          });
+        html.source = built;
       }
     },
   };
 }
+
+/** The web home page, whose first requests are chosen for a slow link. */
+const WEB_HOME_PAGE = 'app/shell/index-1/index-1.html';
+
+/**
+ * The web home page's first requests: the entries' pictures wait until the banner is on screen
+ * (the page's script asks for them then), and WeChat's SDK, which the bridge needs before the
+ * position and the home data are asked for, is fetched with the page (at low priority, behind
+ * the banner and the scripts) instead of after the page's scripts have run.
+ */
+function webHomeFirstRequests(sdkUrl: string): Plugin {
+  return {
+    name: 'lq-web-home-first-requests',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle[WEB_HOME_PAGE];
+      if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+      const sdk = `<link rel="preload" as="script" href="${escapeAttribute(sdkUrl)}" fetchpriority="low">`;
+      html.source = picturesAfterBanner(html.source, 'home-entries').replace('</head>', `  ${sdk}\n  </head>`);
+    },
+  };
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * The modules every window of the app flavour runs first (the window side of the bridge, the
@@ -184,6 +227,11 @@ function requireUpdateKey(mode: string, flavour: 'app' | 'web'): void {
     );
 }
 
+/** The address the web flavour's bridge loads WeChat's SDK from (app/modules/config.ts names the same). */
+function wxSdkUrl(mode: string): string {
+  return loadEnv(mode, root, 'VITE_').VITE_WX_SDK || '/sdk/jweixin-1.0.0.js';
+}
+
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'web' ? 'web' : 'app';
   requireUpdateKey(mode, flavour);
@@ -194,8 +242,12 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       iconFontInlineOnly(),
-      ...(flavour === 'web' ? [sharePicture()] : [splitCapabilitySides(root)]),
-      stylesAhead(flavour === 'web' ? '/web/' : '/', flavour === 'app'),
+      ...(flavour === 'web' ? [sharePicture(), webHomeFirstRequests(wxSdkUrl(mode))] : [splitCapabilitySides(root)]),
+      stylesAhead(
+        flavour === 'web' ? '/web/' : '/',
+        flavour === 'app',
+        flavour === 'web' ? FIRST_VIEW_STYLES_IN_PAGE : new Set(),
+      ),
       precompress(),
     ],
     resolve: {

@@ -1,7 +1,8 @@
 /**
  * The content security policy against the built pages: the phone page, its windows (the home tab,
  * a product detail with the service's rich text, the category tab) and a page of the web flavour
- * load and draw without a single violation, so no inline script or style element is left.
+ * load and draw without a single violation: no inline script is left, and the only style elements
+ * are the web home page's own, which the policy it is sent with names by their digests.
  */
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';

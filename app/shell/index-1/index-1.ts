@@ -6,6 +6,7 @@ import { keepTapsAhead } from '../../modules/tapsAhead';
 import { startHomeEarly } from './homeStart';
 import { drawRowsAhead } from './homeAhead';
 import { reportHomeDrawn } from '../index/homeDrawn';
+import { showWaitingPictures, whenBannerShown } from './bannerShown';
 
 /** The app flavour draws ahead among the phone's windows; a web page waits for its first view. */
 const APP = isApp();
@@ -21,6 +22,24 @@ function boot(): void {
     page.createPage(screen.default),
   );
 }
+
+/**
+ * On the web the framework's start replaces the page's content, and its files and their running
+ * would hold up the first paint: it starts once the banner the page names is on screen (a tap
+ * starts it at once). The entries' pictures are asked for then too.
+ */
+let bannerIsShown = APP;
+let bootAsked = false;
+function bootOnceShown(): void {
+  if (bannerIsShown) boot();
+  else bootAsked = true;
+}
+if (!APP)
+  whenBannerShown(() => {
+    bannerIsShown = true;
+    showWaitingPictures();
+    if (bootAsked) boot();
+  });
 
 /** The longest the framework waits for the phone to be idle once the rows are drawn. */
 const IDLE_AT_MOST_MS = 300;
@@ -53,12 +72,12 @@ void bridge()
       afterPaint(() => {
         // The launch window's framework waits for the first rows; it and this one start together.
         if (APP) reportHomeDrawn();
-        boot();
+        bootOnceShown();
       });
     });
   });
 // On the web the framework waits until the first view (the banner the page names, the rows drawn
-// ahead) has loaded: its files come over the network and would hold up the first paint.
+// ahead) has loaded and the banner is on screen.
 if (APP) setTimeout(boot, FRAMEWORK_AT_MOST_MS);
-else if (document.readyState === 'complete') boot();
-else window.addEventListener('load', boot, { once: true });
+else if (document.readyState === 'complete') bootOnceShown();
+else window.addEventListener('load', bootOnceShown, { once: true });

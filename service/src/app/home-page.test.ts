@@ -1,10 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { HOME_PAGE_FILE, HOME_PAGE_PATH, homePageWithBanner, pictureSize } from './home-page.js';
+import {
+  HOME_PAGE_FILE,
+  HOME_PAGE_PATH,
+  homePageWithBanner,
+  pictureSize,
+  policyAllowingStyles,
+  styleBlockDigests,
+} from './home-page.js';
 import { makeApp } from '../../test/helpers.js';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
@@ -92,6 +100,52 @@ describe("the web flavour's home page", () => {
     const dollars = homePageWithBanner(page, { pic: 'UploadImg/$&.webp', title: '立减$1元 $$' }, null);
     expect(dollars).toContain('href="/UploadImg/$&amp;.webp"');
     expect(dollars).toContain('alt="立减$1元 $$"');
+  });
+
+  it("allows the page's own style blocks in its security policy, by their digests, and nothing more", async () => {
+    const page = join(root, 'web', HOME_PAGE_FILE);
+    const built = readFileSync(page, 'utf8');
+    const css = ['.lq-header{height:44px}', '.home-banner{overflow:hidden}'];
+    writeFileSync(page, built.replace('</head>', `${css.map((c) => `<style>${c}</style>`).join('')}</head>`));
+    try {
+      app = await makeApp({ staticRoot: root });
+      const res = await app.inject({ method: 'GET', url: HOME_PAGE_PATH });
+      const digests = css.map((c) => `'sha256-${createHash('sha256').update(c).digest('base64')}'`);
+      const policy = String(res.headers['content-security-policy']).split(';');
+      expect(policy).toContain(`style-src 'self' ${digests.join(' ')}`);
+      // The rest of the policy is the service's own, as every other answer has it.
+      const other = await app.inject({ method: 'GET', url: '/web/app/shell/index/index.html' });
+      const rest = (p: string[]) => p.filter((d) => !d.startsWith('style-src'));
+      expect(rest(policy)).toEqual(rest(String(other.headers['content-security-policy']).split(';')));
+    } finally {
+      writeFileSync(page, built);
+    }
+  });
+
+  it.each([
+    [
+      'adds the digests to the style sources',
+      "default-src 'self';style-src 'self';img-src 'self'",
+      "default-src 'self';style-src 'self' 'sha256-a' 'sha256-b';img-src 'self'",
+    ],
+    [
+      'copies the default sources when no style sources are named',
+      "default-src 'self';img-src data:",
+      "default-src 'self';img-src data:;style-src 'self' 'sha256-a' 'sha256-b'",
+    ],
+    ['leaves a policy without either as it is', 'img-src data:', 'img-src data:'],
+  ])('%s', (_case, policy, allowed) => {
+    expect(policyAllowingStyles(policy, ["'sha256-a'", "'sha256-b'"])).toBe(allowed);
+    expect(policyAllowingStyles(policy, [])).toBe(policy);
+  });
+
+  it('finds the digest of each style block of a page', () => {
+    const digest = (c: string) => `'sha256-${createHash('sha256').update(c).digest('base64')}'`;
+    expect(styleBlockDigests('<head><style>a{}</style>\n<style>b{\n}</style></head>')).toEqual([
+      digest('a{}'),
+      digest('b{\n}'),
+    ]);
+    expect(styleBlockDigests('<head><link rel="stylesheet" href="/a.css"></head>')).toEqual([]);
   });
 
   it.each([

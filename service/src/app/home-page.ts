@@ -1,8 +1,10 @@
 // The web flavour's home page as the service sends it: the built page with the first banner
 // picture named in it, so that the browser fetches the page's largest picture with the page
 // instead of after the script has asked for the home data. Banners change, so it is filled in
-// with each request.
+// with each request. The built page carries its first view's styles as style blocks; the security
+// policy allows exactly those blocks, by their digests.
 
+import { createHash } from 'node:crypto';
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -60,6 +62,31 @@ export function homePageWithBanner(
     .replace(BANNER_AREA, (_m, open: string, close: string) => `${open}${img}${close}`);
 }
 
+/** The digests of the page's own style blocks, as a security policy names them. */
+export function styleBlockDigests(page: string): string[] {
+  return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The service's security policy with the page's style blocks allowed as well, and nothing else:
+ * added to its style sources, or to a copy of its default sources when it names no style sources.
+ */
+export function policyAllowingStyles(policy: string, digests: readonly string[]): string {
+  if (digests.length === 0) return policy;
+  const directives = policy.split(';');
+  const named = (d: string, name: string) => new RegExp(`^\\s*${name}(\\s|$)`, 'i').test(d);
+  const at = directives.findIndex((d) => named(d, 'style-src'));
+  if (at >= 0) {
+    directives[at] = `${directives[at].trimEnd()} ${digests.join(' ')}`;
+    return directives.join(';');
+  }
+  const fallback = directives.find((d) => named(d, 'default-src'));
+  if (!fallback) return policy;
+  return `${policy};style-src ${fallback.trim().slice('default-src'.length).trim()} ${digests.join(' ')}`;
+}
+
 /** The first bytes of a file, where a picture keeps its size. */
 function fileHead(file: string): Buffer {
   const head = Buffer.alloc(32);
@@ -84,6 +111,10 @@ export function registerHomePage(app: FastifyInstance, services: Services, webDi
     } catch {
       // A banner whose picture is missing is still named; the area keeps its height.
     }
+    // The policy was set for every answer before this handler; the page's digests are added to it.
+    const policy = reply.getHeader('content-security-policy');
+    if (typeof policy === 'string')
+      reply.header('Content-Security-Policy', policyAllowingStyles(policy, styleBlockDigests(page)));
     return reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
