@@ -85,15 +85,12 @@ async function measure(browser: Browser, port: number, url: string): Promise<Fig
   await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation']);
   const page = await browser.newPage();
   await page.setGeolocation(POSITION);
+  // The city record goes from the site's storage through a document of the site's own: a new tab
+  // holds none, and a storage call made from it would reach no storage.
+  await page.goto(`${origin}/robots.txt`);
+  await page.evaluate(() => localStorage.removeItem('LQ_H8Object'));
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('DOMStorage.enable');
-  await cdp
-    .send('DOMStorage.removeDOMStorageItem', {
-      storageId: { securityOrigin: origin, isLocalStorage: true },
-      key: 'LQ_H8Object',
-    })
-    .catch(() => undefined);
   await cdp.detach();
   let result;
   try {
