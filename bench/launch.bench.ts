@@ -35,27 +35,23 @@ const AIM = { launchRatio: 1.5, floorRatio: 1.1, detailRatio: 1.25, kilobytes: 6
  * first pointer press after `armed`, `detail` when the detail window is visible and has painted
  * every picture in view, and `detailSettled` when, besides, its slide-in animation has ended.
  * Each window also records its own milestones in `__bench.windows[role]` (document requested,
- * answered, parsed, first paint, loaded). The driver awaits the marks with one call per mark
- * (`__benchWait`) and reads everything once at the end.
+ * answered, parsed, first paint, loaded). The page reports each mark through a protocol binding
+ * (`__benchReport`), which the driver awaits without running anything in the page, and the driver
+ * reads everything else once at the end.
  * App windows are known by `data-window-id`, baseline windows by `data-bench`.
  * Plain JavaScript text, so that no transpiler helper ends up in the page.
  */
 const PAGE_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (window === window.top) {
-    const waiters = {};
     window.__bench = { windows: {} };
     window.__benchMark = (k, t) => {
       const m = window.__bench;
       if (m[k] !== undefined) return;
       m[k] = t;
-      (waiters[k] || []).forEach((r) => r(t));
-      delete waiters[k];
+      // The driver hears the mark through the protocol's binding: nothing of its own runs in the page.
+      if (typeof window.__benchReport === 'function') window.__benchReport(k + ' ' + t);
     };
-    window.__benchWait = (k) => new Promise((r) => {
-      const m = window.__bench;
-      if (m[k] !== undefined) r(m[k]); else (waiters[k] = waiters[k] || []).push(r);
-    });
     return;
   }
   const frame = window.frameElement;
@@ -271,7 +267,7 @@ interface RunFigures {
 async function newPhone(
   browser: Browser,
   floorOrigin?: string,
-): Promise<{ context: BrowserContext; page: Page; net: NetworkLog }> {
+): Promise<{ context: BrowserContext; page: Page; net: NetworkLog; marks: Marks }> {
   // A fresh context per run: empty cache and storage, as on a first start after installing.
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
   if (floorOrigin)
@@ -291,26 +287,59 @@ async function newPhone(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const net = new NetworkLog(cdp);
+  const marks = new Marks(cdp);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, net };
+  return { context, page, net, marks };
 }
 
-/** Resolves inside the page when the mark is written: the driver does not poll for it. */
-async function waitMark(page: Page, key: 'home' | 'detail' | 'detailSettled'): Promise<number> {
-  const mark = page.evaluate(
-    (k) => (window as unknown as { __benchWait(k: string): Promise<number> }).__benchWait(k),
-    key,
-  );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no "${key}" mark within ${WAIT_MS} ms`)), WAIT_MS);
-  });
-  try {
-    return Number(await Promise.race([mark, late]));
-  } finally {
-    clearTimeout(timer);
+type MarkKey = 'home' | 'detail' | 'detailSettled';
+
+/**
+ * The marks as the page reports them through a protocol binding. Awaiting a mark with a call into
+ * the page would make the automation inject its own helper script into the phone page first, on
+ * the main thread the start shares, while the start is being measured.
+ */
+class Marks {
+  private readonly seen = new Map<string, number>();
+  private readonly waiters = new Map<string, ((t: number) => void)[]>();
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== '__benchReport') return;
+      const [key, time] = e.payload.split(' ');
+      this.seen.set(key, Number(time));
+      for (const resolve of this.waiters.get(key) ?? []) resolve(Number(time));
+      this.waiters.delete(key);
+    });
+  }
+
+  /** Forgets a mark, before the step that writes it again. */
+  clear(key: MarkKey): void {
+    this.seen.delete(key);
+  }
+
+  /** Resolves when the page has written the mark: the driver does not poll for it. */
+  async wait(key: MarkKey): Promise<number> {
+    const known = this.seen.get(key);
+    if (known !== undefined) return known;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const mark = new Promise<number>((resolve) => {
+      const list = this.waiters.get(key) ?? [];
+      list.push(resolve);
+      this.waiters.set(key, list);
+    });
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no "${key}" mark within ${WAIT_MS} ms`)), WAIT_MS);
+    });
+    try {
+      return await Promise.race([mark, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -340,10 +369,10 @@ function breakdownOf(windows: Record<string, WindowMilestones[]>, origin: number
 }
 
 async function measure(browser: Browser, url: string, kind: 'app' | 'baseline' | 'floor'): Promise<RunFigures> {
-  const { context, page, net } = await newPhone(browser, kind === 'floor' ? new URL(url).origin : undefined);
+  const { context, page, net, marks } = await newPhone(browser, kind === 'floor' ? new URL(url).origin : undefined);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    const home = await waitMark(page, 'home');
+    const home = await marks.wait('home');
     const origin = await page.evaluate(() => performance.timeOrigin);
     const code: Transfer[] = [];
     for (const url of net.codeAddressesUntil(home)) {
@@ -392,6 +421,8 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline' |
       m.detail = undefined;
       m.detailSettled = undefined;
     });
+    marks.clear('detail');
+    marks.clear('detailSettled');
     if (kind === 'app') {
       const home1 = page.locator('iframe[data-window-id="index-1"]').last().contentFrame();
       await home1
@@ -401,8 +432,8 @@ async function measure(browser: Browser, url: string, kind: 'app' | 'baseline' |
     } else {
       await page.locator('iframe[data-bench="home"]').contentFrame().locator('a').first().click();
     }
-    const detail = await waitMark(page, 'detail');
-    const settled = await waitMark(page, 'detailSettled');
+    const detail = await marks.wait('detail');
+    const settled = await marks.wait('detailSettled');
     const tap = await page.evaluate(() => (window as unknown as { __bench: { tap?: number } }).__bench.tap ?? NaN);
     return { ...start, detailMs: detail - tap, detailSettledMs: settled - tap };
   } finally {
