@@ -6,10 +6,11 @@ import { createHash, generateKeyPairSync } from 'node:crypto';
 import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildServer, type ServerOptions } from '../src/server.js';
+import type { ServerOptions } from '../src/server.js';
 import { DEMO } from '../src/dev/demo/seed.js';
 import { resolveSettings } from '../src/settings.js';
-import { freshTestDatabase, testEngine } from '../../test/support/testDatabase.js';
+import { testEngine } from '../../test/support/testDatabase.js';
+import { startService } from '../../test/support/service.js';
 import { encode, purchaseParams, type Params } from './forms.js';
 
 export { testEngine };
@@ -57,25 +58,9 @@ export function makeProductionApp(opts: ServerOptions = {}): Promise<FastifyInst
  * A fresh service on a database of its own; in production mode (`dev: false`) with its keys set.
  * `databaseUrl` in `opts.settings` puts it on that database instead (two services sharing one).
  */
-export async function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const given = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : { ...opts.settings };
-  const own = given.databaseUrl === undefined && opts.dbPath === undefined ? await freshTestDatabase() : null;
-  const settings = own ? { ...given, databaseUrl: own.url } : given;
-  try {
-    const app = await buildServer({ dbPath: ':memory:', logger: false, ...opts, settings });
-    // Fastify runs the last closing hook first: the service's connections are closed here (closing
-    // twice does nothing) before the database is dropped, which would cut them off under the pool.
-    if (own)
-      app.addHook('onClose', async () => {
-        await app.lumqua.store.close();
-        await own.drop();
-      });
-    await app.ready();
-    return app;
-  } catch (err) {
-    await own?.drop();
-    throw err;
-  }
+export function makeApp(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = opts.dev === false ? { ...PRODUCTION_SETTINGS, ...opts.settings } : opts.settings;
+  return startService({ ...opts, settings });
 }
 
 /**
