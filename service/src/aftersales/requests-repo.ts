@@ -127,35 +127,28 @@ export class RequestRepo {
 
   /** One page of the customer's requests, newest first; pages count from 1. */
   page(customerId: number, pageNum: number, pageSize: number): Promise<ServiceRequestRow[]> {
-    return this.store.db
-      .selectFrom('service_requests')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
+    return this.newestFirst('customer_id', customerId)
       .limit(pageSize)
       .offset((pageNum - 1) * pageSize)
       .execute();
   }
 
   ofCustomer(customerId: number): Promise<ServiceRequestRow[]> {
-    return this.store.db
-      .selectFrom('service_requests')
-      .selectAll()
-      .where('customer_id', '=', customerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    return this.newestFirst('customer_id', customerId).execute();
   }
 
   ofDevice(deviceId: number): Promise<ServiceRequestRow[]> {
+    return this.newestFirst('device_id', deviceId).execute();
+  }
+
+  /** The requests of one customer or one device, newest first. */
+  private newestFirst(column: 'customer_id' | 'device_id', id: number) {
     return this.store.db
       .selectFrom('service_requests')
       .selectAll()
-      .where('device_id', '=', deviceId)
+      .where(column, '=', id)
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+      .orderBy('id', 'desc');
   }
 
   /** Every request, newest first (the operator's view). */
