@@ -5,21 +5,28 @@
  * the same address, so the picture arrives one render earlier and nothing is fetched twice.
  */
 
+/** A request for each address (empty ones skipped), none where the document has no pictures. */
+function requestPictures(addresses: readonly string[]): HTMLImageElement[] {
+  if (typeof Image !== 'function') return [];
+  return addresses.filter(Boolean).map((address) => {
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = address;
+    return picture;
+  });
+}
+
 /** Requests still under way; held so that they are not collected before the element takes them. */
 const underWay = new Set<HTMLImageElement>();
 
 /** Starts loading each address (empty ones skipped); a failure is left to the element to show. */
 export function fetchPicturesAhead(addresses: readonly string[]): void {
-  if (typeof Image !== 'function') return;
-  for (const address of addresses) {
-    if (!address) continue;
-    const picture = new Image();
-    picture.decoding = 'async';
+  for (const picture of requestPictures(addresses)) {
+    if (picture.complete) continue;
     const done = (): void => void underWay.delete(picture);
     picture.addEventListener('load', done, { once: true });
     picture.addEventListener('error', done, { once: true });
     underWay.add(picture);
-    picture.src = address;
   }
 }
 
@@ -31,12 +38,7 @@ const kept: HTMLImageElement[] = [];
  * that they are drawn with its first frame: for a window that waits before its screen starts.
  */
 export function keepPicturesReady(addresses: readonly string[]): void {
-  if (typeof Image !== 'function') return;
-  for (const address of addresses) {
-    if (!address) continue;
-    const picture = new Image();
-    picture.decoding = 'async';
-    picture.src = address;
+  for (const picture of requestPictures(addresses)) {
     kept.push(picture);
     // A failure is left to the element that shows the picture.
     picture.decode().catch(() => undefined);
