@@ -7,6 +7,8 @@
 import { AppBaseConfig } from '../../modules/config';
 import { SIGN_TAG, productRow, soldText, type IndexData, type ProductRow } from './index-1.rules';
 
+// The list pages' `el` (pagedList/pagedAhead.ts) is not imported here: a module shared with them
+// would be one more file on the web home's first view, before its largest picture.
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
